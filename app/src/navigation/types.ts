@@ -1,0 +1,18 @@
+export type TabIndex = 0 | 1 | 2 | 3;
+
+// Every screen of the root stack and the parameters it is opened with.
+export type RootStackParamList = {
+  Splash: undefined;
+  Maintenance: { message: string };
+  Update: { latestVersion: string };
+  Login: { backgroundUrl?: string | null } | undefined;
+  ChangePassword: { forced?: boolean } | undefined;
+  Main: { initialTab?: TabIndex } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+// Params for a route, as a tuple so that routes without params take no argument.
+export type RouteArgs<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [params: RootStackParamList[R]];

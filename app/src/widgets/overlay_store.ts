@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+
+import { ChangeNotifier } from '@/providers/change_notifier';
+
+export type PopupType = 'success' | 'error' | 'info';
+
+export type PopupEntry = { id: number; message: string; type: PopupType; createdAt: number };
+
+export type DialogEntry = {
+  id: number;
+  // Dismissible dialogs close on a tap outside and on the system back gesture.
+  dismissible: boolean;
+  render: (close: () => void) => ReactNode;
+  onClosed: () => void;
+};
+
+export type DialogHandle = { close: () => void; closed: Promise<void> };
+
+export const POPUP_LIFETIME_MS = 2000;
+export const POPUP_ANIMATION_MS = 250;
+
+// Dialogs and popups live in the root, above the navigator and below the offline
+// overlay, so they survive screen changes and the overlay covers them.
+class OverlayStore extends ChangeNotifier {
+  private _nextId = 1;
+  dialogs: DialogEntry[] = [];
+  popups: PopupEntry[] = [];
+
+  showDialog(render: DialogEntry['render'], options: { dismissible?: boolean } = {}): DialogHandle {
+    const id = this._nextId++;
+    let resolveClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => {
+      resolveClosed = resolve;
+    });
+    const close = () => this.closeDialog(id);
+    this.dialogs = [...this.dialogs, { id, dismissible: options.dismissible ?? false, render, onClosed: resolveClosed }];
+    this.notifyListeners();
+    return { close, closed };
+  }
+
+  closeDialog(id: number): void {
+    const entry = this.dialogs.find((d) => d.id === id);
+    if (!entry) return;
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.notifyListeners();
+    entry.onClosed();
+  }
+
+  // Closes the top dialog if it may be dismissed; true when one was closed.
+  dismissTop(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (!top || !top.dismissible) return false;
+    this.closeDialog(top.id);
+    return true;
+  }
+
+  hasDialog(): boolean {
+    return this.dialogs.length > 0;
+  }
+
+  showPopup(message: string, type: PopupType = 'success'): number {
+    const id = this._nextId++;
+    this.popups = [...this.popups, { id, message, type, createdAt: Date.now() }];
+    this.notifyListeners();
+    return id;
+  }
+
+  // Removing a popup that is already gone does nothing.
+  removePopup(id: number): void {
+    if (!this.popups.some((p) => p.id === id)) return;
+    this.popups = this.popups.filter((p) => p.id !== id);
+    this.notifyListeners();
+  }
+
+  reset(): void {
+    this.dialogs = [];
+    this.popups = [];
+    this.notifyListeners();
+  }
+}
+
+export const overlayStore = new OverlayStore();
