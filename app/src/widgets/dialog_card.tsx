@@ -1,0 +1,92 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type DialogTone = 'primary' | 'danger' | 'neutral' | 'violet' | 'slate' | 'success';
+
+export type DialogButton = { label: string; onPress: () => void; tone?: DialogTone };
+
+export type DialogCardProps = {
+  title: string;
+  message: string;
+  icon?: { name: IconName; color: string; background?: string; size?: number };
+  // An optional boxed note under the message (e.g. the credentials guard's hint).
+  note?: { text: string; color: string; background: string; icon?: IconName };
+  buttons: DialogButton[];
+  testID?: string;
+};
+
+export const TONE_COLORS: Record<DialogTone, { background: string; text: string }> = {
+  primary: { background: '#080C26', text: '#FFFFFF' },
+  danger: { background: '#DC2626', text: '#FFFFFF' },
+  neutral: { background: '#E5E7EB', text: '#374151' },
+  violet: { background: '#6200EE', text: '#FFFFFF' },
+  slate: { background: '#1A2332', text: '#FFFFFF' },
+  success: { background: '#16A34A', text: '#FFFFFF' },
+};
+
+// The card every dialog of the app is drawn with: icon, title, message, optional
+// note and a row of buttons. Shown through `overlayStore.showDialog`.
+export function DialogCard({ title, message, icon, note, buttons, testID }: DialogCardProps) {
+  return (
+    <View style={styles.card} testID={testID} accessibilityRole="alert" accessibilityViewIsModal>
+      {icon ? (
+        <View style={[styles.iconWrap, icon.background ? { backgroundColor: icon.background } : null]}>
+          <Ionicons name={icon.name} size={icon.size ?? 48} color={icon.color} />
+        </View>
+      ) : null}
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+      {note ? (
+        <View style={[styles.note, { backgroundColor: note.background }]}>
+          {note.icon ? <Ionicons name={note.icon} size={18} color={note.color} style={styles.noteIcon} /> : null}
+          <Text style={[styles.noteText, { color: note.color }]}>{note.text}</Text>
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        {buttons.map((b) => {
+          const tone = TONE_COLORS[b.tone ?? 'primary'];
+          return (
+            <Pressable
+              key={b.label}
+              accessibilityRole="button"
+              accessibilityLabel={b.label}
+              onPress={b.onPress}
+              style={({ pressed }) => [styles.button, { backgroundColor: tone.background, opacity: pressed ? 0.85 : 1 }]}
+            >
+              <Text style={[styles.buttonText, { color: tone.text }]}>{b.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 28,
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  iconWrap: { borderRadius: 999, padding: 12, marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '700', color: '#111827', textAlign: 'center', marginBottom: 8 },
+  message: { fontSize: 14, color: '#6B7280', textAlign: 'center', lineHeight: 20 },
+  note: { flexDirection: 'row', borderRadius: 12, padding: 12, marginTop: 16, alignSelf: 'stretch' },
+  noteIcon: { marginRight: 8, marginTop: 1 },
+  noteText: { flex: 1, fontSize: 12, lineHeight: 18 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 24, gap: 12 },
+  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '700' },
+});
