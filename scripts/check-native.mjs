@@ -1,0 +1,118 @@
+#!/usr/bin/env node
+// Proves that the native configuration of the app (app.json, config plugins, permissions, ids)
+// generates valid Android and iOS projects. Runs `expo prebuild` in a throw-away copy of app/ so
+// nothing generated ever lands in the working tree, and needs no network.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+// Build output, caches and earlier native folders are not configuration.
+const SKIP = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'web-build']);
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-native-'));
+const copy = path.join(work, 'app');
+const cleanUp = () => fs.rmSync(work, { recursive: true, force: true });
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+
+function fail(message) {
+  console.error(`check-native: ${message}`);
+  cleanUp();
+  process.exit(1);
+}
+
+function read(rel) {
+  const file = path.join(copy, rel);
+  if (!fs.existsSync(file)) fail(`prebuild did not generate ${rel}`);
+  return fs.readFileSync(file, 'utf8');
+}
+
+function findOne(dir, predicate) {
+  const hit = fs.readdirSync(path.join(copy, dir)).find(predicate);
+  if (!hit) fail(`nothing matching in ${dir}`);
+  return path.join(dir, hit);
+}
+
+fs.cpSync(appDir, copy, {
+  recursive: true,
+  filter: (src) => src === appDir || !SKIP.has(path.relative(appDir, src).split(path.sep)[0]),
+});
+// Workspace packages are hoisted to the root node_modules; the copy lives outside the tree.
+fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+
+const started = Date.now();
+const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
+  cwd: copy,
+  stdio: ['ignore', 'pipe', 'pipe'],
+  encoding: 'utf8',
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+  timeout: 180_000,
+});
+if (run.status !== 0) {
+  process.stdout.write(run.stdout ?? '');
+  process.stderr.write(run.stderr ?? '');
+  fail(`expo prebuild failed (${run.error ? run.error.message : `exit ${run.status}`})`);
+}
+
+const { expo } = JSON.parse(fs.readFileSync(path.join(appDir, 'app.json'), 'utf8'));
+const deps = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')).dependencies ?? {};
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const gradle = read('android/app/build.gradle');
+const plistPath = path.join(
+  findOne('ios', (f) => fs.existsSync(path.join(copy, 'ios', f, 'Info.plist'))),
+  'Info.plist',
+);
+const plist = read(plistPath);
+const pbxproj = read(
+  path.join(
+    findOne('ios', (f) => f.endsWith('.xcodeproj')),
+    'project.pbxproj',
+  ),
+);
+
+const problems = [];
+const expect = (ok, what) => ok || problems.push(what);
+
+expect(
+  gradle.includes(`applicationId '${expo.android.package}'`),
+  `Android applicationId is not ${expo.android.package}`,
+);
+expect(
+  pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${expo.ios.bundleIdentifier}"`),
+  `iOS bundle identifier is not ${expo.ios.bundleIdentifier}`,
+);
+expect(manifest.includes(`android:scheme="${expo.scheme}"`), `Android does not open ${expo.scheme}:// links`);
+expect(manifest.includes('android:screenOrientation="portrait"'), 'Android activity is not locked to portrait');
+expect(plist.includes('<string>UIInterfaceOrientationPortrait</string>'), 'iOS does not allow portrait');
+expect(!plist.includes('UIInterfaceOrientationLandscape'), 'iOS allows landscape');
+
+// A facility the app uses must come with the permission (and, on iOS, the usage text) it needs.
+const permissions = [
+  { pkg: 'expo-local-authentication', android: 'android.permission.USE_BIOMETRIC', ios: 'NSFaceIDUsageDescription' },
+  // Android permissions of these two come from the libraries' own manifests at build time.
+  { pkg: 'expo-contacts', android: null, ios: 'NSContactsUsageDescription' },
+  { pkg: 'expo-image-picker', android: null, ios: 'NSPhotoLibraryUsageDescription' },
+];
+for (const p of permissions.filter((p) => deps[p.pkg])) {
+  if (p.android) expect(manifest.includes(`android:name="${p.android}"`), `${p.pkg}: Android lacks ${p.android}`);
+  if (p.ios) expect(plist.includes(`<key>${p.ios}</key>`), `${p.pkg}: iOS lacks ${p.ios}`);
+}
+// An empty usage text makes App Store review reject the build.
+for (const [, key] of plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>\s*<\/string>/g)) {
+  problems.push(`iOS usage text ${key} is empty`);
+}
+
+if (problems.length > 0) fail(`native configuration is wrong:\n  - ${problems.join('\n  - ')}`);
+cleanUp();
+console.log(
+  `check-native: Android and iOS projects generated and checked (${Math.round((Date.now() - started) / 1000)} s)`,
+);
