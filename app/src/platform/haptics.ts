@@ -1,0 +1,12 @@
+import * as ExpoHaptics from 'expo-haptics';
+
+// Feedback is a nicety: a device without it (or the web) simply feels nothing.
+export const Haptics = {
+  async light(): Promise<void> {
+    try {
+      await ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light);
+    } catch {
+      // no haptics here
+    }
+  },
+};
