@@ -1,0 +1,87 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { systemClock, type Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db.ts';
+import type { Deps } from './deps.ts';
+import { installDevCors } from './http/cors.ts';
+import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
+import { accountRoutes, loginRoute } from './routes/account.ts';
+import { publicRoutes } from './routes/public.ts';
+import { authenticate, setAuth } from './auth/sessions.ts';
+
+export type AppOptions = { db: Db; config: Config; clock?: Clock; logger?: boolean };
+
+export async function buildApp({
+  db,
+  config,
+  clock = systemClock,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: 'info' } : false,
+    // Wrong types are refused rather than quietly converted ("50000" is not an amount).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  const deps: Deps = { db, config, clock };
+
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  // The app sends "Content-Type: application/json" on bodiless POSTs too (logout).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
+  installDevCors(app, !config.production);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/') && !request.url.startsWith('/api/assets/'))
+      reply.header('cache-control', 'no-store');
+  });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  const hasWeb = existsSync(webIndex);
+  installEnvelopeHandlers(app, (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      pathname !== '/api' &&
+      !pathname.startsWith('/api/')
+    ) {
+      // Deep links of the web export are routed by the app itself.
+      return reply.sendFile('index.html', config.webDir);
+    }
+    return notFoundEnvelope(reply);
+  });
+
+  if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/api/assets/', decorateReply: !hasWeb });
+
+  await app.register(
+    async (api) => {
+      publicRoutes(api, deps);
+      await api.register(
+        async (emp) => {
+          loginRoute(emp, deps);
+          await emp.register(async (secured) => {
+            secured.addHook('onRequest', async (request) => {
+              setAuth(request, authenticate(db, request.headers.authorization, clock));
+            });
+            accountRoutes(secured, deps);
+          });
+        },
+        { prefix: '/emp' },
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

@@ -1,0 +1,38 @@
+import { buildApp } from './app.ts';
+import { openAppDatabase } from './bootstrap.ts';
+import { systemClock } from './clock.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, loadConfig } from './config.ts';
+import { demoEmployees } from './seed.ts';
+
+const config = loadConfig();
+const db = openAppDatabase(config, systemClock);
+const app = await buildApp({ db, config, clock: systemClock, logger: true });
+
+const shutdown = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port: config.port, host: config.host });
+
+const lines = [`Mirelo server on http://${config.host}:${config.port} (API under /api, database ${config.dbPath})`];
+if (!config.production) {
+  // Only the built-in demo values are printed; values an operator chose stay out of the logs.
+  const password =
+    config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'as set in MIRELO_DEMO_PASSWORD';
+  const pin = config.demoPin === DEFAULT_DEMO_PIN ? DEFAULT_DEMO_PIN : 'as set in MIRELO_DEMO_PIN';
+  lines.push(`Demo sign-ins (password ${password}, PIN ${pin}):`);
+  const notes: Record<string, string> = {
+    'ayu.lestari@velantri.co.id': 'permanent, payroll and loans enabled',
+    'budi.santoso@velantri.co.id': 'default password and PIN still in use',
+    'citra.dewi@velantri.co.id': 'must change the password',
+    'dimas.pratama@velantri.co.id': 'contract ending in 20 days',
+    'eka.putri@velantri.co.id': 'transactions not allowed',
+  };
+  for (const employee of demoEmployees(systemClock))
+    lines.push(`  ${employee.email.padEnd(30)} ${notes[employee.email] ?? ''}`);
+}
+console.log(lines.join('\n'));

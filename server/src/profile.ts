@@ -1,0 +1,64 @@
+import type { Db } from './db.ts';
+import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from './employees.ts';
+
+export function companyPayload(db: Db, companyId: number) {
+  const company = findCompany(db, companyId);
+  return {
+    id: company.id,
+    name: company.name,
+    company_name: company.company_name,
+    address: company.address,
+    is_loan_enabled: company.is_loan_enabled === 1,
+    is_payroll_enabled: company.is_payroll_enabled === 1,
+  };
+}
+
+/**
+ * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
+ * (code, phone, bank, company name and address) from the nested objects.
+ */
+export function profilePayload(db: Db, employee: EmployeeRow, today: string) {
+  const company = companyPayload(db, employee.company_id);
+  const permission = transactionPermission(employee, today);
+  const flags = credentialFlags(employee);
+  const [firstName, ...rest] = employee.bank_account_holder.split(' ');
+  return {
+    employee: {
+      id: employee.id,
+      name: employee.name,
+      employee_code: employee.employee_code,
+      email: employee.email,
+      phone_number: employee.phone_number,
+      nik: employee.nik,
+      gender: employee.gender,
+      place_of_birth: employee.place_of_birth,
+      date_of_birth: employee.date_of_birth,
+      home_address: employee.home_address,
+      position: employee.position,
+      department: employee.department,
+      join_date: employee.join_date,
+      company,
+      bank_info: {
+        bank_name: employee.bank_name,
+        bank_code: employee.bank_code,
+        bank_account_number: employee.bank_account_number,
+        bank_account_holder: employee.bank_account_holder,
+        bank_account_first_name: firstName ?? '',
+        bank_account_last_name: rest.join(' '),
+      },
+      is_transaction_allowed: permission.allowed,
+      ...(permission.allowed ? {} : { blocked_message: permission.message }),
+      is_loan_enabled: company.is_loan_enabled && employee.loan_enabled === 1,
+      is_payroll_enabled: company.is_payroll_enabled && employee.payroll_enabled === 1,
+    },
+    user: { id: employee.id, email: employee.email, ...flags },
+    employment: {
+      status: employee.employment_status,
+      position: employee.position,
+      department: employee.department,
+      join_date: employee.join_date,
+      contract_end_date: employee.contract_end_date,
+    },
+    is_transaction_allowed: permission.allowed,
+  };
+}

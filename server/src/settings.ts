@@ -1,0 +1,62 @@
+import type { Db } from './db.ts';
+
+export type Maintenance = { is_on: boolean; message: string };
+export type VersionGate = { min_version: string; latest_version: string; link_update: string };
+/** Either an absolute URL or a path on this server ("/api/assets/…"); empty means unset. */
+export type Images = { opening_img: string; login_bg: string };
+export type WithdrawalSettings = { min_amount: number; max_amount: number; step: number; auto_approve_max: number };
+export type ShopSettings = { admin_shop_fee: number };
+
+export type SettingsMap = {
+  maintenance: Maintenance;
+  version: VersionGate;
+  images: Images;
+  app_version: string;
+  withdrawal_settings: WithdrawalSettings;
+  shop_settings: ShopSettings;
+};
+
+export const defaultSettings: SettingsMap = {
+  maintenance: { is_on: false, message: 'Aplikasi sedang dalam perbaikan. Mohon tunggu.' },
+  version: { min_version: '1.0.0', latest_version: '1.0.0', link_update: '' },
+  images: { opening_img: '', login_bg: '/api/assets/login-bg.svg' },
+  app_version: '1.0.0',
+  withdrawal_settings: { min_amount: 50000, max_amount: 10000000, step: 50000, auto_approve_max: 1000000 },
+  shop_settings: { admin_shop_fee: 2 },
+};
+
+type Key = keyof SettingsMap;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Read on every request so that the admin tool's changes show at once in a running server. */
+export function getSetting<K extends Key>(db: Db, key: K): SettingsMap[K] {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const fallback = defaultSettings[key];
+  if (!row) return fallback;
+  try {
+    const stored: unknown = JSON.parse(row.value);
+    if (isPlainObject(fallback)) {
+      return (isPlainObject(stored) ? { ...(fallback as object), ...stored } : fallback) as SettingsMap[K];
+    }
+    return (typeof stored === typeof fallback ? stored : fallback) as SettingsMap[K];
+  } catch {
+    return fallback;
+  }
+}
+
+export function setSetting<K extends Key>(db: Db, key: K, value: SettingsMap[K]): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
+}
+
+type ObjectKey = { [K in Key]: SettingsMap[K] extends object ? K : never }[Key];
+
+export function updateSetting<K extends ObjectKey>(db: Db, key: K, patch: Partial<SettingsMap[K]>): SettingsMap[K] {
+  const next = { ...(getSetting(db, key) as object), ...patch } as SettingsMap[K];
+  setSetting(db, key, next);
+  return next;
+}

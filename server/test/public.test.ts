@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { loadConfig } from '../src/config.ts';
+import { migrate } from '../src/db.ts';
+import type { InjectOptions } from 'fastify';
+
+import { AYU, admin, call, harness, type Harness } from './helpers.ts';
+
+const appConfig = async (h: Harness) =>
+  (await call(h.app, { method: 'GET', url: '/api/app-config', headers: { host: 'mirelo.test:8080' } })).json;
+
+describe('application configuration', () => {
+  test('answers without a token, with absolute image URLs on the caller’s own host', async () => {
+    const h = await harness();
+    const { status, data } = await appConfig(h);
+    assert.equal(status, 'success');
+    assert.deepEqual(data.maintenance, { is_on: false, message: 'Aplikasi sedang dalam perbaikan. Mohon tunggu.' });
+    assert.deepEqual(data.version, { min_version: '1.0.0', latest_version: '1.0.0', link_update: '' });
+    assert.deepEqual(data.images, { login_bg: 'http://mirelo.test:8080/api/assets/login-bg.svg' });
+    assert.equal(data.app_version, '1.0.0');
+    assert.equal(data.withdrawal_settings.min_amount, 50000);
+    assert.equal(data.withdrawal_settings.step, 50000);
+    assert.ok(Number(data.withdrawal_settings.max_amount) >= 50000);
+    assert.ok(Number(data.withdrawal_settings.auto_approve_max) > 0);
+    assert.equal(typeof data.settings.admin_shop_fee, 'number');
+    const image = await h.app.inject({ method: 'GET', url: '/api/assets/login-bg.svg' });
+    assert.equal(image.statusCode, 200);
+    assert.match(String(image.headers['content-type']), /image\/svg\+xml/);
+  });
+
+  test('admin changes show in the next reply of the running server', async () => {
+    const h = await harness();
+    const steps: [string[], (data: Awaited<ReturnType<typeof appConfig>>['data']) => void][] = [
+      [
+        ['maintenance', 'on', 'Sedang', 'pemeliharaan'],
+        (d) => assert.deepEqual(d.maintenance, { is_on: true, message: 'Sedang pemeliharaan' }),
+      ],
+      [['maintenance', 'off'], (d) => assert.equal(d.maintenance.is_on, false)],
+      [
+        [
+          'version',
+          '--min',
+          '1.0.1',
+          '--latest',
+          '1.2.0',
+          '--link',
+          'https://play.google.com/store/apps/details?id=id.mirelo',
+        ],
+        (d) =>
+          assert.deepEqual(d.version, {
+            min_version: '1.0.1',
+            latest_version: '1.2.0',
+            link_update: 'https://play.google.com/store/apps/details?id=id.mirelo',
+          }),
+      ],
+      [
+        ['images', '--opening', 'https://cdn.example.com/opening.png', '--login-bg', 'none'],
+        (d) => assert.deepEqual(d.images, { opening_img: 'https://cdn.example.com/opening.png' }),
+      ],
+    ];
+    for (const [argv, check] of steps) {
+      const { code, out } = admin(h, ...argv);
+      assert.equal(code, 0, out);
+      check((await appConfig(h)).data);
+    }
+  });
+
+  test('admin refuses malformed values and leaves the settings alone', async () => {
+    const h = await harness();
+    for (const argv of [
+      ['version', '--min', 'one'],
+      ['version', '--link', 'javascript:alert(1)'],
+      ['images', '--opening', 'file:///etc/passwd'],
+      ['maintenance', 'sometimes'],
+      ['no-such-command'],
+    ]) {
+      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+    }
+    const { data } = await appConfig(h);
+    assert.equal(data.version.min_version, '1.0.0');
+    assert.equal(data.maintenance.is_on, false);
+  });
+});
+
+describe('content pages', () => {
+  test('guide, terms and privacy are seeded as plain text; an unknown page is 404', async () => {
+    const { app } = await harness();
+    for (const slug of ['guide', 'terms', 'privacy']) {
+      const res = await call(app, { method: 'GET', url: `/api/pages/${slug}` });
+      assert.equal(res.statusCode, 200, slug);
+      assert.ok(String(res.json.data.title).length > 0);
+      assert.ok(String(res.json.data.content).length > 50);
+      assert.match(String(res.json.data.updated_at), /^\d{4}-\d\d-\d\dT/);
+    }
+    const missing = await call(app, { method: 'GET', url: '/api/pages/nope' });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.json.status, 'error');
+  });
+});
+
+describe('error envelope', () => {
+  const cases: { name: string; request: InjectOptions; status: number; code: string }[] = [
+    {
+      name: 'malformed JSON',
+      request: {
+        method: 'POST',
+        url: '/api/emp/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email": ',
+      },
+      status: 400,
+      code: 'MALFORMED_JSON',
+    },
+    {
+      name: 'number where text is expected',
+      request: { method: 'POST', url: '/api/emp/login', payload: { email: AYU, password: 12345678 } },
+      status: 422,
+      code: 'VALIDATION_ERROR',
+    },
+    {
+      name: 'missing field',
+      request: { method: 'POST', url: '/api/emp/login', payload: { email: AYU } },
+      status: 422,
+      code: 'VALIDATION_ERROR',
+    },
+    {
+      name: 'JSON list instead of an object',
+      request: { method: 'POST', url: '/api/emp/login', payload: [AYU] },
+      status: 422,
+      code: 'VALIDATION_ERROR',
+    },
+    {
+      name: 'not JSON at all',
+      request: { method: 'POST', url: '/api/emp/login', headers: { 'content-type': 'text/plain' }, payload: 'email=a' },
+      status: 415,
+      code: 'UNSUPPORTED_MEDIA_TYPE',
+    },
+    {
+      name: 'unknown API route',
+      request: { method: 'GET', url: '/api/emp/nothing-here' },
+      status: 404,
+      code: 'NOT_FOUND',
+    },
+    {
+      name: 'unknown route outside the API',
+      request: { method: 'GET', url: '/anything' },
+      status: 404,
+      code: 'NOT_FOUND',
+    },
+    { name: 'wrong method', request: { method: 'GET', url: '/api/emp/login' }, status: 404, code: 'NOT_FOUND' },
+  ];
+
+  test('every refusal is an Indonesian envelope without internals', async () => {
+    const { app } = await harness();
+    for (const c of cases) {
+      const res = await app.inject(c.request);
+      assert.equal(res.statusCode, c.status, c.name);
+      const body = res.json();
+      assert.equal(body.status, 'error', c.name);
+      assert.equal(body.code, c.code, c.name);
+      assert.ok(typeof body.message === 'string' && body.message.length > 0, c.name);
+      assert.doesNotMatch(res.body, /at .*\.ts:\d+|stack|Error:/, c.name);
+    }
+    const typed = await app.inject(cases[1].request);
+    assert.match(typed.json().message, /kolom 'password' harus berupa teks/);
+  });
+
+  test('an unexpected failure is a 500 envelope, the details stay in the log', async () => {
+    const h = await harness();
+    h.db.exec('DROP TABLE pages');
+    const res = await h.app.inject({ method: 'GET', url: '/api/pages/guide' });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), {
+      status: 'error',
+      message: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
+      code: 'SERVER_ERROR',
+    });
+  });
+});
+
+describe('start-up pieces', () => {
+  test('migrations run once, in order', () => {
+    const db = new Database(':memory:');
+    const applied = migrate(db);
+    assert.equal(applied[0], 1);
+    assert.deepEqual(
+      applied,
+      [...applied].sort((a, b) => a - b),
+    );
+    const recorded = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+    assert.deepEqual(
+      recorded,
+      applied.map((version) => ({ version })),
+    );
+    assert.deepEqual(migrate(db), []);
+  });
+
+  test('configuration has safe defaults and refuses nonsense', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.tokenTtlHours, 12);
+    assert.equal(config.production, false);
+    assert.match(config.dbPath, /server\/data\/mirelo\.db$/);
+    assert.equal(loadConfig({ NODE_ENV: 'production' }).production, true);
+    for (const env of [{ PORT: 'http' }, { MIRELO_DEMO_PIN: '12345' }, { MIRELO_TOKEN_TTL_HOURS: '-1' }]) {
+      assert.throws(() => loadConfig(env), JSON.stringify(env));
+    }
+  });
+
+  test('production seeds no demo accounts', async () => {
+    const { db } = await harness({ config: { production: true } });
+    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM employees').get(), { n: 0 });
+    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM pages').get(), { n: 3 });
+  });
+});
