@@ -1,0 +1,51 @@
+// The real server on a free loopback port with a throw-away database, in bench mode (adds the bare route).
+import path from 'node:path';
+
+import { freePort, run, startService } from './procs.mjs';
+
+export const SEEDED_PASSWORD = 'mirelo123';
+export const SEEDED_PIN = '123456';
+
+export async function startMirelo(repoRoot, tmpDir) {
+  const port = await freePort();
+  const dbPath = path.join(tmpDir, 'mirelo.sqlite');
+  const origin = `http://127.0.0.1:${port}`;
+  const service = await startService('server', 'npm', ['run', '--silent', 'start', '-w', 'server'], {
+    cwd: repoRoot,
+    env: { PORT: String(port), HOST: '127.0.0.1', MIRELO_DB_PATH: dbPath, MIRELO_BENCH: '1', NODE_ENV: 'test' },
+    readyUrl: `${origin}/api/app-config`,
+  });
+  const admin = (...args) =>
+    run(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'admin.ts'), ...args], {
+      cwd: repoRoot,
+      env: { MIRELO_DB_PATH: dbPath },
+      timeoutMs: 30_000,
+    });
+  return { origin, api: `${origin}/api`, dbPath, admin, stop: service.stop, log: service.log };
+}
+
+export async function api(base, method, pathName, { token, body } = {}) {
+  const headers = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${base}${pathName}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON: the caller sees json === null
+  }
+  return { status: response.status, json, text };
+}
+
+export async function login(base, email, password = SEEDED_PASSWORD) {
+  const reply = await api(base, 'POST', '/emp/login', { body: { email, password, device_id: 'mirelo-bench' } });
+  const token = reply.json?.data?.token;
+  if (reply.status !== 200 || !token) throw new Error(`login of ${email} failed: ${reply.status} ${reply.text}`);
+  return { token, data: reply.json.data };
+}

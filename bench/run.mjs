@@ -1,0 +1,114 @@
+#!/usr/bin/env node
+// `npm run bench [-- coldstart bundle server money]`: measures and prints; asserts nothing.
+// Everything runs on loopback; every server and browser it starts is stopped before it exits.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { moneyPathItem, moneyPathTable } from './items/money_path.mjs';
+import { serverLoadItem, serverLoadTable } from './items/server_load.mjs';
+import { bundleItem, bundleTable, coldStartItem, coldStartTable } from './items/web.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { exportWeb } from './lib/expo_export.mjs';
+import { startMirelo } from './lib/mirelo_server.mjs';
+import { stopAll } from './lib/procs.mjs';
+import { serveStatic } from './lib/static_server.mjs';
+
+const ITEMS = ['coldstart', 'bundle', 'server', 'money'];
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_RUNS ?? 12);
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((item) => !ITEMS.includes(item));
+if (unknown.length) {
+  console.error(`unknown item(s): ${unknown.join(', ')}; choose from ${ITEMS.join(', ')}`);
+  process.exit(2);
+}
+const selected = new Set(wanted.length ? wanted : ITEMS);
+if (!Number.isInteger(runs) || runs < 1) {
+  console.error('BENCH_RUNS must be a whole number ≥ 1');
+  process.exit(2);
+}
+
+const say = (line) => process.stderr.write(`[bench] ${line}\n`);
+
+async function webItems(server, tmp, results, tables) {
+  const ours = {
+    projectDir: path.join(repoRoot, 'app'),
+    // A workspace member is bundled from the workspace root, so its source-map paths start there.
+    metroRoot: repoRoot,
+    distDir: path.join(tmp, 'app-dist'),
+    target: { selector: 'input[placeholder="Email"]' },
+  };
+  const blank = {
+    projectDir: path.join(repoRoot, 'bench', 'blank'),
+    metroRoot: path.join(repoRoot, 'bench', 'blank'),
+    distDir: path.join(tmp, 'blank-dist'),
+    target: { selector: '[data-testid="blank-text"]', text: 'Blank' },
+  };
+  say('exporting both apps for the web');
+  await exportWeb(ours.projectDir, ours.distDir, { sourceMaps: true });
+  await exportWeb(blank.projectDir, blank.distDir);
+  const statics = [await serveStatic(ours.distDir, { apiTarget: server.origin }), await serveStatic(blank.distDir)];
+  ours.url = `${statics[0].url}/`;
+  blank.url = `${statics[1].url}/`;
+  const browser = await launchBrowser();
+  try {
+    if (selected.has('bundle')) {
+      say('recording the scripts of the first load');
+      results.bundle = await bundleItem(browser, { ours, blank }, repoRoot);
+      tables.push(bundleTable(results.bundle));
+    }
+    if (selected.has('coldstart')) {
+      say(`cold starts: ${runs} interleaved pairs after one warm-up pair`);
+      results.coldStart = await coldStartItem(browser, { ours, blank }, runs);
+      tables.unshift(coldStartTable(results.coldStart));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(statics.map((s) => s.close()));
+  }
+}
+
+async function main() {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-'));
+  const results = {
+    startedAt: new Date().toISOString(),
+    machine: {
+      cpus: os.cpus().length,
+      cpuModel: os.cpus()[0]?.model,
+      memoryGiB: os.totalmem() / 2 ** 30,
+      node: process.version,
+    },
+  };
+  const tables = [];
+  try {
+    say('starting the server (temporary database, bench mode)');
+    const server = await startMirelo(repoRoot, tmp);
+    if (selected.has('coldstart') || selected.has('bundle')) await webItems(server, tmp, results, tables);
+    if (selected.has('server')) {
+      say('loading the server routes');
+      results.server = await serverLoadItem(server);
+      tables.push(serverLoadTable(results.server));
+    }
+    if (selected.has('money')) {
+      say('money path');
+      results.moneyPath = await moneyPathItem(server);
+      tables.push(moneyPathTable(results.moneyPath));
+    }
+  } finally {
+    await stopAll();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  console.log(tables.join('\n'));
+  const outDir = path.join(repoRoot, 'bench', 'results');
+  mkdirSync(outDir, { recursive: true });
+  const file = path.join(outDir, `bench-${results.startedAt.replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nJSON: ${path.relative(repoRoot, file)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
