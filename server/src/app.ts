@@ -11,6 +11,7 @@ import type { Deps } from './deps.ts';
 import { installDevCors } from './http/cors.ts';
 import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
 import { accountRoutes, loginRoute } from './routes/account.ts';
+import { benchRoutes } from './routes/bench.ts';
 import { publicRoutes } from './routes/public.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 
@@ -67,6 +68,7 @@ export async function buildApp({
   await app.register(
     async (api) => {
       publicRoutes(api, deps);
+      if (process.env.MIRELO_BENCH === '1') benchRoutes(api);
       await api.register(
         async (emp) => {
           loginRoute(emp, deps);
