@@ -25,3 +25,6 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// The debug log stays quiet under jest; tests that read it install their own sink.
+require('@/core/utils/debug_log').setDebugSink(() => undefined);

@@ -1,0 +1,147 @@
+import { INSTALLED_VERSION } from '@/core/config';
+import type { ResponseMap } from '@/core/models/api';
+import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { ApiService } from '@/core/services/api_service';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { UrlOpener } from '@/platform/url_opener';
+
+export type AppStatus = {
+  maintenance_mode: boolean;
+  server_status: 'on' | 'off';
+  message: string;
+  min_version: string;
+  latest_version: string;
+  link_update: string;
+  needs_force_update: boolean;
+  needs_optional_update: boolean;
+};
+
+// The verdict when the configuration could be read; otherwise a failure whose
+// message (if any) came from the configuration reply or the reading of it.
+export type AppStatusResult =
+  { status: 'success'; data: AppStatus } | { status: 'error'; message: string | null; data?: undefined };
+
+const DEFAULT_MAINTENANCE_MESSAGE = 'Aplikasi sedang dalam perbaikan. Mohon tunggu.';
+const DEFAULT_VERSION = '1.0.0';
+
+// Store pages and web addresses only: the link comes from the backend and must
+// not run script or open arbitrary app schemes.
+const OPENABLE_URL = /^(https?:\/\/|market:\/\/|itms-apps:\/\/)/i;
+
+let configCopy: ResponseMap | null = null;
+
+function optionalText(section: JsonValue | undefined, key: string, fallback: string): string {
+  const value = isJsonObject(section) ? section[key] : undefined;
+  if (!isPresent(value)) return fallback;
+  if (typeof value !== 'string') throw new Error(`${key} is not a text`);
+  return value;
+}
+
+function readMaintenanceOn(maintenance: JsonValue | undefined): boolean {
+  const isOn = isJsonObject(maintenance) ? maintenance.is_on : undefined;
+  if (typeof isOn === 'boolean') return isOn;
+  if (typeof isOn === 'string') return isOn.toLowerCase() === 'true' || isOn === '1';
+  return false;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+function versionParts(version: string): bigint[] | null {
+  const parts = version.split('.');
+  return parts.every((p) => WHOLE_NUMBER.test(p)) ? parts.map((p) => BigInt(p)) : null;
+}
+
+export const AppService = {
+  async getAppConfig({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<ResponseMap> {
+    if (configCopy && !forceRefresh) return configCopy;
+    const reply = await ApiService.get('/app-config');
+    if (reply.status === 'success') configCopy = reply;
+    return reply;
+  },
+
+  async checkAppStatus(): Promise<AppStatusResult> {
+    const reply = await AppService.getAppConfig({ forceRefresh: true });
+    const data = reply.data;
+    if (reply.status !== 'success' || !isPresent(data)) {
+      return { status: 'error', message: typeof reply.message === 'string' ? reply.message : null };
+    }
+    try {
+      if (!isJsonObject(data)) throw new Error('configuration data is not an object');
+      const maintenanceMode = readMaintenanceOn(data.maintenance);
+      const minVersion = optionalText(data.version, 'min_version', DEFAULT_VERSION);
+      const latestVersion = optionalText(data.version, 'latest_version', DEFAULT_VERSION);
+      return {
+        status: 'success',
+        data: {
+          maintenance_mode: maintenanceMode,
+          server_status: maintenanceMode ? 'off' : 'on',
+          message: optionalText(data.maintenance, 'message', DEFAULT_MAINTENANCE_MESSAGE),
+          min_version: minVersion,
+          latest_version: latestVersion,
+          link_update: optionalText(data.version, 'link_update', ''),
+          needs_force_update: AppService._isVersionGreater(minVersion),
+          needs_optional_update: AppService._isVersionGreater(latestVersion),
+        },
+      };
+    } catch (error) {
+      return { status: 'error', message: `Connection error: ${describeError(error)}` };
+    }
+  },
+
+  // Whether `remote` is newer than the installed version; any non-numeric part
+  // answers false.
+  _isVersionGreater(remote: string, installed: string = INSTALLED_VERSION): boolean {
+    const r = versionParts(remote);
+    const i = versionParts(installed);
+    if (!r || !i) return false;
+    for (let k = 0; k < Math.min(r.length, i.length); k++) {
+      if (r[k] > i[k]) return true;
+      if (r[k] < i[k]) return false;
+    }
+    return r.length > i.length;
+  },
+
+  async launchUpdateUrl(url: string): Promise<void> {
+    if (!url) return;
+    if (!OPENABLE_URL.test(url)) {
+      debugLog(`Launch Update URL Error: refused to open ${url}`);
+      return;
+    }
+    const outcome = await UrlOpener.open(url);
+    if (!outcome.ok) debugLog(`Launch Update URL Error: ${outcome.error}`);
+  },
+
+  getDashboardData(): Promise<ResponseMap> {
+    return ApiService.get('/emp/dashboard');
+  },
+
+  getDashboardPopup(): Promise<ResponseMap> {
+    return ApiService.get('/emp/dashboard/popup');
+  },
+
+  async getAdvertisements(): Promise<JsonValue[]> {
+    const reply = await ApiService.get('/emp/advertisements');
+    return reply.status === 'success' && Array.isArray(reply.data) ? reply.data : [];
+  },
+
+  getAppPage(slug: string): Promise<ResponseMap> {
+    return ApiService.get(`/pages/${slug}`);
+  },
+
+  async getWithdrawalSettings(): Promise<JsonObject> {
+    try {
+      const config = await AppService.getAppConfig();
+      if (config.status !== 'success' || !isJsonObject(config.data)) return {};
+      const settings = config.data.withdrawal_settings;
+      return isJsonObject(settings) ? settings : {};
+    } catch (error) {
+      debugLog(`Error getting withdrawal settings: ${describeError(error)}`);
+      return {};
+    }
+  },
+
+  // Tests start each case with an empty configuration copy.
+  _resetConfigCopy(): void {
+    configCopy = null;
+  },
+};

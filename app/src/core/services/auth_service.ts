@@ -1,0 +1,474 @@
+import { resolveApiBaseUrl } from '@/core/config';
+import type { ResultMap } from '@/core/models/api';
+import {
+  asText,
+  isJsonObject,
+  isPresent,
+  parseJson,
+  parseJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/models/json';
+import { BiometricService } from '@/core/services/biometric_service';
+import { SessionService } from '@/core/services/session_service';
+import { buildHeaders, send, timeoutAsReply, type TransportReply } from '@/core/services/transport';
+import { MASK, debugLog, describeError } from '@/core/utils/debug_log';
+import { SessionManager } from '@/core/utils/session_manager';
+import { Preferences } from '@/platform/preferences';
+import { SecureStore } from '@/platform/secure_store';
+
+export const SessionKeys = {
+  token: 'auth_token',
+  employee: 'employee_data',
+  company: 'company_data',
+  transactionAllowed: 'is_transaction_allowed',
+  passwordNeedsChange: 'password_needs_change',
+  pinNeedsChange: 'pin_needs_change',
+  needsSecurityUpdate: 'needs_security_update',
+  mustChangePassword: 'must_change_password',
+} as const;
+
+export type CredentialsStatus = { password_needs_change: boolean; pin_needs_change: boolean };
+
+const REQUEST_TIMEOUT_MS = 30_000;
+const CANNOT_CONTINUE = 'Tidak dapat melanjutkan proses, silakan hubungi Mirelo.';
+const SESSION_NOT_STORED = 'Sesi tidak dapat disimpan di perangkat ini.';
+
+// Values that must never reach the debug log, even masked request bodies.
+const SECRET_BODY_KEYS = new Set([
+  'old_password',
+  'new_password',
+  'new_password_confirmation',
+  'old_pin',
+  'new_pin',
+  'new_pin_confirmation',
+  'otp_code',
+  'password',
+  'pin',
+  'token',
+]);
+
+function maskedBody(body: JsonObject): string {
+  const masked: JsonObject = {};
+  for (const [key, value] of Object.entries(body)) masked[key] = SECRET_BODY_KEYS.has(key) ? MASK : value;
+  return JSON.stringify(masked);
+}
+
+type Reply = Exclude<TransportReply, { kind: 'timeout' }>;
+
+// Decodes a reply into a JSON object, or says why it cannot be read.
+function decodeObject(
+  reply: Extract<Reply, { kind: 'reply' }>,
+): { ok: true; body: JsonObject } | { ok: false; error: string } {
+  const parsed = parseJson(reply.text);
+  if (!parsed.ok) return { ok: false, error: parsed.error };
+  if (!isJsonObject(parsed.value)) return { ok: false, error: `reply is not a JSON object (HTTP ${reply.status})` };
+  return { ok: true, body: parsed.value };
+}
+
+function cannotContinue(debug: string): ResultMap {
+  debugLog(debug);
+  return { success: false, message: CANNOT_CONTINUE, debug };
+}
+
+async function setJson(key: string, value: JsonObject): Promise<void> {
+  await Preferences.setString(key, JSON.stringify(value));
+}
+
+const textOf = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
+
+// Gives every screen one fixed name for the fields the backend spells in several ways.
+function deriveEmployeeKeys(record: JsonObject): void {
+  for (const alternative of ['phone_number', 'mobile_number']) {
+    const phone = record.phone;
+    if ((!isPresent(phone) || textOf(phone) === '') && isPresent(record[alternative]))
+      record.phone = record[alternative];
+  }
+  if (!isPresent(record.code_employee) && isPresent(record.employee_code)) record.code_employee = record.employee_code;
+
+  const bank = record.bank_info;
+  if (isJsonObject(bank)) {
+    if (isPresent(bank.bank_name)) record.bank = bank.bank_name;
+    if (isPresent(bank.bank_account_number)) record.acc_number = bank.bank_account_number;
+    if (isPresent(bank.bank_account_holder)) record.acc_name = bank.bank_account_holder;
+  }
+
+  const company = record.company;
+  if (isJsonObject(company)) {
+    const companyName = isPresent(company.company_name) ? company.company_name : company.name;
+    if (isPresent(companyName)) record.company_name = companyName;
+    if (isPresent(company.name)) record.name_company = company.name;
+    if (isPresent(company.address)) record.address = company.address;
+    else if (!isPresent(record.address) && isPresent(company.company_address)) record.address = company.company_address;
+  }
+}
+
+// The bearer token lives only in the encrypted store, never in a plain record.
+function withoutToken(source: JsonObject): JsonObject {
+  const { token: _token, ...rest } = source;
+  return rest;
+}
+
+async function sendAccountRequest(method: 'GET' | 'POST', path: string, body: JsonObject): Promise<ResultMap> {
+  try {
+    const token = await AuthService.getToken();
+    if (!token) return { success: false, message: 'Unauthorized: No token found' };
+
+    const reply = timeoutAsReply(
+      await send({
+        method,
+        path,
+        headers: buildHeaders(token),
+        json: method === 'POST' ? body : undefined,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      }),
+    );
+    if (reply.kind === 'failure') return cannotContinue(`Connection error: ${describeError(reply.error)}`);
+
+    if (method === 'GET') {
+      debugLog(`GET Request: ${path}`);
+      debugLog(`Status: ${reply.status}`);
+      debugLog(`Response: ${reply.text}`);
+    } else {
+      debugLog(`Request: ${path}`);
+      debugLog(`Body: ${maskedBody(body)}`);
+      debugLog(`Status: ${reply.status}`);
+    }
+
+    const decoded = decodeObject(reply);
+    if (!decoded.ok) return cannotContinue(`Server Error (${reply.status}): ${reply.text}`);
+    const b = decoded.body;
+    const message = asText(b.message);
+
+    if (reply.status === 401) {
+      void SessionManager.logoutAndRedirect();
+      return { success: false, message: 'Sesi Anda telah berakhir, silakan login kembali.', statusCode: 401 };
+    }
+    if (reply.status === 403 && method === 'POST' && b.code === 'DEFAULT_CREDENTIALS') {
+      debugLog('DEBUG: DEFAULT_CREDENTIALS error detected');
+      if (isJsonObject(b.data)) {
+        await AuthService.saveDefaultCredentialsStatus(
+          b.data.password_needs_change === true,
+          b.data.pin_needs_change === true,
+        );
+      }
+      return {
+        success: false,
+        message: message ?? 'Silakan ganti password dan PIN default Anda',
+        statusCode: 403,
+        code: 'DEFAULT_CREDENTIALS',
+        data: b.data ?? null,
+      };
+    }
+    if (reply.status === 403) {
+      return {
+        success: false,
+        message: message ?? 'Akses Dibatasi: Anda tidak diizinkan melakukan transaksi.',
+        statusCode: 403,
+      };
+    }
+    if (reply.status === 200 && b.status === 'success') return { success: true, message, data: b.data ?? null };
+    return { success: false, message: message ?? `Request failed (${reply.status})`, statusCode: reply.status };
+  } catch (error) {
+    return cannotContinue(`Connection error: ${describeError(error)}`);
+  }
+}
+
+export const AuthService = {
+  async login(email: string, password: string, deviceId: string | null): Promise<ResultMap> {
+    const connectionError = (error: string): ResultMap => ({ success: false, message: `Connection error: ${error}` });
+    try {
+      const reply = timeoutAsReply(
+        await send({
+          method: 'POST',
+          path: '/emp/login',
+          headers: buildHeaders(null),
+          json: { email, password, device_id: deviceId ?? null },
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        }),
+      );
+      if (reply.kind === 'failure') return connectionError(describeError(reply.error));
+      const decoded = decodeObject(reply);
+      if (!decoded.ok) return connectionError(decoded.error);
+      const body = decoded.body;
+      if (reply.status === 200 && body.status === 'success') {
+        if (!isJsonObject(body.data)) return connectionError('login data is not an object');
+        const saved = await AuthService._saveAuthData(body.data);
+        // Reporting success without a stored token would strand the user on a
+        // session that every later request rejects.
+        if (!saved) return { success: false, message: SESSION_NOT_STORED };
+        SessionService.startTimer();
+        return { success: true, message: asText(body.message), data: body.data };
+      }
+      return { success: false, message: asText(body.message) ?? 'Login failed' };
+    } catch (error) {
+      return connectionError(describeError(error));
+    }
+  },
+
+  // Stores a login or profile payload, flat or structured. False only when a
+  // token was given and could not be stored.
+  async _saveAuthData(data: JsonObject): Promise<boolean> {
+    debugLog('DEBUG: Saving Auth Data...');
+    let tokenStored = true;
+    if (isPresent(data.token)) {
+      tokenStored = (await SecureStore.setItem(SessionKeys.token, textOf(data.token))).ok;
+    }
+
+    if (!isPresent(data.employee) && !isPresent(data.user)) {
+      if (isPresent(data.id) || isPresent(data.email)) {
+        debugLog('DEBUG: Saving employee_data from root object');
+        await setJson(SessionKeys.employee, withoutToken(data));
+      }
+      if (isJsonObject(data.company)) {
+        debugLog('DEBUG: Saving company_data');
+        await setJson(SessionKeys.company, data.company);
+      }
+      if (!isPresent(data.employment_status) && isPresent(data.status)) {
+        const record = (await AuthService.getEmployeeData()) ?? {};
+        record.employment_status = data.status;
+        await setJson(SessionKeys.employee, record);
+      }
+      if (isPresent(data.is_transaction_allowed)) {
+        await Preferences.setBool(SessionKeys.transactionAllowed, data.is_transaction_allowed === true);
+      }
+      if (isPresent(data.needs_security_update)) {
+        const needsUpdate = data.needs_security_update === true;
+        await Preferences.setBool(SessionKeys.needsSecurityUpdate, needsUpdate);
+        await AuthService.saveDefaultCredentialsStatus(needsUpdate, needsUpdate);
+      } else if (isPresent(data.password_needs_change) || isPresent(data.pin_needs_change)) {
+        await AuthService.saveDefaultCredentialsStatus(
+          data.password_needs_change === true,
+          data.pin_needs_change === true,
+        );
+      }
+      // Read even when the security flag came too: dropping it would let an
+      // employee who must set a password skip the forced change.
+      if (isPresent(data.must_change_password)) {
+        const mustChange = data.must_change_password === true;
+        await Preferences.setBool(SessionKeys.mustChangePassword, mustChange);
+        // The kept fingerprint password is about to go stale.
+        if (mustChange) await BiometricService.setBiometricEnabled(false);
+      }
+      return tokenStored;
+    }
+
+    debugLog('DEBUG: Saving profile data from structured response');
+    const record: JsonObject = isJsonObject(data.employee)
+      ? withoutToken({ ...data.employee })
+      : isPresent(data.id)
+        ? withoutToken(data)
+        : {};
+    if (isJsonObject(data.user)) {
+      const user = data.user;
+      if (isPresent(user.email)) record.email = user.email;
+      if (isPresent(user.needs_security_update)) {
+        await Preferences.setBool(SessionKeys.needsSecurityUpdate, user.needs_security_update === true);
+      }
+      if (isPresent(user.must_change_password)) {
+        await Preferences.setBool(SessionKeys.mustChangePassword, user.must_change_password === true);
+      }
+    }
+    if (isJsonObject(data.employment)) {
+      Object.assign(record, data.employment);
+      if (isPresent(data.employment.status)) record.employment_status = data.employment.status;
+    }
+    deriveEmployeeKeys(record);
+    await setJson(SessionKeys.employee, record);
+
+    const allowed = isPresent(data.is_transaction_allowed)
+      ? data.is_transaction_allowed
+      : record.is_transaction_allowed;
+    if (isPresent(allowed)) await Preferences.setBool(SessionKeys.transactionAllowed, allowed === true);
+
+    const company = isPresent(record.company) ? record.company : data.company;
+    if (isJsonObject(company)) await setJson(SessionKeys.company, company);
+
+    if (isPresent(data.needs_security_update) && !isPresent(data.user)) {
+      await Preferences.setBool(SessionKeys.needsSecurityUpdate, data.needs_security_update === true);
+    }
+    const needsUpdate = (await Preferences.getBool(SessionKeys.needsSecurityUpdate)) ?? false;
+    await AuthService.saveDefaultCredentialsStatus(needsUpdate, needsUpdate);
+    return tokenStored;
+  },
+
+  async fetchProfile(): Promise<boolean> {
+    try {
+      const token = await AuthService.getToken();
+      if (!token) return false;
+      const base = resolveApiBaseUrl();
+      debugLog(`DEBUG: Fetching Profile from ${base.ok ? base.url : ''}/emp/profile`);
+      const reply = timeoutAsReply(
+        await send({
+          method: 'GET',
+          path: '/emp/profile',
+          headers: buildHeaders(token),
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        }),
+      );
+      if (reply.kind === 'failure') {
+        debugLog(`Fetch Profile Error: ${describeError(reply.error)}`);
+        return false;
+      }
+      debugLog(`DEBUG: Fetch Profile Status: ${reply.status}`);
+      const decoded = decodeObject(reply);
+      if (!decoded.ok) {
+        debugLog(`Fetch Profile Error: ${decoded.error}`);
+        return false;
+      }
+      const body = decoded.body;
+      if (reply.status !== 200 || body.status !== 'success' || !isJsonObject(body.data)) return false;
+      await AuthService._saveAuthData(body.data);
+      return true;
+    } catch (error) {
+      debugLog(`Fetch Profile Error: ${describeError(error)}`);
+      return false;
+    }
+  },
+
+  async getToken(): Promise<string | null> {
+    return SecureStore.getItem(SessionKeys.token);
+  },
+
+  async isLoggedIn(): Promise<boolean> {
+    return (await AuthService.getToken()) !== null;
+  },
+
+  async logout(): Promise<boolean> {
+    SessionService.stopTimer();
+    try {
+      const token = await AuthService.getToken();
+      if (token) {
+        const reply = await send({
+          method: 'POST',
+          path: '/emp/logout',
+          headers: buildHeaders(token),
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        });
+        if (reply.kind === 'failure') debugLog(`Logout error: ${describeError(reply.error)}`);
+      }
+    } catch (error) {
+      debugLog(`Logout error: ${describeError(error)}`);
+    }
+    await AuthService._clearAuthData();
+    return true;
+  },
+
+  // Fingerprint credentials and the transaction-allowed flag survive a logout.
+  async _clearAuthData(): Promise<void> {
+    await SecureStore.deleteItem(SessionKeys.token);
+    await Preferences.remove(SessionKeys.employee);
+    await Preferences.remove(SessionKeys.company);
+    await Preferences.remove(SessionKeys.passwordNeedsChange);
+    await Preferences.remove(SessionKeys.pinNeedsChange);
+    await Preferences.remove(SessionKeys.needsSecurityUpdate);
+    await Preferences.remove(SessionKeys.mustChangePassword);
+  },
+
+  async getEmployeeData(): Promise<JsonObject | null> {
+    return parseJsonObject(await Preferences.getString(SessionKeys.employee));
+  },
+
+  async getCompanyData(): Promise<JsonObject | null> {
+    return parseJsonObject(await Preferences.getString(SessionKeys.company));
+  },
+
+  async hasMustChangePassword(): Promise<boolean> {
+    return (await Preferences.getBool(SessionKeys.mustChangePassword)) ?? false;
+  },
+
+  async saveDefaultCredentialsStatus(passwordNeedsChange: boolean, pinNeedsChange: boolean): Promise<void> {
+    await Preferences.setBool(SessionKeys.passwordNeedsChange, passwordNeedsChange);
+    await Preferences.setBool(SessionKeys.pinNeedsChange, pinNeedsChange);
+    await Preferences.setBool(SessionKeys.needsSecurityUpdate, passwordNeedsChange || pinNeedsChange);
+    debugLog(`DEBUG: Saved credentials status - Password: ${passwordNeedsChange}, PIN: ${pinNeedsChange}`);
+  },
+
+  async getCredentialsStatus(): Promise<CredentialsStatus> {
+    return {
+      password_needs_change: (await Preferences.getBool(SessionKeys.passwordNeedsChange)) ?? false,
+      pin_needs_change: (await Preferences.getBool(SessionKeys.pinNeedsChange)) ?? false,
+    };
+  },
+
+  async hasDefaultCredentials(): Promise<boolean> {
+    if (await Preferences.containsKey(SessionKeys.needsSecurityUpdate)) {
+      return (await Preferences.getBool(SessionKeys.needsSecurityUpdate)) ?? false;
+    }
+    const status = await AuthService.getCredentialsStatus();
+    return status.password_needs_change || status.pin_needs_change;
+  },
+
+  async isTransactionAllowed(): Promise<boolean> {
+    return (await Preferences.getBool(SessionKeys.transactionAllowed)) ?? true;
+  },
+
+  updateLocalDailyBalance(amount: number): Promise<void> {
+    return updateEmployeeNumber('daily_available', amount);
+  },
+
+  updateLocalBalance(amount: number): Promise<void> {
+    return updateEmployeeNumber('pl_available', amount);
+  },
+
+  async updateFcmToken(token: string): Promise<void> {
+    await AuthService._sendRequest('/emp/update-fcm-token', { token });
+  },
+
+  _sendRequestGet(path: string): Promise<ResultMap> {
+    return sendAccountRequest('GET', path, {});
+  },
+
+  _sendRequest(path: string, body: JsonObject): Promise<ResultMap> {
+    return sendAccountRequest('POST', path, body);
+  },
+
+  // Account security: each is one POST through the request helper.
+  changePasswordRequest(newPassword: string, confirmation: string, oldPassword: string): Promise<ResultMap> {
+    return AuthService._sendRequest('/emp/security/password/request', {
+      old_password: oldPassword,
+      new_password: newPassword,
+      new_password_confirmation: confirmation,
+    });
+  },
+
+  verifyChangePasswordOtp(newPassword: string, code: string): Promise<ResultMap> {
+    return AuthService._sendRequest('/emp/security/password/verify', { otp_code: code, new_password: newPassword });
+  },
+
+  resendChangePasswordOtp(): Promise<ResultMap> {
+    return AuthService._sendRequest('/emp/security/password/resend', {});
+  },
+
+  changePinRequest(newPin: string, confirmation: string, oldPin: string): Promise<ResultMap> {
+    return AuthService._sendRequest('/emp/security/pin/request', {
+      old_pin: oldPin,
+      new_pin: newPin,
+      new_pin_confirmation: confirmation,
+    });
+  },
+
+  verifyChangePinOtp(newPin: string, code: string): Promise<ResultMap> {
+    return AuthService._sendRequest('/emp/security/pin/verify', { otp_code: code, new_pin: newPin });
+  },
+
+  resendChangePinOtp(): Promise<ResultMap> {
+    return AuthService._sendRequest('/emp/security/pin/resend', {});
+  },
+
+  async forceChangePassword(newPassword: string, confirmation: string): Promise<ResultMap> {
+    const result = await AuthService._sendRequest('/emp/security/password/force-change', {
+      new_password: newPassword,
+      new_password_confirmation: confirmation,
+    });
+    if (result.success) await Preferences.setBool(SessionKeys.mustChangePassword, false);
+    return result;
+  },
+};
+
+async function updateEmployeeNumber(key: 'daily_available' | 'pl_available', amount: number): Promise<void> {
+  const record = await AuthService.getEmployeeData();
+  if (!record) return;
+  record[key] = amount;
+  await setJson(SessionKeys.employee, record);
+}
