@@ -12,6 +12,7 @@ import { installDevCors } from './http/cors.ts';
 import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
 import { accountRoutes, loginRoute } from './routes/account.ts';
 import { benchRoutes } from './routes/bench.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
 import { publicRoutes } from './routes/public.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 
@@ -77,6 +78,7 @@ export async function buildApp({
               setAuth(request, authenticate(db, request.headers.authorization, clock));
             });
             accountRoutes(secured, deps);
+            dashboardRoutes(secured, deps);
           });
         },
         { prefix: '/emp' },

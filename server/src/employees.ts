@@ -45,6 +45,8 @@ export type CompanyRow = {
   address: string;
   is_loan_enabled: number;
   is_payroll_enabled: number;
+  wage_share: number;
+  daily_cap: number;
 };
 
 export function findEmployee(db: Db, id: number): EmployeeRow | undefined {

@@ -13,6 +13,19 @@ export function companyPayload(db: Db, companyId: number) {
   };
 }
 
+/** The fields every reply about the employee starts with. */
+export function employeeIdentity(employee: EmployeeRow) {
+  return {
+    id: employee.id,
+    name: employee.name,
+    employee_code: employee.employee_code,
+    email: employee.email,
+    phone_number: employee.phone_number,
+    position: employee.position,
+    department: employee.department,
+  };
+}
+
 /**
  * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
  * (code, phone, bank, company name and address) from the nested objects.
@@ -24,18 +37,12 @@ export function profilePayload(db: Db, employee: EmployeeRow, today: string) {
   const [firstName, ...rest] = employee.bank_account_holder.split(' ');
   return {
     employee: {
-      id: employee.id,
-      name: employee.name,
-      employee_code: employee.employee_code,
-      email: employee.email,
-      phone_number: employee.phone_number,
+      ...employeeIdentity(employee),
       nik: employee.nik,
       gender: employee.gender,
       place_of_birth: employee.place_of_birth,
       date_of_birth: employee.date_of_birth,
       home_address: employee.home_address,
-      position: employee.position,
-      department: employee.department,
       join_date: employee.join_date,
       company,
       bank_info: {

@@ -268,7 +268,6 @@ export const DEMO_COMPANY = {
 
 /** Demo accounts exist only outside production, and only in a database that has no employees yet. */
 export function seedDemo(db: Db, config: Config, clock: Clock): boolean {
-  if (config.production) return false;
   const count = (db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
   if (count > 0) return false;
   db.transaction(() => {
@@ -291,7 +290,26 @@ export function seedDemo(db: Db, config: Config, clock: Clock): boolean {
   return true;
 }
 
+const DEMO_ADS = [
+  { type: 'gold', status: 'active', title: 'Gaji Harian', image: '/api/assets/ad-gold-gaji-harian.svg' },
+  { type: 'gold', status: 'active', title: 'Belanja potong gaji', image: '/api/assets/ad-gold-belanja.svg' },
+  { type: 'gold', status: 'inactive', title: 'Promo akhir tahun (selesai)', image: '/api/assets/ad-gold-promo.svg' },
+  { type: 'silver', status: 'active', title: 'Gratis ongkir', image: '/api/assets/ad-silver-ongkir.svg' },
+  { type: 'silver', status: 'inactive', title: 'Flash sale (selesai)', image: '/api/assets/ad-silver-flash.svg' },
+] as const;
+
+function seedDemoAds(db: Db): void {
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM advertisements').get() as { n: number }).n;
+  if (count > 0) return;
+  const insert = db.prepare(
+    'INSERT INTO advertisements (type, status, title, image, sort_order) VALUES (?, ?, ?, ?, ?)',
+  );
+  DEMO_ADS.forEach((ad, index) => insert.run(ad.type, ad.status, ad.title, ad.image, index));
+}
+
 export function prepareDatabase(db: Db, config: Config, clock: Clock): void {
   seedDefaults(db, clock);
+  if (config.production) return;
   seedDemo(db, config, clock);
+  seedDemoAds(db);
 }

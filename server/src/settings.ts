@@ -6,6 +6,15 @@ export type VersionGate = { min_version: string; latest_version: string; link_up
 export type Images = { opening_img: string; login_bg: string };
 export type WithdrawalSettings = { min_amount: number; max_amount: number; step: number; auto_approve_max: number };
 export type ShopSettings = { admin_shop_fee: number };
+/** `id` changes with every new popup, so each one is delivered once per employee. */
+export type DashboardPopup = {
+  id: number;
+  active: boolean;
+  type: 'warning' | 'home_banner';
+  title: string;
+  message: string;
+  image: string;
+};
 
 export type SettingsMap = {
   maintenance: Maintenance;
@@ -14,6 +23,7 @@ export type SettingsMap = {
   app_version: string;
   withdrawal_settings: WithdrawalSettings;
   shop_settings: ShopSettings;
+  dashboard_popup: DashboardPopup;
 };
 
 export const defaultSettings: SettingsMap = {
@@ -23,6 +33,7 @@ export const defaultSettings: SettingsMap = {
   app_version: '1.0.0',
   withdrawal_settings: { min_amount: 50000, max_amount: 10000000, step: 50000, auto_approve_max: 1000000 },
   shop_settings: { admin_shop_fee: 2 },
+  dashboard_popup: { id: 0, active: false, type: 'warning', title: '', message: '', image: '' },
 };
 
 type Key = keyof SettingsMap;

@@ -6,7 +6,8 @@ import { hashSecretSync, newToken } from '../auth/secrets.ts';
 import { revokeAllTokens } from '../auth/sessions.ts';
 import { clearFailures } from '../auth/login_limiter.ts';
 import { getSetting, updateSetting } from '../settings.ts';
-import { parseArgs, textFlags, UsageError, type ParsedArgs } from './args.ts';
+import { formatRupiah } from '../money.ts';
+import { parseAmount, parseArgs, requireFlagsKnown, textFlags, UsageError, type ParsedArgs } from './args.ts';
 
 export type Output = { log: (line: string) => void; error: (line: string) => void };
 
@@ -145,6 +146,92 @@ const unlock: Command = (args, deps, out) => {
   out.log(`${employee.email} unlocked (PIN attempts and sign-in limits cleared)`);
 };
 
+const popup: Command = (args, { db }, out) => {
+  const mode = args.positional[1];
+  if (mode === 'clear') {
+    updateSetting(db, 'dashboard_popup', { active: false });
+    out.log('popup cleared');
+    return;
+  }
+  if (mode !== 'set') throw new UsageError(POPUP_USAGE);
+  const type = args.flags.get('type');
+  if (type !== 'warning' && type !== 'home_banner') throw new UsageError('--type must be warning or home_banner');
+  const patch = textFlags(
+    args,
+    {
+      type: { key: 'type', pattern: /./, hint: '' },
+      title: { key: 'title', pattern: /\S/, hint: 'a text' },
+      message: { key: 'message', pattern: /\S/, hint: 'a text' },
+      image: { key: 'image', pattern: URL_OR_ASSET, hint: 'an http(s) URL or a /api/assets/ path' },
+    },
+    POPUP_USAGE,
+  );
+  if (type === 'home_banner' && !patch.image) throw new UsageError('a home_banner popup needs --image');
+  if (type === 'warning' && !patch.message) throw new UsageError('a warning popup needs --message');
+  const previous = getSetting(db, 'dashboard_popup');
+  const next = { id: previous.id + 1, active: true, type, title: '', message: '', image: '', ...patch } as const;
+  updateSetting(db, 'dashboard_popup', next);
+  out.log(`popup #${next.id} set (${type}); each employee sees it once`);
+};
+
+const POPUP_USAGE =
+  'usage: popup set --type warning|home_banner --title <t> --message <m> [--image <url>] | popup clear';
+
+const permission: Command = (args, deps, out) => {
+  const employee = employeeArg(args, deps);
+  const [, , mode, ...words] = args.positional;
+  if (mode !== 'allow' && mode !== 'deny') throw new UsageError('usage: permission <email> allow|deny ["message"]');
+  const message = words.join(' ').trim() || null;
+  deps.db
+    .prepare('UPDATE employees SET is_transaction_allowed = ?, blocked_message = ?, updated_at = ? WHERE id = ?')
+    .run(mode === 'allow' ? 1 : 0, mode === 'allow' ? null : message, deps.clock.now().getTime(), employee.id);
+  out.log(
+    `${employee.email}: transactions ${mode === 'allow' ? 'allowed' : `denied${message ? ` ("${message}")` : ''}`}`,
+  );
+};
+
+const salary: Command = (args, deps, out) => {
+  const employee = employeeArg(args, deps);
+  const amount = parseAmount(args.positional[2] ?? '', 'the monthly net salary');
+  deps.db
+    .prepare('UPDATE employees SET monthly_salary = ?, updated_at = ? WHERE id = ?')
+    .run(amount, deps.clock.now().getTime(), employee.id);
+  out.log(`${employee.email}: monthly net salary ${formatRupiah(amount)}`);
+};
+
+type CompanySetting = { column: string; parse: (text: string) => number; show: (value: number) => string };
+
+const companySettings: Record<string, CompanySetting> = {
+  share: {
+    column: 'wage_share',
+    parse: (text) => {
+      const share = Number(text);
+      if (!/^\d*\.?\d+$/.test(text) || share > 1) throw new UsageError('--share must be a number from 0 to 1');
+      return share;
+    },
+    show: (value) => `${Math.round(value * 1000) / 10} %`,
+  },
+  'daily-cap': { column: 'daily_cap', parse: (t) => parseAmount(t, '--daily-cap'), show: formatRupiah },
+};
+
+const company: Command = (args, { db }, out) => {
+  requireFlagsKnown(args, ['company', ...Object.keys(companySettings)]);
+  const companies = db.prepare('SELECT * FROM companies ORDER BY id').all() as Record<string, number | string>[];
+  const wanted = args.flags.get('company');
+  const target = wanted ? companies.find((c) => String(c.id) === wanted) : companies.length === 1 ? companies[0] : null;
+  if (!target)
+    throw new UsageError(wanted ? `no company with id ${wanted}` : 'several companies: choose one with --company <id>');
+  const updates = Object.entries(companySettings).flatMap(([flag, setting]) => {
+    const text = args.flags.get(flag);
+    return text === undefined ? [] : [[setting.column, setting.parse(text)] as const];
+  });
+  for (const [column, value] of updates)
+    db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(value, target.id);
+  const current = db.prepare('SELECT * FROM companies WHERE id = ?').get(target.id) as Record<string, number | string>;
+  const shown = Object.entries(companySettings).map(([flag, s]) => `${flag} ${s.show(Number(current[s.column]))}`);
+  out.log(`${current.name} (#${current.id}): ${shown.join(', ')}`);
+};
+
 const status: Command = (_args, { db }, out) => {
   const m = getSetting(db, 'maintenance');
   const v = getSetting(db, 'version');
@@ -160,6 +247,10 @@ export const commands: Record<string, Command> = {
   'reset-password': resetPassword,
   'reset-pin': resetPin,
   unlock,
+  popup,
+  permission,
+  salary,
+  company,
   status,
 };
 
@@ -173,6 +264,10 @@ export const USAGE = [
   '  reset-password <email>                   back to the demo password, flagged for change',
   '  reset-pin <email>                        back to the demo PIN, flagged for change',
   '  unlock <email>                           clear the PIN lock and failed sign-ins',
+  '  popup set --type warning|home_banner --title <t> --message <m> [--image <url>] | popup clear',
+  '  permission <email> allow|deny ["message"]',
+  '  salary <email> <amount>                  monthly net salary in rupiah',
+  '  company [--company <id>] --share <0..1> --daily-cap <amount>',
 ];
 
 export function runAdmin(argv: string[], deps: Deps, out: Output): number {

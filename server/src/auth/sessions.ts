@@ -19,7 +19,8 @@ export function issueToken(db: Db, employeeId: number, deviceId: string | null, 
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
-const unauthenticated = () => new ApiError(401, 'Sesi Anda telah berakhir, silakan login kembali.', 'UNAUTHENTICATED');
+export const unauthenticated = () =>
+  new ApiError(401, 'Sesi Anda telah berakhir, silakan login kembali.', 'UNAUTHENTICATED');
 
 export function authenticate(db: Db, header: string | undefined, clock: Clock): AuthContext {
   const match = header ? BEARER.exec(header.trim()) : null;

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { jakartaIso, jakartaIsoDay } from '../clock.ts';
 import type { Deps } from '../deps.ts';
-import { findEmployee, findEmployeeByEmail } from '../employees.ts';
+import { findEmployeeByEmail } from '../employees.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
 import { profilePayload } from '../profile.ts';
 import { clearFailures, recordFailure, retryAfterMs } from '../auth/login_limiter.ts';
 import { DUMMY_HASH, hashSecret, verifySecret } from '../auth/secrets.ts';
 import { authOf, issueToken, revokeAllTokens, revokeToken } from '../auth/sessions.ts';
+import { currentEmployee } from './current.ts';
 
 const loginSchema = {
   body: {
@@ -78,19 +79,13 @@ export const MIN_PASSWORD_LENGTH = 8;
 
 /** Routes behind the bearer-token hook. */
 export function accountRoutes(app: FastifyInstance, { db, clock }: Deps) {
-  const currentEmployee = (employeeId: number) => {
-    const employee = findEmployee(db, employeeId);
-    if (!employee) throw new ApiError(401, 'Sesi Anda telah berakhir, silakan login kembali.', 'UNAUTHENTICATED');
-    return employee;
-  };
-
   app.post('/logout', async (request) => {
     revokeToken(db, authOf(request).tokenId, clock);
     return ok(null, 'Berhasil keluar');
   });
 
   app.get('/profile', async (request) => {
-    const employee = currentEmployee(authOf(request).employeeId);
+    const employee = currentEmployee(db, authOf(request));
     return ok(profilePayload(db, employee, jakartaIsoDay(clock.now())), 'Profil berhasil dimuat');
   });
 
@@ -109,7 +104,7 @@ export function accountRoutes(app: FastifyInstance, { db, clock }: Deps) {
     { schema: forceChangeSchema },
     async (request) => {
       const auth = authOf(request);
-      const employee = currentEmployee(auth.employeeId);
+      const employee = currentEmployee(db, auth);
       if (!employee.must_change_password) {
         throw new ApiError(403, 'Penggantian password wajib tidak diperlukan untuk akun ini.', 'NOT_REQUIRED');
       }

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+
+import { jakartaIsoDay } from '../clock.ts';
+import type { Deps } from '../deps.ts';
+import { findCompany, transactionPermission } from '../employees.ts';
+import { ok } from '../http/envelope.ts';
+import { absoluteUrl } from '../http/urls.ts';
+import { formatRupiah } from '../money.ts';
+import { employeeIdentity } from '../profile.ts';
+import { getSetting } from '../settings.ts';
+import { employeeLimits } from '../wage.ts';
+import { authOf } from '../auth/sessions.ts';
+import { currentEmployee } from './current.ts';
+
+export function dashboardRoutes(app: FastifyInstance, { db, clock }: Deps) {
+  app.get('/dashboard', async (request) => {
+    const employee = currentEmployee(db, authOf(request));
+    const now = clock.now();
+    const company = findCompany(db, employee.company_id);
+    const permission = transactionPermission(employee, jakartaIsoDay(now));
+    const limits = employeeLimits(db, employee, now);
+    const payrollEnabled = company.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
+    return ok(
+      {
+        employee: {
+          ...employeeIdentity(employee),
+          company_name: company.company_name,
+          employment_status: employee.employment_status,
+          contract_end_date: employee.contract_end_date,
+        },
+        transaction_permission: permission,
+        is_transaction_allowed: permission.allowed,
+        ...(permission.allowed ? {} : { blocked_message: permission.message }),
+        limits: { ...limits, daily_cap: company.daily_cap },
+        loans: { is_enabled: company.is_loan_enabled === 1 && employee.loan_enabled === 1 },
+        payroll: {
+          is_enabled: payrollEnabled,
+          balance: payrollEnabled ? employee.payroll_balance : 0,
+          balance_formatted: formatRupiah(payrollEnabled ? employee.payroll_balance : 0),
+        },
+        featured_products: [],
+      },
+      'Data dashboard berhasil dimuat',
+    );
+  });
+
+  app.get('/dashboard/popup', async (request) => {
+    const { employeeId } = authOf(request);
+    const popup = getSetting(db, 'dashboard_popup');
+    if (!popup.active) return ok({ show_popup: false }, 'Tidak ada popup');
+    // Recording the delivery and deciding to show it is one statement, so two racing requests show it once.
+    const first = db
+      .prepare('INSERT OR IGNORE INTO popup_deliveries (popup_id, employee_id, delivered_at) VALUES (?, ?, ?)')
+      .run(popup.id, employeeId, clock.now().getTime());
+    if (first.changes === 0) return ok({ show_popup: false }, 'Tidak ada popup');
+    return ok(
+      {
+        show_popup: true,
+        type: popup.type,
+        title: popup.title,
+        message: popup.message,
+        image: absoluteUrl(request, popup.image),
+      },
+      'Popup dashboard',
+    );
+  });
+
+  app.get('/advertisements', async (request) => {
+    const rows = db
+      .prepare('SELECT id, type, status, title, image FROM advertisements ORDER BY sort_order, id')
+      .all() as { id: number; type: string; status: string; title: string; image: string }[];
+    return ok(
+      rows.map((row) => ({ ...row, image: absoluteUrl(request, row.image) })),
+      'Daftar iklan',
+    );
+  });
+}

@@ -1,0 +1,79 @@
+import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type LocalDate } from './clock.ts';
+import type { Db } from './db.ts';
+import { findCompany, type EmployeeRow } from './employees.ts';
+
+const isWorkingDay = (year: number, month: number, day: number) => {
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return weekday !== 0 && weekday !== 6;
+};
+
+/** Monday to Friday from the 1st up to and including `uptoDay`. */
+export function workingDays(year: number, month: number, uptoDay = daysInMonth(year, month)): number {
+  let count = 0;
+  for (let day = 1; day <= uptoDay; day++) if (isWorkingDay(year, month, day)) count++;
+  return count;
+}
+
+/** The part of this month's net salary earned so far: the pay period is the calendar month in Jakarta. */
+export function earnedWage(monthlySalary: number, today: LocalDate): number {
+  const total = workingDays(today.year, today.month);
+  return total === 0 ? 0 : Math.floor((monthlySalary * workingDays(today.year, today.month, today.day)) / total);
+}
+
+export type WageRule = {
+  monthlySalary: number;
+  /** Share of the earned wage the employer lets employees draw, 0..1. */
+  share: number;
+  /** Most that may be drawn on one day. */
+  dailyCap: number;
+  withdrawnThisPeriod: number;
+  withdrawnToday: number;
+  today: LocalDate;
+};
+
+export function dailyAvailable(rule: WageRule): number {
+  const byEarnings = Math.floor(earnedWage(rule.monthlySalary, rule.today) * rule.share) - rule.withdrawnThisPeriod;
+  return Math.max(0, Math.min(byEarnings, rule.dailyCap - rule.withdrawnToday));
+}
+
+/** Withdrawals that have failed gave their amount back; everything else still counts against the limits. */
+function withdrawnBetween(db: Db, employeeId: number, start: number, end: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(total_deduction), 0) AS total FROM withdrawals
+       WHERE employee_id = ? AND status != 'failed' AND created_at >= ? AND created_at < ?`,
+    )
+    .get(employeeId, start, end) as { total: number };
+  return row.total;
+}
+
+export type Limits = {
+  daily_available: number;
+  pl_available: number;
+  earned_wage: number;
+  withdrawn_this_period: number;
+  withdrawn_today: number;
+};
+
+export function employeeLimits(db: Db, employee: EmployeeRow, now: Date): Limits {
+  const today = jakartaDate(now);
+  const company = findCompany(db, employee.company_id);
+  const period = jakartaMonthRange(today.year, today.month);
+  const dayStart = jakartaDayStart(today.year, today.month, today.day);
+  const withdrawnThisPeriod = withdrawnBetween(db, employee.id, period.start, period.end);
+  const withdrawnToday = withdrawnBetween(db, employee.id, dayStart, dayStart + 86_400_000);
+  return {
+    daily_available: dailyAvailable({
+      monthlySalary: employee.monthly_salary,
+      share: company.wage_share,
+      dailyCap: company.daily_cap,
+      withdrawnThisPeriod,
+      withdrawnToday,
+      today,
+    }),
+    pl_available: Math.max(0, employee.credit_limit - employee.credit_outstanding),
+    earned_wage: earnedWage(employee.monthly_salary, today),
+    withdrawn_this_period: withdrawnThisPeriod,
+    withdrawn_today: withdrawnToday,
+  };
+}

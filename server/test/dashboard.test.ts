@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Db } from '../src/db.ts';
+import { AYU, BUDI, EKA, admin, bearer, call, harness, list, tokenFor, type Harness } from './helpers.ts';
+
+const get = async (h: Harness, url: string, email = AYU) =>
+  (await call(h.app, { method: 'GET', url, headers: { ...bearer(await tokenFor(h.app, email)), host: 'mirelo.test' } }))
+    .json;
+
+function addWithdrawal(db: Db, email: string, amount: number, status: string, at: string) {
+  const { id } = db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number };
+  db.prepare(
+    `INSERT INTO withdrawals (code, employee_id, amount, total_deduction, received_amount, status, bank_name,
+      account_number, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, 'Bank Central Asia', '1', 'A', ?)`,
+  ).run(`T-${Math.random()}`, id, amount, amount, amount, status, new Date(at).getTime());
+}
+
+describe('dashboard', () => {
+  test('carries identity, permission, limits and service switches', async () => {
+    const h = await harness();
+    const { status, data } = await get(h, '/api/emp/dashboard');
+    assert.equal(status, 'success');
+    assert.equal(data.employee.name, 'Ayu Lestari');
+    assert.equal(data.employee.employee_code, 'VLS-190312');
+    assert.equal(data.employee.company_name, 'PT Velantri Sejahtera');
+    assert.equal(data.employee.employment_status, 'tetap');
+    assert.deepEqual(data.transaction_permission, { allowed: true, message: null });
+    assert.equal(data.is_transaction_allowed, true);
+    assert.equal(data.blocked_message, undefined);
+    // 15 January: 11 of 23 working days of 8.500.000, half of it above the 2.000.000 daily cap.
+    assert.equal(data.limits.daily_available, 2_000_000);
+    assert.equal(data.limits.pl_available, 2_550_000);
+    assert.deepEqual(data.loans, { is_enabled: true });
+    assert.deepEqual(data.payroll, { is_enabled: true, balance: 2_750_000, balance_formatted: 'Rp 2.750.000,00' });
+    assert.deepEqual(data.featured_products, []);
+  });
+
+  test('an employee whose employer blocks transactions gets the message with it', async () => {
+    const h = await harness();
+    const { data } = await get(h, '/api/emp/dashboard', EKA);
+    assert.equal(data.is_transaction_allowed, false);
+    assert.equal(data.transaction_permission.allowed, false);
+    assert.match(String(data.blocked_message), /dibatasi/);
+    assert.equal(data.transaction_permission.message, data.blocked_message);
+    assert.deepEqual(data.payroll, { is_enabled: false, balance: 0, balance_formatted: 'Rp 0,00' });
+  });
+
+  test('this month’s and today’s withdrawals count; failed and last month’s do not', async () => {
+    const h = await harness();
+    addWithdrawal(h.db, AYU, 500_000, 'completed', '2025-01-14T09:00:00+07:00');
+    addWithdrawal(h.db, AYU, 300_000, 'request', '2025-01-15T00:10:00+07:00');
+    addWithdrawal(h.db, AYU, 200_000, 'failed', '2025-01-15T08:00:00+07:00');
+    addWithdrawal(h.db, AYU, 1_000_000, 'completed', '2024-12-31T23:50:00+07:00');
+    addWithdrawal(h.db, BUDI, 900_000, 'completed', '2025-01-15T08:00:00+07:00');
+    const { data } = await get(h, '/api/emp/dashboard');
+    // Earned share 2.032.608 − 800.000 this month, against 2.000.000 − 300.000 left today.
+    assert.equal(data.limits.daily_available, 1_232_608);
+  });
+
+  test('admin salary, company and permission changes apply to the next request', async () => {
+    const h = await harness();
+    for (const argv of [
+      ['salary', AYU, '4600000'],
+      ['company', '--share', '0.25', '--daily-cap', '500000'],
+      ['permission', AYU, 'deny', 'Sedang', 'audit'],
+    ]) {
+      assert.equal(admin(h, ...argv).code, 0, argv.join(' '));
+    }
+    const { data } = await get(h, '/api/emp/dashboard');
+    // 11 × 200.000 earned, a quarter of it: 550.000, capped at 500.000.
+    assert.equal(data.limits.daily_available, 500_000);
+    assert.deepEqual(data.transaction_permission, { allowed: false, message: 'Sedang audit' });
+    assert.equal(admin(h, 'permission', AYU, 'allow').code, 0);
+    assert.equal((await get(h, '/api/emp/dashboard')).data.is_transaction_allowed, true);
+    for (const argv of [
+      ['company', '--share', '1.5'],
+      ['company', '--daily-cap', '-1'],
+      ['salary', AYU, 'lots'],
+    ]) {
+      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+    }
+  });
+});
+
+describe('dashboard popup', () => {
+  test('shown once per employee until the operator sets another or clears it', async () => {
+    const h = await harness();
+    const popup = (email = AYU) => get(h, '/api/emp/dashboard/popup', email);
+    assert.deepEqual((await popup()).data, { show_popup: false });
+    admin(h, 'popup', 'set', '--type', 'warning', '--title', 'Peringatan Keamanan', '--message', 'Ganti PIN Anda');
+    assert.deepEqual((await popup()).data, {
+      show_popup: true,
+      type: 'warning',
+      title: 'Peringatan Keamanan',
+      message: 'Ganti PIN Anda',
+      image: '',
+    });
+    assert.equal((await popup()).data.show_popup, false, 'already delivered');
+    assert.equal((await popup(BUDI)).data.show_popup, true, 'another employee still gets it');
+    admin(h, 'popup', 'set', '--type', 'home_banner', '--image', '/api/assets/popup-banner.svg');
+    const banner = (await popup()).data;
+    assert.equal(banner.show_popup, true);
+    assert.equal(banner.type, 'home_banner');
+    assert.equal(banner.image, 'http://mirelo.test/api/assets/popup-banner.svg');
+    admin(h, 'popup', 'clear');
+    assert.equal((await popup(EKA)).data.show_popup, false);
+  });
+
+  test('admin refuses a banner without image and an unknown type', async () => {
+    const h = await harness();
+    for (const argv of [
+      ['popup', 'set', '--type', 'home_banner', '--title', 'x'],
+      ['popup', 'set', '--type', 'modal', '--message', 'x'],
+      ['popup', 'set', '--type', 'warning', '--message', 'x', '--image', 'javascript:alert(1)'],
+    ]) {
+      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+    }
+    assert.deepEqual((await get(h, '/api/emp/dashboard/popup')).data, { show_popup: false });
+  });
+});
+
+test('advertisements list every record with an absolute image the server serves', async () => {
+  const h = await harness();
+  const ads = list((await get(h, '/api/emp/advertisements')).data);
+  const kinds = new Set(ads.map((ad) => `${String(ad.type)}/${String(ad.status)}`));
+  for (const kind of ['gold/active', 'gold/inactive', 'silver/active']) assert.ok(kinds.has(kind), kind);
+  for (const ad of ads) {
+    const url = String(ad.image);
+    assert.match(url, /^http:\/\/mirelo\.test\/api\/assets\/.+\.svg$/);
+    const image = await h.app.inject({ method: 'GET', url: url.replace('http://mirelo.test', '') });
+    assert.equal(image.statusCode, 200, url);
+  }
+});
+
+test('dashboard routes need a session', async () => {
+  const h = await harness();
+  for (const url of ['/api/emp/dashboard', '/api/emp/dashboard/popup', '/api/emp/advertisements']) {
+    assert.equal((await call(h.app, { method: 'GET', url })).statusCode, 401, url);
+  }
+});
