@@ -1,8 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// An Ionicons glyph by `name`, or a Material one where Ionicons has none (e.g. "wifi-off").
+export type DialogIcon = { color: string; background?: string; size?: number } & (
+  { name: IconName } | { material: MaterialIconName }
+);
 
 export type DialogTone = 'primary' | 'danger' | 'neutral' | 'violet' | 'slate' | 'success';
 
@@ -11,7 +17,7 @@ export type DialogButton = { label: string; onPress: () => void; tone?: DialogTo
 export type DialogCardProps = {
   title: string;
   message: string;
-  icon?: { name: IconName; color: string; background?: string; size?: number };
+  icon?: DialogIcon;
   // An optional boxed note under the message (e.g. the credentials guard's hint).
   note?: { text: string; color: string; background: string; icon?: IconName };
   buttons: DialogButton[];
@@ -34,7 +40,11 @@ export function DialogCard({ title, message, icon, note, buttons, testID }: Dial
     <View style={styles.card} testID={testID} accessibilityRole="alert" accessibilityViewIsModal>
       {icon ? (
         <View style={[styles.iconWrap, icon.background ? { backgroundColor: icon.background } : null]}>
-          <Ionicons name={icon.name} size={icon.size ?? 48} color={icon.color} />
+          {'material' in icon ? (
+            <MaterialIcons name={icon.material} size={icon.size ?? 48} color={icon.color} />
+          ) : (
+            <Ionicons name={icon.name} size={icon.size ?? 48} color={icon.color} />
+          )}
         </View>
       ) : null}
       <Text style={styles.title}>{title}</Text>
@@ -54,7 +64,10 @@ export function DialogCard({ title, message, icon, note, buttons, testID }: Dial
               accessibilityRole="button"
               accessibilityLabel={b.label}
               onPress={b.onPress}
-              style={({ pressed }) => [styles.button, { backgroundColor: tone.background, opacity: pressed ? 0.85 : 1 }]}
+              style={({ pressed }) => [
+                styles.button,
+                { backgroundColor: tone.background, opacity: pressed ? 0.85 : 1 },
+              ]}
             >
               <Text style={[styles.buttonText, { color: tone.text }]}>{b.label}</Text>
             </Pressable>

@@ -33,7 +33,10 @@ class OverlayStore extends ChangeNotifier {
       resolveClosed = resolve;
     });
     const close = () => this.closeDialog(id);
-    this.dialogs = [...this.dialogs, { id, dismissible: options.dismissible ?? false, render, onClosed: resolveClosed }];
+    this.dialogs = [
+      ...this.dialogs,
+      { id, dismissible: options.dismissible ?? false, render, onClosed: resolveClosed },
+    ];
     this.notifyListeners();
     return { close, closed };
   }

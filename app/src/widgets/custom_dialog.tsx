@@ -1,0 +1,29 @@
+import { DialogCard } from './dialog_card';
+import { colors } from './theme';
+
+export type CustomDialogProps = {
+  title: string;
+  message: string;
+  buttonText: string;
+  // The dialog never closes itself: the caller decides what the button does.
+  onPressed: () => void;
+  isError: boolean;
+  testID?: string;
+};
+
+// The acknowledgement dialog: one outcome, one full-width button.
+export function CustomDialog({ title, message, buttonText, onPressed, isError, testID }: CustomDialogProps) {
+  return (
+    <DialogCard
+      testID={testID}
+      title={title}
+      message={message}
+      icon={
+        isError
+          ? { name: 'alert-circle-outline', color: colors.red, size: 60 }
+          : { name: 'checkmark-circle-outline', color: colors.green, size: 60 }
+      }
+      buttons={[{ label: buttonText, onPress: onPressed, tone: isError ? 'danger' : 'primary' }]}
+    />
+  );
+}

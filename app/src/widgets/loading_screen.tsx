@@ -1,0 +1,65 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+
+import { USE_NATIVE_DRIVER, colors } from './theme';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- assets are bundled through require
+const LOGO = require('../../assets/images/onboarding/icon.png');
+
+export const LOADING_CAPTION = 'Dalam proses....';
+
+export function LoadingScreen({ message = LOADING_CAPTION }: { message?: string }) {
+  const turn = useRef(new Animated.Value(0)).current;
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const rotateY = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  return (
+    <View style={styles.screen} testID="loading-screen" accessibilityRole="progressbar" accessibilityLabel={message}>
+      <View style={styles.glow}>
+        <Animated.View testID="loading-logo" style={{ transform: [{ perspective: 800 }, { rotateY }] }}>
+          {logoFailed ? (
+            <Ionicons name="star" size={80} color={colors.amber} testID="loading-fallback-star" />
+          ) : (
+            <Image
+              source={LOGO}
+              style={styles.logo}
+              onError={() => setLogoFailed(true)}
+              accessibilityIgnoresInvertColors
+              testID="loading-logo-image"
+            />
+          )}
+        </Animated.View>
+      </View>
+      <Text style={styles.caption}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  glow: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 193, 7, 0.10)',
+    shadowColor: colors.amber,
+    shadowOpacity: 0.45,
+    shadowRadius: 30,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  logo: { width: 100, height: 100 },
+  caption: { marginTop: 32, color: colors.brand, fontSize: 16, fontWeight: '600', letterSpacing: 1.2 },
+});
