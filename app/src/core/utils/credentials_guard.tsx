@@ -1,0 +1,50 @@
+import { AuthService } from '@/core/services/auth_service';
+import { DialogCard } from '@/widgets/dialog_card';
+import { overlayStore } from '@/widgets/overlay_store';
+
+const NOTE =
+  'Anda hanya dapat mengakses halaman Profile sampai kredensial diubah.\n\nJika sudah mengubah password dan PIN, silakan Sign Out lalu Login kembali.';
+
+export function credentialsMessage(passwordNeedsChange: boolean, pinNeedsChange: boolean): string {
+  const what =
+    passwordNeedsChange && !pinNeedsChange
+      ? 'password default Anda'
+      : pinNeedsChange && !passwordNeedsChange
+        ? 'PIN default Anda'
+        : 'password dan PIN default Anda';
+  return `Untuk keamanan, silakan ganti ${what} terlebih dahulu di halaman Profile.`;
+}
+
+export const CredentialsGuard = {
+  // True once the warning has been shown and closed (the caller must not go on);
+  // false when the employee may continue.
+  async check(isMounted: () => boolean, openProfile: () => void): Promise<boolean> {
+    if (!(await AuthService.hasDefaultCredentials()) || !isMounted()) return false;
+    const status = await AuthService.getCredentialsStatus();
+    const message = credentialsMessage(status.password_needs_change, status.pin_needs_change);
+    const dialog = overlayStore.showDialog(
+      (close) => (
+        <DialogCard
+          testID="credentials-guard-dialog"
+          title="Peringatan Keamanan"
+          message={message}
+          icon={{ name: 'shield-half-outline', color: '#F97316', background: '#FFF7ED' }}
+          note={{ text: NOTE, color: '#9A3412', background: '#FFEDD5', icon: 'information-circle-outline' }}
+          buttons={[
+            {
+              label: 'Ke Halaman Profile',
+              tone: 'violet',
+              onPress: () => {
+                close();
+                openProfile();
+              },
+            },
+          ]}
+        />
+      ),
+      { dismissible: false },
+    );
+    await dialog.closed;
+    return true;
+  },
+};

@@ -1,0 +1,34 @@
+const rupiah = new Intl.NumberFormat('id-ID', {
+  style: 'currency',
+  currency: 'IDR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+// Amounts arrive as numbers, numeric texts with Indonesian or plain separators,
+// or not at all; every form reads as a number and bad input reads as 0.
+export const CurrencyFormatter = {
+  parse(value: unknown): number {
+    if (value === null || value === undefined) return 0;
+    if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+    if (typeof value !== 'string') return 0;
+    let text = value.replace(/[^0-9.,-]/g, '');
+    if (!text) return 0;
+    if (text.includes('.') && text.includes(',')) {
+      text = text.replace(/\./g, '').replace(/,/g, '.');
+    } else if (text.includes(',')) {
+      text = text.replace(/,/g, '.');
+    } else if (text.includes('.') && text.length - text.lastIndexOf('.') - 1 === 3) {
+      text = text.replace(/\./g, '');
+    }
+    const parsed = Number(text);
+    return Number.isFinite(parsed) ? parsed : 0;
+  },
+
+  // "Rp 50.000,00"; a minus sign stands before the symbol.
+  format(value: unknown): string {
+    if (value === null || value === undefined) return 'Rp 0,00';
+    // `+ 0` turns a negative zero into zero, so no "-Rp 0,00".
+    return rupiah.format(CurrencyFormatter.parse(value) + 0).replace(/\u00a0/g, ' ');
+  },
+};
