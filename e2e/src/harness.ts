@@ -1,0 +1,216 @@
+// One real server (fresh SQLite file, serving the built web app) and one headless Chromium per test
+// file. Everything started here is stopped in `close()`, and killed on process exit as a fallback.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const execFileAsync = promisify(execFile);
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+const SERVER_READY_MS = 30_000;
+const STOP_GRACE_MS = 5_000;
+const ADMIN_TIMEOUT_MS = 30_000;
+const SHOT_SETTLE_TRIES = 15;
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Server = { child: ChildProcess; output: () => string; exited: Promise<void> };
+
+function startServer(port: number, dbPath: string): Server {
+  // Own process group, so stopping it also stops whatever npm starts below it.
+  const child = spawn('npm', ['run', '--silent', 'start', '-w', 'server'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIRELO_DB_PATH: dbPath, NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { child, output: () => log, exited };
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+async function waitForServer(baseUrl: string, server: Server) {
+  const deadline = Date.now() + SERVER_READY_MS;
+  let exited = false;
+  void server.exited.then(() => (exited = true));
+  while (Date.now() < deadline && !exited) {
+    try {
+      const res = await fetch(`${baseUrl}/api/app-config`, { signal: AbortSignal.timeout(2_000) });
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(150);
+  }
+  throw new Error(
+    `server did not become ready at ${baseUrl} (${exited ? 'it exited' : 'timed out'}):\n${server.output()}`,
+  );
+}
+
+export type PageOptions = {
+  /** Install Playwright's fake clock before the app loads (time still flows until told otherwise). */
+  clock?: boolean;
+};
+
+export type Harness = {
+  baseUrl: string;
+  dbPath: string;
+  /** Runs the admin CLI against this server's database and returns its standard output. */
+  admin: (...args: string[]) => Promise<string>;
+  /** A fresh phone-shaped browser context with one page, opened at the app. */
+  openApp: (options?: PageOptions) => Promise<Page>;
+  /** Saves a screenshot under e2e/artifacts/<file>-<name>.png. */
+  shot: (page: Page, name: string) => Promise<void>;
+  /**
+   * Fails when a page opened here raised an uncaught error since the last call (a rejected font
+   * load, a throw in a handler): the employee would see a broken screen. Run it after each test.
+   */
+  checkPageErrors: () => void;
+  serverOutput: () => string;
+  close: () => Promise<void>;
+};
+
+export async function startHarness(label: string): Promise<Harness> {
+  const distIndex = path.join(ROOT, 'app', 'dist', 'index.html');
+  if (!fs.existsSync(distIndex)) throw new Error('app/dist is missing: run `npm run build:web` first');
+
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `mirelo-e2e-${label}-`));
+  const dbPath = path.join(tmp, 'mirelo.sqlite');
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = startServer(port, dbPath);
+  const onExit = () => killGroup(server.child, 'SIGKILL');
+  process.once('exit', onExit);
+
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  let pageErrors: string[] = [];
+  const close = async () => {
+    await Promise.allSettled(contexts.map((c) => c.close()));
+    await browser?.close().catch(() => undefined);
+    killGroup(server.child, 'SIGTERM');
+    const stopped = await Promise.race([server.exited.then(() => true), sleep(STOP_GRACE_MS).then(() => false)]);
+    if (!stopped) {
+      killGroup(server.child, 'SIGKILL');
+      await Promise.race([server.exited, sleep(STOP_GRACE_MS)]);
+    }
+    process.removeListener('exit', onExit);
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+
+  try {
+    await waitForServer(baseUrl, server);
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+
+  const admin = async (...args: string[]) => {
+    const { stdout } = await execFileAsync(
+      process.execPath,
+      ['--import', 'tsx', path.join('server', 'src', 'admin.ts'), ...args],
+      { cwd: ROOT, env: { ...process.env, MIRELO_DB_PATH: dbPath }, timeout: ADMIN_TIMEOUT_MS },
+    );
+    return stdout;
+  };
+
+  const openApp = async (options: PageOptions = {}) => {
+    const context = await browser!.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+    });
+    contexts.push(context);
+    context.setDefaultTimeout(15_000);
+    if (options.clock) await context.clock.install();
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    await page.goto(baseUrl);
+    return page;
+  };
+
+  // Screens fade and slide in; wait until two frames in a row are the same (bounded).
+  const shot = async (page: Page, name: string) => {
+    let previous = await page.screenshot();
+    for (let tries = 0; tries < SHOT_SETTLE_TRIES; tries++) {
+      await sleep(120);
+      const next = await page.screenshot();
+      if (next.equals(previous)) break;
+      previous = next;
+    }
+    fs.writeFileSync(path.join(ARTIFACTS, `${label}-${name}.png`), previous);
+  };
+
+  const checkPageErrors = () => {
+    const errors = pageErrors;
+    pageErrors = [];
+    if (errors.length > 0) throw new Error(`uncaught errors in the page:\n  ${errors.join('\n  ')}`);
+  };
+
+  return { baseUrl, dbPath, admin, openApp, shot, checkPageErrors, serverOutput: server.output, close };
+}

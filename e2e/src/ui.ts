@@ -1,0 +1,54 @@
+// Small steps shared by the browser tests. Screens are found by their own visible texts, the way an
+// employee finds them; hidden screens kept alive by the navigator never match.
+import type { Locator, Page } from 'playwright-core';
+
+export const PASSWORD = 'mirelo123';
+
+export const EMPLOYEES = {
+  normal: 'ayu.lestari@velantri.co.id',
+  defaultCredentials: 'budi.santoso@velantri.co.id',
+  mustChangePassword: 'citra.dewi@velantri.co.id',
+} as const;
+
+export const TABS = ['Beranda', 'Toko', 'Transaksi', 'Profil'] as const;
+
+/** Waits until the scaffold shows the given tab (0 home … 3 profile). */
+export async function onTab(page: Page, index: 0 | 1 | 2 | 3, timeout?: number): Promise<void> {
+  await page.getByTestId(`tab-screen-${index}`).filter({ visible: true }).waitFor({ state: 'visible', timeout });
+}
+
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+}
+
+export async function see(page: Page, text: string | RegExp, timeout?: number): Promise<Locator> {
+  const locator = visibleText(page, text);
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+export async function gone(page: Page, text: string | RegExp, timeout?: number): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout });
+}
+
+export async function tap(page: Page, text: string | RegExp): Promise<void> {
+  await (await see(page, text)).click();
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(password);
+}
+
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await see(page, 'LOG IN');
+  await fillLogin(page, email, password);
+  await tap(page, 'LOG IN');
+}

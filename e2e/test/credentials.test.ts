@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import { startHarness, type Harness } from '../src/harness.ts';
+import { EMPLOYEES, gone, onTab, see, signIn, tap } from '../src/ui.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness('credentials');
+});
+afterEach(() => h.checkPageErrors());
+after(async () => {
+  await h?.close();
+});
+
+test('default credentials keep the employee on the profile tab', async () => {
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.defaultCredentials);
+  await onTab(page, 3);
+  await h.shot(page, 'default-credentials-profile');
+
+  await tap(page, 'Beranda');
+  await see(page, 'Peringatan Keamanan');
+  await see(page, /Untuk keamanan, silakan ganti .* terlebih dahulu di halaman Profile\./);
+  await h.shot(page, 'security-warning');
+
+  await tap(page, 'Ke Halaman Profile');
+  await gone(page, 'Peringatan Keamanan');
+  await onTab(page, 3);
+  await h.shot(page, 'back-to-profile');
+});
+
+test('an employee who must change the password sets it up, then reaches home', async () => {
+  const newPassword = 'RahasiaBaru2024';
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.mustChangePassword);
+  await see(page, 'Setup Password');
+  assert.equal(await page.getByPlaceholder('Masukkan password lama').count(), 0, 'no old password in forced mode');
+  await h.shot(page, 'setup-password');
+
+  await page.getByPlaceholder('Masukkan password baru').fill(newPassword);
+  await page.getByPlaceholder('Ulangi password baru').fill(newPassword);
+  await tap(page, 'Simpan Password');
+  await onTab(page, 0);
+  await gone(page, 'Setup Password');
+  await h.shot(page, 'after-setup-home');
+
+  const login = await fetch(`${h.baseUrl}/api/emp/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: EMPLOYEES.mustChangePassword, password: newPassword, device_id: null }),
+  });
+  assert.equal(login.status, 200, 'the new password is the one the server now accepts');
+});

@@ -1,0 +1,53 @@
+import { after, afterEach, before, test } from 'node:test';
+
+import { startHarness, type Harness } from '../src/harness.ts';
+import { EMPLOYEES, onTab, see, signIn, tap } from '../src/ui.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness('gate');
+});
+afterEach(() => h.checkPageErrors());
+after(async () => {
+  await h?.close();
+});
+
+const MESSAGE = 'Perbaikan sistem penggajian, kembali pukul 14.00';
+
+test('maintenance blocks the next start; "Coba Lagi" after it ends leads to login', async () => {
+  await h.admin('maintenance', 'on', MESSAGE);
+  const page = await h.openApp();
+  await see(page, 'Under Maintenance');
+  await see(page, MESSAGE);
+  await h.shot(page, 'maintenance-on-start');
+
+  await h.admin('maintenance', 'off');
+  await tap(page, 'Coba Lagi');
+  await see(page, 'LOG IN');
+  await h.shot(page, 'maintenance-over-login');
+});
+
+test('maintenance switched on while signed in takes over within 30 seconds and ends the session', async () => {
+  const page = await h.openApp({ clock: true });
+  await signIn(page, EMPLOYEES.normal);
+  await onTab(page, 0);
+
+  await h.admin('maintenance', 'on', MESSAGE);
+  await page.clock.fastForward('00:31');
+  await see(page, 'Under Maintenance');
+  await see(page, MESSAGE);
+  await h.shot(page, 'maintenance-from-scaffold');
+
+  await h.admin('maintenance', 'off');
+  await tap(page, 'Coba Lagi');
+  await see(page, 'LOG IN');
+});
+
+test('a minimum version above the installed one shows the update screen', async () => {
+  await h.admin('version', '--min', '9.0.0', '--latest', '9.1.0', '--link', 'https://apps.example.com/mirelo');
+  const page = await h.openApp();
+  await see(page, 'Versi Terbaru Tersedia!');
+  await see(page, /Silakan perbarui ke versi 9\.1\.0 untuk melanjutkan\./);
+  await see(page, 'PERBARUI SEKARANG');
+  await h.shot(page, 'forced-update');
+});

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import { startHarness, type Harness } from '../src/harness.ts';
+import { EMPLOYEES, onTab, see, signIn, TABS } from '../src/ui.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness('login');
+});
+afterEach(() => h.checkPageErrors());
+after(async () => {
+  await h?.close();
+});
+
+test('a cold start without a session lands on the login screen', async () => {
+  const page = await h.openApp();
+  await see(page, 'Mirelo');
+  await see(page, 'LOG IN');
+  await see(page, 'Forgot Password?');
+  await h.shot(page, 'cold-start');
+});
+
+test("a wrong password shows the server's own message in the banner", async () => {
+  // An employee nobody else signs in as here, so a lockout after failures cannot spill over.
+  const email = 'dimas.pratama@velantri.co.id';
+  const wrong = 'bukan-password';
+  const reply = await fetch(`${h.baseUrl}/api/emp/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: wrong, device_id: null }),
+  });
+  const { message } = (await reply.json()) as { message?: string };
+  assert.ok(message, 'the server answers a wrong password with a message');
+
+  const page = await h.openApp();
+  await signIn(page, email, wrong);
+  await see(page, message);
+  await see(page, 'LOG IN');
+  await h.shot(page, 'wrong-password');
+});
+
+test('signing in opens the scaffold on "Beranda", and a restart keeps the session', async () => {
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.normal);
+  await onTab(page, 0);
+  for (const tab of TABS) await see(page, tab);
+  await h.shot(page, 'scaffold-home');
+
+  await page.reload();
+  await onTab(page, 0);
+  assert.equal(await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).count(), 0);
+  await h.shot(page, 'restart-signed-in');
+});
