@@ -85,7 +85,8 @@ start('server', 'npm', ['run', '--silent', serverScript, '-w', 'server'], {
 const expoCli = createRequire(path.join(root, 'app', 'package.json')).resolve('expo/bin/cli');
 start('expo', process.execPath, [expoCli, 'start', ...process.argv.slice(2)], {
   cwd: path.join(root, 'app'),
-  env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase },
+  // Without EXPO_NO_TYPESCRIPT_SETUP the CLI rewrites app/tsconfig.json on every start.
+  env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, EXPO_NO_TYPESCRIPT_SETUP: '1' },
   stdio: 'inherit',
   group: false,
 });
