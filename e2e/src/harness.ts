@@ -82,12 +82,32 @@ function startServer(port: number, dbPath: string): Server {
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  if (child.pid === undefined) return;
   try {
     process.kill(-child.pid, signal);
   } catch {
     // already gone
   }
+}
+
+function groupAlive(child: ChildProcess): boolean {
+  if (child.pid === undefined) return false;
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// npm exits before the server below it has closed its database: wait for the whole group.
+async function groupGone(child: ChildProcess, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (groupAlive(child)) {
+    if (Date.now() > deadline) return false;
+    await sleep(50);
+  }
+  return true;
 }
 
 async function waitForServer(baseUrl: string, server: Server) {
@@ -150,10 +170,9 @@ export async function startHarness(label: string): Promise<Harness> {
     await Promise.allSettled(contexts.map((c) => c.close()));
     await browser?.close().catch(() => undefined);
     killGroup(server.child, 'SIGTERM');
-    const stopped = await Promise.race([server.exited.then(() => true), sleep(STOP_GRACE_MS).then(() => false)]);
-    if (!stopped) {
+    if (!(await groupGone(server.child, STOP_GRACE_MS))) {
       killGroup(server.child, 'SIGKILL');
-      await Promise.race([server.exited, sleep(STOP_GRACE_MS)]);
+      await groupGone(server.child, STOP_GRACE_MS);
     }
     process.removeListener('exit', onExit);
     fs.rmSync(tmp, { recursive: true, force: true });
