@@ -13,16 +13,27 @@ import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
 import { accountRoutes, loginRoute } from './routes/account.ts';
 import { benchRoutes } from './routes/bench.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
+import { historyRoutes } from './routes/history.ts';
+import { withdrawRoutes } from './routes/withdraw.ts';
+import { simulatedGateway, type DisbursementGateway } from './disbursement.ts';
+import { resumeDisbursements } from './withdrawals.ts';
 import { publicRoutes } from './routes/public.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 
-export type AppOptions = { db: Db; config: Config; clock?: Clock; logger?: boolean };
+export type AppOptions = {
+  db: Db;
+  config: Config;
+  clock?: Clock;
+  logger?: boolean;
+  disbursement?: DisbursementGateway;
+};
 
 export async function buildApp({
   db,
   config,
   clock = systemClock,
   logger = false,
+  disbursement = simulatedGateway(config.disbursementDelayMs),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
@@ -79,6 +90,8 @@ export async function buildApp({
             });
             accountRoutes(secured, deps);
             dashboardRoutes(secured, deps);
+            withdrawRoutes(secured, deps, disbursement);
+            historyRoutes(secured, deps);
           });
         },
         { prefix: '/emp' },
@@ -86,6 +99,8 @@ export async function buildApp({
     },
     { prefix: '/api' },
   );
+
+  app.addHook('onReady', async () => resumeDisbursements(db, disbursement, clock));
 
   return app;
 }

@@ -47,6 +47,9 @@ export type CompanyRow = {
   is_payroll_enabled: number;
   wage_share: number;
   daily_cap: number;
+  fee_admin: number;
+  fee_transfer: number;
+  auto_approve_max: number | null;
 };
 
 export function findEmployee(db: Db, id: number): EmployeeRow | undefined {

@@ -37,7 +37,7 @@ export function dailyAvailable(rule: WageRule): number {
 }
 
 /** Withdrawals that have failed gave their amount back; everything else still counts against the limits. */
-function withdrawnBetween(db: Db, employeeId: number, start: number, end: number): number {
+export function withdrawnBetween(db: Db, employeeId: number, start: number, end: number): number {
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(total_deduction), 0) AS total FROM withdrawals

@@ -30,6 +30,21 @@ describe('admin credential resets', () => {
     assert.equal(data.user.must_change_password, true);
   });
 
+  test('reset-pin lifts a PIN lock but keeps money moves closed until the PIN is changed', async () => {
+    const h = await harness();
+    h.db.prepare('UPDATE employees SET pin_failed_count = 5, pin_locked_at = 1 WHERE email = ?').run(AYU);
+    assert.equal(admin(h, 'reset-pin', AYU).code, 0);
+    const res = await call(h.app, {
+      method: 'POST',
+      url: '/api/emp/daily-withdraw/execute',
+      headers: bearer(await tokenFor(h.app)),
+      payload: { pin: h.config.demoPin, nominal: 50000 },
+    });
+    assert.equal(res.statusCode, 403);
+    assert.equal(res.json.code, 'DEFAULT_CREDENTIALS');
+    assert.deepEqual(res.json.data, { password_needs_change: false, pin_needs_change: true });
+  });
+
   test('unknown employees and missing arguments are usage errors', async () => {
     const h = await harness();
     for (const argv of [['reset-password'], ['reset-pin', 'nobody@velantri.co.id'], ['unlock']]) {

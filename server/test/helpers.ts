@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, type Db } from '../src/db.ts';
+import type { DisbursementGateway, DisbursementRequest, DisbursementResult } from '../src/disbursement.ts';
 import { prepareDatabase } from '../src/seed.ts';
 
 export type TestClock = Clock & { set: (iso: string) => void; advance: (ms: number) => void };
@@ -46,7 +47,22 @@ export function seededDb(clock: Clock, config = testConfig()): Db {
   return db;
 }
 
-export type Harness = { app: FastifyInstance; db: Db; clock: TestClock; config: Config };
+/** A gateway that holds every transfer until the test answers it. */
+export function manualGateway() {
+  const pending: { request: DisbursementRequest; answer: (result: DisbursementResult) => void }[] = [];
+  const gateway: DisbursementGateway = {
+    disburse: (request) => new Promise((answer) => pending.push({ request, answer })),
+  };
+  return { gateway, pending };
+}
+
+export type Harness = {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  config: Config;
+  transfers: ReturnType<typeof manualGateway>['pending'];
+};
 
 /** Wednesday 15 January 2025, 10:00 in Jakarta. */
 export const MID_JANUARY = '2025-01-15T03:00:00Z';
@@ -55,8 +71,9 @@ export async function harness(options: { now?: string; config?: Partial<Config> 
   const clock = fixedClock(options.now ?? MID_JANUARY);
   const config = testConfig(options.config);
   const db = seededDb(clock, config);
-  const app = await buildApp({ db, config, clock });
-  return { app, db, clock, config };
+  const { gateway, pending } = manualGateway();
+  const app = await buildApp({ db, config, clock, disbursement: gateway });
+  return { app, db, clock, config, transfers: pending };
 }
 
 export const AYU = 'ayu.lestari@velantri.co.id';

@@ -6,7 +6,9 @@ import { hashSecretSync, newToken } from '../auth/secrets.ts';
 import { revokeAllTokens } from '../auth/sessions.ts';
 import { clearFailures } from '../auth/login_limiter.ts';
 import { getSetting, updateSetting } from '../settings.ts';
+import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
+import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals.ts';
 import { parseAmount, parseArgs, requireFlagsKnown, textFlags, UsageError, type ParsedArgs } from './args.ts';
 
 export type Output = { log: (line: string) => void; error: (line: string) => void };
@@ -199,7 +201,13 @@ const salary: Command = (args, deps, out) => {
   out.log(`${employee.email}: monthly net salary ${formatRupiah(amount)}`);
 };
 
-type CompanySetting = { column: string; parse: (text: string) => number; show: (value: number) => string };
+const rupiah = (value: number | null) => formatRupiah(Number(value));
+
+type CompanySetting = {
+  column: string;
+  parse: (text: string) => number | null;
+  show: (value: number | null) => string;
+};
 
 const companySettings: Record<string, CompanySetting> = {
   share: {
@@ -209,14 +217,22 @@ const companySettings: Record<string, CompanySetting> = {
       if (!/^\d*\.?\d+$/.test(text) || share > 1) throw new UsageError('--share must be a number from 0 to 1');
       return share;
     },
-    show: (value) => `${Math.round(value * 1000) / 10} %`,
+    show: (value) => `${Math.round(Number(value) * 1000) / 10} %`,
   },
-  'daily-cap': { column: 'daily_cap', parse: (t) => parseAmount(t, '--daily-cap'), show: formatRupiah },
+  'daily-cap': { column: 'daily_cap', parse: (t) => parseAmount(t, '--daily-cap'), show: rupiah },
+  'fee-admin': { column: 'fee_admin', parse: (t) => parseAmount(t, '--fee-admin'), show: rupiah },
+  'fee-transfer': { column: 'fee_transfer', parse: (t) => parseAmount(t, '--fee-transfer'), show: rupiah },
+  'auto-approve-max': {
+    column: 'auto_approve_max',
+    // "default" follows the threshold published in the application configuration.
+    parse: (t) => (t === 'default' ? null : parseAmount(t, '--auto-approve-max')),
+    show: (value) => (value === null ? 'default' : formatRupiah(value)),
+  },
 };
 
 const company: Command = (args, { db }, out) => {
   requireFlagsKnown(args, ['company', ...Object.keys(companySettings)]);
-  const companies = db.prepare('SELECT * FROM companies ORDER BY id').all() as Record<string, number | string>[];
+  const companies = db.prepare('SELECT * FROM companies ORDER BY id').all() as Record<string, number | string | null>[];
   const wanted = args.flags.get('company');
   const target = wanted ? companies.find((c) => String(c.id) === wanted) : companies.length === 1 ? companies[0] : null;
   if (!target)
@@ -227,9 +243,67 @@ const company: Command = (args, { db }, out) => {
   });
   for (const [column, value] of updates)
     db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(value, target.id);
-  const current = db.prepare('SELECT * FROM companies WHERE id = ?').get(target.id) as Record<string, number | string>;
-  const shown = Object.entries(companySettings).map(([flag, s]) => `${flag} ${s.show(Number(current[s.column]))}`);
+  const current = db.prepare('SELECT * FROM companies WHERE id = ?').get(target.id) as Record<
+    string,
+    number | string | null
+  >;
+  const shown = Object.entries(companySettings).map(([flag, s]) => {
+    const value = current[s.column];
+    return `${flag} ${s.show(value === null ? null : Number(value))}`;
+  });
   out.log(`${current.name} (#${current.id}): ${shown.join(', ')}`);
+};
+
+const withdrawals: Command = (args, { db }, out) => {
+  requireFlagsKnown(args, ['status']);
+  const status = args.flags.get('status');
+  const rows = db
+    .prepare(
+      `SELECT w.*, e.email FROM withdrawals w JOIN employees e ON e.id = w.employee_id
+       ${status ? 'WHERE w.status = ?' : ''} ORDER BY w.created_at DESC LIMIT 200`,
+    )
+    .all(...(status ? [status] : [])) as (WithdrawalRow & { email: string })[];
+  if (rows.length === 0) {
+    out.log('no withdrawals');
+    return;
+  }
+  const lines = table([
+    ['CODE', 'EMPLOYEE', 'AMOUNT', 'STATUS', 'MODE', 'CREATED'],
+    ...rows.map((w) => [
+      w.code,
+      w.email,
+      formatRupiah(w.total_deduction),
+      w.status,
+      w.auto_processed ? 'auto' : 'approval',
+      jakartaIso(w.created_at),
+    ]),
+  ]);
+  for (const line of lines) out.log(line);
+};
+
+function withdrawalArg(args: ParsedArgs, deps: Deps): WithdrawalRow {
+  const code = args.positional[1];
+  if (!code) throw new UsageError('a withdrawal code is required');
+  const row = findWithdrawal(deps.db, code);
+  if (!row) throw new UsageError(`no withdrawal ${code}`);
+  if (row.status !== 'request' && row.status !== 'processing') {
+    throw new UsageError(`withdrawal ${code} is already ${row.status}`);
+  }
+  return row;
+}
+
+const approve: Command = (args, deps, out) => {
+  const row = withdrawalArg(args, deps);
+  if (!row.requires_approval) throw new UsageError(`withdrawal ${row.code} is disbursed automatically`);
+  approveWithdrawal(deps.db, row.code, deps.clock);
+  out.log(`withdrawal ${row.code} approved: completed, ${formatRupiah(row.received_amount)} to ${row.bank_name}`);
+};
+
+const reject: Command = (args, deps, out) => {
+  const row = withdrawalArg(args, deps);
+  const reason = args.positional.slice(2).join(' ').trim() || 'Ditolak oleh admin';
+  rejectWithdrawal(deps.db, row.code, reason, deps.clock);
+  out.log(`withdrawal ${row.code} rejected: failed, ${formatRupiah(row.total_deduction)} back on the daily balance`);
 };
 
 const status: Command = (_args, { db }, out) => {
@@ -251,6 +325,9 @@ export const commands: Record<string, Command> = {
   permission,
   salary,
   company,
+  withdrawals,
+  approve,
+  reject,
   status,
 };
 
@@ -267,7 +344,11 @@ export const USAGE = [
   '  popup set --type warning|home_banner --title <t> --message <m> [--image <url>] | popup clear',
   '  permission <email> allow|deny ["message"]',
   '  salary <email> <amount>                  monthly net salary in rupiah',
-  '  company [--company <id>] --share <0..1> --daily-cap <amount>',
+  '  company [--company <id>] --share <0..1> --daily-cap <amount> --fee-admin <amount> --fee-transfer <amount>',
+  '          --auto-approve-max <amount|default>',
+  '  withdrawals [--status request|completed|failed]',
+  '  approve <code>                           complete a withdrawal that waits for approval',
+  '  reject <code> ["reason"]                 fail it; the amount goes back on the daily balance',
 ];
 
 export function runAdmin(argv: string[], deps: Deps, out: Output): number {

@@ -14,6 +14,8 @@ export function issueToken(db: Db, employeeId: number, deviceId: string | null, 
   db.prepare(
     'INSERT INTO auth_tokens (employee_id, token_hash, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(employeeId, sha256(token), deviceId, now, expiresAt);
+  // Sessions long past their end are of no further use.
+  db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?').run(now - 7 * 86_400_000);
   return { token, expiresAt };
 }
 

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+
+import { jakartaIso, jakartaLongText } from '../clock.ts';
+import type { Deps } from '../deps.ts';
+import { ok } from '../http/envelope.ts';
+import { monthPage, pageQuery, pagination } from '../http/query.ts';
+import { authOf } from '../auth/sessions.ts';
+
+type OrderRow = {
+  id: number;
+  inv_no: string;
+  status: string;
+  total_price: number;
+  admin_shop_fee: number;
+  created_at: number;
+};
+
+export function historyRoutes(app: FastifyInstance, { db, clock }: Deps) {
+  app.get('/transactions', async (request) => {
+    const { employeeId } = authOf(request);
+    const { rows, page, total } = monthPage<OrderRow>(db, 'shop_orders', employeeId, request.query, clock.now());
+    return ok(
+      {
+        orders: rows.map((row) => ({
+          id: row.id,
+          inv_no: row.inv_no,
+          status: row.status,
+          total_price: row.total_price,
+          admin_shop_fee: row.admin_shop_fee,
+          date: jakartaLongText(row.created_at),
+          created_at: jakartaIso(row.created_at),
+        })),
+        pagination: pagination(page, total),
+      },
+      'Riwayat belanja',
+    );
+  });
+
+  // Bill payments are not offered by this server yet: an empty history in the shape the app pages through.
+  app.get('/pulsa/history', async (request) => {
+    authOf(request);
+    const page = pageQuery(request.query);
+    return ok({ data: [], ...pagination(page, 0) }, 'Riwayat PPOB');
+  });
+}

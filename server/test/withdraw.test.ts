@@ -1,0 +1,393 @@
+import assert from 'node:assert/strict';
+import { describe, mock, test } from 'node:test';
+
+import { buildApp } from '../src/app.ts';
+import { simulatedGateway, type DisbursementResult } from '../src/disbursement.ts';
+import {
+  AYU,
+  BUDI,
+  CITRA,
+  EKA,
+  admin,
+  bearer,
+  call,
+  harness,
+  list,
+  manualGateway,
+  tokenFor,
+  type Harness,
+} from './helpers.ts';
+
+const PIN = '123456';
+
+async function session(h: Harness, email = AYU) {
+  const headers = bearer(await tokenFor(h.app, email));
+  const post = (url: string, payload: object, extra: Record<string, string> = {}) =>
+    call(h.app, { method: 'POST', url: `/api/emp/daily-withdraw/${url}`, headers: { ...headers, ...extra }, payload });
+  return {
+    fee: (nominal: unknown) => post('calculate-fee', { nominal }),
+    checkPin: (pin: string) => post('check-pin', { pin }),
+    execute: (nominal: number, pin = PIN, extra: Record<string, string> = {}) =>
+      post('execute', { pin, nominal, bank_name: 'Bank Lain', bank_code: '999', bank_account_first_name: 'X' }, extra),
+    get: (url: string) => call(h.app, { method: 'GET', url, headers }),
+  };
+}
+
+const countWithdrawals = (h: Harness) =>
+  (h.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n;
+
+describe('fee calculation', () => {
+  test('fees come out of the amount; the daily balance drops by the amount', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const res = await s.fee(100000.0);
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json.data, {
+      fee_admin: 5000,
+      fee_transfer: 2500,
+      total_deduction: 100000,
+      received_amount: 92500,
+      daily_available: 2_000_000,
+      remaining_balance: 1_900_000,
+    });
+    assert.equal((await s.fee(0)).json.data.fee_admin, 0, 'nothing chosen yet costs nothing');
+    admin(h, 'company', '--fee-admin', '3000', '--fee-transfer', '0');
+    assert.equal((await s.fee(50000)).json.data.received_amount, 47000);
+  });
+
+  test('refuses amounts that are not a multiple of 50.000, or not numbers', async () => {
+    const h = await harness();
+    const s = await session(h);
+    for (const nominal of [75000, 25000.5, -50000, '100000', null]) {
+      const res = await s.fee(nominal);
+      assert.equal(res.statusCode, 422, String(nominal));
+      assert.equal(res.json.status, 'error');
+    }
+  });
+});
+
+describe('withdrawal amount rules', () => {
+  test('an amount outside the rules is refused with 422 before the PIN is looked at', async () => {
+    const h = await harness();
+    admin(h, 'salary', AYU, '1000000');
+    h.db
+      .prepare("UPDATE settings SET value = json_set(value, '$.max_amount', 1000000) WHERE key = 'withdrawal_settings'")
+      .run();
+    const s = await session(h);
+    const cases: [number, RegExp][] = [
+      [0, /nominal yang valid/],
+      [-50000, /kelipatan Rp 50\.000/],
+      [120000, /kelipatan Rp 50\.000/],
+      [1_050_000, /Maksimal penarikan sekali transaksi adalah Rp 1\.000\.000,00/],
+    ];
+    for (const [nominal, message] of cases) {
+      const res = await s.execute(nominal, '000000');
+      assert.equal(res.statusCode, 422, String(nominal));
+      assert.equal(res.json.code, 'VALIDATION_ERROR');
+      assert.match(res.json.message, message);
+    }
+    const { pin_failed_count } = h.db.prepare('SELECT pin_failed_count FROM employees WHERE email = ?').get(AYU) as {
+      pin_failed_count: number;
+    };
+    assert.equal(pin_failed_count, 0, 'no PIN attempt was spent');
+    // 15 January: 11 of 23 working days of 1.000.000, half of it: 239.130 available.
+    const over = await s.execute(250000);
+    assert.equal(over.statusCode, 422);
+    assert.equal(over.json.code, 'INSUFFICIENT_BALANCE');
+    assert.match(over.json.message, /Saldo Gaji Harian tidak mencukupi.*Rp 239\.130,00/);
+    assert.equal(countWithdrawals(h), 0);
+    assert.equal((await s.execute(200000)).statusCode, 200, 'the largest multiple under the balance passes');
+  });
+});
+
+describe('PIN', () => {
+  test('wrong PINs say how many tries remain; a right one starts the count again', async () => {
+    const h = await harness();
+    const s = await session(h);
+    for (const remaining of [4, 3, 2]) {
+      const res = await s.checkPin('000000');
+      assert.equal(res.statusCode, 401);
+      assert.equal(res.json.code, 'INVALID_PIN');
+      assert.match(res.json.message, new RegExp(`Sisa percobaan: ${remaining} kali`));
+    }
+    assert.equal((await s.checkPin(PIN)).statusCode, 200);
+    assert.match((await s.execute(50000, '111111')).json.message, /Sisa percobaan: 4 kali/);
+  });
+
+  test('the fifth wrong PIN in a row locks every PIN operation until an operator unlocks it', async () => {
+    const h = await harness();
+    const s = await session(h);
+    for (let i = 0; i < 4; i++) assert.equal((await s.execute(50000, '000000')).statusCode, 401);
+    const fifth = await s.checkPin('000000');
+    assert.equal(fifth.statusCode, 423);
+    assert.equal(fifth.json.code, 'PIN_LOCKED');
+    for (const res of [await s.checkPin(PIN), await s.execute(50000)]) {
+      assert.equal(res.statusCode, 423, 'even the right PIN');
+    }
+    assert.equal(countWithdrawals(h), 0);
+    assert.equal(admin(h, 'unlock', AYU).code, 0);
+    assert.equal((await s.execute(50000)).statusCode, 200);
+  });
+
+  test('parallel wrong guesses cannot get past five', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => s.checkPin(String(100000 + i))));
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [401, 401, 401, 401, 423, 423, 423, 423, 423, 423, 423, 423],
+    );
+  });
+
+  test('a missing session is told apart from a wrong PIN by its code', async () => {
+    const h = await harness();
+    const res = await call(h.app, {
+      method: 'POST',
+      url: '/api/emp/daily-withdraw/execute',
+      payload: { pin: PIN, nominal: 50000 },
+    });
+    assert.equal(res.statusCode, 401);
+    assert.equal(res.json.code, 'UNAUTHENTICATED');
+  });
+});
+
+describe('who may withdraw', () => {
+  test('blocked employees and default credentials are refused with 403 before the PIN counts', async () => {
+    const h = await harness();
+    const cases = [
+      { email: EKA, code: 'TRANSACTIONS_NOT_ALLOWED', data: undefined },
+      { email: BUDI, code: 'DEFAULT_CREDENTIALS', data: { password_needs_change: true, pin_needs_change: true } },
+      { email: CITRA, code: 'DEFAULT_CREDENTIALS', data: { password_needs_change: true, pin_needs_change: false } },
+    ];
+    for (const c of cases) {
+      const res = await (await session(h, c.email)).execute(50000, '000000');
+      assert.equal(res.statusCode, 403, c.email);
+      assert.equal(res.json.code, c.code, c.email);
+      assert.deepEqual(res.json.data, c.data, c.email);
+    }
+    const counts = h.db.prepare('SELECT SUM(pin_failed_count) AS n FROM employees').get();
+    assert.deepEqual(counts, { n: 0 });
+    assert.equal(countWithdrawals(h), 0);
+  });
+});
+
+describe('execution', () => {
+  test('books the withdrawal to the registered account and hands it to the gateway', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const res = await s.execute(100000);
+    assert.equal(res.statusCode, 200);
+    const { new_balance, withdrawal } = res.json.data;
+    assert.equal(new_balance, 1_900_000);
+    assert.match(String(withdrawal.withdrawal_code), /^GH-20250115-[0-9A-F]{8}$/);
+    assert.equal(res.json.data.withdrawal_code, withdrawal.withdrawal_code);
+    assert.equal(withdrawal.status, 'request');
+    assert.equal(withdrawal.auto_processed, true);
+    assert.equal(withdrawal.requires_approval, false);
+    assert.equal(withdrawal.received_amount, 92500);
+    assert.equal(withdrawal.bank_name, 'Bank Central Asia', 'not the bank named in the request');
+    assert.equal(withdrawal.account_number, '5270183945');
+    assert.equal((await s.get('/api/emp/dashboard')).json.data.limits.daily_available, 1_900_000);
+
+    assert.equal(h.transfers.length, 1);
+    assert.deepEqual(h.transfers[0].request, {
+      reference: withdrawal.withdrawal_code,
+      amount: 92500,
+      bankName: 'Bank Central Asia',
+      bankCode: '014',
+      accountNumber: '5270183945',
+      accountName: 'AYU LESTARI',
+    });
+    h.clock.advance(3000);
+    h.transfers[0].answer({ ok: true, gatewayReference: 'SIM-1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    const [done] = list((await s.get('/api/emp/daily-withdraw/history')).json.data.withdrawals.data);
+    assert.equal(done.status, 'completed');
+    assert.equal(done.completed_at, '2025-01-15T10:00:03+07:00');
+  });
+
+  test('a failed transfer gives the amount back', async () => {
+    const h = await harness();
+    const s = await session(h);
+    await s.execute(100000);
+    h.transfers[0].answer({ ok: false, reason: 'Rekening tidak aktif' });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal((await s.get('/api/emp/dashboard')).json.data.limits.daily_available, 2_000_000);
+  });
+
+  test('50 parallel withdrawals against one balance never overdraw it', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => s.execute(100000)));
+    const succeeded = replies.filter((r) => r.statusCode === 200);
+    assert.equal(succeeded.length, 20);
+    assert.ok(replies.every((r) => r.statusCode === 200 || r.json.code === 'INSUFFICIENT_BALANCE'));
+    const booked = h.db.prepare("SELECT SUM(total_deduction) AS total FROM withdrawals WHERE status != 'failed'").get();
+    assert.deepEqual(booked, { total: 2_000_000 });
+    const balances = succeeded.map((r) => Number(r.json.data.new_balance)).sort((a, b) => b - a);
+    assert.deepEqual(
+      balances,
+      Array.from({ length: 20 }, (_, i) => 1_900_000 - i * 100_000),
+    );
+  });
+});
+
+describe('idempotency key', () => {
+  test('a repeated key answers the first success again and withdraws once', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const key = { 'idempotency-key': 'wd-7f1c2a' };
+    const [first, ...again] = await Promise.all([
+      s.execute(100000, PIN, key),
+      s.execute(100000, PIN, key),
+      s.execute(100000, PIN, key),
+    ]);
+    assert.equal(first.statusCode, 200);
+    for (const res of again) assert.deepEqual(res.json, first.json);
+    assert.deepEqual((await s.execute(100000, PIN, key)).json, first.json);
+    assert.equal(countWithdrawals(h), 1);
+    assert.equal(h.transfers.length, 1);
+
+    const reused = await s.execute(200000, PIN, key);
+    assert.equal(reused.statusCode, 422);
+    assert.equal(reused.json.code, 'IDEMPOTENCY_MISMATCH');
+    const otherEmployee = await (await session(h, 'dimas.pratama@velantri.co.id')).execute(100000, PIN, key);
+    assert.equal(otherEmployee.statusCode, 200, 'keys belong to one employee');
+    assert.equal(countWithdrawals(h), 2);
+  });
+
+  test('a failure is not remembered: the same key may try again', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const key = { 'idempotency-key': 'retry-1' };
+    assert.equal((await s.execute(100000, '000000', key)).statusCode, 401);
+    assert.equal((await s.execute(100000, PIN, key)).statusCode, 200);
+    assert.equal((await s.execute(100000, PIN, { 'idempotency-key': 'bad key with spaces' })).statusCode, 422);
+  });
+});
+
+describe('approval', () => {
+  test('above the threshold waits for the operator, who approves or rejects', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const big = await s.execute(1_050_000);
+    assert.equal(big.json.data.withdrawal.requires_approval, true);
+    assert.equal(big.json.data.withdrawal.auto_processed, false);
+    assert.match(big.json.message, /persetujuan admin/);
+    assert.equal(h.transfers.length, 0, 'nothing is sent before approval');
+    const code = String(big.json.data.withdrawal.withdrawal_code);
+    assert.match(
+      admin(h, 'withdrawals').out,
+      new RegExp(`${code}\\s+${AYU}\\s+Rp 1\\.050\\.000,00\\s+request\\s+approval`),
+    );
+    assert.equal(admin(h, 'approve', code).code, 0);
+    assert.equal(admin(h, 'approve', code).code, 2, 'only once');
+
+    admin(h, 'company', '--auto-approve-max', '200000');
+    const second = await s.execute(250000);
+    const secondCode = String(second.json.data.withdrawal.withdrawal_code);
+    assert.equal(second.json.data.new_balance, 2_000_000 - 1_050_000 - 250_000);
+    assert.equal(admin(h, 'reject', secondCode, 'Data', 'rekening', 'berbeda').code, 0);
+    assert.equal(
+      (await s.get('/api/emp/dashboard')).json.data.limits.daily_available,
+      950_000,
+      'the rejected amount is back',
+    );
+
+    const records = list((await s.get('/api/emp/daily-withdraw/history')).json.data.withdrawals.data);
+    assert.deepEqual(
+      records.map((r) => [r.withdrawal_code, r.status]),
+      [
+        [secondCode, 'failed'],
+        [code, 'completed'],
+      ],
+    );
+    assert.equal(records[0].failure_reason, 'Data rekening berbeda');
+    assert.ok(records[1].completed_at && records[1].process_date);
+    const auto = await s.execute(50000);
+    assert.equal(
+      admin(h, 'approve', String(auto.json.data.withdrawal.withdrawal_code)).code,
+      2,
+      'the gateway handles it',
+    );
+  });
+});
+
+describe('history lists', () => {
+  test('withdrawals page by month with the month’s total, failed ones not counted', async () => {
+    const h = await harness();
+    const january15 = await session(h);
+    for (const amount of [50000, 100000, 150000]) await january15.execute(amount);
+    h.transfers[2].answer({ ok: false, reason: 'x' });
+    await new Promise((resolve) => setImmediate(resolve));
+    h.clock.set('2025-02-03T03:00:00Z');
+    const s = await session(h);
+    await s.execute(50000);
+
+    const january = await s.get('/api/emp/daily-withdraw/history?per_page=2&page=1&month=1&year=2025');
+    const { withdrawals } = january.json.data;
+    assert.deepEqual(
+      list(withdrawals.data).map((w) => w.amount),
+      [150000, 100000],
+    );
+    assert.equal(withdrawals.last_page, 2);
+    assert.equal(withdrawals.total, 3);
+    assert.equal(january.json.data.total_history_amount_formatted, 'Rp 150.000,00');
+    const page2 = await s.get('/api/emp/daily-withdraw/history?per_page=2&page=2&month=1&year=2025');
+    assert.deepEqual(
+      list(page2.json.data.withdrawals.data).map((w) => w.amount),
+      [50000],
+    );
+    const february = await s.get('/api/emp/daily-withdraw/history');
+    assert.equal(february.json.data.withdrawals.total, 1, 'defaults to the current month');
+    const record = list(february.json.data.withdrawals.data)[0];
+    assert.equal(record.date, '3 Februari 2025 10:00');
+    assert.equal(record.created_at, '2025-02-03T10:00:00+07:00');
+    for (const query of ['month=13', 'page=0', 'per_page=1000', 'year=abc']) {
+      assert.equal((await s.get(`/api/emp/daily-withdraw/history?${query}`)).statusCode, 422, query);
+    }
+  });
+
+  test('shop orders and PPOB history answer empty lists in their paging shapes', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const orders = await s.get('/api/emp/transactions?month=1&year=2025&page=1&per_page=20');
+    assert.deepEqual(orders.json.data, {
+      orders: [],
+      pagination: { current_page: 1, last_page: 1, per_page: 20, total: 0 },
+    });
+    const ppob = await s.get('/api/emp/pulsa/history?page=1');
+    assert.deepEqual(ppob.json.data, { data: [], current_page: 1, last_page: 1, per_page: 20, total: 0 });
+  });
+});
+
+describe('disbursement simulator', () => {
+  test('reports a transfer done after its delay', async () => {
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      const seen: { result?: DisbursementResult } = {};
+      void simulatedGateway(3000)
+        .disburse({ reference: 'GH-1', amount: 1, bankName: '', bankCode: '', accountNumber: '', accountName: '' })
+        .then((r) => (seen.result = r));
+      mock.timers.tick(2999);
+      await Promise.resolve();
+      assert.deepEqual(Object.keys(seen), [], 'not yet');
+      mock.timers.tick(1);
+      await Promise.resolve();
+      assert.equal(seen.result?.ok, true);
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  test('transfers left waiting by a restart are handed over again', async () => {
+    const h = await harness();
+    const s = await session(h);
+    await s.execute(100000);
+    const { gateway, pending } = manualGateway();
+    const restarted = await buildApp({ db: h.db, config: h.config, clock: h.clock, disbursement: gateway });
+    await restarted.ready();
+    assert.equal(pending.length, 1);
+    assert.equal(pending[0].request.reference, h.transfers[0].request.reference);
+  });
+});
