@@ -1,13 +1,94 @@
-import { Text, View } from 'react-native';
+import { useEffect, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
+import { resolveApiBaseUrl } from '@/core/config';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { navigatorKey } from '@/navigation/root_navigation';
+import { Orientation } from '@/platform/orientation';
+import { Push, type PushMessage } from '@/platform/push';
+import { Splash } from '@/platform/splash';
+import { ChangeNotifier, useNotifier } from '@/providers/change_notifier';
+import { disposeConnectionProvider } from '@/providers/connection_provider';
+import { ConfigErrorScreen } from '@/screens/config_error_screen';
+import { DialogHost } from '@/widgets/dialog_host';
+import { NoConnectionOverlay } from '@/widgets/no_connection_overlay';
+import { PhoneFrame } from '@/widgets/phone_frame';
+import { PopupHost } from '@/widgets/popup_host';
+import { SessionTimeoutListener } from '@/widgets/session_timeout_listener';
+
+// Runs for push messages that arrive while the app is not in the foreground. It
+// touches no app state: the system shows the notification itself.
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  debugLog(`Handling a background message: ${message.messageId ?? ''}`);
+}
+
+class StartupState extends ChangeNotifier {
+  ready = false;
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.notifyListeners();
+  }
+}
+
+export const startup = new StartupState();
+
+// Dates and numbers take "id_ID" from the formatters themselves (Intl), so there
+// is no locale data to load here.
+export async function runStartup(): Promise<void> {
+  try {
+    await Push.initialize();
+  } catch (error) {
+    debugLog(`Push init error: ${describeError(error)}`);
+  }
+  void Push.registerBackgroundHandler(backgroundMessageHandler);
+  // A browser has no orientation to lock.
+  if (Platform.OS === 'web') {
+    startup.markReady();
+    return;
+  }
+  // The app starts once the platform has answered; a refused lock is logged, not fatal.
+  const locked = await Orientation.lockPortrait();
+  if (!locked) debugLog('Orientation: portrait lock not confirmed');
+  startup.markReady();
+}
+
+export function MyApp() {
+  useEffect(() => () => disposeConnectionProvider(), []);
   return (
-    <View>
-      <Text>Mirelo App</Text>
-    </View>
+    <SafeAreaProvider>
+      <SessionTimeoutListener>
+        <PhoneFrame>
+          <AppNavigator />
+          <DialogHost />
+          <PopupHost />
+          <NoConnectionOverlay />
+        </PhoneFrame>
+      </SessionTimeoutListener>
+    </SafeAreaProvider>
   );
 }
 
-export function start() {
-  return MyApp;
+// The root navigation key, for code that has no screen of its own.
+MyApp.navigatorKey = navigatorKey;
+
+function Root() {
+  // Until start-up has finished, the held launch image stays on screen.
+  const ready = useNotifier(startup, (s) => s.ready);
+  return ready ? <MyApp /> : null;
+}
+
+export function start(): ComponentType {
+  // Held before anything else, so the launch image covers the whole start-up.
+  void Splash.hold();
+  const api = resolveApiBaseUrl();
+  if (!api.ok) {
+    void Splash.release();
+    const ConfigError = () => <ConfigErrorScreen message={api.message} />;
+    return ConfigError;
+  }
+  void runStartup();
+  return Root;
 }

@@ -1,0 +1,44 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ChangePasswordScreen } from '@/screens/profile/change_password_screen';
+import { LoginScreen } from '@/screens/login_screen';
+import { MainScaffold } from '@/screens/main_scaffold';
+import { MaintenanceScreen } from '@/screens/maintenance_screen';
+import { SplashScreen } from '@/screens/splash_screen';
+import { UpdateScreen } from '@/screens/update_screen';
+import { colors } from '@/widgets/theme';
+
+import { linking } from './linking';
+import { navigatorKey } from './root_navigation';
+import type { RootStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.brand, background: colors.white },
+};
+
+// Screens that replace one another fade in over half a second.
+const FADE = { animation: 'fade', animationDuration: 500 } as const;
+
+export function AppNavigator() {
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      linking={linking}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Mirelo App' }}
+    >
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, ...FADE }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Maintenance" component={MaintenanceScreen} />
+        <Stack.Screen name="Update" component={UpdateScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+        <Stack.Screen name="Main" component={MainScaffold} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,23 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import { AppLinking } from '@/platform/linking';
+
+import type { RootStackParamList } from './types';
+
+// Paths give every screen its own address in the browser, so the address bar and
+// the browser's back button follow the app. No address ever opens a screen by
+// itself: every start passes the splash gate first.
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [AppLinking.createURL('/')],
+  config: {
+    screens: {
+      Splash: '',
+      Login: 'login',
+      Main: 'home',
+      ChangePassword: 'password',
+      Maintenance: 'maintenance',
+      Update: 'update',
+    },
+  },
+  getStateFromPath: () => undefined,
+};

@@ -1,0 +1,46 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { MaterialIconName } from '@/widgets/dialog_card';
+import { colors } from '@/widgets/theme';
+
+export type GateLayoutProps = {
+  icon: MaterialIconName;
+  iconColor: string;
+  haloColor: string;
+  title: string;
+  message: string;
+  // The screen's actions, pinned to the bottom.
+  children: ReactNode;
+  testID: string;
+};
+
+// The dead-end screens of the start-up gate: a large icon, a title and a message
+// centred on white, the way back at the bottom.
+export function GateLayout({ icon, iconColor, haloColor, title, message, children, testID }: GateLayoutProps) {
+  return (
+    <SafeAreaView style={styles.screen} testID={testID}>
+      <View style={styles.body}>
+        <View style={[styles.halo, { backgroundColor: haloColor }]}>
+          <MaterialIcons name={icon} size={92} color={iconColor} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+      </View>
+      <View style={styles.actions}>{children}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 28, paddingBottom: 24 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  halo: { width: 168, height: 168, borderRadius: 84, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24, fontWeight: '800', color: colors.text, textAlign: 'center', marginTop: 28 },
+  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 12, lineHeight: 22 },
+  actions: { gap: 8, marginBottom: 8, minHeight: 52, justifyContent: 'center' },
+});

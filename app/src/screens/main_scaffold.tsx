@@ -1,0 +1,136 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CredentialsGuard } from '@/core/utils/credentials_guard';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import type { RootStackParamList, TabIndex } from '@/navigation/types';
+import { AppExit } from '@/platform/app_exit';
+import { HistoryScreen } from '@/screens/history_screen';
+import { HomeScreen } from '@/screens/home_screen';
+import { ProfileScreen } from '@/screens/profile/profile_screen';
+import { ShopScreen } from '@/screens/shop/shop_screen';
+import type { TabScreenHandle, TabScreenProps } from '@/screens/tab_screen';
+import { ScaffoldBottomBar, bottomBarInset } from '@/widgets/bottom_bar';
+import { showConfirmDialog } from '@/widgets/confirm_dialog';
+import { useBackPress } from '@/widgets/dialog_host';
+import { colors } from '@/widgets/theme';
+
+export const MAINTENANCE_RECHECK_MS = 30_000;
+
+const PROFILE_TAB: TabIndex = 3;
+const LOAN_LOCKED_TABS: readonly TabIndex[] = [1, 2];
+
+const TAB_SCREENS: readonly ComponentType<TabScreenProps>[] = [HomeScreen, ShopScreen, HistoryScreen, ProfileScreen];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
+
+export function MainScaffold({ navigation, route }: Props) {
+  const insets = useSafeAreaInsets();
+  const [current, setCurrent] = useState<TabIndex>(route.params?.initialTab ?? 0);
+  const tabs = useRef<(TabScreenHandle | null)[]>([null, null, null, null]);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Loans are not part of the app yet; once they are, this follows the active loan.
+  const isLoanActive = false;
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const checkMaintenance = useCallback(async () => {
+    if (await MaintenanceGuard.check()) stopTimer();
+  }, [stopTimer]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void checkMaintenance();
+    timer.current = setInterval(() => void checkMaintenance(), MAINTENANCE_RECHECK_MS);
+    return () => {
+      mounted.current = false;
+      stopTimer();
+    };
+  }, [checkMaintenance, stopTimer]);
+
+  const refreshTab = useCallback((index: TabIndex) => {
+    const run = async () => {
+      try {
+        await tabs.current[index]?.refreshData();
+      } catch (error) {
+        debugLog(`Refresh Trigger Error: ${describeError(error)}`);
+      }
+    };
+    void run();
+  }, []);
+
+  const onTabPress = async (index: TabIndex) => {
+    void checkMaintenance();
+    if (isLoanActive && LOAN_LOCKED_TABS.includes(index)) return;
+    if (index !== PROFILE_TAB) {
+      const stopped = await CredentialsGuard.check(
+        () => mounted.current,
+        () => {
+          if (!mounted.current) return;
+          setCurrent(PROFILE_TAB);
+          refreshTab(PROFILE_TAB);
+        },
+      );
+      if (stopped || !mounted.current) return;
+    }
+    refreshTab(index);
+    setCurrent(index);
+  };
+
+  // The back gesture never pops the scaffold; it asks before the app closes.
+  useBackPress(() => {
+    if (!navigation.isFocused()) return false;
+    showConfirmDialog({
+      testID: 'exit-dialog',
+      title: 'Keluar Aplikasi?',
+      message: 'Apakah anda yakin ingin keluar dari aplikasi?',
+      icon: { name: 'log-out-outline', color: colors.red, background: colors.paleRed, size: 36 },
+      confirmLabel: 'Ya, Keluar',
+      confirmTone: 'danger',
+      onConfirm: () => {
+        if (mounted.current) AppExit.exit();
+      },
+      dismissible: true,
+    });
+    return true;
+  });
+
+  return (
+    <View style={styles.screen} testID="main-scaffold">
+      <View style={[styles.tabs, { bottom: bottomBarInset(insets.bottom) }]}>
+        {TAB_SCREENS.map((Screen, i) => (
+          <View
+            key={i}
+            style={[StyleSheet.absoluteFill, i !== current && styles.hidden]}
+            accessibilityElementsHidden={i !== current}
+            importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
+          >
+            <Screen
+              ref={(handle: TabScreenHandle | null) => {
+                tabs.current[i] = handle;
+              }}
+            />
+          </View>
+        ))}
+      </View>
+      <ScaffoldBottomBar
+        currentIndex={current}
+        onTabPress={(i) => void onTabPress(i)}
+        dimmedTabs={isLoanActive ? LOAN_LOCKED_TABS : []}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  tabs: { position: 'absolute', top: 0, left: 0, right: 0 },
+  hidden: { display: 'none' },
+});

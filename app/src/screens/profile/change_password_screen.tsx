@@ -1,0 +1,185 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthService } from '@/core/services/auth_service';
+import { BiometricService } from '@/core/services/biometric_service';
+import { RootNavigation } from '@/navigation/root_navigation';
+import type { RootStackParamList } from '@/navigation/types';
+import { AppPopup } from '@/widgets/app_popup';
+import { AppButton } from '@/widgets/buttons';
+import { CustomTextField } from '@/widgets/custom_text_field';
+import { SIGN_IN_GRADIENT, colors } from '@/widgets/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
+
+export type PasswordForm = { oldPassword: string; newPassword: string; confirmation: string };
+export type PasswordErrors = { [K in keyof PasswordForm]: string | null };
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export function validatePasswordForm(form: PasswordForm, forced: boolean): PasswordErrors {
+  let newPassword: string | null = null;
+  if (!form.newPassword) newPassword = 'Mohon isi password baru';
+  else if (form.newPassword.length < MIN_PASSWORD_LENGTH) newPassword = 'Minimal 8 karakter';
+  return {
+    oldPassword: !forced && !form.oldPassword ? 'Mohon isi password lama' : null,
+    newPassword,
+    confirmation: form.confirmation !== form.newPassword ? 'Password tidak cocok' : null,
+  };
+}
+
+const NO_ERRORS: PasswordErrors = { oldPassword: null, newPassword: null, confirmation: null };
+
+// The forced set-up when the backend demands a new password; the ordinary change
+// from the profile (with the old password and an e-mailed code) shares the form.
+export function ChangePasswordScreen({ navigation, route }: Props) {
+  const forced = route.params?.forced ?? false;
+  const insets = useSafeAreaInsets();
+  const [form, setForm] = useState<PasswordForm>({ oldPassword: '', newPassword: '', confirmation: '' });
+  const [errors, setErrors] = useState<PasswordErrors>(NO_ERRORS);
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const field = (key: keyof PasswordForm) => ({
+    value: form[key],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
+    error: errors[key],
+  });
+
+  const submitForced = async () => {
+    const result = await AuthService.forceChangePassword(form.newPassword, form.confirmation);
+    if (!mounted.current) return;
+    setLoading(false);
+    if (!result.success) {
+      AppPopup.show(result.message || 'Gagal setup password', { type: 'error' });
+      return;
+    }
+    // The password kept for fingerprint login is stale now.
+    await BiometricService.setBiometricEnabled(false);
+    AppPopup.show('Password berhasil disetup', { type: 'success' });
+    RootNavigation.clear('Splash');
+  };
+
+  const submit = async () => {
+    const next = validatePasswordForm(form, forced);
+    setErrors(next);
+    if (next.oldPassword || next.newPassword || next.confirmation) return;
+    // The ordinary change goes through the e-mailed code, which this build has not got yet.
+    if (!forced) return;
+    setLoading(true);
+    await submitForced();
+  };
+
+  return (
+    <LinearGradient colors={SIGN_IN_GRADIENT} style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 20 }]} testID="change-password-screen">
+        {!forced ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            testID="change-password-back"
+            hitSlop={12}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <Ionicons name="arrow-back" size={24} color={colors.white} />
+          </Pressable>
+        ) : null}
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {forced ? 'Setup Password' : 'Ganti Password'}
+        </Text>
+      </View>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.card}>
+            <View style={styles.badge}>
+              <Ionicons name="key-outline" size={28} color={colors.brand} />
+            </View>
+            <Text style={styles.cardTitle}>Buat Password Baru</Text>
+            <Text style={styles.cardText}>Pastikan password baru Anda kuat dan sulit menebaknya.</Text>
+            <View style={styles.fields}>
+              {!forced ? (
+                <CustomTextField
+                  testID="old-password"
+                  label="Password Lama"
+                  hint="Masukkan password lama"
+                  icon="lock-closed-outline"
+                  isPassword
+                  {...field('oldPassword')}
+                />
+              ) : null}
+              <CustomTextField
+                testID="new-password"
+                label="Password Baru"
+                hint="Masukkan password baru"
+                icon="lock-closed-outline"
+                isPassword
+                {...field('newPassword')}
+              />
+              <CustomTextField
+                testID="confirm-password"
+                label="Konfirmasi Password baru"
+                hint="Ulangi password baru"
+                icon="lock-closed-outline"
+                isPassword
+                {...field('confirmation')}
+              />
+            </View>
+            <AppButton
+              label={forced ? 'Simpan Password' : 'Perbarui Password'}
+              testID="change-password-submit"
+              color={colors.navy}
+              loading={loading}
+              onPress={() => void submit()}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 20, gap: 12 },
+  back: { padding: 4 },
+  headerTitle: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    padding: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  cardTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
+  cardText: { fontSize: 14, color: colors.textMuted, marginTop: 6, lineHeight: 20 },
+  fields: { gap: 18, marginTop: 24, marginBottom: 28 },
+});

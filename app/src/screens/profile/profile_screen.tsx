@@ -1,0 +1,3 @@
+import { makeComingSoonTab } from '@/screens/coming_soon_tab';
+
+export const ProfileScreen = makeComingSoonTab('Profil', 'person-outline', 3);

@@ -1,0 +1,151 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { isJsonObject } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { AuthService } from '@/core/services/auth_service';
+import { SessionService } from '@/core/services/session_service';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import type { RootStackParamList } from '@/navigation/types';
+import { Splash } from '@/platform/splash';
+import { routeForStatus } from '@/screens/app_status';
+import { colors } from '@/widgets/theme';
+
+export const SPLASH_WAIT_MS = 5000;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+type Images = { openingUrl: string | null; loginBgUrl: string | null; ready: boolean };
+
+// Images are always fetched over https, whatever the configuration says.
+export function toHttps(url: string): string {
+  return url.startsWith('http://') ? `https://${url.slice('http://'.length)}` : url;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function readImageUrls(): Promise<Pick<Images, 'openingUrl' | 'loginBgUrl'>> {
+  try {
+    const config = await AppService.getAppConfig();
+    const images = config.status === 'success' && isJsonObject(config.data) ? config.data.images : undefined;
+    if (!isJsonObject(images)) return { openingUrl: null, loginBgUrl: null };
+    const url = (v: unknown) => (typeof v === 'string' && v !== '' ? toHttps(v) : null);
+    return { openingUrl: url(images.opening_img), loginBgUrl: url(images.login_bg) };
+  } catch (error) {
+    debugLog(`Update Config Error: ${describeError(error)}`);
+    return { openingUrl: null, loginBgUrl: null };
+  }
+}
+
+async function prefetchAll(urls: string[]): Promise<boolean> {
+  try {
+    const results = await Promise.all(urls.map((u) => Image.prefetch(u, 'memory-disk')));
+    const failed = urls.filter((_, i) => !results[i]);
+    if (failed.length === 0) return true;
+    debugLog(`Gagal pre-cache: ${failed.join(', ')}`);
+  } catch (error) {
+    debugLog(`Gagal pre-cache: ${describeError(error)}`);
+  }
+  return false;
+}
+
+export function SplashScreen({ navigation }: Props) {
+  const [opening, setOpening] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const images: Images = { openingUrl: null, loginBgUrl: null, ready: false };
+
+    const prepareImages = async () => {
+      Object.assign(images, await readImageUrls());
+      const urls = [images.openingUrl, images.loginBgUrl].filter((u): u is string => u !== null);
+      if (await prefetchAll(urls)) {
+        images.ready = true;
+        if (mounted.current && images.openingUrl) setOpening(images.openingUrl);
+      }
+    };
+
+    // The preparation may outlive the bound; the opening image then appears late.
+    const loadDataSafe = async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<'timeout'>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), SPLASH_WAIT_MS);
+      });
+      try {
+        const outcome = await Promise.race([prepareImages().then(() => 'done' as const), bound]);
+        if (outcome === 'timeout') debugLog('Timeout saat fetching config/precaching images');
+      } catch (error) {
+        debugLog(`Error di _loadDataSafe: ${describeError(error)}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+
+    const statusCheck = async () => {
+      try {
+        const route = routeForStatus(await AppService.checkAppStatus());
+        if (!mounted.current) return;
+        if (route?.to === 'Maintenance') return navigation.replace('Maintenance', { message: route.message });
+        if (route?.to === 'Update') return navigation.replace('Update', { latestVersion: route.latestVersion });
+      } catch (error) {
+        debugLog(`Status Check Error: ${describeError(error)}`);
+      }
+      if (!mounted.current) return;
+
+      let signedIn = false;
+      try {
+        if (await AuthService.getToken()) {
+          signedIn = await AuthService.fetchProfile();
+          if (!signedIn) await AuthService.logout();
+        }
+      } catch (error) {
+        debugLog(`Splash session check error: ${describeError(error)}`);
+        signedIn = false;
+        await AuthService.logout();
+      }
+      if (!mounted.current) return;
+
+      if (!signedIn) return navigation.replace('Login', { backgroundUrl: images.loginBgUrl });
+      SessionService.startTimer();
+      const mustChange = await AuthService.hasMustChangePassword();
+      if (!mounted.current) return;
+      if (mustChange) return navigation.replace('ChangePassword', { forced: true });
+      navigation.replace('Main', { initialTab: 0 });
+    };
+
+    const run = async () => {
+      await loadDataSafe();
+      await Splash.release();
+      if (images.openingUrl && images.ready) await delay(SPLASH_WAIT_MS);
+      if (mounted.current) await statusCheck();
+    };
+    void run();
+
+    return () => {
+      mounted.current = false;
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      {opening ? (
+        <Image
+          source={{ uri: opening }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          testID="splash-opening-image"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,41 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { AppStatus, AppStatusResult } from '@/core/services/app_service';
+import type { RootStackParamList, RouteName } from '@/navigation/types';
+
+// Test support: the props a stack screen receives, with a navigation whose moves
+// are recorded, and a status verdict built from a few fields.
+
+export function screenProps<R extends RouteName>(name: R, params?: RootStackParamList[R]) {
+  const navigation = {
+    replace: jest.fn(),
+    push: jest.fn(),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    isFocused: jest.fn(() => true),
+  };
+  const props = {
+    navigation,
+    route: { key: `${name}-1`, name, params },
+  } as unknown as NativeStackScreenProps<RootStackParamList, R>;
+  return { props, navigation };
+}
+
+export function appStatus(fields: Partial<AppStatus> = {}): AppStatusResult {
+  return {
+    status: 'success',
+    data: {
+      maintenance_mode: false,
+      server_status: 'on',
+      message: 'Aplikasi sedang dalam perbaikan. Mohon tunggu.',
+      min_version: '1.0.0',
+      latest_version: '1.0.0',
+      link_update: '',
+      needs_force_update: false,
+      needs_optional_update: false,
+      ...fields,
+    },
+  };
+}
+
+export const STATUS_UNREADABLE: AppStatusResult = { status: 'error', message: 'Masalah koneksi: offline' };
