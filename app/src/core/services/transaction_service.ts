@@ -1,0 +1,279 @@
+import { resolveApiBaseUrl } from '@/core/config';
+import { isJsonObject, isPresent, parseJson, type JsonObject, type JsonValue } from '@/core/models/json';
+import { AuthService } from '@/core/services/auth_service';
+import { buildHeaders, send, type HttpMethod, type TransportReply } from '@/core/services/transport';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+
+// The outcome of every money operation, keyed by `success`. Which of the other
+// keys are present depends on the operation and on how it ended.
+export type OutcomeMap = {
+  success: boolean;
+  statusCode?: number;
+  message?: string | null;
+  data?: JsonValue;
+  // The raw reply text, only for an unreadable reply to `completeOrder`.
+  body?: string;
+};
+
+// One cart line as the shop checkout sends it.
+export type OrderItem = { product_id: number; qty: number };
+
+// These operations add no time-out of their own. The HTTP layer still gives up
+// after a minute, so a request that never answers ends in a connection error
+// instead of an endless spinner; a repeated withdrawal is safe because it carries
+// the same idempotency key.
+export const TRANSPORT_LIMIT_MS = 60_000;
+
+const PER_PAGE = '20';
+const ACCESS_REFUSED = 'Akses Dibatasi: Anda tidak diizinkan melakukan transaksi.';
+
+type Decoded = { status: number; body: JsonObject };
+
+type Operation = {
+  method: HttpMethod;
+  path: string;
+  body?: JsonObject;
+  headers?: Record<string, string>;
+  noToken: string;
+  errorPrefix: string;
+  // Extra keys of the map for a request that failed before a readable reply.
+  errorExtra?: Partial<OutcomeMap>;
+  // The map for a 403 reply, for the operations that single it out.
+  forbidden?: (reply: Decoded, message: string) => OutcomeMap;
+  succeeded: (reply: Decoded) => OutcomeMap;
+  fallback: (status: number) => string;
+  failed: (reply: Decoded, message: string) => OutcomeMap;
+  onReply?: (status: number) => void;
+};
+
+const textOf = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
+
+// The reply's own message when it has one.
+function replyMessage(body: JsonObject): string | null {
+  return isPresent(body.message) ? textOf(body.message) : null;
+}
+
+function describeFailure(reply: Exclude<TransportReply, { kind: 'reply' }>): string {
+  return reply.kind === 'timeout'
+    ? `Request timed out after ${TRANSPORT_LIMIT_MS / 1000} s`
+    : describeError(reply.error);
+}
+
+function query(pairs: Record<string, number | string>): string {
+  return Object.entries(pairs)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+async function run(op: Operation): Promise<OutcomeMap> {
+  const connectionError = (description: string): OutcomeMap => ({
+    success: false,
+    message: op.errorPrefix + description,
+    ...op.errorExtra,
+  });
+  try {
+    const token = await AuthService.getToken();
+    if (!token) return { success: false, message: op.noToken };
+
+    const reply = await send({
+      method: op.method,
+      path: op.path,
+      headers: { ...buildHeaders(token), ...op.headers },
+      json: op.body,
+      timeoutMs: TRANSPORT_LIMIT_MS,
+    });
+    if (reply.kind !== 'reply') return connectionError(describeFailure(reply));
+    op.onReply?.(reply.status);
+
+    // Read before the status code: an HTML error page is a connection error whatever its status.
+    const parsed = parseJson(reply.text);
+    if (!parsed.ok) return connectionError(parsed.error);
+    if (!isJsonObject(parsed.value)) return connectionError(`reply is not a JSON object (HTTP ${reply.status})`);
+    const decoded: Decoded = { status: reply.status, body: parsed.value };
+
+    if (reply.status === 403 && op.forbidden) {
+      return op.forbidden(decoded, replyMessage(decoded.body) ?? ACCESS_REFUSED);
+    }
+    if (reply.status === 200 && decoded.body.status === 'success') return op.succeeded(decoded);
+    return op.failed(decoded, replyMessage(decoded.body) ?? op.fallback(reply.status));
+  } catch (error) {
+    return connectionError(describeError(error));
+  }
+}
+
+const fixed = (text: string) => () => text;
+
+const statusAndMessage = (r: Decoded, message: string): OutcomeMap => ({
+  success: false,
+  statusCode: r.status,
+  message,
+});
+
+const withWholeReply = (r: Decoded, message: string): OutcomeMap => ({
+  success: false,
+  statusCode: r.status,
+  message,
+  data: r.body,
+});
+
+const dataOnly = (r: Decoded): OutcomeMap => ({ success: true, data: r.body.data ?? null });
+
+export const TransactionService = {
+  getTransactions(month: number, page: number, year: number): Promise<OutcomeMap> {
+    return run({
+      method: 'GET',
+      path: `/emp/transactions?${query({ month, year, page, per_page: PER_PAGE })}`,
+      noToken: 'Unauthorized: No token found',
+      errorPrefix: 'Connection error: ',
+      succeeded: (r) => ({ success: true, statusCode: 200, message: replyMessage(r.body), data: r.body.data ?? null }),
+      fallback: fixed('Failed to fetch transactions'),
+      failed: withWholeReply,
+    });
+  },
+
+  getDailyWithdrawHistory(month: number, page: number, year: number): Promise<OutcomeMap> {
+    return run({
+      method: 'GET',
+      path: `/emp/daily-withdraw/history?${query({ per_page: PER_PAGE, page, month, year })}`,
+      noToken: 'Unauthorized',
+      errorPrefix: 'Connection error: ',
+      succeeded: dataOnly,
+      fallback: fixed('Failed to fetch withdrawal history'),
+      failed: statusAndMessage,
+    });
+  },
+
+  calculateFeeDailyWithdraw(amount: number): Promise<OutcomeMap> {
+    return run({
+      method: 'POST',
+      path: '/emp/daily-withdraw/calculate-fee',
+      body: { nominal: amount },
+      noToken: 'Unauthorized',
+      errorPrefix: 'Kesalahan koneksi: ',
+      errorExtra: { statusCode: 0 },
+      succeeded: dataOnly,
+      fallback: fixed('Gagal menghitung biaya penarikan'),
+      failed: statusAndMessage,
+    });
+  },
+
+  checkPinDailyWithdraw(pin: string): Promise<OutcomeMap> {
+    return run({
+      method: 'POST',
+      path: '/emp/daily-withdraw/check-pin',
+      body: { pin },
+      noToken: 'Unauthorized',
+      errorPrefix: 'Connection error: ',
+      forbidden: withWholeReply,
+      succeeded: (r) => ({ success: true, message: replyMessage(r.body) ?? 'PIN Benar' }),
+      fallback: fixed('PIN Salah'),
+      failed: withWholeReply,
+    });
+  },
+
+  // `idempotencyKey` names one withdrawal: the backend books it once however
+  // often the same key is sent.
+  executeDailyWithdraw(
+    pin: string,
+    amount: number,
+    bankName: string,
+    bankCode: string,
+    firstName: string,
+    lastName: string,
+    idempotencyKey?: string,
+  ): Promise<OutcomeMap> {
+    const body: JsonObject = {
+      pin,
+      nominal: amount,
+      bank_name: bankName,
+      bank_code: bankCode,
+      bank_account_first_name: firstName,
+      bank_account_last_name: lastName,
+    };
+    const { pin: _pin, ...loggable } = body;
+    debugLog(`DEBUG: Execute Daily Withdraw Body: ${JSON.stringify(loggable)}`);
+    return run({
+      method: 'POST',
+      path: '/emp/daily-withdraw/execute',
+      body,
+      headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      noToken: 'Unauthorized',
+      errorPrefix: 'Connection error: ',
+      succeeded: (r) => ({ success: true, message: replyMessage(r.body), data: r.body.data ?? null }),
+      fallback: fixed('Failed to execute withdraw'),
+      failed: statusAndMessage,
+    });
+  },
+
+  getCheckoutSummary(): Promise<OutcomeMap> {
+    return run({
+      method: 'GET',
+      path: '/emp/checkout',
+      noToken: 'Unauthorized',
+      errorPrefix: 'Connection error: ',
+      forbidden: statusAndMessage,
+      succeeded: dataOnly,
+      fallback: fixed('Failed to fetch checkout summary'),
+      failed: (_r, message) => ({ success: false, message }),
+    });
+  },
+
+  placeOrder(orderItems: OrderItem[], pin: string, adminShopFee: number): Promise<OutcomeMap> {
+    return run({
+      method: 'POST',
+      path: '/emp/order',
+      body: { pin, items: orderItems, admin_shop_fee: adminShopFee, delivery_cost: 0 },
+      noToken: 'Unauthorized: No token found',
+      errorPrefix: 'Kesalahan Koneksi: ',
+      onReply: (status) => debugLog(`DEBUG: PlaceOrder Response Status: ${status}`),
+      forbidden: withWholeReply,
+      succeeded: (r) => ({ success: true, statusCode: 200, message: replyMessage(r.body), data: r.body.data ?? null }),
+      fallback: (status) => `Transaksi gagal (${status})`,
+      failed: withWholeReply,
+    });
+  },
+
+  // Read differently from the others: an empty reply is a normal answer here, and
+  // any JSON with status 200 means the order was marked complete.
+  async completeOrder(orderId: string): Promise<OutcomeMap> {
+    try {
+      const token = await AuthService.getToken();
+      if (!token) return { success: false, message: 'Unauthorized' };
+      const path = `/emp/shop/orders/${encodeURIComponent(orderId)}/complete`;
+      const reply = await send({ method: 'POST', path, headers: buildHeaders(token), timeoutMs: TRANSPORT_LIMIT_MS });
+      if (reply.kind !== 'reply') return { success: false, message: `Connection error: ${describeFailure(reply)}` };
+
+      const base = resolveApiBaseUrl();
+      debugLog(`Complete Order: ${base.ok ? base.url : ''}${path}`);
+      debugLog(`Status: ${reply.status}`);
+      debugLog(`Body: "${reply.text}"`);
+
+      const status = reply.status;
+      if (reply.text === '') {
+        return status === 200 || status === 204
+          ? { success: true, message: 'Order completed successfully (No Content).' }
+          : { success: false, statusCode: status, message: 'Empty response from server' };
+      }
+      const parsed = parseJson(reply.text);
+      if (!parsed.ok) {
+        return {
+          success: false,
+          statusCode: status,
+          message: `Invalid Server Response: ${parsed.error}`,
+          body: reply.text,
+        };
+      }
+      const value = parsed.value;
+      if (status === 200) {
+        if (isJsonObject(value) && value.status === 'success') {
+          return { success: true, message: replyMessage(value) ?? 'Order completed.' };
+        }
+        return { success: true, message: 'Order completed.', data: value };
+      }
+      const message = isJsonObject(value) ? replyMessage(value) : null;
+      return { success: false, statusCode: status, message: message ?? 'Failed to complete order' };
+    } catch (error) {
+      return { success: false, message: `Connection error: ${describeError(error)}` };
+    }
+  },
+};
