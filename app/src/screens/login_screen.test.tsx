@@ -32,6 +32,7 @@ jest.mock('@/core/services/biometric_service', () => ({
   },
 }));
 jest.mock('@/platform/device_id', () => ({ DeviceId: { get: jest.fn(async () => 'device-1') } }));
+jest.mock('expo-image', () => jest.requireActual('@/screens/testing/expo_image_mock'));
 jest.mock('@/platform/push', () => ({ Push: { getToken: jest.fn() } }));
 
 const app = jest.mocked(AppService);
@@ -52,8 +53,8 @@ beforeEach(() => {
   jest.mocked(Push.getToken).mockResolvedValue('push-token');
 });
 
-async function renderLogin() {
-  const { props, navigation } = screenProps('Login', { backgroundUrl: null });
+async function renderLogin(backgroundUrl: string | null = null) {
+  const { props, navigation } = screenProps('Login', { backgroundUrl });
   await render(
     <>
       <LoginScreen {...props} />
@@ -205,4 +206,19 @@ it('"Forgot Password?" only tells the employee to ask the admin', async () => {
   expect(overlayStore.popups).toEqual([
     expect.objectContaining({ message: 'Silakan hubungi admin di perusahaan anda', type: 'info' }),
   ]);
+});
+
+describe('login background', () => {
+  it("takes the configuration's image as it comes, and falls back to the gradient when it fails", async () => {
+    app.getAppConfig.mockResolvedValue({
+      status: 'success',
+      data: { images: { login_bg: 'http://cdn.example/bg.svg' } },
+    });
+    await renderLogin('https://cdn.example/bg.svg');
+    await waitFor(() =>
+      expect(screen.getByTestId('login-background').props.source).toEqual({ uri: 'http://cdn.example/bg.svg' }),
+    );
+    await fireEvent(screen.getByTestId('login-background'), 'error');
+    expect(screen.queryByTestId('login-background')).toBeNull();
+  });
 });

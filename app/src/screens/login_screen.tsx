@@ -56,7 +56,8 @@ export function LoginScreen({ navigation, route }: Props) {
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [backgroundUrl, setBackgroundUrl] = useState<string | null>(route.params?.backgroundUrl ?? null);
-  const [backgroundFailed, setBackgroundFailed] = useState(false);
+  // A failure belongs to the address that failed, not to the one shown later.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const [fingerprintAvailable, setFingerprintAvailable] = useState(false);
   const [manualMode, setManualMode] = useState(false);
   const [keptName, setKeptName] = useState<string | null>(null);
@@ -74,7 +75,6 @@ export function LoginScreen({ navigation, route }: Props) {
         const bg = isJsonObject(images) ? images.login_bg : undefined;
         if (mounted.current && typeof bg === 'string' && bg !== '') {
           setBackgroundUrl(bg);
-          setBackgroundFailed(false);
         }
       } catch {
         // The gradient alone is a fine background.
@@ -180,12 +180,13 @@ export function LoginScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen} testID="login-screen">
       <LinearGradient colors={SIGN_IN_GRADIENT} style={StyleSheet.absoluteFill} />
-      {backgroundUrl && !backgroundFailed ? (
+      {backgroundUrl && backgroundUrl !== failedUrl ? (
         <Image
+          key={backgroundUrl}
           source={{ uri: backgroundUrl }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          onError={() => setBackgroundFailed(true)}
+          onError={() => setFailedUrl(backgroundUrl)}
           testID="login-background"
           accessibilityIgnoresInvertColors
         />

@@ -16,12 +16,7 @@ jest.mock('@/core/services/auth_service', () => ({
 }));
 jest.mock('@/core/services/session_service', () => ({ SessionService: { startTimer: jest.fn() } }));
 jest.mock('@/platform/splash', () => ({ Splash: { hold: jest.fn(), release: jest.fn(async () => undefined) } }));
-jest.mock('expo-image', () => {
-  const { View } = jest.requireActual('react-native');
-  const ImageMock = (props: object) => <View {...props} />;
-  ImageMock.prefetch = jest.fn();
-  return { Image: ImageMock };
-});
+jest.mock('expo-image', () => jest.requireActual('@/screens/testing/expo_image_mock'));
 
 const app = jest.mocked(AppService);
 const auth = jest.mocked(AuthService);

@@ -1,0 +1,146 @@
+import type { ResponseMap } from '@/core/models/api';
+import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { AuthService } from '@/core/services/auth_service';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
+
+// None means transactions are allowed.
+export type TransactionPermission = { allowed: boolean; message: string | null };
+
+export const DEFAULT_BLOCKED_MESSAGE = 'Akses Anda sementara dibatasi.';
+export const LOAN_LOCK_MESSAGE = 'Layanan dikunci sementara selama Anda memiliki pengajuan kasbon aktif.';
+
+// What one load hands to the next: a dashboard that says nothing about the
+// permission or a service switch leaves it as it was.
+export type CarriedState = {
+  permission: TransactionPermission | null;
+  loanEnabled: boolean;
+  payrollEnabled: boolean;
+};
+
+export const INITIAL_CARRIED: CarriedState = { permission: null, loanEnabled: false, payrollEnabled: false };
+
+export type DashboardReading = CarriedState & {
+  employee: JsonObject | null;
+  company: JsonObject | null;
+};
+
+export type HomeData = DashboardReading & {
+  bannerImages: string[];
+  // Whether the employee still uses the default password or PIN.
+  defaultCredentials: boolean;
+};
+
+// A section the reply must give as an object when it gives it at all; anything
+// else means the reply cannot be trusted as a whole.
+function section(data: JsonObject, key: string): JsonObject | null {
+  const value = data[key];
+  if (!isPresent(value)) return null;
+  if (!isJsonObject(value)) throw new Error(`${key} is not an object`);
+  return value;
+}
+
+const text = (value: JsonValue | undefined): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+// Reads a dashboard reply. A reply that is not a success, or has no data, leaves
+// employee and company empty; one whose sections have the wrong form throws.
+export function readDashboard(reply: ResponseMap, carried: CarriedState): DashboardReading {
+  const reading: DashboardReading = { ...carried, employee: null, company: null };
+  const data = reply.data;
+  if (reply.status !== 'success' || !isPresent(data)) return reading;
+  if (!isJsonObject(data)) throw new Error('dashboard data is not an object');
+
+  const permission = section(data, 'transaction_permission');
+  if (permission) reading.permission = { allowed: permission.allowed !== false, message: text(permission.message) };
+
+  const employee = section(data, 'employee');
+  if (employee) {
+    const copy: JsonObject = { ...employee };
+    if (isPresent(copy.employee_code)) copy.code_employee = copy.employee_code;
+    reading.employee = copy;
+    if (isPresent(copy.company_name)) reading.company = { company_name: copy.company_name };
+  }
+
+  if (isPresent(data.is_transaction_allowed)) {
+    reading.permission = {
+      allowed: data.is_transaction_allowed === true,
+      message: text(data.blocked_message) ?? DEFAULT_BLOCKED_MESSAGE,
+    };
+  }
+
+  const limits = section(data, 'limits');
+  if (limits && reading.employee) {
+    reading.employee.daily_available = CurrencyFormatter.parse(limits.daily_available);
+    reading.employee.pl_available = CurrencyFormatter.parse(limits.pl_available);
+  }
+
+  const loans = section(data, 'loans');
+  if (loans) reading.loanEnabled = loans.is_enabled === true;
+
+  const payroll = section(data, 'payroll');
+  if (payroll) reading.payrollEnabled = payroll.is_enabled === true;
+  else if (isPresent(data.payroll_enabled)) reading.payrollEnabled = data.payroll_enabled === true;
+
+  return reading;
+}
+
+// The active "gold" banners in the order received; the built-in pictures when none.
+export function bannerImagesFrom(ads: readonly JsonValue[]): string[] {
+  const images = ads.flatMap((ad) =>
+    isJsonObject(ad) && ad.type === 'gold' && ad.status === 'active' && isPresent(ad.image) ? [String(ad.image)] : [],
+  );
+  return images.length > 0 ? images : [...BUILT_IN_BANNERS];
+}
+
+async function loadBannerImages(): Promise<string[]> {
+  try {
+    return bannerImagesFrom(await AppService.getAdvertisements());
+  } catch (error) {
+    debugLog(`Error fetching ads: ${describeError(error)}`);
+    return [...BUILT_IN_BANNERS];
+  }
+}
+
+// Everything the home screen shows, read afresh. Never throws: a dashboard that
+// cannot be read falls back to the records stored at sign-in.
+export async function loadHomeData(carried: CarriedState, { loanActive }: { loanActive: boolean }): Promise<HomeData> {
+  const defaultCredentials = await AuthService.hasDefaultCredentials();
+  let reading: DashboardReading;
+  try {
+    reading = readDashboard(await AppService.getDashboardData(), carried);
+  } catch (error) {
+    debugLog(`Error fetching dashboard data: ${describeError(error)}`);
+    reading = {
+      ...carried,
+      employee: await AuthService.getEmployeeData(),
+      company: await AuthService.getCompanyData(),
+    };
+  }
+  const bannerImages = await loadBannerImages();
+  if (loanActive) reading.permission = { allowed: false, message: LOAN_LOCK_MESSAGE };
+  return { ...reading, bannerImages, defaultCredentials };
+}
+
+export const isBlocked = (permission: TransactionPermission | null): boolean => permission?.allowed === false;
+
+function firstAmount(employee: JsonObject | null, keys: readonly string[]): number {
+  const key = keys.find((k) => isPresent(employee?.[k]));
+  return key && employee ? CurrencyFormatter.parse(employee[key]) : 0;
+}
+
+export type DisplayedBalances = { daily: number; shopping: number };
+
+// What the balance cards show; a blocked employee sees nothing to draw on.
+export function displayedBalances(
+  employee: JsonObject | null,
+  permission: TransactionPermission | null,
+): DisplayedBalances {
+  if (isBlocked(permission)) return { daily: 0, shopping: 0 };
+  return {
+    daily: firstAmount(employee, ['daily_available', 'total_available_daily']),
+    shopping: firstAmount(employee, ['pl_available', 'total_available_pl']),
+  };
+}

@@ -1,0 +1,41 @@
+// What the withdrawal screens hand to one another. The confirmation and the PIN
+// screen serve the payroll withdrawal too, so nothing here is specific to the
+// earned-wage kind except the flag that says which one it is.
+
+export type WithdrawalParams = { companyName: string; employeeName: string; employeeCode: string };
+
+export type WithdrawalConfirmationParams = {
+  amount: number;
+  serviceFee: number;
+  transferFee: number;
+  totalDeduction: number;
+  receivedAmount: number;
+  availableBalance: number;
+  companyName: string;
+  employeeName: string;
+  employeeCode: string;
+  bankName: string;
+  bankCode: string;
+  accountNumber: string;
+  accountFirstName: string;
+  accountLastName: string;
+  accountName: string;
+  companyAddress: string;
+  isPayroll: boolean;
+};
+
+// The movement as the PIN screen receives it; key names are the app's own.
+export type WithdrawalData = {
+  nominal: number;
+  fee: number;
+  fee_transfer: number;
+  totalAmount: number;
+  receivedAmount: number;
+  availableBalance: number;
+  bankName: string;
+  bankCode: string;
+  accountNumber: string;
+  accountName: string;
+  accountFirstName: string;
+  accountLastName: string;
+};
