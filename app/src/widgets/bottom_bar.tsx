@@ -101,7 +101,7 @@ export function ScaffoldBottomBar({ currentIndex, onTabPress, dimmedTabs = [] }:
           <Path d={notchedBarPath(width, height)} fill="url(#barGlow)" />
         </Svg>
       ) : null}
-      <View style={[styles.row, { top: BUTTON_SIZE / 2, height: BAR_HEIGHT }]}>
+      <View style={[styles.row, { top: BUTTON_SIZE / 2, height: BAR_HEIGHT }]} accessibilityRole="tablist">
         <View style={styles.side}>{BOTTOM_TABS.slice(0, 2).map(renderItem)}</View>
         <View style={styles.gap} />
         <View style={styles.side}>{BOTTOM_TABS.slice(2).map(renderItem)}</View>
