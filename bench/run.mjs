@@ -70,6 +70,16 @@ async function webItems(server, tmp, results, tables) {
   }
 }
 
+// A failing item is reported and the others still run: one broken route should not hide the rest.
+async function measure(name, results, work) {
+  try {
+    await work();
+  } catch (error) {
+    results.failures = { ...results.failures, [name]: String(error?.stack ?? error) };
+    say(`${name} failed: ${error?.message ?? error}`);
+  }
+}
+
 async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-'));
   const results = {
@@ -82,30 +92,40 @@ async function main() {
     },
   };
   const tables = [];
+  let server;
   try {
     say('starting the server (temporary database, bench mode)');
-    const server = await startMirelo(repoRoot, tmp);
-    if (selected.has('coldstart') || selected.has('bundle')) await webItems(server, tmp, results, tables);
+    server = await startMirelo(repoRoot, tmp);
+    if (selected.has('coldstart') || selected.has('bundle')) {
+      await measure('web', results, () => webItems(server, tmp, results, tables));
+    }
     if (selected.has('server')) {
       say('loading the server routes');
-      results.server = await serverLoadItem(server);
-      tables.push(serverLoadTable(results.server));
+      await measure('server', results, async () => {
+        results.server = await serverLoadItem(server);
+        tables.push(serverLoadTable(results.server));
+      });
     }
     if (selected.has('money')) {
       say('money path');
-      results.moneyPath = await moneyPathItem(server);
-      tables.push(moneyPathTable(results.moneyPath));
+      await measure('money', results, async () => {
+        results.moneyPath = await moneyPathItem(server);
+        tables.push(moneyPathTable(results.moneyPath));
+      });
     }
   } finally {
+    if (results.failures && server) say(`server output (last lines):\n${server.log()}`);
     await stopAll();
     rmSync(tmp, { recursive: true, force: true });
   }
+  for (const name of Object.keys(results.failures ?? {})) tables.push(`\n${name}: FAILED (see the JSON for the error)`);
   console.log(tables.join('\n'));
   const outDir = path.join(repoRoot, 'bench', 'results');
   mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, `bench-${results.startedAt.replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nJSON: ${path.relative(repoRoot, file)}`);
+  if (results.failures) process.exitCode = 1;
 }
 
 main().catch((error) => {

@@ -97,10 +97,17 @@ export function bundleTable(result) {
       ['ours / blank', '', ratio(result.ours.bytes / result.blank.bytes), ratio(result.gzipRatio)],
     ],
   );
-  const modules = table(
-    'Largest modules of ours (minified bytes from the source map)',
-    ['source file', 'bytes', 'share'],
-    result.ours.largestModules.slice(0, 5).map((m) => [m.name, count(m.bytes), `${(m.share * 100).toFixed(1)} %`]),
+  const top5 = (title, header, list) =>
+    table(
+      title,
+      [header, 'bytes', 'share'],
+      list.slice(0, 5).map((m) => [m.name, count(m.bytes), `${(m.share * 100).toFixed(1)} %`]),
+    );
+  const modules = top5(
+    'Largest modules of ours (minified bytes, from the source map)',
+    'source file',
+    result.ours.largestModules,
   );
-  return `${sizes}\n${modules}`;
+  const packages = top5('Largest packages of ours (same count, by package)', 'package', result.ours.largestPackages);
+  return [sizes, modules, packages].join('\n');
 }

@@ -14,3 +14,4 @@ export const ms = (value) => (value === undefined || value === null ? '-' : `${v
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : '-');
 export const count = (value) => Math.round(value).toLocaleString('en-US');
+export const rupiah = (value) => `Rp ${Math.round(value).toLocaleString('id-ID')}`;

@@ -1,5 +1,6 @@
 // Attributes the bytes of a generated bundle to the source files named in its source map: every mapping segment
 // owns the generated text from its column up to the next segment on the same line (or the end of that line).
+// Newlines count with the text before them.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -26,32 +27,68 @@ export function decodeSegment(text) {
   return values;
 }
 
+/** Per generated line: its segments as [column, source index or null], in column order. */
+function decodeLines(map) {
+  let source = 0;
+  return map.mappings.split(';').map((lineMappings) => {
+    let column = 0;
+    return (lineMappings ? lineMappings.split(',') : []).map((segment) => {
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (fields.length < 4) return [column, null];
+      source += fields[1];
+      return [column, source];
+    });
+  });
+}
+
+/**
+ * Metro emits one module per line and lists the sources in module order, but gives JSON and asset modules no
+ * mappings at all. A run of such lines between two mapped lines is given the source indices skipped in between,
+ * when their counts agree (they do for Metro's output); otherwise the run stays unmapped.
+ */
+function ownersOfUnmappedLines(lines) {
+  const owners = new Map();
+  const mapped = (segments) => segments.some(([, source]) => source !== null);
+  const indices = (segments) => segments.map(([, source]) => source).filter((source) => source !== null);
+  let before = -1;
+  for (let i = 0; i < lines.length;) {
+    if (mapped(lines[i])) {
+      before = Math.max(...indices(lines[i]));
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < lines.length && !mapped(lines[end])) end++;
+    if (end < lines.length && Math.min(...indices(lines[end])) - before - 1 === end - i) {
+      for (let k = i; k < end; k++) owners.set(k, before + 1 + (k - i));
+    }
+    i = end;
+  }
+  return owners;
+}
+
 /** Bytes (UTF-8) of `code` per source file of `map`; text covered by no mapping is counted under "(unmapped)". */
 export function bytesBySource(code, map) {
   if (map.sections) throw new Error('indexed source maps are not supported');
   const totals = new Map();
   const add = (name, text) => totals.set(name, (totals.get(name) ?? 0) + Buffer.byteLength(text));
+  const nameOf = (source) => (source === null ? '(unmapped)' : (map.sources[source] ?? '(unmapped)'));
   const lines = code.split('\n');
-  let source = 0;
-  map.mappings.split(';').forEach((lineMappings, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
-    let column = 0;
+  const segmentsByLine = decodeLines(map);
+  const owners = ownersOfUnmappedLines(segmentsByLine);
+  lines.forEach((line, lineIndex) => {
+    const newline = lineIndex < lines.length - 1 ? '\n' : '';
+    if (owners.has(lineIndex)) return add(nameOf(owners.get(lineIndex)), line + newline);
     let spanStart = 0;
-    let spanOwner = '(unmapped)';
-    for (const segment of lineMappings ? lineMappings.split(',') : []) {
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      add(spanOwner, line.slice(spanStart, column));
-      if (fields.length >= 4) source += fields[1];
-      spanOwner = fields.length >= 4 ? (map.sources[source] ?? '(unmapped)') : '(unmapped)';
+    let spanOwner = null;
+    for (const [column, source] of segmentsByLine[lineIndex] ?? []) {
+      add(nameOf(spanOwner), line.slice(spanStart, column));
+      spanOwner = source;
       spanStart = column;
     }
-    add(spanOwner, line.slice(spanStart));
-    if (lineIndex < lines.length - 1) add('(unmapped)', '\n');
+    add(nameOf(spanOwner), line.slice(spanStart) + newline);
   });
-  for (let extra = map.mappings.split(';').length; extra < lines.length; extra++) {
-    add('(unmapped)', lines[extra] + (extra < lines.length - 1 ? '\n' : ''));
-  }
   totals.delete('');
   return totals;
 }
