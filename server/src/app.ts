@@ -18,6 +18,8 @@ import { withdrawRoutes } from './routes/withdraw.ts';
 import { simulatedGateway, type DisbursementGateway } from './disbursement.ts';
 import { resumeDisbursements } from './withdrawals.ts';
 import { publicRoutes } from './routes/public.ts';
+import { securityRoutes } from './routes/security.ts';
+import { mailerFromEnv, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 
 export type AppOptions = {
@@ -26,6 +28,8 @@ export type AppOptions = {
   clock?: Clock;
   logger?: boolean;
   disbursement?: DisbursementGateway;
+  /** Where verification codes are e-mailed; by default from the environment (SMTP or the outbox). */
+  mailer?: Mailer;
 };
 
 export async function buildApp({
@@ -34,6 +38,7 @@ export async function buildApp({
   clock = systemClock,
   logger = false,
   disbursement = simulatedGateway(config.disbursementDelayMs),
+  mailer = mailerFromEnv(db, clock),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
@@ -92,6 +97,7 @@ export async function buildApp({
             dashboardRoutes(secured, deps);
             withdrawRoutes(secured, deps, disbursement);
             historyRoutes(secured, deps);
+            securityRoutes(secured, deps, mailer);
           });
         },
         { prefix: '/emp' },

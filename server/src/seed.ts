@@ -4,47 +4,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db.ts';
 import { hashSecretSync } from './auth/secrets.ts';
 import { defaultSettings, type SettingsMap } from './settings.ts';
-
-const PAGES = [
-  {
-    slug: 'guide',
-    title: 'Panduan Mirelo',
-    content: [
-      'Selamat datang di Mirelo App.',
-      '',
-      '1. Masuk dengan email kantor dan password yang diberikan perusahaan. Segera ganti password dan PIN bawaan di halaman Profile.',
-      '2. Gaji Harian: pilih nominal kelipatan Rp 50.000 sesuai saldo harian, periksa rinciannya, lalu masukkan PIN 6 digit.',
-      '3. Penarikan nominal besar membutuhkan persetujuan admin (1x24 jam). Penarikan lainnya dicairkan otomatis.',
-      '4. Riwayat semua transaksi dapat dilihat di tab Riwayat.',
-      '5. Jika mengalami kendala, hubungi Pusat Bantuan dari halaman Profile.',
-    ].join('\n'),
-  },
-  {
-    slug: 'terms',
-    title: 'Syarat dan Ketentuan',
-    content: [
-      'Dengan menggunakan Mirelo App, Anda menyetujui ketentuan berikut.',
-      '',
-      '1. Layanan hanya untuk karyawan perusahaan mitra yang terdaftar.',
-      '2. Penarikan Gaji Harian dibatasi oleh gaji yang sudah diperoleh pada periode berjalan dan batas harian perusahaan.',
-      '3. Setiap penarikan dikenakan biaya layanan dan biaya transfer yang ditampilkan sebelum Anda menyetujui transaksi.',
-      '4. Jumlah yang ditarik dipotong dari gaji pada periode penggajian yang sama.',
-      '5. PIN bersifat rahasia. Akun akan terkunci setelah 5 kali salah memasukkan PIN.',
-    ].join('\n'),
-  },
-  {
-    slug: 'privacy',
-    title: 'Kebijakan Privasi',
-    content: [
-      'Kami menjaga kerahasiaan data Anda.',
-      '',
-      '1. Data yang kami simpan: identitas karyawan, data rekening bank, dan riwayat transaksi.',
-      '2. Password dan PIN disimpan dalam bentuk terenkripsi satu arah dan tidak dapat dibaca siapa pun.',
-      '3. Data hanya dibagikan kepada perusahaan pemberi kerja dan mitra pembayaran untuk memproses transaksi Anda.',
-      '4. Anda dapat meminta perbaikan data melalui HRD perusahaan atau Pusat Bantuan.',
-    ].join('\n'),
-  },
-];
+import { CONTENT_PAGES } from './content_pages.ts';
 
 export function seedDefaults(db: Db, clock: Clock): void {
   const insertSetting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
@@ -52,7 +12,7 @@ export function seedDefaults(db: Db, clock: Clock): void {
     insertSetting.run(key, JSON.stringify(defaultSettings[key]));
   }
   const insertPage = db.prepare('INSERT OR IGNORE INTO pages (slug, title, content, updated_at) VALUES (?, ?, ?, ?)');
-  for (const page of PAGES) insertPage.run(page.slug, page.title, page.content, clock.now().getTime());
+  for (const page of CONTENT_PAGES) insertPage.run(page.slug, page.title, page.content, clock.now().getTime());
 }
 
 export type EmployeeSeed = {

@@ -8,6 +8,7 @@ import { clearFailures } from '../auth/login_limiter.ts';
 import { getSetting, updateSetting } from '../settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
+import { readOutbox } from '../mailer.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals.ts';
 import { parseAmount, parseArgs, requireFlagsKnown, textFlags, UsageError, type ParsedArgs } from './args.ts';
 
@@ -306,6 +307,22 @@ const reject: Command = (args, deps, out) => {
   out.log(`withdrawal ${row.code} rejected: failed, ${formatRupiah(row.total_deduction)} back on the daily balance`);
 };
 
+// The development mailbox: e-mails the server would have sent, newest first.
+const outbox: Command = (args, { db }, out) => {
+  requireFlagsKnown(args, ['limit']);
+  const limit = args.flags.has('limit') ? parseAmount(args.flags.get('limit') ?? '', '--limit') : 10;
+  const entries = readOutbox(db, { recipient: args.positional[1], limit });
+  if (entries.length === 0) {
+    out.log('outbox is empty');
+    return;
+  }
+  for (const mail of entries) {
+    out.log(`${jakartaIso(mail.created_at)}  to ${mail.recipient}  "${mail.subject}"`);
+    for (const line of mail.body.split('\n')) out.log(`    ${line}`.trimEnd());
+    out.log('');
+  }
+};
+
 const status: Command = (_args, { db }, out) => {
   const m = getSetting(db, 'maintenance');
   const v = getSetting(db, 'version');
@@ -328,6 +345,7 @@ export const commands: Record<string, Command> = {
   withdrawals,
   approve,
   reject,
+  outbox,
   status,
 };
 
@@ -349,6 +367,7 @@ export const USAGE = [
   '  withdrawals [--status request|completed|failed]',
   '  approve <code>                           complete a withdrawal that waits for approval',
   '  reject <code> ["reason"]                 fail it; the amount goes back on the daily balance',
+  '  outbox [email] [--limit <n>]             e-mails kept instead of sent (no MIRELO_SMTP_URL), newest first',
 ];
 
 export function runAdmin(argv: string[], deps: Deps, out: Output): number {

@@ -1,0 +1,222 @@
+import { randomInt } from 'node:crypto';
+
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+import type { EmployeeRow } from './employees.ts';
+import { ApiError, unprocessable } from './http/envelope.ts';
+import type { Mailer } from './mailer.ts';
+import { hashSecret, verifySecret } from './auth/secrets.ts';
+import { revokeAllTokens } from './auth/sessions.ts';
+
+export type CredentialKind = 'password' | 'pin';
+
+export const OTP_TTL_MS = 10 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const MAX_OTP_ATTEMPTS = 5;
+
+type PendingRow = {
+  id: number;
+  employee_id: number;
+  kind: CredentialKind;
+  new_secret_hash: string;
+  otp_hash: string;
+  otp_expires_at: number;
+  attempts: number;
+  last_sent_at: number;
+  created_at: number;
+};
+
+const LABEL: Record<CredentialKind, string> = { password: 'password', pin: 'PIN' };
+
+export function newOtpCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function mailFor(employee: EmployeeRow, kind: CredentialKind, code: string) {
+  const label = LABEL[kind];
+  return {
+    to: employee.email,
+    subject: `Kode verifikasi ganti ${label} Mirelo`,
+    text: [
+      `Halo ${employee.name},`,
+      '',
+      `Kode verifikasi untuk mengganti ${label} akun Mirelo Anda:`,
+      '',
+      `    ${code}`,
+      '',
+      'Kode ini berlaku selama 10 menit. Jangan berikan kode ini kepada siapa pun, termasuk pihak yang mengaku dari Mirelo atau perusahaan Anda.',
+      '',
+      `Jika Anda tidak meminta penggantian ${label}, abaikan email ini dan segera hubungi HRD perusahaan Anda.`,
+    ].join('\n'),
+  };
+}
+
+function findPending(db: Db, employeeId: number, kind: CredentialKind): PendingRow | undefined {
+  return db.prepare('SELECT * FROM credential_changes WHERE employee_id = ? AND kind = ?').get(employeeId, kind) as
+    PendingRow | undefined;
+}
+
+const noPending = (kind: CredentialKind) =>
+  unprocessable(
+    `Tidak ada permintaan ganti ${LABEL[kind]} yang menunggu verifikasi. Silakan ajukan kembali.`,
+    'NO_PENDING_CHANGE',
+  );
+
+function assertResendAllowed(row: PendingRow | undefined, now: number): void {
+  if (!row) return;
+  const wait = row.last_sent_at + RESEND_INTERVAL_MS - now;
+  if (wait > 0) {
+    throw new ApiError(
+      429,
+      `Kode OTP baru dapat dikirim dalam ${Math.ceil(wait / 1000)} detik.`,
+      'OTP_RESEND_TOO_SOON',
+      { retry_after_seconds: Math.ceil(wait / 1000) },
+    );
+  }
+}
+
+const mailFailed = () =>
+  new ApiError(503, 'Email verifikasi tidak dapat dikirim. Silakan coba lagi nanti.', 'MAIL_NOT_SENT');
+
+function restore(db: Db, ours: { id: number; otpHash: string }, previous: PendingRow | undefined): void {
+  if (!previous) {
+    db.prepare('DELETE FROM credential_changes WHERE id = ? AND otp_hash = ?').run(ours.id, ours.otpHash);
+    return;
+  }
+  db.prepare(
+    `UPDATE credential_changes SET new_secret_hash = ?, otp_hash = ?, otp_expires_at = ?, attempts = ?,
+     last_sent_at = ?, created_at = ? WHERE id = ? AND otp_hash = ?`,
+  ).run(
+    previous.new_secret_hash,
+    previous.otp_hash,
+    previous.otp_expires_at,
+    previous.attempts,
+    previous.last_sent_at,
+    previous.created_at,
+    ours.id,
+    ours.otpHash,
+  );
+}
+
+type Context = { db: Db; clock: Clock; mailer: Mailer };
+
+/**
+ * Stores (or replaces) the pending change with a fresh code and e-mails the code. The new secret is given
+ * for a new request and left out for a resend. When the mail cannot be sent nothing changes.
+ */
+async function issueCode(
+  { db, clock, mailer }: Context,
+  employee: EmployeeRow,
+  kind: CredentialKind,
+  newSecret: string | null,
+): Promise<void> {
+  const code = newOtpCode();
+  const [otpHash, newSecretHash] = await Promise.all([
+    hashSecret(code),
+    newSecret === null ? Promise.resolve(null) : hashSecret(newSecret),
+  ]);
+
+  // Read, check and write in one synchronous step: two requests racing cannot both send.
+  const now = clock.now().getTime();
+  const previous = findPending(db, employee.id, kind);
+  if (newSecretHash === null && !previous) throw noPending(kind);
+  assertResendAllowed(previous, now);
+  const row = db
+    .prepare(
+      `INSERT INTO credential_changes
+         (employee_id, kind, new_secret_hash, otp_hash, otp_expires_at, attempts, last_sent_at, created_at)
+       VALUES (@employee_id, @kind, @new_secret_hash, @otp_hash, @expires, 0, @now, @now)
+       ON CONFLICT (employee_id, kind) DO UPDATE SET
+         new_secret_hash = excluded.new_secret_hash, otp_hash = excluded.otp_hash,
+         otp_expires_at = excluded.otp_expires_at, attempts = 0, last_sent_at = excluded.last_sent_at,
+         created_at = CASE WHEN @resend THEN credential_changes.created_at ELSE excluded.created_at END
+       RETURNING id`,
+    )
+    .get({
+      employee_id: employee.id,
+      kind,
+      new_secret_hash: newSecretHash ?? previous!.new_secret_hash,
+      otp_hash: otpHash,
+      expires: now + OTP_TTL_MS,
+      now,
+      resend: newSecretHash === null ? 1 : 0,
+    }) as { id: number };
+
+  try {
+    await mailer.send(mailFor(employee, kind, code));
+  } catch {
+    restore(db, { id: row.id, otpHash }, previous);
+    throw mailFailed();
+  }
+}
+
+export function requestChange(ctx: Context, employee: EmployeeRow, kind: CredentialKind, newSecret: string) {
+  return issueCode(ctx, employee, kind, newSecret);
+}
+
+export function resendCode(ctx: Context, employee: EmployeeRow, kind: CredentialKind) {
+  return issueCode(ctx, employee, kind, null);
+}
+
+/**
+ * Checks the code and the new secret against the pending change and applies it in one transaction. Every
+ * check takes one of the five tries before it is made, so parallel guesses cannot exceed them.
+ */
+export async function verifyChange(
+  { db, clock }: Context,
+  employee: EmployeeRow,
+  kind: CredentialKind,
+  code: string,
+  newSecret: string,
+  currentTokenId: number,
+): Promise<void> {
+  const row = findPending(db, employee.id, kind);
+  if (!row) throw noPending(kind);
+  if (row.otp_expires_at <= clock.now().getTime()) {
+    throw unprocessable('Kode OTP sudah kedaluwarsa. Silakan kirim ulang kode.', 'OTP_EXPIRED');
+  }
+  const taken = db
+    .prepare(
+      `UPDATE credential_changes SET attempts = attempts + 1
+       WHERE id = ? AND otp_hash = ? AND attempts < ? RETURNING attempts`,
+    )
+    .get(row.id, row.otp_hash, MAX_OTP_ATTEMPTS) as { attempts: number } | undefined;
+  if (!taken) throw noPending(kind);
+
+  const [codeMatches, secretMatches] = await Promise.all([
+    verifySecret(code, row.otp_hash),
+    verifySecret(newSecret, row.new_secret_hash),
+  ]);
+  if (!codeMatches || !secretMatches) {
+    const left = MAX_OTP_ATTEMPTS - taken.attempts;
+    if (left > 0) {
+      throw unprocessable(`Kode OTP salah. Sisa percobaan: ${left} kali.`, 'INVALID_OTP');
+    }
+    db.prepare('DELETE FROM credential_changes WHERE id = ? AND otp_hash = ?').run(row.id, row.otp_hash);
+    throw unprocessable(
+      `Kode OTP salah ${MAX_OTP_ATTEMPTS} kali. Permintaan ganti ${LABEL[kind]} dibatalkan, silakan ajukan kembali.`,
+      'OTP_ATTEMPTS_EXCEEDED',
+    );
+  }
+
+  db.transaction(() => {
+    const now = clock.now().getTime();
+    // A resend in the meantime replaced the code that was checked.
+    const claimed = db
+      .prepare('DELETE FROM credential_changes WHERE id = ? AND otp_hash = ?')
+      .run(row.id, row.otp_hash).changes;
+    if (claimed === 0) throw noPending(kind);
+    if (kind === 'password') {
+      db.prepare(
+        `UPDATE employees SET password_hash = ?, password_needs_change = 0, must_change_password = 0, updated_at = ?
+         WHERE id = ?`,
+      ).run(row.new_secret_hash, now, employee.id);
+      // Sessions opened elsewhere with the old password end here.
+      revokeAllTokens(db, employee.id, now, currentTokenId);
+    } else {
+      db.prepare(
+        `UPDATE employees SET pin_hash = ?, pin_needs_change = 0, pin_failed_count = 0, updated_at = ? WHERE id = ?`,
+      ).run(row.new_secret_hash, now, employee.id);
+    }
+  })();
+}
