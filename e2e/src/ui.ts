@@ -12,9 +12,20 @@ export const EMPLOYEES = {
 
 export const TABS = ['Beranda', 'Toko', 'Transaksi', 'Profil'] as const;
 
-/** Waits until the scaffold shows the given tab (0 home … 3 profile). */
+export type TabLabel = (typeof TABS)[number];
+
+/** A tab of the scaffold's bottom bar; `selected` narrows to the one marked current for screen readers. */
+export function tab(page: Page, label: TabLabel, selected?: boolean): Locator {
+  return page.getByRole('tab', { name: label, exact: true, selected }).filter({ visible: true });
+}
+
+/** Waits until the scaffold shows the content of the tab (0 home … 3 profile). */
 export async function onTab(page: Page, index: 0 | 1 | 2 | 3, timeout?: number): Promise<void> {
   await page.getByTestId(`tab-screen-${index}`).filter({ visible: true }).waitFor({ state: 'visible', timeout });
+}
+
+export async function tapTab(page: Page, label: TabLabel): Promise<void> {
+  await tab(page, label).click();
 }
 
 export function visibleText(page: Page, text: string | RegExp): Locator {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import { startHarness, type Harness } from '../src/harness.ts';
-import { EMPLOYEES, gone, onTab, see, signIn, tap } from '../src/ui.ts';
+import { EMPLOYEES, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 let h: Harness;
 before(async () => {
@@ -19,7 +19,7 @@ test('default credentials keep the employee on the profile tab', async () => {
   await onTab(page, 3);
   await h.shot(page, 'default-credentials-profile');
 
-  await tap(page, 'Beranda');
+  await tapTab(page, 'Beranda');
   await see(page, 'Peringatan Keamanan');
   await see(page, /Untuk keamanan, silakan ganti .* terlebih dahulu di halaman Profile\./);
   await h.shot(page, 'security-warning');

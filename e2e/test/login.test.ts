@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import { startHarness, type Harness } from '../src/harness.ts';
-import { EMPLOYEES, onTab, see, signIn, TABS } from '../src/ui.ts';
+import { EMPLOYEES, onTab, see, signIn, tab, TABS, tapTab } from '../src/ui.ts';
 
 let h: Harness;
 before(async () => {
@@ -51,4 +51,16 @@ test('signing in opens the scaffold on "Beranda", and a restart keeps the sessio
   await onTab(page, 0);
   assert.equal(await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).count(), 0);
   await h.shot(page, 'restart-signed-in');
+});
+
+test('the bottom bar tells screen readers which tab is current', async () => {
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.normal);
+  await onTab(page, 0);
+  await tab(page, 'Beranda', true).waitFor({ timeout: 5_000 });
+
+  await tapTab(page, 'Toko');
+  await onTab(page, 1);
+  await tab(page, 'Toko', true).waitFor({ timeout: 5_000 });
+  assert.equal(await tab(page, 'Beranda', true).count(), 0, 'only one tab is current');
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import { startHarness, type Harness } from '../src/harness.ts';
-import { EMPLOYEES, onTab, see, signIn, tap, visibleText } from '../src/ui.ts';
+import { EMPLOYEES, onTab, see, signIn, tap, tapTab, visibleText } from '../src/ui.ts';
 
 let h: Harness;
 before(async () => {
@@ -19,7 +19,7 @@ test('five idle minutes end the session; a touch in between postpones it', async
   await onTab(page, 0);
 
   await page.clock.fastForward('04:00');
-  await tap(page, 'Beranda');
+  await tapTab(page, 'Beranda');
   await page.clock.fastForward('04:00');
   // Eight minutes since sign-in but four since the touch: the session must still be open.
   await page.waitForTimeout(1_000);
