@@ -5,8 +5,12 @@ import { ChangePasswordScreen } from '@/screens/profile/change_password_screen';
 import { LoginScreen } from '@/screens/login_screen';
 import { MainScaffold } from '@/screens/main_scaffold';
 import { MaintenanceScreen } from '@/screens/maintenance_screen';
+import { PinVerificationScreen } from '@/screens/pin_verification_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { UpdateScreen } from '@/screens/update_screen';
+import { DailyWithdrawalDetailScreen } from '@/screens/withdrawal/daily_withdrawal_detail_screen';
+import { WithdrawalConfirmationScreen } from '@/screens/withdrawal/withdrawal_confirmation_screen';
+import { WithdrawalScreen } from '@/screens/withdrawal/withdrawal_screen';
 import { colors } from '@/widgets/theme';
 
 import { linking } from './linking';
@@ -38,6 +42,10 @@ export function AppNavigator() {
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
         <Stack.Screen name="Main" component={MainScaffold} />
+        <Stack.Screen name="Withdrawal" component={WithdrawalScreen} />
+        <Stack.Screen name="WithdrawalConfirmation" component={WithdrawalConfirmationScreen} />
+        <Stack.Screen name="PinVerification" component={PinVerificationScreen} />
+        <Stack.Screen name="DailyWithdrawalDetail" component={DailyWithdrawalDetailScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

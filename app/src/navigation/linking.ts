@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
 import { AppLinking } from '@/platform/linking';
 
@@ -17,7 +17,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ChangePassword: 'password',
       Maintenance: 'maintenance',
       Update: 'update',
+      Withdrawal: 'gaji-harian',
+      WithdrawalConfirmation: 'gaji-harian/konfirmasi',
+      PinVerification: 'pin',
+      DailyWithdrawalDetail: 'riwayat/gaji-harian',
     },
   },
+  // Screen params (bank accounts, amounts, records) stay out of the address bar
+  // and the browser history; no address is ever read back into a screen anyway.
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
   getStateFromPath: () => undefined,
 };

@@ -1,3 +1,7 @@
+import type { JsonObject } from '@/core/models/json';
+import type { PinVerificationParams } from '@/screens/pin_verification_screen';
+import type { WithdrawalConfirmationParams, WithdrawalParams } from '@/screens/withdrawal/withdrawal_params';
+
 export type TabIndex = 0 | 1 | 2 | 3;
 
 // Every screen of the root stack and the parameters it is opened with.
@@ -8,6 +12,10 @@ export type RootStackParamList = {
   Login: { backgroundUrl?: string | null } | undefined;
   ChangePassword: { forced?: boolean } | undefined;
   Main: { initialTab?: TabIndex } | undefined;
+  Withdrawal: WithdrawalParams;
+  WithdrawalConfirmation: WithdrawalConfirmationParams;
+  PinVerification: PinVerificationParams;
+  DailyWithdrawalDetail: { record: JsonObject };
 };
 
 export type RouteName = keyof RootStackParamList;

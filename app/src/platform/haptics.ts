@@ -9,4 +9,13 @@ export const Haptics = {
       // no haptics here
     }
   },
+
+  // The tick of a slider moving from one step to the next.
+  async selection(): Promise<void> {
+    try {
+      await ExpoHaptics.selectionAsync();
+    } catch {
+      // no haptics here
+    }
+  },
 };

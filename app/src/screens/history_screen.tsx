@@ -1,3 +1,337 @@
-import { makeComingSoonTab } from '@/screens/coming_soon_tab';
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-export const HistoryScreen = makeComingSoonTab('Transaksi', 'receipt-outline', 2);
+import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
+import { PpobService } from '@/core/services/ppob_service';
+import { TransactionService } from '@/core/services/transaction_service';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { RootNavigation } from '@/navigation/root_navigation';
+import { PpobRow, ShopRow, WithdrawalRow } from '@/screens/history/history_rows';
+import {
+  HISTORY_TABS,
+  extractPage,
+  isAccepted,
+  monthLabel,
+  type HistoryTab,
+  type SourceReply,
+} from '@/screens/history/history_rules';
+import { showMonthYearPicker } from '@/screens/history/month_picker';
+import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
+import { TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
+import type { IconName } from '@/widgets/dialog_card';
+import { colors } from '@/widgets/theme';
+
+export const LOAD_MORE_THRESHOLD = 200;
+
+const EMPTY: Record<HistoryTab, { text: string; icon: IconName }> = {
+  'Gaji Harian': { text: 'Belum ada riwayat gaji harian', icon: 'wallet-outline' },
+  Belanja: { text: 'Belum ada transaksi belanja', icon: 'receipt-outline' },
+  PPOB: { text: 'Belum ada transaksi PPOB', icon: 'time-outline' },
+};
+
+type ListState = {
+  tab: HistoryTab;
+  month: Date;
+  entries: JsonObject[];
+  nextPage: number;
+  morePages: boolean;
+  loading: boolean;
+  loadingMore: boolean;
+  monthTotal: string | null;
+};
+
+// The PPOB list is not filtered by month.
+async function fetchSource(tab: HistoryTab, month: Date, page: number): Promise<SourceReply> {
+  const m = month.getMonth() + 1;
+  const y = month.getFullYear();
+  if (tab === 'Gaji Harian') return TransactionService.getDailyWithdrawHistory(m, page, y);
+  if (tab === 'Belanja') return TransactionService.getTransactions(m, page, y);
+  return PpobService.getHistory(page);
+}
+
+const records = (page: JsonValue[]): JsonObject[] => page.filter(isJsonObject);
+
+// The transactions tab: one of three lists at a time, loaded page by page.
+export function HistoryScreen({ ref }: TabScreenProps) {
+  const [view, setView] = useState<ListState>(() => ({
+    tab: 'Gaji Harian',
+    month: new Date(),
+    entries: [],
+    nextPage: 1,
+    morePages: true,
+    loading: false,
+    loadingMore: false,
+    monthTotal: null,
+  }));
+  const state = useRef(view);
+  const mounted = useRef(true);
+  // A reply for an earlier tab or month is dropped: it would be read by the
+  // rules of another list.
+  const generation = useRef(0);
+  const [pulling, setPulling] = useState(false);
+
+  const update = useCallback((patch: Partial<ListState>) => {
+    if (!mounted.current) return;
+    state.current = { ...state.current, ...patch };
+    setView(state.current);
+  }, []);
+
+  const fetchHistoryData = useCallback(
+    async (refresh: boolean) => {
+      if (refresh) {
+        generation.current += 1;
+        update({ nextPage: 1, morePages: true, loading: true, loadingMore: false, entries: [] });
+      } else {
+        if (!state.current.morePages || state.current.loadingMore) return;
+        update({ loadingMore: true });
+      }
+      const mine = generation.current;
+      const { tab, month, nextPage } = state.current;
+      try {
+        const outcome = await fetchSource(tab, month, nextPage);
+        if (!mounted.current || mine !== generation.current) return;
+        if (isAccepted(outcome) && isJsonObject(outcome.data)) {
+          const data = outcome.data;
+          const { page, morePages } = extractPage(tab, data, nextPage, state.current.morePages);
+          if (refresh) {
+            const total = data.total_history_amount_formatted;
+            update({
+              entries: records(page),
+              monthTotal: typeof total === 'string' ? total : null,
+              morePages,
+              nextPage: nextPage + 1,
+            });
+          } else {
+            update({ entries: [...state.current.entries, ...records(page)], morePages, nextPage: nextPage + 1 });
+          }
+        }
+      } catch (error) {
+        debugLog(`Error fetching history: ${describeError(error)}`);
+      } finally {
+        if (mine === generation.current) update({ loading: false, loadingMore: false });
+      }
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchHistoryData(true);
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchHistoryData]);
+
+  const refreshData = useCallback(async () => {
+    if (mounted.current) await fetchHistoryData(true);
+  }, [fetchHistoryData]);
+  useTabRefresh(ref, refreshData);
+
+  const selectTab = async (tab: HistoryTab) => {
+    if (await MaintenanceGuard.check()) return;
+    update({ tab });
+    void fetchHistoryData(true);
+  };
+
+  const openMonthPicker = async () => {
+    if (await MaintenanceGuard.check()) return;
+    showMonthYearPicker(state.current.month, (month) => {
+      update({ month });
+      void fetchHistoryData(true);
+    });
+  };
+
+  const openWithdrawal = async (record: JsonObject) => {
+    if (await MaintenanceGuard.check()) return;
+    RootNavigation.push('DailyWithdrawalDetail', { record });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const end = contentSize.height - layoutMeasurement.height;
+    const s = state.current;
+    if (contentOffset.y >= end - LOAD_MORE_THRESHOLD && !s.loading && !s.loadingMore && s.morePages) {
+      void fetchHistoryData(false);
+    }
+  };
+
+  const onPull = () => {
+    setPulling(true);
+    void fetchHistoryData(true).finally(() => {
+      if (mounted.current) setPulling(false);
+    });
+  };
+
+  const goBack = () => {
+    if (!RootNavigation.pop()) RootNavigation.replace('Main', { initialTab: 0 });
+  };
+
+  const renderItem = ({ item }: { item: JsonObject }) => {
+    if (view.tab === 'Gaji Harian') return <WithdrawalRow record={item} onPress={() => void openWithdrawal(item)} />;
+    if (view.tab === 'Belanja') return <ShopRow record={item} />;
+    return <PpobRow record={item} />;
+  };
+
+  const empty = EMPTY[view.tab];
+  const monthText = monthLabel(view.month);
+
+  return (
+    <View style={styles.screen} testID="tab-screen-2">
+      <TitleBar title="Riwayat" onBack={goBack} testID="history-title" />
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {HISTORY_TABS.map((tab) => {
+          const selected = tab === view.tab;
+          return (
+            <Pressable
+              key={tab}
+              testID={`history-tab-${tab}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tab}
+              accessibilityState={{ selected }}
+              onPress={() => void selectTab(tab)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{tab}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.filterRow}>
+        <View style={styles.notice}>
+          <Ionicons name="information-circle-outline" size={16} color={colors.blue} />
+          <Text style={styles.noticeText}>Data maksimal 3 bulan terakhir</Text>
+        </View>
+        <Pressable
+          testID="history-month"
+          accessibilityRole="button"
+          accessibilityLabel={`Pilih bulan, ${monthText}`}
+          onPress={() => void openMonthPicker()}
+          style={({ pressed }) => [styles.monthButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.monthText}>{monthText}</Text>
+          <Ionicons name="chevron-down" size={16} color={colors.brand} />
+        </Pressable>
+      </View>
+      {view.monthTotal !== null ? (
+        <View style={styles.total} testID="history-month-total">
+          <Text style={styles.totalLabel}>Total Penggunaan Bulan Ini</Text>
+          <Text style={styles.totalValue}>{view.monthTotal}</Text>
+          <Text style={styles.totalHint}>{`Berdasarkan filter ${monthText}`}</Text>
+        </View>
+      ) : null}
+      {view.loading && view.entries.length === 0 ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.brand} testID="history-loading" />
+        </View>
+      ) : (
+        <FlatList
+          testID="history-list"
+          data={view.entries}
+          keyExtractor={(item, i) => `${view.tab}-${String(item.id ?? '')}-${i}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={[styles.listContent, view.entries.length === 0 && styles.listEmpty]}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={colors.brand} />}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="history-empty">
+              <View style={styles.emptyCircle}>
+                <Ionicons name={empty.icon} size={48} color="rgba(7, 19, 52, 0.35)" />
+              </View>
+              <Text style={styles.emptyText}>{empty.text}</Text>
+            </View>
+          }
+          ListFooterComponent={
+            view.loadingMore ? (
+              <ActivityIndicator style={styles.more} size="small" color={colors.brand} testID="history-loading-more" />
+            ) : null
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  tabs: {
+    flexDirection: 'row',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 14,
+    padding: 4,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: 'rgba(7, 19, 52, 0.06)',
+  },
+  tab: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: 'center', backgroundColor: '#EEF1F6' },
+  tabSelected: { backgroundColor: colors.brand },
+  tabText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  tabTextSelected: { color: colors.white },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 12,
+    gap: 8,
+  },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  noticeText: { color: colors.textMuted, fontSize: 12 },
+  monthButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.8 },
+  monthText: { color: colors.brand, fontSize: 13, fontWeight: '700' },
+  total: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: colors.brand,
+  },
+  totalLabel: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12 },
+  totalValue: { color: colors.white, fontSize: 22, fontWeight: '800', marginTop: 4 },
+  totalHint: { color: colors.cyan, fontSize: 11.5, marginTop: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { padding: 16, paddingBottom: 32 },
+  listEmpty: { flexGrow: 1 },
+  gap: { height: 12 },
+  more: { marginVertical: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 14 },
+  emptyCircle: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    backgroundColor: 'rgba(7, 19, 52, 0.05)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,218 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { colors } from '@/widgets/theme';
+
+import {
+  longDate,
+  ppobIcon,
+  ppobStatusColor,
+  shopBadge,
+  withdrawalBadge,
+  withdrawalModeBadge,
+  type Badge,
+} from './history_rules';
+
+const textOf = (value: JsonValue | undefined): string | null =>
+  !isPresent(value) ? null : typeof value === 'string' ? value : JSON.stringify(value);
+
+function firstPresent(record: JsonObject, keys: readonly string[]): JsonValue | undefined {
+  const key = keys.find((k) => isPresent(record[k]));
+  return key === undefined ? undefined : record[key];
+}
+
+function StatusBadge({ badge, testID }: { badge: Badge; testID?: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: `${badge.color}1A`, borderColor: `${badge.color}55` }]}>
+      <Text style={[styles.badgeText, { color: badge.color }]} testID={testID} numberOfLines={1}>
+        {badge.label}
+      </Text>
+    </View>
+  );
+}
+
+function RowFrame({
+  onPress,
+  label,
+  testID,
+  children,
+}: {
+  onPress?: () => void;
+  label: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  if (!onPress) {
+    return (
+      <View style={styles.card} testID={testID} accessible accessibilityLabel={label}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress: () => void }) {
+  const code = textOf(record.withdrawal_code) ?? '-';
+  const mode = withdrawalModeBadge(record);
+  const status = withdrawalBadge(record);
+  const createdAt = textOf(record.created_at);
+  const date = textOf(record.date) ?? (createdAt !== null ? longDate(createdAt) : null) ?? '-';
+  const amount = CurrencyFormatter.format(
+    firstPresent(record, ['total', 'total_deduction', 'total_amount', 'amount']) ?? 0,
+  );
+  return (
+    <RowFrame
+      onPress={onPress}
+      label={`Gaji Harian ${code}, ${status.label}, ${amount}`}
+      testID={`withdrawal-row-${code}`}
+    >
+      <View style={styles.line}>
+        <Text style={styles.withdrawalCode}>{code}</Text>
+        <View style={styles.badges}>
+          {mode ? <StatusBadge badge={mode} /> : null}
+          <StatusBadge badge={status} testID={`withdrawal-status-${code}`} />
+        </View>
+      </View>
+      <View style={[styles.line, styles.bottomLine]}>
+        <View style={styles.dateWrap}>
+          <Ionicons name="calendar-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.date} numberOfLines={1}>
+            {date}
+          </Text>
+        </View>
+        <View style={styles.amounts}>
+          <Text style={styles.amount}>{amount}</Text>
+          {isPresent(record.received_amount) ? (
+            <Text style={styles.received}>{`Diterima: ${CurrencyFormatter.format(record.received_amount)}`}</Text>
+          ) : null}
+        </View>
+      </View>
+    </RowFrame>
+  );
+}
+
+export function ShopRow({ record, onPress }: { record: JsonObject; onPress?: () => void }) {
+  const invoice = textOf(record.inv_no) ?? '-';
+  const status = shopBadge(record);
+  const total = CurrencyFormatter.format(record.total_price);
+  return (
+    <RowFrame onPress={onPress} label={`Belanja ${invoice}, ${status.label}, ${total}`} testID={`shop-row-${invoice}`}>
+      <View style={styles.line}>
+        <View style={styles.invoice}>
+          <Text style={styles.invoiceText} numberOfLines={1}>
+            {invoice}
+          </Text>
+        </View>
+        <StatusBadge badge={status} />
+      </View>
+      <View style={[styles.line, styles.bottomLine]}>
+        <View style={styles.dateWrap}>
+          <Ionicons name="calendar-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
+        </View>
+        <Text style={styles.amount}>{total}</Text>
+      </View>
+    </RowFrame>
+  );
+}
+
+export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () => void }) {
+  const name = textOf(firstPresent(record, ['product_name', 'sku'])) ?? '-';
+  const reference = textOf(firstPresent(record, ['ref_id', 'invoice_no'])) ?? '-';
+  const status = textOf(record.status) ?? 'pending';
+  const color = ppobStatusColor(status);
+  const serial = textOf(record.sn);
+  const total = CurrencyFormatter.format(firstPresent(record, ['selling_price', 'total_price']) ?? 0);
+  return (
+    <RowFrame
+      onPress={onPress}
+      label={`PPOB ${name}, ${status.toUpperCase()}, ${total}`}
+      testID={`ppob-row-${reference}`}
+    >
+      <View style={styles.line}>
+        <View style={[styles.ppobIcon, { backgroundColor: `${color}1A` }]}>
+          <Ionicons name={ppobIcon(name)} size={20} color={color} />
+        </View>
+        <View style={styles.ppobNames}>
+          <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Text style={styles.reference} numberOfLines={1}>
+            {reference}
+          </Text>
+        </View>
+        <StatusBadge badge={{ label: status.toUpperCase(), color }} />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.line}>
+        <View>
+          <Text style={styles.smallLabel}>ID Pelanggan</Text>
+          <Text style={styles.smallValue}>{textOf(record.customer_no) ?? '-'}</Text>
+        </View>
+        <View style={styles.amounts}>
+          <Text style={styles.smallLabel}>Total Pembayaran</Text>
+          <Text style={styles.amount}>{total}</Text>
+        </View>
+      </View>
+      <View style={[styles.line, styles.bottomLine]}>
+        <View style={styles.dateWrap}>
+          <Ionicons name="time-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
+        </View>
+        {serial ? <Text style={styles.serial}>{`SN: ${serial}`}</Text> : null}
+      </View>
+    </RowFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(7, 19, 52, 0.06)',
+    shadowColor: colors.brand,
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.85 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  bottomLine: { marginTop: 10, alignItems: 'flex-end' },
+  code: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: colors.text },
+  withdrawalCode: { flexShrink: 0, fontSize: 13.5, fontWeight: '800', color: colors.text },
+  // Long badges wrap under one another rather than cut the code short.
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, flexShrink: 1 },
+  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
+  badgeText: { fontSize: 10.5, fontWeight: '800', letterSpacing: 0.3 },
+  dateWrap: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  date: { color: colors.textMuted, fontSize: 12.5 },
+  amounts: { alignItems: 'flex-end' },
+  amount: { fontSize: 14.5, fontWeight: '800', color: colors.brand },
+  received: { fontSize: 12, fontWeight: '600', color: colors.green, marginTop: 2 },
+  invoice: { backgroundColor: colors.screen, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, flexShrink: 1 },
+  invoiceText: { fontSize: 12.5, fontWeight: '700', color: colors.textSoft },
+  ppobIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  ppobNames: { flex: 1 },
+  reference: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 10 },
+  smallLabel: { color: colors.textMuted, fontSize: 11.5 },
+  smallValue: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 2 },
+  serial: { color: colors.blue, fontSize: 12, fontWeight: '700' },
+});

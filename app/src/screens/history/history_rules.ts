@@ -1,0 +1,141 @@
+import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import type { IconName } from '@/widgets/dialog_card';
+import { colors } from '@/widgets/theme';
+
+// How the transactions tab reads each of its three sources and labels their rows.
+
+export type HistoryTab = 'Gaji Harian' | 'Belanja' | 'PPOB';
+export const HISTORY_TABS: readonly HistoryTab[] = ['Gaji Harian', 'Belanja', 'PPOB'];
+
+export const MONTH_NAMES = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+] as const;
+
+export const monthLabel = (date: Date) => `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+
+export type SourceReply = { success?: unknown; status?: unknown; data?: JsonValue };
+
+// The two transaction sources answer with `success`, the PPOB source with `status`.
+export function isAccepted(outcome: SourceReply): boolean {
+  return outcome.success === true || outcome.status === 'success';
+}
+
+function lastPageOf(map: JsonObject): number {
+  const value = map.last_page;
+  if (!isPresent(value)) return 1;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) throw new Error(`last_page is not a number: ${JSON.stringify(value)}`);
+  return n;
+}
+
+function listOf(value: JsonValue, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw new Error(`${what} is not a list`);
+  return value;
+}
+
+export type ExtractedPage = { page: JsonValue[]; morePages: boolean };
+
+// One page of a source's reply; `morePages` as it stands after this page. Throws
+// on a reply whose paging cannot be read.
+export function extractPage(tab: HistoryTab, data: JsonObject, nextPage: number, morePages: boolean): ExtractedPage {
+  if (tab === 'Belanja') {
+    if (!isPresent(data.orders)) return { page: [], morePages };
+    const page = listOf(data.orders, 'orders');
+    if (!isPresent(data.pagination)) return { page, morePages: false };
+    const pagination = isJsonObject(data.pagination) ? data.pagination : {};
+    return { page, morePages: nextPage < lastPageOf(pagination) };
+  }
+  if (tab === 'PPOB') {
+    const source = isPresent(data.data) ? data.data : isPresent(data.transactions) ? data.transactions : null;
+    if (source === null) return { page: [], morePages };
+    return { page: listOf(source, 'history'), morePages: nextPage < lastPageOf(data) };
+  }
+  const withdrawals = data.withdrawals;
+  if (isJsonObject(withdrawals) && isPresent(withdrawals.data)) {
+    return { page: listOf(withdrawals.data, 'withdrawals'), morePages: nextPage < lastPageOf(withdrawals) };
+  }
+  if (Array.isArray(withdrawals)) return { page: withdrawals, morePages: false };
+  return { page: [], morePages };
+}
+
+export type Badge = { label: string; color: string };
+
+const lowerStatus = (record: JsonObject) =>
+  (typeof record.status === 'string'
+    ? record.status
+    : isPresent(record.status)
+      ? String(record.status)
+      : 'unknown'
+  ).toLowerCase();
+
+export function withdrawalBadge(record: JsonObject): Badge {
+  const status = lowerStatus(record);
+  if (status === 'request' && record.auto_processed === true) return { label: 'SEDANG DIPROSES', color: colors.blue };
+  if (status === 'request' && record.requires_approval === true) {
+    return { label: 'MENUNGGU PERSETUJUAN', color: colors.orange };
+  }
+  if (status === 'processing') return { label: 'DALAM PROSES', color: colors.blue };
+  if (status === 'completed') return { label: 'BERHASIL', color: colors.green };
+  if (status === 'failed') return { label: 'GAGAL', color: colors.red };
+  return { label: status.toUpperCase(), color: colors.textMuted };
+}
+
+export function withdrawalModeBadge(record: JsonObject): Badge | null {
+  if (record.auto_processed === true) return { label: 'AUTO', color: colors.blue };
+  if (record.requires_approval === true) return { label: 'MANUAL', color: colors.orange };
+  return null;
+}
+
+const SHOP_STATUS: Record<string, Badge> = {
+  completed: { label: 'Selesai', color: colors.green },
+  arrived: { label: 'Sampai', color: colors.blue },
+  processed: { label: 'Di Proses', color: colors.orange },
+  shipped: { label: 'Dikirim', color: colors.blue },
+  cancelled: { label: 'Batal', color: colors.red },
+};
+
+export function shopBadge(record: JsonObject): Badge {
+  const status = lowerStatus(record);
+  return SHOP_STATUS[status] ?? { label: status.toUpperCase(), color: colors.blue };
+}
+
+export function ppobStatusColor(status: string): string {
+  const lower = status.toLowerCase();
+  if (lower === 'success') return colors.green;
+  if (lower === 'failed') return colors.red;
+  if (lower === 'pending') return colors.orange;
+  return colors.textMuted;
+}
+
+const PPOB_ICONS: [string[], IconName][] = [
+  [['pulsa'], 'phone-portrait-outline'],
+  [['data', 'internet'], 'wifi'],
+  [['pln', 'token', 'listrik'], 'flash'],
+  [['pdam', 'air'], 'water'],
+  [['bpjs'], 'shield-checkmark'],
+  [['telkom'], 'call'],
+];
+
+// The first fragment in the list that the name contains decides.
+export function ppobIcon(productName: string): IconName {
+  const name = productName.toLowerCase();
+  return PPOB_ICONS.find(([fragments]) => fragments.some((f) => name.includes(f)))?.[1] ?? 'bag-handle';
+}
+
+// "d MMMM yyyy" with Indonesian month names, in the device's time.
+export function longDate(iso: string): string | null {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return null;
+  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+}

@@ -1,0 +1,139 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { overlayStore } from '@/widgets/overlay_store';
+import { colors } from '@/widgets/theme';
+
+import { MONTH_NAMES } from './history_rules';
+
+// Month and year in one dialog; "OK" hands back the first day of the choice.
+export function showMonthYearPicker(initial: Date, onChosen: (firstOfMonth: Date) => void) {
+  overlayStore.showDialog(
+    (close) => (
+      <MonthYearPicker
+        initial={initial}
+        onCancel={close}
+        onOk={(date) => {
+          onChosen(date);
+          close();
+        }}
+      />
+    ),
+    { dismissible: true },
+  );
+}
+
+export function MonthYearPicker({
+  initial,
+  onCancel,
+  onOk,
+}: {
+  initial: Date;
+  onCancel: () => void;
+  onOk: (date: Date) => void;
+}) {
+  const [year, setYear] = useState(initial.getFullYear());
+  const [month, setMonth] = useState(initial.getMonth());
+  return (
+    <View style={styles.card} testID="month-picker" accessibilityRole="alert">
+      <Text style={styles.title}>Pilih Bulan & Tahun</Text>
+      <View style={styles.yearRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Tahun sebelumnya"
+          testID="month-picker-prev-year"
+          onPress={() => setYear((y) => y - 1)}
+          style={styles.arrow}
+        >
+          <Ionicons name="chevron-back" size={22} color={colors.brand} />
+        </Pressable>
+        <Text style={styles.year} testID="month-picker-year">
+          {year}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Tahun berikutnya"
+          testID="month-picker-next-year"
+          onPress={() => setYear((y) => y + 1)}
+          style={styles.arrow}
+        >
+          <Ionicons name="chevron-forward" size={22} color={colors.brand} />
+        </Pressable>
+      </View>
+      <View style={styles.grid}>
+        {MONTH_NAMES.map((name, i) => {
+          const chosen = i === month;
+          return (
+            <View key={name} style={styles.cell}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                accessibilityState={{ selected: chosen }}
+                testID={`month-picker-month-${i + 1}`}
+                onPress={() => setMonth(i)}
+                style={[styles.month, chosen && styles.monthChosen]}
+              >
+                <Text style={[styles.monthText, chosen && styles.monthTextChosen]} numberOfLines={1}>
+                  {name}
+                </Text>
+              </Pressable>
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Batal"
+          testID="month-picker-cancel"
+          onPress={onCancel}
+          style={[styles.button, styles.cancel]}
+        >
+          <Text style={styles.cancelText}>Batal</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          testID="month-picker-ok"
+          onPress={() => onOk(new Date(year, month, 1))}
+          style={[styles.button, styles.ok]}
+        >
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', maxWidth: 360, backgroundColor: colors.white, borderRadius: 20, padding: 20 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
+  arrow: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.screen,
+  },
+  year: { fontSize: 20, fontWeight: '800', color: colors.brand },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 14, marginHorizontal: -4 },
+  cell: { width: '33.333%', padding: 4 },
+  month: {
+    paddingVertical: 10,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: colors.screen,
+  },
+  monthChosen: { backgroundColor: colors.brand },
+  monthText: { fontSize: 13, fontWeight: '600', color: colors.textSoft },
+  monthTextChosen: { color: colors.white, fontWeight: '800' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  button: { flex: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
+  cancel: { backgroundColor: colors.border },
+  ok: { backgroundColor: colors.navy },
+  cancelText: { color: colors.textSoft, fontSize: 15, fontWeight: '700' },
+  okText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,256 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { AuthService } from '@/core/services/auth_service';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import type { RootStackParamList } from '@/navigation/types';
+import type { IconName } from '@/widgets/dialog_card';
+import { colors } from '@/widgets/theme';
+
+import { numberText } from './withdrawal_amount';
+import { Card, Divider, HEADER_GRADIENT, InfoRow, TitleBar } from './withdrawal_widgets';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DailyWithdrawalDetail'>;
+
+const textOf = (value: JsonValue | undefined): string | null =>
+  !isPresent(value) ? null : typeof value === 'string' ? value : JSON.stringify(value);
+
+export type DetailState = { text: string; icon: IconName };
+
+// The two "request" rows compare the status exactly as sent; the rest ignore case.
+export function detailState(record: JsonObject): DetailState {
+  const status = textOf(record.status) ?? 'unknown';
+  const lower = status.toLowerCase();
+  if (record.auto_processed === true && status === 'request') return { text: 'Sedang Diproses', icon: 'refresh' };
+  if (record.requires_approval === true && status === 'request') return { text: 'Menunggu Persetujuan', icon: 'time' };
+  if (['success', 'approved', 'completed'].includes(lower)) return { text: 'Berhasil', icon: 'checkmark-circle' };
+  if (lower === 'rejected' || lower === 'failed') return { text: 'Gagal', icon: 'close-circle' };
+  if (lower === 'cancelled') return { text: 'Dibatalkan', icon: 'close-circle' };
+  if (lower === 'pending' || lower === 'processing') return { text: 'Diproses', icon: 'time' };
+  return { text: status.toUpperCase(), icon: 'help-circle' };
+}
+
+export function modeChip(record: JsonObject): string | null {
+  if (record.auto_processed === true) return 'AUTO PROCESS';
+  if (record.requires_approval === true) return 'MANUAL APPROVAL';
+  return null;
+}
+
+// Absent or unreadable amounts count as 0.
+export function parseAmount(value: JsonValue | undefined): number {
+  return numberText(value) ?? 0;
+}
+
+function firstPresent(record: JsonObject, keys: readonly string[]): JsonValue | undefined {
+  const key = keys.find((k) => isPresent(record[k]));
+  return key === undefined ? undefined : record[key];
+}
+
+export function accountHolderName(record: JsonObject, storedHolder: string): string {
+  const name = textOf(record.account_name);
+  if (name !== null && name.trim() !== '') return name;
+  if (isPresent(record.bank_account_first_name)) {
+    return `${textOf(record.bank_account_first_name)} ${textOf(record.bank_account_last_name) ?? ''}`.trim();
+  }
+  return storedHolder === '' ? '-' : storedHolder;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// "dd/MM/yyyy • HH:mm" in the device's time; an unreadable text as it came.
+export function slashDateTime(text: string): string {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return text;
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} • ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+export function completionTime(record: JsonObject): string | null {
+  const completed = textOf(record.completed_at);
+  if (completed === null) return null;
+  const processed = textOf(record.processed_at);
+  if (processed !== null) return textOf(record.process_date) ?? slashDateTime(processed);
+  return slashDateTime(completed);
+}
+
+type Profile = { companyName: string; employeeName: string; employeeCode: string; storedHolder: string };
+
+const UNREAD: Profile = { companyName: '-', employeeName: '-', employeeCode: '-', storedHolder: '-' };
+
+export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
+  const record = route.params.record;
+  const insets = useSafeAreaInsets();
+  const [profile, setProfile] = useState<Profile>(UNREAD);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const employee = (await AuthService.getEmployeeData()) ?? {};
+      const company = (await AuthService.getCompanyData()) ?? {};
+      if (!open) return;
+      const bank = isJsonObject(employee.bank_info) ? employee.bank_info : {};
+      setProfile({
+        companyName: textOf(company.name) ?? '-',
+        employeeName: textOf(employee.name) ?? '-',
+        employeeCode: textOf(firstPresent(employee, ['employee_code', 'code_employee'])) ?? '-',
+        storedHolder: textOf(bank.bank_account_holder) ?? textOf(employee.acc_name) ?? '-',
+      });
+    })();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const state = detailState(record);
+  const chip = modeChip(record);
+  const failed = (textOf(record.status) ?? 'unknown').toLowerCase() === 'failed';
+  const completion = completionTime(record);
+  const doku = textOf(record.doku_transaction_id);
+  const dokuStatus = textOf(record.doku_status);
+  const money = CurrencyFormatter.format;
+
+  return (
+    <View style={styles.screen} testID="withdrawal-detail-screen">
+      <TitleBar title="Detail Gaji Harian" onBack={() => navigation.goBack()} testID="detail-title" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+          <Ionicons name={state.icon} size={56} color={colors.cyan} testID={`detail-icon-${state.icon}`} />
+          <Text style={styles.bannerText} testID="detail-state">
+            {state.text}
+          </Text>
+          {chip ? (
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{chip}</Text>
+            </View>
+          ) : null}
+        </LinearGradient>
+
+        {failed ? (
+          <View style={styles.failed} testID="detail-failed-notice">
+            <Ionicons name="alert-circle" size={22} color={colors.red} />
+            <View style={styles.failedTexts}>
+              <Text style={styles.failedTitle}>Gagal</Text>
+              <Text style={styles.failedText}>Saldo limit harian Anda telah dikembalikan otomatis.</Text>
+            </View>
+          </View>
+        ) : null}
+
+        <Card>
+          <Text style={styles.idLabel}>ID Transaksi</Text>
+          <Text style={styles.idValue} testID="detail-code" selectable>
+            {textOf(record.withdrawal_code) ?? '-'}
+          </Text>
+          <Text style={styles.idDate}>{textOf(record.date) ?? '-'}</Text>
+        </Card>
+
+        <Card title="Rincian Dana" icon="wallet-outline">
+          <InfoRow label="Nominal Gaji Harian" value={money(record.amount)} testID="detail-amount" />
+          <InfoRow
+            label="Biaya Layanan"
+            value={money(parseAmount(firstPresent(record, ['fee_admin', 'fee'])))}
+            testID="detail-service-fee"
+          />
+          <InfoRow
+            label="Uang yang Anda Terima"
+            value={money(parseAmount(record.received_amount))}
+            valueColor={colors.green}
+            testID="detail-received"
+          />
+          <Divider />
+          <InfoRow
+            label="Total Potongan Gaji Harian"
+            value={money(parseAmount(firstPresent(record, ['total_deduction', 'total_amount', 'total'])))}
+            bold
+            testID="detail-total"
+          />
+        </Card>
+
+        <Card title="Informasi Bank" icon="card-outline">
+          <InfoRow label="Nama Bank" value={textOf(record.bank_name) ?? '-'} />
+          <InfoRow
+            label="No Rekening"
+            value={textOf(firstPresent(record, ['account_number', 'bank_account_number'])) ?? '-'}
+          />
+          <InfoRow
+            label="Nama Pemilik"
+            value={accountHolderName(record, profile.storedHolder)}
+            testID="detail-holder"
+          />
+        </Card>
+
+        <Card title="Informasi Perusahaan & Pegawai" icon="business-outline">
+          <InfoRow label="Nama Perusahaan" value={profile.companyName} />
+          <InfoRow label="Nama Pegawai" value={profile.employeeName} />
+          <InfoRow label="Kode Pegawai" value={profile.employeeCode} />
+        </Card>
+
+        {doku !== null ? (
+          <Card title="Informasi Transaksi DOKU" icon="receipt-outline" testID="detail-doku">
+            <InfoRow label="Transaction ID" value={doku} />
+            {dokuStatus !== null ? <InfoRow label="DOKU Status" value={dokuStatus} /> : null}
+          </Card>
+        ) : null}
+
+        {completion !== null ? (
+          <View style={styles.completed} testID="detail-completed">
+            <Ionicons name="checkmark-circle" size={26} color={colors.green} />
+            <View>
+              <Text style={styles.completedLabel}>Selesai pada</Text>
+              <Text style={styles.completedValue} testID="detail-completed-at">
+                {completion}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  content: { padding: 16, gap: 14 },
+  banner: { borderRadius: 20, paddingVertical: 26, alignItems: 'center', gap: 8 },
+  bannerText: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  chip: {
+    marginTop: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0, 229, 255, 0.16)',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 229, 255, 0.4)',
+  },
+  chipText: { color: colors.cyan, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  failed: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: colors.paleRed,
+    borderWidth: 1,
+    borderColor: '#FECACA',
+  },
+  failedTexts: { flex: 1 },
+  failedTitle: { color: colors.redDark, fontWeight: '800', fontSize: 14 },
+  failedText: { color: colors.redDark, fontSize: 13, marginTop: 2 },
+  idLabel: { color: colors.textMuted, fontSize: 12.5 },
+  idValue: { color: colors.text, fontSize: 20, fontWeight: '800', marginTop: 4 },
+  idDate: { color: colors.textMuted, fontSize: 13, marginTop: 6 },
+  completed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#F0FDF4',
+    borderWidth: 1,
+    borderColor: '#BBF7D0',
+  },
+  completedLabel: { color: colors.green, fontSize: 12.5, fontWeight: '700' },
+  completedValue: { color: '#166534', fontSize: 15, fontWeight: '800', marginTop: 2 },
+});

@@ -1,0 +1,140 @@
+import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+
+// The amount rules of the earned-wage withdrawal: every amount is a multiple of
+// the step, never above today's balance or the per-transaction maximum.
+
+export const STEP = 50_000;
+export const QUICK_AMOUNTS = [50_000, 100_000, 200_000, 500_000] as const;
+export const DEFAULT_MIN_AMOUNT = 50_000;
+export const DEFAULT_MAX_AMOUNT = 10_000_000;
+
+// A backend value read from its text form; none when it spells no number.
+export function numberText(value: JsonValue | undefined): number | null {
+  if (!isPresent(value) || typeof value === 'object' || typeof value === 'boolean') return null;
+  const text = String(value).trim();
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+// The first of `keys` that the map holds, read as a number; `fallback` when none
+// is held or the held one is not a number.
+export function firstNumber(map: JsonObject, keys: readonly string[], fallback: number): number {
+  const key = keys.find((k) => isPresent(map[k]));
+  return key === undefined ? fallback : (numberText(map[key]) ?? fallback);
+}
+
+// The amount input as a number: its dots removed; none for an empty or non-numeric input.
+export function readAmount(text: string): number | null {
+  const cleaned = text.replace(/\./g, '');
+  if (cleaned.trim() === '') return null;
+  const n = Number(cleaned);
+  return Number.isFinite(n) ? n : null;
+}
+
+export const floorToStep = (value: number): number => Math.floor(value / STEP) * STEP;
+
+export function amountCap(dailyBalance: number, maxAmount: number): number {
+  return Math.max(0, floorToStep(Math.min(dailyBalance, maxAmount)));
+}
+
+export type AmountChip = { value: number; label: string; selected: boolean };
+
+export function amountChips(cap: number, current: number): AmountChip[] {
+  const values: number[] = [];
+  for (const v of [...QUICK_AMOUNTS, cap]) if (v > 0 && v <= cap && !values.includes(v)) values.push(v);
+  return values.map((value) => ({
+    value,
+    label: value === cap ? 'MAX' : CurrencyFormatter.format(value),
+    selected: value === current,
+  }));
+}
+
+export function sliderDivisions(cap: number): number {
+  return cap === 0 ? 1 : cap / STEP;
+}
+
+// What the chips and the slider write into the amount input.
+export function settleAmount(value: number, dailyBalance: number, maxAmount: number): number {
+  let amount = floorToStep(value);
+  if (amount > dailyBalance) amount = floorToStep(dailyBalance);
+  if (amount > maxAmount) amount = floorToStep(maxAmount);
+  return amount;
+}
+
+export type BankDetails = {
+  companyAddress: string;
+  bankName: string;
+  bankCode: string;
+  accountNumber: string;
+  accountFirstName: string;
+  accountLastName: string;
+  accountName: string;
+};
+
+const textOf = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
+
+// The employee's registered account: the `bank_info` object first, then the
+// employee record itself.
+export function bankDetails(employee: JsonObject | null, company: JsonObject | null): BankDetails {
+  const e = employee ?? {};
+  const info = isJsonObject(e.bank_info) ? e.bank_info : {};
+  const first = (sources: [JsonObject, string][], fallback: string): string => {
+    for (const [map, key] of sources) {
+      const value = map[key];
+      if (isPresent(value)) return textOf(value);
+    }
+    return fallback;
+  };
+  const accountFirstName = first(
+    [
+      [info, 'bank_account_first_name'],
+      [e, 'bank_account_first_name'],
+    ],
+    '',
+  );
+  const accountLastName = first(
+    [
+      [info, 'bank_account_last_name'],
+      [e, 'bank_account_last_name'],
+    ],
+    '',
+  );
+  let accountName = first(
+    [
+      [info, 'bank_account_holder'],
+      [e, 'acc_name'],
+    ],
+    '',
+  );
+  if (accountName === '') accountName = `${accountFirstName} ${accountLastName}`.trim();
+  return {
+    companyAddress: first([[company ?? {}, 'address']], '-'),
+    bankName: first(
+      [
+        [info, 'bank_name'],
+        [e, 'bank_name'],
+      ],
+      '-',
+    ),
+    bankCode: first(
+      [
+        [info, 'bank_code'],
+        [e, 'bank_code'],
+      ],
+      '',
+    ),
+    accountNumber: first(
+      [
+        [info, 'bank_account_number'],
+        [e, 'bank_account_number'],
+        [e, 'acc_number'],
+      ],
+      '-',
+    ),
+    accountFirstName,
+    accountLastName,
+    accountName: accountName === '' ? '-' : accountName,
+  };
+}

@@ -1,0 +1,126 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppService } from '@/core/services/app_service';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import type { RootStackParamList } from '@/navigation/types';
+import type { PinVerificationParams } from '@/screens/pin_verification_screen';
+import { AppButton } from '@/widgets/buttons';
+import { colors } from '@/widgets/theme';
+
+import { numberText } from './withdrawal_amount';
+import type { WithdrawalConfirmationParams } from './withdrawal_params';
+import { Card, Divider, InfoRow, TitleBar } from './withdrawal_widgets';
+
+export const DEFAULT_AUTO_APPROVE_MAX = 1_000_000;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WithdrawalConfirmation'>;
+
+export type DisbursementNotice = 'instant' | 'approval';
+
+export function disbursementNotice(totalDeduction: number, autoApproveMax: number): DisbursementNotice {
+  return totalDeduction <= autoApproveMax ? 'instant' : 'approval';
+}
+
+export function pinParamsFor(p: WithdrawalConfirmationParams): PinVerificationParams {
+  const withdrawalData = {
+    nominal: p.amount,
+    fee: p.serviceFee,
+    fee_transfer: p.transferFee,
+    totalAmount: p.totalDeduction,
+    receivedAmount: p.receivedAmount,
+    availableBalance: p.availableBalance,
+    bankName: p.bankName,
+    bankCode: p.bankCode,
+    accountNumber: p.accountNumber,
+    accountName: p.accountName,
+    accountFirstName: p.accountFirstName,
+    accountLastName: p.accountLastName,
+  };
+  return p.isPayroll
+    ? { isPayment: false, isLoanRequest: false, isDailyWithdrawal: false, isPayrollWithdrawal: true, withdrawalData }
+    : { isPayment: false, isLoanRequest: false, isDailyWithdrawal: true, isPayrollWithdrawal: false, withdrawalData };
+}
+
+export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
+  const p = route.params;
+  const insets = useSafeAreaInsets();
+  const [autoApproveMax, setAutoApproveMax] = useState(DEFAULT_AUTO_APPROVE_MAX);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const settings = await AppService.getWithdrawalSettings();
+      if (!open || Object.keys(settings).length === 0) return;
+      setAutoApproveMax(numberText(settings.auto_approve_max) ?? DEFAULT_AUTO_APPROVE_MAX);
+    })();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const notice = disbursementNotice(p.totalDeduction, autoApproveMax);
+  const money = CurrencyFormatter.format;
+
+  return (
+    <View style={styles.screen} testID="withdrawal-confirmation-screen">
+      <TitleBar title="Konfirmasi Penarikan" onBack={() => navigation.goBack()} testID="confirmation-title" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        <Card title="Informasi Perusahaan" icon="business-outline">
+          <InfoRow label="Nama Perusahaan" value={p.companyName} />
+          <InfoRow label="Alamat" value={p.companyAddress} />
+          <InfoRow label="Nama Pegawai" value={p.employeeName} />
+          <InfoRow label="ID Pegawai" value={p.employeeCode} />
+        </Card>
+        <Card title="Informasi Bank" icon="card-outline">
+          <InfoRow label="Nama Bank" value={p.bankName} />
+          <InfoRow label="No Rekening" value={p.accountNumber} />
+          <InfoRow label="Nama Pemilik" value={p.accountName} />
+        </Card>
+        <Card title="Rincian Dana" icon="wallet-outline">
+          <InfoRow label="Jumlah Penarikan" value={money(p.amount)} testID="confirmation-amount" />
+          {p.serviceFee > 0 ? <InfoRow label="Biaya Layanan" value={money(p.serviceFee)} /> : null}
+          {p.transferFee > 0 ? <InfoRow label="Biaya Transfer" value={money(p.transferFee)} /> : null}
+          <InfoRow label="Total Diterima" value={money(p.receivedAmount)} bold valueColor={colors.green} />
+          <Divider />
+          <Text style={styles.totalLabel}>Total Potongan Limit/Gaji</Text>
+          <Text style={styles.total} testID="confirmation-total">
+            {money(p.totalDeduction)}
+          </Text>
+        </Card>
+        {notice === 'instant' ? (
+          <View style={[styles.notice, styles.instant]} testID="notice-instant">
+            <Ionicons name="flash" size={20} color={colors.green} />
+            <Text style={[styles.noticeText, { color: colors.green }]}>Dana akan cair instan.</Text>
+          </View>
+        ) : (
+          <View style={[styles.notice, styles.approval]} testID="notice-approval">
+            <Ionicons name="information-circle" size={20} color={colors.orange} />
+            <Text style={[styles.noticeText, { color: '#C2410C' }]}>
+              Penarikan nominal besar butuh verifikasi Admin (1x24 jam).
+            </Text>
+          </View>
+        )}
+        <AppButton
+          label="LANJUTKAN PENGAJUAN"
+          testID="confirmation-continue"
+          onPress={() => navigation.push('PinVerification', pinParamsFor(p))}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  content: { padding: 16, gap: 14 },
+  totalLabel: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
+  total: { color: colors.brand, fontSize: 24, fontWeight: '800', marginTop: 4 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 14, borderWidth: 1 },
+  instant: { backgroundColor: '#F0FDF4', borderColor: '#BBF7D0' },
+  approval: { backgroundColor: colors.paleOrange, borderColor: '#FED7AA' },
+  noticeText: { flex: 1, fontSize: 13.5, fontWeight: '700', lineHeight: 19 },
+});

@@ -1,0 +1,272 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { JsonObject } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { AuthService } from '@/core/services/auth_service';
+import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
+import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { screenProps } from '@/screens/testing/screen_props';
+import { DialogHost } from '@/widgets/dialog_host';
+import { overlayStore } from '@/widgets/overlay_store';
+
+import { FEE_DEBOUNCE_MS, WithdrawalScreen } from './withdrawal_screen';
+
+jest.mock('@/core/services/app_service', () => ({
+  AppService: { getWithdrawalSettings: jest.fn(), getDashboardData: jest.fn() },
+}));
+jest.mock('@/core/services/auth_service', () => ({
+  AuthService: { isTransactionAllowed: jest.fn(), getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
+}));
+jest.mock('@/core/services/transaction_service', () => ({
+  TransactionService: { calculateFeeDailyWithdraw: jest.fn() },
+}));
+jest.mock('@/core/utils/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
+jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn(), selection: jest.fn() } }));
+
+const app = jest.mocked(AppService);
+const auth = jest.mocked(AuthService);
+const fee = jest.mocked(TransactionService.calculateFeeDailyWithdraw);
+const guard = jest.mocked(MaintenanceGuard.check);
+
+const quote = (amount: number, extra: JsonObject = {}): OutcomeMap => ({
+  success: true,
+  data: {
+    fee_admin: 5000,
+    fee_transfer: 2500,
+    total_deduction: amount,
+    received_amount: amount - 7500,
+    daily_available: 500000,
+    remaining_balance: 500000 - amount,
+    ...extra,
+  },
+});
+
+// Fee requests that the test answers itself, in any order.
+type Pending = { amount: number; resolve: (outcome: OutcomeMap) => void };
+let pending: Pending[];
+
+function deferFees() {
+  fee.mockImplementation((amount) => new Promise((resolve) => pending.push({ amount, resolve })));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  overlayStore.reset();
+  pending = [];
+  guard.mockResolvedValue(false);
+  app.getWithdrawalSettings.mockResolvedValue({});
+  app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 500000 } } });
+  auth.isTransactionAllowed.mockResolvedValue(true);
+  auth.getEmployeeData.mockResolvedValue({ bank_info: { bank_name: 'BCA', bank_code: '014' }, acc_number: '123' });
+  auth.getCompanyData.mockResolvedValue({ address: 'Jl. Sudirman' });
+  fee.mockImplementation(async (amount) => quote(amount));
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function renderScreen() {
+  const { props, navigation } = screenProps('Withdrawal', {
+    companyName: 'PT Velantri',
+    employeeName: 'Ayu',
+    employeeCode: 'VLS-1',
+  });
+  await render(
+    <>
+      <WithdrawalScreen {...props} />
+      <DialogHost />
+    </>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return navigation;
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(FEE_DEBOUNCE_MS));
+const chip = (value: number) => fireEvent.press(screen.getByTestId(`withdrawal-chip-${value}`));
+const cont = () => fireEvent.press(screen.getByTestId('withdrawal-continue'));
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+describe('fee calculation', () => {
+  it('asks the backend 500 ms after the last change, and shows its figures', async () => {
+    await renderScreen();
+    await chip(50000);
+    await chip(100000);
+    await act(() => jest.advanceTimersByTimeAsync(FEE_DEBOUNCE_MS - 1));
+    expect(fee).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(fee.mock.calls).toEqual([[100000]]);
+    expect(text('withdrawal-service-fee')).toBe('Rp 5.000,00');
+    expect(text('withdrawal-received')).toBe('Rp 92.500,00');
+    expect(text('withdrawal-remaining-balance')).toBe('Rp 400.000,00');
+  });
+
+  it('reads a bare reply by its fallbacks: no balance means 0, no totals mean the amount', async () => {
+    fee.mockResolvedValue({ success: true, data: { fee: 3000 } });
+    await renderScreen();
+    await chip(100000);
+    await settle();
+    expect(text('withdrawal-service-fee')).toBe('Rp 3.000,00');
+    expect(text('withdrawal-received')).toBe('Rp 97.000,00');
+    expect(text('withdrawal-daily-balance')).toBe('Rp 0,00');
+    expect(text('withdrawal-remaining-balance')).toBe('-Rp 100.000,00');
+  });
+
+  it('drops an answer for an amount that is no longer chosen', async () => {
+    deferFees();
+    await renderScreen();
+    await chip(50000);
+    await settle();
+    await chip(100000);
+    await settle();
+    expect(pending.map((p) => p.amount)).toEqual([50000, 100000]);
+    // The later request answers first; the earlier one must not overwrite it.
+    await act(async () => pending[1].resolve(quote(100000, { fee_admin: 2000 })));
+    await act(async () => pending[0].resolve(quote(50000, { fee_admin: 9999 })));
+    expect(text('withdrawal-service-fee')).toBe('Rp 2.000,00');
+    expect(screen.getByTestId('withdrawal-continue').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('drops an answer that arrives while a newer amount waits for its debounce', async () => {
+    deferFees();
+    await renderScreen();
+    await chip(50000);
+    await settle();
+    await chip(100000);
+    await act(async () => pending[0].resolve(quote(50000, { fee_admin: 9999 })));
+    expect(text('withdrawal-total-deduction')).toBe('Rp 0,00');
+  });
+});
+
+describe('"LANJUTKAN"', () => {
+  it('with a calculation still waiting for its debounce, runs it now and goes on with its figures', async () => {
+    deferFees();
+    const navigation = await renderScreen();
+    await chip(200000);
+    await cont();
+    expect(pending.map((p) => p.amount)).toEqual([200000]);
+    expect(navigation.push).not.toHaveBeenCalled();
+    await act(async () => pending[0].resolve(quote(200000, { fee_admin: 4000 })));
+    expect(navigation.push).toHaveBeenCalledWith(
+      'WithdrawalConfirmation',
+      expect.objectContaining({ amount: 200000, serviceFee: 4000, totalDeduction: 200000, receivedAmount: 192500 }),
+    );
+    expect(fee).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the confirmation with the amount, fees, identity and bank details', async () => {
+    const navigation = await renderScreen();
+    await chip(100000);
+    await settle();
+    await cont();
+    expect(navigation.push).toHaveBeenCalledWith('WithdrawalConfirmation', {
+      amount: 100000,
+      serviceFee: 5000,
+      transferFee: 2500,
+      totalDeduction: 100000,
+      receivedAmount: 92500,
+      availableBalance: 500000,
+      companyName: 'PT Velantri',
+      employeeName: 'Ayu',
+      employeeCode: 'VLS-1',
+      bankName: 'BCA',
+      bankCode: '014',
+      accountNumber: '123',
+      accountFirstName: '',
+      accountLastName: '',
+      accountName: '-',
+      companyAddress: 'Jl. Sudirman',
+      isPayroll: false,
+    });
+  });
+
+  type Setup = { maintenance?: boolean; settings?: JsonObject; reply?: OutcomeMap };
+  it.each<[string, Setup, string | null]>([
+    ['maintenance stops silently, before anything else', { maintenance: true, reply: { success: false } }, null],
+    [
+      'a failed fee calculation: its message',
+      { reply: { success: false, message: 'Kelipatan salah' } },
+      'Kelipatan salah',
+    ],
+    [
+      'a failed fee calculation without message',
+      { reply: { success: false } },
+      'Gagal menghitung biaya penarikan',
+    ],
+    [
+      'above the balance of the fee reply',
+      { reply: quote(100000, { daily_available: 50000 }) },
+      'Maksimal penarikan tunai harian Anda saat ini adalah Rp 50.000,00',
+    ],
+    ['below the minimum', { settings: { min_amount: '150000' } }, 'Minimal penarikan adalah Rp 150.000,00'],
+  ])('%s', async (_label, setup, message) => {
+    guard.mockResolvedValue(setup.maintenance ?? false);
+    app.getWithdrawalSettings.mockResolvedValue(setup.settings ?? {});
+    if (setup.reply) fee.mockResolvedValue(setup.reply);
+    const navigation = await renderScreen();
+    await chip(100000);
+    await settle();
+    await cont();
+    expect(navigation.push).not.toHaveBeenCalled();
+    if (message === null) expect(screen.queryByTestId('notice-dialog')).toBeNull();
+    else {
+      const dialog = within(screen.getByTestId('notice-dialog'));
+      expect(dialog.getByText('Perhatian')).toBeTruthy();
+      expect(dialog.getByText(message)).toBeTruthy();
+    }
+  });
+
+  it('a refusal that arrives during the maintenance check shows the blocked message of the dashboard', async () => {
+    let permission: (allowed: boolean) => void = () => undefined;
+    auth.isTransactionAllowed.mockReturnValue(new Promise((resolve) => (permission = resolve)));
+    app.getDashboardData.mockResolvedValue({
+      status: 'success',
+      data: { limits: { daily_available: 500000 }, blocked_message: 'Diblokir HRD' },
+    });
+    let maintenance: (on: boolean) => void = () => undefined;
+    guard.mockReturnValue(new Promise((resolve) => (maintenance = resolve)));
+    const navigation = await renderScreen();
+    await chip(100000);
+    await settle();
+    await cont();
+    await act(async () => permission(false));
+    expect(screen.getByTestId('withdrawal-continue').props.accessibilityState.disabled).toBe(true);
+    await act(async () => maintenance(false));
+    expect(screen.getByText('Diblokir HRD')).toBeTruthy();
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('above a maximum that arrived after the amount was chosen', async () => {
+    let settingsArrive: (s: JsonObject) => void = () => undefined;
+    app.getWithdrawalSettings.mockReturnValue(new Promise((resolve) => (settingsArrive = resolve)));
+    const navigation = await renderScreen();
+    await chip(200000);
+    await settle();
+    await act(async () => settingsArrive({ min_amount: 50000, max_amount: 150000 }));
+    await cont();
+    expect(screen.getByText('Maksimal penarikan sekali transaksi adalah Rp 150.000,00')).toBeTruthy();
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('an amount equal to the balance and to the minimum passes', async () => {
+    app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 50000 } } });
+    fee.mockResolvedValue(quote(50000, { daily_available: 50000 }));
+    const navigation = await renderScreen();
+    await chip(50000);
+    await settle();
+    await cont();
+    expect(navigation.push).toHaveBeenCalledWith('WithdrawalConfirmation', expect.objectContaining({ amount: 50000 }));
+  });
+});
+
+it('with no balance there are no chips and the slider can only write 0, which keeps "LANJUTKAN" off', async () => {
+  app.getDashboardData.mockResolvedValue({ status: 'error', message: 'offline' });
+  await renderScreen();
+  expect(screen.queryByTestId('withdrawal-chip-50000')).toBeNull();
+  expect(text('withdrawal-slider-max')).toBe('Max: Rp 0,00');
+  await act(async () => {
+    fireEvent(screen.getByTestId('withdrawal-slider'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+  });
+  expect(text('withdrawal-amount')).toBe('0');
+  expect(screen.getByTestId('withdrawal-continue').props.accessibilityState.disabled).toBe(true);
+});

@@ -1,0 +1,489 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isJsonObject, isPresent } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { AuthService } from '@/core/services/auth_service';
+import { TransactionService } from '@/core/services/transaction_service';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import type { RootStackParamList } from '@/navigation/types';
+import { Haptics } from '@/platform/haptics';
+import { AppButton } from '@/widgets/buttons';
+import { colors } from '@/widgets/theme';
+
+import { AmountSlider } from './amount_slider';
+import {
+  DEFAULT_MAX_AMOUNT,
+  DEFAULT_MIN_AMOUNT,
+  amountCap,
+  amountChips,
+  bankDetails,
+  firstNumber,
+  numberText,
+  readAmount,
+  settleAmount,
+  sliderDivisions,
+} from './withdrawal_amount';
+import {
+  Card,
+  Divider,
+  HEADER_GRADIENT,
+  InfoRow,
+  TitleBar,
+  showLoadingDialog,
+  showNoticeDialog,
+} from './withdrawal_widgets';
+
+export const FEE_DEBOUNCE_MS = 500;
+const DEFAULT_BLOCKED_MESSAGE = 'Akses Anda sementara dibatasi.';
+const FEE_FAILED = 'Gagal menghitung biaya penarikan';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Withdrawal'>;
+
+type WithdrawalState = {
+  amountText: string;
+  serviceFee: number;
+  transferFee: number;
+  totalDeduction: number;
+  receivedAmount: number;
+  dailyBalance: number;
+  minAmount: number;
+  maxAmount: number;
+  calculating: boolean;
+  feeError: string | null;
+  remainingBalance: number | null;
+  transactionAllowed: boolean;
+  blockedMessage: string;
+};
+
+const INITIAL: WithdrawalState = {
+  amountText: '',
+  serviceFee: 0,
+  transferFee: 0,
+  totalDeduction: 0,
+  receivedAmount: 0,
+  dailyBalance: 0,
+  minAmount: DEFAULT_MIN_AMOUNT,
+  maxAmount: DEFAULT_MAX_AMOUNT,
+  calculating: false,
+  feeError: null,
+  remainingBalance: null,
+  transactionAllowed: true,
+  blockedMessage: DEFAULT_BLOCKED_MESSAGE,
+};
+
+const NO_FEES = { serviceFee: 0, transferFee: 0, totalDeduction: 0 } as const;
+
+// Groups the digits for the eye; the input itself holds plain digits.
+const grouped = (digits: string) => (digits === '' ? '' : Number(digits).toLocaleString('id-ID'));
+
+export function WithdrawalScreen({ navigation, route }: Props) {
+  const { companyName, employeeName, employeeCode } = route.params;
+  const insets = useSafeAreaInsets();
+  const [view, setView] = useState<WithdrawalState>(INITIAL);
+  // The same state, readable after an await without waiting for a redraw.
+  const state = useRef<WithdrawalState>(INITIAL);
+  const mounted = useRef(true);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Every calculation gets a number; only the latest one may change the figures.
+  const calcSeq = useRef(0);
+  const inFlight = useRef<Promise<void> | null>(null);
+  const handling = useRef(false);
+
+  const update = useCallback((patch: Partial<WithdrawalState>) => {
+    if (!mounted.current) return;
+    state.current = { ...state.current, ...patch };
+    setView(state.current);
+  }, []);
+
+  const calculateFee = useCallback((): Promise<void> => {
+    const text = state.current.amountText;
+    const amount = readAmount(text);
+    const seq = ++calcSeq.current;
+    if (amount === null || amount < 0) {
+      inFlight.current = null;
+      update({ ...NO_FEES, receivedAmount: 0, feeError: null, calculating: false });
+      return Promise.resolve();
+    }
+    update({ calculating: true, feeError: null });
+    const work = (async () => {
+      const outcome = await TransactionService.calculateFeeDailyWithdraw(amount);
+      if (!mounted.current) return;
+      // An answer for an amount that is no longer chosen, or overtaken by a later
+      // request, would show fees that do not belong to the amount on screen.
+      if (seq !== calcSeq.current || state.current.amountText !== text) return;
+      if (!outcome.success) {
+        update({ ...NO_FEES, calculating: false, feeError: outcome.message ?? FEE_FAILED });
+        return;
+      }
+      const data = isJsonObject(outcome.data) ? outcome.data : {};
+      const serviceFee = firstNumber(data, ['fee_admin', 'fee'], 0);
+      const transferFee = firstNumber(data, ['fee_transfer'], 0);
+      const dailyBalance = firstNumber(data, ['daily_available'], 0);
+      update({
+        calculating: false,
+        feeError: null,
+        serviceFee,
+        transferFee,
+        dailyBalance,
+        remainingBalance: firstNumber(data, ['remaining_balance'], dailyBalance - amount),
+        totalDeduction: firstNumber(data, ['total_deduction', 'total'], amount),
+        receivedAmount: firstNumber(data, ['received_amount'], amount - (serviceFee + transferFee)),
+      });
+    })();
+    inFlight.current = work;
+    void work.finally(() => {
+      if (inFlight.current === work) inFlight.current = null;
+    });
+    return work;
+  }, [update]);
+
+  const setAmountText = useCallback(
+    (text: string) => {
+      if (text === state.current.amountText) return;
+      update({ amountText: text });
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void calculateFee();
+      }, FEE_DEBOUNCE_MS);
+    },
+    [calculateFee, update],
+  );
+
+  // "LANJUTKAN" decides on the fees of the amount on screen: a calculation still
+  // waiting for its debounce runs now, and one in flight is awaited.
+  const settleFees = useCallback(async () => {
+    for (let round = 0; round < 3; round++) {
+      if (debounce.current !== null) {
+        clearTimeout(debounce.current);
+        debounce.current = null;
+        await calculateFee();
+        continue;
+      }
+      const pending = inFlight.current;
+      if (!pending) return;
+      await pending;
+    }
+  }, [calculateFee]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const fetchSettings = async () => {
+      const settings = await AppService.getWithdrawalSettings();
+      if (Object.keys(settings).length === 0) return;
+      update({
+        minAmount: numberText(settings.min_amount) ?? DEFAULT_MIN_AMOUNT,
+        maxAmount: numberText(settings.max_amount) ?? DEFAULT_MAX_AMOUNT,
+      });
+    };
+    const fetchInitialBalance = async () => {
+      try {
+        const reply = await AppService.getDashboardData();
+        const data = isJsonObject(reply.data) ? reply.data : null;
+        const limits = data && isJsonObject(data.limits) ? data.limits : null;
+        if (reply.status !== 'success' || !limits || !isPresent(limits.daily_available)) return;
+        const daily = numberText(limits.daily_available) ?? 0;
+        update({ dailyBalance: daily, remainingBalance: daily });
+      } catch (error) {
+        debugLog(`Error fetching initial balance: ${describeError(error)}`);
+      }
+    };
+    const checkPermission = async () => {
+      const allowed = await AuthService.isTransactionAllowed();
+      const reply = await AppService.getDashboardData();
+      const patch: Partial<WithdrawalState> = { transactionAllowed: allowed };
+      if (reply.status === 'success' && isPresent(reply.data)) {
+        const blocked = isJsonObject(reply.data) ? reply.data.blocked_message : undefined;
+        patch.blockedMessage = typeof blocked === 'string' ? blocked : DEFAULT_BLOCKED_MESSAGE;
+      }
+      update(patch);
+    };
+    void fetchSettings();
+    void fetchInitialBalance();
+    void checkPermission();
+    void calculateFee();
+    return () => {
+      mounted.current = false;
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      debounce.current = null;
+    };
+  }, [calculateFee, update]);
+
+  const updateAmount = (value: number) => {
+    const s = state.current;
+    setAmountText(String(settleAmount(value, s.dailyBalance, s.maxAmount)));
+  };
+
+  const handleWithdrawal = async () => {
+    if (handling.current) return;
+    handling.current = true;
+    try {
+      if (await MaintenanceGuard.check()) return;
+      if (!state.current.transactionAllowed) return void showNoticeDialog(state.current.blockedMessage);
+      if (!mounted.current) return;
+      const valid = (a: number | null): a is number => a !== null && a > 0;
+      if (!valid(readAmount(state.current.amountText))) return void showNoticeDialog('Masukan nominal yang valid');
+      await settleFees();
+      if (!mounted.current) return;
+      const s = state.current;
+      const amount = readAmount(s.amountText);
+      if (!valid(amount)) return void showNoticeDialog('Masukan nominal yang valid');
+      if (s.feeError) return void showNoticeDialog(s.feeError);
+      if (s.calculating) return void showNoticeDialog('Sedang menghitung biaya, mohon tunggu...');
+      if (amount > s.dailyBalance) {
+        return void showNoticeDialog(
+          `Maksimal penarikan tunai harian Anda saat ini adalah ${CurrencyFormatter.format(s.dailyBalance)}`,
+        );
+      }
+      if (amount < s.minAmount) {
+        return void showNoticeDialog(`Minimal penarikan adalah ${CurrencyFormatter.format(s.minAmount)}`);
+      }
+      if (amount > s.maxAmount) {
+        return void showNoticeDialog(
+          `Maksimal penarikan sekali transaksi adalah ${CurrencyFormatter.format(s.maxAmount)}`,
+        );
+      }
+      const loading = showLoadingDialog();
+      const employee = await AuthService.getEmployeeData();
+      const company = await AuthService.getCompanyData();
+      loading.close();
+      if (!mounted.current) return;
+      const bank = bankDetails(employee, company);
+      navigation.push('WithdrawalConfirmation', {
+        amount,
+        serviceFee: s.serviceFee,
+        transferFee: s.transferFee,
+        totalDeduction: s.totalDeduction,
+        receivedAmount: s.receivedAmount,
+        availableBalance: s.dailyBalance,
+        companyName,
+        employeeName,
+        employeeCode,
+        ...bank,
+        isPayroll: false,
+      });
+    } finally {
+      handling.current = false;
+    }
+  };
+
+  const current = readAmount(view.amountText) ?? 0;
+  const cap = amountCap(view.dailyBalance, view.maxAmount);
+  const chips = amountChips(cap, current);
+  const canContinue = !view.calculating && view.amountText !== '' && view.amountText !== '0' && view.transactionAllowed;
+  const feeValue = (amount: number, testID: string, color?: string) =>
+    view.calculating ? (
+      <ActivityIndicator size="small" color={colors.brand} testID={`${testID}-calculating`} />
+    ) : (
+      <Text style={[styles.feeValue, color ? { color } : null]} testID={testID}>
+        {CurrencyFormatter.format(amount)}
+      </Text>
+    );
+
+  return (
+    <View style={styles.screen} testID="withdrawal-screen">
+      <TitleBar title="Gaji Harian" onBack={() => navigation.goBack()} testID="withdrawal-title" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+          <View style={styles.heroTop}>
+            <View style={styles.heroIcon}>
+              <Ionicons name="business-outline" size={18} color={colors.cyan} />
+            </View>
+            <View style={styles.heroNames}>
+              <Text style={styles.company} numberOfLines={1}>
+                {companyName}
+              </Text>
+              <Text style={styles.employee} numberOfLines={1}>
+                {`${employeeName} (${employeeCode})`}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.balances}>
+            <View style={styles.balance}>
+              <Text style={styles.balanceLabel}>Saldo Harian</Text>
+              <Text style={styles.balanceValue} testID="withdrawal-daily-balance">
+                {CurrencyFormatter.format(view.dailyBalance)}
+              </Text>
+            </View>
+            <View style={styles.balanceDivider} />
+            <View style={styles.balance}>
+              <Text style={styles.balanceLabel}>Sisa Saldo</Text>
+              <Text style={styles.balanceValue} testID="withdrawal-remaining-balance">
+                {view.remainingBalance === null ? '-' : CurrencyFormatter.format(view.remainingBalance)}
+              </Text>
+            </View>
+          </View>
+        </LinearGradient>
+
+        <Card style={styles.amountCard}>
+          <Text style={styles.fieldLabel}>Gaji Harian (Kelipatan Rp 50.000)</Text>
+          <View
+            style={[styles.field, view.feeError ? styles.fieldError : null]}
+            accessible
+            accessibilityRole="text"
+            accessibilityLabel={`Gaji Harian (Kelipatan Rp 50.000): Rp ${view.amountText || '0'}`}
+          >
+            <Text style={styles.fieldPrefix}>Rp </Text>
+            <Text
+              style={[styles.fieldText, view.amountText === '' && styles.fieldHint]}
+              testID="withdrawal-amount"
+              selectable={false}
+            >
+              {view.amountText === '' ? '0' : grouped(view.amountText)}
+            </Text>
+          </View>
+          {view.feeError ? (
+            <Text style={styles.feeError} testID="withdrawal-fee-error">
+              {view.feeError}
+            </Text>
+          ) : null}
+          <View style={styles.fees}>
+            <InfoRow label="Biaya Layanan" value={feeValue(view.serviceFee, 'withdrawal-service-fee')} />
+            <InfoRow label="Biaya Transfer" value={feeValue(view.transferFee, 'withdrawal-transfer-fee')} />
+            <InfoRow
+              label="Total Diterima"
+              value={feeValue(view.receivedAmount, 'withdrawal-received', colors.green)}
+            />
+            <Divider />
+            <InfoRow
+              label="Total Potongan Gaji Harian"
+              value={CurrencyFormatter.format(view.totalDeduction)}
+              bold
+              testID="withdrawal-total-deduction"
+            />
+          </View>
+        </Card>
+      </ScrollView>
+
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
+        <View style={styles.chips}>
+          {chips.map((chip) => (
+            <Pressable
+              key={chip.value}
+              testID={`withdrawal-chip-${chip.value}`}
+              accessibilityRole="button"
+              accessibilityLabel={chip.label === 'MAX' ? `MAX ${CurrencyFormatter.format(chip.value)}` : chip.label}
+              accessibilityState={{ selected: chip.selected }}
+              onPress={() => {
+                if (chip.selected) return;
+                void Haptics.light();
+                updateAmount(chip.value);
+              }}
+              style={({ pressed }) => [styles.chip, chip.selected && styles.chipSelected, pressed && styles.pressed]}
+            >
+              <Text style={[styles.chipText, chip.selected && styles.chipTextSelected]}>{chip.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <AmountSlider
+          testID="withdrawal-slider"
+          accessibilityLabel="Geser nominal penarikan"
+          value={Math.min(cap, Math.max(0, current))}
+          max={cap}
+          divisions={sliderDivisions(cap)}
+          valueLabel={CurrencyFormatter.format(current)}
+          onChange={(value) => {
+            void Haptics.selection();
+            updateAmount(value);
+          }}
+        />
+        <View style={styles.sliderEnds}>
+          <Text style={styles.sliderEnd}>Rp 0</Text>
+          <Text style={styles.sliderEnd} testID="withdrawal-slider-max">
+            {`Max: ${CurrencyFormatter.format(cap)}`}
+          </Text>
+        </View>
+        <AppButton
+          label="LANJUTKAN"
+          testID="withdrawal-continue"
+          disabled={!canContinue}
+          onPress={() => void handleWithdrawal()}
+          style={styles.continue}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  content: { padding: 16, gap: 14 },
+  hero: { borderRadius: 20, padding: 18 },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heroNames: { flex: 1 },
+  company: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  employee: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13, marginTop: 2 },
+  balances: {
+    flexDirection: 'row',
+    marginTop: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
+  balance: { flex: 1, paddingHorizontal: 14 },
+  balanceDivider: { width: 1, backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  balanceLabel: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12 },
+  balanceValue: { color: colors.white, fontSize: 15, fontWeight: '800', marginTop: 4 },
+  amountCard: { paddingTop: 16 },
+  fieldLabel: { color: colors.textSoft, fontSize: 13, fontWeight: '700', marginBottom: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    height: 58,
+    backgroundColor: '#FAFBFD',
+  },
+  fieldError: { borderColor: colors.red },
+  fieldPrefix: { fontSize: 22, fontWeight: '800', color: colors.text },
+  fieldText: { fontSize: 26, fontWeight: '800', color: colors.text, flex: 1 },
+  fieldHint: { color: colors.hint },
+  feeError: { color: colors.red, fontSize: 12.5, marginTop: 6 },
+  fees: { marginTop: 10 },
+  feeValue: { fontSize: 13.5, fontWeight: '600', color: colors.text, textAlign: 'right' },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 16,
+    paddingTop: 18,
+    shadowColor: colors.brand,
+    shadowOpacity: 0.1,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 10,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, minHeight: 36 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { color: colors.textSoft, fontSize: 12.5, fontWeight: '700' },
+  chipTextSelected: { color: colors.white },
+  pressed: { opacity: 0.8 },
+  sliderEnds: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -4 },
+  sliderEnd: { color: colors.textMuted, fontSize: 12 },
+  continue: { marginTop: 14 },
+});

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startHarness, type Harness } from '../src/harness.ts';
+import { EMPLOYEES, onTab, see, signIn, tap } from '../src/ui.ts';
+
+const PIN = '123456';
+const DAILY_CAP = 1_500_000;
+
+let h: Harness;
+before(async () => {
+  h = await startHarness('withdrawal');
+  // A salary large enough that today's earned share never limits the balance:
+  // the company's daily cap alone decides it.
+  for (const email of [EMPLOYEES.normal, 'dimas.pratama@velantri.co.id']) await h.admin('salary', email, '300000000');
+  await h.admin(
+    'company',
+    '--share',
+    '1',
+    '--daily-cap',
+    String(DAILY_CAP),
+    '--fee-admin',
+    '5000',
+    '--fee-transfer',
+    '2500',
+    '--auto-approve-max',
+    '1000000',
+  );
+});
+afterEach(() => h.checkPageErrors());
+after(async () => {
+  await h?.close();
+});
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+
+async function typePin(page: Page, pin: string) {
+  for (const digit of pin) await byTestId(page, `pin-key-${digit}`).click();
+}
+
+async function openWithdrawal(page: Page) {
+  await onTab(page, 0);
+  await tap(page, 'Gaji Harian');
+  await see(page, 'Gaji Harian (Kelipatan Rp 50.000)');
+}
+
+// Picks an amount with its chip and waits for the backend's fee quote.
+async function chooseAmount(page: Page, amount: number, received: string) {
+  await byTestId(page, `withdrawal-chip-${amount}`).click();
+  await byTestId(page, 'withdrawal-received').filter({ hasText: received }).waitFor();
+}
+
+test('home → "Gaji Harian" → amount → confirmation → PIN → success → home with the new balance; then its history row and detail', async () => {
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.normal);
+  await openWithdrawal(page);
+  await see(page, 'PT Velantri Sejahtera');
+  await see(page, 'Ayu Lestari (VLS-190312)');
+  await byTestId(page, 'withdrawal-daily-balance').filter({ hasText: 'Rp 1.500.000,00' }).waitFor();
+  await see(page, 'MAX');
+  await h.shot(page, '1-amount-empty');
+
+  await chooseAmount(page, 100000, 'Rp 92.500,00');
+  await see(page, 'Rp 5.000,00');
+  await see(page, 'Rp 2.500,00');
+  await byTestId(page, 'withdrawal-remaining-balance').filter({ hasText: 'Rp 1.400.000,00' }).waitFor();
+  await h.shot(page, '2-amount-chosen');
+
+  await tap(page, 'LANJUTKAN');
+  await see(page, 'Konfirmasi Penarikan');
+  await see(page, 'Bank Central Asia');
+  await see(page, '5270183945');
+  await see(page, 'Dana akan cair instan.');
+  await h.shot(page, '3-confirmation');
+
+  await tap(page, 'LANJUTKAN PENGAJUAN');
+  await see(page, 'Verifikasi Keamanan');
+  await typePin(page, PIN.slice(0, 3));
+  await h.shot(page, '4-pin-half');
+  await typePin(page, PIN.slice(3));
+  await see(page, 'Permintaan penarikan Anda telah dikirim.');
+  const code = (await byTestId(page, 'success-transaction-id').textContent())?.trim() ?? '';
+  assert.match(code, /^GH-\d{8}-[0-9A-F]{8}$/);
+  await h.shot(page, '5-success');
+
+  await tap(page, 'OK');
+  await onTab(page, 0);
+  await byTestId(page, 'balance-daily').filter({ hasText: 'Rp 1.400.000,00' }).waitFor();
+  await h.shot(page, '6-home-after');
+
+  await page.getByRole('tab', { name: /Transaksi/ }).click();
+  await onTab(page, 2);
+  const row = byTestId(page, `withdrawal-row-${code}`);
+  await row.waitFor();
+  await see(page, 'Total Penggunaan Bulan Ini');
+  await h.shot(page, '7-history');
+
+  await row.click();
+  await see(page, 'Detail Gaji Harian');
+  await see(page, code);
+  await see(page, 'AUTO PROCESS');
+  await h.shot(page, '8-detail');
+});
+
+async function toPinScreen(page: Page, amount: number, received: string) {
+  await openWithdrawal(page);
+  await chooseAmount(page, amount, received);
+  await tap(page, 'LANJUTKAN');
+  await tap(page, 'LANJUTKAN PENGAJUAN');
+  await see(page, 'Verifikasi Keamanan');
+}
+
+test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the account and signs out', async () => {
+  const page = await h.openApp();
+  await signIn(page, 'dimas.pratama@velantri.co.id');
+  await toPinScreen(page, 50000, 'Rp 42.500,00');
+
+  for (let attempt = 1; attempt <= 4; attempt++) {
+    await typePin(page, '000000');
+    await see(page, 'PIN Salah');
+    await see(page, `PIN salah. Sisa percobaan: ${5 - attempt} kali.`);
+    if (attempt === 1) await h.shot(page, '9-wrong-pin');
+    await tap(page, 'Coba Lagi');
+    assert.equal(await byTestId(page, 'pin-dots').getAttribute('aria-label'), '0 dari 6 digit PIN dimasukkan');
+  }
+  await typePin(page, '000000');
+  await see(page, 'Akun Terkunci');
+  await see(page, 'Akun Anda telah diblokir karena salah memasukkan PIN 5 kali. Silakan hubungi admin.');
+  await h.shot(page, '10-blocked');
+  await tap(page, 'OK');
+  await see(page, 'LOG IN');
+  await h.shot(page, '11-login-after-block');
+  assert.match(await h.admin('employees'), /dimas\.pratama@velantri\.co\.id.*pin-locked/);
+});
+
+test('above the auto-approve limit the confirmation says approval is needed; once approved the history says "BERHASIL"', async () => {
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.normal);
+  await openWithdrawal(page);
+  // What the first test left of the daily cap, all of it: above the 1.000.000 limit.
+  await byTestId(page, 'withdrawal-chip-1400000').click();
+  await byTestId(page, 'withdrawal-received').filter({ hasText: 'Rp 1.392.500,00' }).waitFor();
+  await tap(page, 'LANJUTKAN');
+  await see(page, 'Penarikan nominal besar butuh verifikasi Admin (1x24 jam).');
+  await h.shot(page, '12-approval-notice');
+  await tap(page, 'LANJUTKAN PENGAJUAN');
+  await typePin(page, PIN);
+  await see(page, 'Permintaan penarikan Anda telah dikirim.');
+  const code = (await byTestId(page, 'success-transaction-id').textContent())?.trim() ?? '';
+  await tap(page, 'OK');
+  await onTab(page, 0);
+
+  await page.getByRole('tab', { name: /Transaksi/ }).click();
+  await byTestId(page, `withdrawal-status-${code}`).filter({ hasText: 'MENUNGGU PERSETUJUAN' }).waitFor();
+  await h.shot(page, '13-history-waiting');
+
+  await h.admin('approve', code);
+  await page.getByRole('tab', { name: /Beranda/ }).click();
+  await page.getByRole('tab', { name: /Transaksi/ }).click();
+  await byTestId(page, `withdrawal-status-${code}`).filter({ hasText: 'BERHASIL' }).waitFor();
+  await h.shot(page, '14-history-approved');
+  await byTestId(page, `withdrawal-row-${code}`).click();
+  await see(page, 'MANUAL APPROVAL');
+  await see(page, 'Selesai pada');
+  await h.shot(page, '15-detail-approved');
+});
