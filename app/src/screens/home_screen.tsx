@@ -1,3 +1,68 @@
-import { makeComingSoonTab } from '@/screens/coming_soon_tab';
+import { StackActions, useNavigation, useNavigationState } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
 
-export const HomeScreen = makeComingSoonTab('Beranda', 'home-outline', 0);
+import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
+import { AppPopup } from '@/widgets/app_popup';
+import { LoadingScreen } from '@/widgets/loading_screen';
+
+import { displayedBalances, isBlocked } from './home/home_data';
+import { visibleMenu, type MenuEntry } from './home/home_menu';
+import { showRestrictionNotice } from './home/home_popups';
+import { HomeView } from './home/home_view';
+import { useHomeState } from './home/use_home_state';
+
+// The home tab: the employee's identity, balances, services and banners.
+export function HomeScreen({ ref }: TabScreenProps) {
+  const { state, refreshData } = useHomeState();
+  const navigation = useNavigation();
+  // The screens the app's stack has; an entry whose screen is missing is not drawn.
+  const routeNames = useNavigationState((s) => s?.routeNames ?? []);
+  const [pulling, setPulling] = useState(false);
+  useTabRefresh(ref, refreshData);
+
+  const blocked = isBlocked(state.permission);
+  const menuContext = useMemo(
+    () => ({
+      employee: state.employee,
+      company: state.company,
+      payrollEnabled: state.payrollEnabled,
+      loanEnabled: state.loanEnabled,
+      // Loans are not part of the app yet, so no application is ever on record.
+      holdsLoan: false,
+    }),
+    [state.employee, state.company, state.payrollEnabled, state.loanEnabled],
+  );
+  const menu = useMemo(
+    () => visibleMenu(menuContext, (route) => routeNames.includes(route)),
+    [menuContext, routeNames],
+  );
+
+  const onEntryPress = (entry: MenuEntry) => {
+    if (blocked) {
+      showRestrictionNotice(state.permission);
+      return;
+    }
+    const action = entry.action(menuContext);
+    if (action.kind === 'popup') AppPopup.show(action.message, { type: 'success' });
+    else navigation.dispatch(StackActions.push(action.route, action.params));
+  };
+
+  const onRefresh = useCallback(() => {
+    setPulling(true);
+    void refreshData().finally(() => setPulling(false));
+  }, [refreshData]);
+
+  if (state.loading) return <LoadingScreen />;
+  return (
+    <HomeView
+      employee={state.employee}
+      company={state.company}
+      balances={displayedBalances(state.employee, state.permission)}
+      menu={menu}
+      bannerImages={state.bannerImages}
+      refreshing={pulling}
+      onRefresh={onRefresh}
+      onEntryPress={onEntryPress}
+    />
+  );
+}

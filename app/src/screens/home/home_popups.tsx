@@ -1,0 +1,155 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { isJsonObject } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { AuthService } from '@/core/services/auth_service';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { RootNavigation } from '@/navigation/root_navigation';
+import { showConfirmDialog } from '@/widgets/confirm_dialog';
+import { CustomDialog } from '@/widgets/custom_dialog';
+import { overlayStore } from '@/widgets/overlay_store';
+import { colors } from '@/widgets/theme';
+
+import type { TransactionPermission } from './home_data';
+
+const PROFILE_TAB = 3;
+const BANNER_RATIO = { initial: 4 / 5, min: 3 / 5, max: 2.4 };
+
+type StillShown = () => boolean;
+
+export function showRestrictionNotice(permission: TransactionPermission | null): void {
+  overlayStore.showDialog(
+    (close) => (
+      <CustomDialog
+        testID="restriction-notice"
+        title="Akses Dibatasi"
+        message={permission?.message || 'Transaksi Anda saat ini dibatasi.'}
+        buttonText="Mengerti"
+        onPressed={close}
+        isError
+      />
+    ),
+    { dismissible: false },
+  );
+}
+
+function BannerPopup({ image, onClose }: { image: string; onClose: () => void }) {
+  const [failed, setFailed] = useState(false);
+  // The frame takes the picture's own proportions, within reason, once it is known.
+  const [ratio, setRatio] = useState(BANNER_RATIO.initial);
+  return (
+    <View style={[styles.banner, { aspectRatio: ratio }]} testID="home-banner-popup">
+      {!failed ? (
+        <Image
+          source={{ uri: image }}
+          style={styles.bannerImage}
+          contentFit="cover"
+          onLoad={({ source }) => {
+            if (source.width > 0 && source.height > 0) {
+              setRatio(Math.min(BANNER_RATIO.max, Math.max(BANNER_RATIO.min, source.width / source.height)));
+            }
+          }}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tutup"
+        onPress={onClose}
+        hitSlop={8}
+        style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+      >
+        <Ionicons name="close" size={20} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+// The popup the backend has for this employee, if any: a security warning that
+// sends the employee to the profile, or a picture.
+export async function runDashboardPopup(stillShown: StillShown): Promise<void> {
+  try {
+    const reply = await AppService.getDashboardPopup();
+    const data = reply.data;
+    if (reply.status !== 'success' || !isJsonObject(data) || data.show_popup !== true || !stillShown()) return;
+
+    if (data.type === 'warning') {
+      await AuthService.saveDefaultCredentialsStatus(true, true);
+      if (!stillShown()) return;
+      const title = typeof data.title === 'string' && data.title ? data.title : 'Peringatan Keamanan';
+      const message =
+        typeof data.message === 'string' && data.message ? data.message : 'Silakan ganti password/PIN default Anda.';
+      overlayStore.showDialog(
+        (close) => (
+          <CustomDialog
+            testID="dashboard-warning"
+            title={title}
+            message={message}
+            buttonText="Mengerti"
+            isError
+            onPressed={() => {
+              close();
+              RootNavigation.clear('Main', { initialTab: PROFILE_TAB });
+            }}
+          />
+        ),
+        { dismissible: false },
+      );
+    } else if (data.type === 'home_banner') {
+      const image = typeof data.image === 'string' ? data.image : '';
+      overlayStore.showDialog((close) => <BannerPopup image={image} onClose={close} />, { dismissible: true });
+    }
+  } catch (error) {
+    debugLog(`Popup Error: ${describeError(error)}`);
+  }
+}
+
+// Offers a newer version when one is out but not required; a required one is the
+// maintenance guard's to enforce.
+export async function runVersionCheck(stillShown: StillShown): Promise<void> {
+  try {
+    const result = await AppService.checkAppStatus();
+    if (result.status !== 'success' || !stillShown()) return;
+    const status = result.data;
+    if (!status.needs_optional_update || status.needs_force_update) return;
+    showConfirmDialog({
+      testID: 'optional-update',
+      title: 'Update Tersedia',
+      message: `Versi terbaru (${status.latest_version}) tersedia. Update sekarang?`,
+      icon: { name: 'cloud-download-outline', color: colors.blue, background: '#EFF6FF', size: 36 },
+      cancelLabel: 'Nanti',
+      confirmLabel: 'Update',
+      onConfirm: () => void AppService.launchUpdateUrl(status.link_update),
+      dismissible: true,
+    });
+  } catch (error) {
+    debugLog(`Version Error: ${describeError(error)}`);
+  }
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: '100%',
+    maxWidth: 340,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  bannerImage: { width: '100%', height: '100%' },
+  close: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: 'rgba(0, 0, 0, 0.75)' },
+});

@@ -1,0 +1,329 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonObject, JsonValue } from '@/core/models/json';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
+import type { IconName } from '@/widgets/dialog_card';
+import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
+
+import type { DisplayedBalances } from './home_data';
+import type { MenuEntry } from './home_menu';
+
+export const TOP_BAR_HEIGHT = 56;
+// The header's full height counts the pinned top bar, as it does when collapsed.
+export const HEADER_EXPANDED_HEIGHT = 310;
+const HEADER_BODY_HEIGHT = HEADER_EXPANDED_HEIGHT - TOP_BAR_HEIGHT;
+const BANNER_HEIGHT = 160;
+
+const HEADER_GRADIENT = [colors.brand, '#0B2A5C', '#0C4A74'] as const;
+
+const textOr = (value: JsonValue | undefined, fallback: string): string =>
+  value === undefined || value === null || value === '' ? fallback : String(value);
+
+export type HomeViewProps = {
+  employee: JsonObject | null;
+  company: JsonObject | null;
+  balances: DisplayedBalances;
+  menu: readonly MenuEntry[];
+  bannerImages: readonly string[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEntryPress: (entry: MenuEntry) => void;
+};
+
+function TopBar({ inset, scrolled }: { inset: number; scrolled: Animated.AnimatedInterpolation<number> }) {
+  return (
+    <View style={[styles.topBar, { paddingTop: inset, height: inset + TOP_BAR_HEIGHT }]}>
+      <View style={styles.wordmarkRow}>
+        <View style={styles.wordmarkDot} />
+        <Text style={styles.wordmark} accessibilityRole="header">
+          MIRELO
+        </Text>
+      </View>
+      <Animated.View style={[styles.topBarEdge, { opacity: scrolled }]} />
+    </View>
+  );
+}
+
+function CompanyCard({ employee, company }: { employee: JsonObject | null; company: JsonObject | null }) {
+  return (
+    <View style={styles.companyCard} testID="company-card">
+      <View style={styles.companyGlow} />
+      <View style={styles.companyRow}>
+        <View style={styles.companyIcon}>
+          <Ionicons name="business" size={20} color={colors.cyan} />
+        </View>
+        <Text style={styles.companyName} numberOfLines={2}>
+          {textOr(company?.company_name, 'PT. Velantri')}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.identityRow}>
+        <View style={styles.identityCell}>
+          <Text style={styles.identityLabel}>ID Pegawai</Text>
+          <Text style={styles.identityValue} numberOfLines={1}>
+            {textOr(employee?.code_employee, '-')}
+          </Text>
+        </View>
+        <View style={[styles.identityCell, styles.identityRight]}>
+          <Text style={styles.identityLabel}>Nama Pegawai</Text>
+          <Text style={[styles.identityValue, styles.textRight]} numberOfLines={1}>
+            {textOr(employee?.name, 'Guest')}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function BalanceCard({
+  label,
+  amount,
+  icon,
+  testID,
+}: {
+  label: string;
+  amount: number;
+  icon: IconName;
+  testID: string;
+}) {
+  return (
+    <View style={styles.balanceCard} testID={testID}>
+      <View style={styles.balanceIcon}>
+        <Ionicons name={icon} size={18} color={colors.brand} />
+      </View>
+      <Text style={styles.balanceLabel}>{label}</Text>
+      <Text style={styles.balanceAmount} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+        {CurrencyFormatter.format(amount)}
+      </Text>
+    </View>
+  );
+}
+
+function ServiceMenu({ entries, onPress }: { entries: readonly MenuEntry[]; onPress: (entry: MenuEntry) => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.menu}
+      testID="service-menu"
+    >
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="button"
+          accessibilityLabel={entry.label}
+          onPress={() => onPress(entry)}
+          style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+        >
+          <View style={styles.menuIcon}>
+            <Ionicons name={entry.icon} size={26} color={colors.white} />
+          </View>
+          <Text style={styles.menuLabel} numberOfLines={1}>
+            {entry.label}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+// The home tab's ordinary face: identity and balances in a header that slides
+// under the pinned top bar, the service menu, and the banners on a white sheet.
+export function HomeView({
+  employee,
+  company,
+  balances,
+  menu,
+  bannerImages,
+  refreshing,
+  onRefresh,
+  onEntryPress,
+}: HomeViewProps) {
+  const insets = useSafeAreaInsets();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const [viewport, setViewport] = useState(0);
+
+  const headerFade = scrollY.interpolate({
+    inputRange: [0, HEADER_BODY_HEIGHT * 0.8],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  const headerDrift = scrollY.interpolate({
+    inputRange: [-1, 0, HEADER_BODY_HEIGHT],
+    outputRange: [0, 0, HEADER_BODY_HEIGHT * 0.35],
+    extrapolate: 'clamp',
+  });
+  const scrolled = scrollY.interpolate({ inputRange: [0, 24], outputRange: [0, 1], extrapolate: 'clamp' });
+
+  return (
+    <View style={styles.screen} testID="tab-screen-0">
+      <TopBar inset={insets.top} scrolled={scrolled} />
+      <Animated.ScrollView
+        style={styles.scroll}
+        onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+        // One point taller than the view, so even a short page can be pulled.
+        contentContainerStyle={[styles.content, viewport > 0 && { minHeight: viewport + 1 }]}
+        alwaysBounceVertical
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: USE_NATIVE_DRIVER,
+        })}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.white}
+            colors={[colors.brand]}
+          />
+        }
+        testID="home-scroll"
+      >
+        <LinearGradient
+          colors={HEADER_GRADIENT}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.header}
+          testID="home-header"
+        >
+          <View style={[styles.orb, styles.orbLarge]} />
+          <View style={[styles.orb, styles.orbSmall]} />
+          <Animated.View style={[styles.headerBody, { opacity: headerFade, transform: [{ translateY: headerDrift }] }]}>
+            <CompanyCard employee={employee} company={company} />
+            <View style={styles.balances}>
+              <BalanceCard label="Saldo Harian" amount={balances.daily} icon="wallet-outline" testID="balance-daily" />
+              <BalanceCard
+                label="Saldo Belanja"
+                amount={balances.shopping}
+                icon="bag-handle-outline"
+                testID="balance-shopping"
+              />
+            </View>
+          </Animated.View>
+        </LinearGradient>
+
+        {menu.length > 0 ? <ServiceMenu entries={menu} onPress={onEntryPress} /> : null}
+
+        <View style={[styles.sheet, menu.length === 0 && styles.sheetCloser]}>
+          <AutoSlider images={bannerImages} interval={SLIDER_INTERVAL_MS} height={BANNER_HEIGHT} />
+        </View>
+      </Animated.ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  topBar: {
+    backgroundColor: colors.brand,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    zIndex: 2,
+  },
+  wordmarkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, height: TOP_BAR_HEIGHT },
+  wordmarkDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.cyan },
+  wordmark: { color: colors.white, fontSize: 20, fontWeight: '800', letterSpacing: 4 },
+  topBarEdge: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, backgroundColor: colors.brand },
+  header: { height: HEADER_BODY_HEIGHT, overflow: 'hidden' },
+  headerBody: { flex: 1, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, justifyContent: 'space-between' },
+  orb: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(0, 229, 255, 0.08)' },
+  orbLarge: { width: 260, height: 260, top: -120, right: -80 },
+  orbSmall: { width: 140, height: 140, bottom: -40, left: -50, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
+  companyCard: {
+    borderRadius: 20,
+    padding: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.07)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    overflow: 'hidden',
+  },
+  companyGlow: {
+    position: 'absolute',
+    width: 160,
+    height: 160,
+    borderRadius: 80,
+    right: -50,
+    top: -70,
+    backgroundColor: 'rgba(0, 229, 255, 0.12)',
+  },
+  companyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  companyIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+  },
+  companyName: { flex: 1, color: colors.white, fontSize: 18, fontWeight: '800', letterSpacing: 0.2 },
+  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.12)', marginVertical: 14 },
+  identityRow: { flexDirection: 'row', gap: 12 },
+  identityCell: { flex: 1 },
+  identityRight: { alignItems: 'flex-end' },
+  identityLabel: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 11, fontWeight: '600', letterSpacing: 0.6 },
+  identityValue: { color: colors.white, fontSize: 15, fontWeight: '700', marginTop: 4 },
+  textRight: { textAlign: 'right' },
+  balances: { flexDirection: 'row', gap: 12 },
+  balanceCard: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  balanceIcon: {
+    width: 30,
+    height: 30,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 229, 255, 0.16)',
+    marginBottom: 8,
+  },
+  balanceLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
+  balanceAmount: { color: colors.brand, fontSize: 16, fontWeight: '800', marginTop: 2 },
+  menu: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6, gap: 20 },
+  menuItem: { alignItems: 'center', width: 68 },
+  menuIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 229, 255, 0.4)',
+  },
+  menuLabel: { color: colors.white, fontSize: 12, fontWeight: '600', marginTop: 8 },
+  pressed: { opacity: 0.7 },
+  sheet: {
+    flexGrow: 1,
+    marginTop: 20,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 32,
+  },
+  sheetCloser: { marginTop: 8 },
+});

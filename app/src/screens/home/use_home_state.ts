@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { JsonObject } from '@/core/models/json';
+import { AuthService } from '@/core/services/auth_service';
+import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+
+import { INITIAL_CARRIED, loadHomeData, type CarriedState, type TransactionPermission } from './home_data';
+import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
+
+export type HomeState = {
+  // Only until the first load has finished; later refreshes keep the content shown.
+  loading: boolean;
+  employee: JsonObject | null;
+  company: JsonObject | null;
+  permission: TransactionPermission | null;
+  bannerImages: string[];
+  loanEnabled: boolean;
+  payrollEnabled: boolean;
+};
+
+const INITIAL_STATE: HomeState = {
+  loading: true,
+  employee: null,
+  company: null,
+  bannerImages: [],
+  ...INITIAL_CARRIED,
+};
+
+// Loans are not part of the app yet; once they are, this follows the active application.
+const LOAN_ACTIVE = false;
+
+export function useHomeState() {
+  const [state, setState] = useState<HomeState>(INITIAL_STATE);
+  const mounted = useRef(true);
+  const carried = useRef<CarriedState>(INITIAL_CARRIED);
+  const popupsDone = useRef(false);
+  const noticeShown = useRef(false);
+  // Refreshes may overlap (a pull and a tab tap); only the latest one is shown.
+  const latestLoad = useRef(0);
+
+  const stillShown = useCallback(() => mounted.current, []);
+
+  const loadData = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const data = await loadHomeData(carried.current, { loanActive: LOAN_ACTIVE });
+    if (!mounted.current || load !== latestLoad.current) return;
+
+    carried.current = {
+      permission: data.permission,
+      loanEnabled: data.loanEnabled,
+      payrollEnabled: data.payrollEnabled,
+    };
+    setState({
+      loading: false,
+      employee: data.employee,
+      company: data.company,
+      permission: data.permission,
+      bannerImages: data.bannerImages,
+      loanEnabled: data.loanEnabled,
+      payrollEnabled: data.payrollEnabled,
+    });
+
+    if (!popupsDone.current && !data.defaultCredentials) {
+      popupsDone.current = true;
+      void runDashboardPopup(stillShown);
+      void runVersionCheck(stillShown);
+    }
+    if (!noticeShown.current && data.permission?.allowed === false) {
+      noticeShown.current = true;
+      showRestrictionNotice(data.permission);
+    }
+  }, [stillShown]);
+
+  const refreshData = useCallback(async () => {
+    if (!mounted.current) return;
+    if (await MaintenanceGuard.check()) return;
+    if (!mounted.current) return;
+    // Keeps the stored records current for the screens that read them.
+    await AuthService.fetchProfile();
+    if (!mounted.current) return;
+    await loadData();
+  }, [loadData]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refreshData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [refreshData]);
+
+  return { state, refreshData };
+}
