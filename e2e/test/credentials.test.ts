@@ -25,7 +25,8 @@ test('default credentials keep the employee on the profile tab', async () => {
   await h.shot(page, 'security-warning');
 
   await tap(page, 'Ke Halaman Profile');
-  await gone(page, 'Peringatan Keamanan');
+  // The profile itself warns under the same title, so the dialog is told apart by its button.
+  await gone(page, 'Ke Halaman Profile');
   await onTab(page, 3);
   await h.shot(page, 'back-to-profile');
 });
