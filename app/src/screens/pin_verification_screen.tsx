@@ -14,11 +14,11 @@ import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
 import { Haptics } from '@/platform/haptics';
 import { RandomId } from '@/platform/random_id';
-import { numberText } from '@/screens/withdrawal/withdrawal_amount';
+import { numberText } from '@/screens/withdrawal/record_fields';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
 import { TitleBar, showLoadingDialog } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppButton } from '@/widgets/buttons';
-import { DialogCard, TONE_COLORS } from '@/widgets/dialog_card';
+import { DialogCard, TONE_COLORS, type DialogIcon, type DialogTone } from '@/widgets/dialog_card';
 import { overlayStore } from '@/widgets/overlay_store';
 import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
 
@@ -110,62 +110,77 @@ export const PinCheck = {
 
 export const BLOCKED_MESSAGE = 'Akun Anda telah diblokir karena salah memasukkan PIN 5 kali. Silakan hubungi admin.';
 
-function showErrorDialog(message: string) {
-  overlayStore.showDialog(
-    (close) => (
-      <DialogCard
-        testID="pin-error-dialog"
-        title="Gagal"
-        message={message}
-        icon={{ name: 'close-circle-outline', color: colors.red, size: 60 }}
-        buttons={[{ label: 'OK', onPress: close }]}
-      />
-    ),
-    { dismissible: true },
-  );
-}
+type PinDialog = {
+  testID: string;
+  title: string;
+  message: string;
+  icon: DialogIcon;
+  button: string;
+  tone?: DialogTone;
+  // Runs after the dialog has closed; closing is all when absent.
+  then?: () => void;
+  dismissible: boolean;
+};
 
-function showWrongPinDialog(message: string) {
+function showPinDialog({ testID, title, message, icon, button, tone, then, dismissible }: PinDialog) {
   overlayStore.showDialog(
     (close) => (
       <DialogCard
-        testID="pin-wrong-dialog"
-        title="PIN Salah"
+        testID={testID}
+        title={title}
         message={message}
-        icon={{ name: 'lock-closed-outline', color: colors.red, background: colors.paleRed, size: 40 }}
-        buttons={[{ label: 'Coba Lagi', onPress: close }]}
-      />
-    ),
-    { dismissible: true },
-  );
-}
-
-function showBlockedDialog() {
-  overlayStore.showDialog(
-    (close) => (
-      <DialogCard
-        testID="pin-blocked-dialog"
-        title="Akun Terkunci"
-        message={BLOCKED_MESSAGE}
-        icon={{ name: 'ban-outline', color: colors.red, background: colors.paleRed, size: 40 }}
+        icon={icon}
         buttons={[
           {
-            label: 'OK',
-            tone: 'danger',
+            label: button,
+            tone,
             onPress: () => {
               close();
-              void (async () => {
-                await AuthService.logout();
-                RootNavigation.clear('Login');
-              })();
+              then?.();
             },
           },
         ]}
       />
     ),
-    { dismissible: false },
+    { dismissible },
   );
 }
+
+const showErrorDialog = (message: string) =>
+  showPinDialog({
+    testID: 'pin-error-dialog',
+    title: 'Gagal',
+    message,
+    icon: { name: 'close-circle-outline', color: colors.red, size: 60 },
+    button: 'OK',
+    dismissible: true,
+  });
+
+const showWrongPinDialog = (message: string) =>
+  showPinDialog({
+    testID: 'pin-wrong-dialog',
+    title: 'PIN Salah',
+    message,
+    icon: { name: 'lock-closed-outline', color: colors.red, background: colors.paleRed, size: 40 },
+    button: 'Coba Lagi',
+    dismissible: true,
+  });
+
+const showBlockedDialog = () =>
+  showPinDialog({
+    testID: 'pin-blocked-dialog',
+    title: 'Akun Terkunci',
+    message: BLOCKED_MESSAGE,
+    icon: { name: 'ban-outline', color: colors.red, background: colors.paleRed, size: 40 },
+    button: 'OK',
+    tone: 'danger',
+    then: () =>
+      void (async () => {
+        await AuthService.logout();
+        RootNavigation.clear('Login');
+      })(),
+    dismissible: false,
+  });
 
 export function transactionIdOf(data: JsonValue | undefined): string {
   if (!isJsonObject(data)) return '-';

@@ -2,7 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { isPresent, type JsonObject } from '@/core/models/json';
+import { firstPresent, presentText as textOf } from '@/screens/withdrawal/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { colors } from '@/widgets/theme';
 
@@ -15,14 +16,6 @@ import {
   withdrawalModeBadge,
   type Badge,
 } from './history_rules';
-
-const textOf = (value: JsonValue | undefined): string | null =>
-  !isPresent(value) ? null : typeof value === 'string' ? value : JSON.stringify(value);
-
-function firstPresent(record: JsonObject, keys: readonly string[]): JsonValue | undefined {
-  const key = keys.find((k) => isPresent(record[k]));
-  return key === undefined ? undefined : record[key];
-}
 
 function StatusBadge({ badge, testID }: { badge: Badge; testID?: string }) {
   return (

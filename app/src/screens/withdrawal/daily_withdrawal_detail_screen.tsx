@@ -12,13 +12,10 @@ import type { RootStackParamList } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
 import { colors } from '@/widgets/theme';
 
-import { numberText } from './withdrawal_amount';
+import { firstPresent, numberText, presentText as textOf } from './record_fields';
 import { Card, Divider, HEADER_GRADIENT, InfoRow, TitleBar } from './withdrawal_widgets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DailyWithdrawalDetail'>;
-
-const textOf = (value: JsonValue | undefined): string | null =>
-  !isPresent(value) ? null : typeof value === 'string' ? value : JSON.stringify(value);
 
 export type DetailState = { text: string; icon: IconName };
 
@@ -44,11 +41,6 @@ export function modeChip(record: JsonObject): string | null {
 // Absent or unreadable amounts count as 0.
 export function parseAmount(value: JsonValue | undefined): number {
   return numberText(value) ?? 0;
-}
-
-function firstPresent(record: JsonObject, keys: readonly string[]): JsonValue | undefined {
-  const key = keys.find((k) => isPresent(record[k]));
-  return key === undefined ? undefined : record[key];
 }
 
 export function accountHolderName(record: JsonObject, storedHolder: string): string {

@@ -74,9 +74,21 @@ describe('bank details', () => {
   });
 
   it.each<[string, object | null, object]>([
-    ['no records at all', null, { bankName: '-', bankCode: '', accountNumber: '-', accountName: '-', companyAddress: '-' }],
-    ['acc_number and acc_name of the record', { acc_number: '222', acc_name: 'AYU' }, { accountNumber: '222', accountName: 'AYU' }],
-    ['an empty holder falls back to the names', { acc_name: '', bank_account_first_name: ' Sari ' }, { accountName: 'Sari' }],
+    [
+      'no records at all',
+      null,
+      { bankName: '-', bankCode: '', accountNumber: '-', accountName: '-', companyAddress: '-' },
+    ],
+    [
+      'acc_number and acc_name of the record',
+      { acc_number: '222', acc_name: 'AYU' },
+      { accountNumber: '222', accountName: 'AYU' },
+    ],
+    [
+      'an empty holder falls back to the names',
+      { acc_name: '', bank_account_first_name: ' Sari ' },
+      { accountName: 'Sari' },
+    ],
   ])('%s', (_label, employee, expected) => {
     expect(bankDetails(employee as never, null)).toMatchObject(expected);
   });

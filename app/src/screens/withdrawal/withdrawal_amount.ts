@@ -1,5 +1,8 @@
-import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+
+import { presentText } from './record_fields';
+import type { WithdrawalConfirmationParams } from './withdrawal_params';
 
 // The amount rules of the earned-wage withdrawal: every amount is a multiple of
 // the step, never above today's balance or the per-transaction maximum.
@@ -8,22 +11,6 @@ export const STEP = 50_000;
 export const QUICK_AMOUNTS = [50_000, 100_000, 200_000, 500_000] as const;
 export const DEFAULT_MIN_AMOUNT = 50_000;
 export const DEFAULT_MAX_AMOUNT = 10_000_000;
-
-// A backend value read from its text form; none when it spells no number.
-export function numberText(value: JsonValue | undefined): number | null {
-  if (!isPresent(value) || typeof value === 'object' || typeof value === 'boolean') return null;
-  const text = String(value).trim();
-  if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-// The first of `keys` that the map holds, read as a number; `fallback` when none
-// is held or the held one is not a number.
-export function firstNumber(map: JsonObject, keys: readonly string[], fallback: number): number {
-  const key = keys.find((k) => isPresent(map[k]));
-  return key === undefined ? fallback : (numberText(map[key]) ?? fallback);
-}
 
 // The amount input as a number: its dots removed; none for an empty or non-numeric input.
 export function readAmount(text: string): number | null {
@@ -63,17 +50,10 @@ export function settleAmount(value: number, dailyBalance: number, maxAmount: num
   return amount;
 }
 
-export type BankDetails = {
-  companyAddress: string;
-  bankName: string;
-  bankCode: string;
-  accountNumber: string;
-  accountFirstName: string;
-  accountLastName: string;
-  accountName: string;
-};
-
-const textOf = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
+export type BankDetails = Pick<
+  WithdrawalConfirmationParams,
+  'companyAddress' | 'bankName' | 'bankCode' | 'accountNumber' | 'accountFirstName' | 'accountLastName' | 'accountName'
+>;
 
 // The employee's registered account: the `bank_info` object first, then the
 // employee record itself.
@@ -82,8 +62,8 @@ export function bankDetails(employee: JsonObject | null, company: JsonObject | n
   const info = isJsonObject(e.bank_info) ? e.bank_info : {};
   const first = (sources: [JsonObject, string][], fallback: string): string => {
     for (const [map, key] of sources) {
-      const value = map[key];
-      if (isPresent(value)) return textOf(value);
+      const value = presentText(map[key]);
+      if (value !== null) return value;
     }
     return fallback;
   };

@@ -186,11 +186,7 @@ describe('"LANJUTKAN"', () => {
       { reply: { success: false, message: 'Kelipatan salah' } },
       'Kelipatan salah',
     ],
-    [
-      'a failed fee calculation without message',
-      { reply: { success: false } },
-      'Gagal menghitung biaya penarikan',
-    ],
+    ['a failed fee calculation without message', { reply: { success: false } }, 'Gagal menghitung biaya penarikan'],
     [
       'above the balance of the fee reply',
       { reply: quote(100000, { daily_available: 50000 }) },

@@ -24,12 +24,11 @@ import {
   amountCap,
   amountChips,
   bankDetails,
-  firstNumber,
-  numberText,
   readAmount,
   settleAmount,
   sliderDivisions,
 } from './withdrawal_amount';
+import { firstNumber, numberText } from './record_fields';
 import {
   Card,
   Divider,
