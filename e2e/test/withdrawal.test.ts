@@ -163,6 +163,21 @@ test('above the auto-approve limit the confirmation says approval is needed; onc
   await h.shot(page, '14-history-approved');
   await byTestId(page, `withdrawal-row-${code}`).click();
   await see(page, 'MANUAL APPROVAL');
-  await see(page, 'Selesai pada');
   await h.shot(page, '15-detail-approved');
+  // Bank accounts and amounts travel between screens, never through the address bar.
+  assert.equal(new URL(page.url()).search, '');
+  await (await see(page, 'Selesai pada')).scrollIntoViewIfNeeded();
+  await h.shot(page, '16-detail-completed');
+
+  await byTestId(page, 'detail-title-back').click();
+  await byTestId(page, 'history-month').click();
+  await see(page, 'Pilih Bulan & Tahun');
+  await h.shot(page, '17-month-picker');
+  await tap(page, 'Batal');
+  await byTestId(page, 'history-tab-Belanja').click();
+  await see(page, 'Belum ada transaksi belanja');
+  await h.shot(page, '18-history-shop-empty');
+  await byTestId(page, 'history-tab-PPOB').click();
+  await see(page, 'Belum ada transaksi PPOB');
+  await h.shot(page, '19-history-ppob-empty');
 });
