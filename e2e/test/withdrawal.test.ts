@@ -4,12 +4,13 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startHarness, type Harness } from '../src/harness.ts';
-import { EMPLOYEES, onTab, see, signIn, tap } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, onTab, see, signIn, tap } from '../src/ui.ts';
 
 const PIN = '123456';
 const DAILY_CAP = 1_500_000;
 
 let h: Harness;
+let nothingEarnedYet = false;
 before(async () => {
   h = await startHarness('withdrawal');
   // A salary large enough that today's earned share never limits the balance:
@@ -28,8 +29,29 @@ before(async () => {
     '--auto-approve-max',
     '1000000',
   );
+  nothingEarnedYet = (await dailyAvailable(EMPLOYEES.normal)) === 0;
 });
 afterEach(() => h.checkPageErrors());
+
+// The earned wage is counted in working days: on the first days of a month that
+// begins on a weekend nobody has earned anything yet, and there is nothing to withdraw.
+async function dailyAvailable(email: string): Promise<number> {
+  const post = (path: string, body: object, token?: string) =>
+    fetch(`${h.baseUrl}/api${path}`, {
+      method: path === '/emp/dashboard' ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: path === '/emp/dashboard' ? undefined : JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ data: { token?: string; limits?: { daily_available: number } } }>);
+  const login = await post('/emp/login', { email, password: PASSWORD, device_id: null });
+  const dashboard = await post('/emp/dashboard', {}, login.data.token);
+  return dashboard.data.limits?.daily_available ?? 0;
+}
+
+const SKIP_REASON = 'no working day of this pay period has passed yet, so nothing can be withdrawn today';
 after(async () => {
   await h?.close();
 });
@@ -52,7 +74,8 @@ async function chooseAmount(page: Page, amount: number, received: string) {
   await byTestId(page, 'withdrawal-received').filter({ hasText: received }).waitFor();
 }
 
-test('home → "Gaji Harian" → amount → confirmation → PIN → success → home with the new balance; then its history row and detail', async () => {
+test('home → "Gaji Harian" → amount → confirmation → PIN → success → home with the new balance; then its history row and detail', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
   const page = await h.openApp();
   await signIn(page, EMPLOYEES.normal);
   await openWithdrawal(page);
@@ -112,7 +135,8 @@ async function toPinScreen(page: Page, amount: number, received: string) {
   await see(page, 'Verifikasi Keamanan');
 }
 
-test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the account and signs out', async () => {
+test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the account and signs out', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
   const page = await h.openApp();
   await signIn(page, 'dimas.pratama@velantri.co.id');
   await toPinScreen(page, 50000, 'Rp 42.500,00');
@@ -135,7 +159,8 @@ test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the accou
   assert.match(await h.admin('employees'), /dimas\.pratama@velantri\.co\.id.*pin-locked/);
 });
 
-test('above the auto-approve limit the confirmation says approval is needed; once approved the history says "BERHASIL"', async () => {
+test('above the auto-approve limit the confirmation says approval is needed; once approved the history says "BERHASIL"', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
   const page = await h.openApp();
   await signIn(page, EMPLOYEES.normal);
   await openWithdrawal(page);
