@@ -19,7 +19,8 @@ export const HEADER_EXPANDED_HEIGHT = 310;
 const HEADER_BODY_HEIGHT = HEADER_EXPANDED_HEIGHT - TOP_BAR_HEIGHT;
 const BANNER_HEIGHT = 160;
 
-const HEADER_GRADIENT = [colors.brand, '#0B2A5C', '#0C4A74'] as const;
+// Fades back to the page's navy at its foot, so the header has no visible lower edge.
+const HEADER_GRADIENT = [colors.brand, '#0D3168', colors.brand] as const;
 
 const textOr = (value: JsonValue | undefined, fallback: string): string =>
   value === undefined || value === null || value === '' ? fallback : String(value);
@@ -108,6 +109,7 @@ function ServiceMenu({ entries, onPress }: { entries: readonly MenuEntry[]; onPr
   return (
     <ScrollView
       horizontal
+      style={styles.menuRow}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.menu}
       testID="service-menu"
@@ -184,13 +186,7 @@ export function HomeView({
         }
         testID="home-scroll"
       >
-        <LinearGradient
-          colors={HEADER_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.header}
-          testID="home-header"
-        >
+        <LinearGradient colors={HEADER_GRADIENT} locations={[0, 0.45, 1]} style={styles.header} testID="home-header">
           <View style={[styles.orb, styles.orbLarge]} />
           <View style={[styles.orb, styles.orbSmall]} />
           <Animated.View style={[styles.headerBody, { opacity: headerFade, transform: [{ translateY: headerDrift }] }]}>
@@ -239,13 +235,14 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { flexGrow: 1, backgroundColor: colors.brand },
   header: { height: HEADER_BODY_HEIGHT, overflow: 'hidden' },
-  headerBody: { flex: 1, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, justifyContent: 'space-between' },
+  headerBody: { flex: 1, paddingHorizontal: 20, paddingTop: 6, paddingBottom: 14, gap: 14, justifyContent: 'center' },
   orb: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(0, 229, 255, 0.08)' },
   orbLarge: { width: 260, height: 260, top: -120, right: -80 },
   orbSmall: { width: 140, height: 140, bottom: -40, left: -50, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
   companyCard: {
     borderRadius: 20,
-    padding: 18,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.07)',
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.12)',
@@ -262,15 +259,15 @@ const styles = StyleSheet.create({
   },
   companyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   companyIcon: {
-    width: 38,
-    height: 38,
+    width: 34,
+    height: 34,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 229, 255, 0.14)',
   },
   companyName: { flex: 1, color: colors.white, fontSize: 18, fontWeight: '800', letterSpacing: 0.2 },
-  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.12)', marginVertical: 14 },
+  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.12)', marginVertical: 12 },
   identityRow: { flexDirection: 'row', gap: 12 },
   identityCell: { flex: 1 },
   identityRight: { alignItems: 'flex-end' },
@@ -282,7 +279,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
     borderRadius: 16,
-    paddingVertical: 12,
+    paddingVertical: 11,
     paddingHorizontal: 14,
     shadowColor: '#000',
     shadowOpacity: 0.18,
@@ -291,16 +288,18 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   balanceIcon: {
-    width: 30,
-    height: 30,
-    borderRadius: 10,
+    width: 28,
+    height: 28,
+    borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 229, 255, 0.16)',
-    marginBottom: 8,
+    marginBottom: 6,
   },
   balanceLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
   balanceAmount: { color: colors.brand, fontSize: 16, fontWeight: '800', marginTop: 2 },
+  // A horizontal scroll view grows by default; the row keeps its own height.
+  menuRow: { flexGrow: 0 },
   menu: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6, gap: 20 },
   menuItem: { alignItems: 'center', width: 68 },
   menuIcon: {
