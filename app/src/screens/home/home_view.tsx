@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   headerBody: { flex: 1, paddingHorizontal: 20, paddingTop: 6, paddingBottom: 14, gap: 14, justifyContent: 'center' },
   orb: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(0, 229, 255, 0.08)' },
   orbLarge: { width: 260, height: 260, top: -120, right: -80 },
-  orbSmall: { width: 140, height: 140, bottom: -40, left: -50, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
+  orbSmall: { width: 140, height: 140, bottom: 24, left: -70, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
   companyCard: {
     borderRadius: 20,
     paddingHorizontal: 18,
