@@ -4,7 +4,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startHarness, type Harness } from '../src/harness.ts';
-import { EMPLOYEES, PASSWORD, onTab, see, signIn, tap } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 const PIN = '123456';
 const DAILY_CAP = 1_500_000;
@@ -113,7 +113,7 @@ test('home → "Gaji Harian" → amount → confirmation → PIN → success →
   await byTestId(page, 'balance-daily').filter({ hasText: 'Rp 1.400.000,00' }).waitFor();
   await h.shot(page, '6-home-after');
 
-  await page.getByRole('tab', { name: /Transaksi/ }).click();
+  await tapTab(page, 'Transaksi');
   await onTab(page, 2);
   const row = byTestId(page, `withdrawal-row-${code}`);
   await row.waitFor();
@@ -177,13 +177,13 @@ test('above the auto-approve limit the confirmation says approval is needed; onc
   await tap(page, 'OK');
   await onTab(page, 0);
 
-  await page.getByRole('tab', { name: /Transaksi/ }).click();
+  await tapTab(page, 'Transaksi');
   await byTestId(page, `withdrawal-status-${code}`).filter({ hasText: 'MENUNGGU PERSETUJUAN' }).waitFor();
   await h.shot(page, '13-history-waiting');
 
   await h.admin('approve', code);
-  await page.getByRole('tab', { name: /Beranda/ }).click();
-  await page.getByRole('tab', { name: /Transaksi/ }).click();
+  await tapTab(page, 'Beranda');
+  await tapTab(page, 'Transaksi');
   await byTestId(page, `withdrawal-status-${code}`).filter({ hasText: 'BERHASIL' }).waitFor();
   await h.shot(page, '14-history-approved');
   await byTestId(page, `withdrawal-row-${code}`).click();
