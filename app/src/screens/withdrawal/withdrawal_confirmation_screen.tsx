@@ -68,7 +68,7 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen} testID="withdrawal-confirmation-screen">
       <TitleBar title="Konfirmasi Penarikan" onBack={() => navigation.goBack()} testID="confirmation-title" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView contentContainerStyle={styles.content}>
         <Card title="Informasi Perusahaan" icon="business-outline">
           <InfoRow label="Nama Perusahaan" value={p.companyName} />
           <InfoRow label="Alamat" value={p.companyAddress} />
@@ -91,6 +91,8 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
             {money(p.totalDeduction)}
           </Text>
         </Card>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {notice === 'instant' ? (
           <View style={[styles.notice, styles.instant]} testID="notice-instant">
             <Ionicons name="flash" size={20} color={colors.green} />
@@ -109,17 +111,37 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
           testID="confirmation-continue"
           onPress={() => navigation.push('PinVerification', pinParamsFor(p))}
         />
-      </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
-  content: { padding: 16, gap: 14 },
+  content: { padding: 16, gap: 14, paddingBottom: 24 },
+  footer: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    shadowColor: colors.brand,
+    shadowOpacity: 0.1,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 10,
+  },
   totalLabel: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
   total: { color: colors.brand, fontSize: 24, fontWeight: '800', marginTop: 4 },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 14, borderWidth: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    marginBottom: 12,
+  },
   instant: { backgroundColor: '#F0FDF4', borderColor: '#BBF7D0' },
   approval: { backgroundColor: colors.paleOrange, borderColor: '#FED7AA' },
   noticeText: { flex: 1, fontSize: 13.5, fontWeight: '700', lineHeight: 19 },
