@@ -12,7 +12,6 @@ import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
-import { Haptics } from '@/platform/haptics';
 import { RandomId } from '@/platform/random_id';
 import { numberText } from '@/screens/withdrawal/record_fields';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
@@ -20,6 +19,7 @@ import { TitleBar, showLoadingDialog } from '@/screens/withdrawal/withdrawal_wid
 import { AppButton } from '@/widgets/buttons';
 import { DialogCard, TONE_COLORS, type DialogIcon, type DialogTone } from '@/widgets/dialog_card';
 import { overlayStore } from '@/widgets/overlay_store';
+import { PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
 
 export const PIN_LENGTH = 6;
@@ -322,8 +322,6 @@ function setUp(params: PinVerificationParams | undefined): Setup {
   }
 }
 
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'backspace'] as const;
-
 export function PinVerificationScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const [setup] = useState(() => setUp(route.params));
@@ -386,8 +384,7 @@ export function PinVerificationScreen({ navigation, route }: Props) {
     }
   };
 
-  const press = (key: (typeof KEYS)[number]) => {
-    void Haptics.light();
+  const press = (key: PinKey) => {
     if (processing.current) return;
     const current = pinRef.current;
     if (key === 'backspace') {
@@ -434,28 +431,7 @@ export function PinVerificationScreen({ navigation, route }: Props) {
           ))}
         </View>
       </View>
-      <View style={[styles.keypad, { paddingBottom: insets.bottom + 16 }]}>
-        {KEYS.map((key, i) =>
-          key === '' ? (
-            <View key={`empty-${i}`} style={styles.key} />
-          ) : (
-            <Pressable
-              key={key}
-              testID={`pin-key-${key}`}
-              accessibilityRole="button"
-              accessibilityLabel={key === 'backspace' ? 'Hapus' : key}
-              onPress={() => press(key)}
-              style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
-            >
-              {key === 'backspace' ? (
-                <Ionicons name="backspace-outline" size={26} color={colors.brand} />
-              ) : (
-                <Text style={styles.keyText}>{key}</Text>
-              )}
-            </Pressable>
-          ),
-        )}
-      </View>
+      <PinKeypad onKey={press} style={{ paddingBottom: insets.bottom + 16 }} />
     </View>
   );
 }
@@ -499,23 +475,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dotFill: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.brand },
-  keypad: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 14,
-    paddingHorizontal: 20,
-    shadowColor: colors.brand,
-    shadowOpacity: 0.08,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 8,
-  },
-  key: { width: '33.333%', height: 68, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  keyPressed: { backgroundColor: 'rgba(7, 19, 52, 0.06)' },
-  keyText: { fontSize: 28, fontWeight: '600', color: colors.brand },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   refusedText: { fontSize: 15, color: colors.textSoft, textAlign: 'center' },
   successCard: {

@@ -1,5 +1,5 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -21,6 +21,8 @@ export type DialogCardProps = {
   // An optional boxed note under the message (e.g. the credentials guard's hint).
   note?: { text: string; color: string; background: string; icon?: IconName };
   buttons: DialogButton[];
+  // Extra content between the message and the buttons (e.g. an input).
+  children?: ReactNode;
   testID?: string;
 };
 
@@ -35,7 +37,7 @@ export const TONE_COLORS: Record<DialogTone, { background: string; text: string 
 
 // The card every dialog of the app is drawn with: icon, title, message, optional
 // note and a row of buttons. Shown through `overlayStore.showDialog`.
-export function DialogCard({ title, message, icon, note, buttons, testID }: DialogCardProps) {
+export function DialogCard({ title, message, icon, note, buttons, children, testID }: DialogCardProps) {
   return (
     <View style={styles.card} testID={testID} accessibilityRole="alert" accessibilityViewIsModal>
       {icon ? (
@@ -55,6 +57,7 @@ export function DialogCard({ title, message, icon, note, buttons, testID }: Dial
           <Text style={[styles.noteText, { color: note.color }]}>{note.text}</Text>
         </View>
       ) : null}
+      {children}
       <View style={styles.buttons}>
         {buttons.map((b) => {
           const tone = TONE_COLORS[b.tone ?? 'primary'];

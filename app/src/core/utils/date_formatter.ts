@@ -36,13 +36,22 @@ function readDatabase(text: string): Date | null {
   return new Date(y, mo - 1, d, h, mi, s);
 }
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
 export const DateFormatter = {
+  // A backend date and time ("yyyy-MM-dd HH:mm:ss", ISO-8601, or a bare
+  // "yyyy-MM-dd" for the start of that day) in the device's time; none when unreadable.
+  parse(text: string): Date | null {
+    const date = text.includes('T') ? readIso(text) : readDatabase(DATE_ONLY.test(text) ? `${text} 00:00:00` : text);
+    return date && !Number.isNaN(date.getTime()) ? date : null;
+  },
+
   // "yyyy-MM-dd HH:mm:ss" or ISO-8601 in, "dd-MM-yyyy HH:mm:ss" out; an unreadable
   // text comes back as it was.
   formatDatabaseDate(text: string): string {
     if (!text) return '-';
-    const date = text.includes('T') ? readIso(text) : readDatabase(text);
-    if (!date || Number.isNaN(date.getTime())) return text;
+    const date = DateFormatter.parse(text);
+    if (!date) return text;
     return (
       `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)} ` +
       `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`

@@ -1,0 +1,70 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Haptics } from '@/platform/haptics';
+
+import { colors } from './theme';
+
+export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'backspace';
+
+// 1 to 9 in reading order, then an empty place, 0 and backspace.
+const LAYOUT: (PinKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'backspace'];
+
+export type PinKeypadProps = {
+  onKey: (key: PinKey) => void;
+  // Keys are found as `${testIDPrefix}-<digit>` and `${testIDPrefix}-backspace`.
+  testIDPrefix?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+// The on-screen keypad for six-digit PINs, on a white panel; every press gives a
+// light haptic tick.
+export function PinKeypad({ onKey, testIDPrefix = 'pin-key', style }: PinKeypadProps) {
+  return (
+    <View style={[styles.pad, style]}>
+      {LAYOUT.map((key, i) =>
+        key === null ? (
+          <View key={`empty-${i}`} style={styles.key} />
+        ) : (
+          <Pressable
+            key={key}
+            testID={`${testIDPrefix}-${key}`}
+            accessibilityRole="button"
+            accessibilityLabel={key === 'backspace' ? 'Hapus' : key}
+            onPress={() => {
+              void Haptics.light();
+              onKey(key);
+            }}
+            style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
+          >
+            {key === 'backspace' ? (
+              <Ionicons name="backspace-outline" size={26} color={colors.brand} />
+            ) : (
+              <Text style={styles.keyText}>{key}</Text>
+            )}
+          </Pressable>
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 14,
+    paddingHorizontal: 20,
+    shadowColor: colors.brand,
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 8,
+  },
+  key: { width: '33.333%', height: 68, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  keyPressed: { backgroundColor: 'rgba(7, 19, 52, 0.06)' },
+  keyText: { fontSize: 28, fontWeight: '600', color: colors.brand },
+});
