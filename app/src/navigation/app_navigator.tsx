@@ -2,9 +2,12 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChangePasswordScreen } from '@/screens/profile/change_password_screen';
+import { ChangePinScreen } from '@/screens/profile/change_pin_screen';
+import { GuideScreen, PrivacyPolicyScreen, TermsScreen } from '@/screens/profile/content_page_screen';
 import { LoginScreen } from '@/screens/login_screen';
 import { MainScaffold } from '@/screens/main_scaffold';
 import { MaintenanceScreen } from '@/screens/maintenance_screen';
+import { OtpVerificationScreen } from '@/screens/otp_verification_screen';
 import { PinVerificationScreen } from '@/screens/pin_verification_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { UpdateScreen } from '@/screens/update_screen';
@@ -42,6 +45,12 @@ export function AppNavigator() {
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
         <Stack.Screen name="Main" component={MainScaffold} />
+        <Stack.Screen name="ChangePin" component={ChangePinScreen} />
+        {/* The code screen asks before it is left; a swipe would close it unasked. */}
+        <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} options={{ gestureEnabled: false }} />
+        <Stack.Screen name="Guide" component={GuideScreen} />
+        <Stack.Screen name="Terms" component={TermsScreen} />
+        <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
         <Stack.Screen name="Withdrawal" component={WithdrawalScreen} />
         <Stack.Screen name="WithdrawalConfirmation" component={WithdrawalConfirmationScreen} />
         <Stack.Screen name="PinVerification" component={PinVerificationScreen} />

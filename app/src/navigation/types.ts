@@ -12,6 +12,12 @@ export type RootStackParamList = {
   Login: { backgroundUrl?: string | null } | undefined;
   ChangePassword: { forced?: boolean } | undefined;
   Main: { initialTab?: TabIndex } | undefined;
+  ChangePin: undefined;
+  // The caller's actions stay in memory under this id; nothing secret enters the navigation state.
+  OtpVerification: { requestId: string };
+  Guide: undefined;
+  Terms: undefined;
+  PrivacyPolicy: undefined;
   Withdrawal: WithdrawalParams;
   WithdrawalConfirmation: WithdrawalConfirmationParams;
   PinVerification: PinVerificationParams;

@@ -3,11 +3,20 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { OtpFlow, type OtpRequest } from '@/screens/otp_verification_screen';
 import { ChangePasswordScreen, validatePasswordForm } from '@/screens/profile/change_password_screen';
 import { screenProps } from '@/screens/testing/screen_props';
 import { overlayStore } from '@/widgets/overlay_store';
 
-jest.mock('@/core/services/auth_service', () => ({ AuthService: { forceChangePassword: jest.fn() } }));
+jest.mock('@/core/services/auth_service', () => ({
+  AuthService: {
+    forceChangePassword: jest.fn(),
+    changePasswordRequest: jest.fn(),
+    verifyChangePasswordOtp: jest.fn(),
+    resendChangePasswordOtp: jest.fn(),
+    fetchProfile: jest.fn(),
+  },
+}));
 jest.mock('@/core/services/biometric_service', () => ({ BiometricService: { setBiometricEnabled: jest.fn() } }));
 
 const auth = jest.mocked(AuthService);
@@ -89,5 +98,72 @@ describe('forced password set-up', () => {
     expect(auth.forceChangePassword).toHaveBeenCalledWith('BaruSekali9', 'BaruSekali9');
     expect(BiometricService.setBiometricEnabled).toHaveBeenCalledWith(false);
     expect(overlayStore.popups[0]).toMatchObject({ message: 'Password berhasil disetup', type: 'success' });
+  });
+});
+
+describe('ordinary password change', () => {
+  let open: jest.SpyInstance;
+  let close: jest.SpyInstance;
+
+  beforeEach(() => {
+    open = jest.spyOn(OtpFlow, 'open').mockReturnValue(true);
+    close = jest.spyOn(OtpFlow, 'closeThrough').mockReturnValue(true);
+  });
+
+  async function fillAndSend(oldPassword: string, password: string) {
+    const { props } = screenProps('ChangePassword', { forced: false });
+    await render(<ChangePasswordScreen {...props} />);
+    await fireEvent.changeText(screen.getByTestId('old-password'), oldPassword);
+    await fireEvent.changeText(screen.getByTestId('new-password'), password);
+    await fireEvent.changeText(screen.getByTestId('confirm-password'), password);
+    await fireEvent.press(screen.getByTestId('change-password-submit'));
+    return props.route.key;
+  }
+
+  it('a wrong old password shows the backend message and keeps what was typed', async () => {
+    auth.changePasswordRequest.mockResolvedValue({ success: false, message: 'Password lama salah.', statusCode: 422 });
+    await fillAndSend('tebakan', 'BaruSekali9');
+    await waitFor(() => expect(overlayStore.popups).toHaveLength(1));
+    expect(auth.changePasswordRequest).toHaveBeenCalledWith('BaruSekali9', 'BaruSekali9', 'tebakan');
+    expect(overlayStore.popups[0]).toMatchObject({ message: 'Password lama salah.', type: 'error' });
+    expect(screen.getByTestId('old-password').props.value).toBe('tebakan');
+    expect(screen.getByTestId('new-password').props.value).toBe('BaruSekali9');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('an accepted request hands the code to the code screen; success turns fingerprint login off', async () => {
+    auth.changePasswordRequest.mockResolvedValue({
+      success: true,
+      message: null,
+      data: { email: 'ayu@velantri.co.id' },
+    });
+    auth.verifyChangePasswordOtp.mockResolvedValue({ success: false, message: 'Kode OTP salah.' });
+    const key = await fillAndSend('mirelo123', 'BaruSekali9');
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    const request: OtpRequest = open.mock.calls[0][0];
+    expect(request).toMatchObject({ email: 'ayu@velantri.co.id', title: 'Verifikasi Ganti Password' });
+    expect(await request.verify('482913')).toBe(false);
+    expect(auth.verifyChangePasswordOtp).toHaveBeenCalledWith('BaruSekali9', '482913');
+
+    request.onSuccess();
+    await waitFor(() => expect(close).toHaveBeenCalledWith(key));
+    expect(BiometricService.setBiometricEnabled).toHaveBeenCalledWith(false);
+    expect(overlayStore.popups.at(-1)).toMatchObject({
+      message: 'Password berhasil diubah. Login fingerprint dinonaktifkan.',
+      type: 'success',
+    });
+    expect(auth.fetchProfile).toHaveBeenCalled();
+  });
+
+  it('a success after the screen has gone only turns fingerprint login off', async () => {
+    auth.changePasswordRequest.mockResolvedValue({ success: true, message: null, data: {} });
+    close.mockReturnValue(false);
+    await fillAndSend('mirelo123', 'BaruSekali9');
+    await waitFor(() => expect(open).toHaveBeenCalled());
+    open.mock.calls[0][0].onSuccess();
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(BiometricService.setBiometricEnabled).toHaveBeenCalledWith(false);
+    expect(overlayStore.popups).toHaveLength(0);
+    expect(auth.fetchProfile).not.toHaveBeenCalled();
   });
 });

@@ -2,17 +2,20 @@ import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
+import { OtpFlow } from '@/screens/otp_verification_screen';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { SIGN_IN_GRADIENT, colors } from '@/widgets/theme';
+
+import { GradientHeader } from './gradient_header';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
 
@@ -71,35 +74,46 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
     RootNavigation.clear('Splash');
   };
 
+  // The ordinary change: the backend checks the old password and e-mails a code
+  // that confirms the new one on the code screen.
+  const submitNormal = async () => {
+    const { newPassword, confirmation, oldPassword } = form;
+    const result = await AuthService.changePasswordRequest(newPassword, confirmation, oldPassword);
+    if (!mounted.current) return;
+    setLoading(false);
+    OtpFlow.continueAfterRequest(result, {
+      title: 'Verifikasi Ganti Password',
+      failureText: 'Gagal mengubah password',
+      verify: (code) => AuthService.verifyChangePasswordOtp(newPassword, code),
+      resend: () => AuthService.resendChangePasswordOtp(),
+      onSuccess: () => void passwordChanged(),
+    });
+  };
+
+  const passwordChanged = async () => {
+    // The password kept for fingerprint login is stale now.
+    await BiometricService.setBiometricEnabled(false);
+    if (!OtpFlow.closeThrough(route.key)) return;
+    AppPopup.show('Password berhasil diubah. Login fingerprint dinonaktifkan.', { type: 'success' });
+    void AuthService.fetchProfile();
+  };
+
   const submit = async () => {
     const next = validatePasswordForm(form, forced);
     setErrors(next);
     if (next.oldPassword || next.newPassword || next.confirmation) return;
-    // The ordinary change goes through the e-mailed code, which this build has not got yet.
-    if (!forced) return;
     setLoading(true);
-    await submitForced();
+    await (forced ? submitForced() : submitNormal());
   };
 
   return (
     <LinearGradient colors={SIGN_IN_GRADIENT} style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 20 }]} testID="change-password-screen">
-        {!forced ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kembali"
-            testID="change-password-back"
-            hitSlop={12}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Ionicons name="arrow-back" size={24} color={colors.white} />
-          </Pressable>
-        ) : null}
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          {forced ? 'Setup Password' : 'Ganti Password'}
-        </Text>
-      </View>
+      <GradientHeader
+        title={forced ? 'Setup Password' : 'Ganti Password'}
+        onBack={forced ? undefined : () => navigation.goBack()}
+        testID="change-password-screen"
+        backTestID="change-password-back"
+      />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
@@ -156,9 +170,6 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 20, gap: 12 },
-  back: { padding: 4 },
-  headerTitle: { color: colors.white, fontSize: 20, fontWeight: '800' },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8 },
   card: {
     backgroundColor: colors.white,

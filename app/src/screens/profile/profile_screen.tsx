@@ -1,3 +1,416 @@
-import { makeComingSoonTab } from '@/screens/coming_soon_tab';
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-export const ProfileScreen = makeComingSoonTab('Profil', 'person-outline', 3);
+import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { AuthService } from '@/core/services/auth_service';
+import { BiometricService } from '@/core/services/biometric_service';
+import { CredentialsGuard } from '@/core/utils/credentials_guard';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { RootNavigation } from '@/navigation/root_navigation';
+import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
+import { Card, TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
+import { AppButton } from '@/widgets/buttons';
+import { showConfirmDialog } from '@/widgets/confirm_dialog';
+import type { IconName } from '@/widgets/dialog_card';
+import { LoadingScreen } from '@/widgets/loading_screen';
+import { colors } from '@/widgets/theme';
+
+import { disableFingerprintLogin, enableFingerprintLogin } from './fingerprint_setup';
+import {
+  contractWarningDays,
+  mergeDashboardEmployee,
+  profileSections,
+  serviceFlags,
+  usableText,
+  type ServiceFlags,
+} from './profile_data';
+
+export const DEFAULT_APP_VERSION = '1.0.0';
+
+type ProfileData = {
+  employee: JsonObject | null;
+  company: JsonObject | null;
+  hasDefaultCredentials: boolean;
+} & ServiceFlags;
+
+async function loadProfileData(): Promise<ProfileData> {
+  let employee = await AuthService.getEmployeeData();
+  const company = await AuthService.getCompanyData();
+  const hasDefaultCredentials = await AuthService.hasDefaultCredentials();
+  let dashboard: JsonObject | null = null;
+  try {
+    const reply = await AppService.getDashboardData();
+    if (reply.status === 'success' && isJsonObject(reply.data)) {
+      dashboard = reply.data;
+      if (isJsonObject(dashboard.employee)) employee = mergeDashboardEmployee(employee, dashboard.employee);
+    }
+  } catch (error) {
+    debugLog(`Profile: Error fetching dashboard: ${describeError(error)}`);
+  }
+  return { employee, company, hasDefaultCredentials, ...serviceFlags(dashboard, company) };
+}
+
+async function loadAppVersion(): Promise<string | null> {
+  try {
+    const config = await AppService.getAppConfig();
+    if (config.status !== 'success' || !isJsonObject(config.data)) return null;
+    const version = config.data.app_version;
+    return typeof version === 'string' && version !== '' ? version : DEFAULT_APP_VERSION;
+  } catch (error) {
+    debugLog(`Error fetching app version: ${describeError(error)}`);
+    return null;
+  }
+}
+
+type Entry = { title: string; icon: IconName; open: () => void; description?: string; testID: string };
+
+// The employer's financial services (billing, payroll, loans) add their entries
+// here as their screens become part of the app; until then the section stays away.
+function financeEntries(_flags: ServiceFlags, _employee: JsonObject | null): Entry[] {
+  return [];
+}
+
+const SECURITY_ENTRIES: Entry[] = [
+  {
+    title: 'Ubah Password',
+    icon: 'lock-closed-outline',
+    open: () => RootNavigation.push('ChangePassword', { forced: false }),
+    testID: 'profile-change-password',
+  },
+  {
+    title: 'Ubah PIN',
+    icon: 'keypad-outline',
+    open: () => RootNavigation.push('ChangePin'),
+    testID: 'profile-change-pin',
+  },
+];
+
+const ABOUT_ENTRIES: Entry[] = [
+  { title: 'Panduan Mirelo', icon: 'book-outline', open: () => RootNavigation.push('Guide'), testID: 'profile-guide' },
+  {
+    title: 'Syarat dan Ketentuan',
+    icon: 'document-text-outline',
+    open: () => RootNavigation.push('Terms'),
+    testID: 'profile-terms',
+  },
+  {
+    title: 'Kebijakan Privasi',
+    icon: 'shield-checkmark-outline',
+    open: () => RootNavigation.push('PrivacyPolicy'),
+    testID: 'profile-privacy',
+  },
+];
+
+export function ProfileScreen({ ref }: TabScreenProps) {
+  const [data, setData] = useState<ProfileData | null>(null);
+  const [appVersion, setAppVersion] = useState(DEFAULT_APP_VERSION);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isBiometricEnabled, setIsBiometricEnabled] = useState(false);
+  const [isBiometricSupported, setIsBiometricSupported] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refreshData = useCallback(async () => {
+    if (!mounted.current || (await MaintenanceGuard.check()) || !mounted.current) return;
+    setIsLoading(true);
+    await AuthService.fetchProfile();
+    const version = await loadAppVersion();
+    if (version !== null && mounted.current) setAppVersion(version);
+    const loaded = await loadProfileData();
+    if (!mounted.current) return;
+    setData(loaded);
+    setIsLoading(false);
+    const supported = await BiometricService.isDeviceSupported();
+    const enabled = await BiometricService.isBiometricEnabled();
+    if (!mounted.current) return;
+    setIsBiometricSupported(supported);
+    setIsBiometricEnabled(enabled);
+  }, []);
+
+  useTabRefresh(ref, refreshData);
+  useEffect(() => {
+    void refreshData();
+  }, [refreshData]);
+
+  const employee = data?.employee ?? null;
+
+  const onFingerprintSwitch = async (on: boolean) => {
+    setSwitching(true);
+    try {
+      if (!on) {
+        await disableFingerprintLogin();
+        if (mounted.current) setIsBiometricEnabled(false);
+        return;
+      }
+      const enabled = await enableFingerprintLogin({
+        email: usableText(employee?.email),
+        name: typeof employee?.name === 'string' ? employee.name : null,
+      });
+      if (enabled && mounted.current) setIsBiometricEnabled(true);
+    } finally {
+      if (mounted.current) setSwitching(false);
+    }
+  };
+
+  const signOut = async () => {
+    if ((await MaintenanceGuard.check()) || !mounted.current) return;
+    showConfirmDialog({
+      testID: 'sign-out-dialog',
+      title: 'Keluar Aplikasi',
+      message: 'Apakah anda yakin ingin keluar?',
+      icon: { name: 'log-out-outline', color: colors.red, background: colors.paleRed, size: 36 },
+      cancelLabel: 'Batal',
+      confirmLabel: 'Keluar',
+      confirmTone: 'danger',
+      onConfirm: () => {
+        void AuthService.logout().then(() => {
+          if (mounted.current) RootNavigation.clear('Login');
+        });
+      },
+    });
+  };
+
+  // The profile is a tab of the main screen: "back" is the home tab, behind the
+  // same credentials check as the tab bar.
+  const goBack = async () => {
+    if (RootNavigation.pop()) return;
+    const stopped = await CredentialsGuard.check(
+      () => mounted.current,
+      () => undefined,
+    );
+    if (!stopped && mounted.current) RootNavigation.clear('Main', { initialTab: 0 });
+  };
+
+  const warningDays = contractWarningDays(employee, new Date());
+  const finance = data ? financeEntries(data, employee) : [];
+
+  return (
+    <View style={styles.screen} testID="tab-screen-3">
+      <TitleBar title="Profile" onBack={() => void goBack()} testID="profile-bar" />
+      {isLoading ? (
+        <LoadingScreen />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refreshData()} />}
+          testID="profile-scroll"
+        >
+          {data?.hasDefaultCredentials ? (
+            <Notice
+              testID="profile-security-warning"
+              tone="orange"
+              icon="shield-half-outline"
+              title="Peringatan Keamanan"
+              text={
+                'Keamanan akun Anda belum optimal. Silakan ganti password dan PIN default Anda.\n\n' +
+                'Jika sudah diubah, silakan Sign Out lalu Login kembali.'
+              }
+            />
+          ) : null}
+          {warningDays !== null ? (
+            <Notice
+              testID="profile-contract-warning"
+              tone="red"
+              icon="alert-circle-outline"
+              title="Peringatan Kontrak"
+              text={`Kontrak Anda berakhir dalam ${warningDays} hari. Akses transaksi akan dibatasi otomatis.`}
+            />
+          ) : null}
+
+          {profileSections(employee, data?.company ?? null).map((section) => (
+            <View key={section.title}>
+              <SectionTitle title={section.title} />
+              <Card style={styles.list}>
+                {section.rows.map((row, i) => (
+                  <View key={row.label} style={[styles.dataRow, i > 0 && styles.separated]}>
+                    <RowIcon name={row.icon} />
+                    <View style={styles.dataText}>
+                      <Text style={styles.dataLabel}>{row.label}</Text>
+                      <Text style={styles.dataValue} testID={`profile-value-${row.label}`}>
+                        {row.value}
+                      </Text>
+                    </View>
+                  </View>
+                ))}
+              </Card>
+            </View>
+          ))}
+
+          <SectionTitle title="Keamanan" />
+          <Card style={styles.list}>
+            {isBiometricSupported ? (
+              <View style={styles.dataRow}>
+                <RowIcon name="finger-print" />
+                <View style={styles.dataText}>
+                  <Text style={styles.entryTitle}>Login Fingerprint</Text>
+                  <Text style={styles.entryDescription}>Masuk lebih cepat dengan sidik jari</Text>
+                </View>
+                <Switch
+                  testID="profile-fingerprint-switch"
+                  accessibilityRole="switch"
+                  accessibilityLabel="Login Fingerprint"
+                  value={isBiometricEnabled}
+                  disabled={switching}
+                  onValueChange={(on) => void onFingerprintSwitch(on)}
+                  trackColor={{ false: colors.border, true: colors.brand }}
+                  thumbColor={colors.white}
+                />
+              </View>
+            ) : null}
+            {SECURITY_ENTRIES.map((entry, i) => (
+              <EntryRow key={entry.testID} entry={entry} separated={isBiometricSupported || i > 0} />
+            ))}
+          </Card>
+
+          {finance.length > 0 ? (
+            <>
+              <SectionTitle title="Layanan Keuangan" />
+              <Card style={styles.list}>
+                {finance.map((entry, i) => (
+                  <EntryRow key={entry.testID} entry={entry} separated={i > 0} />
+                ))}
+              </Card>
+            </>
+          ) : null}
+
+          <SectionTitle title="Tentang" />
+          <Card style={styles.list}>
+            {ABOUT_ENTRIES.map((entry, i) => (
+              <EntryRow key={entry.testID} entry={entry} separated={i > 0} />
+            ))}
+          </Card>
+
+          <Text style={styles.version} testID="profile-version">{`Version ${appVersion}`}</Text>
+          <AppButton
+            label="Sign Out"
+            variant="outlined"
+            color={colors.red}
+            testID="profile-sign-out"
+            onPress={() => void signOut()}
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function SectionTitle({ title }: { title: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+function RowIcon({ name }: { name: IconName }) {
+  return (
+    <View style={styles.rowIcon}>
+      <Ionicons name={name} size={20} color={colors.brand} />
+    </View>
+  );
+}
+
+function EntryRow({ entry, separated }: { entry: Entry; separated: boolean }) {
+  return (
+    <Pressable
+      testID={entry.testID}
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      onPress={entry.open}
+      style={({ pressed }) => [styles.dataRow, separated && styles.separated, pressed && styles.pressed]}
+    >
+      <RowIcon name={entry.icon} />
+      <View style={styles.dataText}>
+        {entry.description ? (
+          <>
+            <Text style={styles.dataLabel}>{entry.title}</Text>
+            <Text style={styles.entryDescription}>{entry.description}</Text>
+          </>
+        ) : (
+          <Text style={styles.entryTitle}>{entry.title}</Text>
+        )}
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.hint} />
+    </Pressable>
+  );
+}
+
+const NOTICE_TONES = {
+  orange: { background: colors.paleOrange, border: '#FED7AA', accent: colors.orange, text: '#9A3412' },
+  red: { background: colors.paleRed, border: '#FECACA', accent: colors.red, text: colors.redDark },
+} as const;
+
+function Notice({
+  tone,
+  icon,
+  title,
+  text,
+  testID,
+}: {
+  tone: keyof typeof NOTICE_TONES;
+  icon: IconName;
+  title: string;
+  text: string;
+  testID: string;
+}) {
+  const look = NOTICE_TONES[tone];
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: look.background, borderColor: look.border }]}
+      testID={testID}
+      accessibilityRole="alert"
+    >
+      <Ionicons name={icon} size={24} color={look.accent} />
+      <View style={styles.noticeText}>
+        <Text style={[styles.noticeTitle, { color: look.accent }]}>{title}</Text>
+        <Text style={[styles.noticeBody, { color: look.text }]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  content: { padding: 16, paddingBottom: 56 },
+  notice: { flexDirection: 'row', gap: 12, borderRadius: 16, borderWidth: 1, padding: 14, marginBottom: 12 },
+  noticeText: { flex: 1 },
+  noticeTitle: { fontSize: 15, fontWeight: '800', marginBottom: 4 },
+  noticeBody: { fontSize: 13, lineHeight: 19 },
+  sectionTitle: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: colors.textMuted,
+    letterSpacing: 0.4,
+    marginTop: 14,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+  list: { paddingVertical: 0, paddingHorizontal: 14 },
+  dataRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  separated: { borderTopWidth: 1, borderTopColor: '#F1F3F7' },
+  pressed: { opacity: 0.6 },
+  rowIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: 'rgba(7, 19, 52, 0.06)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dataText: { flex: 1 },
+  dataLabel: { fontSize: 12, color: colors.textMuted },
+  dataValue: { fontSize: 15, color: colors.text, fontWeight: '600', marginTop: 2 },
+  entryTitle: { fontSize: 15, color: colors.text, fontWeight: '600' },
+  entryDescription: { fontSize: 13, color: colors.textSoft, marginTop: 2 },
+  version: { textAlign: 'center', color: colors.hint, fontSize: 12, marginTop: 24, marginBottom: 14 },
+});

@@ -1,0 +1,362 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ResultMap } from '@/core/models/api';
+import { isJsonObject } from '@/core/models/json';
+import { RootNavigation, navigatorKey } from '@/navigation/root_navigation';
+import type { RootStackParamList } from '@/navigation/types';
+import { TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
+import { AppPopup } from '@/widgets/app_popup';
+import { AppButton } from '@/widgets/buttons';
+import { showConfirmDialog } from '@/widgets/confirm_dialog';
+import { CustomDialog } from '@/widgets/custom_dialog';
+import { overlayStore } from '@/widgets/overlay_store';
+import { colors } from '@/widgets/theme';
+
+export const OTP_LENGTH = 6;
+export const RESEND_WAIT_SECONDS = 60;
+
+// What the screen that asked for the code gives: the texts and three actions.
+export type OtpRequest = {
+  email: string;
+  title: string;
+  subtitle: string;
+  // True when the code was accepted.
+  verify: (code: string) => Promise<boolean>;
+  resend: () => Promise<unknown>;
+  // Runs once the code is accepted; the caller closes this screen.
+  onSuccess: () => void;
+};
+
+// The actions hold the new credential, so they stay here, in memory, and only
+// an id travels in the navigation state (which the web keeps in its history).
+const requests = new Map<string, OtpRequest>();
+let nextRequest = 1;
+
+export function registerOtpRequest(request: OtpRequest): string {
+  const id = `otp-${nextRequest++}`;
+  requests.set(id, request);
+  return id;
+}
+
+// The address a change request's code went to, as the code screen shows it.
+function codeSentTo(result: ResultMap): string {
+  const email = result.success && isJsonObject(result.data) ? result.data.email : null;
+  return typeof email === 'string' && email !== '' ? email : 'email Anda';
+}
+
+// A password or PIN change after the backend has answered its request.
+export type ChangeFlow = {
+  title: string;
+  // Shown when the refusal has no message of its own.
+  failureText: string;
+  verify: (code: string) => Promise<ResultMap>;
+  resend: () => Promise<unknown>;
+  onSuccess: () => void;
+};
+
+export const OtpFlow = {
+  open(request: OtpRequest): boolean {
+    return RootNavigation.push('OtpVerification', { requestId: registerOtpRequest(request) });
+  },
+
+  // A refused request shows its message; an accepted one opens the code screen.
+  // True when the code screen was opened.
+  continueAfterRequest(result: ResultMap, flow: ChangeFlow): boolean {
+    if (!result.success) {
+      AppPopup.show(result.message || flow.failureText, { type: 'error' });
+      return false;
+    }
+    return OtpFlow.open({
+      email: codeSentTo(result),
+      title: flow.title,
+      subtitle: 'Masukan 6 digit kode yang dikirim ke',
+      // Any failure counts as a wrong code.
+      verify: async (code) => (await flow.verify(code)).success,
+      resend: flow.resend,
+      onSuccess: flow.onSuccess,
+    });
+  },
+
+  // Closes the screen with the given key and everything above it (the code
+  // screen); false when that screen is no longer on the stack.
+  closeThrough(routeKey: string): boolean {
+    if (!navigatorKey.isReady()) return false;
+    const routes = navigatorKey.getRootState()?.routes ?? [];
+    const index = routes.findIndex((r) => r.key === routeKey);
+    if (index <= 0) return false;
+    return RootNavigation.pop(routes.length - index);
+  },
+};
+
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+type Props = NativeStackScreenProps<RootStackParamList, 'OtpVerification'>;
+
+export function OtpVerificationScreen({ navigation, route }: Props) {
+  const [request] = useState(() => requests.get(route.params.requestId) ?? null);
+  const [digits, setDigits] = useState<string[]>(() => Array(OTP_LENGTH).fill(''));
+  const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
+  const [canResend, setCanResend] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const digitsRef = useRef(digits);
+  const remaining = useRef(RESEND_WAIT_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+  const mayLeave = useRef(false);
+  const busy = useRef(false);
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const startCountdown = () => {
+    stopTimer();
+    remaining.current = RESEND_WAIT_SECONDS;
+    setCountdown(RESEND_WAIT_SECONDS);
+    setCanResend(false);
+    timer.current = setInterval(() => {
+      if (remaining.current === 0) {
+        stopTimer();
+        setCanResend(true);
+        return;
+      }
+      remaining.current -= 1;
+      setCountdown(remaining.current);
+    }, 1000);
+  };
+
+  const leave = () => {
+    mayLeave.current = true;
+    if (mounted.current) navigation.goBack();
+  };
+
+  const askToLeave = () =>
+    showConfirmDialog({
+      testID: 'otp-leave-dialog',
+      title: 'Batalkan Transaksi?',
+      message: 'Apakah Anda yakin ingin membatalkan transaksi ini? Proses tidak dapat dilanjutkan jika dibatalkan.',
+      icon: { name: 'warning-outline', color: colors.red, background: colors.paleRed, size: 36 },
+      cancelLabel: 'Tidak',
+      confirmLabel: 'Ya, Batalkan',
+      confirmTone: 'danger',
+      dismissible: true,
+      onConfirm: leave,
+    });
+
+  useEffect(() => {
+    mounted.current = true;
+    const id = route.params.requestId;
+    if (request) startCountdown();
+    else {
+      // Nothing to verify (e.g. a restored history entry): there is no flow to resume.
+      mayLeave.current = true;
+      navigation.goBack();
+    }
+    // Back gestures ask first; a reset of the whole stack (logout, maintenance) is never held up.
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+      if (mayLeave.current || !BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      askToLeave();
+    });
+    return () => {
+      mounted.current = false;
+      stopTimer();
+      unsubscribe();
+      requests.delete(id);
+    };
+    // Runs once for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    inputs.current[0]?.focus();
+  }, []);
+
+  const setAll = (next: string[]) => {
+    digitsRef.current = next;
+    setDigits(next);
+  };
+
+  const verify = async () => {
+    const code = digitsRef.current.join('');
+    if (!request || code.length < OTP_LENGTH || busy.current) return;
+    busy.current = true;
+    setVerifying(true);
+    const accepted = await request.verify(code).finally(() => {
+      busy.current = false;
+    });
+    if (!mounted.current) return;
+    setVerifying(false);
+    if (accepted) {
+      mayLeave.current = true;
+      request.onSuccess();
+      return;
+    }
+    overlayStore.showDialog(
+      (close) => (
+        <CustomDialog
+          testID="otp-failed-dialog"
+          title="Verifikasi Gagal"
+          message="Kode OTP salah. Silakan coba lagi."
+          buttonText="Coba Lagi"
+          isError
+          onPressed={() => {
+            close();
+            if (!mounted.current) return;
+            setAll(Array(OTP_LENGTH).fill(''));
+            inputs.current[0]?.focus();
+          }}
+        />
+      ),
+      { dismissible: true },
+    );
+  };
+
+  const onChange = (index: number, text: string) => {
+    const next = [...digitsRef.current];
+    const typed = text.replace(/\D/g, '');
+    if (typed === '') {
+      next[index] = '';
+      setAll(next);
+      if (index > 0) inputs.current[index - 1]?.focus();
+      return;
+    }
+    // A box holds one digit: typing into a full box replaces it, and a pasted
+    // code fills the boxes from here on.
+    const previous = digitsRef.current[index];
+    const incoming = previous !== '' && typed.length === 2 ? typed.replace(previous, '') : typed;
+    let last = index;
+    for (const [offset, digit] of [...incoming].entries()) {
+      if (index + offset >= OTP_LENGTH) break;
+      next[index + offset] = digit;
+      last = index + offset;
+    }
+    setAll(next);
+    if (last < OTP_LENGTH - 1) {
+      inputs.current[last + 1]?.focus();
+      return;
+    }
+    Keyboard.dismiss();
+    inputs.current[last]?.blur();
+    void verify();
+  };
+
+  const resend = () => {
+    if (!request) return;
+    void request.resend();
+    startCountdown();
+    AppPopup.show('OTP terkirim kembali!', { type: 'success' });
+  };
+
+  if (!request) return <View style={styles.screen} />;
+
+  return (
+    <View style={styles.screen} testID="otp-screen">
+      <TitleBar title={request.title} onBack={askToLeave} testID="otp-bar" />
+      <View style={styles.body}>
+        <View style={styles.mailBadge}>
+          <Ionicons name="mail-open-outline" size={40} color={colors.blue} />
+        </View>
+        <Text style={styles.heading}>Masukan Kode Verifikasi</Text>
+        <Text style={styles.subtitle}>
+          {`${request.subtitle}\n`}
+          <Text style={styles.email}>{request.email}</Text>
+        </Text>
+
+        <View style={styles.boxes}>
+          {digits.map((digit, i) => (
+            <TextInput
+              key={i}
+              ref={(input) => {
+                inputs.current[i] = input;
+              }}
+              testID={`otp-box-${i}`}
+              accessibilityLabel={`Digit ${i + 1} kode OTP`}
+              value={digit}
+              onChangeText={(text) => onChange(i, text)}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete={i === 0 ? 'one-time-code' : 'off'}
+              textContentType={i === 0 ? 'oneTimeCode' : 'none'}
+              maxLength={i === 0 ? OTP_LENGTH : 2}
+              selectTextOnFocus
+              style={[styles.box, digit !== '' && styles.boxFilled]}
+            />
+          ))}
+        </View>
+
+        <View style={styles.resendRow}>
+          {verifying ? (
+            <ActivityIndicator color={colors.brand} testID="otp-verifying" />
+          ) : !canResend ? (
+            <Text style={styles.countdown} testID="otp-countdown">
+              {`Kirim ulang dalam 00:${String(countdown).padStart(2, '0')}`}
+            </Text>
+          ) : (
+            <View style={styles.resendOffer}>
+              <Text style={styles.countdown}>Tidak menerima kode?</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Kirim Ulang OTP"
+                testID="otp-resend"
+                hitSlop={8}
+                onPress={resend}
+              >
+                <Text style={styles.resendText}>Kirim Ulang OTP</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+
+        <AppButton
+          label="Verifikasi"
+          testID="otp-verify"
+          color={colors.brand}
+          disabled={verifying}
+          onPress={() => void verify()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  body: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 40 },
+  mailBadge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: 'rgba(59, 130, 246, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  heading: { fontSize: 20, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  subtitle: { marginTop: 10, fontSize: 14, lineHeight: 22, color: colors.textMuted, textAlign: 'center' },
+  email: { color: colors.text, fontWeight: '700' },
+  boxes: { flexDirection: 'row', gap: 10, marginTop: 32 },
+  box: {
+    width: 46,
+    height: 56,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    textAlign: 'center',
+    fontSize: 24,
+    fontWeight: '800',
+    color: colors.text,
+    outlineWidth: 0,
+  },
+  boxFilled: { borderColor: colors.brand },
+  resendRow: { minHeight: 48, marginTop: 28, marginBottom: 20, alignItems: 'center', justifyContent: 'center' },
+  resendOffer: { alignItems: 'center', gap: 4 },
+  countdown: { fontSize: 14, color: colors.textMuted },
+  resendText: { fontSize: 15, fontWeight: '700', color: colors.blue, paddingVertical: 4 },
+});

@@ -1,0 +1,214 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthService } from '@/core/services/auth_service';
+import type { RootStackParamList } from '@/navigation/types';
+import { OtpFlow } from '@/screens/otp_verification_screen';
+import { AppPopup } from '@/widgets/app_popup';
+import { PinKeypad, type PinKey } from '@/widgets/pin_keypad';
+import { SIGN_IN_GRADIENT, USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
+
+import { GradientHeader } from './gradient_header';
+
+export const PIN_LENGTH = 6;
+export const STEP_DELAY_MS = 300;
+
+export type PinStep = 0 | 1 | 2;
+// The old PIN, the new PIN and its confirmation.
+export type PinForm = { step: PinStep; pins: readonly [string, string, string] };
+export type PinEffect = 'none' | 'advance' | 'sameAsOld' | 'mismatch' | 'submit';
+
+export const EMPTY_PIN_FORM: PinForm = { step: 0, pins: ['', '', ''] };
+
+const PROMPTS: Record<PinStep, string> = {
+  0: 'Masukkan PIN Lama',
+  1: 'Masukkan PIN Baru',
+  2: 'Konfirmasi PIN Baru',
+};
+
+function withPin(form: PinForm, text: string): PinForm {
+  const pins = [...form.pins] as [string, string, string];
+  pins[form.step] = text;
+  return { step: form.step, pins };
+}
+
+// One key press: the new form and what the screen must do next.
+export function pressPinKey(form: PinForm, key: PinKey): { form: PinForm; effect: PinEffect } {
+  const current = form.pins[form.step];
+  if (key === 'backspace') return { form: withPin(form, current.slice(0, -1)), effect: 'none' };
+  if (current.length >= PIN_LENGTH) return { form, effect: 'none' };
+  const next = withPin(form, current + key);
+  if (next.pins[form.step].length < PIN_LENGTH) return { form: next, effect: 'none' };
+  const [oldPin, newPin, confirmation] = next.pins;
+  if (form.step === 0) return { form: next, effect: 'advance' };
+  if (form.step === 1) {
+    return newPin === oldPin ? { form: withPin(next, ''), effect: 'sameAsOld' } : { form: next, effect: 'advance' };
+  }
+  return confirmation === newPin ? { form: next, effect: 'submit' } : { form: withPin(next, ''), effect: 'mismatch' };
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChangePin'>;
+
+export function ChangePinScreen({ navigation, route }: Props) {
+  const insets = useSafeAreaInsets();
+  const [form, setFormView] = useState<PinForm>(EMPTY_PIN_FORM);
+  const [loading, setLoadingView] = useState(false);
+  const formRef = useRef(form);
+  const loadingRef = useRef(false);
+  const stepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (stepTimer.current !== null) clearTimeout(stepTimer.current);
+    };
+  }, []);
+
+  const setForm = (next: PinForm) => {
+    formRef.current = next;
+    if (mounted.current) setFormView(next);
+  };
+  const setLoading = (value: boolean) => {
+    loadingRef.current = value;
+    if (mounted.current) setLoadingView(value);
+  };
+
+  const advanceLater = (from: PinStep) => {
+    if (stepTimer.current !== null) clearTimeout(stepTimer.current);
+    stepTimer.current = setTimeout(() => {
+      stepTimer.current = null;
+      const current = formRef.current;
+      // A backspace during the pause leaves the step unfinished.
+      if (current.step !== from || current.pins[from].length < PIN_LENGTH) return;
+      setForm({ step: (from + 1) as PinStep, pins: current.pins });
+    }, STEP_DELAY_MS);
+  };
+
+  const submit = async ([oldPin, newPin, confirmation]: PinForm['pins']) => {
+    setLoading(true);
+    const result = await AuthService.changePinRequest(newPin, confirmation, oldPin);
+    setLoading(false);
+    if (!mounted.current) return;
+    OtpFlow.continueAfterRequest(result, {
+      title: 'Verifikasi Ganti PIN',
+      failureText: 'Gagal memperbarui PIN',
+      verify: (code) => AuthService.verifyChangePinOtp(newPin, code),
+      resend: () => AuthService.resendChangePinOtp(),
+      onSuccess: () => {
+        if (!OtpFlow.closeThrough(route.key)) return;
+        AppPopup.show('PIN berhasil diubah', { type: 'success' });
+        void AuthService.fetchProfile();
+      },
+    });
+    // A refused request starts over at the old PIN.
+    if (!result.success) setForm(EMPTY_PIN_FORM);
+  };
+
+  const onKey = (key: PinKey) => {
+    if (loadingRef.current) return;
+    const { form: next, effect } = pressPinKey(formRef.current, key);
+    setForm(next);
+    if (effect === 'advance') advanceLater(next.step);
+    else if (effect === 'sameAsOld') AppPopup.show('PIN Baru tidak boleh sama dengan PIN Lama', { type: 'error' });
+    else if (effect === 'mismatch') AppPopup.show('Konfirmasi PIN tidak cocok', { type: 'error' });
+    else if (effect === 'submit') void submit(next.pins);
+  };
+
+  const entered = form.pins[form.step].length;
+
+  return (
+    <LinearGradient colors={SIGN_IN_GRADIENT} style={styles.screen}>
+      <GradientHeader
+        title="Ganti PIN"
+        onBack={() => navigation.goBack()}
+        testID="change-pin-screen"
+        backTestID="change-pin-back"
+      />
+      <View style={styles.body}>
+        <View style={styles.lock}>
+          <Ionicons name="keypad-outline" size={32} color={colors.white} />
+        </View>
+        <Text style={styles.prompt} testID="change-pin-prompt">
+          {PROMPTS[form.step]}
+        </Text>
+        <Text style={styles.hint}>Demi keamanan, jangan beritahu PIN Anda kepada siapapun.</Text>
+        <View
+          style={styles.dots}
+          accessible
+          accessibilityRole="text"
+          accessibilityLabel={`${entered} dari 6 digit dimasukkan`}
+          testID="change-pin-dots"
+        >
+          {Array.from({ length: PIN_LENGTH }, (_, i) => (
+            <PinDot key={i} filled={i < entered} testID={`change-pin-dot-${i}`} />
+          ))}
+        </View>
+        <View style={styles.spinner}>
+          {loading ? <ActivityIndicator color={colors.white} testID="change-pin-loading" /> : null}
+        </View>
+      </View>
+      <PinKeypad onKey={onKey} testIDPrefix="change-pin-key" style={{ paddingBottom: insets.bottom + 16 }} />
+    </LinearGradient>
+  );
+}
+
+function PinDot({ filled, testID }: { filled: boolean; testID: string }) {
+  const fill = useRef(new Animated.Value(filled ? 1 : 0)).current;
+  useEffect(() => {
+    const a = Animated.timing(fill, { toValue: filled ? 1 : 0, duration: 200, useNativeDriver: USE_NATIVE_DRIVER });
+    a.start();
+    return () => a.stop();
+  }, [fill, filled]);
+  const scale = fill.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1.1] });
+  return (
+    <View style={styles.dotSlot} testID={testID} accessibilityState={{ checked: filled }}>
+      <View style={styles.dotEmpty} />
+      <Animated.View style={[styles.dotFilled, { opacity: fill, transform: [{ scale }] }]} />
+    </View>
+  );
+}
+
+const DOT = 18;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  lock: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 22,
+  },
+  prompt: { color: colors.white, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  hint: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 8, textAlign: 'center', lineHeight: 19 },
+  dots: { flexDirection: 'row', gap: 18, marginTop: 34 },
+  dotSlot: { width: DOT, height: DOT, alignItems: 'center', justifyContent: 'center' },
+  dotEmpty: {
+    position: 'absolute',
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+  },
+  dotFilled: {
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: colors.white,
+    shadowColor: colors.white,
+    shadowOpacity: 0.9,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 4,
+  },
+  spinner: { height: 40, marginTop: 20, justifyContent: 'center' },
+});

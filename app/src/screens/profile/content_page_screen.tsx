@@ -1,0 +1,89 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isJsonObject } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
+import { colors } from '@/widgets/theme';
+
+export const PAGE_LOAD_FAILED = 'Gagal memuat konten. Silakan coba lagi nanti.';
+
+type PageProps = { slug: string; initialTitle: string; showAppName?: boolean; testID: string };
+
+// A text the operator maintains on the backend, shown exactly as it comes: no
+// markup is interpreted.
+function ContentPage({ slug, initialTitle, showAppName = false, testID }: PageProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [isLoading, setIsLoading] = useState(true);
+  const [title, setTitle] = useState(initialTitle);
+  const [content, setContent] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    const load = async () => {
+      const reply = await AppService.getAppPage(slug);
+      if (!shown) return;
+      const data = reply.data;
+      if (reply.status === 'success' && isJsonObject(data)) {
+        if (typeof data.title === 'string') setTitle(data.title);
+        setContent(typeof data.content === 'string' ? data.content : '');
+      } else {
+        setContent(PAGE_LOAD_FAILED);
+      }
+      setIsLoading(false);
+    };
+    void load();
+    return () => {
+      shown = false;
+    };
+  }, [slug]);
+
+  return (
+    <View style={styles.screen} testID={testID}>
+      <TitleBar title={title} onBack={() => navigation.goBack()} testID="content-page-bar" />
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.brand} testID="content-page-loading" />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={[styles.pageContent, { paddingBottom: insets.bottom + 32 }]}
+        >
+          <Text style={styles.heading} testID="content-page-heading">
+            {title}
+          </Text>
+          <Text style={styles.body} testID="content-page-body" selectable>
+            {content}
+          </Text>
+          {showAppName ? <Text style={styles.appName}>Mirelo App</Text> : null}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+export function GuideScreen() {
+  return <ContentPage slug="guide" initialTitle="Panduan Mirelo" showAppName testID="guide-screen" />;
+}
+
+export function TermsScreen() {
+  return <ContentPage slug="terms" initialTitle="Syarat dan Ketentuan" testID="terms-screen" />;
+}
+
+export function PrivacyPolicyScreen() {
+  return <ContentPage slug="privacy" initialTitle="Privacy & Policy" testID="privacy-screen" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.white },
+  pageContent: { padding: 20 },
+  heading: { fontSize: 22, fontWeight: '800', color: colors.text, marginBottom: 16 },
+  body: { fontSize: 15, lineHeight: 24, color: colors.textSoft },
+  appName: { marginTop: 32, textAlign: 'center', fontSize: 12, color: colors.hint },
+});
