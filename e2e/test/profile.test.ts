@@ -25,6 +25,20 @@ async function latestCode(email: string): Promise<string> {
   return code;
 }
 
+async function dailyAvailable(email: string, password: string): Promise<number> {
+  const call = async (path: string, init: RequestInit = {}) =>
+    (await (await fetch(`${h.baseUrl}/api${path}`, init)).json()) as {
+      data: { token?: string; limits?: { daily_available?: number } };
+    };
+  const login = await call('/emp/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, device_id: null }),
+  });
+  const dashboard = await call('/emp/dashboard', { headers: { Authorization: `Bearer ${login.data.token}` } });
+  return dashboard.data.limits?.daily_available ?? 0;
+}
+
 async function openProfile(page: Page, email: string, password = PASSWORD) {
   await signIn(page, email, password);
   await tapTab(page, 'Profil');
@@ -191,7 +205,7 @@ test('the code screen counts down, offers a resend after a minute and asks befor
   await see(page, 'Ganti PIN');
 });
 
-test('an employee with default credentials who changes both is let through after signing in again', async () => {
+test('an employee with default credentials who changes both is let through after signing in again, and the new PIN authorises a withdrawal', async (t) => {
   const email = EMPLOYEES.defaultCredentials;
   const newPassword = 'BudiAman2025';
   const newPin = '507913';
@@ -213,4 +227,23 @@ test('an employee with default credentials who changes both is let through after
   await tapTab(page, 'Beranda');
   await onTab(page, 0);
   assert.equal(await page.getByText('Ke Halaman Profile').count(), 0, 'the credentials guard stays away');
+
+  // The earned wage is counted in working days: early in a month nothing may be withdrawable yet.
+  if ((await dailyAvailable(email, newPassword)) < 100_000) {
+    t.diagnostic('nothing to withdraw yet in this pay period; the withdrawal with the new PIN is left out');
+    return;
+  }
+  await tap(page, 'Gaji Harian');
+  await page.getByTestId('withdrawal-chip-100000').filter({ visible: true }).first().click();
+  await page
+    .getByTestId('withdrawal-received')
+    .filter({ visible: true, hasText: /Rp [1-9]/ })
+    .first()
+    .waitFor();
+  await tap(page, 'LANJUTKAN');
+  await tap(page, 'LANJUTKAN PENGAJUAN');
+  await see(page, 'Verifikasi Keamanan');
+  for (const digit of newPin) await page.getByTestId(`pin-key-${digit}`).filter({ visible: true }).first().click();
+  await see(page, 'Permintaan penarikan Anda telah dikirim.');
+  await h.shot(page, 'withdrawal-with-new-pin');
 });
