@@ -190,13 +190,15 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     const accepted = await request.verify(code).finally(() => {
       busy.current = false;
     });
-    if (!mounted.current) return;
-    setVerifying(false);
+    if (mounted.current) setVerifying(false);
     if (accepted) {
+      // The change has been made: the caller's follow-up (fingerprint login off)
+      // runs even when this screen has gone meanwhile.
       mayLeave.current = true;
       request.onSuccess();
       return;
     }
+    if (!mounted.current) return;
     overlayStore.showDialog(
       (close) => (
         <CustomDialog
