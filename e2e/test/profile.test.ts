@@ -195,7 +195,8 @@ test('the code screen counts down, offers a resend after a minute and asks befor
   await see(page, 'OTP terkirim kembali!');
   await see(page, 'Kirim ulang dalam 00:60');
 
-  await page.getByTestId('otp-bar-back').filter({ visible: true }).click();
+  // The browser's own back button asks too.
+  await page.goBack();
   await see(page, 'Batalkan Transaksi?');
   await h.shot(page, 'otp-leave');
   await tap(page, 'Tidak');
