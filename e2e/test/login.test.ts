@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import { startHarness, type Harness } from '../src/harness.ts';
-import { EMPLOYEES, onTab, see, signIn, tab, TABS, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, onTab, see, signIn, tab, TABS, tapTab, type TabLabel } from '../src/ui.ts';
 
 let h: Harness;
 before(async () => {
@@ -57,10 +57,15 @@ test('the bottom bar tells screen readers which tab is current', async () => {
   const page = await h.openApp();
   await signIn(page, EMPLOYEES.normal);
   await onTab(page, 0);
-  await tab(page, 'Beranda', true).waitFor({ timeout: 5_000 });
+  const announced = (label: TabLabel) =>
+    tab(page, label, true)
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+  assert.ok(await announced('Beranda'), '"Beranda" is marked selected (aria-selected) while home is shown');
 
   await tapTab(page, 'Toko');
   await onTab(page, 1);
-  await tab(page, 'Toko', true).waitFor({ timeout: 5_000 });
+  assert.ok(await announced('Toko'), '"Toko" is marked selected after the tap');
   assert.equal(await tab(page, 'Beranda', true).count(), 0, 'only one tab is current');
 });
