@@ -38,20 +38,29 @@ function readDatabase(text: string): Date | null {
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
+function readDateTime(text: string): Date | null {
+  const date = text.includes('T') ? readIso(text) : readDatabase(text);
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
 export const DateFormatter = {
   // A backend date and time ("yyyy-MM-dd HH:mm:ss", ISO-8601, or a bare
   // "yyyy-MM-dd" for the start of that day) in the device's time; none when unreadable.
   parse(text: string): Date | null {
-    const date = text.includes('T') ? readIso(text) : readDatabase(DATE_ONLY.test(text) ? `${text} 00:00:00` : text);
-    return date && !Number.isNaN(date.getTime()) ? date : null;
+    return readDateTime(DATE_ONLY.test(text) ? `${text} 00:00:00` : text);
   },
 
   // "yyyy-MM-dd HH:mm:ss" or ISO-8601 in, "dd-MM-yyyy HH:mm:ss" out; an unreadable
   // text comes back as it was.
   formatDatabaseDate(text: string): string {
     if (!text) return '-';
-    const date = DateFormatter.parse(text);
-    if (!date) return text;
+    // A bare date is not a date-time: it is shown as it came.
+    const date = readDateTime(text);
+    return date ? DateFormatter.formatDateTime(date) : text;
+  },
+
+  // "dd-MM-yyyy HH:mm:ss" of a moment in the device's time.
+  formatDateTime(date: Date): string {
     return (
       `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)} ` +
       `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`

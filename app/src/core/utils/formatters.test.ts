@@ -60,7 +60,7 @@ describe('DateFormatter.formatDatabaseDate', () => {
     ['2024-12-31T20:00:00Z', '01-01-2025 03:00:00'],
     ['2024-01-05T23:30:00+07:00', '05-01-2024 23:30:00'],
     ['2024-01-05T07:05:09', '05-01-2024 07:05:09'],
-    ['2024-01-05', '05-01-2024 00:00:00'],
+    ['2024-01-05', '2024-01-05'],
     ['', '-'],
     ['kemarin', 'kemarin'],
     ['Today', 'Today'],
@@ -68,5 +68,10 @@ describe('DateFormatter.formatDatabaseDate', () => {
     ['05/01/2024 10:00', '05/01/2024 10:00'],
   ])('%j → %j', (input, expected) => {
     expect(DateFormatter.formatDatabaseDate(input)).toBe(expected);
+  });
+
+  it('parse reads a bare date as the start of that day', () => {
+    expect(DateFormatter.parse('2024-01-05')).toEqual(new Date(2024, 0, 5, 0, 0, 0));
+    expect(DateFormatter.parse('2024-02-30')).toBeNull();
   });
 });

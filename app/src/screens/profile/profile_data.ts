@@ -120,7 +120,9 @@ const CONTRACT_ROW: RowSpec = {
   icon: 'calendar-outline',
   value: (records) => {
     const text = firstUsable(records, [own('contract_end_date'), inner('employment', 'contract_end_date')]);
-    return text === null ? '-' : DateFormatter.formatDatabaseDate(text);
+    if (text === null) return '-';
+    const date = DateFormatter.parse(text);
+    return date ? DateFormatter.formatDateTime(date) : text;
   },
 };
 
