@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -232,4 +233,38 @@ export async function startHarness(label: string): Promise<Harness> {
   };
 
   return { baseUrl, dbPath, admin, openApp, shot, checkPageErrors, serverOutput: server.output, close };
+}
+
+/**
+ * The harness of one test file: started before its first test (then `setup` runs, e.g. admin
+ * commands), checked for page errors after each test, and stopped after the last.
+ */
+export function useHarness(label: string, setup?: (h: Harness) => Promise<void>): Harness {
+  let current: Harness | undefined;
+  const get = () => {
+    if (!current) throw new Error(`the ${label} harness is not running`);
+    return current;
+  };
+  before(async () => {
+    current = await startHarness(label);
+    await setup?.(current);
+  });
+  afterEach(() => current?.checkPageErrors());
+  after(async () => {
+    await current?.close();
+  });
+  return {
+    get baseUrl() {
+      return get().baseUrl;
+    },
+    get dbPath() {
+      return get().dbPath;
+    },
+    admin: (...args) => get().admin(...args),
+    openApp: (options) => get().openApp(options),
+    shot: (page, name) => get().shot(page, name),
+    checkPageErrors: () => get().checkPageErrors(),
+    serverOutput: () => get().serverOutput(),
+    close: () => get().close(),
+  };
 }

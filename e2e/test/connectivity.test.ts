@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, gone, onTab, see, signIn } from '../src/ui.ts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness('connectivity');
-});
-afterEach(() => h.checkPageErrors());
-after(async () => {
-  await h?.close();
-});
+const h = useHarness('connectivity');
 
 test('losing the connection covers the app until it returns', async () => {
   const page = await h.openApp();

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness('credentials');
-});
-afterEach(() => h.checkPageErrors());
-after(async () => {
-  await h?.close();
-});
+const h = useHarness('credentials');
 
 test('default credentials keep the employee on the profile tab', async () => {
   const page = await h.openApp();

@@ -1,16 +1,9 @@
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, onTab, see, signIn, tap } from '../src/ui.ts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness('gate');
-});
-afterEach(() => h.checkPageErrors());
-after(async () => {
-  await h?.close();
-});
+const h = useHarness('gate');
 
 const MESSAGE = 'Perbaikan sistem penggajian, kembali pukul 14.00';
 

@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, PASSWORD, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 const BLOCKED = 'eka.putri@velantri.co.id';
 const BLOCKED_MESSAGE = 'Akses transaksi Anda sedang dibatasi oleh perusahaan. Silakan hubungi HRD.';
 const CONTRACT = 'dimas.pratama@velantri.co.id';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness('home');
-});
-afterEach(() => h.checkPageErrors());
-after(async () => {
-  await h?.close();
-});
+const h = useHarness('home');
 
 const rupiah = (amount: number) =>
   new Intl.NumberFormat('id-ID', { style: 'currency', currency: 'IDR', minimumFractionDigits: 2 })

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, onTab, see, signIn, tab, TABS, tapTab, type TabLabel } from '../src/ui.ts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness('login');
-});
-afterEach(() => h.checkPageErrors());
-after(async () => {
-  await h?.close();
-});
+const h = useHarness('login');
 
 test('a cold start without a session lands on the login screen', async () => {
   const page = await h.openApp();

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, PASSWORD, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness('profile');
-});
-afterEach(() => h.checkPageErrors());
-after(async () => {
-  await h?.close();
-});
+const h = useHarness('profile');
 
 const DIMAS = 'dimas.pratama@velantri.co.id';
 

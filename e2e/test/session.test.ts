@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, onTab, see, signIn, tap, tapTab, visibleText } from '../src/ui.ts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness('session');
-});
-afterEach(() => h.checkPageErrors());
-after(async () => {
-  await h?.close();
-});
+const h = useHarness('session');
 
 test('five idle minutes end the session; a touch in between postpones it', async () => {
   const page = await h.openApp({ clock: true });

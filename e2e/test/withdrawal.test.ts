@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from '../src/harness.ts';
+import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, PASSWORD, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 const PIN = '123456';
 const DAILY_CAP = 1_500_000;
 
-let h: Harness;
 let nothingEarnedYet = false;
-before(async () => {
-  h = await startHarness('withdrawal');
+const h = useHarness('withdrawal', async (h) => {
   // A salary large enough that today's earned share never limits the balance:
   // the company's daily cap alone decides it.
   for (const email of [EMPLOYEES.normal, 'dimas.pratama@velantri.co.id']) await h.admin('salary', email, '300000000');
@@ -31,7 +29,6 @@ before(async () => {
   );
   nothingEarnedYet = (await dailyAvailable(EMPLOYEES.normal)) === 0;
 });
-afterEach(() => h.checkPageErrors());
 
 // The earned wage is counted in working days: on the first days of a month that
 // begins on a weekend nobody has earned anything yet, and there is nothing to withdraw.
@@ -52,9 +49,6 @@ async function dailyAvailable(email: string): Promise<number> {
 }
 
 const SKIP_REASON = 'no working day of this pay period has passed yet, so nothing can be withdrawn today';
-after(async () => {
-  await h?.close();
-});
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
