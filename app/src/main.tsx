@@ -6,6 +6,7 @@ import { resolveApiBaseUrl } from '@/core/config';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { AppNavigator } from '@/navigation/app_navigator';
 import { navigatorKey } from '@/navigation/root_navigation';
+import { Fonts } from '@/platform/fonts';
 import { Orientation } from '@/platform/orientation';
 import { Push, type PushMessage } from '@/platform/push';
 import { Splash } from '@/platform/splash';
@@ -44,6 +45,10 @@ export async function runStartup(): Promise<void> {
     debugLog(`Push init error: ${describeError(error)}`);
   }
   void Push.registerBackgroundHandler(backgroundMessageHandler);
+  // Not awaited: the first screen needs no icon, and a slow font must not hold start-up.
+  void Fonts.preloadIcons().then((outcome) => {
+    if (!outcome.ok) debugLog(`Icon fonts not preloaded: ${outcome.error}`);
+  });
   // A browser has no orientation to lock.
   if (Platform.OS === 'web') {
     startup.markReady();
