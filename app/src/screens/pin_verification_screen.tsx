@@ -13,7 +13,7 @@ import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
 import { RandomId } from '@/platform/random_id';
-import { numberText } from '@/screens/withdrawal/record_fields';
+import { numberText, presentText } from '@/core/models/record_fields';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
 import { TitleBar, showLoadingDialog } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppButton } from '@/widgets/buttons';
@@ -186,8 +186,7 @@ export function transactionIdOf(data: JsonValue | undefined): string {
   if (!isJsonObject(data)) return '-';
   const record = isJsonObject(data.withdrawal) ? data.withdrawal : data;
   const candidates = [record.withdrawal_code, record.trx_id, record.reference_no, data.withdrawal_code];
-  const found = candidates.find((v) => isPresent(v));
-  return found === undefined ? '-' : typeof found === 'string' ? found : JSON.stringify(found);
+  return presentText(candidates.find(isPresent)) ?? '-';
 }
 
 function showWithdrawalSuccessDialog(transactionId: string, nominal: number, total: number) {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isPresent, type JsonObject } from '@/core/models/json';
-import { firstPresent, presentText as textOf } from '@/screens/withdrawal/record_fields';
+import { firstPresent, presentText as textOf } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { colors } from '@/widgets/theme';
 

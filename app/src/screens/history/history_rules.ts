@@ -1,4 +1,5 @@
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { numberText } from '@/core/models/record_fields';
 import type { IconName } from '@/widgets/dialog_card';
 import { colors } from '@/widgets/theme';
 
@@ -34,8 +35,8 @@ export function isAccepted(outcome: SourceReply): boolean {
 function lastPageOf(map: JsonObject): number {
   const value = map.last_page;
   if (!isPresent(value)) return 1;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n)) throw new Error(`last_page is not a number: ${JSON.stringify(value)}`);
+  const n = numberText(value);
+  if (n === null) throw new Error(`last_page is not a number: ${JSON.stringify(value)}`);
   return n;
 }
 

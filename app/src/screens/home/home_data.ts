@@ -1,5 +1,6 @@
 import type { ResponseMap } from '@/core/models/api';
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { firstPresent } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -127,8 +128,7 @@ export async function loadHomeData(carried: CarriedState, { loanActive }: { loan
 export const isBlocked = (permission: TransactionPermission | null): boolean => permission?.allowed === false;
 
 function firstAmount(employee: JsonObject | null, keys: readonly string[]): number {
-  const key = keys.find((k) => isPresent(employee?.[k]));
-  return key && employee ? CurrencyFormatter.parse(employee[key]) : 0;
+  return employee ? CurrencyFormatter.parse(firstPresent(employee, keys)) : 0;
 }
 
 export type DisplayedBalances = { daily: number; shopping: number };

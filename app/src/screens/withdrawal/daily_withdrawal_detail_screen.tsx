@@ -12,7 +12,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
 import { colors } from '@/widgets/theme';
 
-import { firstPresent, numberText, presentText as textOf } from './record_fields';
+import { firstPresent, numberText, presentText as textOf } from '@/core/models/record_fields';
 import { Card, Divider, HEADER_GRADIENT, InfoRow, TitleBar } from './withdrawal_widgets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DailyWithdrawalDetail'>;

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 
-import { presentText } from './record_fields';
+import { numberText, presentText } from '@/core/models/record_fields';
 import type { WithdrawalConfirmationParams } from './withdrawal_params';
 
 // The amount rules of the earned-wage withdrawal: every amount is a multiple of
@@ -14,10 +14,7 @@ export const DEFAULT_MAX_AMOUNT = 10_000_000;
 
 // The amount input as a number: its dots removed; none for an empty or non-numeric input.
 export function readAmount(text: string): number | null {
-  const cleaned = text.replace(/\./g, '');
-  if (cleaned.trim() === '') return null;
-  const n = Number(cleaned);
-  return Number.isFinite(n) ? n : null;
+  return numberText(text.replace(/\./g, ''));
 }
 
 export const floorToStep = (value: number): number => Math.floor(value / STEP) * STEP;

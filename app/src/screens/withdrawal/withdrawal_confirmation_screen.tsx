@@ -11,7 +11,7 @@ import type { PinVerificationParams } from '@/screens/pin_verification_screen';
 import { AppButton } from '@/widgets/buttons';
 import { colors } from '@/widgets/theme';
 
-import { numberText } from './record_fields';
+import { numberText } from '@/core/models/record_fields';
 import type { WithdrawalConfirmationParams } from './withdrawal_params';
 import { Card, Divider, InfoRow, TitleBar } from './withdrawal_widgets';
 

@@ -28,7 +28,7 @@ import {
   settleAmount,
   sliderDivisions,
 } from './withdrawal_amount';
-import { firstNumber, numberText } from './record_fields';
+import { firstNumber, numberText } from '@/core/models/record_fields';
 import {
   Card,
   Divider,
