@@ -199,7 +199,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
               testID={`history-tab-${tab}`}
               accessibilityRole="tab"
               accessibilityLabel={tab}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => void selectTab(tab)}
               style={[styles.tab, selected && styles.tabSelected]}
             >

@@ -214,7 +214,7 @@ export function LoginScreen({ navigation, route }: Props) {
                 testID="login-fingerprint-card"
                 accessibilityRole="button"
                 accessibilityLabel="Masuk dengan Sidik Jari"
-                accessibilityState={{ busy: loading }}
+                aria-busy={loading}
                 disabled={loading}
                 onPress={() => void fingerprintSignIn()}
                 style={({ pressed }) => [styles.fingerCard, pressed && styles.pressed]}

@@ -11,8 +11,7 @@ import { TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
-import { CustomDialog } from '@/widgets/custom_dialog';
-import { overlayStore } from '@/widgets/overlay_store';
+import { showCustomDialog } from '@/widgets/custom_dialog';
 import { colors } from '@/widgets/theme';
 
 export const OTP_LENGTH = 6;
@@ -199,24 +198,19 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       return;
     }
     if (!mounted.current) return;
-    overlayStore.showDialog(
-      (close) => (
-        <CustomDialog
-          testID="otp-failed-dialog"
-          title="Verifikasi Gagal"
-          message="Kode OTP salah. Silakan coba lagi."
-          buttonText="Coba Lagi"
-          isError
-          onPressed={() => {
-            close();
-            if (!mounted.current) return;
-            setAll(Array(OTP_LENGTH).fill(''));
-            inputs.current[0]?.focus();
-          }}
-        />
-      ),
-      { dismissible: true },
-    );
+    showCustomDialog({
+      testID: 'otp-failed-dialog',
+      title: 'Verifikasi Gagal',
+      message: 'Kode OTP salah. Silakan coba lagi.',
+      buttonText: 'Coba Lagi',
+      isError: true,
+      then: () => {
+        if (!mounted.current) return;
+        setAll(Array(OTP_LENGTH).fill(''));
+        inputs.current[0]?.focus();
+      },
+      dismissible: true,
+    });
   };
 
   const onChange = (index: number, text: string) => {

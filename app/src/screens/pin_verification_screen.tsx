@@ -17,7 +17,8 @@ import { numberText, presentText } from '@/core/models/record_fields';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
 import { TitleBar, showLoadingDialog } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppButton } from '@/widgets/buttons';
-import { DialogCard, TONE_COLORS, type DialogIcon, type DialogTone } from '@/widgets/dialog_card';
+import { showActionDialog } from '@/widgets/confirm_dialog';
+import { TONE_COLORS } from '@/widgets/dialog_card';
 import { overlayStore } from '@/widgets/overlay_store';
 import { PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
@@ -110,76 +111,43 @@ export const PinCheck = {
 
 export const BLOCKED_MESSAGE = 'Akun Anda telah diblokir karena salah memasukkan PIN 5 kali. Silakan hubungi admin.';
 
-type PinDialog = {
-  testID: string;
-  title: string;
-  message: string;
-  icon: DialogIcon;
-  button: string;
-  tone?: DialogTone;
-  // Runs after the dialog has closed; closing is all when absent.
-  then?: () => void;
-  dismissible: boolean;
-};
-
-function showPinDialog({ testID, title, message, icon, button, tone, then, dismissible }: PinDialog) {
-  overlayStore.showDialog(
-    (close) => (
-      <DialogCard
-        testID={testID}
-        title={title}
-        message={message}
-        icon={icon}
-        buttons={[
-          {
-            label: button,
-            tone,
-            onPress: () => {
-              close();
-              then?.();
-            },
-          },
-        ]}
-      />
-    ),
-    { dismissible },
-  );
-}
-
 const showErrorDialog = (message: string) =>
-  showPinDialog({
+  showActionDialog({
     testID: 'pin-error-dialog',
     title: 'Gagal',
     message,
     icon: { name: 'close-circle-outline', color: colors.red, size: 60 },
-    button: 'OK',
+    actions: [{ label: 'OK' }],
     dismissible: true,
   });
 
 const showWrongPinDialog = (message: string) =>
-  showPinDialog({
+  showActionDialog({
     testID: 'pin-wrong-dialog',
     title: 'PIN Salah',
     message,
     icon: { name: 'lock-closed-outline', color: colors.red, background: colors.paleRed, size: 40 },
-    button: 'Coba Lagi',
+    actions: [{ label: 'Coba Lagi' }],
     dismissible: true,
   });
 
 const showBlockedDialog = () =>
-  showPinDialog({
+  showActionDialog({
     testID: 'pin-blocked-dialog',
     title: 'Akun Terkunci',
     message: BLOCKED_MESSAGE,
     icon: { name: 'ban-outline', color: colors.red, background: colors.paleRed, size: 40 },
-    button: 'OK',
-    tone: 'danger',
-    then: () =>
-      void (async () => {
-        await AuthService.logout();
-        RootNavigation.clear('Login');
-      })(),
-    dismissible: false,
+    actions: [
+      {
+        label: 'OK',
+        tone: 'danger',
+        then: () =>
+          void (async () => {
+            await AuthService.logout();
+            RootNavigation.clear('Login');
+          })(),
+      },
+    ],
   });
 
 export function transactionIdOf(data: JsonValue | undefined): string {
@@ -443,7 +411,7 @@ function PinDot({ filled, testID }: { filled: boolean; testID: string }) {
     return () => a.stop();
   }, [fill, filled]);
   return (
-    <View style={styles.dot} testID={testID} accessibilityState={{ checked: filled }}>
+    <View style={styles.dot} testID={testID} aria-checked={filled}>
       <Animated.View style={[styles.dotFill, { opacity: fill, transform: [{ scale: fill }] }]} />
     </View>
   );

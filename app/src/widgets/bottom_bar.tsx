@@ -71,7 +71,8 @@ export function ScaffoldBottomBar({ currentIndex, onTabPress, dimmedTabs = [] }:
         testID={`tab-${tab.index}`}
         accessibilityRole="tab"
         accessibilityLabel={tab.label}
-        accessibilityState={{ selected: active, disabled: dimmed }}
+        aria-selected={active}
+        aria-disabled={dimmed}
         onPress={() => onTabPress(tab.index)}
         style={styles.item}
       >

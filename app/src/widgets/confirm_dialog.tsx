@@ -1,52 +1,57 @@
-import { DialogCard, type DialogIcon, type DialogTone } from './dialog_card';
+import { DialogCard, type DialogCardProps, type DialogTone } from './dialog_card';
 import { overlayStore, type DialogHandle } from './overlay_store';
 
-export type ConfirmDialogOptions = {
-  title: string;
-  message: string;
-  icon?: DialogIcon;
+// A button that closes its dialog and then, when given, acts.
+export type DialogAction = { label: string; tone?: DialogTone; then?: () => void };
+
+export type ActionDialogOptions = Omit<DialogCardProps, 'buttons'> & {
+  actions: DialogAction[];
+  dismissible?: boolean;
+};
+
+// A dialog card whose every button closes it first, so an action that opens the
+// next dialog or screen never finds this one still up.
+export function showActionDialog({ actions, dismissible = false, ...card }: ActionDialogOptions): DialogHandle {
+  return overlayStore.showDialog(
+    (close) => (
+      <DialogCard
+        {...card}
+        buttons={actions.map(({ label, tone, then }) => ({
+          label,
+          tone,
+          onPress: () => {
+            close();
+            then?.();
+          },
+        }))}
+      />
+    ),
+    { dismissible },
+  );
+}
+
+export type ConfirmDialogOptions = Omit<ActionDialogOptions, 'actions' | 'note' | 'children'> & {
   cancelLabel?: string;
   confirmLabel: string;
   confirmTone?: DialogTone;
   // Runs after the dialog has closed.
   onConfirm: () => void;
-  dismissible?: boolean;
-  testID?: string;
 };
 
 // A question with two answers: the cancel button only closes, the other closes
 // and then acts.
 export function showConfirmDialog({
-  title,
-  message,
-  icon,
   cancelLabel = 'Batal',
   confirmLabel,
   confirmTone = 'primary',
   onConfirm,
-  dismissible = false,
-  testID,
+  ...card
 }: ConfirmDialogOptions): DialogHandle {
-  return overlayStore.showDialog(
-    (close) => (
-      <DialogCard
-        testID={testID}
-        title={title}
-        message={message}
-        icon={icon}
-        buttons={[
-          { label: cancelLabel, tone: 'neutral', onPress: close },
-          {
-            label: confirmLabel,
-            tone: confirmTone,
-            onPress: () => {
-              close();
-              onConfirm();
-            },
-          },
-        ]}
-      />
-    ),
-    { dismissible },
-  );
+  return showActionDialog({
+    ...card,
+    actions: [
+      { label: cancelLabel, tone: 'neutral' },
+      { label: confirmLabel, tone: confirmTone, then: onConfirm },
+    ],
+  });
 }

@@ -1,4 +1,5 @@
 import { DialogCard } from './dialog_card';
+import { overlayStore, type DialogHandle } from './overlay_store';
 import { colors } from './theme';
 
 export type CustomDialogProps = {
@@ -25,5 +26,26 @@ export function CustomDialog({ title, message, buttonText, onPressed, isError, t
       }
       buttons={[{ label: buttonText, onPress: onPressed, tone: isError ? 'danger' : 'primary' }]}
     />
+  );
+}
+
+// The acknowledgement dialog shown on its own: its button closes it and then
+// runs `then`, when given.
+export function showCustomDialog({
+  then,
+  dismissible,
+  ...props
+}: Omit<CustomDialogProps, 'onPressed'> & { then?: () => void; dismissible: boolean }): DialogHandle {
+  return overlayStore.showDialog(
+    (close) => (
+      <CustomDialog
+        {...props}
+        onPressed={() => {
+          close();
+          then?.();
+        }}
+      />
+    ),
+    { dismissible },
   );
 }

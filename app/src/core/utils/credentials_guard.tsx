@@ -1,6 +1,5 @@
 import { AuthService } from '@/core/services/auth_service';
-import { DialogCard } from '@/widgets/dialog_card';
-import { overlayStore } from '@/widgets/overlay_store';
+import { showActionDialog } from '@/widgets/confirm_dialog';
 
 const NOTE =
   'Anda hanya dapat mengakses halaman Profile sampai kredensial diubah.\n\nJika sudah mengubah password dan PIN, silakan Sign Out lalu Login kembali.';
@@ -22,28 +21,14 @@ export const CredentialsGuard = {
     if (!(await AuthService.hasDefaultCredentials()) || !isMounted()) return false;
     const status = await AuthService.getCredentialsStatus();
     const message = credentialsMessage(status.password_needs_change, status.pin_needs_change);
-    const dialog = overlayStore.showDialog(
-      (close) => (
-        <DialogCard
-          testID="credentials-guard-dialog"
-          title="Peringatan Keamanan"
-          message={message}
-          icon={{ name: 'shield-half-outline', color: '#F97316', background: '#FFF7ED' }}
-          note={{ text: NOTE, color: '#9A3412', background: '#FFEDD5', icon: 'information-circle-outline' }}
-          buttons={[
-            {
-              label: 'Ke Halaman Profile',
-              tone: 'violet',
-              onPress: () => {
-                close();
-                openProfile();
-              },
-            },
-          ]}
-        />
-      ),
-      { dismissible: false },
-    );
+    const dialog = showActionDialog({
+      testID: 'credentials-guard-dialog',
+      title: 'Peringatan Keamanan',
+      message,
+      icon: { name: 'shield-half-outline', color: '#F97316', background: '#FFF7ED' },
+      note: { text: NOTE, color: '#9A3412', background: '#FFEDD5', icon: 'information-circle-outline' },
+      actions: [{ label: 'Ke Halaman Profile', tone: 'violet', then: openProfile }],
+    });
     await dialog.closed;
     return true;
   },

@@ -1,8 +1,7 @@
 import { AuthService } from '@/core/services/auth_service';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { AppPopup } from '@/widgets/app_popup';
-import { DialogCard } from '@/widgets/dialog_card';
-import { overlayStore } from '@/widgets/overlay_store';
+import { showActionDialog } from '@/widgets/confirm_dialog';
 
 export const SessionManager = {
   // The forced logout after the backend rejected the session (HTTP 401).
@@ -15,25 +14,11 @@ export const SessionManager = {
 
   // Shown after the inactivity timeout; only "Login" leaves it.
   showSessionEndedDialog(): void {
-    overlayStore.showDialog(
-      (close) => (
-        <DialogCard
-          testID="session-ended-dialog"
-          title="Sesi Berakhir"
-          message="Maaf, sesi Anda telah berakhir karena tidak ada aktivitas selama 5 menit. Silakan login kembali."
-          buttons={[
-            {
-              label: 'Login',
-              tone: 'slate',
-              onPress: () => {
-                close();
-                RootNavigation.clear('Login');
-              },
-            },
-          ]}
-        />
-      ),
-      { dismissible: false },
-    );
+    showActionDialog({
+      testID: 'session-ended-dialog',
+      title: 'Sesi Berakhir',
+      message: 'Maaf, sesi Anda telah berakhir karena tidak ada aktivitas selama 5 menit. Silakan login kembali.',
+      actions: [{ label: 'Login', tone: 'slate', then: () => RootNavigation.clear('Login') }],
+    });
   },
 };

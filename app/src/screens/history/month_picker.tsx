@@ -69,7 +69,7 @@ export function MonthYearPicker({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                accessibilityState={{ selected: chosen }}
+                aria-selected={chosen}
                 testID={`month-picker-month-${i + 1}`}
                 onPress={() => setMonth(i)}
                 style={[styles.month, chosen && styles.monthChosen]}

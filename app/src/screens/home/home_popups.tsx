@@ -9,7 +9,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
-import { CustomDialog } from '@/widgets/custom_dialog';
+import { showCustomDialog } from '@/widgets/custom_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
 import { colors } from '@/widgets/theme';
 
@@ -21,19 +21,14 @@ const BANNER_RATIO = { initial: 4 / 5, min: 3 / 5, max: 2.4 };
 type StillShown = () => boolean;
 
 export function showRestrictionNotice(permission: TransactionPermission | null): void {
-  overlayStore.showDialog(
-    (close) => (
-      <CustomDialog
-        testID="restriction-notice"
-        title="Akses Dibatasi"
-        message={permission?.message || 'Transaksi Anda saat ini dibatasi.'}
-        buttonText="Mengerti"
-        onPressed={close}
-        isError
-      />
-    ),
-    { dismissible: false },
-  );
+  showCustomDialog({
+    testID: 'restriction-notice',
+    title: 'Akses Dibatasi',
+    message: permission?.message || 'Transaksi Anda saat ini dibatasi.',
+    buttonText: 'Mengerti',
+    isError: true,
+    dismissible: false,
+  });
 }
 
 function BannerPopup({ image, onClose }: { image: string; onClose: () => void }) {
@@ -83,22 +78,15 @@ export async function runDashboardPopup(stillShown: StillShown): Promise<void> {
       const title = typeof data.title === 'string' && data.title ? data.title : 'Peringatan Keamanan';
       const message =
         typeof data.message === 'string' && data.message ? data.message : 'Silakan ganti password/PIN default Anda.';
-      overlayStore.showDialog(
-        (close) => (
-          <CustomDialog
-            testID="dashboard-warning"
-            title={title}
-            message={message}
-            buttonText="Mengerti"
-            isError
-            onPressed={() => {
-              close();
-              RootNavigation.clear('Main', { initialTab: PROFILE_TAB });
-            }}
-          />
-        ),
-        { dismissible: false },
-      );
+      showCustomDialog({
+        testID: 'dashboard-warning',
+        title,
+        message,
+        buttonText: 'Mengerti',
+        isError: true,
+        then: () => RootNavigation.clear('Main', { initialTab: PROFILE_TAB }),
+        dismissible: false,
+      });
     } else if (data.type === 'home_banner') {
       const image = typeof data.image === 'string' ? data.image : '';
       overlayStore.showDialog((close) => <BannerPopup image={image} onClose={close} />, { dismissible: true });

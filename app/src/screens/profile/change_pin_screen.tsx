@@ -167,7 +167,7 @@ function PinDot({ filled, testID }: { filled: boolean; testID: string }) {
   }, [fill, filled]);
   const scale = fill.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1.1] });
   return (
-    <View style={styles.dotSlot} testID={testID} accessibilityState={{ checked: filled }}>
+    <View style={styles.dotSlot} testID={testID} aria-checked={filled}>
       <View style={styles.dotEmpty} />
       <Animated.View style={[styles.dotFilled, { opacity: fill, transform: [{ scale }] }]} />
     </View>

@@ -369,7 +369,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
               testID={`withdrawal-chip-${chip.value}`}
               accessibilityRole="button"
               accessibilityLabel={chip.label === 'MAX' ? `MAX ${CurrencyFormatter.format(chip.value)}` : chip.label}
-              accessibilityState={{ selected: chip.selected }}
+              aria-selected={chip.selected}
               onPress={() => {
                 if (chip.selected) return;
                 void Haptics.light();

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DialogCard, type IconName } from '@/widgets/dialog_card';
+import { showActionDialog } from '@/widgets/confirm_dialog';
+import { type IconName } from '@/widgets/dialog_card';
 import { overlayStore, type DialogHandle } from '@/widgets/overlay_store';
 import { colors } from '@/widgets/theme';
 
@@ -143,18 +144,14 @@ export function showLoadingDialog(): DialogHandle {
 
 // The withdrawal screen's notice: one message, one "OK" that closes it.
 export function showNoticeDialog(message: string): DialogHandle {
-  return overlayStore.showDialog(
-    (close) => (
-      <DialogCard
-        testID="notice-dialog"
-        title="Perhatian"
-        message={message}
-        icon={{ name: 'alert-circle-outline', color: colors.amber, background: 'rgba(255, 193, 7, 0.12)' }}
-        buttons={[{ label: 'OK', onPress: close }]}
-      />
-    ),
-    { dismissible: true },
-  );
+  return showActionDialog({
+    testID: 'notice-dialog',
+    title: 'Perhatian',
+    message,
+    icon: { name: 'alert-circle-outline', color: colors.amber, background: 'rgba(255, 193, 7, 0.12)' },
+    actions: [{ label: 'OK' }],
+    dismissible: true,
+  });
 }
 
 const styles = StyleSheet.create({
