@@ -135,8 +135,8 @@ describe('ChangePinScreen', () => {
     expect(open).not.toHaveBeenCalled();
     // All three are empty: the next six digits are the old PIN again.
     await press('1');
-    expect(screen.getByTestId('change-pin-dot-0').props.accessibilityState).toEqual({ checked: true });
-    expect(screen.getByTestId('change-pin-dot-1').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByTestId('change-pin-dot-0').props['aria-checked']).toBe(true);
+    expect(screen.getByTestId('change-pin-dot-1').props['aria-checked']).toBe(false);
   });
 
   it('an accepted request opens the code screen, whose success closes both', async () => {
