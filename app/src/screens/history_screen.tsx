@@ -29,9 +29,9 @@ import {
 } from '@/screens/history/history_rules';
 import { showMonthYearPicker } from '@/screens/history/month_picker';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
-import { TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
 import type { IconName } from '@/widgets/dialog_card';
 import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
 
 export const LOAD_MORE_THRESHOLD = 200;
 

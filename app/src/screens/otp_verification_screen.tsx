@@ -7,12 +7,12 @@ import type { ResultMap } from '@/core/models/api';
 import { isJsonObject } from '@/core/models/json';
 import { RootNavigation, navigatorKey } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
-import { TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { showCustomDialog } from '@/widgets/custom_dialog';
 import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
 
 export const OTP_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 60;

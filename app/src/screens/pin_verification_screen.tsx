@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { numberText, presentText } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService, type OrderItem, type OutcomeMap } from '@/core/services/transaction_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -13,15 +14,15 @@ import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
 import { RandomId } from '@/platform/random_id';
-import { numberText, presentText } from '@/core/models/record_fields';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
-import { TitleBar, showLoadingDialog } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppButton } from '@/widgets/buttons';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 import { TONE_COLORS } from '@/widgets/dialog_card';
+import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
 import { PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
 
 export const PIN_LENGTH = 6;
 

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
-import { TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
 import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
 
 export const PAGE_LOAD_FAILED = 'Gagal memuat konten. Silakan coba lagi nanti.';
 

@@ -5,10 +5,10 @@ import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { DeviceId } from '@/platform/device_id';
-import { showLoadingDialog } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppPopup } from '@/widgets/app_popup';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { DialogCard } from '@/widgets/dialog_card';
+import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
 import { colors } from '@/widgets/theme';
 

@@ -11,12 +11,13 @@ import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
-import { Card, TitleBar } from '@/screens/withdrawal/withdrawal_widgets';
 import { AppButton } from '@/widgets/buttons';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import type { IconName } from '@/widgets/dialog_card';
+import { Card } from '@/widgets/info_card';
 import { LoadingScreen } from '@/widgets/loading_screen';
 import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
 
 import { disableFingerprintLogin, enableFingerprintLogin } from './fingerprint_setup';
 import {

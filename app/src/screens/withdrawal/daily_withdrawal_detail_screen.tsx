@@ -6,14 +6,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { firstPresent, numberText, presentText as textOf } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { RootStackParamList } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
+import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { colors } from '@/widgets/theme';
-
-import { firstPresent, numberText, presentText as textOf } from '@/core/models/record_fields';
-import { Card, Divider, HEADER_GRADIENT, InfoRow, TitleBar } from './withdrawal_widgets';
+import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DailyWithdrawalDetail'>;
 

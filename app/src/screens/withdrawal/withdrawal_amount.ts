@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { numberText, presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 
-import { numberText, presentText } from '@/core/models/record_fields';
 import type { WithdrawalConfirmationParams } from './withdrawal_params';
 
 // The amount rules of the earned-wage withdrawal: every amount is a multiple of

@@ -4,16 +4,17 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { RootStackParamList } from '@/navigation/types';
 import type { PinVerificationParams } from '@/screens/pin_verification_screen';
 import { AppButton } from '@/widgets/buttons';
+import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
 
-import { numberText } from '@/core/models/record_fields';
 import type { WithdrawalConfirmationParams } from './withdrawal_params';
-import { Card, Divider, InfoRow, TitleBar } from './withdrawal_widgets';
 
 export const DEFAULT_AUTO_APPROVE_MAX = 1_000_000;
 

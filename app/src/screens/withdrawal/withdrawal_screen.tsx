@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject, isPresent } from '@/core/models/json';
+import { firstNumber, numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService } from '@/core/services/transaction_service';
@@ -15,7 +16,11 @@ import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
 import type { RootStackParamList } from '@/navigation/types';
 import { Haptics } from '@/platform/haptics';
 import { AppButton } from '@/widgets/buttons';
+import { showActionDialog } from '@/widgets/confirm_dialog';
+import { Card, Divider, InfoRow } from '@/widgets/info_card';
+import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { colors } from '@/widgets/theme';
+import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
 
 import { AmountSlider } from './amount_slider';
 import {
@@ -28,22 +33,24 @@ import {
   settleAmount,
   sliderDivisions,
 } from './withdrawal_amount';
-import { firstNumber, numberText } from '@/core/models/record_fields';
-import {
-  Card,
-  Divider,
-  HEADER_GRADIENT,
-  InfoRow,
-  TitleBar,
-  showLoadingDialog,
-  showNoticeDialog,
-} from './withdrawal_widgets';
 
 export const FEE_DEBOUNCE_MS = 500;
 const DEFAULT_BLOCKED_MESSAGE = 'Akses Anda sementara dibatasi.';
 const FEE_FAILED = 'Gagal menghitung biaya penarikan';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Withdrawal'>;
+
+// A reason the withdrawal cannot go on: one message, one "OK" that closes it.
+function showNoticeDialog(message: string) {
+  return showActionDialog({
+    testID: 'notice-dialog',
+    title: 'Perhatian',
+    message,
+    icon: { name: 'alert-circle-outline', color: colors.amber, background: 'rgba(255, 193, 7, 0.12)' },
+    actions: [{ label: 'OK' }],
+    dismissible: true,
+  });
+}
 
 type WithdrawalState = {
   amountText: string;

@@ -1,0 +1,32 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { overlayStore, type DialogHandle } from './overlay_store';
+import { colors } from './theme';
+
+// A centred spinner that a tap outside cannot dismiss.
+export function showLoadingDialog(): DialogHandle {
+  return overlayStore.showDialog(
+    () => (
+      <View
+        style={styles.loading}
+        testID="loading-dialog"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Memproses"
+      >
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    ),
+    { dismissible: false },
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    width: 88,
+    height: 88,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+// The navy title bar of the stack screens; its gradient also colours the heroes
+// drawn under it.
+
+export const HEADER_GRADIENT = [colors.brand, '#0B2A5C'] as const;
+
+export function TitleBar({
+  title,
+  onBack,
+  centred = false,
+  testID,
+}: {
+  title: string;
+  // No arrow when absent.
+  onBack?: () => void;
+  centred?: boolean;
+  testID?: string;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={HEADER_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.bar, { paddingTop: insets.top + 14 }]}
+      testID={testID}
+    >
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          testID={testID ? `${testID}-back` : undefined}
+          onPress={onBack}
+          hitSlop={10}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Ionicons name="arrow-back" size={22} color={colors.white} />
+        </Pressable>
+      ) : centred ? null : (
+        <View style={styles.backSpace} />
+      )}
+      <Text style={[styles.title, centred && styles.titleCentred]} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {centred ? <View style={styles.backSpace} /> : null}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  backSpace: { width: 40, height: 40 },
+  pressed: { opacity: 0.7 },
+  title: { flex: 1, color: colors.white, fontSize: 19, fontWeight: '800' },
+  titleCentred: { textAlign: 'center' },
+});
