@@ -228,6 +228,8 @@ describe('"LANJUTKAN"', () => {
     await act(async () => maintenance(false));
     expect(screen.getByText('Diblokir HRD')).toBeTruthy();
     expect(navigation.push).not.toHaveBeenCalled();
+    // The balance and the blocked message come from one dashboard request.
+    expect(app.getDashboardData).toHaveBeenCalledTimes(1);
   });
 
   it('above a maximum that arrived after the amount was chosen', async () => {

@@ -15,6 +15,7 @@ import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
 import type { RootStackParamList } from '@/navigation/types';
 import { Haptics } from '@/platform/haptics';
+import { DEFAULT_BLOCKED_MESSAGE } from '@/screens/home/home_data';
 import { AppButton } from '@/widgets/buttons';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
@@ -35,7 +36,6 @@ import {
 } from './withdrawal_amount';
 
 export const FEE_DEBOUNCE_MS = 500;
-const DEFAULT_BLOCKED_MESSAGE = 'Akses Anda sementara dibatasi.';
 const FEE_FAILED = 'Gagal menghitung biaya penarikan';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Withdrawal'>;
@@ -189,9 +189,11 @@ export function WithdrawalScreen({ navigation, route }: Props) {
         maxAmount: numberText(settings.max_amount) ?? DEFAULT_MAX_AMOUNT,
       });
     };
+    // One dashboard request serves both the balance and the blocked message.
+    const dashboard = AppService.getDashboardData();
     const fetchInitialBalance = async () => {
       try {
-        const reply = await AppService.getDashboardData();
+        const reply = await dashboard;
         const data = isJsonObject(reply.data) ? reply.data : null;
         const limits = data && isJsonObject(data.limits) ? data.limits : null;
         if (reply.status !== 'success' || !limits || !isPresent(limits.daily_available)) return;
@@ -203,7 +205,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
     };
     const checkPermission = async () => {
       const allowed = await AuthService.isTransactionAllowed();
-      const reply = await AppService.getDashboardData();
+      const reply = await dashboard;
       const patch: Partial<WithdrawalState> = { transactionAllowed: allowed };
       if (reply.status === 'success' && isPresent(reply.data)) {
         const blocked = isJsonObject(reply.data) ? reply.data.blocked_message : undefined;
