@@ -20,11 +20,9 @@ import { showActionDialog } from '@/widgets/confirm_dialog';
 import { TONE_COLORS } from '@/widgets/dialog_card';
 import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
-import { PinKeypad, type PinKey } from '@/widgets/pin_keypad';
+import { PIN_LENGTH, PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
 import { TitleBar } from '@/widgets/title_bar';
-
-export const PIN_LENGTH = 6;
 
 export type LoanData = { tenor?: number; reason?: string | null };
 

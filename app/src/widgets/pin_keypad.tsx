@@ -5,6 +5,8 @@ import { Haptics } from '@/platform/haptics';
 
 import { colors } from './theme';
 
+export const PIN_LENGTH = 6;
+
 export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'backspace';
 
 // 1 to 9 in reading order, then an empty place, 0 and backspace.

@@ -9,12 +9,11 @@ import { AuthService } from '@/core/services/auth_service';
 import type { RootStackParamList } from '@/navigation/types';
 import { OtpFlow } from '@/screens/otp_verification_screen';
 import { AppPopup } from '@/widgets/app_popup';
-import { PinKeypad, type PinKey } from '@/widgets/pin_keypad';
+import { PIN_LENGTH, PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { SIGN_IN_GRADIENT, USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
 
 import { GradientHeader } from './gradient_header';
 
-export const PIN_LENGTH = 6;
 export const STEP_DELAY_MS = 300;
 
 export type PinStep = 0 | 1 | 2;
