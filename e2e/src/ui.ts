@@ -63,3 +63,36 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await fillLogin(page, email, password);
   await tap(page, 'LOG IN');
 }
+
+/**
+ * Drags a finger down `distance` pixels from near the top of `target`, in small steps as a real
+ * finger would; `beforeRelease` runs with the finger still down. Playwright's touchscreen can only
+ * tap, so the touches go through the DevTools protocol.
+ */
+export async function dragDown(
+  page: Page,
+  target: Locator,
+  distance: number,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the drag target is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const steps = 10;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (distance * i) / steps }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await beforeRelease?.();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, PASSWORD, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, dragDown, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 const BLOCKED = 'eka.putri@velantri.co.id';
 const BLOCKED_MESSAGE = 'Akses transaksi Anda sedang dibatasi oleh perusahaan. Silakan hubungi HRD.';
@@ -137,7 +137,7 @@ test('a picture popup and the optional update offer show on the first load', asy
   }
 });
 
-test('a home refresh while maintenance is on leads to the maintenance screen', async () => {
+test('a home refresh by tab tap while maintenance is on leads to the maintenance screen', async () => {
   const page = await h.openApp();
   await signIn(page, EMPLOYEES.normal);
   await onTab(page, 0);
@@ -145,6 +145,46 @@ test('a home refresh while maintenance is on leads to the maintenance screen', a
   await h.admin('maintenance', 'on', 'Perawatan terjadwal');
   try {
     await tapTab(page, 'Beranda');
+    await see(page, 'Under Maintenance');
+    await see(page, 'Perawatan terjadwal');
+  } finally {
+    await h.admin('maintenance', 'off');
+  }
+});
+
+test('pulling the home screen down reloads it, but only a long pull that starts at the top', async () => {
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.normal);
+  await onTab(page, 0);
+  await see(page, 'Ayu Lestari');
+  const scroll = page.getByTestId('home-scroll').filter({ visible: true });
+  const spinner = page.getByRole('progressbar', { name: 'Memuat ulang' });
+  const scrollTop = () => scroll.evaluate((el) => el.scrollTop);
+  const stillHome = async () => {
+    await page.waitForTimeout(1_500);
+    assert.equal(await page.getByText('Under Maintenance', { exact: true }).filter({ visible: true }).count(), 0);
+    await see(page, 'Ayu Lestari');
+  };
+  await h.admin('maintenance', 'on', 'Perawatan terjadwal');
+  try {
+    await dragDown(page, scroll, 40);
+    await stillHome();
+
+    // With the page scrolled down the same drag just scrolls back up (a short phone has room to scroll).
+    await page.setViewportSize({ width: 390, height: 480 });
+    // (The web ScrollView replaces the element's scrollTo with its own, so scrollTop is set directly.)
+    await scroll.evaluate((el) => (el.scrollTop = 200));
+    await dragDown(page, scroll, 160);
+    const after = await scrollTop();
+    assert.ok(after > 0 && after < 200, `the drag scrolls the page (now at ${after})`);
+    await stillHome();
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await scroll.evaluate((el) => (el.scrollTop = 0));
+    await dragDown(page, scroll, 160, async () => {
+      await spinner.waitFor({ state: 'visible' });
+      await h.shot(page, 'pulling');
+    });
     await see(page, 'Under Maintenance');
     await see(page, 'Perawatan terjadwal');
   } finally {

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, PASSWORD, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, dragDown, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 const PIN = '123456';
 const DAILY_CAP = 1_500_000;
@@ -176,8 +176,8 @@ test('above the auto-approve limit the confirmation says approval is needed; onc
   await h.shot(page, '13-history-waiting');
 
   await h.admin('approve', code);
-  await tapTab(page, 'Beranda');
-  await tapTab(page, 'Transaksi');
+  // A pull on the list reloads it.
+  await dragDown(page, byTestId(page, 'history-list'), 160);
   await byTestId(page, `withdrawal-status-${code}`).filter({ hasText: 'BERHASIL' }).waitFor();
   await h.shot(page, '14-history-approved');
   await byTestId(page, `withdrawal-row-${code}`).click();

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -30,6 +29,7 @@ import {
 import { showMonthYearPicker } from '@/screens/history/month_picker';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import type { IconName } from '@/widgets/dialog_card';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { colors } from '@/widgets/theme';
 import { TitleBar } from '@/widgets/title_bar';
 
@@ -245,7 +245,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
           contentContainerStyle={[styles.listContent, view.entries.length === 0 && styles.listEmpty]}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={colors.brand} />}
+          refreshControl={<PullToRefresh refreshing={pulling} onRefresh={onPull} tintColor={colors.brand} />}
           ListEmptyComponent={
             <View style={styles.empty} testID="history-empty">
               <View style={styles.emptyCircle}>

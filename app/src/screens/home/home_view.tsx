@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject, JsonValue } from '@/core/models/json';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
 import type { IconName } from '@/widgets/dialog_card';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
 
 import type { DisplayedBalances } from './home_data';
@@ -177,7 +178,7 @@ export function HomeView({
           useNativeDriver: USE_NATIVE_DRIVER,
         })}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             onRefresh={onRefresh}
             tintColor={colors.white}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
@@ -16,6 +16,7 @@ import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import type { IconName } from '@/widgets/dialog_card';
 import { Card } from '@/widgets/info_card';
 import { LoadingScreen } from '@/widgets/loading_screen';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { colors } from '@/widgets/theme';
 import { TitleBar } from '@/widgets/title_bar';
 
@@ -203,7 +204,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refreshData()} />}
+          refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void refreshData()} />}
           testID="profile-scroll"
         >
           {data?.hasDefaultCredentials ? (
