@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Proves that the native configuration of the app (app.json, config plugins, permissions, ids)
-// generates valid Android and iOS projects. Runs `expo prebuild` in a throw-away copy of app/ so
-// nothing generated ever lands in the working tree, and needs no network.
+// generates valid Android and iOS projects, and that the JavaScript bundles for both platforms: an
+// import that resolves only on the web (a `.web.ts` file without its native twin, a browser-only
+// package) fails here instead of on a phone. Runs `expo prebuild` and `expo export` in a throw-away
+// copy of app/ so nothing generated ever lands in the working tree, and needs no network.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -48,18 +50,37 @@ fs.cpSync(appDir, copy, {
 // Workspace packages are hoisted to the root node_modules; the copy lives outside the tree.
 fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
 
+function runExpo(what, args, timeout) {
+  const run = spawnSync('npx', ['expo', ...args], {
+    cwd: copy,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    timeout,
+  });
+  if (run.status !== 0) {
+    process.stdout.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
+    fail(`${what} failed (${run.error ? run.error.message : `exit ${run.status}`})`);
+  }
+}
+
 const started = Date.now();
-const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
-  cwd: copy,
-  stdio: ['ignore', 'pipe', 'pipe'],
-  encoding: 'utf8',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-  timeout: 180_000,
-});
-if (run.status !== 0) {
-  process.stdout.write(run.stdout ?? '');
-  process.stderr.write(run.stderr ?? '');
-  fail(`expo prebuild failed (${run.error ? run.error.message : `exit ${run.status}`})`);
+runExpo('expo prebuild', ['prebuild', '--no-install', '--clean', '--platform', 'all'], 180_000);
+
+// The release bundles, as a store build would make them (production, Hermes bytecode).
+const bundleDir = path.join(work, 'bundle');
+runExpo(
+  'expo export for Android and iOS',
+  ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundleDir],
+  300_000,
+);
+const bundled = JSON.parse(fs.readFileSync(path.join(bundleDir, 'metadata.json'), 'utf8')).fileMetadata ?? {};
+for (const platform of ['android', 'ios']) {
+  const bundle = bundled[platform]?.bundle;
+  if (!bundle || fs.statSync(path.join(bundleDir, bundle), { throwIfNoEntry: false })?.isFile() !== true) {
+    fail(`expo export wrote no ${platform} bundle`);
+  }
 }
 
 const { expo } = JSON.parse(fs.readFileSync(path.join(appDir, 'app.json'), 'utf8'));
@@ -114,5 +135,5 @@ for (const [, key] of plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<str
 if (problems.length > 0) fail(`native configuration is wrong:\n  - ${problems.join('\n  - ')}`);
 cleanUp();
 console.log(
-  `check-native: Android and iOS projects generated and checked (${Math.round((Date.now() - started) / 1000)} s)`,
+  `check-native: Android and iOS projects generated and checked, both bundles built (${Math.round((Date.now() - started) / 1000)} s)`,
 );
