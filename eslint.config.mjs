@@ -1,10 +1,46 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 import a11y from './tools/eslint-plugin-a11y.mjs';
+
+const EXPO_ONLY_IN_PLATFORM = {
+  group: [
+    'expo-secure-store',
+    '@react-native-async-storage/async-storage',
+    'expo-local-authentication',
+    '@react-native-community/netinfo',
+    'expo-application',
+    'expo-linking',
+    'expo-haptics',
+    'expo-screen-orientation',
+    'expo-splash-screen',
+    'expo-notifications',
+    'expo-contacts',
+    'expo-image-picker',
+    'expo-clipboard',
+  ],
+  message: 'Use the adapter in @/platform instead.',
+};
+
+// Which files the import rules read as TypeScript; the resolver is set per package below.
+const { 'import-x/resolver': _legacyResolver, ...IMPORT_X_TS_SETTINGS } = importX.flatConfigs.typescript.settings;
+
+function noImportCycles(files, project) {
+  return {
+    files,
+    plugins: { 'import-x': importX },
+    settings: {
+      ...IMPORT_X_TS_SETTINGS,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  };
+}
 
 export default tseslint.config(
   {
@@ -41,27 +77,23 @@ export default tseslint.config(
       'mirelo-a11y/control-has-label': 'error',
       'mirelo-a11y/control-has-role': 'error',
       // Screens and services reach Expo modules only through the platform adapters.
+      'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM] }],
+    },
+  },
+  {
+    // core/ sits below navigation, dialogs and screens: it tells the app shell through
+    // the session events instead of reaching up.
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            EXPO_ONLY_IN_PLATFORM,
             {
-              group: [
-                'expo-secure-store',
-                '@react-native-async-storage/async-storage',
-                'expo-local-authentication',
-                '@react-native-community/netinfo',
-                'expo-application',
-                'expo-linking',
-                'expo-haptics',
-                'expo-screen-orientation',
-                'expo-splash-screen',
-                'expo-notifications',
-                'expo-contacts',
-                'expo-image-picker',
-                'expo-clipboard',
-              ],
-              message: 'Use the adapter in @/platform instead.',
+              group: ['@/navigation/*', '@/widgets/*', '@/screens/*', '@/shell/*', '@/providers/*', '@/main'],
+              message: 'core/ imports only core/ and platform/; raise a session event for the app shell instead.',
             },
           ],
         },
@@ -72,5 +104,8 @@ export default tseslint.config(
     files: ['app/src/platform/**', 'app/jest.setup.ts', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // No runtime import circles (type-only imports do not count).
+  noImportCycles(['app/src/**/*.{ts,tsx}'], 'app/tsconfig.json'),
+  noImportCycles(['server/**/*.ts'], 'server/tsconfig.json'),
   prettier,
 );

@@ -2,9 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { resolveApiBaseUrl } from '@/core/config';
+import { SessionEvents } from '@/core/session/session_events';
 import { MyApp, runStartup, start, startup } from '@/main';
 import { Orientation } from '@/platform/orientation';
 import { Push } from '@/platform/push';
+import { SessionManager } from '@/shell/session_manager';
 import { overlayStore } from '@/widgets/overlay_store';
 
 jest.mock('@/core/config', () => ({
@@ -86,5 +88,17 @@ describe('start-up', () => {
     expect(screen.getByTestId('config-error-screen')).toBeTruthy();
     expect(screen.getByText('Alamat server tidak aman')).toBeTruthy();
     expect(Push.initialize).not.toHaveBeenCalled();
+  });
+
+  it('connects the session events to the session manager once, however often it runs', async () => {
+    const forced = jest.spyOn(SessionManager, 'logoutAndRedirect').mockResolvedValue();
+    const timedOut = jest.spyOn(SessionManager, 'endTimedOutSession').mockResolvedValue();
+    jest.mocked(resolveApiBaseUrl).mockReturnValue({ ok: true, url: 'https://api.example' });
+    start();
+    start();
+    await SessionEvents.unauthorized.emit();
+    await SessionEvents.timedOut.emit();
+    expect(forced).toHaveBeenCalledTimes(1);
+    expect(timedOut).toHaveBeenCalledTimes(1);
   });
 });

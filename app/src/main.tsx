@@ -13,6 +13,7 @@ import { Splash } from '@/platform/splash';
 import { ChangeNotifier, useNotifier } from '@/providers/change_notifier';
 import { disposeConnectionProvider } from '@/providers/connection_provider';
 import { ConfigErrorScreen } from '@/screens/config_error_screen';
+import { wireSessionEvents } from '@/shell/session_manager';
 import { DialogHost } from '@/widgets/dialog_host';
 import { NoConnectionOverlay } from '@/widgets/no_connection_overlay';
 import { PhoneFrame } from '@/widgets/phone_frame';
@@ -85,6 +86,9 @@ function Root() {
   return ready ? <MyApp /> : null;
 }
 
+// The services' session events, connected to the session manager once per process.
+let sessionWiring: (() => void) | null = null;
+
 export function start(): ComponentType {
   // Held before anything else, so the launch image covers the whole start-up.
   void Splash.hold();
@@ -94,6 +98,8 @@ export function start(): ComponentType {
     const ConfigError = () => <ConfigErrorScreen message={api.message} />;
     return ConfigError;
   }
+  // Before the first request: a 401 or the inactivity timeout must end the session on screen.
+  sessionWiring ??= wireSessionEvents();
   void runStartup();
   return Root;
 }

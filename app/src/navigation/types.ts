@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/models/json';
-import type { PinVerificationParams } from '@/screens/pin_verification_screen';
+import type { PinVerificationParams } from '@/screens/pin_verification_params';
 import type { WithdrawalConfirmationParams, WithdrawalParams } from '@/screens/withdrawal/withdrawal_params';
 
 export type TabIndex = 0 | 1 | 2 | 3;

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import type { ResponseMap } from '@/core/models/api';
 import { PpobService } from '@/core/services/ppob_service';
 import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import type { TabScreenHandle } from '@/screens/tab_screen';
 import { DialogHost } from '@/widgets/dialog_host';
@@ -16,7 +16,7 @@ jest.mock('@/core/services/transaction_service', () => ({
   TransactionService: { getDailyWithdrawHistory: jest.fn(), getTransactions: jest.fn() },
 }));
 jest.mock('@/core/services/ppob_service', () => ({ PpobService: { getHistory: jest.fn() } }));
-jest.mock('@/core/utils/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
+jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/navigation/root_navigation', () => ({
   RootNavigation: { push: jest.fn(), pop: jest.fn(), replace: jest.fn() },
 }));

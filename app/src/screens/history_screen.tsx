@@ -15,7 +15,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/jso
 import { PpobService } from '@/core/services/ppob_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { PpobRow, ShopRow, WithdrawalRow } from '@/screens/history/history_rows';
 import {

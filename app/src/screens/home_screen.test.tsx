@@ -5,7 +5,7 @@ import type { ResponseMap } from '@/core/models/api';
 import type { JsonValue } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { HomeScreen } from '@/screens/home_screen';
 import type { TabScreenHandle } from '@/screens/tab_screen';
@@ -31,7 +31,7 @@ jest.mock('@/core/services/auth_service', () => ({
     getCompanyData: jest.fn(),
   },
 }));
-jest.mock('@/core/utils/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
+jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 
 const mockDispatch = jest.fn();
 let mockRouteNames: string[] = [];

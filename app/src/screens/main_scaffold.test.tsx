@@ -3,7 +3,7 @@ import { useImperativeHandle } from 'react';
 import { BackHandler } from 'react-native';
 
 import { AuthService } from '@/core/services/auth_service';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import type { TabIndex } from '@/navigation/types';
 import { AppExit } from '@/platform/app_exit';
 import { MAINTENANCE_RECHECK_MS, MainScaffold } from '@/screens/main_scaffold';
@@ -15,7 +15,7 @@ import { overlayStore } from '@/widgets/overlay_store';
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { hasDefaultCredentials: jest.fn(), getCredentialsStatus: jest.fn() },
 }));
-jest.mock('@/core/utils/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
+jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/platform/app_exit', () => ({ AppExit: { exit: jest.fn() } }));
 
 // Each tab screen records the mockRefreshes the scaffold asks of it.

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CredentialsGuard } from '@/core/utils/credentials_guard';
+import { CredentialsGuard } from '@/shell/credentials_guard';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import type { RootStackParamList, TabIndex } from '@/navigation/types';
 import { AppExit } from '@/platform/app_exit';
 import { HistoryScreen } from '@/screens/history_screen';

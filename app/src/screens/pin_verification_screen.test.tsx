@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { JsonValue } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { RandomId } from '@/platform/random_id';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
@@ -18,8 +18,8 @@ import {
   PinVerificationScreen,
   pinModeOf,
   transactionIdOf,
-  type PinVerificationParams,
 } from './pin_verification_screen';
+import type { PinVerificationParams } from './pin_verification_params';
 
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { updateLocalDailyBalance: jest.fn(), logout: jest.fn() },
@@ -27,7 +27,7 @@ jest.mock('@/core/services/auth_service', () => ({
 jest.mock('@/core/services/transaction_service', () => ({
   TransactionService: { executeDailyWithdraw: jest.fn(), checkPinDailyWithdraw: jest.fn() },
 }));
-jest.mock('@/core/utils/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
+jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/navigation/root_navigation', () => ({ RootNavigation: { clear: jest.fn(), push: jest.fn(() => true) } }));
 jest.mock('@/platform/random_id', () => ({ RandomId: { uuidV4: jest.fn() } }));
 jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn() } }));

@@ -10,10 +10,11 @@ import { AuthService } from '@/core/services/auth_service';
 import { TransactionService, type OrderItem, type OutcomeMap } from '@/core/services/transaction_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
 import { RandomId } from '@/platform/random_id';
+import type { LoanData, PinVerificationParams } from '@/screens/pin_verification_params';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
 import { AppButton } from '@/widgets/buttons';
 import { showActionDialog } from '@/widgets/confirm_dialog';
@@ -23,37 +24,6 @@ import { overlayStore } from '@/widgets/overlay_store';
 import { PIN_LENGTH, PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
 import { TitleBar } from '@/widgets/title_bar';
-
-export type LoanData = { tenor?: number; reason?: string | null };
-
-// Which movement the PIN authorises. The first flag that is true wins, so each
-// variant says the earlier flags are off; a shop payment cannot be opened
-// without its order lines.
-export type PinVerificationParams =
-  | { isPayment: true; orderItems: OrderItem[]; adminShopFee?: number | null }
-  | { isPayment?: false; isLoanRequest: true; loanData?: LoanData | null }
-  | {
-      isPayment?: false;
-      isLoanRequest?: false;
-      isDailyWithdrawal: true;
-      isPayrollWithdrawal?: boolean;
-      withdrawalData: WithdrawalData;
-    }
-  | {
-      isPayment?: false;
-      isLoanRequest?: false;
-      isDailyWithdrawal?: false;
-      isPayrollWithdrawal: true;
-      withdrawalData: WithdrawalData;
-    }
-  | {
-      isPayment?: false;
-      isLoanRequest?: false;
-      isDailyWithdrawal?: false;
-      isPayrollWithdrawal?: false;
-      // Set by `PinCheck.request`, which waits for the answer.
-      checkRequestId?: string;
-    };
 
 export type PinMode =
   | { kind: 'payment'; orderItems: OrderItem[]; adminShopFee: number }

@@ -1,9 +1,9 @@
 import type { ResponseMap } from '@/core/models/api';
 import { isJsonObject, parseJson } from '@/core/models/json';
-import { AuthService } from '@/core/services/auth_service';
 import { buildHeaders, send } from '@/core/services/transport';
+import { SessionEvents } from '@/core/session/session_events';
+import { SessionStore } from '@/core/session/session_store';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { SessionManager } from '@/core/utils/session_manager';
 
 const TIMEOUT_MS = 20_000;
 
@@ -17,12 +17,13 @@ function connectionProblem(path: string, error: string): ResponseMap {
 export const ApiService = {
   async get(path: string): Promise<ResponseMap> {
     try {
-      const token = await AuthService.getToken();
+      const token = await SessionStore.getToken();
       const reply = await send({ method: 'GET', path, headers: buildHeaders(token), timeoutMs: TIMEOUT_MS });
       if (reply.kind === 'timeout') return connectionProblem(path, `Request timed out after ${TIMEOUT_MS / 1000} s`);
       if (reply.kind === 'failure') return connectionProblem(path, describeError(reply.error));
       if (reply.status === 401) {
-        void SessionManager.logoutAndRedirect();
+        // The forced logout runs on its own; this reply does not wait for it.
+        void SessionEvents.unauthorized.emit();
         return { status: 'error', message: 'Sesi berakhir, silakan login kembali', code: 401 };
       }
       const parsed = parseJson(reply.text);

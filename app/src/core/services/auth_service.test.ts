@@ -11,13 +11,16 @@ import {
   storeToken,
 } from '@/core/testing/fake_backend';
 import type { JsonObject } from '@/core/models/json';
+import { onUnauthorized } from '@/core/session/session_events';
 import { MASK } from '@/core/utils/debug_log';
-import { SessionManager } from '@/core/utils/session_manager';
 import { SecureStore } from '@/platform/secure_store';
+
+// The forced logouts the services ask for; nothing ends the session on screen here.
+const forcedLogout = jest.fn();
+onUnauthorized(forcedLogout);
 
 beforeEach(async () => {
   await resetDevice();
-  jest.spyOn(SessionManager, 'logoutAndRedirect').mockResolvedValue();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -248,7 +251,7 @@ describe('fetchProfile', () => {
     installFakeBackend().otherwise(reply);
     expect(await AuthService.fetchProfile()).toBe(false);
     expect(await AuthService.isLoggedIn()).toBe(true);
-    expect(SessionManager.logoutAndRedirect).not.toHaveBeenCalled();
+    expect(forcedLogout).not.toHaveBeenCalled();
   });
 });
 

@@ -12,21 +12,11 @@ import {
 import { BiometricService } from '@/core/services/biometric_service';
 import { SessionService } from '@/core/services/session_service';
 import { buildHeaders, send, timeoutAsReply, type TransportReply } from '@/core/services/transport';
+import { SessionEvents } from '@/core/session/session_events';
+import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { MASK, debugLog, describeError } from '@/core/utils/debug_log';
-import { SessionManager } from '@/core/utils/session_manager';
 import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
-
-export const SessionKeys = {
-  token: 'auth_token',
-  employee: 'employee_data',
-  company: 'company_data',
-  transactionAllowed: 'is_transaction_allowed',
-  passwordNeedsChange: 'password_needs_change',
-  pinNeedsChange: 'pin_needs_change',
-  needsSecurityUpdate: 'needs_security_update',
-  mustChangePassword: 'must_change_password',
-} as const;
 
 export type CredentialsStatus = { password_needs_change: boolean; pin_needs_change: boolean };
 
@@ -141,7 +131,7 @@ async function sendAccountRequest(method: 'GET' | 'POST', path: string, body: Js
     const message = asText(b.message);
 
     if (reply.status === 401) {
-      void SessionManager.logoutAndRedirect();
+      void SessionEvents.unauthorized.emit();
       return { success: false, message: 'Sesi Anda telah berakhir, silakan login kembali.', statusCode: 401 };
     }
     if (reply.status === 403 && method === 'POST' && b.code === 'DEFAULT_CREDENTIALS') {
@@ -326,12 +316,12 @@ export const AuthService = {
     }
   },
 
-  async getToken(): Promise<string | null> {
-    return SecureStore.getItem(SessionKeys.token);
+  getToken(): Promise<string | null> {
+    return SessionStore.getToken();
   },
 
-  async isLoggedIn(): Promise<boolean> {
-    return (await AuthService.getToken()) !== null;
+  isLoggedIn(): Promise<boolean> {
+    return SessionStore.isLoggedIn();
   },
 
   async logout(): Promise<boolean> {
@@ -355,14 +345,8 @@ export const AuthService = {
   },
 
   // Fingerprint credentials and the transaction-allowed flag survive a logout.
-  async _clearAuthData(): Promise<void> {
-    await SecureStore.deleteItem(SessionKeys.token);
-    await Preferences.remove(SessionKeys.employee);
-    await Preferences.remove(SessionKeys.company);
-    await Preferences.remove(SessionKeys.passwordNeedsChange);
-    await Preferences.remove(SessionKeys.pinNeedsChange);
-    await Preferences.remove(SessionKeys.needsSecurityUpdate);
-    await Preferences.remove(SessionKeys.mustChangePassword);
+  _clearAuthData(): Promise<void> {
+    return SessionStore.clear();
   },
 
   async getEmployeeData(): Promise<JsonObject | null> {

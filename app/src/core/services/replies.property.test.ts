@@ -5,8 +5,7 @@ import { ApiService } from '@/core/services/api_service';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
-import { SessionManager } from '@/core/utils/session_manager';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 
 // Whatever the backend (or the network) does, no operation throws and each
@@ -105,7 +104,6 @@ const operations: Operation[] = [
 ];
 
 beforeEach(() => {
-  jest.spyOn(SessionManager, 'logoutAndRedirect').mockResolvedValue();
   jest.spyOn(RootNavigation, 'clear').mockReturnValue(false);
 });
 

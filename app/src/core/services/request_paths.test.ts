@@ -8,15 +8,16 @@ import {
 } from '@/core/testing/fake_backend';
 import { ApiService } from '@/core/services/api_service';
 import { AuthService } from '@/core/services/auth_service';
-import { SessionManager } from '@/core/utils/session_manager';
+import { onUnauthorized } from '@/core/session/session_events';
 
 const GENERIC = 'Tidak dapat melanjutkan proses, silakan hubungi Mirelo.';
 
-let forcedLogout: jest.SpyInstance;
+// The forced logouts the services ask for; nothing ends the session on screen here.
+const forcedLogout = jest.fn();
+onUnauthorized(forcedLogout);
 
 beforeEach(async () => {
   await resetDevice();
-  forcedLogout = jest.spyOn(SessionManager, 'logoutAndRedirect').mockResolvedValue();
 });
 
 afterEach(() => {

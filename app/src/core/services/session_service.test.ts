@@ -1,9 +1,11 @@
 import { SessionService } from '@/core/services/session_service';
 import { installFakeBackend, resetDevice, secureValues, storeToken } from '@/core/testing/fake_backend';
-import { SessionManager } from '@/core/utils/session_manager';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { SessionManager, wireSessionEvents } from '@/shell/session_manager';
 
 const MIN = 60_000;
+// As at start-up: the timer's event reaches the session manager, which logs out.
+wireSessionEvents();
 let dialog: jest.SpyInstance;
 
 beforeEach(async () => {

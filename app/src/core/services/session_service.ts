@@ -1,7 +1,5 @@
-import { AuthService } from '@/core/services/auth_service';
+import { SessionEvents } from '@/core/session/session_events';
 import { debugLog } from '@/core/utils/debug_log';
-import { SessionManager } from '@/core/utils/session_manager';
-import { RootNavigation } from '@/navigation/root_navigation';
 import type { LifecycleState } from '@/platform/lifecycle';
 
 export const SESSION_TIMEOUT_MS = 300_000;
@@ -19,10 +17,8 @@ function arm(): void {
 
 async function runTimeout(): Promise<void> {
   debugLog('SessionService: Timeout reached, logging out...');
-  if (await AuthService.isLoggedIn()) {
-    await AuthService.logout();
-    if (RootNavigation.isReady()) SessionManager.showSessionEndedDialog();
-  }
+  // The session manager, wired at start, logs out and shows "Sesi Berakhir".
+  await SessionEvents.timedOut.emit();
   SessionService.stopTimer();
 }
 

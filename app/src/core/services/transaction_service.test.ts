@@ -1,18 +1,19 @@
 import { PpobService } from '@/core/services/ppob_service';
 import { TRANSPORT_LIMIT_MS, TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
 import { captureLog, installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
-import { SessionManager } from '@/core/utils/session_manager';
+import { onUnauthorized } from '@/core/session/session_events';
 
 const ACCESS_REFUSED = 'Akses Dibatasi: Anda tidak diizinkan melakukan transaksi.';
 const NOT_JSON = { status: 502, text: '<html>Bad gateway</html>' };
 const OFFLINE = { error: 'Network request failed' };
 
-let forcedLogout: jest.SpyInstance;
+// The forced logouts the services ask for; nothing ends the session on screen here.
+const forcedLogout = jest.fn();
+onUnauthorized(forcedLogout);
 
 beforeEach(async () => {
   await resetDevice();
   storeToken();
-  forcedLogout = jest.spyOn(SessionManager, 'logoutAndRedirect').mockResolvedValue();
 });
 
 afterEach(() => jest.useRealTimers());

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 
 import { INITIAL_CARRIED, loadHomeData, type CarriedState, type TransactionPermission } from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';

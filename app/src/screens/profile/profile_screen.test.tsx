@@ -4,7 +4,7 @@ import type { ResultMap } from '@/core/models/api';
 import type { JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { Biometrics } from '@/platform/biometrics';
 import { clearDevice, prefs, secureValues } from '@/platform/testing/fake_device';
@@ -26,7 +26,7 @@ jest.mock('@/core/services/auth_service', () => ({
 jest.mock('@/core/services/app_service', () => ({
   AppService: { getAppConfig: jest.fn(), getDashboardData: jest.fn() },
 }));
-jest.mock('@/core/utils/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
+jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/platform/biometrics', () => ({
   Biometrics: {
     hasHardware: jest.fn(),

@@ -8,7 +8,7 @@ import { numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { RootStackParamList } from '@/navigation/types';
-import type { PinVerificationParams } from '@/screens/pin_verification_screen';
+import type { PinVerificationParams } from '@/screens/pin_verification_params';
 import { AppButton } from '@/widgets/buttons';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { colors } from '@/widgets/theme';

@@ -4,7 +4,7 @@ import type { JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { screenProps } from '@/screens/testing/screen_props';
 import { DialogHost } from '@/widgets/dialog_host';
 import { overlayStore } from '@/widgets/overlay_store';
@@ -20,7 +20,7 @@ jest.mock('@/core/services/auth_service', () => ({
 jest.mock('@/core/services/transaction_service', () => ({
   TransactionService: { calculateFeeDailyWithdraw: jest.fn() },
 }));
-jest.mock('@/core/utils/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
+jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn(), selection: jest.fn() } }));
 
 const app = jest.mocked(AppService);

@@ -12,7 +12,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import type { RootStackParamList } from '@/navigation/types';
 import { Haptics } from '@/platform/haptics';
 import { DEFAULT_BLOCKED_MESSAGE } from '@/screens/home/home_data';

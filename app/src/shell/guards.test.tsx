@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiService } from '@/core/services/api_service';
 import { AuthService } from '@/core/services/auth_service';
+import { SessionEvents } from '@/core/session/session_events';
 import {
   captureLog,
   installFakeBackend,
@@ -9,9 +11,9 @@ import {
   seedPrefs,
   storeToken,
 } from '@/core/testing/fake_backend';
-import { credentialsMessage, CredentialsGuard } from '@/core/utils/credentials_guard';
-import { MaintenanceGuard } from '@/core/utils/maintenance_guard';
-import { SessionManager } from '@/core/utils/session_manager';
+import { credentialsMessage, CredentialsGuard } from '@/shell/credentials_guard';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
+import { SessionManager, wireSessionEvents } from '@/shell/session_manager';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { overlayStore } from '@/widgets/overlay_store';
 
@@ -170,5 +172,67 @@ describe('SessionManager', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(overlayStore.dialogs).toHaveLength(0);
     expect(clear).toHaveBeenCalledWith('Login');
+  });
+});
+
+describe('session events, wired as at start-up', () => {
+  let unwire: () => void = () => undefined;
+  afterEach(() => unwire());
+
+  it('a 401 answers the request at once and then ends the session on screen', async () => {
+    unwire = wireSessionEvents();
+    storeToken();
+    installFakeBackend()
+      .on('GET', '/emp/dashboard', { status: 401, json: { status: 'error' } })
+      .on('POST', '/emp/logout', { json: {} });
+    expect(await ApiService.get('/emp/dashboard')).toEqual({
+      status: 'error',
+      message: 'Sesi berakhir, silakan login kembali',
+      code: 401,
+    });
+    await waitFor(() => expect(clear).toHaveBeenCalledWith('Login'));
+    expect(secureValues.has('auth_token')).toBe(false);
+    expect(overlayStore.popups).toEqual([
+      expect.objectContaining({ message: 'Sesi Anda telah berakhir. Silakan login kembali.' }),
+    ]);
+  });
+
+  it.each([
+    ['signed in: logs out and shows "Sesi Berakhir"', true, ['/emp/logout'], 1],
+    ['signed out: nothing to end', false, [], 0],
+  ])('the timeout when %s', async (_label, signedIn, calls, dialogs) => {
+    unwire = wireSessionEvents();
+    if (signedIn) storeToken();
+    const backend = installFakeBackend().otherwise({ json: {} });
+    await SessionEvents.timedOut.emit();
+    expect(secureValues.has('auth_token')).toBe(false);
+    expect(backend.calls.map((c) => c.path)).toEqual(calls);
+    expect(overlayStore.dialogs).toHaveLength(dialogs);
+  });
+
+  it('undone, a 401 is only an answer and the session stays', async () => {
+    wireSessionEvents()();
+    storeToken();
+    const backend = installFakeBackend().otherwise({ status: 401, json: { status: 'error' } });
+    await AuthService._sendRequestGet('/emp/notifications');
+    await SessionEvents.unauthorized.emit();
+    expect(backend.calls).toHaveLength(1);
+    expect(secureValues.has('auth_token')).toBe(true);
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  it('a listener that fails is logged and the next one still runs', async () => {
+    const lines = captureLog();
+    const next = jest.fn();
+    const offs = [
+      SessionEvents.timedOut.listen(() => {
+        throw new Error('boom');
+      }),
+      SessionEvents.timedOut.listen(next),
+    ];
+    await expect(SessionEvents.timedOut.emit()).resolves.toBeUndefined();
+    offs.forEach((off) => off());
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('SessionEvents: timedOut listener failed: boom');
   });
 });

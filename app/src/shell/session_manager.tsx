@@ -1,4 +1,5 @@
 import { AuthService } from '@/core/services/auth_service';
+import { onTimedOut, onUnauthorized } from '@/core/session/session_events';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { AppPopup } from '@/widgets/app_popup';
 import { showActionDialog } from '@/widgets/confirm_dialog';
@@ -12,6 +13,13 @@ export const SessionManager = {
     RootNavigation.clear('Login');
   },
 
+  // The inactivity timeout: a signed-in employee is logged out and told why.
+  async endTimedOutSession(): Promise<void> {
+    if (!(await AuthService.isLoggedIn())) return;
+    await AuthService.logout();
+    if (RootNavigation.isReady()) SessionManager.showSessionEndedDialog();
+  },
+
   // Shown after the inactivity timeout; only "Login" leaves it.
   showSessionEndedDialog(): void {
     showActionDialog({
@@ -22,3 +30,14 @@ export const SessionManager = {
     });
   },
 };
+
+// Connects the services' session events to the screen: called once by the
+// composition root. The listeners look the manager up at call time, so a test's
+// spy on it takes effect; the answer undoes the wiring.
+export function wireSessionEvents(): () => void {
+  const offs = [
+    onUnauthorized(() => SessionManager.logoutAndRedirect()),
+    onTimedOut(() => SessionManager.endTimedOutSession()),
+  ];
+  return () => offs.forEach((off) => off());
+}

@@ -1,0 +1,48 @@
+import { debugLog, describeError } from '@/core/utils/debug_log';
+
+// What the services tell the app shell about the session. Services sit below
+// navigation and dialogs, so they cannot end a session on screen themselves: they
+// raise an event, and the composition root (`main.tsx`) connects each event to the
+// session manager once at start.
+
+type Listener = () => void | Promise<void>;
+
+export type SessionEvent = {
+  // Adds a listener; the answer removes it again.
+  listen(listener: Listener): () => void;
+  // Runs the listeners in the order they were added and waits for each; one that
+  // fails is logged and the rest still run. Never rejects.
+  emit(): Promise<void>;
+};
+
+function sessionEvent(name: string): SessionEvent {
+  const listeners = new Set<Listener>();
+  return {
+    listen(listener) {
+      // The same function twice is still one listener: a second wiring changes nothing.
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    async emit() {
+      for (const listener of [...listeners]) {
+        try {
+          await listener();
+        } catch (error) {
+          debugLog(`SessionEvents: ${name} listener failed: ${describeError(error)}`);
+        }
+      }
+    },
+  };
+}
+
+export const SessionEvents = {
+  // The backend answered a request with HTTP 401: the session is gone on its side.
+  unauthorized: sessionEvent('unauthorized'),
+  // The inactivity timer ran out (or the app came back after too long away).
+  timedOut: sessionEvent('timedOut'),
+};
+
+export const onUnauthorized = (listener: Listener) => SessionEvents.unauthorized.listen(listener);
+export const onTimedOut = (listener: Listener) => SessionEvents.timedOut.listen(listener);

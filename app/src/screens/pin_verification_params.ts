@@ -1,0 +1,36 @@
+import type { OrderItem } from '@/core/services/transaction_service';
+import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
+
+// What the PIN screen is opened with. Kept apart from the screen so that the
+// navigation types and the callers need no import of the screen itself.
+
+export type LoanData = { tenor?: number; reason?: string | null };
+
+// Which movement the PIN authorises. The first flag that is true wins, so each
+// variant says the earlier flags are off; a shop payment cannot be opened
+// without its order lines.
+export type PinVerificationParams =
+  | { isPayment: true; orderItems: OrderItem[]; adminShopFee?: number | null }
+  | { isPayment?: false; isLoanRequest: true; loanData?: LoanData | null }
+  | {
+      isPayment?: false;
+      isLoanRequest?: false;
+      isDailyWithdrawal: true;
+      isPayrollWithdrawal?: boolean;
+      withdrawalData: WithdrawalData;
+    }
+  | {
+      isPayment?: false;
+      isLoanRequest?: false;
+      isDailyWithdrawal?: false;
+      isPayrollWithdrawal: true;
+      withdrawalData: WithdrawalData;
+    }
+  | {
+      isPayment?: false;
+      isLoanRequest?: false;
+      isDailyWithdrawal?: false;
+      isPayrollWithdrawal?: false;
+      // Set by `PinCheck.request`, which waits for the answer.
+      checkRequestId?: string;
+    };
