@@ -1,5 +1,6 @@
 import { INSTALLED_VERSION } from '@/core/config';
 import type { ResponseMap } from '@/core/models/api';
+import { readDashboardLimits, type DashboardLimits } from '@/core/models/dashboard';
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { ApiService } from '@/core/services/api_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -113,6 +114,11 @@ export const AppService = {
 
   getDashboardData(): Promise<ResponseMap> {
     return ApiService.get('/emp/dashboard');
+  },
+
+  // The dashboard as the withdrawal screen reads it.
+  async getDashboardLimits(): Promise<DashboardLimits> {
+    return readDashboardLimits(await AppService.getDashboardData());
   },
 
   getDashboardPopup(): Promise<ResponseMap> {

@@ -1,17 +1,10 @@
 import { resolveApiBaseUrl } from '@/core/config';
 import type { ResultMap } from '@/core/models/api';
-import {
-  asText,
-  isJsonObject,
-  isPresent,
-  parseJson,
-  parseJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '@/core/models/json';
+import { readEmployee, type Employee } from '@/core/models/employee';
+import { asText, isJsonObject, isPresent, parseJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
 import { BiometricService } from '@/core/services/biometric_service';
 import { SessionService } from '@/core/services/session_service';
-import { buildHeaders, send, timeoutAsReply, type TransportReply } from '@/core/services/transport';
+import { buildHeaders, send, sendForObject, timeoutAsReply } from '@/core/services/transport';
 import { SessionEvents } from '@/core/session/session_events';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { MASK, debugLog, describeError } from '@/core/utils/debug_log';
@@ -42,18 +35,6 @@ function maskedBody(body: JsonObject): string {
   const masked: JsonObject = {};
   for (const [key, value] of Object.entries(body)) masked[key] = SECRET_BODY_KEYS.has(key) ? MASK : value;
   return JSON.stringify(masked);
-}
-
-type Reply = Exclude<TransportReply, { kind: 'timeout' }>;
-
-// Decodes a reply into a JSON object, or says why it cannot be read.
-function decodeObject(
-  reply: Extract<Reply, { kind: 'reply' }>,
-): { ok: true; body: JsonObject } | { ok: false; error: string } {
-  const parsed = parseJson(reply.text);
-  if (!parsed.ok) return { ok: false, error: parsed.error };
-  if (!isJsonObject(parsed.value)) return { ok: false, error: `reply is not a JSON object (HTTP ${reply.status})` };
-  return { ok: true, body: parsed.value };
 }
 
 function cannotContinue(debug: string): ResultMap {
@@ -105,7 +86,7 @@ async function sendAccountRequest(method: 'GET' | 'POST', path: string, body: Js
     if (!token) return { success: false, message: 'Unauthorized: No token found' };
 
     const reply = timeoutAsReply(
-      await send({
+      await sendForObject({
         method,
         path,
         headers: buildHeaders(token),
@@ -125,9 +106,8 @@ async function sendAccountRequest(method: 'GET' | 'POST', path: string, body: Js
       debugLog(`Status: ${reply.status}`);
     }
 
-    const decoded = decodeObject(reply);
-    if (!decoded.ok) return cannotContinue(`Server Error (${reply.status}): ${reply.text}`);
-    const b = decoded.body;
+    if (reply.kind === 'not-json') return cannotContinue(`Server Error (${reply.status}): ${reply.text}`);
+    const b = reply.body;
     const message = asText(b.message);
 
     if (reply.status === 401) {
@@ -169,7 +149,7 @@ export const AuthService = {
     const connectionError = (error: string): ResultMap => ({ success: false, message: `Connection error: ${error}` });
     try {
       const reply = timeoutAsReply(
-        await send({
+        await sendForObject({
           method: 'POST',
           path: '/emp/login',
           headers: buildHeaders(null),
@@ -178,9 +158,8 @@ export const AuthService = {
         }),
       );
       if (reply.kind === 'failure') return connectionError(describeError(reply.error));
-      const decoded = decodeObject(reply);
-      if (!decoded.ok) return connectionError(decoded.error);
-      const body = decoded.body;
+      if (reply.kind === 'not-json') return connectionError(reply.error);
+      const body = reply.body;
       if (reply.status === 200 && body.status === 'success') {
         if (!isJsonObject(body.data)) return connectionError('login data is not an object');
         const saved = await AuthService._saveAuthData(body.data);
@@ -289,7 +268,7 @@ export const AuthService = {
       const base = resolveApiBaseUrl();
       debugLog(`DEBUG: Fetching Profile from ${base.ok ? base.url : ''}/emp/profile`);
       const reply = timeoutAsReply(
-        await send({
+        await sendForObject({
           method: 'GET',
           path: '/emp/profile',
           headers: buildHeaders(token),
@@ -301,12 +280,11 @@ export const AuthService = {
         return false;
       }
       debugLog(`DEBUG: Fetch Profile Status: ${reply.status}`);
-      const decoded = decodeObject(reply);
-      if (!decoded.ok) {
-        debugLog(`Fetch Profile Error: ${decoded.error}`);
+      if (reply.kind === 'not-json') {
+        debugLog(`Fetch Profile Error: ${reply.error}`);
         return false;
       }
-      const body = decoded.body;
+      const body = reply.body;
       if (reply.status !== 200 || body.status !== 'success' || !isJsonObject(body.data)) return false;
       await AuthService._saveAuthData(body.data);
       return true;
@@ -355,6 +333,11 @@ export const AuthService = {
 
   async getCompanyData(): Promise<JsonObject | null> {
     return parseJsonObject(await Preferences.getString(SessionKeys.company));
+  },
+
+  // The stored records as the screens read them; empty fields when none are stored.
+  async getEmployee(): Promise<Employee> {
+    return readEmployee(await AuthService.getEmployeeData(), await AuthService.getCompanyData());
   },
 
   async hasMustChangePassword(): Promise<boolean> {

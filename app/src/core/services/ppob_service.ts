@@ -1,7 +1,6 @@
 import type { ResponseMap } from '@/core/models/api';
-import { isJsonObject, parseJson } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
-import { buildHeaders, send } from '@/core/services/transport';
+import { buildHeaders, sendForObject } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 const BASE_PATH = '/emp/pulsa';
@@ -23,7 +22,7 @@ export const PpobService = {
   // The backend's page as sent, whatever its status code.
   async getHistory(page: number): Promise<ResponseMap> {
     try {
-      const reply = await send({
+      const reply = await sendForObject({
         method: 'GET',
         path: `${BASE_PATH}/history?page=${encodeURIComponent(String(page))}`,
         headers: await PpobService._getHeaders(),
@@ -32,11 +31,8 @@ export const PpobService = {
       if (reply.kind === 'timeout')
         return failure('getHistory', `Request timed out after ${TRANSPORT_LIMIT_MS / 1000} s`);
       if (reply.kind === 'failure') return failure('getHistory', describeError(reply.error));
-      const parsed = parseJson(reply.text);
-      if (!parsed.ok) return failure('getHistory', parsed.error);
-      if (!isJsonObject(parsed.value))
-        return failure('getHistory', `reply is not a JSON object (HTTP ${reply.status})`);
-      return parsed.value;
+      if (reply.kind === 'not-json') return failure('getHistory', reply.error);
+      return reply.body;
     } catch (error) {
       return failure('getHistory', describeError(error));
     }

@@ -1,7 +1,8 @@
 import { resolveApiBaseUrl } from '@/core/config';
-import { isJsonObject, isPresent, parseJson, type JsonObject, type JsonValue } from '@/core/models/json';
+import { feeQuoteOutcome, type FeeQuoteOutcome } from '@/core/models/fee_quote';
+import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
-import { buildHeaders, send, type HttpMethod, type TransportReply } from '@/core/services/transport';
+import { buildHeaders, send, sendForObject, type HttpMethod, type TransportResult } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 // The outcome of every money operation, keyed by `success`. Which of the other
@@ -53,7 +54,7 @@ function replyMessage(body: JsonObject): string | null {
   return isPresent(body.message) ? textOf(body.message) : null;
 }
 
-function describeFailure(reply: Exclude<TransportReply, { kind: 'reply' }>): string {
+function describeFailure(reply: Extract<TransportResult, { kind: 'timeout' | 'failure' }>): string {
   return reply.kind === 'timeout'
     ? `Request timed out after ${TRANSPORT_LIMIT_MS / 1000} s`
     : describeError(reply.error);
@@ -75,21 +76,19 @@ async function run(op: Operation): Promise<OutcomeMap> {
     const token = await AuthService.getToken();
     if (!token) return { success: false, message: op.noToken };
 
-    const reply = await send({
+    const reply = await sendForObject({
       method: op.method,
       path: op.path,
       headers: { ...buildHeaders(token), ...op.headers },
       json: op.body,
       timeoutMs: TRANSPORT_LIMIT_MS,
     });
-    if (reply.kind !== 'reply') return connectionError(describeFailure(reply));
+    if (reply.kind === 'timeout' || reply.kind === 'failure') return connectionError(describeFailure(reply));
     op.onReply?.(reply.status);
 
     // Read before the status code: an HTML error page is a connection error whatever its status.
-    const parsed = parseJson(reply.text);
-    if (!parsed.ok) return connectionError(parsed.error);
-    if (!isJsonObject(parsed.value)) return connectionError(`reply is not a JSON object (HTTP ${reply.status})`);
-    const decoded: Decoded = { status: reply.status, body: parsed.value };
+    if (reply.kind === 'not-json') return connectionError(reply.error);
+    const decoded: Decoded = { status: reply.status, body: reply.body };
 
     if (reply.status === 403 && op.forbidden) {
       return op.forbidden(decoded, replyMessage(decoded.body) ?? ACCESS_REFUSED);
@@ -155,6 +154,11 @@ export const TransactionService = {
       fallback: fixed('Gagal menghitung biaya penarikan'),
       failed: statusAndMessage,
     });
+  },
+
+  // The fee calculation read into its figures, for the screens.
+  async quoteDailyWithdrawFee(amount: number): Promise<FeeQuoteOutcome> {
+    return feeQuoteOutcome(await TransactionService.calculateFeeDailyWithdraw(amount), amount);
   },
 
   checkPinDailyWithdraw(pin: string): Promise<OutcomeMap> {
@@ -241,7 +245,9 @@ export const TransactionService = {
       if (!token) return { success: false, message: 'Unauthorized' };
       const path = `/emp/shop/orders/${encodeURIComponent(orderId)}/complete`;
       const reply = await send({ method: 'POST', path, headers: buildHeaders(token), timeoutMs: TRANSPORT_LIMIT_MS });
-      if (reply.kind !== 'reply') return { success: false, message: `Connection error: ${describeFailure(reply)}` };
+      if (reply.kind === 'timeout' || reply.kind === 'failure') {
+        return { success: false, message: `Connection error: ${describeFailure(reply)}` };
+      }
 
       const base = resolveApiBaseUrl();
       debugLog(`Complete Order: ${base.ok ? base.url : ''}${path}`);
@@ -254,16 +260,15 @@ export const TransactionService = {
           ? { success: true, message: 'Order completed successfully (No Content).' }
           : { success: false, statusCode: status, message: 'Empty response from server' };
       }
-      const parsed = parseJson(reply.text);
-      if (!parsed.ok) {
+      if (reply.kind === 'not-json') {
         return {
           success: false,
           statusCode: status,
-          message: `Invalid Server Response: ${parsed.error}`,
+          message: `Invalid Server Response: ${reply.error}`,
           body: reply.text,
         };
       }
-      const value = parsed.value;
+      const value = reply.body;
       if (status === 200) {
         if (isJsonObject(value) && value.status === 'success') {
           return { success: true, message: replyMessage(value) ?? 'Order completed.' };

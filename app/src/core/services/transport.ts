@@ -1,7 +1,8 @@
 import { resolveApiBaseUrl } from '@/core/config';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/core/models/json';
 
-// The one HTTP path under every service. It never throws: a reply, a time-out and
-// a failure before any reply each come back as a value.
+// The one HTTP path under every service. It never throws: a decoded reply, a
+// time-out and a failure before any reply each come back as a value.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -16,15 +17,46 @@ export type TransportRequest = {
   timeoutMs: number;
 };
 
-export type TransportReply =
-  { kind: 'reply'; status: number; text: string } | { kind: 'timeout' } | { kind: 'failure'; error: unknown };
+// How a request ended. A reply is decoded here, once: its body is JSON (any JSON
+// value) or it is not; the status code comes with both.
+export type TransportResult<Body extends JsonValue = JsonValue> =
+  | { kind: 'json'; status: number; body: Body; text: string }
+  | { kind: 'not-json'; status: number; text: string; error: string }
+  | { kind: 'timeout' }
+  | { kind: 'failure'; error: unknown };
+
+// The results that carry an HTTP reply, and the one without a reply at all.
+export type Answered<Body extends JsonValue = JsonValue> = Extract<TransportResult<Body>, { status: number }>;
+export type Failed = Extract<TransportResult, { kind: 'failure' }>;
 
 export const TIMEOUT_STATUS = 408;
 export const TIMEOUT_BODY = '{"status":"error","message":"Request timeout"}';
 
+function decode(status: number, text: string): Answered {
+  const parsed = parseJson(text);
+  return parsed.ok
+    ? { kind: 'json', status, body: parsed.value, text }
+    : { kind: 'not-json', status, text, error: parsed.error };
+}
+
+// Most paths need the envelope object; any other JSON value is as unreadable to them as HTML.
+export function expectObject(result: TransportResult): TransportResult<JsonObject> {
+  if (result.kind !== 'json') return result;
+  const { status, body, text } = result;
+  return isJsonObject(body)
+    ? { kind: 'json', status, body, text }
+    : { kind: 'not-json', status, text, error: `reply is not a JSON object (HTTP ${status})` };
+}
+
 // Services that treat a time-out as the backend's own 408 reply.
-export function timeoutAsReply(reply: TransportReply): Exclude<TransportReply, { kind: 'timeout' }> {
-  return reply.kind === 'timeout' ? { kind: 'reply', status: TIMEOUT_STATUS, text: TIMEOUT_BODY } : reply;
+export function timeoutAsReply(result: TransportResult<JsonObject>): Answered<JsonObject> | Failed {
+  if (result.kind !== 'timeout') return result;
+  return {
+    kind: 'json',
+    status: TIMEOUT_STATUS,
+    body: { status: 'error', message: 'Request timeout' },
+    text: TIMEOUT_BODY,
+  };
 }
 
 export function buildHeaders(token: string | null, options: { multipart?: boolean } = {}): Record<string, string> {
@@ -34,14 +66,14 @@ export function buildHeaders(token: string | null, options: { multipart?: boolea
   return headers;
 }
 
-export function send(request: TransportRequest): Promise<TransportReply> {
+export function send(request: TransportRequest): Promise<TransportResult> {
   const base = resolveApiBaseUrl();
   if (!base.ok) return Promise.resolve({ kind: 'failure', error: new Error(base.message) });
 
   return new Promise((resolve) => {
     let settled = false;
     const controller = new AbortController();
-    const finish = (reply: TransportReply) => {
+    const finish = (reply: TransportResult) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -65,10 +97,15 @@ export function send(request: TransportRequest): Promise<TransportReply> {
           signal: controller.signal,
         });
         const text = await response.text();
-        finish({ kind: 'reply', status: response.status, text });
+        finish(decode(response.status, text));
       } catch (error) {
         finish({ kind: 'failure', error });
       }
     })();
   });
+}
+
+// `send` for the paths that read the backend's envelope.
+export async function sendForObject(request: TransportRequest): Promise<TransportResult<JsonObject>> {
+  return expectObject(await send(request));
 }

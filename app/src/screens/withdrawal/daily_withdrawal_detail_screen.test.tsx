@@ -9,9 +9,16 @@ import { screenProps } from '@/screens/testing/screen_props';
 
 import { DailyWithdrawalDetailScreen, completionTime, detailState } from './daily_withdrawal_detail_screen';
 
-jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
-}));
+jest.mock('@/core/services/auth_service', () => {
+  // The stored records are scripted; the typed view reads them as the real service does.
+  const { readEmployee } = jest.requireActual('@/core/models/employee');
+  const AuthService = {
+    getEmployeeData: jest.fn(),
+    getCompanyData: jest.fn(),
+    getEmployee: async () => readEmployee(await AuthService.getEmployeeData(), await AuthService.getCompanyData()),
+  };
+  return { AuthService };
+});
 
 beforeEach(() => {
   jest.mocked(AuthService.getEmployeeData).mockResolvedValue({

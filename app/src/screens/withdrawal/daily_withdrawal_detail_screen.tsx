@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { firstPresent, numberText, presentText as textOf } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -81,15 +81,13 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
   useEffect(() => {
     let open = true;
     void (async () => {
-      const employee = (await AuthService.getEmployeeData()) ?? {};
-      const company = (await AuthService.getCompanyData()) ?? {};
+      const employee = await AuthService.getEmployee();
       if (!open) return;
-      const bank = isJsonObject(employee.bank_info) ? employee.bank_info : {};
       setProfile({
-        companyName: textOf(company.name) ?? '-',
-        employeeName: textOf(employee.name) ?? '-',
-        employeeCode: textOf(firstPresent(employee, ['employee_code', 'code_employee'])) ?? '-',
-        storedHolder: textOf(bank.bank_account_holder) ?? textOf(employee.acc_name) ?? '-',
+        companyName: employee.companyName ?? '-',
+        employeeName: employee.name ?? '-',
+        employeeCode: employee.code ?? '-',
+        storedHolder: employee.accountHolder ?? '-',
       });
     })();
     return () => {

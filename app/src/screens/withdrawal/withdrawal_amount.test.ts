@@ -1,4 +1,6 @@
-import { amountCap, amountChips, bankDetails, settleAmount, sliderDivisions } from './withdrawal_amount';
+import { bankDetails } from '@/core/models/employee';
+
+import { amountCap, amountChips, settleAmount, sliderDivisions } from './withdrawal_amount';
 
 describe('amount selector', () => {
   it.each<[string, number, number, number[], string[], number]>([

@@ -1,8 +1,5 @@
-import { isJsonObject, type JsonObject } from '@/core/models/json';
-import { numberText, presentText } from '@/core/models/record_fields';
+import { numberText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
-
-import type { WithdrawalConfirmationParams } from './withdrawal_params';
 
 // The amount rules of the earned-wage withdrawal: every amount is a multiple of
 // the step, never above today's balance or the per-transaction maximum.
@@ -45,73 +42,4 @@ export function settleAmount(value: number, dailyBalance: number, maxAmount: num
   if (amount > dailyBalance) amount = floorToStep(dailyBalance);
   if (amount > maxAmount) amount = floorToStep(maxAmount);
   return amount;
-}
-
-export type BankDetails = Pick<
-  WithdrawalConfirmationParams,
-  'companyAddress' | 'bankName' | 'bankCode' | 'accountNumber' | 'accountFirstName' | 'accountLastName' | 'accountName'
->;
-
-// The employee's registered account: the `bank_info` object first, then the
-// employee record itself.
-export function bankDetails(employee: JsonObject | null, company: JsonObject | null): BankDetails {
-  const e = employee ?? {};
-  const info = isJsonObject(e.bank_info) ? e.bank_info : {};
-  const first = (sources: [JsonObject, string][], fallback: string): string => {
-    for (const [map, key] of sources) {
-      const value = presentText(map[key]);
-      if (value !== null) return value;
-    }
-    return fallback;
-  };
-  const accountFirstName = first(
-    [
-      [info, 'bank_account_first_name'],
-      [e, 'bank_account_first_name'],
-    ],
-    '',
-  );
-  const accountLastName = first(
-    [
-      [info, 'bank_account_last_name'],
-      [e, 'bank_account_last_name'],
-    ],
-    '',
-  );
-  let accountName = first(
-    [
-      [info, 'bank_account_holder'],
-      [e, 'acc_name'],
-    ],
-    '',
-  );
-  if (accountName === '') accountName = `${accountFirstName} ${accountLastName}`.trim();
-  return {
-    companyAddress: first([[company ?? {}, 'address']], '-'),
-    bankName: first(
-      [
-        [info, 'bank_name'],
-        [e, 'bank_name'],
-      ],
-      '-',
-    ),
-    bankCode: first(
-      [
-        [info, 'bank_code'],
-        [e, 'bank_code'],
-      ],
-      '',
-    ),
-    accountNumber: first(
-      [
-        [info, 'bank_account_number'],
-        [e, 'bank_account_number'],
-        [e, 'acc_number'],
-      ],
-      '-',
-    ),
-    accountFirstName,
-    accountLastName,
-    accountName: accountName === '' ? '-' : accountName,
-  };
 }

@@ -1,10 +1,12 @@
+import type { BankDetails } from '@/core/models/employee';
+
 // What the withdrawal screens hand to one another. The confirmation and the PIN
 // screen serve the payroll withdrawal too, so nothing here is specific to the
 // earned-wage kind except the flag that says which one it is.
 
 export type WithdrawalParams = { companyName: string; employeeName: string; employeeCode: string };
 
-export type WithdrawalConfirmationParams = {
+export type WithdrawalConfirmationParams = BankDetails & {
   amount: number;
   serviceFee: number;
   transferFee: number;
@@ -14,13 +16,6 @@ export type WithdrawalConfirmationParams = {
   companyName: string;
   employeeName: string;
   employeeCode: string;
-  bankName: string;
-  bankCode: string;
-  accountNumber: string;
-  accountFirstName: string;
-  accountLastName: string;
-  accountName: string;
-  companyAddress: string;
   isPayroll: boolean;
 };
 

@@ -11,15 +11,35 @@ import { overlayStore } from '@/widgets/overlay_store';
 
 import { FEE_DEBOUNCE_MS, WithdrawalScreen } from './withdrawal_screen';
 
-jest.mock('@/core/services/app_service', () => ({
-  AppService: { getWithdrawalSettings: jest.fn(), getDashboardData: jest.fn() },
-}));
-jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { isTransactionAllowed: jest.fn(), getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
-}));
-jest.mock('@/core/services/transaction_service', () => ({
-  TransactionService: { calculateFeeDailyWithdraw: jest.fn() },
-}));
+// The raw replies and records are scripted; the typed views read them as the real services do.
+jest.mock('@/core/services/app_service', () => {
+  const { readDashboardLimits } = jest.requireActual('@/core/models/dashboard');
+  const AppService = {
+    getWithdrawalSettings: jest.fn(),
+    getDashboardData: jest.fn(),
+    getDashboardLimits: async () => readDashboardLimits(await AppService.getDashboardData()),
+  };
+  return { AppService };
+});
+jest.mock('@/core/services/auth_service', () => {
+  const { readEmployee } = jest.requireActual('@/core/models/employee');
+  const AuthService = {
+    isTransactionAllowed: jest.fn(),
+    getEmployeeData: jest.fn(),
+    getCompanyData: jest.fn(),
+    getEmployee: async () => readEmployee(await AuthService.getEmployeeData(), await AuthService.getCompanyData()),
+  };
+  return { AuthService };
+});
+jest.mock('@/core/services/transaction_service', () => {
+  const { feeQuoteOutcome } = jest.requireActual('@/core/models/fee_quote');
+  const TransactionService = {
+    calculateFeeDailyWithdraw: jest.fn(),
+    quoteDailyWithdrawFee: async (amount: number) =>
+      feeQuoteOutcome(await TransactionService.calculateFeeDailyWithdraw(amount), amount),
+  };
+  return { TransactionService };
+});
 jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn(), selection: jest.fn() } }));
 

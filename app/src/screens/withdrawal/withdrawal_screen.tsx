@@ -5,8 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isJsonObject, isPresent } from '@/core/models/json';
-import { firstNumber, numberText } from '@/core/models/record_fields';
+import { numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService } from '@/core/services/transaction_service';
@@ -29,7 +28,6 @@ import {
   DEFAULT_MIN_AMOUNT,
   amountCap,
   amountChips,
-  bankDetails,
   readAmount,
   settleAmount,
   sliderDivisions,
@@ -119,7 +117,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
     }
     update({ calculating: true, feeError: null });
     const work = (async () => {
-      const outcome = await TransactionService.calculateFeeDailyWithdraw(amount);
+      const outcome = await TransactionService.quoteDailyWithdrawFee(amount);
       if (!mounted.current) return;
       // An answer for an amount that is no longer chosen, or overtaken by a later
       // request, would show fees that do not belong to the amount on screen.
@@ -128,20 +126,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
         update({ ...NO_FEES, calculating: false, feeError: outcome.message ?? FEE_FAILED });
         return;
       }
-      const data = isJsonObject(outcome.data) ? outcome.data : {};
-      const serviceFee = firstNumber(data, ['fee_admin', 'fee'], 0);
-      const transferFee = firstNumber(data, ['fee_transfer'], 0);
-      const dailyBalance = firstNumber(data, ['daily_available'], 0);
-      update({
-        calculating: false,
-        feeError: null,
-        serviceFee,
-        transferFee,
-        dailyBalance,
-        remainingBalance: firstNumber(data, ['remaining_balance'], dailyBalance - amount),
-        totalDeduction: firstNumber(data, ['total_deduction', 'total'], amount),
-        receivedAmount: firstNumber(data, ['received_amount'], amount - (serviceFee + transferFee)),
-      });
+      update({ calculating: false, feeError: null, ...outcome.quote });
     })();
     inFlight.current = work;
     void work.finally(() => {
@@ -190,14 +175,11 @@ export function WithdrawalScreen({ navigation, route }: Props) {
       });
     };
     // One dashboard request serves both the balance and the blocked message.
-    const dashboard = AppService.getDashboardData();
+    const dashboard = AppService.getDashboardLimits();
     const fetchInitialBalance = async () => {
       try {
-        const reply = await dashboard;
-        const data = isJsonObject(reply.data) ? reply.data : null;
-        const limits = data && isJsonObject(data.limits) ? data.limits : null;
-        if (reply.status !== 'success' || !limits || !isPresent(limits.daily_available)) return;
-        const daily = numberText(limits.daily_available) ?? 0;
+        const daily = (await dashboard).dailyAvailable;
+        if (daily === null) return;
         update({ dailyBalance: daily, remainingBalance: daily });
       } catch (error) {
         debugLog(`Error fetching initial balance: ${describeError(error)}`);
@@ -205,12 +187,9 @@ export function WithdrawalScreen({ navigation, route }: Props) {
     };
     const checkPermission = async () => {
       const allowed = await AuthService.isTransactionAllowed();
-      const reply = await dashboard;
+      const limits = await dashboard;
       const patch: Partial<WithdrawalState> = { transactionAllowed: allowed };
-      if (reply.status === 'success' && isPresent(reply.data)) {
-        const blocked = isJsonObject(reply.data) ? reply.data.blocked_message : undefined;
-        patch.blockedMessage = typeof blocked === 'string' ? blocked : DEFAULT_BLOCKED_MESSAGE;
-      }
+      if (limits.readable) patch.blockedMessage = limits.blockedMessage ?? DEFAULT_BLOCKED_MESSAGE;
       update(patch);
     };
     void fetchSettings();
@@ -259,11 +238,9 @@ export function WithdrawalScreen({ navigation, route }: Props) {
         );
       }
       const loading = showLoadingDialog();
-      const employee = await AuthService.getEmployeeData();
-      const company = await AuthService.getCompanyData();
+      const { bank } = await AuthService.getEmployee();
       loading.close();
       if (!mounted.current) return;
-      const bank = bankDetails(employee, company);
       navigation.push('WithdrawalConfirmation', {
         amount,
         serviceFee: s.serviceFee,
