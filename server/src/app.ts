@@ -19,6 +19,7 @@ import { simulatedGateway, type DisbursementGateway } from './disbursement.ts';
 import { resumeDisbursements } from './withdrawals.ts';
 import { publicRoutes } from './routes/public.ts';
 import { securityRoutes } from './routes/security.ts';
+import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
 import { mailerFromEnv, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 
@@ -85,6 +86,7 @@ export async function buildApp({
   await app.register(
     async (api) => {
       publicRoutes(api, deps);
+      ticketFileRoutes(api, deps);
       if (process.env.MIRELO_BENCH === '1') benchRoutes(api);
       await api.register(
         async (emp) => {
@@ -98,6 +100,7 @@ export async function buildApp({
             withdrawRoutes(secured, deps, disbursement);
             historyRoutes(secured, deps);
             securityRoutes(secured, deps, mailer);
+            await secured.register(async (tickets) => ticketRoutes(tickets, deps));
           });
         },
         { prefix: '/emp' },

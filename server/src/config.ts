@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +9,8 @@ export type Config = {
   dbPath: string;
   webDir: string;
   assetsDir: string;
+  /** Uploaded pictures (support tickets), outside the web root and the served assets. */
+  uploadsDir: string;
   demoPassword: string;
   demoPin: string;
   tokenTtlHours: number;
@@ -41,15 +44,23 @@ export function loadConfig(env: Env = process.env): Config {
   if (demoPassword.length < 6) throw new Error('MIRELO_DEMO_PASSWORD must have at least 6 characters');
   const port = positiveNumber(env.PORT, 8080, 'PORT');
   if (!Number.isInteger(port) || port > 65535) throw new Error('PORT must be a whole number up to 65535');
+  const dbPath =
+    env.MIRELO_DB_PATH === ':memory:'
+      ? ':memory:'
+      : path.resolve(text(env.MIRELO_DB_PATH, path.join(serverDir, 'data', 'mirelo.db')));
   return {
     port,
     host: text(env.HOST, '127.0.0.1'),
-    dbPath:
-      env.MIRELO_DB_PATH === ':memory:'
-        ? ':memory:'
-        : path.resolve(text(env.MIRELO_DB_PATH, path.join(serverDir, 'data', 'mirelo.db'))),
+    dbPath,
     webDir: path.resolve(text(env.MIRELO_WEB_DIR, path.join(serverDir, '..', 'app', 'dist'))),
     assetsDir: path.join(serverDir, 'assets'),
+    // Beside the database by default, so a server and the admin CLI on the same database share them.
+    uploadsDir: path.resolve(
+      text(
+        env.MIRELO_UPLOAD_DIR,
+        dbPath === ':memory:' ? path.join(os.tmpdir(), 'mirelo-uploads') : path.join(path.dirname(dbPath), 'uploads'),
+      ),
+    ),
     demoPassword,
     demoPin,
     tokenTtlHours: positiveNumber(env.MIRELO_TOKEN_TTL_HOURS, 12, 'MIRELO_TOKEN_TTL_HOURS'),

@@ -5,6 +5,7 @@ import type { Db } from './db.ts';
 import { hashSecretSync } from './auth/secrets.ts';
 import { defaultSettings, type SettingsMap } from './settings.ts';
 import { CONTENT_PAGES } from './content_pages.ts';
+import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
 
 export function seedDefaults(db: Db, clock: Clock): void {
   const insertSetting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
@@ -13,6 +14,7 @@ export function seedDefaults(db: Db, clock: Clock): void {
   }
   const insertPage = db.prepare('INSERT OR IGNORE INTO pages (slug, title, content, updated_at) VALUES (?, ?, ?, ?)');
   for (const page of CONTENT_PAGES) insertPage.run(page.slug, page.title, page.content, clock.now().getTime());
+  seedTicketCategories(db);
 }
 
 export type EmployeeSeed = {
@@ -221,6 +223,9 @@ export function demoEmployees(clock: Clock): EmployeeSeed[] {
   ];
 }
 
+// The demo employee whose help centre already holds a conversation.
+const DEMO_TICKETS_OF = 'ayu.lestari@velantri.co.id';
+
 export const DEMO_COMPANY = {
   name: 'PT Velantri Sejahtera',
   address: 'Jl. Jenderal Sudirman Kav. 52-53, Senayan, Kebayoran Baru, Jakarta Selatan 12190',
@@ -238,13 +243,14 @@ export function seedDemo(db: Db, config: Config, clock: Clock): boolean {
       .run(DEMO_COMPANY.name, DEMO_COMPANY.name, DEMO_COMPANY.address);
     const now = clock.now().getTime();
     for (const employee of demoEmployees(clock)) {
-      insertEmployee(
+      const id = insertEmployee(
         db,
         Number(company.lastInsertRowid),
         employee,
         { password: config.demoPassword, pin: config.demoPin },
         now,
       );
+      if (employee.email === DEMO_TICKETS_OF) seedDemoTickets(db, id, now);
     }
   })();
   return true;

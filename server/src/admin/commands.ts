@@ -9,7 +9,9 @@ import { getSetting, updateSetting } from '../settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
 import { readOutbox } from '../mailer.ts';
+import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals.ts';
+import { table } from './output.ts';
 import { parseAmount, parseArgs, requireFlagsKnown, textFlags, UsageError, type ParsedArgs } from './args.ts';
 
 export type Output = { log: (line: string) => void; error: (line: string) => void };
@@ -36,16 +38,6 @@ function flagsOf(employee: EmployeeRow): string {
     employee.pin_locked_at !== null && 'pin-locked',
   ].filter(Boolean);
   return flags.length ? flags.join(',') : '-';
-}
-
-function table(rows: string[][]): string[] {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows.map((row) =>
-    row
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd(),
-  );
 }
 
 const maintenance: Command = (args, { db }, out) => {
@@ -347,6 +339,7 @@ export const commands: Record<string, Command> = {
   reject,
   outbox,
   status,
+  ticket: ticketCommand,
 };
 
 export const USAGE = [
@@ -368,6 +361,7 @@ export const USAGE = [
   '  approve <code>                           complete a withdrawal that waits for approval',
   '  reject <code> ["reason"]                 fail it; the amount goes back on the daily balance',
   '  outbox [email] [--limit <n>]             e-mails kept instead of sent (no MIRELO_SMTP_URL), newest first',
+  ...TICKET_USAGE,
 ];
 
 export function runAdmin(argv: string[], deps: Deps, out: Output): number {

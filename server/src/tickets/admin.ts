@@ -1,0 +1,104 @@
+import { readFileSync, statSync } from 'node:fs';
+
+import { table } from '../admin/output.ts';
+import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
+import { jakartaIso } from '../clock.ts';
+import type { Deps } from '../deps.ts';
+import { ApiError } from '../http/envelope.ts';
+import { MAX_PICTURE_BYTES } from './files.ts';
+import { allTickets, setStatus, ticketByNumber } from './queries.ts';
+import { STATUSES, addReply, checkPicture, checkReply, type Picture, type TicketStatus } from './rules.ts';
+
+type Out = { log: (line: string) => void };
+
+export const TICKET_USAGE = [
+  '  ticket list [--status open|processing|resolved]',
+  '  ticket reply <no> "<message>" [--image <file>]   answer as the support staff',
+  '  ticket status <no> open|processing|resolved',
+];
+
+function statusArg(text: string | undefined, what: string): TicketStatus {
+  if (!STATUSES.includes(text as TicketStatus)) throw new UsageError(`${what} must be open, processing or resolved`);
+  return text as TicketStatus;
+}
+
+function ticketArg(args: ParsedArgs, deps: Deps) {
+  const number = args.positional[2];
+  if (!number) throw new UsageError('a ticket number is required (see ticket list)');
+  const ticket = ticketByNumber(deps.db, number);
+  if (!ticket) throw new UsageError(`no ticket ${number}`);
+  return ticket;
+}
+
+function pictureFile(file: string): Picture {
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    throw new UsageError(`cannot read ${file}`);
+  }
+  if (size > MAX_PICTURE_BYTES) throw new UsageError(`${file} is larger than 2 MiB`);
+  try {
+    return checkPicture(readFileSync(file));
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(`${file}: ${error.message}`);
+    throw error;
+  }
+}
+
+function list(args: ParsedArgs, deps: Deps, out: Out) {
+  requireFlagsKnown(args, ['status']);
+  const wanted = args.flags.get('status');
+  const rows = allTickets(deps.db, wanted === undefined ? undefined : statusArg(wanted, '--status'));
+  if (rows.length === 0) {
+    out.log('no tickets');
+    return;
+  }
+  const lines = table([
+    ['NO', 'EMPLOYEE', 'CATEGORY', 'PRIORITY', 'STATUS', 'REPLIES', 'CREATED', 'SUBJECT'],
+    ...rows.map((t) => [
+      t.ticket_no,
+      t.email,
+      t.category,
+      t.priority,
+      t.status,
+      String(t.replies),
+      jakartaIso(t.created_at),
+      t.subject,
+    ]),
+  ]);
+  for (const line of lines) out.log(line);
+}
+
+function reply(args: ParsedArgs, deps: Deps, out: Out) {
+  requireFlagsKnown(args, ['image']);
+  const ticket = ticketArg(args, deps);
+  const image = args.flags.get('image');
+  const picture = image === undefined ? null : pictureFile(image);
+  const message = args.positional.slice(3).join(' ');
+  try {
+    addReply(deps.db, deps.config.uploadsDir, ticket, checkReply({ message }, picture), {
+      isAdmin: true,
+      at: deps.clock.now().getTime(),
+    });
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(`${ticket.ticket_no}: ${error.message}`);
+    throw error;
+  }
+  out.log(`${ticket.ticket_no}: reply sent to ${ticket.email}${picture ? ' with a picture' : ''}`);
+}
+
+function status(args: ParsedArgs, deps: Deps, out: Out) {
+  const ticket = ticketArg(args, deps);
+  const next = statusArg(args.positional[3], 'the status');
+  setStatus(deps.db, ticket.id, next, deps.clock.now().getTime());
+  out.log(`${ticket.ticket_no}: ${ticket.status} → ${next}`);
+}
+
+export function ticketCommand(args: ParsedArgs, deps: Deps, out: Out): void {
+  const sub = args.positional[1];
+  if (sub === 'list') list(args, deps, out);
+  else if (sub === 'reply') reply(args, deps, out);
+  else if (sub === 'status') status(args, deps, out);
+  else throw new UsageError(`usage:\n${TICKET_USAGE.join('\n')}`);
+}

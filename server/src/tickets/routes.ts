@@ -1,0 +1,159 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { authOf } from '../auth/sessions.ts';
+import { jakartaIso } from '../clock.ts';
+import type { Deps } from '../deps.ts';
+import { ApiError, ok, unprocessable } from '../http/envelope.ts';
+import { absoluteUrl } from '../http/urls.ts';
+import { MAX_PICTURE_BYTES, PICTURE_PATH, readPicture } from './files.ts';
+import {
+  isActiveCategory,
+  listCategories,
+  ownTicket,
+  repliesOf,
+  ticketsOf,
+  type ReplyRow,
+  type TicketRow,
+} from './queries.ts';
+import { addReply, checkNewTicket, checkPicture, checkReply, createTicket, tooLarge, type Picture } from './rules.ts';
+
+const FILE_FIELD = 'attachment';
+
+// Explicit limits for the two upload routes: one picture, a few short text fields.
+const LIMITS = {
+  files: 1,
+  fileSize: MAX_PICTURE_BYTES,
+  fields: 8,
+  fieldSize: 64 * 1024,
+  parts: 10,
+  headerPairs: 50,
+};
+
+const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
+type Form = { fields: Record<string, string>; picture: Picture | null };
+
+/** The text fields and the one picture of a multipart upload, read to the end. */
+async function readForm(request: FastifyRequest): Promise<Form> {
+  if (!request.isMultipart())
+    throw new ApiError(415, 'Gunakan multipart/form-data untuk mengirim laporan.', 'UNSUPPORTED_MEDIA_TYPE');
+  const fields: Record<string, string> = {};
+  let picture: Picture | null = null;
+  let unexpectedFile = false;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === FILE_FIELD) picture = checkPicture(bytes);
+        else unexpectedFile = true;
+      } else {
+        if (part.valueTruncated) throw unprocessable(`Isian '${part.fieldname}' terlalu panjang.`);
+        if (typeof part.value === 'string' && fields[part.fieldname] === undefined) fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code && LIMIT_CODES.has(code)) throw tooLarge();
+    throw error;
+  }
+  if (unexpectedFile) throw unprocessable(`Lampiran harus dikirim sebagai '${FILE_FIELD}'.`, 'INVALID_ATTACHMENT');
+  return { fields, picture };
+}
+
+function pictureUrl(request: FastifyRequest, name: string | null): string | null {
+  return name ? absoluteUrl(request, PICTURE_PATH + name) : null;
+}
+
+function ticketJson(row: TicketRow) {
+  return {
+    uuid: row.uuid,
+    ticket_no: row.ticket_no,
+    subject: row.subject,
+    description: row.description,
+    status: row.status,
+    category: row.category,
+    priority: row.priority,
+    created_at: jakartaIso(row.created_at),
+    updated_at: jakartaIso(row.updated_at),
+  };
+}
+
+function replyJson(request: FastifyRequest, reply: ReplyRow) {
+  return {
+    message: reply.message,
+    attachment_url: pictureUrl(request, reply.attachment),
+    is_admin_reply: reply.is_admin_reply === 1,
+    created_at: jakartaIso(reply.created_at),
+  };
+}
+
+function notFound(): ApiError {
+  return new ApiError(404, 'Tiket tidak ditemukan.', 'NOT_FOUND');
+}
+
+export async function ticketRoutes(app: FastifyInstance, { db, config, clock }: Deps) {
+  await app.register(multipart, { limits: LIMITS, throwFileSizeLimit: true });
+
+  app.get('/tickets/categories', async (request) => {
+    authOf(request);
+    const rows = listCategories(db);
+    return ok(
+      rows.map((c) => ({ name: c.name, is_active: c.is_active === 1 })),
+      'Kategori tiket',
+    );
+  });
+
+  app.get('/tickets', async (request) => {
+    const { employeeId } = authOf(request);
+    return ok(ticketsOf(db, employeeId).map(ticketJson), 'Daftar tiket');
+  });
+
+  app.get<{ Params: { uuid: string } }>('/tickets/:uuid', async (request) => {
+    const { employeeId } = authOf(request);
+    const ticket = ownTicket(db, employeeId, request.params.uuid);
+    if (!ticket) throw notFound();
+    return ok(
+      { ...ticketJson(ticket), replies: repliesOf(db, ticket.id).map((r) => replyJson(request, r)) },
+      'Detail tiket',
+    );
+  });
+
+  app.post('/tickets', async (request, reply) => {
+    const { employeeId } = authOf(request);
+    const { fields, picture } = await readForm(request);
+    const ticket = checkNewTicket(fields, picture, (name) => isActiveCategory(db, name));
+    const row = createTicket(db, config.uploadsDir, employeeId, ticket, clock.now().getTime());
+    return reply.code(201).send(ok(ticketJson(row), 'Laporan berhasil dikirim'));
+  });
+
+  app.post<{ Params: { uuid: string } }>('/tickets/:uuid/reply', async (request, reply) => {
+    const { employeeId } = authOf(request);
+    const ticket = ownTicket(db, employeeId, request.params.uuid);
+    const form = await readForm(request);
+    if (!ticket) throw notFound();
+    addReply(db, config.uploadsDir, ticket, checkReply(form.fields, form.picture), {
+      isAdmin: false,
+      at: clock.now().getTime(),
+    });
+    return reply.code(201).send(ok(null, 'Balasan terkirim'));
+  });
+}
+
+/**
+ * Stored pictures, outside the bearer-token scope so that an image element can load them: the
+ * random 128-bit name is the only way to reach one. The type is the one detected at upload, never
+ * taken from a request, and nothing here is ever SVG or HTML.
+ */
+export function ticketFileRoutes(app: FastifyInstance, { config }: Deps) {
+  app.get<{ Params: { name: string } }>('/ticket-files/:name', async (request, reply) => {
+    const picture = readPicture(config.uploadsDir, request.params.name);
+    if (!picture) throw new ApiError(404, 'Berkas tidak ditemukan.', 'NOT_FOUND');
+    return reply
+      .header('content-type', picture.type.contentType)
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cross-origin-resource-policy', 'same-site')
+      .send(picture.bytes);
+  });
+}

@@ -1,0 +1,125 @@
+import type { Db } from '../db.ts';
+import { ApiError, unprocessable } from '../http/envelope.ts';
+import { MAX_PICTURE_BYTES, detectPicture, removePicture, storePicture, type PictureType } from './files.ts';
+import { insertReply, insertReplyUnlessResolved, insertTicket, type TicketRow } from './queries.ts';
+
+export const PRIORITIES = ['low', 'medium', 'high'] as const;
+export type Priority = (typeof PRIORITIES)[number];
+
+export const STATUSES = ['open', 'processing', 'resolved'] as const;
+export type TicketStatus = (typeof STATUSES)[number];
+
+export const SUBJECT_MAX = 150;
+export const TEXT_MAX = 5000;
+
+export type Picture = { bytes: Buffer; type: PictureType };
+
+export type NewTicket = {
+  category: string;
+  priority: Priority;
+  subject: string;
+  description: string;
+  picture: Picture | null;
+};
+
+export type NewReply = { message: string; picture: Picture | null };
+
+export const tooLarge = () => new ApiError(413, 'Ukuran file maksimal 2MB.', 'FILE_TOO_LARGE');
+
+/** The picture as sent, or a refusal: too large, empty, or not a JPEG, PNG or WebP by its own bytes. */
+export function checkPicture(bytes: Buffer): Picture {
+  if (bytes.length > MAX_PICTURE_BYTES) throw tooLarge();
+  const type = detectPicture(bytes);
+  if (!type) throw unprocessable('Lampiran harus berupa gambar JPEG, PNG atau WebP.', 'INVALID_ATTACHMENT');
+  return { bytes, type };
+}
+
+// Surrounding white space is not content: a subject of spaces is an empty subject.
+function requiredText(value: string | undefined, max: number, empty: string, long: string): string {
+  const text = (value ?? '').trim();
+  if (text === '') throw unprocessable(empty);
+  if (text.length > max) throw unprocessable(long);
+  return text;
+}
+
+export function checkNewTicket(
+  fields: Record<string, string>,
+  picture: Picture | null,
+  isActiveCategory: (name: string) => boolean,
+): NewTicket {
+  const category = (fields.category ?? '').trim();
+  if (category === '' || !isActiveCategory(category)) throw unprocessable('Kategori tidak valid atau tidak aktif.');
+  const priority = fields.priority;
+  if (!PRIORITIES.includes(priority as Priority)) throw unprocessable('Prioritas harus low, medium atau high.');
+  return {
+    category,
+    priority: priority as Priority,
+    subject: requiredText(
+      fields.subject,
+      SUBJECT_MAX,
+      'Subjek tidak boleh kosong.',
+      `Subjek paling banyak ${SUBJECT_MAX} karakter.`,
+    ),
+    description: requiredText(
+      fields.description,
+      TEXT_MAX,
+      'Deskripsi tidak boleh kosong.',
+      `Deskripsi paling banyak ${TEXT_MAX} karakter.`,
+    ),
+    picture,
+  };
+}
+
+export function checkReply(fields: Record<string, string>, picture: Picture | null): NewReply {
+  const message = (fields.message ?? '').trim();
+  if (message === '' && !picture) throw unprocessable('Balasan tidak boleh kosong.');
+  if (message.length > TEXT_MAX) throw unprocessable(`Balasan paling banyak ${TEXT_MAX} karakter.`);
+  return { message, picture };
+}
+
+export function replyAllowed(status: string): void {
+  if (status === 'resolved') throw resolvedRefusal();
+}
+
+export const resolvedRefusal = () =>
+  new ApiError(409, 'Tiket sudah selesai dan tidak dapat dibalas lagi.', 'TICKET_RESOLVED');
+
+// The picture is written before its row; a row that cannot be written takes the picture with it.
+function withStoredPicture<T>(uploadsDir: string, picture: Picture | null, write: (name: string | null) => T): T {
+  const name = picture ? storePicture(uploadsDir, picture.bytes, picture.type) : null;
+  try {
+    return write(name);
+  } catch (error) {
+    if (name) removePicture(uploadsDir, name);
+    throw error;
+  }
+}
+
+/**
+ * A new ticket. Its picture opens the conversation as the employee's first reply, so that it is
+ * shown with the other pictures of the thread.
+ */
+export function createTicket(db: Db, uploadsDir: string, employeeId: number, t: NewTicket, at: number): TicketRow {
+  return withStoredPicture(uploadsDir, t.picture, (attachment) =>
+    db.transaction(() => {
+      const row = insertTicket(db, { employeeId, ...t, at });
+      if (attachment) insertReply(db, row.id, { message: '', attachment, isAdmin: false, at });
+      return row;
+    })(),
+  );
+}
+
+export function addReply(
+  db: Db,
+  uploadsDir: string,
+  ticket: TicketRow,
+  reply: NewReply,
+  by: { isAdmin: boolean; at: number },
+): void {
+  replyAllowed(ticket.status);
+  withStoredPicture(uploadsDir, reply.picture, (attachment) => {
+    // Checked again in the write: the ticket may have been resolved while the picture was uploading.
+    if (!insertReplyUnlessResolved(db, ticket.id, { message: reply.message, attachment, ...by }))
+      throw resolvedRefusal();
+  });
+}
