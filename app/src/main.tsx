@@ -14,6 +14,7 @@ import { ChangeNotifier, useNotifier } from '@/providers/change_notifier';
 import { disposeConnectionProvider } from '@/providers/connection_provider';
 import { ConfigErrorScreen } from '@/screens/config_error_screen';
 import { wireSessionEvents } from '@/shell/session_manager';
+import { BannerHost } from '@/widgets/banner_host';
 import { DialogHost } from '@/widgets/dialog_host';
 import { NoConnectionOverlay } from '@/widgets/no_connection_overlay';
 import { PhoneFrame } from '@/widgets/phone_frame';
@@ -68,6 +69,7 @@ export function MyApp() {
       <SessionTimeoutListener>
         <PhoneFrame>
           <AppNavigator />
+          <BannerHost />
           <DialogHost />
           <PopupHost />
           <NoConnectionOverlay />

@@ -10,6 +10,9 @@ import { MaintenanceScreen } from '@/screens/maintenance_screen';
 import { OtpVerificationScreen } from '@/screens/otp_verification_screen';
 import { PinVerificationScreen } from '@/screens/pin_verification_screen';
 import { SplashScreen } from '@/screens/splash_screen';
+import { CreateTicketScreen } from '@/screens/support/create_ticket_screen';
+import { SupportTicketListScreen } from '@/screens/support/support_ticket_list_screen';
+import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import { DailyWithdrawalDetailScreen } from '@/screens/withdrawal/daily_withdrawal_detail_screen';
 import { WithdrawalConfirmationScreen } from '@/screens/withdrawal/withdrawal_confirmation_screen';
@@ -55,6 +58,9 @@ export function AppNavigator() {
         <Stack.Screen name="WithdrawalConfirmation" component={WithdrawalConfirmationScreen} />
         <Stack.Screen name="PinVerification" component={PinVerificationScreen} />
         <Stack.Screen name="DailyWithdrawalDetail" component={DailyWithdrawalDetailScreen} />
+        <Stack.Screen name="SupportTicketList" component={SupportTicketListScreen} />
+        <Stack.Screen name="CreateTicket" component={CreateTicketScreen} />
+        <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -26,6 +26,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       WithdrawalConfirmation: 'gaji-harian/konfirmasi',
       PinVerification: 'pin',
       DailyWithdrawalDetail: 'riwayat/gaji-harian',
+      SupportTicketList: 'bantuan',
+      CreateTicket: 'bantuan/laporan-baru',
+      TicketDetail: 'bantuan/tiket',
     },
   },
   // Screen params (bank accounts, amounts, records) stay out of the address bar

@@ -22,6 +22,10 @@ export type RootStackParamList = {
   WithdrawalConfirmation: WithdrawalConfirmationParams;
   PinVerification: PinVerificationParams;
   DailyWithdrawalDetail: { record: JsonObject };
+  // `created` changes after the form has sent a ticket, and the list loads again.
+  SupportTicketList: { created?: number } | undefined;
+  CreateTicket: undefined;
+  TicketDetail: { uuid: string; ticketNo: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -17,6 +17,8 @@ export const colors = {
   paleRed: '#FEE2E2',
   paleOrange: '#FFF7ED',
   green: '#16A34A',
+  greenDark: '#166534',
+  paleGreen: '#DCFCE7',
   blue: '#3B82F6',
   text: '#111827',
   textMuted: '#6B7280',

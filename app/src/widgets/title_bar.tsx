@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IconName } from './dialog_card';
 import { colors } from './theme';
 
 // The navy title bar of the stack screens; its gradient also colours the heroes
@@ -10,16 +11,24 @@ import { colors } from './theme';
 
 export const HEADER_GRADIENT = [colors.brand, '#0B2A5C'] as const;
 
+// Height of the bar below the safe-area inset: padding, the 40-point buttons, padding.
+export const TITLE_BAR_HEIGHT = 14 + 40 + 16;
+
+export type TitleBarAction = { icon: IconName; label: string; onPress: () => void; testID?: string };
+
 export function TitleBar({
   title,
   onBack,
   centred = false,
+  action,
   testID,
 }: {
   title: string;
   // No arrow when absent.
   onBack?: () => void;
   centred?: boolean;
+  // A button at the end of the bar (refresh, …).
+  action?: TitleBarAction;
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
@@ -48,7 +57,20 @@ export function TitleBar({
       <Text style={[styles.title, centred && styles.titleCentred]} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
-      {centred ? <View style={styles.backSpace} /> : null}
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          testID={action.testID}
+          onPress={action.onPress}
+          hitSlop={10}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Ionicons name={action.icon} size={22} color={colors.white} />
+        </Pressable>
+      ) : centred ? (
+        <View style={styles.backSpace} />
+      ) : null}
     </LinearGradient>
   );
 }

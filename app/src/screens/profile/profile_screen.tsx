@@ -91,6 +91,12 @@ const SECURITY_ENTRIES: Entry[] = [
 ];
 
 const ABOUT_ENTRIES: Entry[] = [
+  {
+    title: 'Pusat Bantuan',
+    icon: 'help-buoy-outline',
+    open: () => RootNavigation.push('SupportTicketList'),
+    testID: 'profile-help-centre',
+  },
   { title: 'Panduan Mirelo', icon: 'book-outline', open: () => RootNavigation.push('Guide'), testID: 'profile-guide' },
   {
     title: 'Syarat dan Ketentuan',

@@ -1,0 +1,337 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TicketService, type TicketPriority } from '@/core/services/ticket_service';
+import type { RootStackParamList } from '@/navigation/types';
+import { AppNotification } from '@/widgets/app_notification';
+import { AppButton } from '@/widgets/buttons';
+import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
+
+import { PRIORITIES, activeCategoryNames, validateTicketForm, type FormErrors } from './ticket_rules';
+import { usePicture } from './use_picture';
+import { useShown } from './use_shown';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CreateTicket'>;
+
+export const CATEGORIES_FAILED = 'Gagal memuat kategori';
+
+export function CreateTicketScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const isShown = useShown();
+  const [categories, setCategories] = useState<string[]>([]);
+  const [isLoadingCategories, setIsLoadingCategories] = useState(true);
+  const [category, setCategory] = useState<string | null>(null);
+  const [priority, setPriority] = useState<TicketPriority>('low');
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // A second tap before the spinner shows must not send the report twice.
+  const submitting = useRef(false);
+  const attachment = usePicture(isShown);
+
+  useEffect(() => {
+    void (async () => {
+      const outcome = await TicketService.getCategories();
+      if (!isShown()) return;
+      setIsLoadingCategories(false);
+      if (!outcome.success) {
+        AppNotification.showError(CATEGORIES_FAILED);
+        return;
+      }
+      const names = activeCategoryNames(outcome.data);
+      setCategories(names);
+      setCategory(names[0] ?? null);
+    })();
+  }, [isShown]);
+
+  const submit = async () => {
+    if (submitting.current) return;
+    const found = validateTicketForm({ category, subject, description });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    const outcome = await TicketService.createTicket(
+      category ?? '',
+      priority,
+      subject.trim(),
+      description.trim(),
+      attachment.picture,
+    );
+    submitting.current = false;
+    if (!isShown()) return;
+    setIsSubmitting(false);
+    if (!outcome.success) {
+      AppNotification.showError(outcome.message);
+      return;
+    }
+    AppNotification.showSuccess();
+    // The list reloads when it is given a new mark.
+    navigation.popTo('SupportTicketList', { created: Date.now() }, { merge: true });
+  };
+
+  return (
+    <View style={styles.screen} testID="create-ticket-screen">
+      <TitleBar title="Buat Laporan Baru" onBack={() => navigation.goBack()} testID="create-ticket-bar" />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Label text="Kategori Masalah" />
+        {isLoadingCategories ? (
+          <ActivityIndicator size="small" color={colors.brand} style={styles.smallSpinner} testID="category-loading" />
+        ) : (
+          <CategoryDropdown
+            names={categories}
+            value={category}
+            onChange={(name) => {
+              setCategory(name);
+              setErrors((e) => ({ ...e, category: undefined }));
+            }}
+          />
+        )}
+        <FieldError text={errors.category} />
+
+        <Label text="Prioritas" />
+        <View style={styles.chips} accessibilityRole="radiogroup">
+          {PRIORITIES.map((p) => {
+            const selected = p.value === priority;
+            return (
+              <Pressable
+                key={p.value}
+                accessibilityRole="radio"
+                accessibilityLabel={p.label}
+                accessibilityState={{ checked: selected }}
+                testID={`priority-${p.value}`}
+                onPress={() => {
+                  if (!selected) setPriority(p.value);
+                }}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
+                  {p.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Label text="Subjek Laporan" />
+        <TextInput
+          accessibilityLabel="Subjek Laporan"
+          testID="ticket-subject"
+          value={subject}
+          onChangeText={(value) => {
+            setSubject(value);
+            setErrors((e) => ({ ...e, subject: undefined }));
+          }}
+          placeholder="Contoh: Masalah Top Up Saldo"
+          placeholderTextColor={colors.hint}
+          maxLength={150}
+          style={[styles.input, errors.subject ? styles.inputError : null]}
+        />
+        <FieldError text={errors.subject} />
+
+        <Label text="Detail Deskripsi" />
+        <TextInput
+          accessibilityLabel="Detail Deskripsi"
+          testID="ticket-description"
+          value={description}
+          onChangeText={(value) => {
+            setDescription(value);
+            setErrors((e) => ({ ...e, description: undefined }));
+          }}
+          placeholder="Jelaskan secara detail kendala yang Anda alami..."
+          placeholderTextColor={colors.hint}
+          multiline
+          numberOfLines={5}
+          maxLength={5000}
+          textAlignVertical="top"
+          style={[styles.input, styles.multiline, errors.description ? styles.inputError : null]}
+        />
+        <FieldError text={errors.description} />
+
+        <Label text="Lampiran Bukti (Opsional)" />
+        {attachment.picture ? (
+          <View style={styles.pictureBox}>
+            <Image
+              source={{ uri: attachment.picture.uri }}
+              style={styles.picture}
+              contentFit="cover"
+              accessibilityLabel="Lampiran terpilih"
+              testID="ticket-attachment-preview"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Hapus lampiran"
+              testID="ticket-attachment-remove"
+              onPress={attachment.clear}
+              hitSlop={8}
+              style={styles.remove}
+            >
+              <Ionicons name="close" size={16} color={colors.white} />
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pilih lampiran"
+            testID="ticket-attachment-pick"
+            onPress={() => void attachment.pick()}
+            style={({ pressed }) => [styles.pictureBox, styles.pickBox, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="add-photo-alternate" size={36} color={colors.hint} />
+            <Text style={styles.pickText}>Klik untuk pilih foto/gambar (Maks 2MB)</Text>
+          </Pressable>
+        )}
+
+        <AppButton
+          label="KIRIM LAPORAN"
+          testID="ticket-submit"
+          loading={isSubmitting}
+          onPress={() => void submit()}
+          style={styles.submit}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+function FieldError({ text }: { text?: string }) {
+  if (!text) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+// A field that opens the list of names below it; an empty list opens nothing.
+function CategoryDropdown({
+  names,
+  value,
+  onChange,
+}: {
+  names: string[];
+  value: string | null;
+  onChange: (name: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Kategori Masalah: ${value ?? 'belum dipilih'}`}
+        accessibilityState={{ expanded: open }}
+        testID="ticket-category"
+        onPress={() => setOpen((o) => !o && names.length > 0)}
+        style={[styles.input, styles.dropdown]}
+      >
+        <Text style={[styles.dropdownText, !value && styles.placeholder]}>{value ?? 'Pilih kategori'}</Text>
+        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textMuted} />
+      </Pressable>
+      {open ? (
+        <View style={styles.options} accessibilityRole="menu">
+          {names.map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="menuitem"
+              accessibilityLabel={name}
+              accessibilityState={{ selected: name === value }}
+              onPress={() => {
+                onChange(name);
+                setOpen(false);
+              }}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+            >
+              <Text style={[styles.optionText, name === value && styles.optionSelected]}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 20 },
+  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginTop: 18, marginBottom: 8 },
+  smallSpinner: { alignSelf: 'flex-start', marginVertical: 10 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+  inputError: { borderColor: colors.red, borderWidth: 2 },
+  multiline: { minHeight: 120 },
+  error: { color: colors.red, fontSize: 12, marginTop: 6 },
+  dropdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropdownText: { fontSize: 15, color: colors.text },
+  placeholder: { color: colors.hint },
+  options: {
+    marginTop: 6,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  option: { paddingHorizontal: 14, paddingVertical: 12 },
+  optionText: { fontSize: 15, color: colors.textSoft },
+  optionSelected: { color: colors.brand, fontWeight: '700' },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { fontSize: 12.5, fontWeight: '600', color: colors.textSoft },
+  chipTextSelected: { color: colors.white },
+  pictureBox: { height: 120, borderRadius: 12, overflow: 'hidden' },
+  pickBox: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.hint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.screen,
+  },
+  pickText: { fontSize: 13, color: colors.textMuted },
+  picture: { width: '100%', height: '100%' },
+  remove: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  submit: { marginTop: 28, minHeight: 56 },
+});

@@ -1,0 +1,328 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Ticket, TicketReply } from '@/core/models/ticket';
+import { TicketService } from '@/core/services/ticket_service';
+import { DateFormatter } from '@/core/utils/date_formatter';
+import type { RootStackParamList } from '@/navigation/types';
+import { AppNotification } from '@/widgets/app_notification';
+import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
+
+import { detailBadgeColor, isEmptyReply, isResolved } from './ticket_rules';
+import { usePicture } from './use_picture';
+import { useShown } from './use_shown';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TicketDetail'>;
+
+export function TicketDetailScreen({ navigation, route }: Props) {
+  const { uuid, ticketNo } = route.params;
+  const insets = useSafeAreaInsets();
+  const isShown = useShown();
+  const [ticket, setTicket] = useState<Ticket | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSending, setIsSending] = useState(false);
+  const [text, setText] = useState('');
+  const attachment = usePicture(isShown);
+  const scroll = useRef<ScrollView>(null);
+  const scrollWhenDrawn = useRef(false);
+  const sending = useRef(false);
+
+  // A failed load keeps whatever ticket was shown before.
+  const load = useCallback(async () => {
+    setIsLoading(true);
+    const outcome = await TicketService.getTicketDetail(uuid);
+    if (!isShown()) return;
+    setIsLoading(false);
+    if (outcome.success) {
+      scrollWhenDrawn.current = true;
+      setTicket(outcome.data);
+    }
+  }, [uuid, isShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const send = async () => {
+    if (sending.current || isEmptyReply(text, attachment.picture)) return;
+    sending.current = true;
+    setIsSending(true);
+    const outcome = await TicketService.replyTicket(uuid, text.trim(), attachment.picture);
+    sending.current = false;
+    if (!isShown()) return;
+    setIsSending(false);
+    if (!outcome.success) {
+      AppNotification.showError(outcome.message);
+      return;
+    }
+    setText('');
+    attachment.clear();
+    void load();
+  };
+
+  const resolved = isResolved(ticket);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="ticket-detail-screen"
+    >
+      <TitleBar
+        title={`Tiket #${ticketNo}`}
+        onBack={() => navigation.goBack()}
+        action={
+          resolved
+            ? undefined
+            : { icon: 'refresh', label: 'Muat ulang', onPress: () => void load(), testID: 'ticket-detail-refresh' }
+        }
+        testID="ticket-detail-bar"
+      />
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.brand} testID="ticket-detail-loading" />
+        </View>
+      ) : (
+        <>
+          <Header ticket={ticket} />
+          <ScrollView
+            ref={scroll}
+            style={styles.thread}
+            contentContainerStyle={styles.threadContent}
+            testID="ticket-thread"
+            onContentSizeChange={() => {
+              if (!scrollWhenDrawn.current) return;
+              scrollWhenDrawn.current = false;
+              scroll.current?.scrollToEnd({ animated: true });
+            }}
+          >
+            <View style={styles.opening}>
+              <Text style={styles.openingLabel}>Deskripsi Awal:</Text>
+              <Text style={styles.openingText}>{ticket?.description ?? ''}</Text>
+              <Text style={styles.openingTime}>
+                {`Dilaporkan pada: ${DateFormatter.formatDatabaseDate(ticket?.createdAt ?? '')}`}
+              </Text>
+            </View>
+            {(ticket?.replies ?? []).map((reply, i) => (
+              <Bubble key={i} reply={reply} />
+            ))}
+          </ScrollView>
+        </>
+      )}
+      {ticket !== null && !resolved ? (
+        <View style={[styles.replyBar, { paddingBottom: insets.bottom + 10 }]} testID="ticket-reply-bar">
+          {attachment.picture ? (
+            <View style={styles.preview}>
+              <Image
+                source={{ uri: attachment.picture.uri }}
+                style={styles.previewImage}
+                contentFit="cover"
+                accessibilityLabel="Lampiran balasan"
+                testID="reply-attachment-preview"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Hapus lampiran"
+                onPress={attachment.clear}
+                hitSlop={8}
+                style={styles.remove}
+              >
+                <Ionicons name="close" size={14} color={colors.white} />
+              </Pressable>
+            </View>
+          ) : null}
+          <View style={styles.replyRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Lampirkan gambar"
+              testID="reply-attachment-pick"
+              onPress={() => void attachment.pick()}
+              style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="add-photo-alternate" size={26} color={colors.brand} />
+            </Pressable>
+            <TextInput
+              accessibilityLabel="Tulis balasan"
+              testID="reply-text"
+              value={text}
+              onChangeText={setText}
+              placeholder="Tulis balasan..."
+              placeholderTextColor={colors.hint}
+              multiline
+              maxLength={5000}
+              style={styles.replyInput}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Kirim balasan"
+              aria-busy={isSending}
+              disabled={isSending}
+              testID="reply-send"
+              onPress={() => void send()}
+              style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+            >
+              {isSending ? (
+                <ActivityIndicator size="small" color={colors.white} testID="reply-sending" />
+              ) : (
+                <Ionicons name="send" size={18} color={colors.white} />
+              )}
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+function Header({ ticket }: { ticket: Ticket | null }) {
+  const status = ticket?.status ?? '';
+  const badge = detailBadgeColor(status);
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerTop}>
+        <Text style={styles.subject}>{ticket?.subject ?? ''}</Text>
+        <View style={[styles.badge, { backgroundColor: `${badge}1A`, borderColor: badge }]}>
+          <Text style={[styles.badgeText, { color: badge }]} testID="ticket-status">
+            {status.toUpperCase()}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.category}>{`Kategori: ${ticket?.category ?? ''}`}</Text>
+    </View>
+  );
+}
+
+function Bubble({ reply }: { reply: TicketReply }) {
+  const { width } = useWindowDimensions();
+  const [broken, setBroken] = useState(false);
+  const own = !reply.isAdminReply;
+  return (
+    <View style={[styles.bubbleRow, own ? styles.right : styles.left]} testID={own ? 'reply-own' : 'reply-staff'}>
+      <View style={[styles.bubble, own ? styles.ownBubble : styles.staffBubble, { maxWidth: width * 0.75 }]}>
+        {reply.attachment ? (
+          broken ? (
+            <View style={[styles.bubbleImage, styles.brokenImage]} testID="reply-picture-missing">
+              <MaterialIcons name="broken-image" size={36} color={colors.hint} />
+            </View>
+          ) : (
+            <Image
+              source={{ uri: reply.attachment }}
+              style={styles.bubbleImage}
+              contentFit="cover"
+              accessibilityLabel="Gambar lampiran"
+              testID="reply-picture"
+              onError={() => setBroken(true)}
+            />
+          )
+        ) : null}
+        {reply.message !== '' ? <Text style={styles.bubbleText}>{reply.message}</Text> : null}
+      </View>
+      <Text style={styles.bubbleTime}>{DateFormatter.formatDatabaseDate(reply.createdAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  headerTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 },
+  subject: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
+  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  category: { marginTop: 6, fontSize: 13, color: colors.textMuted },
+  thread: { flex: 1 },
+  threadContent: { padding: 16, gap: 12 },
+  opening: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  openingLabel: { fontSize: 12.5, fontWeight: '700', color: colors.textMuted },
+  openingText: { marginTop: 6, fontSize: 14.5, color: colors.text, lineHeight: 21 },
+  openingTime: { marginTop: 10, fontSize: 12, color: colors.hint },
+  bubbleRow: { gap: 4 },
+  right: { alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
+  bubble: { borderRadius: 16, padding: 10, gap: 8 },
+  ownBubble: { backgroundColor: 'rgba(7, 19, 52, 0.1)', borderBottomRightRadius: 4 },
+  staffBubble: {
+    backgroundColor: colors.white,
+    borderBottomLeftRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  bubbleImage: { width: 200, height: 150, borderRadius: 10, backgroundColor: colors.border },
+  brokenImage: { alignItems: 'center', justifyContent: 'center' },
+  bubbleText: { fontSize: 14.5, color: colors.text, lineHeight: 20, paddingHorizontal: 4 },
+  bubbleTime: { fontSize: 11, color: colors.hint, paddingHorizontal: 4 },
+  replyBar: {
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    gap: 8,
+  },
+  preview: { width: 80, height: 80, borderRadius: 10, overflow: 'hidden' },
+  previewImage: { width: '100%', height: '100%' },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  replyRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  replyInput: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: colors.text,
+  },
+  sendButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,68 @@
+import { isStatus, type Ticket, type TicketCategory } from '@/core/models/ticket';
+import type { TicketPriority } from '@/core/services/ticket_service';
+import type { PickedPicture } from '@/platform/image_picker';
+import { colors } from '@/widgets/theme';
+
+// The help centre's rules that do not draw: choices, checks and colours.
+
+export const PRIORITIES: { label: string; value: TicketPriority }[] = [
+  { label: 'Rendah', value: 'low' },
+  { label: 'Sedang', value: 'medium' },
+  { label: 'Tinggi/Mendesak', value: 'high' },
+];
+
+// A picture of exactly this many bytes is accepted; one byte more is refused.
+export const ATTACHMENT_LIMIT_BYTES = 2 * 1024 * 1024;
+export const ATTACHMENT_TOO_LARGE = 'Ukuran file maksimal 2MB';
+
+export function fitsLimit(picture: PickedPicture): boolean {
+  return picture.size <= ATTACHMENT_LIMIT_BYTES;
+}
+
+export type TicketForm = { category: string | null; subject: string; description: string };
+
+export type FormErrors = Partial<Record<keyof TicketForm, string>>;
+
+// Surrounding spaces are not content: a subject of spaces is an empty subject.
+export function validateTicketForm(form: TicketForm): FormErrors {
+  const errors: FormErrors = {};
+  if (!form.category) errors.category = 'Kategori harus dipilih';
+  if (form.subject.trim() === '') errors.subject = 'Subjek tidak boleh kosong';
+  if (form.description.trim() === '') errors.description = 'Deskripsi tidak boleh kosong';
+  return errors;
+}
+
+export function activeCategoryNames(categories: TicketCategory[]): string[] {
+  return categories.filter((c) => c.isActive).map((c) => c.name);
+}
+
+// The list's badge knows all three statuses; anything else is grey.
+export function listBadgeColor(status: string): string {
+  switch (status.toLowerCase()) {
+    case 'open':
+      return colors.blue;
+    case 'processing':
+      return colors.orange;
+    case 'resolved':
+      return colors.green;
+    default:
+      return colors.textMuted;
+  }
+}
+
+// The conversation's badge: blue unless processing or resolved.
+export function detailBadgeColor(status: string): string {
+  const lower = status.toLowerCase();
+  if (lower === 'processing') return colors.orange;
+  if (lower === 'resolved') return colors.green;
+  return colors.blue;
+}
+
+export function isResolved(ticket: Ticket | null): boolean {
+  return ticket !== null && isStatus(ticket, 'resolved');
+}
+
+// Nothing to send: no text beyond spaces and no picture.
+export function isEmptyReply(text: string, picture: PickedPicture | null): boolean {
+  return text.trim() === '' && picture === null;
+}
