@@ -127,6 +127,23 @@ for (const p of permissions.filter((p) => deps[p.pkg])) {
   if (p.android) expect(manifest.includes(`android:name="${p.android}"`), `${p.pkg}: Android lacks ${p.android}`);
   if (p.ios) expect(plist.includes(`<key>${p.ios}</key>`), `${p.pkg}: iOS lacks ${p.ios}`);
 }
+// The help centre only reads the gallery: the photo-library text is the app's own, and the picker
+// brings no camera or microphone permission with it.
+const photos = expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-image-picker')?.[1]?.photosPermission;
+if (deps['expo-image-picker']) {
+  expect(
+    typeof photos === 'string' &&
+      plist.replace(/>\s+</g, '><').includes(`<key>NSPhotoLibraryUsageDescription</key><string>${photos}</string>`),
+    'expo-image-picker: iOS photo-library text is not the one in app.json',
+  );
+  for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']) {
+    expect(!plist.includes(`<key>${key}</key>`), `expo-image-picker: iOS asks for ${key}`);
+  }
+  expect(
+    !/<uses-permission android:name="android\.permission\.(CAMERA|RECORD_AUDIO)"\s*\/>/.test(manifest),
+    'expo-image-picker: Android asks for the camera or the microphone',
+  );
+}
 // An empty usage text makes App Store review reject the build.
 for (const [, key] of plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>\s*<\/string>/g)) {
   problems.push(`iOS usage text ${key} is empty`);

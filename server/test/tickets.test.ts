@@ -16,7 +16,11 @@ async function multipart(fields: Record<string, string>, file?: Upload) {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   if (file)
-    form.append(file.field ?? 'attachment', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    form.append(
+      file.field ?? 'attachment',
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.name,
+    );
   const encoded = new Response(form);
   return {
     payload: Buffer.from(await encoded.arrayBuffer()),
@@ -175,8 +179,8 @@ describe('a new ticket', () => {
 
     const form = new FormData();
     for (const [k, v] of Object.entries(VALID)) form.append(k, v);
-    form.append('attachment', new Blob([PNG]), 'a.png');
-    form.append('attachment', new Blob([PNG]), 'b.png');
+    form.append('attachment', new Blob([new Uint8Array(PNG)]), 'a.png');
+    form.append('attachment', new Blob([new Uint8Array(PNG)]), 'b.png');
     const encoded = new Response(form);
     const two = await call(h.app, {
       method: 'POST',
@@ -212,7 +216,7 @@ describe('replies', () => {
 
   test('a resolved ticket takes no reply (409)', async () => {
     const { h, token, uploadsDir } = await ticketHarness();
-    const resolved = (await ticketsOf(h, token)).find((t) => t.status === 'resolved');
+    const resolved = (await ticketsOf(h, token)).find((t) => String(t.status) === 'resolved');
     const res = await post(
       h,
       token,

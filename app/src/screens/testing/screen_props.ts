@@ -12,6 +12,7 @@ export function screenProps<R extends RouteName>(name: R, params?: RootStackPara
     push: jest.fn(),
     navigate: jest.fn(),
     goBack: jest.fn(),
+    popTo: jest.fn(),
     isFocused: jest.fn(() => true),
   };
   const props = {
