@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
 import { EMPLOYEES, PASSWORD, dragDown, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
@@ -129,6 +129,57 @@ async function toPinScreen(page: Page, amount: number, received: string) {
   await see(page, 'Verifikasi Keamanan');
 }
 
+test('an execute request that hangs, then Back and a second try: one booking, one receipt, one history row', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
+  const page = await h.openApp();
+  await signIn(page, 'dimas.pratama@velantri.co.id');
+  await toPinScreen(page, 50000, 'Rp 42.500,00');
+
+  // The first request is held in the browser: no reply comes while the employee waits.
+  let held: Route | null = null;
+  const keys: string[] = [];
+  let answered = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/emp/daily-withdraw/execute')) answered++;
+  });
+  await page.route('**/api/emp/daily-withdraw/execute', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    if (held === null) held = route;
+    else await route.continue();
+  });
+  await typePin(page, PIN);
+  await byTestId(page, 'loading-dialog').waitFor();
+  await h.shot(page, '9a-pin-waiting');
+
+  await page.goBack();
+  await see(page, 'Konfirmasi Penarikan');
+  assert.equal(await page.getByTestId('loading-dialog').count(), 0, 'the spinner went with its screen');
+  await h.shot(page, '9b-back-on-confirmation');
+
+  await tap(page, 'LANJUTKAN PENGAJUAN');
+  await typePin(page, PIN);
+  await see(page, 'Permintaan penarikan Anda telah dikirim.');
+  const code = (await byTestId(page, 'success-transaction-id').textContent())?.trim() ?? '';
+
+  // Now the first request reaches the server too, with the same key.
+  await (held as Route | null)?.continue();
+  for (let i = 0; i < 50 && answered < 2; i++) await page.waitForTimeout(100);
+  assert.equal(answered, 2);
+  assert.equal(keys.length, 2);
+  assert.equal(keys[0], keys[1], 'both tries name one withdrawal');
+  assert.equal(await page.getByTestId('withdrawal-success-dialog').count(), 1);
+  await h.shot(page, '9c-one-receipt');
+
+  await tap(page, 'OK');
+  await onTab(page, 0);
+  await tapTab(page, 'Transaksi');
+  await byTestId(page, `withdrawal-row-${code}`).waitFor();
+  assert.equal(await page.locator('[data-testid^="withdrawal-row-"]').filter({ visible: true }).count(), 1);
+  await h.shot(page, '9d-history-one-row');
+  const booked = (await h.admin('withdrawals')).split('\n').filter((l) => l.includes('dimas.pratama'));
+  assert.equal(booked.length, 1, booked.join('\n'));
+});
+
 test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the account and signs out', async (t) => {
   if (nothingEarnedYet) return t.skip(SKIP_REASON);
   const page = await h.openApp();
@@ -151,6 +202,16 @@ test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the accou
   await see(page, 'LOG IN');
   await h.shot(page, '11-login-after-block');
   assert.match(await h.admin('employees'), /dimas\.pratama@velantri\.co\.id.*pin-locked/);
+
+  // Signed in again, the lock is told before the withdrawal, not at its end.
+  await signIn(page, 'dimas.pratama@velantri.co.id');
+  await openWithdrawal(page);
+  await chooseAmount(page, 50000, 'Rp 42.500,00');
+  await tap(page, 'LANJUTKAN');
+  await see(page, 'PIN Terkunci');
+  await see(page, /hubungi HRD/);
+  await h.shot(page, '11b-pin-locked-before-confirmation');
+  assert.equal(await page.getByText('Konfirmasi Penarikan').count(), 0);
 });
 
 test('above the auto-approve limit the confirmation says approval is needed; once approved the history says "BERHASIL"', async (t) => {
@@ -166,7 +227,9 @@ test('above the auto-approve limit the confirmation says approval is needed; onc
   await h.shot(page, '12-approval-notice');
   await tap(page, 'LANJUTKAN PENGAJUAN');
   await typePin(page, PIN);
-  await see(page, 'Permintaan penarikan Anda telah dikirim.');
+  await see(page, 'Menunggu Persetujuan');
+  await see(page, 'Permintaan penarikan Anda telah dikirim dan menunggu persetujuan Admin (1x24 jam).');
+  await h.shot(page, '12b-success-awaiting-approval');
   const code = (await byTestId(page, 'success-transaction-id').textContent())?.trim() ?? '';
   await tap(page, 'OK');
   await onTab(page, 0);

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from './employees.ts';
+import { getSetting } from './settings.ts';
 
 export function companyPayload(db: Db, companyId: number) {
   const company = findCompany(db, companyId);
@@ -27,13 +28,35 @@ export function employeeIdentity(employee: EmployeeRow) {
 }
 
 /**
+ * A "warning" popup tells the employee to change the default credentials; once it has been delivered, the
+ * profile and the dashboard say so too, so that no later reply opens what the popup closed.
+ */
+export function warnedBySecurityPopup(db: Db, employeeId: number): boolean {
+  const popup = getSetting(db, 'dashboard_popup');
+  if (!popup.active || popup.type !== 'warning') return false;
+  return (
+    db.prepare('SELECT 1 FROM popup_deliveries WHERE popup_id = ? AND employee_id = ?').get(popup.id, employeeId) !==
+    undefined
+  );
+}
+
+/** The credential flags as every reply states them: the stored ones, raised by a delivered security popup. */
+export function accountFlags(db: Db, employee: EmployeeRow) {
+  const flags = credentialFlags(employee);
+  return {
+    ...flags,
+    needs_security_update: flags.needs_security_update || warnedBySecurityPopup(db, employee.id),
+  };
+}
+
+/**
  * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
  * (code, phone, bank, company name and address) from the nested objects.
  */
 export function profilePayload(db: Db, employee: EmployeeRow, today: string) {
   const company = companyPayload(db, employee.company_id);
   const permission = transactionPermission(employee, today);
-  const flags = credentialFlags(employee);
+  const flags = accountFlags(db, employee);
   const [firstName, ...rest] = employee.bank_account_holder.split(' ');
   return {
     employee: {
@@ -55,6 +78,8 @@ export function profilePayload(db: Db, employee: EmployeeRow, today: string) {
       },
       is_transaction_allowed: permission.allowed,
       ...(permission.allowed ? {} : { blocked_message: permission.message }),
+      // Five wrong PINs lock every PIN operation until an operator unlocks it.
+      pin_locked: employee.pin_locked_at !== null,
       is_loan_enabled: company.is_loan_enabled && employee.loan_enabled === 1,
       is_payroll_enabled: company.is_payroll_enabled && employee.payroll_enabled === 1,
     },

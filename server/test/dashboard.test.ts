@@ -34,6 +34,17 @@ describe('dashboard', () => {
     assert.deepEqual(data.loans, { is_enabled: true });
     assert.deepEqual(data.payroll, { is_enabled: true, balance: 2_750_000, balance_formatted: 'Rp 2.750.000,00' });
     assert.deepEqual(data.featured_products, []);
+    assert.equal(data.pin_locked, false);
+  });
+
+  test('a locked PIN shows in the dashboard and the profile, and goes with the unlock', async () => {
+    const h = await harness();
+    h.db.prepare('UPDATE employees SET pin_locked_at = 1 WHERE email = ?').run(AYU);
+    assert.equal((await get(h, '/api/emp/dashboard')).data.pin_locked, true);
+    assert.equal((await get(h, '/api/emp/profile')).data.employee.pin_locked, true);
+    assert.equal(admin(h, 'unlock', AYU).code, 0);
+    assert.equal((await get(h, '/api/emp/dashboard')).data.pin_locked, false);
+    assert.equal((await get(h, '/api/emp/profile')).data.employee.pin_locked, false);
   });
 
   test('an employee whose employer blocks transactions gets the message with it', async () => {
@@ -105,6 +116,24 @@ describe('dashboard popup', () => {
     assert.equal(banner.image, 'http://mirelo.test/api/assets/popup-banner.svg');
     admin(h, 'popup', 'clear');
     assert.equal((await popup(EKA)).data.show_popup, false);
+  });
+
+  test('a delivered "warning" popup keeps the profile and the dashboard asking for a security update', async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app, AYU);
+    const read = async (url: string) =>
+      (await call(h.app, { method: 'GET', url, headers: { ...bearer(token), host: 'mirelo.test' } })).json.data;
+    const demand = async () => [
+      (await read('/api/emp/profile')).user.needs_security_update,
+      (await read('/api/emp/dashboard')).needs_security_update,
+    ];
+    assert.deepEqual(await demand(), [false, false]);
+    admin(h, 'popup', 'set', '--type', 'warning', '--message', 'Ganti PIN Anda');
+    assert.deepEqual(await demand(), [false, false], 'not before the popup reached this employee');
+    assert.equal((await read('/api/emp/dashboard/popup')).show_popup, true);
+    assert.deepEqual(await demand(), [true, true]);
+    admin(h, 'popup', 'set', '--type', 'home_banner', '--image', '/api/assets/popup-banner.svg');
+    assert.deepEqual(await demand(), [false, false], 'a picture asks for nothing');
   });
 
   test('admin refuses a banner without image and an unknown type', async () => {

@@ -20,7 +20,7 @@ import { WithdrawalScreen } from '@/screens/withdrawal/withdrawal_screen';
 import { colors } from '@/widgets/theme';
 
 import { linking } from './linking';
-import { navigatorKey } from './root_navigation';
+import { closeOrphanedDialogs, navigatorKey } from './root_navigation';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -37,6 +37,7 @@ export function AppNavigator() {
   return (
     <NavigationContainer
       ref={navigatorKey}
+      onStateChange={closeOrphanedDialogs}
       linking={linking}
       theme={theme}
       documentTitle={{ formatter: () => 'Mirelo App' }}

@@ -1,5 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
+import { overlayStore } from '@/widgets/overlay_store';
+
 import type { RootStackParamList, RouteArgs, RouteName } from './types';
 
 // The root navigation key: created once, valid for the life of the process.
@@ -25,9 +27,10 @@ export const RootNavigation = {
     return true;
   },
 
-  // Make one screen the only one on the stack.
+  // Make one screen the only one on the stack. Open dialogs close first.
   clear<R extends RouteName>(name: R, ...args: RouteArgs<R>): boolean {
     if (!navigatorKey.isReady()) return false;
+    overlayStore.closeAllDialogs();
     navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
     return true;
   },
@@ -38,8 +41,27 @@ export const RootNavigation = {
     return true;
   },
 
+  // The key of the screen on top, which owns the dialogs opened now.
+  currentRouteKey(): string | null {
+    if (!navigatorKey.isReady()) return null;
+    return navigatorKey.getCurrentRoute()?.key ?? null;
+  },
+
+  // The keys of every screen on the stack.
+  routeKeys(): Set<string> {
+    if (!navigatorKey.isReady()) return new Set();
+    return new Set((navigatorKey.getRootState()?.routes ?? []).map((r) => r.key));
+  },
+
   currentRoute(): RouteName | undefined {
     if (!navigatorKey.isReady()) return undefined;
     return navigatorKey.getCurrentRoute()?.name as RouteName | undefined;
   },
 };
+
+// A dialog belongs to the screen it opened over and ends with it: the navigator
+// calls this after every change of the stack.
+overlayStore.setScreenSource(() => RootNavigation.currentRouteKey());
+export function closeOrphanedDialogs(): void {
+  overlayStore.closeDialogsNotIn(RootNavigation.routeKeys());
+}

@@ -171,3 +171,26 @@ it('a withdrawal row opens its detail after the maintenance check', async () => 
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(RootNavigation.push).toHaveBeenCalledWith('DailyWithdrawalDetail', { record: withdrawal('GH-1') });
 });
+
+it('a failed withdrawal shows why and no money received; a completed one what was received', async () => {
+  daily.mockResolvedValue({
+    success: true,
+    data: {
+      withdrawals: [
+        {
+          withdrawal_code: 'GH-F',
+          status: 'failed',
+          amount: 100000,
+          received_amount: 92500,
+          failure_reason: 'Ditolak HRD',
+        },
+        { withdrawal_code: 'GH-C', status: 'completed', amount: 100000, received_amount: 92000 },
+      ],
+    },
+  });
+  await renderHistory();
+  expect(screen.getByTestId('withdrawal-failure-GH-F').props.children).toBe('Ditolak HRD');
+  expect(screen.queryByText('Diterima: Rp 92.500,00')).toBeNull();
+  expect(screen.getByText('Diterima: Rp 92.000,00')).toBeTruthy();
+  expect(screen.queryByTestId('withdrawal-failure-GH-C')).toBeNull();
+});

@@ -6,26 +6,28 @@ import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
 
 export type LoanData = { tenor?: number; reason?: string | null };
 
+// A withdrawal carries the idempotency key of the confirmation it was opened
+// from, so every PIN screen opened for that confirmation names the same movement.
+type WithdrawalMovement = { withdrawalData: WithdrawalData; idempotencyKey?: string | null };
+
 // Which movement the PIN authorises. The first flag that is true wins, so each
 // variant says the earlier flags are off; a shop payment cannot be opened
 // without its order lines.
 export type PinVerificationParams =
   | { isPayment: true; orderItems: OrderItem[]; adminShopFee?: number | null }
   | { isPayment?: false; isLoanRequest: true; loanData?: LoanData | null }
-  | {
+  | ({
       isPayment?: false;
       isLoanRequest?: false;
       isDailyWithdrawal: true;
       isPayrollWithdrawal?: boolean;
-      withdrawalData: WithdrawalData;
-    }
-  | {
+    } & WithdrawalMovement)
+  | ({
       isPayment?: false;
       isLoanRequest?: false;
       isDailyWithdrawal?: false;
       isPayrollWithdrawal: true;
-      withdrawalData: WithdrawalData;
-    }
+    } & WithdrawalMovement)
   | {
       isPayment?: false;
       isLoanRequest?: false;

@@ -11,18 +11,17 @@ import { screenProps } from '@/screens/testing/screen_props';
 import { DialogHost } from '@/widgets/dialog_host';
 import { overlayStore } from '@/widgets/overlay_store';
 
-import {
-  BLOCKED_MESSAGE,
-  MISSING_ORDER_ITEMS,
-  PinCheck,
-  PinVerificationScreen,
-  pinModeOf,
-  transactionIdOf,
-} from './pin_verification_screen';
+import { WithdrawalIntent } from '@/screens/withdrawal/withdrawal_intent';
+
+import { PinCheck } from './pin/pin_check';
+import { BLOCKED_MESSAGE, MAY_HAVE_GONE_THROUGH } from './pin/pin_dialogs';
+import { MISSING_ORDER_ITEMS, pinModeOf } from './pin/pin_params';
 import type { PinVerificationParams } from './pin_verification_params';
+import { transactionIdOf } from './pin/processors/withdrawal_outcome';
+import { PinVerificationScreen } from './pin_verification_screen';
 
 jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { updateLocalDailyBalance: jest.fn(), logout: jest.fn() },
+  AuthService: { updateLocalDailyBalance: jest.fn(), logout: jest.fn(), saveDefaultCredentialsStatus: jest.fn() },
 }));
 jest.mock('@/core/services/transaction_service', () => ({
   TransactionService: { executeDailyWithdraw: jest.fn(), checkPinDailyWithdraw: jest.fn() },
@@ -56,10 +55,12 @@ const DAILY: PinVerificationParams = { isDailyWithdrawal: true, withdrawalData: 
 let keys = 0;
 beforeEach(() => {
   overlayStore.reset();
+  WithdrawalIntent._reset();
   jest.mocked(MaintenanceGuard.check).mockResolvedValue(false);
   jest.mocked(RandomId.uuidV4).mockImplementation(() => `key-${++keys}`);
   auth.updateLocalDailyBalance.mockResolvedValue();
   auth.logout.mockResolvedValue(true);
+  auth.saveDefaultCredentialsStatus.mockResolvedValue();
   execute.mockResolvedValue({ success: true, message: 'ok', data: { new_balance: 500000 } });
   checkPin.mockResolvedValue({ success: true, message: 'PIN Benar' });
 });
@@ -135,15 +136,36 @@ describe('earned-wage withdrawal', () => {
       'PIN salah. Sisa 4',
     ],
     ['401 without message', { success: false, statusCode: 401 }, 'pin-wrong-dialog', 'Gagal memproses penarikan'],
-    ['403 blocks', { success: false, statusCode: 403, message: 'x' }, 'pin-blocked-dialog', BLOCKED_MESSAGE],
-    ['423 blocks', { success: false, statusCode: 423, message: 'x' }, 'pin-blocked-dialog', 'Akun Terkunci'],
+    ['423 is the PIN lock', { success: false, statusCode: 423, message: 'x' }, 'pin-blocked-dialog', BLOCKED_MESSAGE],
+    [
+      '403 says what the backend refused, not the PIN lock',
+      {
+        success: false,
+        statusCode: 403,
+        message: 'Kontrak kerja Anda telah berakhir.',
+        code: 'TRANSACTIONS_NOT_ALLOWED',
+      },
+      'pin-error-dialog',
+      'Kontrak kerja Anda telah berakhir.',
+    ],
+    [
+      '403 for default credentials is the credentials warning',
+      { success: false, statusCode: 403, message: 'x', code: 'DEFAULT_CREDENTIALS', data: { pin_needs_change: true } },
+      'credentials-guard-dialog',
+      'Untuk keamanan, silakan ganti PIN default Anda terlebih dahulu di halaman Profile.',
+    ],
     [
       'another failure',
       { success: false, statusCode: 422, message: 'Saldo kurang' },
       'pin-error-dialog',
       'Saldo kurang',
     ],
-    ['a connection error', { success: false, message: 'Connection error: offline' }, 'pin-error-dialog', 'Gagal'],
+    [
+      'no reply at all may have gone through',
+      { success: false, message: 'Connection error: offline' },
+      'pin-error-dialog',
+      `Connection error: offline\n\n${MAY_HAVE_GONE_THROUGH}`,
+    ],
   ])('%s', async (_label, outcome, dialogId, text) => {
     execute.mockResolvedValue(outcome);
     await renderPin();
@@ -151,6 +173,22 @@ describe('earned-wage withdrawal', () => {
     expect(dialog(dialogId).getByText(text)).toBeTruthy();
     expect(dots()).toBe('0 dari 6 digit PIN dimasukkan');
     expect(auth.updateLocalDailyBalance).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pin-blocked-dialog') !== null).toBe(dialogId === 'pin-blocked-dialog');
+  });
+
+  it('the credentials warning stores the flags and leads to the profile tab', async () => {
+    execute.mockResolvedValue({
+      success: false,
+      statusCode: 403,
+      code: 'DEFAULT_CREDENTIALS',
+      data: { password_needs_change: true, pin_needs_change: false },
+    });
+    await renderPin();
+    await typePin();
+    expect(auth.saveDefaultCredentialsStatus).toHaveBeenCalledWith(true, false);
+    await fireEvent.press(dialog('credentials-guard-dialog').getByText('Ke Halaman Profile'));
+    expect(nav.clear).toHaveBeenCalledWith('Main', { initialTab: 3 });
+    expect(auth.logout).not.toHaveBeenCalled();
   });
 
   it.each<[string, JsonValue, number]>([
@@ -187,6 +225,23 @@ describe('earned-wage withdrawal', () => {
     expect(nav.clear).toHaveBeenCalledWith('Main', { initialTab: 0 });
   });
 
+  it.each<[string, JsonValue, string, string]>([
+    ['paid out at once', { withdrawal: { auto_processed: true, requires_approval: false } }, 'Berhasil', 'dikirim.'],
+    [
+      'waiting for approval',
+      { withdrawal: { auto_processed: false, requires_approval: true } },
+      'Menunggu Persetujuan',
+      'menunggu persetujuan Admin (1x24 jam).',
+    ],
+  ])('the success dialog of a withdrawal %s says so', async (_label, data, title, ending) => {
+    execute.mockResolvedValue({ success: true, data });
+    await renderPin();
+    await typePin();
+    const success = dialog('withdrawal-success-dialog');
+    expect(success.getByText(title)).toBeTruthy();
+    expect(success.getByText(new RegExp(`${ending.replace(/[()]/g, '\\$&')}$`))).toBeTruthy();
+  });
+
   it('the blocked dialog signs out and then shows the login', async () => {
     execute.mockResolvedValue({ success: false, statusCode: 423 });
     await renderPin();
@@ -204,21 +259,53 @@ describe('earned-wage withdrawal', () => {
     expect(dialog('pin-error-dialog').getByText('Terjadi kesalahan: disk full')).toBeTruthy();
   });
 
-  it('a retry on the same screen names the same withdrawal; a new screen a new one', async () => {
+  it('every PIN screen opened for one confirmation names the same withdrawal until the backend answers', async () => {
+    const params: PinVerificationParams = { ...DAILY, idempotencyKey: 'confirmed-1' };
     execute.mockResolvedValueOnce({ success: false, message: 'Connection error: timeout' });
-    const first = await renderPin();
+    const first = await renderPin(params);
+    await typePin();
+    await fireEvent.press(dialog('pin-error-dialog').getByText('OK'));
+    // The employee gives up on this screen, goes back and confirms again.
+    await first.view.unmount();
+    overlayStore.reset();
+    await renderPin(params);
+    await typePin();
+    expect(execute.mock.calls.map((call) => call[6])).toEqual(['confirmed-1', 'confirmed-1']);
+  });
+
+  it('a screen opened without the confirmation key keeps one key for its own retries', async () => {
+    execute.mockResolvedValueOnce({ success: false, message: 'Connection error: timeout' });
+    await renderPin();
     await typePin();
     await fireEvent.press(dialog('pin-error-dialog').getByText('OK'));
     await typePin();
     const [firstKey, retryKey] = execute.mock.calls.map((call) => call[6]);
     expect(firstKey).toMatch(/^key-/);
     expect(retryKey).toBe(firstKey);
+  });
 
-    await first.view.unmount();
-    overlayStore.reset();
-    await renderPin();
+  it.each<[string, OutcomeMap, boolean]>([
+    ['a booking', { success: true, data: { new_balance: 1 } }, false],
+    ['a refusal', { success: false, statusCode: 422, message: 'Saldo kurang' }, false],
+    ['no reply', { success: false, message: 'Connection error: timeout' }, true],
+  ])('after %s the next confirmation of the same withdrawal keeps its key: %s', async (_label, outcome, kept) => {
+    const identity = { amount: 200000, bankCode: '014', accountNumber: '123', isPayroll: false };
+    const key = WithdrawalIntent.keyFor(identity);
+    execute.mockResolvedValue(outcome);
+    await renderPin({ ...DAILY, idempotencyKey: key });
     await typePin();
-    expect(execute.mock.calls[2][6]).not.toBe(firstKey);
+    expect(WithdrawalIntent.keyFor(identity) === key).toBe(kept);
+  });
+
+  it('a reply that arrives after Back still stores the balance and shows the outcome', async () => {
+    let answer: (o: OutcomeMap) => void = () => undefined;
+    execute.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { view } = await renderPin();
+    await typePin();
+    await view.rerender(<DialogHost />);
+    await act(async () => answer({ success: true, data: { new_balance: 300000, withdrawal_code: 'GH-LATE' } }));
+    expect(auth.updateLocalDailyBalance).toHaveBeenCalledWith(300000);
+    expect(dialog('withdrawal-success-dialog').getByText('GH-LATE')).toBeTruthy();
   });
 });
 
@@ -241,7 +328,7 @@ describe('PIN check only', () => {
   });
 
   it.each<[string, OutcomeMap, string, string]>([
-    ['403 blocks', { success: false, statusCode: 403, message: 'x' }, 'pin-blocked-dialog', 'Akun Terkunci'],
+    ['403 is a refusal', { success: false, statusCode: 403, message: 'Ditolak' }, 'pin-error-dialog', 'Ditolak'],
     ['423 blocks', { success: false, statusCode: 423 }, 'pin-blocked-dialog', 'Akun Terkunci'],
     ['401 with message', { success: false, statusCode: 401, message: 'Sisa 3' }, 'pin-wrong-dialog', 'Sisa 3'],
     ['a failure without message', { success: false, statusCode: 500 }, 'pin-wrong-dialog', 'PIN Salah'],
@@ -284,4 +371,18 @@ it.each<[string, JsonValue | undefined, string]>([
   ['no data', undefined, '-'],
 ])('transaction identifier: %s', (_label, data, expected) => {
   expect(transactionIdOf(data)).toBe(expected);
+});
+
+it('two tries of one withdrawal that both answer show one receipt', async () => {
+  const answers: ((o: OutcomeMap) => void)[] = [];
+  execute.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  const params: PinVerificationParams = { ...DAILY, idempotencyKey: 'confirmed-2' };
+  const first = await renderPin(params);
+  await typePin();
+  await first.view.unmount();
+  await renderPin(params);
+  await typePin();
+  const booked: OutcomeMap = { success: true, data: { withdrawal_code: 'GH-ONE', new_balance: 1 } };
+  await act(async () => answers.forEach((answer) => answer(booked)));
+  expect(screen.getAllByTestId('withdrawal-success-dialog')).toHaveLength(1);
 });

@@ -10,11 +10,20 @@ export type DialogEntry = {
   id: number;
   // Dismissible dialogs close on a tap outside and on the system back gesture.
   dismissible: boolean;
+  // The key of the screen it was opened over; it closes when that screen leaves
+  // the stack. None for a dialog that belongs to no screen.
+  owner: string | null;
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
 };
 
 export type DialogHandle = { close: () => void; closed: Promise<void> };
+
+export type DialogOptions = {
+  dismissible?: boolean;
+  // The screen the dialog belongs to; by default the screen shown when it opens.
+  owner?: string | null;
+};
 
 export const POPUP_LIFETIME_MS = 2000;
 export const POPUP_ANIMATION_MS = 250;
@@ -25,8 +34,14 @@ class OverlayStore extends ChangeNotifier {
   private _nextId = 1;
   dialogs: DialogEntry[] = [];
   popups: PopupEntry[] = [];
+  // Answers the key of the screen on top; set by the navigator.
+  private _currentScreen: () => string | null = () => null;
 
-  showDialog(render: DialogEntry['render'], options: { dismissible?: boolean } = {}): DialogHandle {
+  setScreenSource(currentScreen: () => string | null): void {
+    this._currentScreen = currentScreen;
+  }
+
+  showDialog(render: DialogEntry['render'], options: DialogOptions = {}): DialogHandle {
     const id = this._nextId++;
     let resolveClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => {
@@ -35,7 +50,13 @@ class OverlayStore extends ChangeNotifier {
     const close = () => this.closeDialog(id);
     this.dialogs = [
       ...this.dialogs,
-      { id, dismissible: options.dismissible ?? false, render, onClosed: resolveClosed },
+      {
+        id,
+        dismissible: options.dismissible ?? false,
+        owner: options.owner === undefined ? this._currentScreen() : options.owner,
+        render,
+        onClosed: resolveClosed,
+      },
     ];
     this.notifyListeners();
     return { close, closed };
@@ -47,6 +68,25 @@ class OverlayStore extends ChangeNotifier {
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
     this.notifyListeners();
     entry.onClosed();
+  }
+
+  // Every dialog goes, before the whole stack is replaced (login, maintenance, the
+  // end of a money movement): none may outlive what it was about.
+  closeAllDialogs(): void {
+    this._closeWhere(() => true);
+  }
+
+  // After the stack changed: the dialogs of screens no longer on it go too.
+  closeDialogsNotIn(screens: ReadonlySet<string>): void {
+    this._closeWhere((d) => d.owner !== null && !screens.has(d.owner));
+  }
+
+  private _closeWhere(test: (d: DialogEntry) => boolean): void {
+    const closing = this.dialogs.filter(test);
+    if (closing.length === 0) return;
+    this.dialogs = this.dialogs.filter((d) => !test(d));
+    this.notifyListeners();
+    for (const d of closing) d.onClosed();
   }
 
   // Closes the top dialog if it may be dismissed; true when one was closed.
@@ -76,9 +116,11 @@ class OverlayStore extends ChangeNotifier {
   }
 
   reset(): void {
+    const closing = this.dialogs;
     this.dialogs = [];
     this.popups = [];
     this.notifyListeners();
+    for (const d of closing) d.onClosed();
   }
 }
 

@@ -6,7 +6,7 @@ import { findCompany, transactionPermission } from '../employees.ts';
 import { ok } from '../http/envelope.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { formatRupiah } from '../money.ts';
-import { employeeIdentity } from '../profile.ts';
+import { accountFlags, employeeIdentity } from '../profile.ts';
 import { getSetting } from '../settings.ts';
 import { employeeLimits } from '../wage.ts';
 import { authOf } from '../auth/sessions.ts';
@@ -31,6 +31,8 @@ export function dashboardRoutes(app: FastifyInstance, { db, clock }: Deps) {
         transaction_permission: permission,
         is_transaction_allowed: permission.allowed,
         ...(permission.allowed ? {} : { blocked_message: permission.message }),
+        pin_locked: employee.pin_locked_at !== null,
+        needs_security_update: accountFlags(db, employee).needs_security_update,
         limits: { ...limits, daily_cap: company.daily_cap },
         loans: { is_enabled: company.is_loan_enabled === 1 && employee.loan_enabled === 1 },
         payroll: {

@@ -195,6 +195,20 @@ describe('outcome maps', () => {
       { success: false, statusCode: 423, message: 'Terkunci' },
     ],
     [
+      'a refusal keeps its code and details',
+      {
+        status: 403,
+        json: { status: 'error', message: 'Ganti PIN', code: 'DEFAULT_CREDENTIALS', data: { pin_needs_change: true } },
+      },
+      {
+        success: false,
+        statusCode: 403,
+        message: 'Ganti PIN',
+        code: 'DEFAULT_CREDENTIALS',
+        data: { pin_needs_change: true },
+      },
+    ],
+    [
       'a 200 HTML page',
       { status: 200, text: '<html>' },
       { success: false, message: expect.stringMatching(/^Connection error: /) },

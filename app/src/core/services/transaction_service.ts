@@ -12,6 +12,8 @@ export type OutcomeMap = {
   statusCode?: number;
   message?: string | null;
   data?: JsonValue;
+  // The backend's own name for a refusal (e.g. "DEFAULT_CREDENTIALS"), when it gave one.
+  code?: string;
   // The raw reply text, only for an unreadable reply to `completeOrder`.
   body?: string;
 };
@@ -115,6 +117,15 @@ const withWholeReply = (r: Decoded, message: string): OutcomeMap => ({
   data: r.body,
 });
 
+// A refusal with the backend's code and details, for callers that tell refusals apart.
+const refusal = (r: Decoded, message: string): OutcomeMap => ({
+  success: false,
+  statusCode: r.status,
+  message,
+  ...(typeof r.body.code === 'string' ? { code: r.body.code } : {}),
+  ...(isPresent(r.body.data) ? { data: r.body.data } : {}),
+});
+
 const dataOnly = (r: Decoded): OutcomeMap => ({ success: true, data: r.body.data ?? null });
 
 export const TransactionService = {
@@ -205,7 +216,7 @@ export const TransactionService = {
       errorPrefix: 'Connection error: ',
       succeeded: (r) => ({ success: true, message: replyMessage(r.body), data: r.body.data ?? null }),
       fallback: fixed('Failed to execute withdraw'),
-      failed: statusAndMessage,
+      failed: refusal,
     });
   },
 

@@ -8,11 +8,13 @@ import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { colors } from '@/widgets/theme';
 
 import {
+  failureReason,
   longDate,
   ppobIcon,
   ppobStatusColor,
   shopBadge,
   withdrawalBadge,
+  withdrawalFailed,
   withdrawalModeBadge,
   type Badge,
 } from './history_rules';
@@ -62,6 +64,8 @@ export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress
   const code = textOf(record.withdrawal_code) ?? '-';
   const mode = withdrawalModeBadge(record);
   const status = withdrawalBadge(record);
+  const failed = withdrawalFailed(record);
+  const reason = failed ? failureReason(record) : null;
   const createdAt = textOf(record.created_at);
   const date = textOf(record.date) ?? (createdAt !== null ? longDate(createdAt) : null) ?? '-';
   const amount = CurrencyFormatter.format(
@@ -89,11 +93,16 @@ export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress
         </View>
         <View style={styles.amounts}>
           <Text style={styles.amount}>{amount}</Text>
-          {isPresent(record.received_amount) ? (
+          {!failed && isPresent(record.received_amount) ? (
             <Text style={styles.received}>{`Diterima: ${CurrencyFormatter.format(record.received_amount)}`}</Text>
           ) : null}
         </View>
       </View>
+      {reason !== null ? (
+        <Text style={styles.failureReason} numberOfLines={2} testID={`withdrawal-failure-${code}`}>
+          {reason}
+        </Text>
+      ) : null}
     </RowFrame>
   );
 }
@@ -199,6 +208,7 @@ const styles = StyleSheet.create({
   amounts: { alignItems: 'flex-end' },
   amount: { fontSize: 14.5, fontWeight: '800', color: colors.brand },
   received: { fontSize: 12, fontWeight: '600', color: colors.green, marginTop: 2 },
+  failureReason: { fontSize: 12, color: colors.redDark, marginTop: 8 },
   invoice: { backgroundColor: colors.screen, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, flexShrink: 1 },
   invoiceText: { fontSize: 12.5, fontWeight: '700', color: colors.textSoft },
   ppobIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -92,6 +92,17 @@ export function withdrawalBadge(record: JsonObject): Badge {
   return { label: status.toUpperCase(), color: colors.textMuted };
 }
 
+// A withdrawal that ended without a transfer: nothing reached the employee.
+export function withdrawalFailed(record: JsonObject): boolean {
+  return ['failed', 'rejected', 'cancelled'].includes(lowerStatus(record));
+}
+
+// Why it failed, as the backend says.
+export function failureReason(record: JsonObject): string | null {
+  const reason = record.failure_reason;
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : null;
+}
+
 export function withdrawalModeBadge(record: JsonObject): Badge | null {
   if (record.auto_processed === true) return { label: 'AUTO', color: colors.blue };
   if (record.requires_approval === true) return { label: 'MANUAL', color: colors.orange };

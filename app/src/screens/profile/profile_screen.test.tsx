@@ -211,16 +211,31 @@ describe('fingerprint switch', () => {
   });
 });
 
+it.each<[string, boolean]>([
+  ['a usable PIN opens the change screen', false],
+  ['a locked PIN says so instead', true],
+])('"Ubah PIN": %s', async (_label, locked) => {
+  auth.getEmployeeData.mockResolvedValue({ ...AYU, pin_locked: locked });
+  await renderProfile();
+  await fireEvent.press(screen.getByTestId('profile-change-pin'));
+  expect(push.mock.calls.some(([route]) => route === 'ChangePin')).toBe(!locked);
+  expect(screen.queryByTestId('pin-locked-dialog') !== null).toBe(locked);
+});
+
 describe('sign out', () => {
-  it('"Batal" keeps the session', async () => {
+  it('"Batal" keeps the session; a double tap asks once, and a tap after the answer asks again', async () => {
     await renderProfile();
     await fireEvent.press(screen.getByText('Sign Out'));
+    await fireEvent.press(screen.getByText('Sign Out'));
+    await waitFor(() => expect(screen.getAllByTestId('sign-out-dialog')).toHaveLength(1));
     const dialog = within(await screen.findByTestId('sign-out-dialog'));
     expect(dialog.getByText('Apakah anda yakin ingin keluar?')).toBeTruthy();
     await fireEvent.press(dialog.getByText('Batal'));
     expect(overlayStore.dialogs).toHaveLength(0);
     expect(auth.logout).not.toHaveBeenCalled();
     expect(clear).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Sign Out'));
+    expect(await screen.findByTestId('sign-out-dialog')).toBeTruthy();
   });
 
   it('"Keluar" logs out, then shows the login screen alone', async () => {

@@ -10,6 +10,7 @@ import { CredentialsGuard } from '@/shell/credentials_guard';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { showPinLockedDialog } from '@/screens/pin/pin_dialogs';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import { AppButton } from '@/widgets/buttons';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
@@ -75,7 +76,8 @@ function financeEntries(_flags: ServiceFlags, _employee: JsonObject | null): Ent
   return [];
 }
 
-const SECURITY_ENTRIES: Entry[] = [
+// While the PIN is locked, changing it would only end in the lock's refusal.
+const securityEntries = (employee: JsonObject | null): Entry[] => [
   {
     title: 'Ubah Password',
     icon: 'lock-closed-outline',
@@ -85,7 +87,7 @@ const SECURITY_ENTRIES: Entry[] = [
   {
     title: 'Ubah PIN',
     icon: 'keypad-outline',
-    open: () => RootNavigation.push('ChangePin'),
+    open: () => (employee?.pin_locked === true ? void showPinLockedDialog() : RootNavigation.push('ChangePin')),
     testID: 'profile-change-pin',
   },
 ];
@@ -170,8 +172,19 @@ export function ProfileScreen({ ref }: TabScreenProps) {
     }
   };
 
+  // One question per tap series: a second tap while it is being asked does nothing.
+  const signingOut = useRef(false);
   const signOut = async () => {
-    if ((await MaintenanceGuard.check()) || !mounted.current) return;
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      if ((await MaintenanceGuard.check()) || !mounted.current) return;
+      await askSignOut().closed;
+    } finally {
+      signingOut.current = false;
+    }
+  };
+  const askSignOut = () =>
     showConfirmDialog({
       testID: 'sign-out-dialog',
       title: 'Keluar Aplikasi',
@@ -186,7 +199,6 @@ export function ProfileScreen({ ref }: TabScreenProps) {
         });
       },
     });
-  };
 
   // The profile is a tab of the main screen: "back" is the home tab, behind the
   // same credentials check as the tab bar.
@@ -275,7 +287,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
                 />
               </View>
             ) : null}
-            {SECURITY_ENTRIES.map((entry, i) => (
+            {securityEntries(employee).map((entry, i) => (
               <EntryRow key={entry.testID} entry={entry} separated={isBiometricSupported || i > 0} />
             ))}
           </Card>

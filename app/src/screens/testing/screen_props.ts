@@ -7,6 +7,7 @@ import type { RootStackParamList, RouteName } from '@/navigation/types';
 // are recorded, and a status verdict built from a few fields.
 
 export function screenProps<R extends RouteName>(name: R, params?: RootStackParamList[R]) {
+  const listeners = new Map<string, Set<(event: unknown) => void>>();
   const navigation = {
     replace: jest.fn(),
     push: jest.fn(),
@@ -14,6 +15,14 @@ export function screenProps<R extends RouteName>(name: R, params?: RootStackPara
     goBack: jest.fn(),
     popTo: jest.fn(),
     isFocused: jest.fn(() => true),
+    addListener: jest.fn((type: string, listener: (event: unknown) => void) => {
+      const set = listeners.get(type) ?? new Set();
+      set.add(listener);
+      listeners.set(type, set);
+      return () => set.delete(listener);
+    }),
+    // Delivers a navigation event ("focus", "blur", …) to the screen's listeners.
+    emit: (type: string, event: unknown = {}) => listeners.get(type)?.forEach((l) => l(event)),
   };
   const props = {
     navigation,

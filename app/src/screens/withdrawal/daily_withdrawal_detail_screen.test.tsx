@@ -65,20 +65,23 @@ it.each<[string, JsonObject, string | null]>([
   expect(completionTime(record)).toBe(expected);
 });
 
-it('a failed record shows the refund notice, the fee fallbacks and the stored holder', async () => {
+it('a failed record shows the refund notice and its reason, no money received, the fee fallbacks and the stored holder', async () => {
   await renderDetail({
     status: 'failed',
     withdrawal_code: 'GH-1',
     amount: '100000',
     fee: 5000,
-    received_amount: 'abc',
+    received_amount: 92500,
     total_amount: 100000,
     account_name: '   ',
+    failure_reason: 'Rekening tujuan tidak aktif',
   });
   expect(screen.getByTestId('detail-state').props.children).toBe('Gagal');
   expect(screen.getByTestId('detail-failed-notice')).toBeTruthy();
+  expect(screen.getByText('Rekening tujuan tidak aktif')).toBeTruthy();
   expect(screen.getByTestId('detail-service-fee').props.children).toBe('Rp 5.000,00');
-  expect(screen.getByTestId('detail-received').props.children).toBe('Rp 0,00');
+  expect(screen.queryByText('Uang yang Anda Terima')).toBeNull();
+  expect(screen.queryByText('Rp 92.500,00')).toBeNull();
   expect(screen.getByTestId('detail-total').props.children).toBe('Rp 100.000,00');
   expect(screen.getByTestId('detail-holder').props.children).toBe('AYU LESTARI');
   expect(screen.getByText('PT Velantri')).toBeTruthy();
@@ -95,6 +98,20 @@ it.each<[string, JsonObject, string]>([
   expect(screen.getByTestId('detail-holder').props.children).toBe(holder);
   // Only "failed" says the balance came back.
   expect(screen.queryByTestId('detail-failed-notice')).toBeNull();
+});
+
+it('lists the transfer fee when there is one, so that the rows add up to the total', async () => {
+  await renderDetail({
+    status: 'completed',
+    amount: 100000,
+    fee_admin: 5000,
+    fee_transfer: 2500,
+    received_amount: 'x',
+  });
+  expect(screen.getByTestId('detail-transfer-fee').props.children).toBe('Rp 2.500,00');
+  expect(screen.getByTestId('detail-received').props.children).toBe('Rp 0,00');
+  await renderDetail({ status: 'completed', amount: 100000, fee_transfer: 0 });
+  expect(screen.queryByTestId('detail-transfer-fee')).toBeNull();
 });
 
 it('shows the mode chip, the DOKU card and the completion card when the record has them', async () => {

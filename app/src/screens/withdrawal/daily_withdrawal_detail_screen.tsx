@@ -10,6 +10,7 @@ import { firstPresent, numberText, presentText as textOf } from '@/core/models/r
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { RootStackParamList } from '@/navigation/types';
+import { failureReason, withdrawalFailed } from '@/screens/history/history_rules';
 import type { IconName } from '@/widgets/dialog_card';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { colors } from '@/widgets/theme';
@@ -98,6 +99,10 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
   const state = detailState(record);
   const chip = modeChip(record);
   const failed = (textOf(record.status) ?? 'unknown').toLowerCase() === 'failed';
+  // No transfer: no money reached the employee, whatever the record once promised.
+  const noTransfer = withdrawalFailed(record);
+  const reason = noTransfer ? failureReason(record) : null;
+  const transferFee = parseAmount(record.fee_transfer);
   const completion = completionTime(record);
   const doku = textOf(record.doku_transaction_id);
   const dokuStatus = textOf(record.doku_status);
@@ -128,6 +133,15 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
             </View>
           </View>
         ) : null}
+        {reason !== null ? (
+          <View style={styles.failed} testID="detail-failure-reason">
+            <Ionicons name="information-circle" size={22} color={colors.red} />
+            <View style={styles.failedTexts}>
+              <Text style={styles.failedTitle}>Alasan</Text>
+              <Text style={styles.failedText}>{reason}</Text>
+            </View>
+          </View>
+        ) : null}
 
         <Card>
           <Text style={styles.idLabel}>ID Transaksi</Text>
@@ -144,12 +158,17 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
             value={money(parseAmount(firstPresent(record, ['fee_admin', 'fee'])))}
             testID="detail-service-fee"
           />
-          <InfoRow
-            label="Uang yang Anda Terima"
-            value={money(parseAmount(record.received_amount))}
-            valueColor={colors.green}
-            testID="detail-received"
-          />
+          {transferFee !== 0 ? (
+            <InfoRow label="Biaya Transfer" value={money(transferFee)} testID="detail-transfer-fee" />
+          ) : null}
+          {noTransfer ? null : (
+            <InfoRow
+              label="Uang yang Anda Terima"
+              value={money(parseAmount(record.received_amount))}
+              valueColor={colors.green}
+              testID="detail-received"
+            />
+          )}
           <Divider />
           <InfoRow
             label="Total Potongan Gaji Harian"

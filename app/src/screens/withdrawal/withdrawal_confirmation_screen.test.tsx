@@ -29,6 +29,7 @@ const PARAMS: WithdrawalConfirmationParams = {
   accountName: 'AYU LESTARI',
   companyAddress: 'Jl. Sudirman',
   isPayroll: false,
+  idempotencyKey: 'key-of-this-confirmation',
 };
 
 async function renderConfirmation(params: Partial<WithdrawalConfirmationParams>, config: JsonObject) {
@@ -61,28 +62,36 @@ it('leaves out fee rows of 0 and shows those above 0', async () => {
 it.each<[string, boolean, object]>([
   ['earned-wage', false, { isDailyWithdrawal: true, isPayrollWithdrawal: false }],
   ['payroll', true, { isDailyWithdrawal: false, isPayrollWithdrawal: true }],
-])('"LANJUTKAN PENGAJUAN" opens a fresh PIN screen for a %s withdrawal each time', async (_label, isPayroll, flags) => {
-  const navigation = await renderConfirmation({ isPayroll }, {});
-  await fireEvent.press(screen.getByText('LANJUTKAN PENGAJUAN'));
-  await fireEvent.press(screen.getByText('LANJUTKAN PENGAJUAN'));
-  expect(navigation.push).toHaveBeenCalledTimes(2);
-  expect(navigation.push).toHaveBeenLastCalledWith('PinVerification', {
-    isPayment: false,
-    isLoanRequest: false,
-    ...flags,
-    withdrawalData: {
-      nominal: 1000000,
-      fee: 0,
-      fee_transfer: 0,
-      totalAmount: 1000000,
-      receivedAmount: 1000000,
-      availableBalance: 1500000,
-      bankName: 'BCA',
-      bankCode: '014',
-      accountNumber: '123',
-      accountName: 'AYU LESTARI',
-      accountFirstName: 'Ayu',
-      accountLastName: 'Lestari',
-    },
-  });
-});
+])(
+  '"LANJUTKAN PENGAJUAN" opens one PIN screen per visit for a %s withdrawal, each with the same key',
+  async (_label, isPayroll, flags) => {
+    const navigation = await renderConfirmation({ isPayroll }, {});
+    await fireEvent.press(screen.getByText('LANJUTKAN PENGAJUAN'));
+    await fireEvent.press(screen.getByText('LANJUTKAN PENGAJUAN'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    // Back from the PIN screen: the next tap opens a new one for the same withdrawal.
+    navigation.emit('focus');
+    await fireEvent.press(screen.getByText('LANJUTKAN PENGAJUAN'));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
+    expect(navigation.push).toHaveBeenLastCalledWith('PinVerification', {
+      idempotencyKey: 'key-of-this-confirmation',
+      isPayment: false,
+      isLoanRequest: false,
+      ...flags,
+      withdrawalData: {
+        nominal: 1000000,
+        fee: 0,
+        fee_transfer: 0,
+        totalAmount: 1000000,
+        receivedAmount: 1000000,
+        availableBalance: 1500000,
+        bankName: 'BCA',
+        bankCode: '014',
+        accountNumber: '123',
+        accountName: 'AYU LESTARI',
+        accountFirstName: 'Ayu',
+        accountLastName: 'Lestari',
+      },
+    });
+  },
+);

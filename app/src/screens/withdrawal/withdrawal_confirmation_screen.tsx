@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,15 +41,25 @@ export function pinParamsFor(p: WithdrawalConfirmationParams): PinVerificationPa
     accountFirstName: p.accountFirstName,
     accountLastName: p.accountLastName,
   };
+  const movement = { withdrawalData, idempotencyKey: p.idempotencyKey };
   return p.isPayroll
-    ? { isPayment: false, isLoanRequest: false, isDailyWithdrawal: false, isPayrollWithdrawal: true, withdrawalData }
-    : { isPayment: false, isLoanRequest: false, isDailyWithdrawal: true, isPayrollWithdrawal: false, withdrawalData };
+    ? { isPayment: false, isLoanRequest: false, isDailyWithdrawal: false, isPayrollWithdrawal: true, ...movement }
+    : { isPayment: false, isLoanRequest: false, isDailyWithdrawal: true, isPayrollWithdrawal: false, ...movement };
 }
 
 export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
   const p = route.params;
   const insets = useSafeAreaInsets();
   const [autoApproveMax, setAutoApproveMax] = useState(DEFAULT_AUTO_APPROVE_MAX);
+  // One PIN screen per tap, however fast the taps come; coming back here allows the next.
+  const opening = useRef(false);
+  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
+
+  const openPin = () => {
+    if (opening.current) return;
+    opening.current = true;
+    navigation.push('PinVerification', pinParamsFor(p));
+  };
 
   useEffect(() => {
     let open = true;
@@ -107,11 +117,7 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
             </Text>
           </View>
         )}
-        <AppButton
-          label="LANJUTKAN PENGAJUAN"
-          testID="confirmation-continue"
-          onPress={() => navigation.push('PinVerification', pinParamsFor(p))}
-        />
+        <AppButton label="LANJUTKAN PENGAJUAN" testID="confirmation-continue" onPress={openPin} />
       </View>
     </View>
   );

@@ -17,6 +17,8 @@ export type WithdrawalConfirmationParams = BankDetails & {
   employeeName: string;
   employeeCode: string;
   isPayroll: boolean;
+  // Names this withdrawal to the backend for every PIN screen opened from here.
+  idempotencyKey: string | null;
 };
 
 // The movement as the PIN screen receives it; key names are the app's own.

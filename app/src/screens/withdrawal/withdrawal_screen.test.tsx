@@ -195,7 +195,57 @@ describe('"LANJUTKAN"', () => {
       accountName: '-',
       companyAddress: 'Jl. Sudirman',
       isPayroll: false,
+      idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
+  });
+
+  it('confirming the same withdrawal again keeps its key; another amount gets another', async () => {
+    const navigation = await renderScreen();
+    const keyOfLastConfirmation = () => navigation.push.mock.lastCall?.[1].idempotencyKey;
+    const confirm = async (amount: number) => {
+      await chip(amount);
+      await settle();
+      await cont();
+      return keyOfLastConfirmation();
+    };
+    const first = await confirm(100000);
+    await cont();
+    expect(keyOfLastConfirmation()).toBe(first);
+    const other = await confirm(200000);
+    expect(other).not.toBe(first);
+    expect(await confirm(100000)).not.toBe(first);
+  });
+
+  it('a double tap opens one confirmation; leaving while the profile is read opens none', async () => {
+    let employee: (e: JsonObject) => void = () => undefined;
+    auth.getEmployeeData.mockImplementation(() => new Promise((resolve) => (employee = resolve)));
+    const navigation = await renderScreen();
+    await chip(100000);
+    await settle();
+    await cont();
+    await cont();
+    await act(async () => employee({}));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+
+    await cont();
+    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+    await screen.unmount();
+    await act(async () => employee({}));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    expect(overlayStore.dialogs).toHaveLength(0);
+  });
+
+  it('a locked PIN is told before the confirmation, not at its end', async () => {
+    app.getDashboardData.mockResolvedValue({
+      status: 'success',
+      data: { limits: { daily_available: 500000 }, pin_locked: true },
+    });
+    const navigation = await renderScreen();
+    await chip(100000);
+    await settle();
+    await cont();
+    expect(within(screen.getByTestId('pin-locked-dialog')).getByText(/hubungi HRD/)).toBeTruthy();
+    expect(navigation.push).not.toHaveBeenCalled();
   });
 
   type Setup = { maintenance?: boolean; settings?: JsonObject; reply?: OutcomeMap };
@@ -230,27 +280,34 @@ describe('"LANJUTKAN"', () => {
     }
   });
 
-  it('a refusal that arrives during the maintenance check shows the blocked message of the dashboard', async () => {
-    let permission: (allowed: boolean) => void = () => undefined;
-    auth.isTransactionAllowed.mockReturnValue(new Promise((resolve) => (permission = resolve)));
-    app.getDashboardData.mockResolvedValue({
-      status: 'success',
-      data: { limits: { daily_available: 500000 }, blocked_message: 'Diblokir HRD' },
-    });
-    let maintenance: (on: boolean) => void = () => undefined;
-    guard.mockReturnValue(new Promise((resolve) => (maintenance = resolve)));
-    const navigation = await renderScreen();
-    await chip(100000);
-    await settle();
-    await cont();
-    await act(async () => permission(false));
-    expect(screen.getByTestId('withdrawal-continue').props.accessibilityState.disabled).toBe(true);
-    await act(async () => maintenance(false));
-    expect(screen.getByText('Diblokir HRD')).toBeTruthy();
-    expect(navigation.push).not.toHaveBeenCalled();
-    // The balance and the blocked message come from one dashboard request.
-    expect(app.getDashboardData).toHaveBeenCalledTimes(1);
-  });
+  it.each<[string, string | null, string]>([
+    ['its own message', 'Diblokir HRD', 'Diblokir HRD'],
+    ['the default for an empty one', '', 'Akses Anda sementara dibatasi.'],
+    ['the default for a blank one', '  ', 'Akses Anda sementara dibatasi.'],
+  ])(
+    'a refusal that arrives during the maintenance check shows the dashboard blocked message: %s',
+    async (_l, blocked, shown) => {
+      let permission: (allowed: boolean) => void = () => undefined;
+      auth.isTransactionAllowed.mockReturnValue(new Promise((resolve) => (permission = resolve)));
+      app.getDashboardData.mockResolvedValue({
+        status: 'success',
+        data: { limits: { daily_available: 500000 }, blocked_message: blocked },
+      });
+      let maintenance: (on: boolean) => void = () => undefined;
+      guard.mockReturnValue(new Promise((resolve) => (maintenance = resolve)));
+      const navigation = await renderScreen();
+      await chip(100000);
+      await settle();
+      await cont();
+      await act(async () => permission(false));
+      expect(screen.getByTestId('withdrawal-continue').props.accessibilityState.disabled).toBe(true);
+      await act(async () => maintenance(false));
+      expect(within(screen.getByTestId('notice-dialog')).getByText(shown)).toBeTruthy();
+      expect(navigation.push).not.toHaveBeenCalled();
+      // The balance and the blocked message come from one dashboard request.
+      expect(app.getDashboardData).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('above a maximum that arrived after the amount was chosen', async () => {
     let settingsArrive: (s: JsonObject) => void = () => undefined;

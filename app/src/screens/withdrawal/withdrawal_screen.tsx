@@ -15,6 +15,7 @@ import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import type { RootStackParamList } from '@/navigation/types';
 import { Haptics } from '@/platform/haptics';
 import { DEFAULT_BLOCKED_MESSAGE } from '@/screens/home/home_data';
+import { showPinLockedDialog } from '@/screens/pin/pin_dialogs';
 import { AppButton } from '@/widgets/buttons';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
@@ -23,6 +24,7 @@ import { colors } from '@/widgets/theme';
 import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
 
 import { AmountSlider } from './amount_slider';
+import { WithdrawalIntent } from './withdrawal_intent';
 import {
   DEFAULT_MAX_AMOUNT,
   DEFAULT_MIN_AMOUNT,
@@ -64,6 +66,8 @@ type WithdrawalState = {
   remainingBalance: number | null;
   transactionAllowed: boolean;
   blockedMessage: string;
+  // Five wrong PINs: no PIN screen can authorise anything until HR unlocks it.
+  pinLocked: boolean;
 };
 
 const INITIAL: WithdrawalState = {
@@ -80,6 +84,7 @@ const INITIAL: WithdrawalState = {
   remainingBalance: null,
   transactionAllowed: true,
   blockedMessage: DEFAULT_BLOCKED_MESSAGE,
+  pinLocked: false,
 };
 
 const NO_FEES = { serviceFee: 0, transferFee: 0, totalDeduction: 0 } as const;
@@ -189,7 +194,10 @@ export function WithdrawalScreen({ navigation, route }: Props) {
       const allowed = await AuthService.isTransactionAllowed();
       const limits = await dashboard;
       const patch: Partial<WithdrawalState> = { transactionAllowed: allowed };
-      if (limits.readable) patch.blockedMessage = limits.blockedMessage ?? DEFAULT_BLOCKED_MESSAGE;
+      if (limits.readable) {
+        patch.blockedMessage = limits.blockedMessage ?? DEFAULT_BLOCKED_MESSAGE;
+        patch.pinLocked = limits.pinLocked;
+      }
       update(patch);
     };
     void fetchSettings();
@@ -215,6 +223,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
       if (await MaintenanceGuard.check()) return;
       if (!state.current.transactionAllowed) return void showNoticeDialog(state.current.blockedMessage);
       if (!mounted.current) return;
+      if (state.current.pinLocked) return void showPinLockedDialog();
       const valid = (a: number | null): a is number => a !== null && a > 0;
       if (!valid(readAmount(state.current.amountText))) return void showNoticeDialog('Masukan nominal yang valid');
       await settleFees();
@@ -253,6 +262,12 @@ export function WithdrawalScreen({ navigation, route }: Props) {
         employeeCode,
         ...bank,
         isPayroll: false,
+        idempotencyKey: WithdrawalIntent.keyFor({
+          amount,
+          bankCode: bank.bankCode,
+          accountNumber: bank.accountNumber,
+          isPayroll: false,
+        }),
       });
     } finally {
       handling.current = false;
