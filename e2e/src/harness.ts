@@ -145,7 +145,8 @@ export type Harness = {
   shot: (page: Page, name: string) => Promise<void>;
   /**
    * Fails when a page opened here raised an uncaught error since the last call (a rejected font
-   * load, a throw in a handler): the employee would see a broken screen. Run it after each test.
+   * load, a throw in a handler) or had something blocked by the Content-Security-Policy: the
+   * employee would see a broken screen. Run it after each test.
    */
   checkPageErrors: () => void;
   serverOutput: () => string;
@@ -210,6 +211,11 @@ export async function startHarness(label: string): Promise<Harness> {
     if (options.clock) await context.clock.install();
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    // Something the server's Content-Security-Policy blocked: a part of the app that would not work.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+        pageErrors.push(`blocked by the policy: ${message.text()}`);
+    });
     await page.goto(baseUrl);
     return page;
   };

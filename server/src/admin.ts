@@ -1,10 +1,8 @@
-import { openAppDatabase } from './bootstrap.ts';
 import { systemClock } from './clock.ts';
-import { loadConfig } from './config.ts';
+import { openOrExit } from './startup.ts';
 import { runAdmin } from './admin/commands.ts';
 
-const config = loadConfig();
-const db = openAppDatabase(config, systemClock);
+const { config, db } = openOrExit('Mirelo admin', systemClock);
 const code = runAdmin(
   process.argv.slice(2),
   { db, config, clock: systemClock },

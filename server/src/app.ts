@@ -10,6 +10,7 @@ import type { Db } from './db.ts';
 import type { Deps } from './deps.ts';
 import { installDevCors } from './http/cors.ts';
 import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { accountRoutes, loginRoute } from './routes/account.ts';
 import { benchRoutes } from './routes/bench.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -20,8 +21,11 @@ import { resumeDisbursements } from './withdrawals.ts';
 import { publicRoutes } from './routes/public.ts';
 import { securityRoutes } from './routes/security.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
-import { mailerFromEnv, type Mailer } from './mailer.ts';
+import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
+
+const IDLE_SOCKET_TIMEOUT_MS = 120_000;
+const HEADERS_TIMEOUT_MS = 20_000;
 
 export type AppOptions = {
   db: Db;
@@ -39,10 +43,17 @@ export async function buildApp({
   clock = systemClock,
   logger = false,
   disbursement = simulatedGateway(config.disbursementDelayMs),
-  mailer = mailerFromEnv(db, clock),
+  mailer = configuredMailer(db, clock, config),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
+    // A client that sends its request slowly, or only half of it, is cut off instead of holding a connection.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     // Wrong types are refused rather than quietly converted ("50000" is not an amount).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -58,14 +69,14 @@ export async function buildApp({
   });
 
   installDevCors(app, !config.production);
+  const webIndex = path.join(config.webDir, 'index.html');
+  const hasWeb = existsSync(webIndex);
+  await installSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/') && !request.url.startsWith('/api/assets/'))
       reply.header('cache-control', 'no-store');
   });
 
-  const webIndex = path.join(config.webDir, 'index.html');
-  const hasWeb = existsSync(webIndex);
   installEnvelopeHandlers(app, (request, reply) => {
     const pathname = request.url.split('?')[0];
     if (
@@ -109,7 +120,10 @@ export async function buildApp({
     { prefix: '/api' },
   );
 
-  app.addHook('onReady', async () => resumeDisbursements(db, disbursement, clock));
+  app.addHook('onReady', async () => {
+    pruneOutbox(db, clock.now().getTime());
+    resumeDisbursements(db, disbursement, clock);
+  });
 
   return app;
 }

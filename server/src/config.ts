@@ -17,12 +17,21 @@ export type Config = {
   production: boolean;
   /** Delay before the local disbursement simulator reports a transfer as done. */
   disbursementDelayMs: number;
+  /** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
+  requestTimeoutMs: number;
+  /** Origin of the API address the web build was made for, when it is not the server's own. */
+  apiOrigin: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Keep e-mails in the outbox table instead of sending them; production needs it asked for explicitly. */
+  mailOutbox: boolean;
 };
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'mirelo123';
 export const DEFAULT_DEMO_PIN = '123456';
+export const DEFAULT_MAIL_FROM = 'Mirelo <no-reply@mirelo.local>';
 
 type Env = Record<string, string | undefined>;
 
@@ -37,12 +46,23 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value;
 }
 
+function originOf(value: string | undefined, name: string): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  try {
+    return new URL(value.trim()).origin;
+  } catch {
+    throw new Error(`${name} must be an absolute address such as https://api.example.co.id/api, got "${value}"`);
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const demoPin = text(env.MIRELO_DEMO_PIN, DEFAULT_DEMO_PIN);
   if (!/^\d{6}$/.test(demoPin)) throw new Error('MIRELO_DEMO_PIN must be six digits');
   const demoPassword = text(env.MIRELO_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 6) throw new Error('MIRELO_DEMO_PASSWORD must have at least 6 characters');
   const port = positiveNumber(env.PORT, 8080, 'PORT');
+  const production = env.NODE_ENV === 'production';
+  const smtpUrl = env.MIRELO_SMTP_URL?.trim() || null;
   if (!Number.isInteger(port) || port > 65535) throw new Error('PORT must be a whole number up to 65535');
   const dbPath =
     env.MIRELO_DB_PATH === ':memory:'
@@ -64,11 +84,24 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     demoPin,
     tokenTtlHours: positiveNumber(env.MIRELO_TOKEN_TTL_HOURS, 12, 'MIRELO_TOKEN_TTL_HOURS'),
-    production: env.NODE_ENV === 'production',
+    production,
     disbursementDelayMs: positiveNumber(env.MIRELO_DISBURSEMENT_DELAY_MS, 3000, 'MIRELO_DISBURSEMENT_DELAY_MS'),
+    requestTimeoutMs: positiveNumber(env.MIRELO_REQUEST_TIMEOUT_MS, 30_000, 'MIRELO_REQUEST_TIMEOUT_MS'),
+    apiOrigin: originOf(env.EXPO_PUBLIC_API_BASE_URL, 'EXPO_PUBLIC_API_BASE_URL'),
+    smtpUrl,
+    mailFrom: text(env.MIRELO_MAIL_FROM, DEFAULT_MAIL_FROM).trim(),
+    mailOutbox: !smtpUrl && (!production || env.MIRELO_MAIL_OUTBOX === '1'),
   };
 }
 
 export function ensureDbFolder(dbPath: string): void {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
+}
+
+/** What keeps the server from starting although every setting parsed, as one line for the operator. */
+export function startupProblem(config: Config): string | null {
+  if (!config.smtpUrl && !config.mailOutbox) {
+    return 'no mail transport: set MIRELO_SMTP_URL, or MIRELO_MAIL_OUTBOX=1 to keep e-mails (verification codes) in the database outbox';
+  }
+  return null;
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import { writeReturning, type Db } from './db.ts';
 import type { EmployeeRow } from './employees.ts';
 import { ApiError, unprocessable } from './http/envelope.ts';
 import type { Mailer } from './mailer.ts';
@@ -13,6 +13,8 @@ export type CredentialKind = 'password' | 'pin';
 export const OTP_TTL_MS = 10 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_OTP_ATTEMPTS = 5;
+export const MAX_CODES_PER_HOUR = 5;
+const CODE_WINDOW_MS = 60 * 60_000;
 
 type PendingRow = {
   id: number;
@@ -62,17 +64,46 @@ const noPending = (kind: CredentialKind) =>
     'NO_PENDING_CHANGE',
   );
 
-function assertResendAllowed(row: PendingRow | undefined, now: number): void {
-  if (!row) return;
-  const wait = row.last_sent_at + RESEND_INTERVAL_MS - now;
-  if (wait > 0) {
-    throw new ApiError(
-      429,
-      `Kode OTP baru dapat dikirim dalam ${Math.ceil(wait / 1000)} detik.`,
-      'OTP_RESEND_TOO_SOON',
-      { retry_after_seconds: Math.ceil(wait / 1000) },
-    );
-  }
+/**
+ * Takes one of the employee's code e-mails before anything is hashed or sent: at most one per minute for each
+ * kind, even across cancelled changes, and MAX_CODES_PER_HOUR in all. Check and write are one IMMEDIATE
+ * transaction, so parallel requests cannot both pass. Answers the id of the reservation.
+ */
+function reserveSend(db: Db, employeeId: number, kind: CredentialKind, now: number): number {
+  return db
+    .transaction(() => {
+      db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(now - CODE_WINDOW_MS);
+      const { at: lastSent } = db
+        .prepare('SELECT MAX(sent_at) AS at FROM otp_sends WHERE employee_id = ? AND kind = ?')
+        .get(employeeId, kind) as { at: number | null };
+      const gap = lastSent === null ? 0 : lastSent + RESEND_INTERVAL_MS - now;
+      if (gap > 0) {
+        const seconds = Math.ceil(gap / 1000);
+        throw new ApiError(429, `Kode OTP baru dapat dikirim dalam ${seconds} detik.`, 'OTP_RESEND_TOO_SOON', {
+          retry_after_seconds: seconds,
+        });
+      }
+      const recent = db
+        .prepare('SELECT sent_at FROM otp_sends WHERE employee_id = ? ORDER BY sent_at DESC LIMIT ?')
+        .all(employeeId, MAX_CODES_PER_HOUR) as { sent_at: number }[];
+      if (recent.length >= MAX_CODES_PER_HOUR) {
+        const wait = recent[recent.length - 1].sent_at + CODE_WINDOW_MS - now;
+        throw new ApiError(
+          429,
+          `Terlalu banyak permintaan kode OTP. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
+          'OTP_REQUEST_LIMIT',
+          { retry_after_seconds: Math.ceil(wait / 1000) },
+        );
+      }
+      return writeReturning<{ id: number }>(
+        db,
+        'INSERT INTO otp_sends (employee_id, kind, sent_at) VALUES (?, ?, ?) RETURNING id',
+        employeeId,
+        kind,
+        now,
+      )!.id;
+    })
+    .immediate();
 }
 
 const mailFailed = () =>
@@ -110,19 +141,20 @@ async function issueCode(
   kind: CredentialKind,
   newSecret: string | null,
 ): Promise<void> {
-  const code = newOtpCode();
-  const [otpHash, newSecretHash] = await Promise.all([
-    hashSecret(code),
-    newSecret === null ? Promise.resolve(null) : hashSecret(newSecret),
-  ]);
+  if (newSecret === null && !findPending(db, employee.id, kind)) throw noPending(kind);
+  const sendId = reserveSend(db, employee.id, kind, clock.now().getTime());
+  try {
+    const code = newOtpCode();
+    const [otpHash, newSecretHash] = await Promise.all([
+      hashSecret(code),
+      newSecret === null ? Promise.resolve(null) : hashSecret(newSecret),
+    ]);
 
-  // Read, check and write in one synchronous step: two requests racing cannot both send.
-  const now = clock.now().getTime();
-  const previous = findPending(db, employee.id, kind);
-  if (newSecretHash === null && !previous) throw noPending(kind);
-  assertResendAllowed(previous, now);
-  const row = db
-    .prepare(
+    const now = clock.now().getTime();
+    const previous = findPending(db, employee.id, kind);
+    if (newSecretHash === null && !previous) throw noPending(kind);
+    const row = writeReturning<{ id: number }>(
+      db,
       `INSERT INTO credential_changes
          (employee_id, kind, new_secret_hash, otp_hash, otp_expires_at, attempts, last_sent_at, created_at)
        VALUES (@employee_id, @kind, @new_secret_hash, @otp_hash, @expires, 0, @now, @now)
@@ -131,22 +163,31 @@ async function issueCode(
          otp_expires_at = excluded.otp_expires_at, attempts = 0, last_sent_at = excluded.last_sent_at,
          created_at = CASE WHEN @resend THEN credential_changes.created_at ELSE excluded.created_at END
        RETURNING id`,
-    )
-    .get({
-      employee_id: employee.id,
-      kind,
-      new_secret_hash: newSecretHash ?? previous!.new_secret_hash,
-      otp_hash: otpHash,
-      expires: now + OTP_TTL_MS,
-      now,
-      resend: newSecretHash === null ? 1 : 0,
-    }) as { id: number };
+      {
+        employee_id: employee.id,
+        kind,
+        new_secret_hash: newSecretHash ?? previous!.new_secret_hash,
+        otp_hash: otpHash,
+        expires: now + OTP_TTL_MS,
+        now,
+        resend: newSecretHash === null ? 1 : 0,
+      },
+    )!;
 
-  try {
-    await mailer.send(mailFor(employee, kind, code));
-  } catch {
-    restore(db, { id: row.id, otpHash }, previous);
-    throw mailFailed();
+    try {
+      await mailer.send(mailFor(employee, kind, code));
+    } catch {
+      restore(db, { id: row.id, otpHash }, previous);
+      throw mailFailed();
+    }
+  } catch (error) {
+    // Nothing was sent, so the reservation is given back; if even that fails, the first error is the one to tell.
+    try {
+      db.prepare('DELETE FROM otp_sends WHERE id = ?').run(sendId);
+    } catch {
+      /* reported below */
+    }
+    throw error;
   }
 }
 
@@ -175,12 +216,14 @@ export async function verifyChange(
   if (row.otp_expires_at <= clock.now().getTime()) {
     throw unprocessable('Kode OTP sudah kedaluwarsa. Silakan kirim ulang kode.', 'OTP_EXPIRED');
   }
-  const taken = db
-    .prepare(
-      `UPDATE credential_changes SET attempts = attempts + 1
-       WHERE id = ? AND otp_hash = ? AND attempts < ? RETURNING attempts`,
-    )
-    .get(row.id, row.otp_hash, MAX_OTP_ATTEMPTS) as { attempts: number } | undefined;
+  const taken = writeReturning<{ attempts: number }>(
+    db,
+    `UPDATE credential_changes SET attempts = attempts + 1
+     WHERE id = ? AND otp_hash = ? AND attempts < ? RETURNING attempts`,
+    row.id,
+    row.otp_hash,
+    MAX_OTP_ATTEMPTS,
+  );
   if (!taken) throw noPending(kind);
 
   const [codeMatches, secretMatches] = await Promise.all([

@@ -227,6 +227,24 @@ const migrations: Migration[] = [
       CREATE INDEX ticket_replies_ticket ON ticket_replies(ticket_id, id);
     `,
   },
+  {
+    version: 6,
+    name: 'push tokens tied to their sign-in, log of e-mailed codes',
+    sql: `
+      -- A push token goes with the sign-in that registered it; tokens from before stay until they are replaced.
+      ALTER TABLE fcm_tokens ADD COLUMN auth_token_id INTEGER REFERENCES auth_tokens(id) ON DELETE CASCADE;
+      CREATE INDEX fcm_tokens_employee ON fcm_tokens(employee_id, updated_at);
+      CREATE INDEX fcm_tokens_auth_token ON fcm_tokens(auth_token_id);
+      -- Every code e-mailed, kept for an hour: the gap between mails and the hourly cap outlive a cancelled change.
+      CREATE TABLE otp_sends (
+        id INTEGER PRIMARY KEY,
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        kind TEXT NOT NULL CHECK (kind IN ('password', 'pin')),
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_sends_employee ON otp_sends(employee_id, sent_at);
+    `,
+  },
 ];
 
 export function migrate(db: Db): number[] {
@@ -253,6 +271,19 @@ export function migrate(db: Db): number[] {
     applied.push(migration.version);
   }
   return applied;
+}
+
+/**
+ * Runs a write with RETURNING to its end and gives its first row. `.get()` stops after the first row, so a commit
+ * that then fails (a full disk) goes unnoticed and the caller would answer from a value that was never stored.
+ */
+export function writeReturning<Row>(db: Db, sql: string, ...params: unknown[]): Row | undefined {
+  return db.prepare(sql).all(...params)[0] as Row | undefined;
+}
+
+/** The database itself failed (full disk, read-only file, lost lock), as opposed to a refusal of the request. */
+export function isDatabaseError(error: unknown): boolean {
+  return error instanceof Database.SqliteError;
 }
 
 export function openDatabase(dbPath: string): Db {

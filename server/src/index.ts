@@ -1,11 +1,12 @@
 import { buildApp } from './app.ts';
-import { openAppDatabase } from './bootstrap.ts';
 import { systemClock } from './clock.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, loadConfig } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, startupProblem } from './config.ts';
 import { demoEmployees } from './seed.ts';
+import { exitWith, openOrExit } from './startup.ts';
 
-const config = loadConfig();
-const db = openAppDatabase(config, systemClock);
+const TOOL = 'Mirelo server';
+
+const { config, db } = openOrExit(TOOL, systemClock, startupProblem);
 const app = await buildApp({ db, config, clock: systemClock, logger: true });
 
 const shutdown = async () => {
@@ -16,7 +17,17 @@ const shutdown = async () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  const inUse = error instanceof Error && (error as Error & { code?: string }).code === 'EADDRINUSE';
+  exitWith(
+    TOOL,
+    inUse
+      ? `port ${config.port} on ${config.host} is already in use; stop the other server or set PORT`
+      : `cannot listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`,
+  );
+}
 
 const lines = [`Mirelo server on http://${config.host}:${config.port} (API under /api, database ${config.dbPath})`];
 if (!config.production) {

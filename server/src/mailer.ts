@@ -1,14 +1,13 @@
 import nodemailer from 'nodemailer';
 
 import type { Clock } from './clock.ts';
+import { DEFAULT_MAIL_FROM, type Config } from './config.ts';
 import type { Db } from './db.ts';
 
 export type MailMessage = { to: string; subject: string; text: string };
 
 /** Where e-mail leaves the server. `send` rejects when the message could not be handed over. */
 export type Mailer = { send: (message: MailMessage) => Promise<void> };
-
-export const DEFAULT_MAIL_FROM = 'Mirelo <no-reply@mirelo.local>';
 
 // A stuck SMTP server must not hold a request for nodemailer's default of minutes.
 const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
@@ -22,6 +21,13 @@ export function smtpMailer(url: string, from: string = DEFAULT_MAIL_FROM): Maile
   };
 }
 
+/** The outbox holds codes in plain text: a day is long past their use. */
+export const OUTBOX_KEEP_MS = 24 * 3_600_000;
+
+export function pruneOutbox(db: Db, now: number): void {
+  db.prepare('DELETE FROM mail_outbox WHERE created_at <= ?').run(now - OUTBOX_KEEP_MS);
+}
+
 /**
  * The development default: messages are kept in the database instead of being sent, and the operator reads
  * them with `npm run admin -- outbox`.
@@ -29,6 +35,7 @@ export function smtpMailer(url: string, from: string = DEFAULT_MAIL_FROM): Maile
 export function outboxMailer(db: Db, clock: Clock): Mailer {
   return {
     send: async ({ to, subject, text }) => {
+      pruneOutbox(db, clock.now().getTime());
       db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
         to,
         subject,
@@ -39,13 +46,9 @@ export function outboxMailer(db: Db, clock: Clock): Mailer {
   };
 }
 
-type Env = Record<string, string | undefined>;
-
 /** SMTP when MIRELO_SMTP_URL gives an address (e.g. smtps://user:pass@mail.example.com), else the outbox. */
-export function mailerFromEnv(db: Db, clock: Clock, env: Env = process.env): Mailer {
-  const url = env.MIRELO_SMTP_URL?.trim();
-  if (url) return smtpMailer(url, env.MIRELO_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM);
-  return outboxMailer(db, clock);
+export function configuredMailer(db: Db, clock: Clock, config: Config): Mailer {
+  return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(db, clock);
 }
 
 export type OutboxEntry = { id: number; recipient: string; subject: string; body: string; created_at: number };

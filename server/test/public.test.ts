@@ -168,15 +168,25 @@ describe('error envelope', () => {
     assert.match(typed.json().message, /kolom 'password' harus berupa teks/);
   });
 
-  test('an unexpected failure is a 500 envelope, the details stay in the log', async () => {
+  test('an unexpected failure is a 5xx envelope, the details stay in the log', async () => {
     const h = await harness();
-    h.db.exec('DROP TABLE pages');
-    const res = await h.app.inject({ method: 'GET', url: '/api/pages/guide' });
-    assert.equal(res.statusCode, 500);
-    assert.deepEqual(res.json(), {
+    h.app.get('/api/boom', async () => {
+      throw new TypeError('internal detail');
+    });
+    const boom = await h.app.inject({ method: 'GET', url: '/api/boom' });
+    assert.equal(boom.statusCode, 500);
+    assert.deepEqual(boom.json(), {
       status: 'error',
       message: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
       code: 'SERVER_ERROR',
+    });
+    h.db.exec('DROP TABLE pages');
+    const broken = await h.app.inject({ method: 'GET', url: '/api/pages/guide' });
+    assert.equal(broken.statusCode, 503);
+    assert.deepEqual(broken.json(), {
+      status: 'error',
+      message: 'Layanan sedang bermasalah, coba lagi nanti.',
+      code: 'SERVICE_UNAVAILABLE',
     });
   });
 });

@@ -8,7 +8,7 @@ import { clearFailures } from '../auth/login_limiter.ts';
 import { getSetting, updateSetting } from '../settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
-import { readOutbox } from '../mailer.ts';
+import { pruneOutbox, readOutbox } from '../mailer.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals.ts';
 import { table } from './output.ts';
@@ -300,8 +300,9 @@ const reject: Command = (args, deps, out) => {
 };
 
 // The development mailbox: e-mails the server would have sent, newest first.
-const outbox: Command = (args, { db }, out) => {
+const outbox: Command = (args, { db, clock }, out) => {
   requireFlagsKnown(args, ['limit']);
+  pruneOutbox(db, clock.now().getTime());
   const limit = args.flags.has('limit') ? parseAmount(args.flags.get('limit') ?? '', '--limit') : 10;
   const entries = readOutbox(db, { recipient: args.positional[1], limit });
   if (entries.length === 0) {

@@ -35,19 +35,29 @@ export function authenticate(db: Db, header: string | undefined, clock: Clock): 
   return { employeeId: row.employee_id, tokenId: row.id };
 }
 
+// A signed-out device gets no more push messages: its token goes with its session.
 export function revokeToken(db: Db, tokenId: number, clock: Clock): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-    clock.now().getTime(),
-    tokenId,
-  );
+  db.transaction(() => {
+    db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+      clock.now().getTime(),
+      tokenId,
+    );
+    db.prepare('DELETE FROM fcm_tokens WHERE auth_token_id = ?').run(tokenId);
+  })();
 }
 
 export function revokeAllTokens(db: Db, employeeId: number, at: number, exceptTokenId?: number): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE employee_id = ? AND revoked_at IS NULL AND id != ?').run(
-    at,
-    employeeId,
-    exceptTokenId ?? -1,
-  );
+  db.transaction(() => {
+    db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE employee_id = ? AND revoked_at IS NULL AND id != ?').run(
+      at,
+      employeeId,
+      exceptTokenId ?? -1,
+    );
+    db.prepare('DELETE FROM fcm_tokens WHERE employee_id = ? AND (auth_token_id IS NULL OR auth_token_id != ?)').run(
+      employeeId,
+      exceptTokenId ?? -1,
+    );
+  })();
 }
 
 const contexts = new WeakMap<FastifyRequest, AuthContext>();

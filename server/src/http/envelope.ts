@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseError } from '../db.ts';
+
 export type Envelope = { status: 'success' | 'error'; message: string; data?: unknown; code?: string };
 
 export function ok(data: unknown, message = 'Berhasil'): Envelope {
@@ -59,6 +61,11 @@ export function installEnvelopeHandlers(
 ) {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return errorEnvelope(reply, error.statusCode, error.message, error.code, error.data);
+    // A write that did not land (full disk, read-only file) fails the request: no reply is built on it.
+    if (isDatabaseError(error)) {
+      request.log.error({ err: error }, 'database error');
+      return errorEnvelope(reply, 503, 'Layanan sedang bermasalah, coba lagi nanti.', 'SERVICE_UNAVAILABLE');
+    }
     if (error.validation && error.validation.length > 0) {
       return errorEnvelope(
         reply,

@@ -5,9 +5,10 @@ import type { Deps } from '../deps.ts';
 import { findEmployeeByEmail } from '../employees.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
 import { profilePayload } from '../profile.ts';
-import { clearFailures, recordFailure, retryAfterMs } from '../auth/login_limiter.ts';
+import { clearFailures, reserveAttempt } from '../auth/login_limiter.ts';
 import { DUMMY_HASH, hashSecret, verifySecret } from '../auth/secrets.ts';
 import { authOf, issueToken, revokeAllTokens, revokeToken } from '../auth/sessions.ts';
+import { savePushToken } from '../push_tokens.ts';
 import { currentEmployee } from './current.ts';
 
 const loginSchema = {
@@ -28,7 +29,8 @@ export function loginRoute(app: FastifyInstance, { db, config, clock }: Deps) {
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
     const email = request.body.email.trim().toLowerCase();
     const address = request.ip;
-    const wait = retryAfterMs(db, email, address, clock.now().getTime());
+    // The attempt counts as a failure from here until the password proves right.
+    const wait = reserveAttempt(db, email, address, clock.now().getTime());
     if (wait > 0) {
       throw new ApiError(
         429,
@@ -39,7 +41,6 @@ export function loginRoute(app: FastifyInstance, { db, config, clock }: Deps) {
     const employee = findEmployeeByEmail(db, email);
     const valid = await verifySecret(request.body.password, employee?.password_hash ?? DUMMY_HASH);
     if (!employee || !valid) {
-      recordFailure(db, email, address, clock.now().getTime());
       throw new ApiError(401, 'Email atau password salah', 'INVALID_CREDENTIALS');
     }
     clearFailures(db, email);
@@ -60,9 +61,11 @@ const fcmSchema = {
   body: {
     type: 'object',
     required: ['token'],
-    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+    properties: { token: { type: 'string', minLength: 1, maxLength: 512 } },
   },
 } as const;
+// Device tokens are a few hundred characters; anything much larger is not one.
+const FCM_BODY_LIMIT = 2048;
 
 const forceChangeSchema = {
   body: {
@@ -89,15 +92,14 @@ export function accountRoutes(app: FastifyInstance, { db, clock }: Deps) {
     return ok(profilePayload(db, employee, jakartaIsoDay(clock.now())), 'Profil berhasil dimuat');
   });
 
-  app.post<{ Body: { token: string } }>('/update-fcm-token', { schema: fcmSchema }, async (request) => {
-    const { employeeId } = authOf(request);
-    // A device token belongs to whoever signed in on that device last.
-    db.prepare(
-      `INSERT INTO fcm_tokens (token, employee_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET employee_id = excluded.employee_id, updated_at = excluded.updated_at`,
-    ).run(request.body.token, employeeId, clock.now().getTime());
-    return ok(null, 'Token notifikasi tersimpan');
-  });
+  app.post<{ Body: { token: string } }>(
+    '/update-fcm-token',
+    { schema: fcmSchema, bodyLimit: FCM_BODY_LIMIT },
+    async (request) => {
+      savePushToken(db, authOf(request), request.body.token, clock.now().getTime());
+      return ok(null, 'Token notifikasi tersimpan');
+    },
+  );
 
   app.post<{ Body: { new_password: string; new_password_confirmation: string } }>(
     '/security/password/force-change',

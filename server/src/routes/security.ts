@@ -5,7 +5,7 @@ import type { EmployeeRow } from '../employees.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
 import type { Mailer } from '../mailer.ts';
 import { verifyPin } from '../pin.ts';
-import { clearFailures, recordFailure, retryAfterMs } from '../auth/login_limiter.ts';
+import { clearFailures, reserveAttempt } from '../auth/login_limiter.ts';
 import { verifySecret } from '../auth/secrets.ts';
 import { authOf } from '../auth/sessions.ts';
 import { requestChange, resendCode, verifyChange, type CredentialKind } from '../credential_changes.ts';
@@ -39,8 +39,7 @@ export function securityRoutes(app: FastifyInstance, deps: Deps, mailer: Mailer)
 
   // Wrong old passwords count like failed sign-ins, so a stolen session cannot be used to guess the password.
   async function checkOldPassword(request: FastifyRequest, employee: EmployeeRow, password: string) {
-    const now = clock.now().getTime();
-    const wait = retryAfterMs(db, employee.email, request.ip, now);
+    const wait = reserveAttempt(db, employee.email, request.ip, clock.now().getTime());
     if (wait > 0) {
       throw new ApiError(
         429,
@@ -49,7 +48,6 @@ export function securityRoutes(app: FastifyInstance, deps: Deps, mailer: Mailer)
       );
     }
     if (!(await verifySecret(password, employee.password_hash))) {
-      recordFailure(db, employee.email, request.ip, now);
       throw unprocessable('Password lama salah.', 'INVALID_OLD_PASSWORD');
     }
     clearFailures(db, employee.email);

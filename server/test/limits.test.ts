@@ -1,0 +1,355 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Db } from '../src/db.ts';
+import { AYU, bearer, call, harness, login, tokenFor, type Harness } from './helpers.ts';
+
+const PIN = '123456';
+const NEW_PIN = '918273';
+
+/**
+ * Makes every write to `table` fail the way a full disk does. 'statement' makes the statement itself throw;
+ * 'commit' lets the statement run and fails the commit after it (a deferred foreign key that can never hold),
+ * which a caller reading only the first row of an UPDATE … RETURNING never notices. Answers the undo.
+ */
+function failWrites(db: Db, table: string, at: 'statement' | 'commit'): () => void {
+  const events = ['INSERT', 'UPDATE', 'DELETE'];
+  if (at === 'statement') {
+    for (const event of events)
+      db.exec(`CREATE TRIGGER fail_${event} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  } else {
+    db.exec(`CREATE TABLE doomed_parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE doomed (ref INTEGER REFERENCES doomed_parent(id) DEFERRABLE INITIALLY DEFERRED)`);
+    for (const event of events)
+      db.exec(`CREATE TRIGGER fail_${event} AFTER ${event} ON ${table} BEGIN INSERT INTO doomed VALUES (1); END`);
+  }
+  return () => {
+    for (const event of events) db.exec(`DROP TRIGGER fail_${event}`);
+    db.exec('DROP TABLE IF EXISTS doomed; DROP TABLE IF EXISTS doomed_parent');
+  };
+}
+
+const scalar = (db: Db, sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+
+const codes = (replies: { statusCode: number }[]) => {
+  const counts: Record<number, number> = {};
+  for (const { statusCode } of replies) counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+  return counts;
+};
+
+const post = (h: Harness, token: string, url: string, payload: object) =>
+  call(h.app, { method: 'POST', url: `/api/emp${url}`, headers: bearer(token), payload });
+
+const pinChange = (old = PIN) => ({ old_pin: old, new_pin: NEW_PIN, new_pin_confirmation: NEW_PIN });
+
+function lastCode(h: Harness): string {
+  const row = h.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+  return /^\s+(\d{6})$/m.exec(row.body)![1];
+}
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('password guesses in a parallel burst', () => {
+  const bursts = [
+    {
+      name: 'sign-in',
+      guess: (h: Harness, _token: string, password: string) => login(h.app, AYU, password, '10.0.7.1'),
+      wrong: 401,
+    },
+    {
+      name: 'old password of a password change',
+      guess: (h: Harness, token: string, password: string) =>
+        post(h, token, '/security/password/request', {
+          old_password: password,
+          new_password: 'RahasiaBaru2025',
+          new_password_confirmation: 'RahasiaBaru2025',
+        }),
+      wrong: 422,
+    },
+  ];
+  for (const { name, guess, wrong } of bursts) {
+    test(`${name}: 50 wrong guesses evaluate at most ten, and the right password behind them is refused`, async () => {
+      const h = await harness();
+      const token = await tokenFor(h.app);
+      const guesses = Array.from({ length: 50 }, (_, i) => guess(h, token, `wrong-${i}`));
+      const right = guess(h, token, 'mirelo123');
+      const replies = await Promise.all(guesses);
+      assert.deepEqual(codes(replies), { [wrong]: 10, 429: 40 });
+      assert.equal((await right).statusCode, 429);
+      assert.equal(scalar(h.db, 'SELECT COUNT(*) AS n FROM mail_outbox'), 0);
+    });
+  }
+});
+
+describe('limit counters whose writes fail', () => {
+  const UNAVAILABLE = {
+    status: 'error',
+    message: 'Layanan sedang bermasalah, coba lagi nanti.',
+    code: 'SERVICE_UNAVAILABLE',
+  };
+  const cases = [
+    {
+      name: 'wrong PIN',
+      table: 'employees',
+      prepare: async () => undefined,
+      attempt: (h: Harness, token: string) => post(h, token, '/daily-withdraw/check-pin', { pin: '000000' }),
+      stored: (h: Harness) => scalar(h.db, 'SELECT pin_failed_count AS n FROM employees WHERE email = ?', AYU),
+    },
+    {
+      name: 'wrong code of a PIN change',
+      table: 'credential_changes',
+      prepare: async (h: Harness, token: string) => {
+        assert.equal((await post(h, token, '/security/pin/request', pinChange())).statusCode, 200);
+      },
+      attempt: (h: Harness, token: string) =>
+        post(h, token, '/security/pin/verify', { otp_code: wrongCode(lastCode(h)), new_pin: NEW_PIN }),
+      stored: (h: Harness) => scalar(h.db, 'SELECT attempts AS n FROM credential_changes'),
+    },
+    {
+      name: 'wrong password at sign-in',
+      table: 'login_failures',
+      prepare: async () => undefined,
+      attempt: (h: Harness) => login(h.app, AYU, 'wrong'),
+      stored: (h: Harness) => scalar(h.db, 'SELECT COUNT(*) AS n FROM login_failures'),
+    },
+  ];
+  for (const { name, table, prepare, attempt, stored } of cases) {
+    for (const at of ['statement', 'commit'] as const) {
+      test(`${name}, failing at the ${at}: every try answers 503 and nothing is counted that was not stored`, async () => {
+        const h = await harness();
+        const token = await tokenFor(h.app);
+        await prepare(h, token);
+        const undo = failWrites(h.db, table, at);
+        for (let i = 0; i < 6; i++) {
+          const res = await attempt(h, token);
+          assert.equal(res.statusCode, 503, res.json.message);
+          assert.deepEqual(res.json, UNAVAILABLE);
+        }
+        undo();
+        assert.equal(stored(h), 0);
+      });
+    }
+  }
+
+  test('the PIN lock is set by the same write as the fifth count', async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app);
+    for (let i = 0; i < 4; i++) await post(h, token, '/daily-withdraw/check-pin', { pin: '000000' });
+    const undo = failWrites(h.db, 'employees', 'commit');
+    assert.equal((await post(h, token, '/daily-withdraw/check-pin', { pin: '000000' })).statusCode, 503);
+    undo();
+    const row = h.db.prepare('SELECT pin_failed_count, pin_locked_at FROM employees WHERE email = ?').get(AYU);
+    assert.deepEqual(row, { pin_failed_count: 4, pin_locked_at: null });
+    assert.equal((await post(h, token, '/daily-withdraw/check-pin', { pin: '000000' })).statusCode, 423);
+    assert.equal((await post(h, token, '/daily-withdraw/check-pin', { pin: PIN })).statusCode, 423);
+  });
+});
+
+describe('push tokens', () => {
+  const register = (h: Harness, token: string, device: string) =>
+    call(h.app, {
+      method: 'POST',
+      url: '/api/emp/update-fcm-token',
+      headers: bearer(token),
+      payload: { token: device },
+    });
+  const stored = (h: Harness) =>
+    (h.db.prepare('SELECT token FROM fcm_tokens ORDER BY token').all() as { token: string }[]).map((r) => r.token);
+
+  test('one sign-in keeps one token, an employee at most five, the newest replacing the oldest', async () => {
+    const h = await harness();
+    const flood = await tokenFor(h.app);
+    for (let i = 0; i < 20; i++) assert.equal((await register(h, flood, `flood-${i}`)).statusCode, 200);
+    assert.deepEqual(stored(h), ['flood-19']);
+
+    for (let i = 0; i < 6; i++) {
+      h.clock.advance(1000);
+      await register(h, await tokenFor(h.app), `device-${i}`);
+    }
+    assert.deepEqual(stored(h), ['device-1', 'device-2', 'device-3', 'device-4', 'device-5']);
+  });
+
+  test('signing out drops the token of that sign-in only', async () => {
+    const h = await harness();
+    const [phone, tablet] = [await tokenFor(h.app), await tokenFor(h.app)];
+    await register(h, phone, 'phone');
+    await register(h, tablet, 'tablet');
+    await call(h.app, { method: 'POST', url: '/api/emp/logout', headers: bearer(phone) });
+    assert.deepEqual(stored(h), ['tablet']);
+  });
+
+  test('a body far beyond any device token is refused', async () => {
+    const h = await harness();
+    const res = await register(h, await tokenFor(h.app), 'x'.repeat(100_000));
+    assert.equal(res.statusCode, 413);
+    assert.equal(res.json.code, 'PAYLOAD_TOO_LARGE');
+    assert.deepEqual(stored(h), []);
+  });
+});
+
+describe('e-mailed codes', () => {
+  test('five wrong codes cancel the change, and the next code still waits for the minute', async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app);
+    await post(h, token, '/security/pin/request', pinChange());
+    const wrong = wrongCode(lastCode(h));
+    for (let i = 0; i < 5; i++) await post(h, token, '/security/pin/verify', { otp_code: wrong, new_pin: NEW_PIN });
+    const again = await post(h, token, '/security/pin/request', pinChange());
+    assert.equal(again.statusCode, 429);
+    assert.equal(again.json.code, 'OTP_RESEND_TOO_SOON');
+    h.clock.advance(60_000);
+    assert.equal((await post(h, token, '/security/pin/request', pinChange())).statusCode, 200);
+  });
+
+  test('at most five codes an hour per employee, then 429 with the wait', async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app);
+    const request = () => post(h, token, '/security/pin/request', pinChange());
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await request()).statusCode, 200);
+      h.clock.advance(61_000);
+    }
+    const capped = await request();
+    assert.equal(capped.statusCode, 429);
+    assert.equal(capped.json.code, 'OTP_REQUEST_LIMIT');
+    assert.match(capped.json.message, /coba lagi dalam 55 menit/);
+    assert.equal(scalar(h.db, 'SELECT COUNT(*) AS n FROM mail_outbox'), 5);
+    h.clock.advance(55 * 60_000);
+    assert.equal((await request()).statusCode, 200);
+  });
+
+  test('a burst of requests sends one mail', async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => post(h, token, '/security/pin/request', pinChange())),
+    );
+    assert.deepEqual(codes(replies), { 200: 1, 429: 9 });
+    assert.equal(scalar(h.db, 'SELECT COUNT(*) AS n FROM mail_outbox'), 1);
+  });
+
+  test('the outbox forgets mails older than a day', async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app);
+    await post(h, token, '/security/pin/request', pinChange());
+    h.clock.advance(24 * 3_600_000);
+    const res = await post(h, await tokenFor(h.app), '/security/password/request', {
+      old_password: 'mirelo123',
+      new_password: 'RahasiaBaru2025',
+      new_password_confirmation: 'RahasiaBaru2025',
+    });
+    assert.equal(res.statusCode, 200, res.json.message);
+    const subjects = h.db.prepare('SELECT subject FROM mail_outbox').all() as { subject: string }[];
+    assert.deepEqual(subjects, [{ subject: 'Kode verifikasi ganti password Mirelo' }]);
+  });
+});
+
+describe('slow clients', () => {
+  test('a request whose body stops half-way is answered 408 and closed', { timeout: 10_000 }, async () => {
+    const h = await harness({ config: { requestTimeoutMs: 300 } });
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as { port: number };
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/emp/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100\r\n\r\n{"email":"ayu',
+        );
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    await h.app.close();
+    assert.match(reply, /^HTTP\/1\.1 408/);
+  });
+});
+
+describe('security headers', () => {
+  test('the web app and the API carry the policy the app runs under', async () => {
+    const web = mkdtempSync(path.join(tmpdir(), 'mirelo-web-'));
+    writeFileSync(path.join(web, 'index.html'), '<html><head><title>Mirelo App</title></head></html>');
+    const h = await harness({ config: { webDir: web, apiOrigin: 'https://api.example.co.id' } });
+    for (const url of ['/', '/api/app-config']) {
+      const res = await h.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' https: data: blob:",
+        "connect-src 'self' blob: data: https://api.example.co.id",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ])
+        assert.ok(csp.split(';').includes(directive), `${url}: ${directive} in ${csp}`);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      // Plain http: no HSTS.
+      assert.equal(res.headers['strict-transport-security'], undefined, url);
+    }
+  });
+});
+
+describe('start-up failures', () => {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const dir = mkdtempSync(path.join(tmpdir(), 'mirelo-start-'));
+  mkdirSync(path.join(dir, 'folder.db'));
+  writeFileSync(
+    path.join(dir, 'corrupt.db'),
+    'this is not a database, only some text long enough to be read'.repeat(4),
+  );
+  writeFileSync(path.join(dir, 'plain-file'), '');
+
+  const start = (env: Record<string, string | undefined>) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+        cwd: serverDir,
+        env: { PATH: process.env.PATH ?? '', PORT: '1', MIRELO_WEB_DIR: dir, ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk.toString()));
+      child.on('exit', (code) => resolve({ code, stderr }));
+    });
+
+  const cases = [
+    {
+      name: 'a folder in place of the file',
+      env: { MIRELO_DB_PATH: path.join(dir, 'folder.db') },
+      says: /is a folder/,
+    },
+    { name: 'a corrupt file', env: { MIRELO_DB_PATH: path.join(dir, 'corrupt.db') }, says: /not a SQLite database/ },
+    {
+      name: 'a file where the folder should be',
+      env: { MIRELO_DB_PATH: path.join(dir, 'plain-file', 'mirelo.db') },
+      says: /a file stands where its folder should be/,
+    },
+    {
+      name: 'production without a mail transport',
+      env: { NODE_ENV: 'production', MIRELO_DB_PATH: path.join(dir, 'prod.db') },
+      says: /no mail transport: set MIRELO_SMTP_URL, or MIRELO_MAIL_OUTBOX=1/,
+    },
+    { name: 'a setting that does not parse', env: { MIRELO_DB_PATH: ':memory:', PORT: 'http' }, says: /PORT must be/ },
+  ];
+  for (const { name, env, says } of cases) {
+    test(`${name}: one line that says what failed, and a non-zero exit`, { timeout: 20_000 }, async () => {
+      const { code, stderr } = await start(env);
+      assert.notEqual(code, 0);
+      const lines = stderr.trimEnd().split('\n');
+      assert.equal(lines.length, 1, stderr);
+      assert.match(lines[0], /^Mirelo server: /);
+      assert.match(lines[0], says);
+      if (env.MIRELO_DB_PATH !== ':memory:' && !env.NODE_ENV) assert.ok(lines[0].includes(env.MIRELO_DB_PATH));
+    });
+  }
+});
