@@ -106,11 +106,18 @@ test('a report with a picture is sent, listed, and answered by the staff until i
   assert.ok(staffBubble.x < ownBubble.x, 'the staff stand on the left, the employee on the right');
   await h.shot(page, 'detail-staff-reply');
 
-  // The employee answers back with text only.
+  // The employee answers back with a picture and a few words.
+  const replyChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Lampirkan gambar' }).click();
+  await (await replyChooser).setFiles(PROOF);
+  await page.getByTestId('reply-attachment-preview').filter({ visible: true }).waitFor();
   await page.getByPlaceholder('Tulis balasan...').fill('Terima kasih, sudah masuk.');
+  await h.shot(page, 'reply-with-picture');
   await page.getByRole('button', { name: 'Kirim balasan' }).click();
   await page.getByTestId('reply-own').filter({ visible: true }).getByText('Terima kasih, sudah masuk.').waitFor();
+  await pictureLoaded(page, 2);
   assert.equal(await page.getByPlaceholder('Tulis balasan...').inputValue(), '');
+  assert.equal(await page.getByTestId('reply-attachment-preview').filter({ visible: true }).count(), 0);
 
   await h.admin('ticket', 'status', number, 'resolved');
   await page.getByTestId('ticket-detail-refresh').filter({ visible: true }).click();
