@@ -60,6 +60,18 @@ describe('the browser twin', () => {
     });
   });
 
+  it('keeps the picked file for the upload, so no request reads the blob: address back', async () => {
+    const file = new File([new Uint8Array(7)], 'bukti.png', { type: 'image/png' });
+    global.fetch = jest.fn();
+    launch.mockResolvedValue(picked({ uri: 'blob:http://localhost/k', fileName: 'bukti.png', file }));
+    const outcome = await WebImagePicker.pickFromGallery();
+    expect(outcome).toMatchObject({ kind: 'picked', picture: { size: 7 } });
+    const form = new FormData();
+    if (outcome.kind === 'picked') await WebImagePicker.appendTo(form, 'attachment', outcome.picture);
+    expect((form.get('attachment') as File).size).toBe(7);
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+
   it('appends the bytes as an octet-stream file part under the picture name', async () => {
     serveBlob(5);
     const form = new FormData();

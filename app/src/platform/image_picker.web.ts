@@ -3,9 +3,23 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import { PICK_OPTIONS, describe, lastSegment, type ImagePickerApi } from './image_picker';
 
 // In a browser the picker is a file input and answers with a blob: or data:
-// address; the bytes are read from that address, both for the size and for the upload.
+// address. The picked file itself is kept for the upload: reading a blob: address
+// back with fetch is a request the page's content policy may forbid. An address
+// without a kept file (a data: address, a page reloaded meanwhile) is read with fetch.
+
+const KEEP = 4;
+const picked = new Map<string, Blob>();
+
+function keep(uri: string, blob: Blob): void {
+  picked.delete(uri);
+  picked.set(uri, blob);
+  // Only the last few pictures can still be attached to a form.
+  while (picked.size > KEEP) picked.delete(picked.keys().next().value as string);
+}
 
 async function bytesAt(uri: string): Promise<Blob> {
+  const kept = picked.get(uri);
+  if (kept) return kept;
   const response = await fetch(uri);
   return response.blob();
 }
@@ -16,7 +30,8 @@ export const ImagePicker: ImagePickerApi = {
       const result = await ExpoImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
       const asset = result.canceled ? null : result.assets[0];
       if (!asset) return { kind: 'cancelled' };
-      const blob = await bytesAt(asset.uri);
+      const blob = asset.file ?? (await bytesAt(asset.uri));
+      keep(asset.uri, blob);
       return {
         kind: 'picked',
         picture: { uri: asset.uri, name: asset.fileName ?? lastSegment(asset.uri, 'lampiran'), size: blob.size },
