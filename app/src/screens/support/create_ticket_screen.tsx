@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TicketService, type TicketPriority } from '@/core/services/ticket_service';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppNotification } from '@/widgets/app_notification';
 import { AppButton } from '@/widgets/buttons';
@@ -15,7 +16,6 @@ import { TitleBar } from '@/widgets/title_bar';
 
 import { PRIORITIES, activeCategoryNames, validateTicketForm, type FormErrors } from './ticket_rules';
 import { usePicture } from './use_picture';
-import { useShown } from './use_shown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CreateTicket'>;
 
@@ -23,7 +23,7 @@ export const CATEGORIES_FAILED = 'Gagal memuat kategori';
 
 export function CreateTicketScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const isShown = useShown();
+  const mounted = useMountedRef();
   const [categories, setCategories] = useState<string[]>([]);
   const [isLoadingCategories, setIsLoadingCategories] = useState(true);
   const [category, setCategory] = useState<string | null>(null);
@@ -34,12 +34,12 @@ export function CreateTicketScreen({ navigation }: Props) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A second tap before the spinner shows must not send the report twice.
   const submitting = useRef(false);
-  const attachment = usePicture(isShown);
+  const attachment = usePicture(mounted);
 
   useEffect(() => {
     void (async () => {
       const outcome = await TicketService.getCategories();
-      if (!isShown()) return;
+      if (!mounted.current) return;
       setIsLoadingCategories(false);
       if (!outcome.success) {
         AppNotification.showError(CATEGORIES_FAILED);
@@ -49,7 +49,7 @@ export function CreateTicketScreen({ navigation }: Props) {
       setCategories(names);
       setCategory(names[0] ?? null);
     })();
-  }, [isShown]);
+  }, [mounted]);
 
   const submit = async () => {
     if (submitting.current) return;
@@ -66,7 +66,7 @@ export function CreateTicketScreen({ navigation }: Props) {
       attachment.picture,
     );
     submitting.current = false;
-    if (!isShown()) return;
+    if (!mounted.current) return;
     setIsSubmitting(false);
     if (!outcome.success) {
       AppNotification.showError(outcome.message);

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Ticket } from '@/core/models/ticket';
 import { TicketService } from '@/core/services/ticket_service';
 import { DateFormatter } from '@/core/utils/date_formatter';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppButton } from '@/widgets/buttons';
 import { AppErrorState } from '@/widgets/state_widgets';
@@ -14,13 +15,12 @@ import { colors } from '@/widgets/theme';
 import { TitleBar } from '@/widgets/title_bar';
 
 import { listBadgeColor } from './ticket_rules';
-import { useShown } from './use_shown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SupportTicketList'>;
 
 export function SupportTicketListScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
-  const isShown = useShown();
+  const mounted = useMountedRef();
   const [isLoading, setIsLoading] = useState(true);
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [message, setMessage] = useState<string | null>(null);
@@ -33,11 +33,11 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
     setIsLoading(true);
     setMessage(null);
     const outcome = await TicketService.getTickets();
-    if (!isShown() || run !== latest.current) return;
+    if (!mounted.current || run !== latest.current) return;
     setIsLoading(false);
     if (outcome.success) setTickets(outcome.data);
     else setMessage(outcome.message);
-  }, [isShown]);
+  }, [mounted]);
 
   // The form comes back with a fresh `created` mark after a ticket was sent.
   const created = route.params?.created;

@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Ticket, TicketReply } from '@/core/models/ticket';
 import { TicketService } from '@/core/services/ticket_service';
 import { DateFormatter } from '@/core/utils/date_formatter';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppNotification } from '@/widgets/app_notification';
 import { colors } from '@/widgets/theme';
@@ -27,19 +28,18 @@ import { TitleBar } from '@/widgets/title_bar';
 
 import { detailBadgeColor, isEmptyReply, isResolved } from './ticket_rules';
 import { usePicture } from './use_picture';
-import { useShown } from './use_shown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TicketDetail'>;
 
 export function TicketDetailScreen({ navigation, route }: Props) {
   const { uuid, ticketNo } = route.params;
   const insets = useSafeAreaInsets();
-  const isShown = useShown();
+  const mounted = useMountedRef();
   const [ticket, setTicket] = useState<Ticket | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [isSending, setIsSending] = useState(false);
   const [text, setText] = useState('');
-  const attachment = usePicture(isShown);
+  const attachment = usePicture(mounted);
   const scroll = useRef<ScrollView>(null);
   const scrollWhenDrawn = useRef(false);
   const sending = useRef(false);
@@ -48,13 +48,13 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const load = useCallback(async () => {
     setIsLoading(true);
     const outcome = await TicketService.getTicketDetail(uuid);
-    if (!isShown()) return;
+    if (!mounted.current) return;
     setIsLoading(false);
     if (outcome.success) {
       scrollWhenDrawn.current = true;
       setTicket(outcome.data);
     }
-  }, [uuid, isShown]);
+  }, [uuid, mounted]);
 
   useEffect(() => {
     void load();
@@ -66,7 +66,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
     setIsSending(true);
     const outcome = await TicketService.replyTicket(uuid, text.trim(), attachment.picture);
     sending.current = false;
-    if (!isShown()) return;
+    if (!mounted.current) return;
     setIsSending(false);
     if (!outcome.success) {
       AppNotification.showError(outcome.message);

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
 
 import { debugLog } from '@/core/utils/debug_log';
 import { ImagePicker, type PickedPicture } from '@/platform/image_picker';
@@ -10,12 +10,12 @@ export const PICK_FAILED = 'Gambar tidak dapat dibuka. Silakan pilih gambar lain
 
 // The one picture of a form: picked from the gallery, refused when it is over
 // the upload limit (the previous one stays), removable.
-export function usePicture(isShown: () => boolean) {
+export function usePicture(mounted: RefObject<boolean>) {
   const [picture, setPicture] = useState<PickedPicture | null>(null);
 
   const pick = useCallback(async () => {
     const outcome = await ImagePicker.pickFromGallery();
-    if (!isShown()) return;
+    if (!mounted.current) return;
     if (outcome.kind === 'failed') {
       debugLog(`Image picker error: ${outcome.error}`);
       AppNotification.showError(PICK_FAILED);
@@ -27,7 +27,7 @@ export function usePicture(isShown: () => boolean) {
       return;
     }
     setPicture(outcome.picture);
-  }, [isShown]);
+  }, [mounted]);
 
   const clear = useCallback(() => setPicture(null), []);
 
