@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, onTab, see, signIn, tap } from '../src/ui.ts';
+import { EMPLOYEES, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 const h = useHarness('gate');
 
@@ -34,6 +34,23 @@ test('maintenance switched on while signed in takes over within 30 seconds and e
   await h.admin('maintenance', 'off');
   await tap(page, 'Coba Lagi');
   await see(page, 'LOG IN');
+});
+
+test('a dialog open when maintenance is switched on is gone on the maintenance screen', async () => {
+  const page = await h.openApp({ clock: true });
+  await signIn(page, EMPLOYEES.normal);
+  await onTab(page, 0);
+  await tapTab(page, 'Profil');
+  await onTab(page, 3);
+  await tap(page, 'Sign Out');
+  await see(page, 'Apakah anda yakin ingin keluar?');
+
+  await h.admin('maintenance', 'on', MESSAGE);
+  await page.clock.fastForward('00:31');
+  await see(page, 'Under Maintenance');
+  await gone(page, 'Apakah anda yakin ingin keluar?');
+  await h.shot(page, 'maintenance-closed-the-dialog');
+  await h.admin('maintenance', 'off');
 });
 
 test('a minimum version above the installed one shows the update screen', async () => {

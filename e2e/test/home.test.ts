@@ -100,6 +100,14 @@ test('a "warning" popup leads to the profile tab', async () => {
     await h.shot(page, 'warning-popup');
     await tap(page, 'Mengerti');
     await onTab(page, 3);
+    // The new scaffold has refreshed the profile from the server, which still
+    // asks for the change: the other tabs stay closed.
+    await see(page, 'Peringatan Keamanan');
+    await tapTab(page, 'Beranda');
+    await see(page, 'Ke Halaman Profile');
+    await h.shot(page, 'warning-popup-guard-after-refresh');
+    await tap(page, 'Ke Halaman Profile');
+    await onTab(page, 3);
   } finally {
     await h.admin('popup', 'clear');
   }

@@ -185,7 +185,10 @@ test('the code screen counts down, offers a resend after a minute and asks befor
   await page.clock.runFor(61_000);
   await see(page, 'Kirim Ulang OTP');
   await tap(page, 'Kirim Ulang OTP');
-  await see(page, 'OTP terkirim kembali!');
+  // Only the page's clock moved on: the server, on real time, refuses the early
+  // resend, and the screen says so instead of claiming a new code.
+  await see(page, /Kode OTP baru dapat dikirim dalam \d+ detik\./);
+  assert.equal(await page.getByText('OTP terkirim kembali!').count(), 0);
   await see(page, 'Kirim ulang dalam 00:60');
 
   // The browser's own back button asks too.
@@ -197,6 +200,34 @@ test('the code screen counts down, offers a resend after a minute and asks befor
   await page.getByTestId('otp-bar-back').filter({ visible: true }).click();
   await tap(page, 'Ya, Batalkan');
   await see(page, 'Ganti PIN');
+});
+
+test("five wrong codes lead back out of the code screen with the server's message", async () => {
+  const page = await h.openApp();
+  await signIn(page, 'eka.putri@velantri.co.id');
+  await tap(page, 'Mengerti');
+  await tapTab(page, 'Profil');
+  await onTab(page, 3);
+  await tap(page, 'Ubah PIN');
+  await typePin(page, '123456');
+  await see(page, 'Masukkan PIN Baru');
+  await typePin(page, '240601');
+  await see(page, 'Konfirmasi PIN Baru');
+  await typePin(page, '240601');
+  await see(page, 'Verifikasi Ganti PIN');
+
+  for (let left = 4; left >= 1; left--) {
+    await page.keyboard.type('000000');
+    await see(page, `Kode OTP salah. Sisa percobaan: ${left} kali.`);
+    await tap(page, 'Coba Lagi');
+  }
+  await page.keyboard.type('000000');
+  await see(page, /Permintaan ganti PIN dibatalkan, silakan ajukan kembali\./);
+  await h.shot(page, 'otp-attempts-exceeded');
+  await tap(page, 'OK');
+  await see(page, 'Masukkan PIN Lama');
+  assert.equal(await page.getByText('Masukan Kode Verifikasi').filter({ visible: true }).count(), 0);
+  await h.shot(page, 'otp-back-on-change-pin');
 });
 
 test('an employee with default credentials who changes both is let through after signing in again, and the new PIN authorises a withdrawal', async (t) => {

@@ -38,6 +38,7 @@ let mockRouteNames: string[] = [];
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ dispatch: mockDispatch }),
+  useIsFocused: () => true,
   useNavigationState: (select: (state: { routeNames: string[] }) => unknown) => select({ routeNames: mockRouteNames }),
 }));
 
@@ -182,6 +183,26 @@ describe('first-load popups', () => {
     await fireEvent.press(screen.getByLabelText('Mengerti'));
     expect(screen.queryByText('Peringatan Keamanan')).toBeNull();
     expect(clear).toHaveBeenCalledWith('Main', { initialTab: 3 });
+  });
+
+  it('a "warning" that arrives while another tab is shown waits for the home tab, its flags stored at once', async () => {
+    let popup: (reply: ResponseMap) => void = () => undefined;
+    app.getDashboardPopup.mockReturnValue(new Promise((resolve) => (popup = resolve)));
+    const ref = createRef<TabScreenHandle>();
+    const tree = (visible: boolean) => (
+      <>
+        <HomeScreen ref={ref} visible={visible} />
+        <DialogHost />
+      </>
+    );
+    await render(tree(true));
+    await screen.findByTestId('tab-screen-0');
+    await screen.rerender(tree(false));
+    await act(async () => popup({ status: 'success', data: { show_popup: true, type: 'warning' } }));
+    expect(auth.saveDefaultCredentialsStatus).toHaveBeenCalledWith(true, true);
+    expect(screen.queryByText('Peringatan Keamanan')).toBeNull();
+    await screen.rerender(tree(true));
+    expect(screen.getByText('Peringatan Keamanan')).toBeTruthy();
   });
 
   it.each([

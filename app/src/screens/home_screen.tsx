@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, useNavigationState } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation, useNavigationState } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
@@ -12,8 +12,10 @@ import { HomeView } from './home/home_view';
 import { useHomeState } from './home/use_home_state';
 
 // The home tab: the employee's identity, balances, services and banners.
-export function HomeScreen({ ref }: TabScreenProps) {
-  const { state, refreshData } = useHomeState();
+export function HomeScreen({ ref, visible = true }: TabScreenProps) {
+  // What the employee sees right now: the scaffold on top, and this tab in it.
+  const focused = useIsFocused();
+  const { state, refreshData } = useHomeState(visible && focused);
   const navigation = useNavigation();
   // The screens the app's stack has; an entry whose screen is missing is not drawn.
   const routeNames = useNavigationState((s) => s?.routeNames ?? []);

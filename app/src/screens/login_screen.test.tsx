@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ResultMap } from '@/core/models/api';
 import { AppService } from '@/core/services/app_service';
@@ -164,6 +164,51 @@ describe('after a successful login', () => {
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith(...target));
     expect(auth.fetchProfile).toHaveBeenCalled();
     expect(auth.updateFcmToken).toHaveBeenCalledWith('push-token');
+  });
+});
+
+describe('one sign-in at a time', () => {
+  const pending = <T,>() => {
+    let resolve: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('the keyboard submit and "LOG IN" during a sign-in, or during the steps after it, start nothing', async () => {
+    const login = pending<ResultMap>();
+    const profile = pending<boolean>();
+    auth.login.mockReturnValue(login.promise);
+    auth.fetchProfile.mockReturnValue(profile.promise);
+    const navigation = await renderLogin();
+    await submit('sari@velantri.co.id', 'rahasia1');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => login.resolve(OK));
+    // The login has answered; the profile is still loading.
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => profile.resolve(true));
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed sign-in frees the form for the next one', async () => {
+    auth.login.mockResolvedValueOnce({ success: false, message: 'Email atau password salah' });
+    await renderLogin();
+    await submit('sari@velantri.co.id', 'rahasia1');
+    await screen.findByText('Email atau password salah');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(auth.login).toHaveBeenCalledTimes(2));
+  });
+
+  it('a sign-in that answers after the screen has gone moves nothing', async () => {
+    const login = pending<ResultMap>();
+    auth.login.mockReturnValue(login.promise);
+    const navigation = await renderLogin();
+    await submit('sari@velantri.co.id', 'rahasia1');
+    await screen.unmount();
+    await act(async () => login.resolve(OK));
+    expect(auth.fetchProfile).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 });
 

@@ -11,6 +11,7 @@ import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
@@ -62,12 +63,11 @@ export function LoginScreen({ navigation, route }: Props) {
   const [manualMode, setManualMode] = useState(false);
   const [keptName, setKeptName] = useState<string | null>(null);
   const keptPassword = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const fingerprintMode = fingerprintAvailable && !manualMode;
 
   useEffect(() => {
-    mounted.current = true;
     const init = async () => {
       try {
         const config = await AppService.getAppConfig();
@@ -92,10 +92,7 @@ export function LoginScreen({ navigation, route }: Props) {
       if (mounted.current) setKeptName(name);
     };
     void init();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const showConnectionDialog = (retry: () => void) =>
     showConfirmDialog({
@@ -107,8 +104,18 @@ export function LoginScreen({ navigation, route }: Props) {
       onConfirm: retry,
     });
 
+  // One sign-in at a time, from the button, the keyboard or the fingerprint. It
+  // stays taken once the screen is on its way out, so nothing can start another
+  // while the next screen fades in.
+  const signingIn = useRef(false);
+  const release = () => {
+    signingIn.current = false;
+    if (mounted.current) setLoading(false);
+  };
+
   // The password is passed in because a fingerprint sign-in fills it just before.
   const signIn = async (typedPassword: string, viaFingerprint: boolean) => {
+    if (signingIn.current) return;
     setErrorMessage(null);
     if (!viaFingerprint) {
       const next = { email: validateEmail(email), password: validatePassword(typedPassword) };
@@ -116,6 +123,7 @@ export function LoginScreen({ navigation, route }: Props) {
       if (next.email || next.password) return;
     }
     const retry = () => void (viaFingerprint ? fingerprintSignIn() : signIn(typedPassword, false));
+    signingIn.current = true;
     setLoading(true);
     try {
       let deviceId: string | null = null;
@@ -128,16 +136,15 @@ export function LoginScreen({ navigation, route }: Props) {
       const gate = routeForStatus(await AppService.checkAppStatus(), { checkUpdate: false });
       if (gate?.to === 'Maintenance') {
         if (!mounted.current) return;
-        setLoading(false);
         navigation.replace('Maintenance', { message: gate.message });
         return;
       }
 
       const result = await AuthService.login(email.trim(), typedPassword, deviceId);
       if (!mounted.current) return;
-      setLoading(false);
 
       if (!result.success) {
+        release();
         if (isConnectionFailure(result.message)) showConnectionDialog(retry);
         else setErrorMessage(result.message || 'Login failed');
         return;
@@ -158,14 +165,14 @@ export function LoginScreen({ navigation, route }: Props) {
     } catch (error) {
       debugLog(`Login error: ${describeError(error)}`);
       if (!mounted.current) return;
-      setLoading(false);
+      release();
       showConnectionDialog(retry);
     }
   };
 
   const fingerprintSignIn = async () => {
     const kept = keptPassword.current;
-    if (!kept) return;
+    if (!kept || signingIn.current) return;
     const ok = await BiometricService.authenticate('Scan sidik jari untuk masuk');
     if (!ok || !mounted.current) return;
     setPassword(kept);

@@ -116,6 +116,7 @@ export function MainScaffold({ navigation, route }: Props) {
               ref={(handle: TabScreenHandle | null) => {
                 tabs.current[i] = handle;
               }}
+              visible={i === current}
             />
           </View>
         ))}

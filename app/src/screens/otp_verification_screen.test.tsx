@@ -5,7 +5,14 @@ import { screenProps } from '@/screens/testing/screen_props';
 import { DialogHost } from '@/widgets/dialog_host';
 import { overlayStore } from '@/widgets/overlay_store';
 
-import { OtpVerificationScreen, registerOtpRequest, type OtpRequest } from './otp_verification_screen';
+import {
+  OtpVerificationScreen,
+  otpVerdictOf,
+  registerOtpRequest,
+  type OtpRequest,
+  type OtpResend,
+  type OtpVerdict,
+} from './otp_verification_screen';
 
 // The jest TextInput shares one `focus` mock between instances; the instance it
 // was called on tells which box took the focus.
@@ -19,8 +26,8 @@ async function renderOtp(overrides: Partial<OtpRequest> = {}) {
     email: 'ayu.lestari@velantri.co.id',
     title: 'Verifikasi Ganti PIN',
     subtitle: 'Masukan 6 digit kode yang dikirim ke',
-    verify: jest.fn(async () => true),
-    resend: jest.fn(async () => undefined),
+    verify: jest.fn(async (): Promise<OtpVerdict> => ({ accepted: true })),
+    resend: jest.fn(async (): Promise<OtpResend> => ({ sent: true })),
     onSuccess: jest.fn(),
     ...overrides,
   };
@@ -99,16 +106,47 @@ describe('OtpVerificationScreen typing', () => {
     expect(focus).not.toHaveBeenCalled();
   });
 
-  it('a rejected code asks to try again, then empties every box and focuses the first', async () => {
-    const { request } = await renderOtp({ verify: jest.fn(async () => false) });
+  it.each<[string, string | null, string]>([
+    ['its own words', 'Kode OTP salah. Sisa percobaan: 3 kali.', 'Kode OTP salah. Sisa percobaan: 3 kali.'],
+    ['the fixed text without them', null, 'Kode OTP salah. Silakan coba lagi.'],
+  ])('a rejected code says so in %s, then empties every box and focuses the first', async (_l, message, shown) => {
+    const { request } = await renderOtp({
+      verify: jest.fn(async (): Promise<OtpVerdict> => ({ accepted: false, message, gone: false })),
+    });
     await typeDigits('000000');
     const dialog = within(await screen.findByTestId('otp-failed-dialog'));
-    expect(dialog.getByText('Kode OTP salah. Silakan coba lagi.')).toBeTruthy();
+    expect(dialog.getByText(shown)).toBeTruthy();
     expect(request.onSuccess).not.toHaveBeenCalled();
     focus.mockClear();
     await fireEvent.press(dialog.getByText('Coba Lagi'));
     expect(boxValues()).toEqual(['', '', '', '', '', '']);
     expect(focusedBox()).toBe('otp-box-0');
+  });
+});
+
+describe('OtpVerificationScreen when the change is gone', () => {
+  it('after too many wrong codes shows the backend message and leads back to the screen that asked', async () => {
+    const verdict = otpVerdictOf({
+      success: false,
+      statusCode: 422,
+      code: 'OTP_ATTEMPTS_EXCEEDED',
+      message: 'Kode OTP salah 5 kali. Permintaan ganti PIN dibatalkan, silakan ajukan kembali.',
+    });
+    const { navigation, back } = await renderOtp({ verify: jest.fn(async () => verdict) });
+    await typeDigits('000000');
+    const dialog = within(await screen.findByTestId('otp-gone-dialog'));
+    expect(dialog.getByText(/Permintaan ganti PIN dibatalkan/)).toBeTruthy();
+    await fireEvent.press(dialog.getByText('OK'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(await back()).toBe(false);
+  });
+
+  it('reads only the backend codes that end the change as gone', () => {
+    const refused = (code?: string) => otpVerdictOf({ success: false, message: 'x', code });
+    expect(refused('NO_PENDING_CHANGE')).toMatchObject({ gone: true });
+    expect(refused('INVALID_OTP')).toMatchObject({ gone: false });
+    expect(refused('OTP_EXPIRED')).toMatchObject({ gone: false });
+    expect(refused()).toMatchObject({ gone: false });
   });
 });
 
@@ -144,6 +182,27 @@ describe('OtpVerificationScreen resend countdown', () => {
     expect(screen.getByText('Kirim ulang dalam 00:60')).toBeTruthy();
     await tick(60);
     expect(screen.queryByText('Kirim Ulang OTP')).toBeNull();
+  });
+
+  it.each<[string, OtpResend, { popup?: object; leaves: boolean }]>([
+    [
+      'a refused resend shows why, never "terkirim"',
+      { sent: false, message: 'Kode OTP baru dapat dikirim dalam 12 detik.', gone: false },
+      { popup: { message: 'Kode OTP baru dapat dikirim dalam 12 detik.', type: 'error' }, leaves: false },
+    ],
+    [
+      'a resend for a change that is gone leads back',
+      { sent: false, message: 'Tidak ada', gone: true },
+      { leaves: true },
+    ],
+  ])('%s', async (_label, answer, expected) => {
+    const { navigation } = await renderOtp({ resend: jest.fn(async () => answer) });
+    await tick(61);
+    await fireEvent.press(screen.getByText('Kirim Ulang OTP'));
+    expect(overlayStore.popups.some((p) => p.message === 'OTP terkirim kembali!')).toBe(false);
+    if (expected.popup) expect(overlayStore.popups[0]).toMatchObject(expected.popup);
+    if (expected.leaves) await fireEvent.press(within(screen.getByTestId('otp-gone-dialog')).getByText('OK'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(expected.leaves ? 1 : 0);
   });
 });
 

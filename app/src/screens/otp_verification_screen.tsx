@@ -17,14 +17,30 @@ import { TitleBar } from '@/widgets/title_bar';
 export const OTP_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 60;
 
+// What the backend said to a code or a resend. `gone`: the change request no
+// longer exists (too many wrong codes, or it was cancelled), so no code can help.
+export type OtpVerdict = { accepted: true } | { accepted: false; message: string | null; gone: boolean };
+export type OtpResend = { sent: true } | { sent: false; message: string | null; gone: boolean };
+
+const GONE_CODES = new Set(['OTP_ATTEMPTS_EXCEEDED', 'NO_PENDING_CHANGE']);
+
+export function otpVerdictOf(result: ResultMap): OtpVerdict {
+  if (result.success) return { accepted: true };
+  return { accepted: false, message: result.message, gone: GONE_CODES.has(result.code ?? '') };
+}
+
+export function otpResendOf(result: ResultMap): OtpResend {
+  if (result.success) return { sent: true };
+  return { sent: false, message: result.message, gone: GONE_CODES.has(result.code ?? '') };
+}
+
 // What the screen that asked for the code gives: the texts and three actions.
 export type OtpRequest = {
   email: string;
   title: string;
   subtitle: string;
-  // True when the code was accepted.
-  verify: (code: string) => Promise<boolean>;
-  resend: () => Promise<unknown>;
+  verify: (code: string) => Promise<OtpVerdict>;
+  resend: () => Promise<OtpResend>;
   // Runs once the code is accepted; the caller closes this screen.
   onSuccess: () => void;
 };
@@ -52,7 +68,7 @@ export type ChangeFlow = {
   // Shown when the refusal has no message of its own.
   failureText: string;
   verify: (code: string) => Promise<ResultMap>;
-  resend: () => Promise<unknown>;
+  resend: () => Promise<ResultMap>;
   onSuccess: () => void;
 };
 
@@ -72,9 +88,8 @@ export const OtpFlow = {
       email: codeSentTo(result),
       title: flow.title,
       subtitle: 'Masukan 6 digit kode yang dikirim ke',
-      // Any failure counts as a wrong code.
-      verify: async (code) => (await flow.verify(code)).success,
-      resend: flow.resend,
+      verify: async (code) => otpVerdictOf(await flow.verify(code)),
+      resend: async () => otpResendOf(await flow.resend()),
       onSuccess: flow.onSuccess,
     });
   },
@@ -181,16 +196,29 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     setDigits(next);
   };
 
+  // The change request is gone on the backend's side: say why, then back to the
+  // screen that asked for the code.
+  const showGone = (message: string | null) =>
+    showCustomDialog({
+      testID: 'otp-gone-dialog',
+      title: 'Verifikasi Gagal',
+      message: message || 'Permintaan tidak dapat dilanjutkan. Silakan ajukan kembali.',
+      buttonText: 'OK',
+      isError: true,
+      then: leave,
+      dismissible: false,
+    });
+
   const verify = async () => {
     const code = digitsRef.current.join('');
     if (!request || code.length < OTP_LENGTH || busy.current) return;
     busy.current = true;
     setVerifying(true);
-    const accepted = await request.verify(code).finally(() => {
+    const verdict = await request.verify(code).finally(() => {
       busy.current = false;
     });
     if (mounted.current) setVerifying(false);
-    if (accepted) {
+    if (verdict.accepted) {
       // The change has been made: the caller's follow-up (fingerprint login off)
       // runs even when this screen has gone meanwhile.
       mayLeave.current = true;
@@ -198,10 +226,11 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       return;
     }
     if (!mounted.current) return;
+    if (verdict.gone) return void showGone(verdict.message);
     showCustomDialog({
       testID: 'otp-failed-dialog',
       title: 'Verifikasi Gagal',
-      message: 'Kode OTP salah. Silakan coba lagi.',
+      message: verdict.message || 'Kode OTP salah. Silakan coba lagi.',
       buttonText: 'Coba Lagi',
       isError: true,
       then: () => {
@@ -242,11 +271,16 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     void verify();
   };
 
-  const resend = () => {
+  // The wait starts again at once; what is said waits for the backend, which
+  // may refuse (too soon, or the change is gone).
+  const resend = async () => {
     if (!request) return;
-    void request.resend();
     startCountdown();
-    AppPopup.show('OTP terkirim kembali!', { type: 'success' });
+    const answer = await request.resend();
+    if (!mounted.current) return;
+    if (answer.sent) AppPopup.show('OTP terkirim kembali!', { type: 'success' });
+    else if (answer.gone) showGone(answer.message);
+    else AppPopup.show(answer.message || 'Gagal mengirim ulang OTP', { type: 'error' });
   };
 
   if (!request) return <View style={styles.screen} />;
@@ -301,7 +335,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
                 accessibilityLabel="Kirim Ulang OTP"
                 testID="otp-resend"
                 hitSlop={8}
-                onPress={resend}
+                onPress={() => void resend()}
               >
                 <Text style={styles.resendText}>Kirim Ulang OTP</Text>
               </Pressable>

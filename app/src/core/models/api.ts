@@ -10,7 +10,8 @@ export type ResultMap =
       success: false;
       message: string | null;
       statusCode?: number;
-      code?: 'DEFAULT_CREDENTIALS';
+      // The backend's own name for the refusal ("DEFAULT_CREDENTIALS", "OTP_ATTEMPTS_EXCEEDED", …).
+      code?: string;
       data?: JsonValue;
       // For the debug log only; never shown.
       debug?: string;

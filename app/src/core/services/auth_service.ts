@@ -138,7 +138,12 @@ async function sendAccountRequest(method: 'GET' | 'POST', path: string, body: Js
       };
     }
     if (reply.status === 200 && b.status === 'success') return { success: true, message, data: b.data ?? null };
-    return { success: false, message: message ?? `Request failed (${reply.status})`, statusCode: reply.status };
+    return {
+      success: false,
+      message: message ?? `Request failed (${reply.status})`,
+      statusCode: reply.status,
+      ...(typeof b.code === 'string' ? { code: b.code } : {}),
+    };
   } catch (error) {
     return cannotContinue(`Connection error: ${describeError(error)}`);
   }

@@ -47,6 +47,23 @@ describe('inactivity timer', () => {
     expect(SessionService.isRunning()).toBe(false);
   });
 
+  it('the timer and a late return from the background end the session once: one "Sesi Berakhir"', async () => {
+    installFakeBackend().otherwise({ json: { status: 'success' }, delayMs: 1000 });
+    SessionService.startTimer();
+    SessionService.handleAppLifecycle('paused');
+    await jest.advanceTimersByTimeAsync(5 * MIN);
+    // The timer has fired and its logout is still on its way when the app returns.
+    SessionService.handleAppLifecycle('resumed');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(signedOut()).toBe(true);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    // The next session may time out again.
+    storeToken();
+    SessionService.startTimer();
+    await jest.advanceTimersByTimeAsync(5 * MIN + 5000);
+    expect(dialog).toHaveBeenCalledTimes(2);
+  });
+
   it('a stopped timer never fires', async () => {
     SessionService.startTimer();
     SessionService.stopTimer();

@@ -6,6 +6,8 @@ export const SESSION_TIMEOUT_MS = 300_000;
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let pausedAt: number | null = null;
+// The timeout runs once per session: the timer and a late resume must not both end it.
+let timedOut = false;
 
 function arm(): void {
   timer = setTimeout(() => {
@@ -16,6 +18,8 @@ function arm(): void {
 }
 
 async function runTimeout(): Promise<void> {
+  if (timedOut) return;
+  timedOut = true;
   debugLog('SessionService: Timeout reached, logging out...');
   // The session manager, wired at start, logs out and shows "Sesi Berakhir".
   await SessionEvents.timedOut.emit();
@@ -27,6 +31,7 @@ async function runTimeout(): Promise<void> {
 export const SessionService = {
   startTimer(): void {
     if (timer) clearTimeout(timer);
+    timedOut = false;
     arm();
     debugLog('SessionService: Timer started');
   },

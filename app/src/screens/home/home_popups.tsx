@@ -65,8 +65,13 @@ function BannerPopup({ image, onClose }: { image: string; onClose: () => void })
 }
 
 // The popup the backend has for this employee, if any: a security warning that
-// sends the employee to the profile, or a picture.
-export async function runDashboardPopup(stillShown: StillShown): Promise<void> {
+// sends the employee to the profile, or a picture. It is drawn only over the home
+// tab (`whenVisible`): the warning's button replaces the whole scaffold, which
+// must not wipe a screen the employee opened meanwhile.
+export async function runDashboardPopup(
+  stillShown: StillShown,
+  whenVisible: (show: () => void) => void = (show) => show(),
+): Promise<void> {
   try {
     const reply = await AppService.getDashboardPopup();
     const data = reply.data;
@@ -78,18 +83,24 @@ export async function runDashboardPopup(stillShown: StillShown): Promise<void> {
       const title = typeof data.title === 'string' && data.title ? data.title : 'Peringatan Keamanan';
       const message =
         typeof data.message === 'string' && data.message ? data.message : 'Silakan ganti password/PIN default Anda.';
-      showCustomDialog({
-        testID: 'dashboard-warning',
-        title,
-        message,
-        buttonText: 'Mengerti',
-        isError: true,
-        then: () => RootNavigation.clear('Main', { initialTab: PROFILE_TAB }),
-        dismissible: false,
+      whenVisible(() => {
+        if (!stillShown()) return;
+        showCustomDialog({
+          testID: 'dashboard-warning',
+          title,
+          message,
+          buttonText: 'Mengerti',
+          isError: true,
+          then: () => RootNavigation.clear('Main', { initialTab: PROFILE_TAB }),
+          dismissible: false,
+        });
       });
     } else if (data.type === 'home_banner') {
       const image = typeof data.image === 'string' ? data.image : '';
-      overlayStore.showDialog((close) => <BannerPopup image={image} onClose={close} />, { dismissible: true });
+      whenVisible(() => {
+        if (!stillShown()) return;
+        overlayStore.showDialog((close) => <BannerPopup image={image} onClose={close} />, { dismissible: true });
+      });
     }
   } catch (error) {
     debugLog(`Popup Error: ${describeError(error)}`);

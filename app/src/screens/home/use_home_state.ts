@@ -29,7 +29,9 @@ const INITIAL_STATE: HomeState = {
 // Loans are not part of the app yet; once they are, this follows the active application.
 const LOAN_ACTIVE = false;
 
-export function useHomeState() {
+// `visible`: the home tab is what the employee sees. A popup that arrives while
+// another screen or tab is up waits until home is seen again.
+export function useHomeState(visible = true) {
   const [state, setState] = useState<HomeState>(INITIAL_STATE);
   const mounted = useRef(true);
   const carried = useRef<CarriedState>(INITIAL_CARRIED);
@@ -39,6 +41,19 @@ export function useHomeState() {
   const latestLoad = useRef(0);
 
   const stillShown = useCallback(() => mounted.current, []);
+  const visibleNow = useRef(visible);
+  const waiting = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    visibleNow.current = visible;
+    const show = waiting.current;
+    if (!visible || show === null) return;
+    waiting.current = null;
+    show();
+  }, [visible]);
+  const whenVisible = useCallback((show: () => void) => {
+    if (visibleNow.current) show();
+    else waiting.current = show;
+  }, []);
 
   const loadData = useCallback(async () => {
     const load = ++latestLoad.current;
@@ -62,14 +77,14 @@ export function useHomeState() {
 
     if (!popupsDone.current && !data.defaultCredentials) {
       popupsDone.current = true;
-      void runDashboardPopup(stillShown);
+      void runDashboardPopup(stillShown, whenVisible);
       void runVersionCheck(stillShown);
     }
     if (!noticeShown.current && data.permission?.allowed === false) {
       noticeShown.current = true;
       showRestrictionNotice(data.permission);
     }
-  }, [stillShown]);
+  }, [stillShown, whenVisible]);
 
   const refreshData = useCallback(async () => {
     if (!mounted.current) return;

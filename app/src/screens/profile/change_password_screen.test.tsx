@@ -142,7 +142,7 @@ describe('ordinary password change', () => {
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     const request: OtpRequest = open.mock.calls[0][0];
     expect(request).toMatchObject({ email: 'ayu@velantri.co.id', title: 'Verifikasi Ganti Password' });
-    expect(await request.verify('482913')).toBe(false);
+    expect(await request.verify('482913')).toEqual({ accepted: false, message: 'Kode OTP salah.', gone: false });
     expect(auth.verifyChangePasswordOtp).toHaveBeenCalledWith('BaruSekali9', '482913');
 
     request.onSuccess();

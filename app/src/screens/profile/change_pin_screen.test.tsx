@@ -142,6 +142,7 @@ describe('ChangePinScreen', () => {
   it('an accepted request opens the code screen, whose success closes both', async () => {
     auth.changePinRequest.mockResolvedValue({ success: true, message: null, data: { email: 'ayu@velantri.co.id' } });
     auth.verifyChangePinOtp.mockResolvedValue({ success: true, message: null, data: null });
+    auth.resendChangePinOtp.mockResolvedValue({ success: true, message: null, data: null });
     const key = await renderPin();
     await enterAll();
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
@@ -151,10 +152,12 @@ describe('ChangePinScreen', () => {
       title: 'Verifikasi Ganti PIN',
       subtitle: 'Masukan 6 digit kode yang dikirim ke',
     });
-    expect(await request.verify('482913')).toBe(true);
+    expect(await request.verify('482913')).toEqual({ accepted: true });
     expect(auth.verifyChangePinOtp).toHaveBeenCalledWith('918273', '482913');
-    await request.resend();
+    expect(await request.resend()).toEqual({ sent: true });
     expect(auth.resendChangePinOtp).toHaveBeenCalled();
+    // Back from the code screen without a change, the form starts at the old PIN.
+    expect(screen.getByText('Masukkan PIN Lama')).toBeTruthy();
 
     request.onSuccess();
     expect(close).toHaveBeenCalledWith(key);

@@ -105,8 +105,9 @@ export function ChangePinScreen({ navigation, route }: Props) {
         void AuthService.fetchProfile();
       },
     });
-    // A refused request starts over at the old PIN.
-    if (!result.success) setForm(EMPTY_PIN_FORM);
+    // Either way the next attempt starts over at the old PIN: a refused request, or
+    // one whose code screen the employee leaves (or is sent back from) unchanged.
+    setForm(EMPTY_PIN_FORM);
   };
 
   const onKey = (key: PinKey) => {
