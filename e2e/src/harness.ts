@@ -68,7 +68,14 @@ function startServer(port: number, dbPath: string): Server {
   // Own process group, so stopping it also stops whatever npm starts below it.
   const child = spawn('npm', ['run', '--silent', 'start', '-w', 'server'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIRELO_DB_PATH: dbPath, NODE_ENV: 'test' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MIRELO_DB_PATH: dbPath,
+      NODE_ENV: 'test',
+      MIRELO_CHECK_REPLIES: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

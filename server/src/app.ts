@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { systemClock, type Clock } from './clock.ts';
@@ -10,6 +11,7 @@ import type { Db } from './db.ts';
 import type { Deps } from './deps.ts';
 import { installDevCors } from './http/cors.ts';
 import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
+import { installReplyCheck } from './http/reply_check.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { accountRoutes, loginRoute } from './routes/account.ts';
 import { benchRoutes } from './routes/bench.ts';
@@ -35,6 +37,8 @@ export type AppOptions = {
   disbursement?: DisbursementGateway;
   /** Where verification codes are e-mailed; by default from the environment (SMTP or the outbox). */
   mailer?: Mailer;
+  /** Fail every reply whose schema would drop or change one of its keys (the test suites turn this on). */
+  checkReplies?: boolean;
 };
 
 export async function buildApp({
@@ -44,6 +48,7 @@ export async function buildApp({
   logger = false,
   disbursement = simulatedGateway(config.disbursementDelayMs),
   mailer = configuredMailer(db, clock, config),
+  checkReplies = false,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
@@ -56,7 +61,8 @@ export async function buildApp({
     },
     // Wrong types are refused rather than quietly converted ("50000" is not an amount).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  if (checkReplies) installReplyCheck(app);
   const deps: Deps = { db, config, clock };
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');

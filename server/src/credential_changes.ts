@@ -6,7 +6,9 @@ import type { EmployeeRow } from './employees.ts';
 import { ApiError, unprocessable } from './http/envelope.ts';
 import type { Mailer } from './mailer.ts';
 import { hashSecret, verifySecret } from './auth/secrets.ts';
+import { clearFailures, reserveAttempt } from './auth/login_limiter.ts';
 import { revokeAllTokens } from './auth/sessions.ts';
+import { verifyPin } from './pin.ts';
 
 export type CredentialKind = 'password' | 'pin';
 
@@ -191,8 +193,92 @@ async function issueCode(
   }
 }
 
-export function requestChange(ctx: Context, employee: EmployeeRow, kind: CredentialKind, newSecret: string) {
-  return issueCode(ctx, employee, kind, newSecret);
+export const MIN_PASSWORD_LENGTH = 8;
+const SIX_DIGITS = /^\d{6}$/;
+
+/** What the employee typed: the current secret, the new one and its repetition. */
+export type ChangeRequest = { old: string; next: string; confirmation: string };
+
+const tooManyAttempts = (wait: number) =>
+  new ApiError(
+    429,
+    `Terlalu banyak percobaan yang gagal. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
+    'TOO_MANY_ATTEMPTS',
+  );
+
+/**
+ * A password change: the old password is checked like a sign-in (its failures count against the same limit,
+ * so a stolen session cannot be used to guess the password), then the code is e-mailed.
+ */
+export async function requestPasswordChange(
+  ctx: Context,
+  employee: EmployeeRow,
+  { old, next, confirmation }: ChangeRequest,
+  address: string,
+): Promise<void> {
+  if (!old) throw unprocessable('Password lama wajib diisi.');
+  if (next.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
+  if (next !== confirmation) throw unprocessable('Konfirmasi password baru tidak cocok.');
+  const wait = reserveAttempt(ctx.db, employee.email, address, ctx.clock.now().getTime());
+  if (wait > 0) throw tooManyAttempts(wait);
+  if (!(await verifySecret(old, employee.password_hash))) {
+    throw unprocessable('Password lama salah.', 'INVALID_OLD_PASSWORD');
+  }
+  clearFailures(ctx.db, employee.email);
+  if (next === old) throw unprocessable('Password baru tidak boleh sama dengan password lama.');
+  await issueCode(ctx, employee, 'password', next);
+}
+
+/** A PIN change: wrong old PINs count towards the PIN lock, then the code is e-mailed. */
+export async function requestPinChange(
+  ctx: Context,
+  employee: EmployeeRow,
+  { old, next, confirmation }: ChangeRequest,
+): Promise<void> {
+  if (!SIX_DIGITS.test(old)) throw unprocessable('PIN lama harus 6 digit angka.');
+  if (!SIX_DIGITS.test(next)) throw unprocessable('PIN baru harus 6 digit angka.');
+  if (next !== confirmation) throw unprocessable('Konfirmasi PIN baru tidak cocok.');
+  try {
+    await verifyPin(ctx.db, employee.id, old, ctx.clock);
+  } catch (error) {
+    // A wrong PIN is not a lost session here: 401 would sign the app out.
+    if (error instanceof ApiError && error.code === 'INVALID_PIN') {
+      throw new ApiError(422, error.message.replace(/^PIN salah/, 'PIN lama salah'), 'INVALID_OLD_PIN', error.data);
+    }
+    throw error;
+  }
+  if (next === old) throw unprocessable('PIN baru tidak boleh sama dengan PIN lama.');
+  await issueCode(ctx, employee, 'pin', next);
+}
+
+/**
+ * The change an employee flagged `must_change_password` makes before anything else: no code, since the
+ * session was opened with the password just handed out. The other sessions end.
+ */
+export async function forceChangePassword(
+  { db, clock }: Pick<Context, 'db' | 'clock'>,
+  employee: EmployeeRow,
+  password: string,
+  confirmation: string,
+  currentTokenId: number,
+): Promise<void> {
+  if (!employee.must_change_password) {
+    throw new ApiError(403, 'Penggantian password wajib tidak diperlukan untuk akun ini.', 'NOT_REQUIRED');
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
+  if (password !== confirmation) throw unprocessable('Konfirmasi password tidak cocok.');
+  if (await verifySecret(password, employee.password_hash)) {
+    throw unprocessable('Password baru tidak boleh sama dengan password saat ini.');
+  }
+  const hash = await hashSecret(password);
+  const now = clock.now().getTime();
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE employees SET password_hash = ?, must_change_password = 0, password_needs_change = 0, updated_at = ?
+       WHERE id = ?`,
+    ).run(hash, now, employee.id);
+    revokeAllTokens(db, employee.id, now, currentTokenId);
+  })();
 }
 
 export function resendCode(ctx: Context, employee: EmployeeRow, kind: CredentialKind) {

@@ -7,7 +7,14 @@ import { exitWith, openOrExit } from './startup.ts';
 const TOOL = 'Mirelo server';
 
 const { config, db } = openOrExit(TOOL, systemClock, startupProblem);
-const app = await buildApp({ db, config, clock: systemClock, logger: true });
+const app = await buildApp({
+  db,
+  config,
+  clock: systemClock,
+  logger: true,
+  // The browser tests turn this on, so that a reply schema that would lose a key the app reads fails them.
+  checkReplies: process.env.MIRELO_CHECK_REPLIES === '1',
+});
 
 const shutdown = async () => {
   await app.close();

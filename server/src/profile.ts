@@ -1,8 +1,75 @@
+import { Type, type Static } from 'typebox';
+
 import type { Db } from './db.ts';
 import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from './employees.ts';
+import { Nullable } from './http/schemas.ts';
 import { getSetting } from './settings.ts';
 
-export function companyPayload(db: Db, companyId: number) {
+export const EmployeeIdentity = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  employee_code: Type.String(),
+  email: Type.String(),
+  phone_number: Type.String(),
+  position: Type.String(),
+  department: Type.String(),
+});
+
+const Company = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  company_name: Type.String(),
+  address: Type.String(),
+  is_loan_enabled: Type.Boolean(),
+  is_payroll_enabled: Type.Boolean(),
+});
+
+export const AccountFlags = Type.Object({
+  password_needs_change: Type.Boolean(),
+  pin_needs_change: Type.Boolean(),
+  needs_security_update: Type.Boolean(),
+  must_change_password: Type.Boolean(),
+});
+
+export const EmploymentStatus = Type.Union([Type.Literal('tetap'), Type.Literal('kontrak'), Type.Literal('omn')]);
+
+/** The profile as the sign-in and "/emp/profile" answer it. */
+export const Profile = Type.Object({
+  employee: Type.Object({
+    ...EmployeeIdentity.properties,
+    nik: Type.String(),
+    gender: Type.String(),
+    place_of_birth: Type.String(),
+    date_of_birth: Nullable(Type.String()),
+    home_address: Type.String(),
+    join_date: Nullable(Type.String()),
+    company: Company,
+    bank_info: Type.Object({
+      bank_name: Type.String(),
+      bank_code: Type.String(),
+      bank_account_number: Type.String(),
+      bank_account_holder: Type.String(),
+      bank_account_first_name: Type.String(),
+      bank_account_last_name: Type.String(),
+    }),
+    is_transaction_allowed: Type.Boolean(),
+    blocked_message: Type.Optional(Nullable(Type.String())),
+    pin_locked: Type.Boolean(),
+    is_loan_enabled: Type.Boolean(),
+    is_payroll_enabled: Type.Boolean(),
+  }),
+  user: Type.Object({ id: Type.Integer(), email: Type.String(), ...AccountFlags.properties }),
+  employment: Type.Object({
+    status: EmploymentStatus,
+    position: Type.String(),
+    department: Type.String(),
+    join_date: Nullable(Type.String()),
+    contract_end_date: Nullable(Type.String()),
+  }),
+  is_transaction_allowed: Type.Boolean(),
+});
+
+export function companyPayload(db: Db, companyId: number): Static<typeof Company> {
   const company = findCompany(db, companyId);
   return {
     id: company.id,
@@ -15,7 +82,7 @@ export function companyPayload(db: Db, companyId: number) {
 }
 
 /** The fields every reply about the employee starts with. */
-export function employeeIdentity(employee: EmployeeRow) {
+export function employeeIdentity(employee: EmployeeRow): Static<typeof EmployeeIdentity> {
   return {
     id: employee.id,
     name: employee.name,
@@ -41,7 +108,7 @@ export function warnedBySecurityPopup(db: Db, employeeId: number): boolean {
 }
 
 /** The credential flags as every reply states them: the stored ones, raised by a delivered security popup. */
-export function accountFlags(db: Db, employee: EmployeeRow) {
+export function accountFlags(db: Db, employee: EmployeeRow): Static<typeof AccountFlags> {
   const flags = credentialFlags(employee);
   return {
     ...flags,
@@ -53,7 +120,7 @@ export function accountFlags(db: Db, employee: EmployeeRow) {
  * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
  * (code, phone, bank, company name and address) from the nested objects.
  */
-export function profilePayload(db: Db, employee: EmployeeRow, today: string) {
+export function profilePayload(db: Db, employee: EmployeeRow, today: string): Static<typeof Profile> {
   const company = companyPayload(db, employee.company_id);
   const permission = transactionPermission(employee, today);
   const flags = accountFlags(db, employee);

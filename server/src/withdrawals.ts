@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
+import { Type, type Static } from 'typebox';
+
 import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { DisbursementGateway, DisbursementResult } from './disbursement.ts';
-import { findCompany, type CompanyRow, type EmployeeRow } from './employees.ts';
+import { credentialFlags, findCompany, transactionPermission, type CompanyRow, type EmployeeRow } from './employees.ts';
 import { ApiError, unprocessable } from './http/envelope.ts';
 import { formatRupiah } from './money.ts';
+import { assertPinUsable, verifyPin } from './pin.ts';
 import { getSetting, type WithdrawalSettings } from './settings.ts';
 import { employeeLimits } from './wage.ts';
 
@@ -32,14 +35,68 @@ export type WithdrawalRow = {
   completed_at: number | null;
 };
 
-export type Quote = {
-  fee_admin: number;
-  fee_transfer: number;
-  total_deduction: number;
-  received_amount: number;
-  daily_available: number;
-  remaining_balance: number;
-};
+export const Quote = Type.Object({
+  fee_admin: Type.Number(),
+  fee_transfer: Type.Number(),
+  total_deduction: Type.Number(),
+  received_amount: Type.Number(),
+  daily_available: Type.Number(),
+  remaining_balance: Type.Number(),
+});
+export type Quote = Static<typeof Quote>;
+
+export const WithdrawalRecord = Type.Object({
+  id: Type.Integer(),
+  withdrawal_code: Type.String(),
+  status: Type.Union([
+    Type.Literal('request'),
+    Type.Literal('processing'),
+    Type.Literal('completed'),
+    Type.Literal('failed'),
+  ]),
+  auto_processed: Type.Boolean(),
+  requires_approval: Type.Boolean(),
+  amount: Type.Number(),
+  fee_admin: Type.Number(),
+  fee_transfer: Type.Number(),
+  total_deduction: Type.Number(),
+  received_amount: Type.Number(),
+  bank_name: Type.String(),
+  bank_code: Type.String(),
+  account_number: Type.String(),
+  account_name: Type.String(),
+  date: Type.String(),
+  created_at: Type.String(),
+  processed_at: Type.Optional(Type.String()),
+  process_date: Type.Optional(Type.String()),
+  completed_at: Type.Optional(Type.String()),
+  failure_reason: Type.Optional(Type.String()),
+});
+
+/** What an accepted withdrawal answers, and what a repeated idempotency key answers again. */
+export const Booked = Type.Object({
+  new_balance: Type.Number(),
+  withdrawal: WithdrawalRecord,
+  withdrawal_code: Type.String(),
+});
+
+/** Money may move only for an allowed employee who no longer uses the default or initial credentials. */
+export function assertMayTransact(employee: EmployeeRow, today: string): void {
+  const permission = transactionPermission(employee, today);
+  if (!permission.allowed) {
+    throw new ApiError(403, permission.message ?? 'Akses Anda sementara dibatasi.', 'TRANSACTIONS_NOT_ALLOWED');
+  }
+  const flags = credentialFlags(employee);
+  const passwordNeedsChange = flags.password_needs_change || flags.must_change_password;
+  if (passwordNeedsChange || flags.pin_needs_change) {
+    const what =
+      passwordNeedsChange && flags.pin_needs_change ? 'password dan PIN' : passwordNeedsChange ? 'password' : 'PIN';
+    throw new ApiError(403, `Silakan ganti ${what} default Anda terlebih dahulu.`, 'DEFAULT_CREDENTIALS', {
+      password_needs_change: passwordNeedsChange,
+      pin_needs_change: flags.pin_needs_change,
+    });
+  }
+}
 
 /** Fees come out of the amount: the daily balance goes down by the amount, the bank account receives the rest. */
 export function quote(amount: number, company: CompanyRow, dailyAvailable: number): Quote {
@@ -77,7 +134,7 @@ export function autoApproveMax(db: Db, company: CompanyRow): number {
 }
 
 /** The record as the app's history list and detail read it. */
-export function withdrawalRecord(row: WithdrawalRow) {
+export function withdrawalRecord(row: WithdrawalRow): Static<typeof WithdrawalRecord> {
   return {
     id: row.id,
     withdrawal_code: row.code,
@@ -109,7 +166,7 @@ function newCode(now: number): string {
   return `GH-${day}-${randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
-export type ExecuteResult = { message: string; data: unknown; created?: WithdrawalRow };
+export type ExecuteResult = { message: string; data: Static<typeof Booked>; created?: WithdrawalRow };
 
 export type IdempotencyKey = { key: string; requestHash: string };
 
@@ -193,6 +250,41 @@ export function bookWithdrawal(
       return { ...result, created: inserted };
     })
     .immediate();
+}
+
+/** The fees and balances for an amount, as the amount screen shows them before the PIN. */
+export function feeQuote(db: Db, employee: EmployeeRow, amount: number, clock: Clock): Quote {
+  assertStep(amount, getSetting(db, 'withdrawal_settings'));
+  const { daily_available: available } = employeeLimits(db, employee, clock.now());
+  return quote(amount, findCompany(db, employee.company_id), available);
+}
+
+/**
+ * One confirmed withdrawal: a repeated idempotency key answers its first success again; otherwise the checks
+ * that need no PIN come first, then the PIN, then the booking, and an automatic one goes to the gateway.
+ * The transfer goes to the account registered with the employer, never to one named in the request.
+ */
+export async function executeWithdrawal(
+  db: Db,
+  gateway: DisbursementGateway,
+  employee: EmployeeRow,
+  request: { amount: number; pin: string; idempotency: IdempotencyKey | null },
+  clock: Clock,
+): Promise<ExecuteResult> {
+  const { amount, pin, idempotency } = request;
+  const replay = storedReply(db, employee.id, idempotency);
+  if (replay) return replay;
+  assertMayTransact(employee, jakartaIsoDay(clock.now()));
+  assertPinUsable(employee);
+  assertWithdrawable(
+    amount,
+    getSetting(db, 'withdrawal_settings'),
+    quote(amount, findCompany(db, employee.company_id), 0),
+  );
+  await verifyPin(db, employee.id, pin, clock);
+  const result = bookWithdrawal(db, employee, amount, idempotency, clock);
+  if (result.created?.auto_processed) void startDisbursement(db, gateway, result.created, clock);
+  return result;
 }
 
 /** Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. */

@@ -72,7 +72,7 @@ export async function harness(options: { now?: string; config?: Partial<Config> 
   const config = testConfig(options.config);
   const db = seededDb(clock, config);
   const { gateway, pending } = manualGateway();
-  const app = await buildApp({ db, config, clock, disbursement: gateway });
+  const app = await buildApp({ db, config, clock, disbursement: gateway, checkReplies: true });
   return { app, db, clock, config, transfers: pending };
 }
 

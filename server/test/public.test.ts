@@ -40,6 +40,11 @@ describe('application configuration', () => {
       ],
       [['maintenance', 'off'], (d) => assert.equal(d.maintenance.is_on, false)],
       [
+        ['maintenance', 'on', ''],
+        (d) =>
+          assert.deepEqual(d.maintenance, { is_on: true, message: 'Aplikasi sedang dalam perbaikan. Mohon tunggu.' }),
+      ],
+      [
         [
           'version',
           '--min',

@@ -143,7 +143,7 @@ describe('credential change requests', () => {
     const config = testConfig();
     const db = seededDb(clock, config);
     const failing: Mailer = { send: async () => Promise.reject(new Error('smtp down')) };
-    const app = await buildApp({ db, config, clock, mailer: failing });
+    const app = await buildApp({ db, config, clock, mailer: failing, checkReplies: true });
     const h = { app, db, clock, config, transfers: [] };
     const token = await tokenFor(app);
     const res = await post(h, token, 'password/request', requestBody('password', PASSWORD, NEW_PASSWORD));

@@ -5,7 +5,7 @@ import { findEmployeeByEmail, type EmployeeRow } from '../employees.ts';
 import { hashSecretSync, newToken } from '../auth/secrets.ts';
 import { revokeAllTokens } from '../auth/sessions.ts';
 import { clearFailures } from '../auth/login_limiter.ts';
-import { getSetting, updateSetting } from '../settings.ts';
+import { defaultSettings, getSetting, updateSetting } from '../settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
 import { pruneOutbox, readOutbox } from '../mailer.ts';
@@ -43,8 +43,9 @@ function flagsOf(employee: EmployeeRow): string {
 const maintenance: Command = (args, { db }, out) => {
   const [, mode, ...words] = args.positional;
   if (mode === 'on') {
-    const message = words.join(' ').trim();
-    const next = updateSetting(db, 'maintenance', message ? { is_on: true, message } : { is_on: true });
+    // No message (or an empty one) means the standard text, not the one set last time.
+    const message = words.join(' ').trim() || defaultSettings.maintenance.message;
+    const next = updateSetting(db, 'maintenance', { is_on: true, message });
     out.log(`maintenance on: "${next.message}"`);
   } else if (mode === 'off') {
     updateSetting(db, 'maintenance', { is_on: false });

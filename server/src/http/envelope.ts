@@ -4,7 +4,7 @@ import { isDatabaseError } from '../db.ts';
 
 export type Envelope = { status: 'success' | 'error'; message: string; data?: unknown; code?: string };
 
-export function ok(data: unknown, message = 'Berhasil'): Envelope {
+export function ok<T>(data: T, message = 'Berhasil'): { status: 'success'; message: string; data: T } {
   return { status: 'success', message, data };
 }
 

@@ -4,18 +4,21 @@ import { unprocessable } from './envelope.ts';
 
 type Range = { fallback: number; min: number; max: number };
 
+/** The query values the list routes read, as their schemas let them through: text or absent. */
+export type ListQuery = { month?: string; year?: string; page?: string; per_page?: string };
+
 /** Query values arrive as text; a present value must be a whole number in range. */
-export function intQuery(query: unknown, name: string, { fallback, min, max }: Range): number {
-  const raw = typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined;
+export function intQuery(query: ListQuery, name: keyof ListQuery, { fallback, min, max }: Range): number {
+  const raw = query[name];
   if (raw === undefined || raw === '') return fallback;
-  const value = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
   if (!(value >= min && value <= max)) throw unprocessable(`Parameter '${name}' harus bilangan bulat ${min}–${max}.`);
   return value;
 }
 
 export type Page = { page: number; perPage: number };
 
-export function pageQuery(query: unknown): Page {
+export function pageQuery(query: ListQuery): Page {
   return {
     page: intQuery(query, 'page', { fallback: 1, min: 1, max: 100_000 }),
     perPage: intQuery(query, 'per_page', { fallback: 20, min: 1, max: 100 }),
@@ -39,7 +42,7 @@ export function monthPage<Row>(
   db: Db,
   table: 'withdrawals' | 'shop_orders',
   employeeId: number,
-  query: unknown,
+  query: ListQuery,
   now: Date,
 ): { rows: Row[]; page: Page; range: { start: number; end: number }; total: number } {
   const today = jakartaDate(now);

@@ -1,55 +1,52 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { jakartaIso, jakartaIsoDay } from '../clock.ts';
+import { forceChangePassword } from '../credential_changes.ts';
 import type { Deps } from '../deps.ts';
-import { findEmployeeByEmail } from '../employees.ts';
-import { ApiError, ok, unprocessable } from '../http/envelope.ts';
-import { profilePayload } from '../profile.ts';
-import { clearFailures, reserveAttempt } from '../auth/login_limiter.ts';
-import { DUMMY_HASH, hashSecret, verifySecret } from '../auth/secrets.ts';
-import { authOf, issueToken, revokeAllTokens, revokeToken } from '../auth/sessions.ts';
+import { ok } from '../http/envelope.ts';
+import { DateTime, NoData, replies, type Api } from '../http/schemas.ts';
+import { Profile, profilePayload } from '../profile.ts';
 import { savePushToken } from '../push_tokens.ts';
+import { authOf, revokeToken } from '../auth/sessions.ts';
+import { signIn } from '../auth/sign_in.ts';
 import { currentEmployee } from './current.ts';
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: {
-      email: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-      device_id: { type: ['string', 'null'], maxLength: 256 },
-    },
-  },
-} as const;
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+  device_id: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()])),
+});
 
-type LoginBody = { email: string; password: string; device_id?: string | null };
+const LoginReply = Type.Object({
+  token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_at: DateTime,
+  ...Profile.properties,
+});
 
-export function loginRoute(app: FastifyInstance, { db, config, clock }: Deps) {
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
-    const email = request.body.email.trim().toLowerCase();
-    const address = request.ip;
-    // The attempt counts as a failure from here until the password proves right.
-    const wait = reserveAttempt(db, email, address, clock.now().getTime());
-    if (wait > 0) {
-      throw new ApiError(
-        429,
-        `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
-        'TOO_MANY_ATTEMPTS',
-      );
-    }
-    const employee = findEmployeeByEmail(db, email);
-    const valid = await verifySecret(request.body.password, employee?.password_hash ?? DUMMY_HASH);
-    if (!employee || !valid) {
-      throw new ApiError(401, 'Email atau password salah', 'INVALID_CREDENTIALS');
-    }
-    clearFailures(db, email);
-    const session = issueToken(db, employee.id, request.body.device_id ?? null, clock, config.tokenTtlHours);
+const PushTokenBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 512 }) });
+// Device tokens are a few hundred characters; anything much larger is not one.
+const PUSH_TOKEN_BODY_LIMIT = 2048;
+
+const ForceChangeBody = Type.Object({
+  new_password: Type.String({ maxLength: 256 }),
+  new_password_confirmation: Type.String({ maxLength: 256 }),
+});
+
+export function loginRoute(app: Api, deps: Deps) {
+  const { db, clock } = deps;
+  app.post('/login', { schema: { body: LoginBody, response: replies(LoginReply) } }, async (request) => {
+    const { employee, token, expiresAt } = await signIn(deps, {
+      email: request.body.email,
+      password: request.body.password,
+      address: request.ip,
+      deviceId: request.body.device_id ?? null,
+    });
     return ok(
       {
-        token: session.token,
-        token_type: 'Bearer',
-        expires_at: jakartaIso(session.expiresAt),
+        token,
+        token_type: 'Bearer' as const,
+        expires_at: jakartaIso(expiresAt),
         ...profilePayload(db, employee, jakartaIsoDay(clock.now())),
       },
       'Login berhasil',
@@ -57,75 +54,34 @@ export function loginRoute(app: FastifyInstance, { db, config, clock }: Deps) {
   });
 }
 
-const fcmSchema = {
-  body: {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', minLength: 1, maxLength: 512 } },
-  },
-} as const;
-// Device tokens are a few hundred characters; anything much larger is not one.
-const FCM_BODY_LIMIT = 2048;
-
-const forceChangeSchema = {
-  body: {
-    type: 'object',
-    required: ['new_password', 'new_password_confirmation'],
-    properties: {
-      new_password: { type: 'string', maxLength: 256 },
-      new_password_confirmation: { type: 'string', maxLength: 256 },
-    },
-  },
-} as const;
-
-export const MIN_PASSWORD_LENGTH = 8;
-
 /** Routes behind the bearer-token hook. */
-export function accountRoutes(app: FastifyInstance, { db, clock }: Deps) {
-  app.post('/logout', async (request) => {
+export function accountRoutes(app: Api, { db, clock }: Deps) {
+  app.post('/logout', { schema: { response: replies(NoData) } }, async (request) => {
     revokeToken(db, authOf(request).tokenId, clock);
     return ok(null, 'Berhasil keluar');
   });
 
-  app.get('/profile', async (request) => {
+  app.get('/profile', { schema: { response: replies(Profile) } }, async (request) => {
     const employee = currentEmployee(db, authOf(request));
     return ok(profilePayload(db, employee, jakartaIsoDay(clock.now())), 'Profil berhasil dimuat');
   });
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/update-fcm-token',
-    { schema: fcmSchema, bodyLimit: FCM_BODY_LIMIT },
+    { schema: { body: PushTokenBody, response: replies(NoData) }, bodyLimit: PUSH_TOKEN_BODY_LIMIT },
     async (request) => {
       savePushToken(db, authOf(request), request.body.token, clock.now().getTime());
       return ok(null, 'Token notifikasi tersimpan');
     },
   );
 
-  app.post<{ Body: { new_password: string; new_password_confirmation: string } }>(
+  app.post(
     '/security/password/force-change',
-    { schema: forceChangeSchema },
+    { schema: { body: ForceChangeBody, response: replies(NoData) } },
     async (request) => {
       const auth = authOf(request);
-      const employee = currentEmployee(db, auth);
-      if (!employee.must_change_password) {
-        throw new ApiError(403, 'Penggantian password wajib tidak diperlukan untuk akun ini.', 'NOT_REQUIRED');
-      }
       const { new_password: password, new_password_confirmation: confirmation } = request.body;
-      if (password.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
-      if (password !== confirmation) throw unprocessable('Konfirmasi password tidak cocok.');
-      if (await verifySecret(password, employee.password_hash)) {
-        throw unprocessable('Password baru tidak boleh sama dengan password saat ini.');
-      }
-      const now = clock.now().getTime();
-      const hash = await hashSecret(password);
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE employees SET password_hash = ?, must_change_password = 0, password_needs_change = 0, updated_at = ?
-           WHERE id = ?`,
-        ).run(hash, now, employee.id);
-        // Other sessions were opened with the old password.
-        revokeAllTokens(db, employee.id, now, auth.tokenId);
-      })();
+      await forceChangePassword({ db, clock }, currentEmployee(db, auth), password, confirmation, auth.tokenId);
       return ok(null, 'Password berhasil diperbarui');
     },
   );

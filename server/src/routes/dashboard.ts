@@ -1,19 +1,68 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { jakartaIsoDay } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import { findCompany, transactionPermission } from '../employees.ts';
 import { ok } from '../http/envelope.ts';
+import { Nullable, replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { formatRupiah } from '../money.ts';
-import { accountFlags, employeeIdentity } from '../profile.ts';
+import { EmployeeIdentity, EmploymentStatus, accountFlags, employeeIdentity } from '../profile.ts';
 import { getSetting } from '../settings.ts';
 import { employeeLimits } from '../wage.ts';
 import { authOf } from '../auth/sessions.ts';
 import { currentEmployee } from './current.ts';
 
-export function dashboardRoutes(app: FastifyInstance, { db, clock }: Deps) {
-  app.get('/dashboard', async (request) => {
+const Amount = Type.Number();
+
+const Dashboard = Type.Object({
+  employee: Type.Object({
+    ...EmployeeIdentity.properties,
+    company_name: Type.String(),
+    employment_status: EmploymentStatus,
+    contract_end_date: Nullable(Type.String()),
+  }),
+  transaction_permission: Type.Object({ allowed: Type.Boolean(), message: Nullable(Type.String()) }),
+  is_transaction_allowed: Type.Boolean(),
+  blocked_message: Type.Optional(Nullable(Type.String())),
+  pin_locked: Type.Boolean(),
+  needs_security_update: Type.Boolean(),
+  limits: Type.Object({
+    daily_available: Amount,
+    pl_available: Amount,
+    earned_wage: Amount,
+    withdrawn_this_period: Amount,
+    withdrawn_today: Amount,
+    daily_cap: Amount,
+  }),
+  loans: Type.Object({ is_enabled: Type.Boolean() }),
+  payroll: Type.Object({ is_enabled: Type.Boolean(), balance: Amount, balance_formatted: Type.String() }),
+  featured_products: Type.Array(Type.Never()),
+});
+
+const Popup = Type.Union([
+  Type.Object({ show_popup: Type.Literal(false) }),
+  Type.Object({
+    show_popup: Type.Literal(true),
+    type: Type.Union([Type.Literal('warning'), Type.Literal('home_banner')]),
+    title: Type.String(),
+    message: Type.String(),
+    image: Type.String(),
+  }),
+]);
+
+const Advertisements = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    type: Type.String(),
+    status: Type.String(),
+    title: Type.String(),
+    image: Type.String(),
+  }),
+);
+
+export function dashboardRoutes(app: Api, { db, clock }: Deps) {
+  app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
     const employee = currentEmployee(db, authOf(request));
     const now = clock.now();
     const company = findCompany(db, employee.company_id);
@@ -46,18 +95,18 @@ export function dashboardRoutes(app: FastifyInstance, { db, clock }: Deps) {
     );
   });
 
-  app.get('/dashboard/popup', async (request) => {
+  app.get('/dashboard/popup', { schema: { response: replies(Popup) } }, async (request) => {
     const { employeeId } = authOf(request);
     const popup = getSetting(db, 'dashboard_popup');
-    if (!popup.active) return ok({ show_popup: false }, 'Tidak ada popup');
+    if (!popup.active) return ok({ show_popup: false as const }, 'Tidak ada popup');
     // Recording the delivery and deciding to show it is one statement, so two racing requests show it once.
     const first = db
       .prepare('INSERT OR IGNORE INTO popup_deliveries (popup_id, employee_id, delivered_at) VALUES (?, ?, ?)')
       .run(popup.id, employeeId, clock.now().getTime());
-    if (first.changes === 0) return ok({ show_popup: false }, 'Tidak ada popup');
+    if (first.changes === 0) return ok({ show_popup: false as const }, 'Tidak ada popup');
     return ok(
       {
-        show_popup: true,
+        show_popup: true as const,
         type: popup.type,
         title: popup.title,
         message: popup.message,
@@ -67,12 +116,18 @@ export function dashboardRoutes(app: FastifyInstance, { db, clock }: Deps) {
     );
   });
 
-  app.get('/advertisements', async (request) => {
+  app.get('/advertisements', { schema: { response: replies(Advertisements) } }, async (request) => {
     const rows = db
       .prepare('SELECT id, type, status, title, image FROM advertisements ORDER BY sort_order, id')
       .all() as { id: number; type: string; status: string; title: string; image: string }[];
     return ok(
-      rows.map((row) => ({ ...row, image: absoluteUrl(request, row.image) })),
+      rows.map((row) => ({
+        id: row.id,
+        type: row.type,
+        status: row.status,
+        title: row.title,
+        image: absoluteUrl(request, row.image),
+      })),
       'Daftar iklan',
     );
   });

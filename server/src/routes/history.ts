@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { jakartaIso, jakartaLongText } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import { ok } from '../http/envelope.ts';
 import { monthPage, pageQuery, pagination } from '../http/query.ts';
+import { MonthPageQuery, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import { authOf } from '../auth/sessions.ts';
 
 type OrderRow = {
@@ -15,8 +16,25 @@ type OrderRow = {
   created_at: number;
 };
 
-export function historyRoutes(app: FastifyInstance, { db, clock }: Deps) {
-  app.get('/transactions', async (request) => {
+const Orders = Type.Object({
+  orders: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      inv_no: Type.String(),
+      status: Type.String(),
+      total_price: Type.Number(),
+      admin_shop_fee: Type.Number(),
+      date: Type.String(),
+      created_at: Type.String(),
+    }),
+  ),
+  pagination: Pagination,
+});
+
+const PpobHistory = Type.Object({ data: Type.Array(Type.Never()), ...Pagination.properties });
+
+export function historyRoutes(app: Api, { db, clock }: Deps) {
+  app.get('/transactions', { schema: { querystring: MonthPageQuery, response: replies(Orders) } }, async (request) => {
     const { employeeId } = authOf(request);
     const { rows, page, total } = monthPage<OrderRow>(db, 'shop_orders', employeeId, request.query, clock.now());
     return ok(
@@ -37,7 +55,7 @@ export function historyRoutes(app: FastifyInstance, { db, clock }: Deps) {
   });
 
   // Bill payments are not offered by this server yet: an empty history in the shape the app pages through.
-  app.get('/pulsa/history', async (request) => {
+  app.get('/pulsa/history', { schema: { querystring: PageQuery, response: replies(PpobHistory) } }, async (request) => {
     authOf(request);
     const page = pageQuery(request.query);
     return ok({ data: [], ...pagination(page, 0) }, 'Riwayat PPOB');

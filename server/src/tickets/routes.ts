@@ -1,10 +1,12 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
+import { Envelope, NoData, Nullable, replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { MAX_PICTURE_BYTES, PICTURE_PATH, readPicture } from './files.ts';
 import {
@@ -16,7 +18,17 @@ import {
   type ReplyRow,
   type TicketRow,
 } from './queries.ts';
-import { addReply, checkNewTicket, checkPicture, checkReply, createTicket, tooLarge, type Picture } from './rules.ts';
+import {
+  PRIORITIES,
+  STATUSES,
+  addReply,
+  checkNewTicket,
+  checkPicture,
+  checkReply,
+  createTicket,
+  tooLarge,
+  type Picture,
+} from './rules.ts';
 
 const FILE_FIELD = 'attachment';
 
@@ -66,7 +78,30 @@ function pictureUrl(request: FastifyRequest, name: string | null): string | null
   return name ? absoluteUrl(request, PICTURE_PATH + name) : null;
 }
 
-function ticketJson(row: TicketRow) {
+const Ticket = Type.Object({
+  uuid: Type.String(),
+  ticket_no: Type.String(),
+  subject: Type.String(),
+  description: Type.String(),
+  status: Type.Enum(STATUSES),
+  category: Type.String(),
+  priority: Type.Enum(PRIORITIES),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+const Reply = Type.Object({
+  message: Type.String(),
+  attachment_url: Nullable(Type.String()),
+  is_admin_reply: Type.Boolean(),
+  created_at: Type.String(),
+});
+
+const Categories = Type.Array(Type.Object({ name: Type.String(), is_active: Type.Boolean() }));
+const TicketDetail = Type.Object({ ...Ticket.properties, replies: Type.Array(Reply) });
+const ByUuid = Type.Object({ uuid: Type.String() });
+
+function ticketJson(row: TicketRow): Static<typeof Ticket> {
   return {
     uuid: row.uuid,
     ticket_no: row.ticket_no,
@@ -80,7 +115,7 @@ function ticketJson(row: TicketRow) {
   };
 }
 
-function replyJson(request: FastifyRequest, reply: ReplyRow) {
+function replyJson(request: FastifyRequest, reply: ReplyRow): Static<typeof Reply> {
   return {
     message: reply.message,
     attachment_url: pictureUrl(request, reply.attachment),
@@ -93,10 +128,10 @@ function notFound(): ApiError {
   return new ApiError(404, 'Tiket tidak ditemukan.', 'NOT_FOUND');
 }
 
-export async function ticketRoutes(app: FastifyInstance, { db, config, clock }: Deps) {
+export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
   await app.register(multipart, { limits: LIMITS, throwFileSizeLimit: true });
 
-  app.get('/tickets/categories', async (request) => {
+  app.get('/tickets/categories', { schema: { response: replies(Categories) } }, async (request) => {
     authOf(request);
     const rows = listCategories(db);
     return ok(
@@ -105,12 +140,12 @@ export async function ticketRoutes(app: FastifyInstance, { db, config, clock }: 
     );
   });
 
-  app.get('/tickets', async (request) => {
+  app.get('/tickets', { schema: { response: replies(Type.Array(Ticket)) } }, async (request) => {
     const { employeeId } = authOf(request);
     return ok(ticketsOf(db, employeeId).map(ticketJson), 'Daftar tiket');
   });
 
-  app.get<{ Params: { uuid: string } }>('/tickets/:uuid', async (request) => {
+  app.get('/tickets/:uuid', { schema: { params: ByUuid, response: replies(TicketDetail) } }, async (request) => {
     const { employeeId } = authOf(request);
     const ticket = ownTicket(db, employeeId, request.params.uuid);
     if (!ticket) throw notFound();
@@ -120,7 +155,8 @@ export async function ticketRoutes(app: FastifyInstance, { db, config, clock }: 
     );
   });
 
-  app.post('/tickets', async (request, reply) => {
+  // The body is multipart (fields and one picture), checked by the ticket rules as it is read.
+  app.post('/tickets', { schema: { response: { 201: Envelope(Ticket) } } }, async (request, reply) => {
     const { employeeId } = authOf(request);
     const { fields, picture } = await readForm(request);
     const ticket = checkNewTicket(fields, picture, (name) => isActiveCategory(db, name));
@@ -128,17 +164,21 @@ export async function ticketRoutes(app: FastifyInstance, { db, config, clock }: 
     return reply.code(201).send(ok(ticketJson(row), 'Laporan berhasil dikirim'));
   });
 
-  app.post<{ Params: { uuid: string } }>('/tickets/:uuid/reply', async (request, reply) => {
-    const { employeeId } = authOf(request);
-    const ticket = ownTicket(db, employeeId, request.params.uuid);
-    const form = await readForm(request);
-    if (!ticket) throw notFound();
-    addReply(db, config.uploadsDir, ticket, checkReply(form.fields, form.picture), {
-      isAdmin: false,
-      at: clock.now().getTime(),
-    });
-    return reply.code(201).send(ok(null, 'Balasan terkirim'));
-  });
+  app.post(
+    '/tickets/:uuid/reply',
+    { schema: { params: ByUuid, response: { 201: Envelope(NoData) } } },
+    async (request, reply) => {
+      const { employeeId } = authOf(request);
+      const ticket = ownTicket(db, employeeId, request.params.uuid);
+      const form = await readForm(request);
+      if (!ticket) throw notFound();
+      addReply(db, config.uploadsDir, ticket, checkReply(form.fields, form.picture), {
+        isAdmin: false,
+        at: clock.now().getTime(),
+      });
+      return reply.code(201).send(ok(null, 'Balasan terkirim'));
+    },
+  );
 }
 
 /**
@@ -146,14 +186,18 @@ export async function ticketRoutes(app: FastifyInstance, { db, config, clock }: 
  * random 128-bit name is the only way to reach one. The type is the one detected at upload, never
  * taken from a request, and nothing here is ever SVG or HTML.
  */
-export function ticketFileRoutes(app: FastifyInstance, { config }: Deps) {
-  app.get<{ Params: { name: string } }>('/ticket-files/:name', async (request, reply) => {
-    const picture = readPicture(config.uploadsDir, request.params.name);
-    if (!picture) throw new ApiError(404, 'Berkas tidak ditemukan.', 'NOT_FOUND');
-    return reply
-      .header('content-type', picture.type.contentType)
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cross-origin-resource-policy', 'same-site')
-      .send(picture.bytes);
-  });
+export function ticketFileRoutes(app: Api, { config }: Deps) {
+  app.get(
+    '/ticket-files/:name',
+    { schema: { params: Type.Object({ name: Type.String() }) } },
+    async (request, reply) => {
+      const picture = readPicture(config.uploadsDir, request.params.name);
+      if (!picture) throw new ApiError(404, 'Berkas tidak ditemukan.', 'NOT_FOUND');
+      return reply
+        .header('content-type', picture.type.contentType)
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cross-origin-resource-policy', 'same-site')
+        .send(picture.bytes);
+    },
+  );
 }

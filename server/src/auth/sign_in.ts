@@ -1,0 +1,34 @@
+import type { Deps } from '../deps.ts';
+import { findEmployeeByEmail, type EmployeeRow } from '../employees.ts';
+import { ApiError } from '../http/envelope.ts';
+import { clearFailures, reserveAttempt } from './login_limiter.ts';
+import { DUMMY_HASH, verifySecret } from './secrets.ts';
+import { issueToken } from './sessions.ts';
+
+export type SignIn = { email: string; password: string; address: string; deviceId: string | null };
+
+/**
+ * Checks e-mail and password and opens a session. The attempt counts as a failure from before the password
+ * check until the password proves right, so a burst of guesses is held to the limit.
+ */
+export async function signIn(
+  { db, config, clock }: Deps,
+  { email, password, address, deviceId }: SignIn,
+): Promise<{ employee: EmployeeRow; token: string; expiresAt: number }> {
+  const normalised = email.trim().toLowerCase();
+  const wait = reserveAttempt(db, normalised, address, clock.now().getTime());
+  if (wait > 0) {
+    throw new ApiError(
+      429,
+      `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
+      'TOO_MANY_ATTEMPTS',
+    );
+  }
+  const employee = findEmployeeByEmail(db, normalised);
+  // An unknown account costs the same time as a wrong password.
+  const valid = await verifySecret(password, employee?.password_hash ?? DUMMY_HASH);
+  if (!employee || !valid) throw new ApiError(401, 'Email atau password salah', 'INVALID_CREDENTIALS');
+  clearFailures(db, normalised);
+  const session = issueToken(db, employee.id, deviceId, clock, config.tokenTtlHours);
+  return { employee, ...session };
+}
