@@ -87,6 +87,23 @@ describe('password guesses in a parallel burst', () => {
   }
 });
 
+describe('PIN checks from several processes', () => {
+  test('two processes checking at once still evaluate at most five wrong PINs', async () => {
+    const h = await harness();
+    const employeeId = scalar(h.db, 'SELECT id AS n FROM employees WHERE email = ?', AYU);
+    // A second copy of the module has its own in-process queue, as another server process would.
+    const here = await import('../src/pin.ts');
+    const elsewhere = (await import(`${'../src/pin.ts'}?other-process`)) as typeof here;
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? here : elsewhere).verifyPin(h.db, employeeId, '000000', h.clock)),
+    );
+    const refusals = results.map((r) => (r.status === 'rejected' ? (r.reason as { code?: string }).code : 'ok'));
+    assert.equal(refusals.filter((code) => code === 'INVALID_PIN').length, 4);
+    assert.equal(refusals.filter((code) => code === 'PIN_LOCKED').length, 16);
+    assert.equal(scalar(h.db, 'SELECT pin_failed_count AS n FROM employees WHERE id = ?', employeeId), 5);
+  });
+});
+
 describe('limit counters whose writes fail', () => {
   const UNAVAILABLE = {
     status: 'error',
