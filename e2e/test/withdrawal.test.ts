@@ -121,6 +121,34 @@ test('home → "Gaji Harian" → amount → confirmation → PIN → success →
   await h.shot(page, '8-detail');
 });
 
+test('a failed history load shows the reason and "Coba Lagi", and recovers', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
+  const page = await h.openApp();
+  const history = '**/api/emp/daily-withdraw/history**';
+  await page.route(history, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'error', message: 'Server sedang sibuk, coba beberapa saat lagi.' }),
+    }),
+  );
+  // The tab loads its list as the scaffold opens: that first load fails.
+  await signIn(page, EMPLOYEES.normal);
+  await onTab(page, 0);
+  await tapTab(page, 'Transaksi');
+  await onTab(page, 2);
+  await see(page, 'Server sedang sibuk, coba beberapa saat lagi.');
+  await see(page, 'Oops! Terjadi Kesalahan');
+  assert.equal(await page.getByText('Belum ada riwayat gaji harian').filter({ visible: true }).count(), 0);
+  await h.shot(page, '7b-history-failed');
+
+  await page.unroute(history);
+  await tap(page, 'Coba Lagi');
+  await page.locator('[data-testid^="withdrawal-row-"]').filter({ visible: true }).first().waitFor();
+  await see(page, 'Total Penggunaan Bulan Ini');
+  await h.shot(page, '7c-history-recovered');
+});
+
 async function toPinScreen(page: Page, amount: number, received: string) {
   await openWithdrawal(page);
   await chooseAmount(page, amount, received);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { ResponseMap } from '@/core/models/api';
@@ -94,17 +94,55 @@ describe('paging', () => {
     await renderHistory();
     await scrollTo(0);
     expect(screen.getByTestId('withdrawal-row-GH-1')).toBeTruthy();
+    expect(within(screen.getByTestId('history-failure')).getByText('offline')).toBeTruthy();
     await scrollTo(0);
     expect(daily.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
     expect(screen.getByTestId('withdrawal-row-GH-2')).toBeTruthy();
+    expect(screen.queryByTestId('history-failure')).toBeNull();
+  });
+});
+
+describe('failures look like failures', () => {
+  it.each<[string, OutcomeMap, string]>([
+    ['its reason', { success: false, statusCode: 500, message: 'Server sedang sibuk' }, 'Server sedang sibuk'],
+    ['a 401 too', { success: false, statusCode: 401, message: 'Unauthenticated.' }, 'Unauthenticated.'],
+    ['the fixed text without a reason', { success: false }, 'Riwayat tidak dapat dimuat.'],
+    ['a reply without data', { success: true }, 'Riwayat tidak dapat dimuat.'],
+  ])('a failed first load shows the error state with %s, never the empty list', async (_l, outcome, reason) => {
+    daily.mockResolvedValueOnce(outcome);
+    await renderHistory();
+    const error = within(screen.getByTestId('app-error-state'));
+    expect(error.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('Belum ada riwayat gaji harian')).toBeNull();
+    await fireEvent.press(error.getByText('Coba Lagi'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('withdrawal-row-GH-1')).toBeTruthy();
+    expect(screen.queryByTestId('app-error-state')).toBeNull();
   });
 
-  it('a failed refresh shows the empty state but keeps the month total', async () => {
+  it('a successful empty reply is the empty state', async () => {
+    daily.mockResolvedValueOnce({ success: true, data: { withdrawals: [] } });
+    await renderHistory();
+    expect(screen.getByText('Belum ada riwayat gaji harian')).toBeTruthy();
+    expect(screen.queryByTestId('app-error-state')).toBeNull();
+  });
+
+  it('a failed refresh keeps the entries and the month total, and says it failed', async () => {
     const ref = await renderHistory();
     daily.mockResolvedValueOnce({ success: false, message: 'offline' });
     await act(() => ref.current!.refreshData());
-    expect(screen.getByText('Belum ada riwayat gaji harian')).toBeTruthy();
+    expect(screen.getByTestId('withdrawal-row-GH-1')).toBeTruthy();
     expect(screen.getByTestId('history-month-total')).toBeTruthy();
+    expect(within(screen.getByTestId('history-failure')).getByText('offline')).toBeTruthy();
+  });
+
+  it('a failed load of another tab shows no entries of the previous one', async () => {
+    await renderHistory();
+    shop.mockResolvedValueOnce({ success: false, message: 'offline' });
+    await fireEvent.press(screen.getByTestId('history-tab-Belanja'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('withdrawal-row-GH-1')).toBeNull();
+    expect(screen.getByTestId('app-error-state')).toBeTruthy();
   });
 });
 

@@ -20,7 +20,9 @@ import { RootNavigation } from '@/navigation/root_navigation';
 import { PpobRow, ShopRow, WithdrawalRow } from '@/screens/history/history_rows';
 import {
   HISTORY_TABS,
+  LOAD_FAILED,
   extractPage,
+  failureOf,
   isAccepted,
   monthLabel,
   type HistoryTab,
@@ -30,6 +32,7 @@ import { showMonthYearPicker } from '@/screens/history/month_picker';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { AppErrorState } from '@/widgets/state_widgets';
 import { colors } from '@/widgets/theme';
 import { TitleBar } from '@/widgets/title_bar';
 
@@ -50,6 +53,10 @@ type ListState = {
   loading: boolean;
   loadingMore: boolean;
   monthTotal: string | null;
+  // Why the last first-page load failed; a failure is never shown as an empty list.
+  error: string | null;
+  // Why the last further page failed.
+  moreError: string | null;
 };
 
 // The PPOB list is not filtered by month.
@@ -74,6 +81,8 @@ export function HistoryScreen({ ref }: TabScreenProps) {
     loading: false,
     loadingMore: false,
     monthTotal: null,
+    error: null,
+    moreError: null,
   }));
   const state = useRef(view);
   const mounted = useRef(true);
@@ -88,37 +97,57 @@ export function HistoryScreen({ ref }: TabScreenProps) {
     setView(state.current);
   }, []);
 
+  // `newList`: another tab or month, whose entries replace the shown ones at once.
+  // A refresh of the same list keeps its entries until the new first page is in.
   const fetchHistoryData = useCallback(
-    async (refresh: boolean) => {
+    async (refresh: boolean, newList = false) => {
+      let page: number;
       if (refresh) {
         generation.current += 1;
-        update({ nextPage: 1, morePages: true, loading: true, loadingMore: false, entries: [] });
+        page = 1;
+        update(
+          newList
+            ? {
+                nextPage: 1,
+                morePages: true,
+                loading: true,
+                loadingMore: false,
+                entries: [],
+                error: null,
+                moreError: null,
+              }
+            : { loading: true, loadingMore: false, moreError: null },
+        );
       } else {
         if (!state.current.morePages || state.current.loadingMore) return;
-        update({ loadingMore: true });
+        page = state.current.nextPage;
+        update({ loadingMore: true, moreError: null });
       }
       const mine = generation.current;
-      const { tab, month, nextPage } = state.current;
+      const { tab, month } = state.current;
+      const failed = (message: string) => update(refresh ? { error: message } : { moreError: message });
       try {
-        const outcome = await fetchSource(tab, month, nextPage);
+        const outcome = await fetchSource(tab, month, page);
         if (!mounted.current || mine !== generation.current) return;
-        if (isAccepted(outcome) && isJsonObject(outcome.data)) {
-          const data = outcome.data;
-          const { page, morePages } = extractPage(tab, data, nextPage, state.current.morePages);
-          if (refresh) {
-            const total = data.total_history_amount_formatted;
-            update({
-              entries: records(page),
-              monthTotal: typeof total === 'string' ? total : null,
-              morePages,
-              nextPage: nextPage + 1,
-            });
-          } else {
-            update({ entries: [...state.current.entries, ...records(page)], morePages, nextPage: nextPage + 1 });
-          }
+        if (!isAccepted(outcome) || !isJsonObject(outcome.data)) return failed(failureOf(outcome));
+        const data = outcome.data;
+        const known = refresh ? true : state.current.morePages;
+        const { page: found, morePages } = extractPage(tab, data, page, known);
+        if (refresh) {
+          const total = data.total_history_amount_formatted;
+          update({
+            entries: records(found),
+            monthTotal: typeof total === 'string' ? total : null,
+            morePages,
+            nextPage: page + 1,
+            error: null,
+          });
+        } else {
+          update({ entries: [...state.current.entries, ...records(found)], morePages, nextPage: page + 1 });
         }
       } catch (error) {
         debugLog(`Error fetching history: ${describeError(error)}`);
+        if (mounted.current && mine === generation.current) failed(LOAD_FAILED);
       } finally {
         if (mine === generation.current) update({ loading: false, loadingMore: false });
       }
@@ -142,14 +171,14 @@ export function HistoryScreen({ ref }: TabScreenProps) {
   const selectTab = async (tab: HistoryTab) => {
     if (await MaintenanceGuard.check()) return;
     update({ tab });
-    void fetchHistoryData(true);
+    void fetchHistoryData(true, true);
   };
 
   const openMonthPicker = async () => {
     if (await MaintenanceGuard.check()) return;
     showMonthYearPicker(state.current.month, (month) => {
       update({ month });
-      void fetchHistoryData(true);
+      void fetchHistoryData(true, true);
     });
   };
 
@@ -246,21 +275,50 @@ export function HistoryScreen({ ref }: TabScreenProps) {
           onScroll={onScroll}
           scrollEventThrottle={16}
           refreshControl={<PullToRefresh refreshing={pulling} onRefresh={onPull} tintColor={colors.brand} />}
+          ListHeaderComponent={
+            view.error !== null && view.entries.length > 0 ? (
+              <FailureBanner message={view.error} onRetry={() => void fetchHistoryData(true)} />
+            ) : null
+          }
           ListEmptyComponent={
-            <View style={styles.empty} testID="history-empty">
-              <View style={styles.emptyCircle}>
-                <Ionicons name={empty.icon} size={48} color="rgba(7, 19, 52, 0.35)" />
+            view.error !== null ? (
+              <AppErrorState message={view.error} onRetry={() => void fetchHistoryData(true)} />
+            ) : (
+              <View style={styles.empty} testID="history-empty">
+                <View style={styles.emptyCircle}>
+                  <Ionicons name={empty.icon} size={48} color="rgba(7, 19, 52, 0.35)" />
+                </View>
+                <Text style={styles.emptyText}>{empty.text}</Text>
               </View>
-              <Text style={styles.emptyText}>{empty.text}</Text>
-            </View>
+            )
           }
           ListFooterComponent={
             view.loadingMore ? (
               <ActivityIndicator style={styles.more} size="small" color={colors.brand} testID="history-loading-more" />
+            ) : view.moreError !== null ? (
+              <FailureBanner message={view.moreError} onRetry={() => void fetchHistoryData(false)} />
             ) : null
           }
         />
       )}
+    </View>
+  );
+}
+
+// A failed load over entries that are still worth showing.
+function FailureBanner({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failure} testID="history-failure" accessibilityRole="alert">
+      <Ionicons name="cloud-offline-outline" size={20} color={colors.redDark} />
+      <Text style={styles.failureText}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Coba Lagi"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.failureRetry, pressed && styles.pressed]}
+      >
+        <Text style={styles.failureRetryText}>Coba Lagi</Text>
+      </Pressable>
     </View>
   );
 }
@@ -323,6 +381,18 @@ const styles = StyleSheet.create({
   listContent: { padding: 16, paddingBottom: 32 },
   listEmpty: { flexGrow: 1 },
   gap: { height: 12 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    marginBottom: 12,
+    borderRadius: 14,
+    backgroundColor: colors.paleRed,
+  },
+  failureText: { flex: 1, color: colors.redDark, fontSize: 13 },
+  failureRetry: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10, backgroundColor: colors.white },
+  failureRetryText: { color: colors.redDark, fontSize: 13, fontWeight: '700' },
   more: { marginVertical: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 14 },
   emptyCircle: {

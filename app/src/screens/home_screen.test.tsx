@@ -98,13 +98,24 @@ describe('HomeScreen faces', () => {
     expect(screen.queryByText('Dalam proses....')).toBeNull();
   });
 
-  it('shows the placeholders when the dashboard cannot be fetched', async () => {
-    app.getDashboardData.mockResolvedValue({ status: 'error', message: 'Masalah koneksi: offline' });
+  it('a dashboard that cannot be fetched is an error with its reason and "Coba Lagi", not a guest with Rp 0,00', async () => {
+    app.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'Masalah koneksi: offline' });
     await renderHome();
-    expect(screen.getByText('PT. Velantri')).toBeTruthy();
-    expect(screen.getByText('-')).toBeTruthy();
-    expect(screen.getByText('Guest')).toBeTruthy();
-    expect(balance('balance-daily', 'Rp 0,00')).toBeTruthy();
+    const error = within(screen.getByTestId('app-error-state'));
+    expect(error.getByText('Masalah koneksi: offline')).toBeTruthy();
+    expect(screen.queryByText('Guest')).toBeNull();
+    expect(app.getDashboardPopup).not.toHaveBeenCalled();
+    await fireEvent.press(error.getByText('Coba Lagi'));
+    expect(await screen.findByText('Ayu Lestari')).toBeTruthy();
+    expect(screen.queryByTestId('app-error-state')).toBeNull();
+  });
+
+  it('a refresh that fails keeps what is shown and says why', async () => {
+    const ref = await renderHome();
+    app.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'Masalah koneksi: offline' });
+    await act(() => ref.current!.refreshData());
+    expect(screen.getByText('Ayu Lestari')).toBeTruthy();
+    expect(overlayStore.popups.at(-1)).toMatchObject({ message: 'Masalah koneksi: offline', type: 'error' });
   });
 
   it('draws no menu band while no entry has its screen', async () => {

@@ -1,9 +1,12 @@
 import { StackActions, useIsFocused, useNavigation, useNavigationState } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import { AppPopup } from '@/widgets/app_popup';
 import { LoadingScreen } from '@/widgets/loading_screen';
+import { AppErrorState } from '@/widgets/state_widgets';
+import { colors } from '@/widgets/theme';
 
 import { displayedBalances, isBlocked } from './home/home_data';
 import { visibleMenu, type MenuEntry } from './home/home_menu';
@@ -55,6 +58,13 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
   }, [refreshData]);
 
   if (state.loading) return <LoadingScreen />;
+  if (state.error !== null) {
+    return (
+      <View style={styles.failed} testID="tab-screen-0">
+        <AppErrorState message={state.error} onRetry={() => void refreshData()} />
+      </View>
+    );
+  }
   return (
     <HomeView
       employee={state.employee}
@@ -68,3 +78,5 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({ failed: { flex: 1, backgroundColor: colors.screen } });

@@ -25,7 +25,14 @@ export const MONTH_NAMES = [
 
 export const monthLabel = (date: Date) => `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 
-export type SourceReply = { success?: unknown; status?: unknown; data?: JsonValue };
+export type SourceReply = { success?: unknown; status?: unknown; message?: unknown; data?: JsonValue };
+
+export const LOAD_FAILED = 'Riwayat tidak dapat dimuat.';
+
+// Why a load failed, in the source's own words when it gave any.
+export function failureOf(outcome: SourceReply): string {
+  return typeof outcome.message === 'string' && outcome.message.trim() !== '' ? outcome.message : LOAD_FAILED;
+}
 
 // The two transaction sources answer with `success`, the PPOB source with `status`.
 export function isAccepted(outcome: SourceReply): boolean {

@@ -29,6 +29,8 @@ export type DashboardReading = CarriedState & {
 };
 
 export type HomeData = DashboardReading & {
+  // Why the dashboard could not be fetched; none when it was read.
+  failure: string | null;
   bannerImages: string[];
   // Whether the employee still uses the default password or PIN.
   defaultCredentials: boolean;
@@ -110,8 +112,11 @@ async function loadBannerImages(): Promise<string[]> {
 export async function loadHomeData(carried: CarriedState, { loanActive }: { loanActive: boolean }): Promise<HomeData> {
   const defaultCredentials = await AuthService.hasDefaultCredentials();
   let reading: DashboardReading;
+  let failure: string | null = null;
   try {
-    reading = readDashboard(await AppService.getDashboardData(), carried);
+    const reply = await AppService.getDashboardData();
+    failure = dashboardFailure(reply);
+    reading = readDashboard(reply, carried);
   } catch (error) {
     debugLog(`Error fetching dashboard data: ${describeError(error)}`);
     reading = {
@@ -122,7 +127,15 @@ export async function loadHomeData(carried: CarriedState, { loanActive }: { loan
   }
   const bannerImages = await loadBannerImages();
   if (loanActive) reading.permission = { allowed: false, message: LOAN_LOCK_MESSAGE };
-  return { ...reading, bannerImages, defaultCredentials };
+  return { ...reading, failure, bannerImages, defaultCredentials };
+}
+
+export const DASHBOARD_FAILED = 'Data beranda tidak dapat dimuat.';
+
+// A reply that is not a readable success is a failure to show, not an empty dashboard.
+export function dashboardFailure(reply: ResponseMap): string | null {
+  if (reply.status === 'success' && isPresent(reply.data)) return null;
+  return text(reply.message) ?? DASHBOARD_FAILED;
 }
 
 export const isBlocked = (permission: TransactionPermission | null): boolean => permission?.allowed === false;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
+import { AppPopup } from '@/widgets/app_popup';
 
 import { INITIAL_CARRIED, loadHomeData, type CarriedState, type TransactionPermission } from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
@@ -16,6 +17,8 @@ export type HomeState = {
   bannerImages: string[];
   loanEnabled: boolean;
   payrollEnabled: boolean;
+  // The first load failed: nothing true can be drawn yet.
+  error: string | null;
 };
 
 const INITIAL_STATE: HomeState = {
@@ -23,6 +26,7 @@ const INITIAL_STATE: HomeState = {
   employee: null,
   company: null,
   bannerImages: [],
+  error: null,
   ...INITIAL_CARRIED,
 };
 
@@ -37,6 +41,7 @@ export function useHomeState(visible = true) {
   const carried = useRef<CarriedState>(INITIAL_CARRIED);
   const popupsDone = useRef(false);
   const noticeShown = useRef(false);
+  const shownContent = useRef(false);
   // Refreshes may overlap (a pull and a tab tap); only the latest one is shown.
   const latestLoad = useRef(0);
 
@@ -59,6 +64,13 @@ export function useHomeState(visible = true) {
     const load = ++latestLoad.current;
     const data = await loadHomeData(carried.current, { loanActive: LOAN_ACTIVE });
     if (!mounted.current || load !== latestLoad.current) return;
+    if (data.failure !== null) {
+      // What is on screen stays; without anything yet, the failure is the screen.
+      if (shownContent.current) AppPopup.show(data.failure, { type: 'error' });
+      else setState((s) => ({ ...s, loading: false, error: data.failure }));
+      return;
+    }
+    shownContent.current = true;
 
     carried.current = {
       permission: data.permission,
@@ -73,6 +85,7 @@ export function useHomeState(visible = true) {
       bannerImages: data.bannerImages,
       loanEnabled: data.loanEnabled,
       payrollEnabled: data.payrollEnabled,
+      error: null,
     });
 
     if (!popupsDone.current && !data.defaultCredentials) {

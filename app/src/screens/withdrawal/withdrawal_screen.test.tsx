@@ -332,8 +332,19 @@ describe('"LANJUTKAN"', () => {
   });
 });
 
+it('a dashboard that cannot be read is a failure with "Coba Lagi", not a balance of 0', async () => {
+  app.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'offline' });
+  await renderScreen();
+  const error = within(screen.getByTestId('app-error-state'));
+  expect(error.getByText('Saldo Gaji Harian tidak dapat dimuat.')).toBeTruthy();
+  await fireEvent.press(error.getByText('Coba Lagi'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.queryByTestId('app-error-state')).toBeNull();
+  expect(text('withdrawal-daily-balance')).toBe('Rp 500.000,00');
+});
+
 it('with no balance there are no chips and the slider can only write 0, which keeps "LANJUTKAN" off', async () => {
-  app.getDashboardData.mockResolvedValue({ status: 'error', message: 'offline' });
+  app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 40000 } } });
   await renderScreen();
   expect(screen.queryByTestId('withdrawal-chip-50000')).toBeNull();
   expect(text('withdrawal-slider-max')).toBe('Max: Rp 0,00');

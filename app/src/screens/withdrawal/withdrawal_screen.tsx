@@ -20,6 +20,7 @@ import { AppButton } from '@/widgets/buttons';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { showLoadingDialog } from '@/widgets/loading_dialog';
+import { AppErrorState } from '@/widgets/state_widgets';
 import { colors } from '@/widgets/theme';
 import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
 
@@ -36,6 +37,7 @@ import {
 } from './withdrawal_amount';
 
 export const FEE_DEBOUNCE_MS = 500;
+export const DASHBOARD_UNREADABLE = 'Saldo Gaji Harian tidak dapat dimuat.';
 const FEE_FAILED = 'Gagal menghitung biaya penarikan';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Withdrawal'>;
@@ -68,6 +70,8 @@ type WithdrawalState = {
   blockedMessage: string;
   // Five wrong PINs: no PIN screen can authorise anything until HR unlocks it.
   pinLocked: boolean;
+  // The dashboard could not be read: the balance is unknown, not 0.
+  dashboardFailed: boolean;
 };
 
 const INITIAL: WithdrawalState = {
@@ -85,6 +89,7 @@ const INITIAL: WithdrawalState = {
   transactionAllowed: true,
   blockedMessage: DEFAULT_BLOCKED_MESSAGE,
   pinLocked: false,
+  dashboardFailed: false,
 };
 
 const NO_FEES = { serviceFee: 0, transferFee: 0, totalDeduction: 0 } as const;
@@ -169,23 +174,17 @@ export function WithdrawalScreen({ navigation, route }: Props) {
     }
   }, [calculateFee]);
 
-  useEffect(() => {
-    mounted.current = true;
-    const fetchSettings = async () => {
-      const settings = await AppService.getWithdrawalSettings();
-      if (Object.keys(settings).length === 0) return;
-      update({
-        minAmount: numberText(settings.min_amount) ?? DEFAULT_MIN_AMOUNT,
-        maxAmount: numberText(settings.max_amount) ?? DEFAULT_MAX_AMOUNT,
-      });
-    };
-    // One dashboard request serves both the balance and the blocked message.
+  // One dashboard request serves the balance, the blocked message and the PIN
+  // lock. One that cannot be read is shown as a failure, not as a zero balance.
+  const loadDashboard = useCallback(async () => {
+    update({ dashboardFailed: false });
     const dashboard = AppService.getDashboardLimits();
     const fetchInitialBalance = async () => {
       try {
-        const daily = (await dashboard).dailyAvailable;
-        if (daily === null) return;
-        update({ dailyBalance: daily, remainingBalance: daily });
+        const limits = await dashboard;
+        if (!limits.readable) return update({ dashboardFailed: true });
+        if (limits.dailyAvailable === null) return;
+        update({ dailyBalance: limits.dailyAvailable, remainingBalance: limits.dailyAvailable });
       } catch (error) {
         debugLog(`Error fetching initial balance: ${describeError(error)}`);
       }
@@ -200,16 +199,28 @@ export function WithdrawalScreen({ navigation, route }: Props) {
       }
       update(patch);
     };
+    await Promise.all([fetchInitialBalance(), checkPermission()]);
+  }, [update]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const fetchSettings = async () => {
+      const settings = await AppService.getWithdrawalSettings();
+      if (Object.keys(settings).length === 0) return;
+      update({
+        minAmount: numberText(settings.min_amount) ?? DEFAULT_MIN_AMOUNT,
+        maxAmount: numberText(settings.max_amount) ?? DEFAULT_MAX_AMOUNT,
+      });
+    };
+    void loadDashboard();
     void fetchSettings();
-    void fetchInitialBalance();
-    void checkPermission();
     void calculateFee();
     return () => {
       mounted.current = false;
       if (debounce.current !== null) clearTimeout(debounce.current);
       debounce.current = null;
     };
-  }, [calculateFee, update]);
+  }, [calculateFee, loadDashboard, update]);
 
   const updateAmount = (value: number) => {
     const s = state.current;
@@ -290,7 +301,10 @@ export function WithdrawalScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen} testID="withdrawal-screen">
       <TitleBar title="Gaji Harian" onBack={() => navigation.goBack()} testID="withdrawal-title" />
-      <ScrollView contentContainerStyle={styles.content}>
+      {view.dashboardFailed ? (
+        <AppErrorState message={DASHBOARD_UNREADABLE} onRetry={() => void loadDashboard()} />
+      ) : null}
+      <ScrollView contentContainerStyle={styles.content} style={view.dashboardFailed ? styles.hidden : null}>
         <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
           <View style={styles.heroTop}>
             <View style={styles.heroIcon}>
@@ -362,7 +376,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
         </Card>
       </ScrollView>
 
-      <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }, view.dashboardFailed ? styles.hidden : null]}>
         <View style={styles.chips}>
           {chips.map((chip) => (
             <Pressable
@@ -486,4 +500,5 @@ const styles = StyleSheet.create({
   sliderEnds: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -4 },
   sliderEnd: { color: colors.textMuted, fontSize: 12 },
   continue: { marginTop: 14 },
+  hidden: { display: 'none' },
 });
