@@ -2,8 +2,8 @@ import { systemClock } from './clock.ts';
 import { openOrExit } from './startup.ts';
 import { runAdmin } from './admin/commands.ts';
 
-const { config, db } = openOrExit('Mirelo admin', systemClock);
-const code = runAdmin(
+const { config, db } = await openOrExit('Mirelo admin', systemClock);
+const code = await runAdmin(
   process.argv.slice(2),
   { db, config, clock: systemClock },
   {
@@ -11,5 +11,5 @@ const code = runAdmin(
     error: (line) => console.error(line),
   },
 );
-db.close();
+await db.close();
 process.exitCode = code;

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db.ts';
+import type { Db } from './db/database.ts';
 import type { Deps } from './deps.ts';
 import { installDevCors } from './http/cors.ts';
 import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
@@ -18,13 +18,21 @@ import { benchRoutes } from './routes/bench.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { historyRoutes } from './routes/history.ts';
 import { withdrawRoutes } from './routes/withdraw.ts';
-import { simulatedGateway, type DisbursementGateway } from './disbursement.ts';
-import { resumeDisbursements } from './withdrawals.ts';
+import { simulatedGateway, type DisbursementGateway } from './withdrawals/gateway.ts';
+import { disbursements as startDisbursements, type Disbursements } from './withdrawals/disbursement.ts';
 import { publicRoutes } from './routes/public.ts';
 import { securityRoutes } from './routes/security.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
 import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
+
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- augmenting needs an interface
+  interface FastifyInstance {
+    /** This process's transfer hand-overs (tests wait on `drain`). */
+    disbursements: Disbursements;
+  }
+}
 
 const IDLE_SOCKET_TIMEOUT_MS = 120_000;
 const HEADERS_TIMEOUT_MS = 20_000;
@@ -64,6 +72,14 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (checkReplies) installReplyCheck(app);
   const deps: Deps = { db, config, clock };
+  const transfers = startDisbursements({
+    db,
+    gateway: disbursement,
+    clock,
+    leaseMs: config.disbursementLeaseMs,
+    log: (message, error) => app.log.error({ err: error }, message),
+  });
+  app.decorate('disbursements', transfers);
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -110,11 +126,11 @@ export async function buildApp({
           loginRoute(emp, deps);
           await emp.register(async (secured) => {
             secured.addHook('onRequest', async (request) => {
-              setAuth(request, authenticate(db, request.headers.authorization, clock));
+              setAuth(request, await authenticate(db, request.headers.authorization, clock));
             });
             accountRoutes(secured, deps);
             dashboardRoutes(secured, deps);
-            withdrawRoutes(secured, deps, disbursement);
+            withdrawRoutes(secured, deps, transfers);
             historyRoutes(secured, deps);
             securityRoutes(secured, deps, mailer);
             await secured.register(async (tickets) => ticketRoutes(tickets, deps));
@@ -126,10 +142,14 @@ export async function buildApp({
     { prefix: '/api' },
   );
 
+  // Transfers left waiting with no live claim (a restart, a process that died) are picked up at start and then
+  // regularly; each process hands over only what it has claimed in the database.
   app.addHook('onReady', async () => {
-    pruneOutbox(db, clock.now().getTime());
-    resumeDisbursements(db, disbursement, clock);
+    await pruneOutbox(db, clock.now().getTime());
+    await transfers.sweep();
+    transfers.start();
   });
+  app.addHook('onClose', async () => transfers.stop());
 
   return app;
 }

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 export type Config = {
   port: number;
   host: string;
+  /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
+  /** postgres://… from MIRELO_DATABASE_URL, or null for SQLite. */
+  databaseUrl: string | null;
   webDir: string;
   assetsDir: string;
   /** Uploaded pictures (support tickets), outside the web root and the served assets. */
@@ -17,6 +19,8 @@ export type Config = {
   production: boolean;
   /** Delay before the local disbursement simulator reports a transfer as done. */
   disbursementDelayMs: number;
+  /** How long a process's claim on a transfer hand-over lasts before another process may take it over. */
+  disbursementLeaseMs: number;
   /** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
   requestTimeoutMs: number;
   /** Origin of the API address the web build was made for, when it is not the server's own. */
@@ -63,6 +67,10 @@ export function loadConfig(env: Env = process.env): Config {
   const port = positiveNumber(env.PORT, 8080, 'PORT');
   const production = env.NODE_ENV === 'production';
   const smtpUrl = env.MIRELO_SMTP_URL?.trim() || null;
+  const databaseUrl = env.MIRELO_DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('MIRELO_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
   if (!Number.isInteger(port) || port > 65535) throw new Error('PORT must be a whole number up to 65535');
   const dbPath =
     env.MIRELO_DB_PATH === ':memory:'
@@ -72,6 +80,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: text(env.HOST, '127.0.0.1'),
     dbPath,
+    databaseUrl,
     webDir: path.resolve(text(env.MIRELO_WEB_DIR, path.join(serverDir, '..', 'app', 'dist'))),
     assetsDir: path.join(serverDir, 'assets'),
     // Beside the database by default, so a server and the admin CLI on the same database share them.
@@ -86,6 +95,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlHours: positiveNumber(env.MIRELO_TOKEN_TTL_HOURS, 12, 'MIRELO_TOKEN_TTL_HOURS'),
     production,
     disbursementDelayMs: positiveNumber(env.MIRELO_DISBURSEMENT_DELAY_MS, 3000, 'MIRELO_DISBURSEMENT_DELAY_MS'),
+    disbursementLeaseMs: positiveNumber(env.MIRELO_DISBURSEMENT_LEASE_MS, 300_000, 'MIRELO_DISBURSEMENT_LEASE_MS'),
     requestTimeoutMs: positiveNumber(env.MIRELO_REQUEST_TIMEOUT_MS, 30_000, 'MIRELO_REQUEST_TIMEOUT_MS'),
     apiOrigin: originOf(env.EXPO_PUBLIC_API_BASE_URL, 'EXPO_PUBLIC_API_BASE_URL'),
     smtpUrl,
@@ -94,8 +104,12 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
-export function ensureDbFolder(dbPath: string): void {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
+/** Where the data lives, for start-up messages; a URL's password is left out. */
+export function describeDatabase(config: Config): string {
+  if (!config.databaseUrl) return config.dbPath;
+  const url = new URL(config.databaseUrl);
+  url.password = '';
+  return url.toString();
 }
 
 /** What keeps the server from starting although every setting parsed, as one line for the operator. */

@@ -1,14 +1,17 @@
 import { randomInt } from 'node:crypto';
 
+import type { Selectable } from 'kysely';
+
 import type { Clock } from './clock.ts';
-import { writeReturning, type Db } from './db.ts';
-import type { EmployeeRow } from './employees.ts';
+import { changed, type Db } from './db/database.ts';
+import type { CredentialChangesTable } from './db/schema.ts';
+import { lockEmployee, type EmployeeRow } from './employees.ts';
 import { ApiError, unprocessable } from './http/envelope.ts';
 import type { Mailer } from './mailer.ts';
 import { hashSecret, verifySecret } from './auth/secrets.ts';
 import { clearFailures, reserveAttempt } from './auth/login_limiter.ts';
 import { revokeAllTokens } from './auth/sessions.ts';
-import { verifyPin } from './pin.ts';
+import { verifyPin } from './auth/pin.ts';
 
 export type CredentialKind = 'password' | 'pin';
 
@@ -18,17 +21,7 @@ export const MAX_OTP_ATTEMPTS = 5;
 export const MAX_CODES_PER_HOUR = 5;
 const CODE_WINDOW_MS = 60 * 60_000;
 
-type PendingRow = {
-  id: number;
-  employee_id: number;
-  kind: CredentialKind;
-  new_secret_hash: string;
-  otp_hash: string;
-  otp_expires_at: number;
-  attempts: number;
-  last_sent_at: number;
-  created_at: number;
-};
+type PendingRow = Selectable<CredentialChangesTable>;
 
 const LABEL: Record<CredentialKind, string> = { password: 'password', pin: 'PIN' };
 
@@ -55,9 +48,13 @@ function mailFor(employee: EmployeeRow, kind: CredentialKind, code: string) {
   };
 }
 
-function findPending(db: Db, employeeId: number, kind: CredentialKind): PendingRow | undefined {
-  return db.prepare('SELECT * FROM credential_changes WHERE employee_id = ? AND kind = ?').get(employeeId, kind) as
-    PendingRow | undefined;
+async function findPending(db: Db, employeeId: number, kind: CredentialKind): Promise<PendingRow | undefined> {
+  return db.q
+    .selectFrom('credential_changes')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
 }
 
 const noPending = (kind: CredentialKind) =>
@@ -68,67 +65,80 @@ const noPending = (kind: CredentialKind) =>
 
 /**
  * Takes one of the employee's code e-mails before anything is hashed or sent: at most one per minute for each
- * kind, even across cancelled changes, and MAX_CODES_PER_HOUR in all. Check and write are one IMMEDIATE
- * transaction, so parallel requests cannot both pass. Answers the id of the reservation.
+ * kind, even across cancelled changes, and MAX_CODES_PER_HOUR in all. Check and write are one transaction under
+ * the employee's lock, so parallel requests, in any process, cannot both pass. Answers the id of the reservation.
  */
-function reserveSend(db: Db, employeeId: number, kind: CredentialKind, now: number): number {
-  return db
-    .transaction(() => {
-      db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(now - CODE_WINDOW_MS);
-      const { at: lastSent } = db
-        .prepare('SELECT MAX(sent_at) AS at FROM otp_sends WHERE employee_id = ? AND kind = ?')
-        .get(employeeId, kind) as { at: number | null };
-      const gap = lastSent === null ? 0 : lastSent + RESEND_INTERVAL_MS - now;
-      if (gap > 0) {
-        const seconds = Math.ceil(gap / 1000);
-        throw new ApiError(429, `Kode OTP baru dapat dikirim dalam ${seconds} detik.`, 'OTP_RESEND_TOO_SOON', {
-          retry_after_seconds: seconds,
-        });
-      }
-      const recent = db
-        .prepare('SELECT sent_at FROM otp_sends WHERE employee_id = ? ORDER BY sent_at DESC LIMIT ?')
-        .all(employeeId, MAX_CODES_PER_HOUR) as { sent_at: number }[];
-      if (recent.length >= MAX_CODES_PER_HOUR) {
-        const wait = recent[recent.length - 1].sent_at + CODE_WINDOW_MS - now;
-        throw new ApiError(
-          429,
-          `Terlalu banyak permintaan kode OTP. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
-          'OTP_REQUEST_LIMIT',
-          { retry_after_seconds: Math.ceil(wait / 1000) },
-        );
-      }
-      return writeReturning<{ id: number }>(
-        db,
-        'INSERT INTO otp_sends (employee_id, kind, sent_at) VALUES (?, ?, ?) RETURNING id',
-        employeeId,
-        kind,
-        now,
-      )!.id;
-    })
-    .immediate();
+async function reserveSend(db: Db, employeeId: number, kind: CredentialKind, now: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    await lockEmployee(tx, employeeId);
+    await tx.q
+      .deleteFrom('otp_sends')
+      .where('sent_at', '<=', now - CODE_WINDOW_MS)
+      .execute();
+    const last = await tx.q
+      .selectFrom('otp_sends')
+      .select((eb) => eb.fn.max('sent_at').as('at'))
+      .where('employee_id', '=', employeeId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    const lastSent = last?.at ?? null;
+    const gap = lastSent === null ? 0 : Number(lastSent) + RESEND_INTERVAL_MS - now;
+    if (gap > 0) {
+      const seconds = Math.ceil(gap / 1000);
+      throw new ApiError(429, `Kode OTP baru dapat dikirim dalam ${seconds} detik.`, 'OTP_RESEND_TOO_SOON', {
+        retry_after_seconds: seconds,
+      });
+    }
+    const recent = await tx.q
+      .selectFrom('otp_sends')
+      .select('sent_at')
+      .where('employee_id', '=', employeeId)
+      .orderBy('sent_at', 'desc')
+      .limit(MAX_CODES_PER_HOUR)
+      .execute();
+    if (recent.length >= MAX_CODES_PER_HOUR) {
+      const wait = recent[recent.length - 1].sent_at + CODE_WINDOW_MS - now;
+      throw new ApiError(
+        429,
+        `Terlalu banyak permintaan kode OTP. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
+        'OTP_REQUEST_LIMIT',
+        { retry_after_seconds: Math.ceil(wait / 1000) },
+      );
+    }
+    const row = await tx.q
+      .insertInto('otp_sends')
+      .values({ employee_id: employeeId, kind, sent_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 const mailFailed = () =>
   new ApiError(503, 'Email verifikasi tidak dapat dikirim. Silakan coba lagi nanti.', 'MAIL_NOT_SENT');
 
-function restore(db: Db, ours: { id: number; otpHash: string }, previous: PendingRow | undefined): void {
+async function restore(db: Db, ours: { id: number; otpHash: string }, previous: PendingRow | undefined): Promise<void> {
   if (!previous) {
-    db.prepare('DELETE FROM credential_changes WHERE id = ? AND otp_hash = ?').run(ours.id, ours.otpHash);
+    await db.q
+      .deleteFrom('credential_changes')
+      .where('id', '=', ours.id)
+      .where('otp_hash', '=', ours.otpHash)
+      .execute();
     return;
   }
-  db.prepare(
-    `UPDATE credential_changes SET new_secret_hash = ?, otp_hash = ?, otp_expires_at = ?, attempts = ?,
-     last_sent_at = ?, created_at = ? WHERE id = ? AND otp_hash = ?`,
-  ).run(
-    previous.new_secret_hash,
-    previous.otp_hash,
-    previous.otp_expires_at,
-    previous.attempts,
-    previous.last_sent_at,
-    previous.created_at,
-    ours.id,
-    ours.otpHash,
-  );
+  await db.q
+    .updateTable('credential_changes')
+    .set({
+      new_secret_hash: previous.new_secret_hash,
+      otp_hash: previous.otp_hash,
+      otp_expires_at: previous.otp_expires_at,
+      attempts: previous.attempts,
+      last_sent_at: previous.last_sent_at,
+      created_at: previous.created_at,
+    })
+    .where('id', '=', ours.id)
+    .where('otp_hash', '=', ours.otpHash)
+    .execute();
 }
 
 type Context = { db: Db; clock: Clock; mailer: Mailer };
@@ -143,8 +153,8 @@ async function issueCode(
   kind: CredentialKind,
   newSecret: string | null,
 ): Promise<void> {
-  if (newSecret === null && !findPending(db, employee.id, kind)) throw noPending(kind);
-  const sendId = reserveSend(db, employee.id, kind, clock.now().getTime());
+  if (newSecret === null && !(await findPending(db, employee.id, kind))) throw noPending(kind);
+  const sendId = await reserveSend(db, employee.id, kind, clock.now().getTime());
   try {
     const code = newOtpCode();
     const [otpHash, newSecretHash] = await Promise.all([
@@ -152,43 +162,45 @@ async function issueCode(
       newSecret === null ? Promise.resolve(null) : hashSecret(newSecret),
     ]);
 
-    const now = clock.now().getTime();
-    const previous = findPending(db, employee.id, kind);
-    if (newSecretHash === null && !previous) throw noPending(kind);
-    const row = writeReturning<{ id: number }>(
-      db,
-      `INSERT INTO credential_changes
-         (employee_id, kind, new_secret_hash, otp_hash, otp_expires_at, attempts, last_sent_at, created_at)
-       VALUES (@employee_id, @kind, @new_secret_hash, @otp_hash, @expires, 0, @now, @now)
-       ON CONFLICT (employee_id, kind) DO UPDATE SET
-         new_secret_hash = excluded.new_secret_hash, otp_hash = excluded.otp_hash,
-         otp_expires_at = excluded.otp_expires_at, attempts = 0, last_sent_at = excluded.last_sent_at,
-         created_at = CASE WHEN @resend THEN credential_changes.created_at ELSE excluded.created_at END
-       RETURNING id`,
-      {
-        employee_id: employee.id,
-        kind,
+    const { id, previous } = await db.transaction(async (tx) => {
+      await lockEmployee(tx, employee.id);
+      const now = clock.now().getTime();
+      const previous = await findPending(tx, employee.id, kind);
+      if (newSecretHash === null && !previous) throw noPending(kind);
+      const values = {
         new_secret_hash: newSecretHash ?? previous!.new_secret_hash,
         otp_hash: otpHash,
-        expires: now + OTP_TTL_MS,
-        now,
-        resend: newSecretHash === null ? 1 : 0,
-      },
-    )!;
+        otp_expires_at: now + OTP_TTL_MS,
+        attempts: 0,
+        last_sent_at: now,
+      };
+      const row = await tx.q
+        .insertInto('credential_changes')
+        .values({ employee_id: employee.id, kind, ...values, created_at: now })
+        // A resend keeps the request's age; a new request starts it again.
+        .onConflict((oc) =>
+          oc
+            .columns(['employee_id', 'kind'])
+            .doUpdateSet(newSecretHash === null ? values : { ...values, created_at: now }),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, previous };
+    });
 
     try {
       await mailer.send(mailFor(employee, kind, code));
     } catch {
-      restore(db, { id: row.id, otpHash }, previous);
+      await restore(db, { id, otpHash }, previous);
       throw mailFailed();
     }
   } catch (error) {
     // Nothing was sent, so the reservation is given back; if even that fails, the first error is the one to tell.
-    try {
-      db.prepare('DELETE FROM otp_sends WHERE id = ?').run(sendId);
-    } catch {
-      /* reported below */
-    }
+    await db.q
+      .deleteFrom('otp_sends')
+      .where('id', '=', sendId)
+      .execute()
+      .catch(() => undefined);
     throw error;
   }
 }
@@ -219,12 +231,12 @@ export async function requestPasswordChange(
   if (!old) throw unprocessable('Password lama wajib diisi.');
   if (next.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
   if (next !== confirmation) throw unprocessable('Konfirmasi password baru tidak cocok.');
-  const wait = reserveAttempt(ctx.db, employee.email, address, ctx.clock.now().getTime());
+  const wait = await reserveAttempt(ctx.db, employee.email, address, ctx.clock.now().getTime());
   if (wait > 0) throw tooManyAttempts(wait);
   if (!(await verifySecret(old, employee.password_hash))) {
     throw unprocessable('Password lama salah.', 'INVALID_OLD_PASSWORD');
   }
-  clearFailures(ctx.db, employee.email);
+  await clearFailures(ctx.db, employee.email);
   if (next === old) throw unprocessable('Password baru tidak boleh sama dengan password lama.');
   await issueCode(ctx, employee, 'password', next);
 }
@@ -272,13 +284,15 @@ export async function forceChangePassword(
   }
   const hash = await hashSecret(password);
   const now = clock.now().getTime();
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE employees SET password_hash = ?, must_change_password = 0, password_needs_change = 0, updated_at = ?
-       WHERE id = ?`,
-    ).run(hash, now, employee.id);
-    revokeAllTokens(db, employee.id, now, currentTokenId);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.q
+      .updateTable('employees')
+      .set({ password_hash: hash, must_change_password: 0, password_needs_change: 0, updated_at: now })
+      .where('id', '=', employee.id)
+      .execute();
+    // Other sessions were opened with the old password.
+    await revokeAllTokens(tx, employee.id, now, currentTokenId);
+  });
 }
 
 export function resendCode(ctx: Context, employee: EmployeeRow, kind: CredentialKind) {
@@ -297,19 +311,19 @@ export async function verifyChange(
   newSecret: string,
   currentTokenId: number,
 ): Promise<void> {
-  const row = findPending(db, employee.id, kind);
+  const row = await findPending(db, employee.id, kind);
   if (!row) throw noPending(kind);
   if (row.otp_expires_at <= clock.now().getTime()) {
     throw unprocessable('Kode OTP sudah kedaluwarsa. Silakan kirim ulang kode.', 'OTP_EXPIRED');
   }
-  const taken = writeReturning<{ attempts: number }>(
-    db,
-    `UPDATE credential_changes SET attempts = attempts + 1
-     WHERE id = ? AND otp_hash = ? AND attempts < ? RETURNING attempts`,
-    row.id,
-    row.otp_hash,
-    MAX_OTP_ATTEMPTS,
-  );
+  const taken = await db.q
+    .updateTable('credential_changes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('otp_hash', '=', row.otp_hash)
+    .where('attempts', '<', MAX_OTP_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
   if (!taken) throw noPending(kind);
 
   const [codeMatches, secretMatches] = await Promise.all([
@@ -321,31 +335,36 @@ export async function verifyChange(
     if (left > 0) {
       throw unprocessable(`Kode OTP salah. Sisa percobaan: ${left} kali.`, 'INVALID_OTP');
     }
-    db.prepare('DELETE FROM credential_changes WHERE id = ? AND otp_hash = ?').run(row.id, row.otp_hash);
+    await db.q.deleteFrom('credential_changes').where('id', '=', row.id).where('otp_hash', '=', row.otp_hash).execute();
     throw unprocessable(
       `Kode OTP salah ${MAX_OTP_ATTEMPTS} kali. Permintaan ganti ${LABEL[kind]} dibatalkan, silakan ajukan kembali.`,
       'OTP_ATTEMPTS_EXCEEDED',
     );
   }
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     const now = clock.now().getTime();
     // A resend in the meantime replaced the code that was checked.
-    const claimed = db
-      .prepare('DELETE FROM credential_changes WHERE id = ? AND otp_hash = ?')
-      .run(row.id, row.otp_hash).changes;
-    if (claimed === 0) throw noPending(kind);
+    const claimed = await tx.q
+      .deleteFrom('credential_changes')
+      .where('id', '=', row.id)
+      .where('otp_hash', '=', row.otp_hash)
+      .executeTakeFirst();
+    if (changed(claimed) === 0) throw noPending(kind);
     if (kind === 'password') {
-      db.prepare(
-        `UPDATE employees SET password_hash = ?, password_needs_change = 0, must_change_password = 0, updated_at = ?
-         WHERE id = ?`,
-      ).run(row.new_secret_hash, now, employee.id);
+      await tx.q
+        .updateTable('employees')
+        .set({ password_hash: row.new_secret_hash, password_needs_change: 0, must_change_password: 0, updated_at: now })
+        .where('id', '=', employee.id)
+        .execute();
       // Sessions opened elsewhere with the old password end here.
-      revokeAllTokens(db, employee.id, now, currentTokenId);
+      await revokeAllTokens(tx, employee.id, now, currentTokenId);
     } else {
-      db.prepare(
-        `UPDATE employees SET pin_hash = ?, pin_needs_change = 0, pin_failed_count = 0, updated_at = ? WHERE id = ?`,
-      ).run(row.new_secret_hash, now, employee.id);
+      await tx.q
+        .updateTable('employees')
+        .set({ pin_hash: row.new_secret_hash, pin_needs_change: 0, pin_failed_count: 0, updated_at: now })
+        .where('id', '=', employee.id)
+        .execute();
     }
-  })();
+  });
 }

@@ -1,67 +1,32 @@
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
 
-export type EmployeeRow = {
-  id: number;
-  company_id: number;
-  email: string;
-  name: string;
-  employee_code: string;
-  phone_number: string;
-  nik: string;
-  gender: string;
-  place_of_birth: string;
-  date_of_birth: string | null;
-  home_address: string;
-  position: string;
-  department: string;
-  employment_status: 'tetap' | 'kontrak' | 'omn';
-  join_date: string | null;
-  contract_end_date: string | null;
-  bank_name: string;
-  bank_code: string;
-  bank_account_number: string;
-  bank_account_holder: string;
-  monthly_salary: number;
-  credit_limit: number;
-  credit_outstanding: number;
-  payroll_balance: number;
-  loan_enabled: number;
-  payroll_enabled: number;
-  is_transaction_allowed: number;
-  blocked_message: string | null;
-  password_hash: string;
-  pin_hash: string;
-  password_needs_change: number;
-  pin_needs_change: number;
-  must_change_password: number;
-  pin_failed_count: number;
-  pin_locked_at: number | null;
-};
+import { lockRow, type Db } from './db/database.ts';
+import type { CompanyRow, EmployeeRow } from './db/schema.ts';
 
-export type CompanyRow = {
-  id: number;
-  name: string;
-  company_name: string;
-  address: string;
-  is_loan_enabled: number;
-  is_payroll_enabled: number;
-  wage_share: number;
-  daily_cap: number;
-  fee_admin: number;
-  fee_transfer: number;
-  auto_approve_max: number | null;
-};
+export type { CompanyRow, EmployeeRow } from './db/schema.ts';
 
-export function findEmployee(db: Db, id: number): EmployeeRow | undefined {
-  return db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as EmployeeRow | undefined;
+export async function findEmployee(db: Db, id: number): Promise<EmployeeRow | undefined> {
+  return db.q.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findEmployeeByEmail(db: Db, email: string): EmployeeRow | undefined {
-  return db.prepare('SELECT * FROM employees WHERE email = ?').get(email.trim()) as EmployeeRow | undefined;
+export async function findEmployeeByEmail(db: Db, email: string): Promise<EmployeeRow | undefined> {
+  return db.q
+    .selectFrom('employees')
+    .selectAll()
+    .where(sql<string>`lower(email)`, '=', email.trim().toLowerCase())
+    .executeTakeFirst();
 }
 
-export function findCompany(db: Db, id: number): CompanyRow {
-  return db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow;
+/**
+ * Locks the employee's row for the rest of the transaction: every check-then-write on one employee's money or
+ * counters takes this first, so such transactions for one employee run one after another in every process.
+ */
+export async function lockEmployee(tx: Db, id: number): Promise<EmployeeRow | undefined> {
+  return lockRow(tx, tx.q.selectFrom('employees').selectAll().where('id', '=', id)).executeTakeFirst();
+}
+
+export async function findCompany(db: Db, id: number): Promise<CompanyRow> {
+  return db.q.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 export type Permission = { allowed: boolean; message: string | null };

@@ -1,12 +1,12 @@
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, startupProblem } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, describeDatabase, startupProblem } from './config.ts';
 import { demoEmployees } from './seed.ts';
 import { exitWith, openOrExit } from './startup.ts';
 
 const TOOL = 'Mirelo server';
 
-const { config, db } = openOrExit(TOOL, systemClock, startupProblem);
+const { config, db } = await openOrExit(TOOL, systemClock, startupProblem);
 const app = await buildApp({
   db,
   config,
@@ -18,7 +18,7 @@ const app = await buildApp({
 
 const shutdown = async () => {
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);
@@ -36,7 +36,9 @@ try {
   );
 }
 
-const lines = [`Mirelo server on http://${config.host}:${config.port} (API under /api, database ${config.dbPath})`];
+const lines = [
+  `Mirelo server on http://${config.host}:${config.port} (API under /api, database ${describeDatabase(config)})`,
+];
 if (!config.production) {
   // Only the built-in demo values are printed; values an operator chose stay out of the logs.
   const password =

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import nodemailer from 'nodemailer';
 
 import type { Clock } from './clock.ts';
 import { DEFAULT_MAIL_FROM, type Config } from './config.ts';
-import type { Db } from './db.ts';
+import type { Db } from './db/database.ts';
 
 export type MailMessage = { to: string; subject: string; text: string };
 
@@ -24,8 +25,11 @@ export function smtpMailer(url: string, from: string = DEFAULT_MAIL_FROM): Maile
 /** The outbox holds codes in plain text: a day is long past their use. */
 export const OUTBOX_KEEP_MS = 24 * 3_600_000;
 
-export function pruneOutbox(db: Db, now: number): void {
-  db.prepare('DELETE FROM mail_outbox WHERE created_at <= ?').run(now - OUTBOX_KEEP_MS);
+export async function pruneOutbox(db: Db, now: number): Promise<void> {
+  await db.q
+    .deleteFrom('mail_outbox')
+    .where('created_at', '<=', now - OUTBOX_KEEP_MS)
+    .execute();
 }
 
 /**
@@ -35,13 +39,11 @@ export function pruneOutbox(db: Db, now: number): void {
 export function outboxMailer(db: Db, clock: Clock): Mailer {
   return {
     send: async ({ to, subject, text }) => {
-      pruneOutbox(db, clock.now().getTime());
-      db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-        to,
-        subject,
-        text,
-        clock.now().getTime(),
-      );
+      await pruneOutbox(db, clock.now().getTime());
+      await db.q
+        .insertInto('mail_outbox')
+        .values({ recipient: to, subject, body: text, created_at: clock.now().getTime() })
+        .execute();
     },
   };
 }
@@ -53,9 +55,8 @@ export function configuredMailer(db: Db, clock: Clock, config: Config): Mailer {
 
 export type OutboxEntry = { id: number; recipient: string; subject: string; body: string; created_at: number };
 
-export function readOutbox(db: Db, options: { recipient?: string; limit: number }): OutboxEntry[] {
-  const where = options.recipient ? 'WHERE recipient = ? COLLATE NOCASE' : '';
-  return db
-    .prepare(`SELECT * FROM mail_outbox ${where} ORDER BY created_at DESC, id DESC LIMIT ?`)
-    .all(...(options.recipient ? [options.recipient] : []), options.limit) as OutboxEntry[];
+export async function readOutbox(db: Db, options: { recipient?: string; limit: number }): Promise<OutboxEntry[]> {
+  let query = db.q.selectFrom('mail_outbox').selectAll();
+  if (options.recipient) query = query.where(sql<string>`lower(recipient)`, '=', options.recipient.toLowerCase());
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(options.limit).execute();
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import type { Db } from './db.ts';
+import type { Db } from './db/database.ts';
 import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from './employees.ts';
 import { Nullable } from './http/schemas.ts';
 import { getSetting } from './settings.ts';
@@ -69,8 +69,8 @@ export const Profile = Type.Object({
   is_transaction_allowed: Type.Boolean(),
 });
 
-export function companyPayload(db: Db, companyId: number): Static<typeof Company> {
-  const company = findCompany(db, companyId);
+export async function companyPayload(db: Db, companyId: number): Promise<Static<typeof Company>> {
+  const company = await findCompany(db, companyId);
   return {
     id: company.id,
     name: company.name,
@@ -98,21 +98,24 @@ export function employeeIdentity(employee: EmployeeRow): Static<typeof EmployeeI
  * A "warning" popup tells the employee to change the default credentials; once it has been delivered, the
  * profile and the dashboard say so too, so that no later reply opens what the popup closed.
  */
-export function warnedBySecurityPopup(db: Db, employeeId: number): boolean {
-  const popup = getSetting(db, 'dashboard_popup');
+export async function warnedBySecurityPopup(db: Db, employeeId: number): Promise<boolean> {
+  const popup = await getSetting(db, 'dashboard_popup');
   if (!popup.active || popup.type !== 'warning') return false;
-  return (
-    db.prepare('SELECT 1 FROM popup_deliveries WHERE popup_id = ? AND employee_id = ?').get(popup.id, employeeId) !==
-    undefined
-  );
+  const delivered = await db.q
+    .selectFrom('popup_deliveries')
+    .select('popup_id')
+    .where('popup_id', '=', popup.id)
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
+  return delivered !== undefined;
 }
 
 /** The credential flags as every reply states them: the stored ones, raised by a delivered security popup. */
-export function accountFlags(db: Db, employee: EmployeeRow): Static<typeof AccountFlags> {
+export async function accountFlags(db: Db, employee: EmployeeRow): Promise<Static<typeof AccountFlags>> {
   const flags = credentialFlags(employee);
   return {
     ...flags,
-    needs_security_update: flags.needs_security_update || warnedBySecurityPopup(db, employee.id),
+    needs_security_update: flags.needs_security_update || (await warnedBySecurityPopup(db, employee.id)),
   };
 }
 
@@ -120,10 +123,10 @@ export function accountFlags(db: Db, employee: EmployeeRow): Static<typeof Accou
  * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
  * (code, phone, bank, company name and address) from the nested objects.
  */
-export function profilePayload(db: Db, employee: EmployeeRow, today: string): Static<typeof Profile> {
-  const company = companyPayload(db, employee.company_id);
+export async function profilePayload(db: Db, employee: EmployeeRow, today: string): Promise<Static<typeof Profile>> {
+  const company = await companyPayload(db, employee.company_id);
   const permission = transactionPermission(employee, today);
-  const flags = accountFlags(db, employee);
+  const flags = await accountFlags(db, employee);
   const [firstName, ...rest] = employee.bank_account_holder.split(' ');
   return {
     employee: {

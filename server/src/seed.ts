@@ -1,20 +1,30 @@
 import type { Clock } from './clock.ts';
 import { jakartaIsoDay } from './clock.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db.ts';
+import type { Db } from './db/database.ts';
 import { hashSecretSync } from './auth/secrets.ts';
 import { defaultSettings, type SettingsMap } from './settings.ts';
 import { CONTENT_PAGES } from './content_pages.ts';
 import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
 
-export function seedDefaults(db: Db, clock: Clock): void {
-  const insertSetting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
-  for (const key of Object.keys(defaultSettings) as (keyof SettingsMap)[]) {
-    insertSetting.run(key, JSON.stringify(defaultSettings[key]));
-  }
-  const insertPage = db.prepare('INSERT OR IGNORE INTO pages (slug, title, content, updated_at) VALUES (?, ?, ?, ?)');
-  for (const page of CONTENT_PAGES) insertPage.run(page.slug, page.title, page.content, clock.now().getTime());
-  seedTicketCategories(db);
+export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
+  await db.q
+    .insertInto('settings')
+    .values(
+      (Object.keys(defaultSettings) as (keyof SettingsMap)[]).map((key) => ({
+        key,
+        value: JSON.stringify(defaultSettings[key]),
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const now = clock.now().getTime();
+  await db.q
+    .insertInto('pages')
+    .values(CONTENT_PAGES.map((page) => ({ ...page, updated_at: now })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await seedTicketCategories(db);
 }
 
 export type EmployeeSeed = {
@@ -48,29 +58,23 @@ export type EmployeeSeed = {
   must_change_password: boolean;
 };
 
-export function insertEmployee(
+export type SecretHashes = { password_hash: string; pin_hash: string };
+
+export function hashSecrets(secrets: { password: string; pin: string }): SecretHashes {
+  return { password_hash: hashSecretSync(secrets.password), pin_hash: hashSecretSync(secrets.pin) };
+}
+
+export async function insertEmployee(
   db: Db,
   companyId: number,
   seed: EmployeeSeed,
-  secrets: { password: string; pin: string },
+  hashes: SecretHashes,
   now: number,
-): number {
+): Promise<number> {
   const flag = (b: boolean) => (b ? 1 : 0);
-  const result = db
-    .prepare(
-      `INSERT INTO employees (company_id, email, name, employee_code, phone_number, nik, gender, place_of_birth,
-        date_of_birth, home_address, position, department, employment_status, join_date, contract_end_date, bank_name,
-        bank_code, bank_account_number, bank_account_holder, monthly_salary, credit_limit, credit_outstanding,
-        payroll_balance, loan_enabled, payroll_enabled, is_transaction_allowed, blocked_message, password_hash, pin_hash,
-        password_needs_change, pin_needs_change, must_change_password, created_at, updated_at)
-       VALUES (@company_id, @email, @name, @employee_code, @phone_number, @nik, @gender, @place_of_birth,
-        @date_of_birth, @home_address, @position, @department, @employment_status, @join_date, @contract_end_date,
-        @bank_name, @bank_code, @bank_account_number, @bank_account_holder, @monthly_salary, @credit_limit,
-        @credit_outstanding, @payroll_balance, @loan_enabled, @payroll_enabled, @is_transaction_allowed,
-        @blocked_message, @password_hash, @pin_hash, @password_needs_change, @pin_needs_change, @must_change_password,
-        @now, @now)`,
-    )
-    .run({
+  const row = await db.q
+    .insertInto('employees')
+    .values({
       ...seed,
       company_id: companyId,
       bank_account_holder: seed.name.toUpperCase(),
@@ -80,11 +84,13 @@ export function insertEmployee(
       password_needs_change: flag(seed.password_needs_change),
       pin_needs_change: flag(seed.pin_needs_change),
       must_change_password: flag(seed.must_change_password),
-      password_hash: hashSecretSync(secrets.password),
-      pin_hash: hashSecretSync(secrets.pin),
-      now,
-    });
-  return Number(result.lastInsertRowid);
+      ...hashes,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 const base = {
@@ -231,29 +237,44 @@ export const DEMO_COMPANY = {
   address: 'Jl. Jenderal Sudirman Kav. 52-53, Senayan, Kebayoran Baru, Jakarta Selatan 12190',
 };
 
+const count = async (db: Db, table: 'employees' | 'advertisements') =>
+  Number(
+    (
+      await db.q
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 /** Demo accounts exist only outside production, and only in a database that has no employees yet. */
-export function seedDemo(db: Db, config: Config, clock: Clock): boolean {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
-  if (count > 0) return false;
-  db.transaction(() => {
-    const company = db
-      .prepare(
-        `INSERT INTO companies (name, company_name, address, is_loan_enabled, is_payroll_enabled) VALUES (?, ?, ?, 1, 1)`,
-      )
-      .run(DEMO_COMPANY.name, DEMO_COMPANY.name, DEMO_COMPANY.address);
+export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<boolean> {
+  if ((await count(db, 'employees')) > 0) return false;
+  // Hashed before the transaction: scrypt is slow, and the transaction holds SQLite's write lock.
+  const employees = demoEmployees(clock).map((seed) => ({
+    seed,
+    hashes: hashSecrets({ password: config.demoPassword, pin: config.demoPin }),
+  }));
+  return db.transaction(async (tx) => {
+    if ((await count(tx, 'employees')) > 0) return false;
+    const company = await tx.q
+      .insertInto('companies')
+      .values({
+        name: DEMO_COMPANY.name,
+        company_name: DEMO_COMPANY.name,
+        address: DEMO_COMPANY.address,
+        is_loan_enabled: 1,
+        is_payroll_enabled: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const now = clock.now().getTime();
-    for (const employee of demoEmployees(clock)) {
-      const id = insertEmployee(
-        db,
-        Number(company.lastInsertRowid),
-        employee,
-        { password: config.demoPassword, pin: config.demoPin },
-        now,
-      );
-      if (employee.email === DEMO_TICKETS_OF) seedDemoTickets(db, id, now);
+    for (const { seed, hashes } of employees) {
+      const id = await insertEmployee(tx, company.id, seed, hashes, now);
+      if (seed.email === DEMO_TICKETS_OF) await seedDemoTickets(tx, id, now);
     }
-  })();
-  return true;
+    return true;
+  });
 }
 
 const DEMO_ADS = [
@@ -264,18 +285,19 @@ const DEMO_ADS = [
   { type: 'silver', status: 'inactive', title: 'Flash sale (selesai)', image: '/api/assets/ad-silver-flash.svg' },
 ] as const;
 
-function seedDemoAds(db: Db): void {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM advertisements').get() as { n: number }).n;
-  if (count > 0) return;
-  const insert = db.prepare(
-    'INSERT INTO advertisements (type, status, title, image, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
-  DEMO_ADS.forEach((ad, index) => insert.run(ad.type, ad.status, ad.title, ad.image, index));
+async function seedDemoAds(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    if ((await count(tx, 'advertisements')) > 0) return;
+    await tx.q
+      .insertInto('advertisements')
+      .values(DEMO_ADS.map((ad, index) => ({ ...ad, sort_order: index })))
+      .execute();
+  });
 }
 
-export function prepareDatabase(db: Db, config: Config, clock: Clock): void {
-  seedDefaults(db, clock);
+export async function prepareDatabase(db: Db, config: Config, clock: Clock): Promise<void> {
+  await seedDefaults(db, clock);
   if (config.production) return;
-  seedDemo(db, config, clock);
-  seedDemoAds(db);
+  await seedDemo(db, config, clock);
+  await seedDemoAds(db);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { lockRow, type Db } from './db/database.ts';
 
 export type Maintenance = { is_on: boolean; message: string };
 export type VersionGate = { min_version: string; latest_version: string; link_update: string };
@@ -42,13 +42,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Read on every request so that the admin tool's changes show at once in a running server. */
-export function getSetting<K extends Key>(db: Db, key: K): SettingsMap[K] {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+function parseSetting<K extends Key>(key: K, value: string | undefined): SettingsMap[K] {
   const fallback = defaultSettings[key];
-  if (!row) return fallback;
+  if (value === undefined) return fallback;
   try {
-    const stored: unknown = JSON.parse(row.value);
+    const stored: unknown = JSON.parse(value);
     if (isPlainObject(fallback)) {
       return (isPlainObject(stored) ? { ...(fallback as object), ...stored } : fallback) as SettingsMap[K];
     }
@@ -58,16 +56,43 @@ export function getSetting<K extends Key>(db: Db, key: K): SettingsMap[K] {
   }
 }
 
-export function setSetting<K extends Key>(db: Db, key: K, value: SettingsMap[K]): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+/** Read on every request so that the admin tool's changes show at once in every running server. */
+export async function getSetting<K extends Key>(db: Db, key: K): Promise<SettingsMap[K]> {
+  const row = await db.q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return parseSetting(key, row?.value);
+}
+
+/** Several settings in one query. */
+export async function getSettings<K extends Key>(db: Db, keys: K[]): Promise<Pick<SettingsMap, K>> {
+  const rows = await db.q.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute();
+  const byKey = new Map(rows.map((row) => [row.key, row.value]));
+  return Object.fromEntries(keys.map((key) => [key, parseSetting(key, byKey.get(key))])) as Pick<SettingsMap, K>;
+}
+
+export async function setSetting<K extends Key>(db: Db, key: K, value: SettingsMap[K]): Promise<void> {
+  const text = JSON.stringify(value);
+  await db.q
+    .insertInto('settings')
+    .values({ key, value: text })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
+    .execute();
 }
 
 type ObjectKey = { [K in Key]: SettingsMap[K] extends object ? K : never }[Key];
 
-export function updateSetting<K extends ObjectKey>(db: Db, key: K, patch: Partial<SettingsMap[K]>): SettingsMap[K] {
-  const next = { ...(getSetting(db, key) as object), ...patch } as SettingsMap[K];
-  setSetting(db, key, next);
-  return next;
+/** Read, merge and write under the row's lock, so two operators' changes to one setting both survive. */
+export async function updateSetting<K extends ObjectKey>(
+  db: Db,
+  key: K,
+  patch: Partial<SettingsMap[K]>,
+): Promise<SettingsMap[K]> {
+  return db.transaction(async (tx) => {
+    const row = await lockRow(
+      tx,
+      tx.q.selectFrom('settings').select('value').where('key', '=', key),
+    ).executeTakeFirst();
+    const next = { ...(parseSetting(key, row?.value) as object), ...patch } as SettingsMap[K];
+    await setSetting(tx, key, next);
+    return next;
+  });
 }

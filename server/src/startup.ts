@@ -2,8 +2,8 @@ import { statSync } from 'node:fs';
 
 import { openAppDatabase } from './bootstrap.ts';
 import type { Clock } from './clock.ts';
-import { loadConfig, type Config } from './config.ts';
-import type { Db } from './db.ts';
+import { describeDatabase, loadConfig, type Config } from './config.ts';
+import type { Db } from './db/database.ts';
 
 type CodedError = Error & { code?: unknown };
 
@@ -16,6 +16,20 @@ function isFolder(file: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Why the PostgreSQL database could not be opened, in one line; the address is shown without its password. */
+export function postgresFailure(error: unknown, where: string): string {
+  const code = codeOf(error);
+  const what = `cannot use the PostgreSQL database at ${where}`;
+  if (code === 'ECONNREFUSED' || code === 'ETIMEDOUT' || code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    return `${what}: no server answers there; start PostgreSQL or correct MIRELO_DATABASE_URL`;
+  if (code === '28P01' || code === '28000')
+    return `${what}: the user name or password is refused; correct MIRELO_DATABASE_URL`;
+  if (code === '3D000')
+    return `${what}: the database does not exist; create it (createdb) or correct MIRELO_DATABASE_URL`;
+  if (code === '42501') return `${what}: the user may not create tables there; grant it, or use another database`;
+  return `${what}: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 /** Why the database at `dbPath` could not be opened, and what to do about it, in one line. */
@@ -47,11 +61,11 @@ export function exitWith(tool: string, message: string): never {
  * The settings and the database every tool starts from, or one line on stderr and exit code 1. `check` may
  * refuse settings that parsed but cannot work, before the database is touched.
  */
-export function openOrExit(
+export async function openOrExit(
   tool: string,
   clock: Clock,
   check: (config: Config) => string | null = () => null,
-): { config: Config; db: Db } {
+): Promise<{ config: Config; db: Db }> {
   let config: Config;
   try {
     config = loadConfig();
@@ -61,8 +75,11 @@ export function openOrExit(
   const problem = check(config);
   if (problem) exitWith(tool, problem);
   try {
-    return { config, db: openAppDatabase(config, clock) };
+    return { config, db: await openAppDatabase(config, clock) };
   } catch (error) {
-    exitWith(tool, databaseFailure(error, config.dbPath));
+    exitWith(
+      tool,
+      config.databaseUrl ? postgresFailure(error, describeDatabase(config)) : databaseFailure(error, config.dbPath),
+    );
   }
 }

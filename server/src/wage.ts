@@ -1,5 +1,7 @@
 import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type LocalDate } from './clock.ts';
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
+
+import type { Db } from './db/database.ts';
 import { findCompany, type EmployeeRow } from './employees.ts';
 
 const isWorkingDay = (year: number, month: number, day: number) => {
@@ -37,14 +39,16 @@ export function dailyAvailable(rule: WageRule): number {
 }
 
 /** Withdrawals that have failed gave their amount back; everything else still counts against the limits. */
-export function withdrawnBetween(db: Db, employeeId: number, start: number, end: number): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(total_deduction), 0) AS total FROM withdrawals
-       WHERE employee_id = ? AND status != 'failed' AND created_at >= ? AND created_at < ?`,
-    )
-    .get(employeeId, start, end) as { total: number };
-  return row.total;
+export async function withdrawnBetween(db: Db, employeeId: number, start: number, end: number): Promise<number> {
+  const row = await db.q
+    .selectFrom('withdrawals')
+    .select(sql<number>`CAST(COALESCE(SUM(total_deduction), 0) AS BIGINT)`.as('total'))
+    .where('employee_id', '=', employeeId)
+    .where('status', '!=', 'failed')
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
 }
 
 export type Limits = {
@@ -55,13 +59,13 @@ export type Limits = {
   withdrawn_today: number;
 };
 
-export function employeeLimits(db: Db, employee: EmployeeRow, now: Date): Limits {
+export async function employeeLimits(db: Db, employee: EmployeeRow, now: Date): Promise<Limits> {
   const today = jakartaDate(now);
-  const company = findCompany(db, employee.company_id);
+  const company = await findCompany(db, employee.company_id);
   const period = jakartaMonthRange(today.year, today.month);
   const dayStart = jakartaDayStart(today.year, today.month, today.day);
-  const withdrawnThisPeriod = withdrawnBetween(db, employee.id, period.start, period.end);
-  const withdrawnToday = withdrawnBetween(db, employee.id, dayStart, dayStart + 86_400_000);
+  const withdrawnThisPeriod = await withdrawnBetween(db, employee.id, period.start, period.end);
+  const withdrawnToday = await withdrawnBetween(db, employee.id, dayStart, dayStart + 86_400_000);
   return {
     daily_available: dailyAvailable({
       monthlySalary: employee.monthly_salary,

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AYU, admin, bearer, call, harness, login, tokenFor } from './helpers.ts';
+import { AYU, admin, bearer, call, harness, login, sql, tokenFor } from './helpers.ts';
 
 describe('admin credential resets', () => {
   test('reset-password restores the demo password, flags it and ends open sessions', async () => {
     const h = await harness();
     const token = await tokenFor(h.app);
-    h.db.prepare("UPDATE employees SET password_hash = 'scrypt$1$1$1$AA==$AA==' WHERE email = ?").run(AYU);
-    assert.equal(admin(h, 'reset-password', AYU).code, 0);
+    await sql`UPDATE employees SET password_hash = 'scrypt$1$1$1$AA==$AA==' WHERE email = ${AYU}`.execute(h.db.q);
+    assert.equal((await admin(h, 'reset-password', AYU)).code, 0);
     assert.equal(
       (await call(h.app, { method: 'GET', url: '/api/emp/profile', headers: bearer(token) })).statusCode,
       401,
@@ -21,7 +21,7 @@ describe('admin credential resets', () => {
   test('in production a reset hands out a one-off password that must be changed', async () => {
     const h = await harness();
     h.config = { ...h.config, production: true };
-    const { code, out } = admin(h, 'reset-password', AYU);
+    const { code, out } = await admin(h, 'reset-password', AYU);
     assert.equal(code, 0);
     const temporary = /temporary password: (\S+)/.exec(out)?.[1];
     assert.ok(temporary && temporary !== h.config.demoPassword);
@@ -32,8 +32,8 @@ describe('admin credential resets', () => {
 
   test('reset-pin lifts a PIN lock but keeps money moves closed until the PIN is changed', async () => {
     const h = await harness();
-    h.db.prepare('UPDATE employees SET pin_failed_count = 5, pin_locked_at = 1 WHERE email = ?').run(AYU);
-    assert.equal(admin(h, 'reset-pin', AYU).code, 0);
+    await sql`UPDATE employees SET pin_failed_count = 5, pin_locked_at = 1 WHERE email = ${AYU}`.execute(h.db.q);
+    assert.equal((await admin(h, 'reset-pin', AYU)).code, 0);
     const res = await call(h.app, {
       method: 'POST',
       url: '/api/emp/daily-withdraw/execute',
@@ -48,13 +48,13 @@ describe('admin credential resets', () => {
   test('unknown employees and missing arguments are usage errors', async () => {
     const h = await harness();
     for (const argv of [['reset-password'], ['reset-pin', 'nobody@velantri.co.id'], ['unlock']]) {
-      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+      assert.equal((await admin(h, ...argv)).code, 2, argv.join(' '));
     }
   });
 
   test('employees lists every account with its flags', async () => {
     const h = await harness();
-    const { out } = admin(h, 'employees');
+    const { out } = await admin(h, 'employees');
     assert.match(out, /budi\.santoso@velantri\.co\.id\s+Budi Santoso\s+tetap\s+default-password,default-pin/);
     assert.match(out, /eka\.putri@velantri\.co\.id\s+Eka Putri\s+tetap\s+transactions-denied/);
   });

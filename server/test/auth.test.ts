@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AYU, BUDI, CITRA, DIMAS, bearer, call, harness, login, tokenFor } from './helpers.ts';
+import { AYU, BUDI, CITRA, DIMAS, bearer, call, harness, login, rows, sql, tokenFor } from './helpers.ts';
 
 describe('sign-in', () => {
   test('right password answers a bearer token and the profile', async () => {
@@ -32,7 +32,7 @@ describe('sign-in', () => {
   test('the token is stored only as a hash', async () => {
     const { app, db } = await harness();
     const token = await tokenFor(app);
-    const stored = db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
+    const stored = await rows<{ token_hash: string }>(db, sql`SELECT token_hash FROM auth_tokens`);
     assert.equal(stored.length, 1);
     assert.notEqual(stored[0].token_hash, token);
     assert.match(stored[0].token_hash, /^[0-9a-f]{64}$/);
@@ -143,6 +143,6 @@ test('the push token is kept for the employee who registered it last', async () 
     });
     assert.equal(res.statusCode, 200);
   }
-  const rows = db.prepare('SELECT e.email FROM fcm_tokens f JOIN employees e ON e.id = f.employee_id').all();
-  assert.deepEqual(rows, [{ email: BUDI }]);
+  const owners = await rows(db, sql`SELECT e.email FROM fcm_tokens f JOIN employees e ON e.id = f.employee_id`);
+  assert.deepEqual(owners, [{ email: BUDI }]);
 });

@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Db } from '../src/db.ts';
-import { AYU, BUDI, EKA, admin, bearer, call, harness, list, tokenFor, type Harness } from './helpers.ts';
+import type { Db } from '../src/db/database.ts';
+import { AYU, BUDI, EKA, admin, bearer, call, harness, list, one, sql, tokenFor, type Harness } from './helpers.ts';
 
 const get = async (h: Harness, url: string, email = AYU) =>
   (await call(h.app, { method: 'GET', url, headers: { ...bearer(await tokenFor(h.app, email)), host: 'mirelo.test' } }))
     .json;
 
-function addWithdrawal(db: Db, email: string, amount: number, status: string, at: string) {
-  const { id } = db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number };
-  db.prepare(
-    `INSERT INTO withdrawals (code, employee_id, amount, total_deduction, received_amount, status, bank_name,
-      account_number, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, 'Bank Central Asia', '1', 'A', ?)`,
-  ).run(`T-${Math.random()}`, id, amount, amount, amount, status, new Date(at).getTime());
+async function addWithdrawal(db: Db, email: string, amount: number, status: string, at: string) {
+  const { id } = await one<{ id: number }>(db, sql`SELECT id FROM employees WHERE email = ${email}`);
+  await sql`INSERT INTO withdrawals (code, employee_id, amount, total_deduction, received_amount, status, bank_name,
+      account_number, account_name, created_at)
+    VALUES (${`T-${Math.random()}`}, ${id}, ${amount}, ${amount}, ${amount}, ${status}, 'Bank Central Asia', '1', 'A',
+      ${new Date(at).getTime()})`.execute(db.q);
 }
 
 describe('dashboard', () => {
@@ -39,10 +39,10 @@ describe('dashboard', () => {
 
   test('a locked PIN shows in the dashboard and the profile, and goes with the unlock', async () => {
     const h = await harness();
-    h.db.prepare('UPDATE employees SET pin_locked_at = 1 WHERE email = ?').run(AYU);
+    await sql`UPDATE employees SET pin_locked_at = 1 WHERE email = ${AYU}`.execute(h.db.q);
     assert.equal((await get(h, '/api/emp/dashboard')).data.pin_locked, true);
     assert.equal((await get(h, '/api/emp/profile')).data.employee.pin_locked, true);
-    assert.equal(admin(h, 'unlock', AYU).code, 0);
+    assert.equal((await admin(h, 'unlock', AYU)).code, 0);
     assert.equal((await get(h, '/api/emp/dashboard')).data.pin_locked, false);
     assert.equal((await get(h, '/api/emp/profile')).data.employee.pin_locked, false);
   });
@@ -59,11 +59,11 @@ describe('dashboard', () => {
 
   test('this month’s and today’s withdrawals count; failed and last month’s do not', async () => {
     const h = await harness();
-    addWithdrawal(h.db, AYU, 500_000, 'completed', '2025-01-14T09:00:00+07:00');
-    addWithdrawal(h.db, AYU, 300_000, 'request', '2025-01-15T00:10:00+07:00');
-    addWithdrawal(h.db, AYU, 200_000, 'failed', '2025-01-15T08:00:00+07:00');
-    addWithdrawal(h.db, AYU, 1_000_000, 'completed', '2024-12-31T23:50:00+07:00');
-    addWithdrawal(h.db, BUDI, 900_000, 'completed', '2025-01-15T08:00:00+07:00');
+    await addWithdrawal(h.db, AYU, 500_000, 'completed', '2025-01-14T09:00:00+07:00');
+    await addWithdrawal(h.db, AYU, 300_000, 'request', '2025-01-15T00:10:00+07:00');
+    await addWithdrawal(h.db, AYU, 200_000, 'failed', '2025-01-15T08:00:00+07:00');
+    await addWithdrawal(h.db, AYU, 1_000_000, 'completed', '2024-12-31T23:50:00+07:00');
+    await addWithdrawal(h.db, BUDI, 900_000, 'completed', '2025-01-15T08:00:00+07:00');
     const { data } = await get(h, '/api/emp/dashboard');
     // Earned share 2.032.608 − 800.000 this month, against 2.000.000 − 300.000 left today.
     assert.equal(data.limits.daily_available, 1_232_608);
@@ -76,20 +76,20 @@ describe('dashboard', () => {
       ['company', '--share', '0.25', '--daily-cap', '500000'],
       ['permission', AYU, 'deny', 'Sedang', 'audit'],
     ]) {
-      assert.equal(admin(h, ...argv).code, 0, argv.join(' '));
+      assert.equal((await admin(h, ...argv)).code, 0, argv.join(' '));
     }
     const { data } = await get(h, '/api/emp/dashboard');
     // 11 × 200.000 earned, a quarter of it: 550.000, capped at 500.000.
     assert.equal(data.limits.daily_available, 500_000);
     assert.deepEqual(data.transaction_permission, { allowed: false, message: 'Sedang audit' });
-    assert.equal(admin(h, 'permission', AYU, 'allow').code, 0);
+    assert.equal((await admin(h, 'permission', AYU, 'allow')).code, 0);
     assert.equal((await get(h, '/api/emp/dashboard')).data.is_transaction_allowed, true);
     for (const argv of [
       ['company', '--share', '1.5'],
       ['company', '--daily-cap', '-1'],
       ['salary', AYU, 'lots'],
     ]) {
-      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+      assert.equal((await admin(h, ...argv)).code, 2, argv.join(' '));
     }
   });
 });
@@ -99,7 +99,17 @@ describe('dashboard popup', () => {
     const h = await harness();
     const popup = (email = AYU) => get(h, '/api/emp/dashboard/popup', email);
     assert.deepEqual((await popup()).data, { show_popup: false });
-    admin(h, 'popup', 'set', '--type', 'warning', '--title', 'Peringatan Keamanan', '--message', 'Ganti PIN Anda');
+    await admin(
+      h,
+      'popup',
+      'set',
+      '--type',
+      'warning',
+      '--title',
+      'Peringatan Keamanan',
+      '--message',
+      'Ganti PIN Anda',
+    );
     assert.deepEqual((await popup()).data, {
       show_popup: true,
       type: 'warning',
@@ -109,12 +119,12 @@ describe('dashboard popup', () => {
     });
     assert.equal((await popup()).data.show_popup, false, 'already delivered');
     assert.equal((await popup(BUDI)).data.show_popup, true, 'another employee still gets it');
-    admin(h, 'popup', 'set', '--type', 'home_banner', '--image', '/api/assets/popup-banner.svg');
+    await admin(h, 'popup', 'set', '--type', 'home_banner', '--image', '/api/assets/popup-banner.svg');
     const banner = (await popup()).data;
     assert.equal(banner.show_popup, true);
     assert.equal(banner.type, 'home_banner');
     assert.equal(banner.image, 'http://mirelo.test/api/assets/popup-banner.svg');
-    admin(h, 'popup', 'clear');
+    await admin(h, 'popup', 'clear');
     assert.equal((await popup(EKA)).data.show_popup, false);
   });
 
@@ -128,11 +138,11 @@ describe('dashboard popup', () => {
       (await read('/api/emp/dashboard')).needs_security_update,
     ];
     assert.deepEqual(await demand(), [false, false]);
-    admin(h, 'popup', 'set', '--type', 'warning', '--message', 'Ganti PIN Anda');
+    await admin(h, 'popup', 'set', '--type', 'warning', '--message', 'Ganti PIN Anda');
     assert.deepEqual(await demand(), [false, false], 'not before the popup reached this employee');
     assert.equal((await read('/api/emp/dashboard/popup')).show_popup, true);
     assert.deepEqual(await demand(), [true, true]);
-    admin(h, 'popup', 'set', '--type', 'home_banner', '--image', '/api/assets/popup-banner.svg');
+    await admin(h, 'popup', 'set', '--type', 'home_banner', '--image', '/api/assets/popup-banner.svg');
     assert.deepEqual(await demand(), [false, false], 'a picture asks for nothing');
   });
 
@@ -143,7 +153,7 @@ describe('dashboard popup', () => {
       ['popup', 'set', '--type', 'modal', '--message', 'x'],
       ['popup', 'set', '--type', 'warning', '--message', 'x', '--image', 'javascript:alert(1)'],
     ]) {
-      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+      assert.equal((await admin(h, ...argv)).code, 2, argv.join(' '));
     }
     assert.deepEqual((await get(h, '/api/emp/dashboard/popup')).data, { show_popup: false });
   });

@@ -1,13 +1,24 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 
 import { runAdmin } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { migrate, type Db } from '../src/db.ts';
-import type { DisbursementGateway, DisbursementRequest, DisbursementResult } from '../src/disbursement.ts';
+import { openPostgres, openSqlite, sqliteDatabase, type Db, type Engine } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrations.ts';
+import type { DisbursementGateway, DisbursementRequest, DisbursementResult } from '../src/withdrawals/gateway.ts';
 import { prepareDatabase } from '../src/seed.ts';
+
+export { sql };
+
+/** Which engine this run of the suite uses (test/run.ts runs it once per engine). */
+export const ENGINE: Engine = process.env.MIRELO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export type TestClock = Clock & { set: (iso: string) => void; advance: (ms: number) => void };
 
@@ -28,23 +39,80 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({ MIRELO_DB_PATH: ':memory:', MIRELO_WEB_DIR: '/nonexistent' }), ...overrides };
 }
 
-// Seeding hashes ten secrets with scrypt; do it once per seed day and copy the result into each test's database.
+// Seeding hashes ten secrets with scrypt; do it once per seed day and copy the result into each test's database:
+// a serialised SQLite image, or a PostgreSQL template database.
 const snapshots = new Map<string, Buffer>();
 
-export function seededDb(clock: Clock, config = testConfig()): Db {
-  const key = `${clock.now().toISOString().slice(0, 10)}|${config.production}`;
+async function seededSqlite(key: string, clock: Clock, config: Config): Promise<Db> {
   let snapshot = snapshots.get(key);
   if (!snapshot) {
-    const fresh = new Database(':memory:');
-    migrate(fresh);
-    prepareDatabase(fresh, config, clock);
-    snapshot = fresh.serialize();
+    const raw = new Database(':memory:');
+    const fresh = sqliteDatabase(raw);
+    await migrate(fresh);
+    await prepareDatabase(fresh, config, clock);
+    snapshot = raw.serialize();
     snapshots.set(key, snapshot);
-    fresh.close();
+    await fresh.close();
   }
-  const db = new Database(snapshot);
-  db.pragma('foreign_keys = ON');
-  return db;
+  return sqliteDatabase(new Database(snapshot));
+}
+
+let pgAdmin: Db | null = null;
+let pgCounter = 0;
+
+/** The cluster started by test/run.ts; each test gets a database of its own, copied from a seeded template. */
+export function postgresUrl(database: string): string {
+  const base = process.env.MIRELO_TEST_PG_URL;
+  if (!base) throw new Error('MIRELO_TEST_PG_URL is not set: run the server tests through test/run.ts');
+  const url = new URL(base);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** A new, empty PostgreSQL database on the test cluster. */
+export async function freshPostgres(prefix = 't', template?: string): Promise<{ name: string; url: string }> {
+  pgAdmin ??= openPostgres(postgresUrl('postgres'), { max: 2, idleTimeoutMillis: 1000 });
+  const name = `${prefix}_${process.pid}_${++pgCounter}`;
+  await sql.raw(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`).execute(pgAdmin.q);
+  return { name, url: postgresUrl(name) };
+}
+
+async function seededPostgres(key: string, clock: Clock, config: Config): Promise<Db> {
+  pgAdmin ??= openPostgres(postgresUrl('postgres'), { max: 2, idleTimeoutMillis: 1000 });
+  const template = `tpl_${key.replace(/[^0-9a-z]/gi, '_').toLowerCase()}`;
+  await pgAdmin.reserved(async (conn) => {
+    // Test files run in parallel processes: one of them builds each template.
+    await sql`SELECT pg_advisory_lock(hashtext(${template}))`.execute(conn.q);
+    try {
+      const exists = await sql`SELECT 1 FROM pg_database WHERE datname = ${template}`.execute(conn.q);
+      if (exists.rows.length === 0) {
+        await sql.raw(`CREATE DATABASE ${template}`).execute(conn.q);
+        const db = openPostgres(postgresUrl(template), { max: 1 });
+        await migrate(db);
+        await prepareDatabase(db, config, clock);
+        await db.close();
+      }
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtext(${template}))`.execute(conn.q);
+    }
+  });
+  const { url } = await freshPostgres('t', template);
+  return openPostgres(url, { max: 10, idleTimeoutMillis: 500 });
+}
+
+/** A new database with nothing in it, on this run's engine, that several handles (or processes) can open. */
+export async function emptyDatabase(): Promise<{ open: () => Db; settings: Partial<Config> }> {
+  if (ENGINE === 'postgres') {
+    const { url } = await freshPostgres('e');
+    return { open: () => openPostgres(url, { idleTimeoutMillis: 500 }), settings: { databaseUrl: url } };
+  }
+  const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'mirelo-test-')), 'mirelo.db');
+  return { open: () => openSqlite(dbPath), settings: { dbPath } };
+}
+
+export async function seededDb(clock: Clock, config = testConfig()): Promise<Db> {
+  const key = `${clock.now().toISOString().slice(0, 10)}|${config.production}`;
+  return ENGINE === 'postgres' ? seededPostgres(key, clock, config) : seededSqlite(key, clock, config);
 }
 
 /** A gateway that holds every transfer until the test answers it. */
@@ -70,7 +138,7 @@ export const MID_JANUARY = '2025-01-15T03:00:00Z';
 export async function harness(options: { now?: string; config?: Partial<Config> } = {}): Promise<Harness> {
   const clock = fixedClock(options.now ?? MID_JANUARY);
   const config = testConfig(options.config);
-  const db = seededDb(clock, config);
+  const db = await seededDb(clock, config);
   const { gateway, pending } = manualGateway();
   const app = await buildApp({ db, config, clock, disbursement: gateway, checkReplies: true });
   return { app, db, clock, config, transfers: pending };
@@ -109,8 +177,21 @@ export function bearer(token: string) {
 }
 
 /** Runs an admin command against the harness's database, as the CLI would against the server's. */
-export function admin(h: Harness, ...argv: string[]) {
+export async function admin(h: Harness, ...argv: string[]) {
   const out: string[] = [];
-  const code = runAdmin(argv, h, { log: (l) => out.push(l), error: (l) => out.push(l) });
+  const code = await runAdmin(argv, h, { log: (l) => out.push(l), error: (l) => out.push(l) });
   return { code, out: out.join('\n') };
 }
+
+/** Rows of a raw query, written once for both engines with Kysely's `sql` tag. */
+export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db.q)).rows;
+}
+
+export async function one<T>(db: Db, query: RawBuilder<T>): Promise<T> {
+  const [row] = await rows(db, query);
+  return row;
+}
+
+/** Waits until every transfer hand-over the app started has been answered and recorded. */
+export const settled = (h: Harness) => h.app.disbursements.drain();

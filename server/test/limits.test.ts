@@ -7,35 +7,62 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Db } from '../src/db.ts';
-import { AYU, bearer, call, harness, login, tokenFor, type Harness } from './helpers.ts';
+import type { RawBuilder } from 'kysely';
+
+import type { Db } from '../src/db/database.ts';
+import { AYU, ENGINE, bearer, call, harness, login, one, rows, sql, tokenFor, type Harness } from './helpers.ts';
 
 const PIN = '123456';
 const NEW_PIN = '918273';
 
 /**
  * Makes every write to `table` fail the way a full disk does. 'statement' makes the statement itself throw;
- * 'commit' lets the statement run and fails the commit after it (a deferred foreign key that can never hold),
- * which a caller reading only the first row of an UPDATE … RETURNING never notices. Answers the undo.
+ * 'commit' lets the statement run and fails the commit after it (a deferred check that can never hold), which a
+ * caller reading only the first row of an UPDATE … RETURNING never notices. Answers the undo.
  */
-function failWrites(db: Db, table: string, at: 'statement' | 'commit'): () => void {
+async function failWrites(db: Db, table: string, at: 'statement' | 'commit'): Promise<() => Promise<void>> {
+  const run = async (...statements: string[]) => {
+    for (const statement of statements) await sql.raw(statement).execute(db.q);
+  };
+  if (ENGINE === 'postgres') {
+    await run(
+      `CREATE OR REPLACE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+      at === 'statement'
+        ? `CREATE TRIGGER fail_writes BEFORE INSERT OR UPDATE OR DELETE ON ${table}
+            FOR EACH ROW EXECUTE FUNCTION fail_write()`
+        : `CREATE CONSTRAINT TRIGGER fail_writes AFTER INSERT OR UPDATE OR DELETE ON ${table}
+            DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION fail_write()`,
+    );
+    return () => run(`DROP TRIGGER fail_writes ON ${table}`);
+  }
   const events = ['INSERT', 'UPDATE', 'DELETE'];
   if (at === 'statement') {
-    for (const event of events)
-      db.exec(`CREATE TRIGGER fail_${event} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await run(
+      ...events.map(
+        (event) =>
+          `CREATE TRIGGER fail_${event} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      ),
+    );
   } else {
-    db.exec(`CREATE TABLE doomed_parent (id INTEGER PRIMARY KEY);
-      CREATE TABLE doomed (ref INTEGER REFERENCES doomed_parent(id) DEFERRABLE INITIALLY DEFERRED)`);
-    for (const event of events)
-      db.exec(`CREATE TRIGGER fail_${event} AFTER ${event} ON ${table} BEGIN INSERT INTO doomed VALUES (1); END`);
+    await run(
+      'CREATE TABLE doomed_parent (id INTEGER PRIMARY KEY)',
+      'CREATE TABLE doomed (ref INTEGER REFERENCES doomed_parent(id) DEFERRABLE INITIALLY DEFERRED)',
+      ...events.map(
+        (event) => `CREATE TRIGGER fail_${event} AFTER ${event} ON ${table} BEGIN INSERT INTO doomed VALUES (1); END`,
+      ),
+    );
   }
-  return () => {
-    for (const event of events) db.exec(`DROP TRIGGER fail_${event}`);
-    db.exec('DROP TABLE IF EXISTS doomed; DROP TABLE IF EXISTS doomed_parent');
-  };
+  return () =>
+    run(
+      ...events.map((event) => `DROP TRIGGER fail_${event}`),
+      'DROP TABLE IF EXISTS doomed',
+      'DROP TABLE IF EXISTS doomed_parent',
+    );
 }
 
-const scalar = (db: Db, sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+const scalar = async (db: Db, query: RawBuilder<unknown>) =>
+  Number(((await query.execute(db.q)).rows[0] as { n: number }).n);
 
 const codes = (replies: { statusCode: number }[]) => {
   const counts: Record<number, number> = {};
@@ -48,8 +75,8 @@ const post = (h: Harness, token: string, url: string, payload: object) =>
 
 const pinChange = (old = PIN) => ({ old_pin: old, new_pin: NEW_PIN, new_pin_confirmation: NEW_PIN });
 
-function lastCode(h: Harness): string {
-  const row = h.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+async function lastCode(h: Harness): Promise<string> {
+  const row = await one<{ body: string }>(h.db, sql`SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1`);
   return /^\s+(\d{6})$/m.exec(row.body)![1];
 }
 
@@ -82,7 +109,7 @@ describe('password guesses in a parallel burst', () => {
       const replies = await Promise.all(guesses);
       assert.deepEqual(codes(replies), { [wrong]: 10, 429: 40 });
       assert.equal((await right).statusCode, 429);
-      assert.equal(scalar(h.db, 'SELECT COUNT(*) AS n FROM mail_outbox'), 0);
+      assert.equal(await scalar(h.db, sql`SELECT COUNT(*) AS n FROM mail_outbox`), 0);
     });
   }
 });
@@ -90,17 +117,17 @@ describe('password guesses in a parallel burst', () => {
 describe('PIN checks from several processes', () => {
   test('two processes checking at once still evaluate at most five wrong PINs', async () => {
     const h = await harness();
-    const employeeId = scalar(h.db, 'SELECT id AS n FROM employees WHERE email = ?', AYU);
+    const employeeId = await scalar(h.db, sql`SELECT id AS n FROM employees WHERE email = ${AYU}`);
     // A second copy of the module has its own in-process queue, as another server process would.
-    const here = await import('../src/pin.ts');
-    const elsewhere = (await import(`${'../src/pin.ts'}?other-process`)) as typeof here;
+    const here = await import('../src/auth/pin.ts');
+    const elsewhere = (await import(`${'../src/auth/pin.ts'}?other-process`)) as typeof here;
     const results = await Promise.allSettled(
       Array.from({ length: 20 }, (_, i) => (i % 2 ? here : elsewhere).verifyPin(h.db, employeeId, '000000', h.clock)),
     );
     const refusals = results.map((r) => (r.status === 'rejected' ? (r.reason as { code?: string }).code : 'ok'));
     assert.equal(refusals.filter((code) => code === 'INVALID_PIN').length, 4);
     assert.equal(refusals.filter((code) => code === 'PIN_LOCKED').length, 16);
-    assert.equal(scalar(h.db, 'SELECT pin_failed_count AS n FROM employees WHERE id = ?', employeeId), 5);
+    assert.equal(await scalar(h.db, sql`SELECT pin_failed_count AS n FROM employees WHERE id = ${employeeId}`), 5);
   });
 });
 
@@ -116,7 +143,7 @@ describe('limit counters whose writes fail', () => {
       table: 'employees',
       prepare: async () => undefined,
       attempt: (h: Harness, token: string) => post(h, token, '/daily-withdraw/check-pin', { pin: '000000' }),
-      stored: (h: Harness) => scalar(h.db, 'SELECT pin_failed_count AS n FROM employees WHERE email = ?', AYU),
+      stored: (h: Harness) => scalar(h.db, sql`SELECT pin_failed_count AS n FROM employees WHERE email = ${AYU}`),
     },
     {
       name: 'wrong code of a PIN change',
@@ -124,16 +151,16 @@ describe('limit counters whose writes fail', () => {
       prepare: async (h: Harness, token: string) => {
         assert.equal((await post(h, token, '/security/pin/request', pinChange())).statusCode, 200);
       },
-      attempt: (h: Harness, token: string) =>
-        post(h, token, '/security/pin/verify', { otp_code: wrongCode(lastCode(h)), new_pin: NEW_PIN }),
-      stored: (h: Harness) => scalar(h.db, 'SELECT attempts AS n FROM credential_changes'),
+      attempt: async (h: Harness, token: string) =>
+        post(h, token, '/security/pin/verify', { otp_code: wrongCode(await lastCode(h)), new_pin: NEW_PIN }),
+      stored: (h: Harness) => scalar(h.db, sql`SELECT attempts AS n FROM credential_changes`),
     },
     {
       name: 'wrong password at sign-in',
       table: 'login_failures',
       prepare: async () => undefined,
       attempt: (h: Harness) => login(h.app, AYU, 'wrong'),
-      stored: (h: Harness) => scalar(h.db, 'SELECT COUNT(*) AS n FROM login_failures'),
+      stored: (h: Harness) => scalar(h.db, sql`SELECT COUNT(*) AS n FROM login_failures`),
     },
   ];
   for (const { name, table, prepare, attempt, stored } of cases) {
@@ -142,14 +169,14 @@ describe('limit counters whose writes fail', () => {
         const h = await harness();
         const token = await tokenFor(h.app);
         await prepare(h, token);
-        const undo = failWrites(h.db, table, at);
+        const undo = await failWrites(h.db, table, at);
         for (let i = 0; i < 6; i++) {
           const res = await attempt(h, token);
           assert.equal(res.statusCode, 503, res.json.message);
           assert.deepEqual(res.json, UNAVAILABLE);
         }
-        undo();
-        assert.equal(stored(h), 0);
+        await undo();
+        assert.equal(await stored(h), 0);
       });
     }
   }
@@ -158,10 +185,13 @@ describe('limit counters whose writes fail', () => {
     const h = await harness();
     const token = await tokenFor(h.app);
     for (let i = 0; i < 4; i++) await post(h, token, '/daily-withdraw/check-pin', { pin: '000000' });
-    const undo = failWrites(h.db, 'employees', 'commit');
+    const undo = await failWrites(h.db, 'employees', 'commit');
     assert.equal((await post(h, token, '/daily-withdraw/check-pin', { pin: '000000' })).statusCode, 503);
-    undo();
-    const row = h.db.prepare('SELECT pin_failed_count, pin_locked_at FROM employees WHERE email = ?').get(AYU);
+    await undo();
+    const row = await one<{ pin_failed_count: number; pin_locked_at: number | null }>(
+      h.db,
+      sql`SELECT pin_failed_count, pin_locked_at FROM employees WHERE email = ${AYU}`,
+    );
     assert.deepEqual(row, { pin_failed_count: 4, pin_locked_at: null });
     assert.equal((await post(h, token, '/daily-withdraw/check-pin', { pin: '000000' })).statusCode, 423);
     assert.equal((await post(h, token, '/daily-withdraw/check-pin', { pin: PIN })).statusCode, 423);
@@ -176,20 +206,20 @@ describe('push tokens', () => {
       headers: bearer(token),
       payload: { token: device },
     });
-  const stored = (h: Harness) =>
-    (h.db.prepare('SELECT token FROM fcm_tokens ORDER BY token').all() as { token: string }[]).map((r) => r.token);
+  const stored = async (h: Harness) =>
+    (await rows<{ token: string }>(h.db, sql`SELECT token FROM fcm_tokens ORDER BY token`)).map((r) => r.token);
 
   test('one sign-in keeps one token, an employee at most five, the newest replacing the oldest', async () => {
     const h = await harness();
     const flood = await tokenFor(h.app);
     for (let i = 0; i < 20; i++) assert.equal((await register(h, flood, `flood-${i}`)).statusCode, 200);
-    assert.deepEqual(stored(h), ['flood-19']);
+    assert.deepEqual(await stored(h), ['flood-19']);
 
     for (let i = 0; i < 6; i++) {
       h.clock.advance(1000);
       await register(h, await tokenFor(h.app), `device-${i}`);
     }
-    assert.deepEqual(stored(h), ['device-1', 'device-2', 'device-3', 'device-4', 'device-5']);
+    assert.deepEqual(await stored(h), ['device-1', 'device-2', 'device-3', 'device-4', 'device-5']);
   });
 
   test('signing out drops the token of that sign-in only', async () => {
@@ -198,7 +228,7 @@ describe('push tokens', () => {
     await register(h, phone, 'phone');
     await register(h, tablet, 'tablet');
     await call(h.app, { method: 'POST', url: '/api/emp/logout', headers: bearer(phone) });
-    assert.deepEqual(stored(h), ['tablet']);
+    assert.deepEqual(await stored(h), ['tablet']);
   });
 
   test('a body far beyond any device token is refused', async () => {
@@ -206,7 +236,7 @@ describe('push tokens', () => {
     const res = await register(h, await tokenFor(h.app), 'x'.repeat(100_000));
     assert.equal(res.statusCode, 413);
     assert.equal(res.json.code, 'PAYLOAD_TOO_LARGE');
-    assert.deepEqual(stored(h), []);
+    assert.deepEqual(await stored(h), []);
   });
 });
 
@@ -215,7 +245,7 @@ describe('e-mailed codes', () => {
     const h = await harness();
     const token = await tokenFor(h.app);
     await post(h, token, '/security/pin/request', pinChange());
-    const wrong = wrongCode(lastCode(h));
+    const wrong = wrongCode(await lastCode(h));
     for (let i = 0; i < 5; i++) await post(h, token, '/security/pin/verify', { otp_code: wrong, new_pin: NEW_PIN });
     const again = await post(h, token, '/security/pin/request', pinChange());
     assert.equal(again.statusCode, 429);
@@ -236,7 +266,7 @@ describe('e-mailed codes', () => {
     assert.equal(capped.statusCode, 429);
     assert.equal(capped.json.code, 'OTP_REQUEST_LIMIT');
     assert.match(capped.json.message, /coba lagi dalam 55 menit/);
-    assert.equal(scalar(h.db, 'SELECT COUNT(*) AS n FROM mail_outbox'), 5);
+    assert.equal(await scalar(h.db, sql`SELECT COUNT(*) AS n FROM mail_outbox`), 5);
     h.clock.advance(55 * 60_000);
     assert.equal((await request()).statusCode, 200);
   });
@@ -248,7 +278,7 @@ describe('e-mailed codes', () => {
       Array.from({ length: 10 }, () => post(h, token, '/security/pin/request', pinChange())),
     );
     assert.deepEqual(codes(replies), { 200: 1, 429: 9 });
-    assert.equal(scalar(h.db, 'SELECT COUNT(*) AS n FROM mail_outbox'), 1);
+    assert.equal(await scalar(h.db, sql`SELECT COUNT(*) AS n FROM mail_outbox`), 1);
   });
 
   test('the outbox forgets mails older than a day', async () => {
@@ -262,7 +292,7 @@ describe('e-mailed codes', () => {
       new_password_confirmation: 'RahasiaBaru2025',
     });
     assert.equal(res.statusCode, 200, res.json.message);
-    const subjects = h.db.prepare('SELECT subject FROM mail_outbox').all() as { subject: string }[];
+    const subjects = await rows<{ subject: string }>(h.db, sql`SELECT subject FROM mail_outbox`);
     assert.deepEqual(subjects, [{ subject: 'Kode verifikasi ganti password Mirelo' }]);
   });
 });
@@ -357,6 +387,11 @@ describe('start-up failures', () => {
       says: /no mail transport: set MIRELO_SMTP_URL, or MIRELO_MAIL_OUTBOX=1/,
     },
     { name: 'a setting that does not parse', env: { MIRELO_DB_PATH: ':memory:', PORT: 'http' }, says: /PORT must be/ },
+    {
+      name: 'a PostgreSQL address where no server answers',
+      env: { MIRELO_DATABASE_URL: 'postgres://mirelo:secret@127.0.0.1:1/mirelo' },
+      says: /cannot use the PostgreSQL database at postgres:\/\/mirelo@127\.0\.0\.1:1\/mirelo: no server answers/,
+    },
   ];
   for (const { name, env, says } of cases) {
     test(`${name}: one line that says what failed, and a non-zero exit`, { timeout: 20_000 }, async () => {
@@ -366,7 +401,9 @@ describe('start-up failures', () => {
       assert.equal(lines.length, 1, stderr);
       assert.match(lines[0], /^Mirelo server: /);
       assert.match(lines[0], says);
-      if (env.MIRELO_DB_PATH !== ':memory:' && !env.NODE_ENV) assert.ok(lines[0].includes(env.MIRELO_DB_PATH));
+      const dbPath: string | undefined = 'MIRELO_DB_PATH' in env ? env.MIRELO_DB_PATH : undefined;
+      if (dbPath && dbPath !== ':memory:' && !('NODE_ENV' in env)) assert.ok(lines[0].includes(dbPath));
+      assert.doesNotMatch(lines[0], /secret/, 'a password in the address stays out of the message');
     });
   }
 });

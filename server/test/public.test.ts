@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { loadConfig, serverDir } from '../src/config.ts';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 
-import { loadConfig } from '../src/config.ts';
-import { migrate } from '../src/db.ts';
+import { migrate } from '../src/db/migrations.ts';
 import type { InjectOptions } from 'fastify';
 
-import { AYU, admin, call, harness, type Harness } from './helpers.ts';
+import { AYU, admin, call, emptyDatabase, harness, one, rows, sql, type Harness } from './helpers.ts';
+
+const run = promisify(execFile);
 
 const appConfig = async (h: Harness) =>
   (await call(h.app, { method: 'GET', url: '/api/app-config', headers: { host: 'mirelo.test:8080' } })).json;
@@ -67,7 +70,7 @@ describe('application configuration', () => {
       ],
     ];
     for (const [argv, check] of steps) {
-      const { code, out } = admin(h, ...argv);
+      const { code, out } = await admin(h, ...argv);
       assert.equal(code, 0, out);
       check((await appConfig(h)).data);
     }
@@ -82,7 +85,7 @@ describe('application configuration', () => {
       ['maintenance', 'sometimes'],
       ['no-such-command'],
     ]) {
-      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+      assert.equal((await admin(h, ...argv)).code, 2, argv.join(' '));
     }
     const { data } = await appConfig(h);
     assert.equal(data.version.min_version, '1.0.0');
@@ -185,7 +188,7 @@ describe('error envelope', () => {
       message: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
       code: 'SERVER_ERROR',
     });
-    h.db.exec('DROP TABLE pages');
+    await sql`DROP TABLE pages`.execute(h.db.q);
     const broken = await h.app.inject({ method: 'GET', url: '/api/pages/guide' });
     assert.equal(broken.statusCode, 503);
     assert.deepEqual(broken.json(), {
@@ -197,20 +200,41 @@ describe('error envelope', () => {
 });
 
 describe('start-up pieces', () => {
-  test('migrations run once, in order', () => {
-    const db = new Database(':memory:');
-    const applied = migrate(db);
+  test('migrations run once, in order', async () => {
+    const db = (await emptyDatabase()).open();
+    const applied = await migrate(db);
     assert.equal(applied[0], 1);
     assert.deepEqual(
       applied,
       [...applied].sort((a, b) => a - b),
     );
-    const recorded = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+    const recorded = await rows(db, sql`SELECT version FROM schema_migrations ORDER BY version`);
     assert.deepEqual(
       recorded,
       applied.map((version) => ({ version })),
     );
-    assert.deepEqual(migrate(db), []);
+    assert.deepEqual(await migrate(db), []);
+    await db.close();
+  });
+
+  test('processes starting together on one new database migrate and seed it once', async () => {
+    const target = await emptyDatabase();
+    const env = {
+      ...process.env,
+      ...(target.settings.databaseUrl
+        ? { MIRELO_DATABASE_URL: target.settings.databaseUrl }
+        : { MIRELO_DB_PATH: target.settings.dbPath }),
+    };
+    const runs = await Promise.all(
+      [1, 2, 3].map(() =>
+        run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'employees'], { env, cwd: serverDir }),
+      ),
+    );
+    for (const { stdout } of runs) assert.match(stdout, /ayu\.lestari@velantri\.co\.id/);
+    const db = target.open();
+    const count = await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM employees`);
+    assert.equal(Number(count.n), 5);
+    await db.close();
   });
 
   test('configuration has safe defaults and refuses nonsense', () => {
@@ -221,14 +245,23 @@ describe('start-up pieces', () => {
     assert.equal(config.production, false);
     assert.match(config.dbPath, /server\/data\/mirelo\.db$/);
     assert.equal(loadConfig({ NODE_ENV: 'production' }).production, true);
-    for (const env of [{ PORT: 'http' }, { MIRELO_DEMO_PIN: '12345' }, { MIRELO_TOKEN_TTL_HOURS: '-1' }]) {
+    assert.equal(config.databaseUrl, null, 'SQLite unless a PostgreSQL address is given');
+    assert.equal(loadConfig({ MIRELO_DATABASE_URL: 'postgres://u@db/mirelo' }).databaseUrl, 'postgres://u@db/mirelo');
+    for (const env of [
+      { PORT: 'http' },
+      { MIRELO_DEMO_PIN: '12345' },
+      { MIRELO_TOKEN_TTL_HOURS: '-1' },
+      { MIRELO_DATABASE_URL: 'mysql://u@db/mirelo' },
+    ]) {
       assert.throws(() => loadConfig(env), JSON.stringify(env));
     }
   });
 
   test('production seeds no demo accounts', async () => {
     const { db } = await harness({ config: { production: true } });
-    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM employees').get(), { n: 0 });
-    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM pages').get(), { n: 3 });
+    const count = async (table: 'employees' | 'pages') =>
+      Number((await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)).n);
+    assert.equal(await count('employees'), 0);
+    assert.equal(await count('pages'), 3);
   });
 });

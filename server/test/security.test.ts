@@ -3,18 +3,22 @@ import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { verifySecretSync } from '../src/auth/secrets.ts';
+import type { Db } from '../src/db/database.ts';
 import type { Mailer } from '../src/mailer.ts';
 import {
   AYU,
   BUDI,
+  MID_JANUARY,
   admin,
   bearer,
   call,
   fixedClock,
   harness,
   login,
-  MID_JANUARY,
+  one,
+  rows,
   seededDb,
+  sql,
   testConfig,
   tokenFor,
   type Harness,
@@ -43,8 +47,11 @@ const FLOWS = [
   { kind: 'pin', old: PIN, next: NEW_PIN },
 ] as const;
 
-function lastCode(h: Harness): string {
-  const row = h.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+const countOf = async (db: Db, table: 'credential_changes' | 'mail_outbox') =>
+  Number((await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)).n);
+
+async function lastCode(h: Harness): Promise<string> {
+  const row = await one<{ body: string }>(h.db, sql`SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1`);
   const code = /^\s+(\d{6})$/m.exec(row.body)?.[1];
   assert.ok(code, 'the mail carries a six-digit code');
   return code;
@@ -58,18 +65,18 @@ async function requested(kind: Kind, email = AYU, now?: string) {
   const flow = FLOWS.find((f) => f.kind === kind)!;
   const res = await post(h, token, `${kind}/request`, requestBody(kind, flow.old, flow.next));
   assert.equal(res.statusCode, 200, res.json.message);
-  return { h, token, next: flow.next as string, code: lastCode(h) };
+  return { h, token, next: flow.next as string, code: await lastCode(h) };
 }
 
 describe('credential change requests', () => {
   for (const { kind } of FLOWS) {
     test(`${kind}: the request e-mails a code and keeps only hashes of it and of the new ${kind}`, async () => {
       const { h, token, next, code } = await requested(kind);
-      const mail = h.db.prepare('SELECT * FROM mail_outbox').all() as { recipient: string; subject: string }[];
+      const mail = await rows<{ recipient: string; subject: string }>(h.db, sql`SELECT * FROM mail_outbox`);
       assert.equal(mail.length, 1);
       assert.equal(mail[0].recipient, AYU);
       assert.match(mail[0].subject, kind === 'pin' ? /PIN/ : /password/);
-      const row = h.db.prepare('SELECT * FROM credential_changes').get() as Record<string, string>;
+      const row = await one<Record<string, string>>(h.db, sql`SELECT * FROM credential_changes`);
       for (const column of ['new_secret_hash', 'otp_hash']) {
         assert.ok(!row[column].includes(code) && !row[column].includes(next), `${column} holds no clear text`);
       }
@@ -79,7 +86,7 @@ describe('credential change requests', () => {
       h.clock.advance(60_000);
       const flow = FLOWS.find((f) => f.kind === kind)!;
       assert.equal((await post(h, token, `${kind}/request`, requestBody(kind, flow.old, flow.next))).statusCode, 200);
-      assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM credential_changes').get() as { n: number }).n, 1);
+      assert.equal(await countOf(h.db, 'credential_changes'), 1);
     });
   }
 
@@ -113,7 +120,7 @@ describe('credential change requests', () => {
       // 422, never 401: the app would take a 401 for a lost session and sign the employee out.
       assert.equal(res.statusCode, 422);
       assert.match(res.json.message, message);
-      assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get() as { n: number }).n, 0);
+      assert.equal(await countOf(h.db, 'mail_outbox'), 0);
     });
   }
 
@@ -141,14 +148,14 @@ describe('credential change requests', () => {
   test('when the mail cannot be sent nothing is left pending', async () => {
     const clock = fixedClock(MID_JANUARY);
     const config = testConfig();
-    const db = seededDb(clock, config);
+    const db = await seededDb(clock, config);
     const failing: Mailer = { send: async () => Promise.reject(new Error('smtp down')) };
     const app = await buildApp({ db, config, clock, mailer: failing, checkReplies: true });
     const h = { app, db, clock, config, transfers: [] };
     const token = await tokenFor(app);
     const res = await post(h, token, 'password/request', requestBody('password', PASSWORD, NEW_PASSWORD));
     assert.equal(res.statusCode, 503);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM credential_changes').get() as { n: number }).n, 0);
+    assert.equal(await countOf(db, 'credential_changes'), 0);
     assert.equal((await post(h, token, 'password/resend')).json.code, 'NO_PENDING_CHANGE');
   });
 });
@@ -175,10 +182,10 @@ describe('verification', () => {
     const { h, token, next, code } = await requested('pin', BUDI);
     const elsewhere = await tokenFor(h.app, BUDI);
     assert.equal((await post(h, token, 'pin/verify', verifyBody('pin', code, next))).statusCode, 200);
-    const row = h.db.prepare('SELECT pin_hash, pin_needs_change FROM employees WHERE email = ?').get(BUDI) as {
-      pin_hash: string;
-      pin_needs_change: number;
-    };
+    const row = await one<{ pin_hash: string; pin_needs_change: number }>(
+      h.db,
+      sql`SELECT pin_hash, pin_needs_change FROM employees WHERE email = ${BUDI}`,
+    );
     assert.ok(verifySecretSync(next, row.pin_hash));
     assert.equal(row.pin_needs_change, 0);
     const profile = await call(h.app, { method: 'GET', url: '/api/emp/profile', headers: bearer(elsewhere) });
@@ -264,8 +271,8 @@ describe('resending the code', () => {
     const resent = await post(h, token, 'password/resend');
     assert.equal(resent.statusCode, 200);
     assert.deepEqual(resent.json.data, { email: AYU });
-    const fresh = lastCode(h);
-    const row = h.db.prepare('SELECT attempts FROM credential_changes').get() as { attempts: number };
+    const fresh = await lastCode(h);
+    const row = await one<{ attempts: number }>(h.db, sql`SELECT attempts FROM credential_changes`);
     assert.equal(row.attempts, 0);
     if (fresh !== code) {
       assert.equal(
@@ -281,7 +288,7 @@ describe('resending the code', () => {
     h.clock.advance(9 * 60_000);
     await post(h, token, 'pin/resend');
     h.clock.advance(9 * 60_000);
-    assert.equal((await post(h, token, 'pin/verify', verifyBody('pin', lastCode(h), next))).statusCode, 200);
+    assert.equal((await post(h, token, 'pin/verify', verifyBody('pin', await lastCode(h), next))).statusCode, 200);
   });
 
   test('without a pending change there is nothing to resend', async () => {
@@ -297,8 +304,8 @@ describe('admin outbox', () => {
     const { h, token } = await requested('password');
     h.clock.advance(60_000);
     await post(h, token, 'password/resend');
-    const newest = lastCode(h);
-    const { code, out } = admin(h, 'outbox');
+    const newest = await lastCode(h);
+    const { code, out } = await admin(h, 'outbox');
     assert.equal(code, 0);
     const headers = out.split('\n').filter((line) => line.startsWith('2025-'));
     assert.equal(headers.length, 2);
@@ -308,6 +315,6 @@ describe('admin outbox', () => {
     );
     assert.match(headers[1], /^2025-01-15T10:00:00\+07:00/);
     assert.equal(/^\s+(\d{6})$/m.exec(out)?.[1], newest, 'the newest code comes first');
-    assert.match(admin(h, 'outbox', BUDI).out, /outbox is empty/);
+    assert.match((await admin(h, 'outbox', BUDI)).out, /outbox is empty/);
   });
 });

@@ -251,14 +251,14 @@ describe('admin ticket commands', () => {
     const no = String(created.json.data.ticket_no);
 
     assert.match(
-      admin(h, 'ticket', 'list', '--status', 'open').out,
+      (await admin(h, 'ticket', 'list', '--status', 'open')).out,
       new RegExp(`${no}\\s+${AYU}\\s+Gaji Harian\\s+high`),
     );
     const picture = path.join(uploadsDir, 'balasan.png');
     writeFileSync(picture, PNG);
-    const replied = admin(h, 'ticket', 'reply', no, 'Sudah kami proses.', '--image', picture);
+    const replied = await admin(h, 'ticket', 'reply', no, 'Sudah kami proses.', '--image', picture);
     assert.equal(replied.code, 0, replied.out);
-    assert.equal(admin(h, 'ticket', 'status', no, 'resolved').code, 0);
+    assert.equal((await admin(h, 'ticket', 'status', no, 'resolved')).code, 0);
 
     const detail = await call(h.app, {
       method: 'GET',
@@ -271,7 +271,7 @@ describe('admin ticket commands', () => {
     assert.equal(staff.is_admin_reply, true as unknown);
     assert.ok(staff.attachment_url);
 
-    assert.equal(admin(h, 'ticket', 'reply', no, 'lagi').code, 2, 'a resolved ticket takes no reply');
+    assert.equal((await admin(h, 'ticket', 'reply', no, 'lagi')).code, 2, 'a resolved ticket takes no reply');
   });
 
   test('refuses what it cannot do', async () => {
@@ -285,7 +285,7 @@ describe('admin ticket commands', () => {
       ['ticket', 'reply', 'TKT-00001', 'x', '--image', path.join(uploadsDir, 'missing.png')],
       ['ticket', 'list', '--status', 'done'],
     ]) {
-      assert.equal(admin(h, ...argv).code, 2, argv.join(' '));
+      assert.equal((await admin(h, ...argv)).code, 2, argv.join(' '));
     }
   });
 });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { simulatedGateway, type DisbursementResult } from '../src/disbursement.ts';
+import { updateSetting } from '../src/settings.ts';
+import { simulatedGateway, type DisbursementResult } from '../src/withdrawals/gateway.ts';
 import {
   AYU,
   BUDI,
@@ -14,6 +15,9 @@ import {
   harness,
   list,
   manualGateway,
+  one,
+  settled,
+  sql,
   tokenFor,
   type Harness,
 } from './helpers.ts';
@@ -33,8 +37,8 @@ async function session(h: Harness, email = AYU) {
   };
 }
 
-const countWithdrawals = (h: Harness) =>
-  (h.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n;
+const countWithdrawals = async (h: Harness) =>
+  Number((await one<{ n: number }>(h.db, sql`SELECT COUNT(*) AS n FROM withdrawals`)).n);
 
 describe('fee calculation', () => {
   test('fees come out of the amount; the daily balance drops by the amount', async () => {
@@ -51,7 +55,7 @@ describe('fee calculation', () => {
       remaining_balance: 1_900_000,
     });
     assert.equal((await s.fee(0)).json.data.fee_admin, 0, 'nothing chosen yet costs nothing');
-    admin(h, 'company', '--fee-admin', '3000', '--fee-transfer', '0');
+    await admin(h, 'company', '--fee-admin', '3000', '--fee-transfer', '0');
     assert.equal((await s.fee(50000)).json.data.received_amount, 47000);
   });
 
@@ -69,10 +73,8 @@ describe('fee calculation', () => {
 describe('withdrawal amount rules', () => {
   test('an amount outside the rules is refused with 422 before the PIN is looked at', async () => {
     const h = await harness();
-    admin(h, 'salary', AYU, '1000000');
-    h.db
-      .prepare("UPDATE settings SET value = json_set(value, '$.max_amount', 1000000) WHERE key = 'withdrawal_settings'")
-      .run();
+    await admin(h, 'salary', AYU, '1000000');
+    await updateSetting(h.db, 'withdrawal_settings', { max_amount: 1_000_000 });
     const s = await session(h);
     const cases: [number, RegExp][] = [
       [0, /nominal yang valid/],
@@ -86,16 +88,17 @@ describe('withdrawal amount rules', () => {
       assert.equal(res.json.code, 'VALIDATION_ERROR');
       assert.match(res.json.message, message);
     }
-    const { pin_failed_count } = h.db.prepare('SELECT pin_failed_count FROM employees WHERE email = ?').get(AYU) as {
-      pin_failed_count: number;
-    };
+    const { pin_failed_count } = await one<{ pin_failed_count: number }>(
+      h.db,
+      sql`SELECT pin_failed_count FROM employees WHERE email = ${AYU}`,
+    );
     assert.equal(pin_failed_count, 0, 'no PIN attempt was spent');
     // 15 January: 11 of 23 working days of 1.000.000, half of it: 239.130 available.
     const over = await s.execute(250000);
     assert.equal(over.statusCode, 422);
     assert.equal(over.json.code, 'INSUFFICIENT_BALANCE');
     assert.match(over.json.message, /Saldo Gaji Harian tidak mencukupi.*Rp 239\.130,00/);
-    assert.equal(countWithdrawals(h), 0);
+    assert.equal(await countWithdrawals(h), 0);
     assert.equal((await s.execute(200000)).statusCode, 200, 'the largest multiple under the balance passes');
   });
 });
@@ -124,8 +127,8 @@ describe('PIN', () => {
     for (const res of [await s.checkPin(PIN), await s.execute(50000)]) {
       assert.equal(res.statusCode, 423, 'even the right PIN');
     }
-    assert.equal(countWithdrawals(h), 0);
-    assert.equal(admin(h, 'unlock', AYU).code, 0);
+    assert.equal(await countWithdrawals(h), 0);
+    assert.equal((await admin(h, 'unlock', AYU)).code, 0);
     assert.equal((await s.execute(50000)).statusCode, 200);
   });
 
@@ -133,10 +136,13 @@ describe('PIN', () => {
     const h = await harness();
     const s = await session(h);
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => s.checkPin(String(100000 + i))));
+    // Replies may finish in any order; what counts is how many guesses were evaluated.
     assert.deepEqual(
-      replies.map((r) => r.statusCode),
+      replies.map((r) => r.statusCode).sort(),
       [401, 401, 401, 401, 423, 423, 423, 423, 423, 423, 423, 423],
     );
+    const left = replies.filter((r) => r.statusCode === 401).map((r) => Number(r.json.data.remaining_attempts));
+    assert.deepEqual(left.sort(), [1, 2, 3, 4]);
   });
 
   test('a missing session is told apart from a wrong PIN by its code', async () => {
@@ -165,9 +171,9 @@ describe('who may withdraw', () => {
       assert.equal(res.json.code, c.code, c.email);
       assert.deepEqual(res.json.data, c.data, c.email);
     }
-    const counts = h.db.prepare('SELECT SUM(pin_failed_count) AS n FROM employees').get();
-    assert.deepEqual(counts, { n: 0 });
-    assert.equal(countWithdrawals(h), 0);
+    const counts = await one<{ n: number }>(h.db, sql`SELECT SUM(pin_failed_count) AS n FROM employees`);
+    assert.equal(Number(counts.n), 0);
+    assert.equal(await countWithdrawals(h), 0);
   });
 });
 
@@ -200,7 +206,7 @@ describe('execution', () => {
     });
     h.clock.advance(3000);
     h.transfers[0].answer({ ok: true, gatewayReference: 'SIM-1' });
-    await new Promise((resolve) => setImmediate(resolve));
+    await settled(h);
     const [done] = list((await s.get('/api/emp/daily-withdraw/history')).json.data.withdrawals.data);
     assert.equal(done.status, 'completed');
     assert.equal(done.completed_at, '2025-01-15T10:00:03+07:00');
@@ -211,7 +217,7 @@ describe('execution', () => {
     const s = await session(h);
     await s.execute(100000);
     h.transfers[0].answer({ ok: false, reason: 'Rekening tidak aktif' });
-    await new Promise((resolve) => setImmediate(resolve));
+    await settled(h);
     assert.equal((await s.get('/api/emp/dashboard')).json.data.limits.daily_available, 2_000_000);
   });
 
@@ -222,8 +228,11 @@ describe('execution', () => {
     const succeeded = replies.filter((r) => r.statusCode === 200);
     assert.equal(succeeded.length, 20);
     assert.ok(replies.every((r) => r.statusCode === 200 || r.json.code === 'INSUFFICIENT_BALANCE'));
-    const booked = h.db.prepare("SELECT SUM(total_deduction) AS total FROM withdrawals WHERE status != 'failed'").get();
-    assert.deepEqual(booked, { total: 2_000_000 });
+    const booked = await one<{ total: number }>(
+      h.db,
+      sql`SELECT SUM(total_deduction) AS total FROM withdrawals WHERE status != 'failed'`,
+    );
+    assert.equal(Number(booked.total), 2_000_000);
     const balances = succeeded.map((r) => Number(r.json.data.new_balance)).sort((a, b) => b - a);
     assert.deepEqual(
       balances,
@@ -245,7 +254,7 @@ describe('idempotency key', () => {
     assert.equal(first.statusCode, 200);
     for (const res of again) assert.deepEqual(res.json, first.json);
     assert.deepEqual((await s.execute(100000, PIN, key)).json, first.json);
-    assert.equal(countWithdrawals(h), 1);
+    assert.equal(await countWithdrawals(h), 1);
     assert.equal(h.transfers.length, 1);
 
     const reused = await s.execute(200000, PIN, key);
@@ -253,7 +262,7 @@ describe('idempotency key', () => {
     assert.equal(reused.json.code, 'IDEMPOTENCY_MISMATCH');
     const otherEmployee = await (await session(h, 'dimas.pratama@velantri.co.id')).execute(100000, PIN, key);
     assert.equal(otherEmployee.statusCode, 200, 'keys belong to one employee');
-    assert.equal(countWithdrawals(h), 2);
+    assert.equal(await countWithdrawals(h), 2);
   });
 
   test('a failure is not remembered: the same key may try again', async () => {
@@ -277,17 +286,17 @@ describe('approval', () => {
     assert.equal(h.transfers.length, 0, 'nothing is sent before approval');
     const code = String(big.json.data.withdrawal.withdrawal_code);
     assert.match(
-      admin(h, 'withdrawals').out,
+      (await admin(h, 'withdrawals')).out,
       new RegExp(`${code}\\s+${AYU}\\s+Rp 1\\.050\\.000,00\\s+request\\s+approval`),
     );
-    assert.equal(admin(h, 'approve', code).code, 0);
-    assert.equal(admin(h, 'approve', code).code, 2, 'only once');
+    assert.equal((await admin(h, 'approve', code)).code, 0);
+    assert.equal((await admin(h, 'approve', code)).code, 2, 'only once');
 
-    admin(h, 'company', '--auto-approve-max', '200000');
+    await admin(h, 'company', '--auto-approve-max', '200000');
     const second = await s.execute(250000);
     const secondCode = String(second.json.data.withdrawal.withdrawal_code);
     assert.equal(second.json.data.new_balance, 2_000_000 - 1_050_000 - 250_000);
-    assert.equal(admin(h, 'reject', secondCode, 'Data', 'rekening', 'berbeda').code, 0);
+    assert.equal((await admin(h, 'reject', secondCode, 'Data', 'rekening', 'berbeda')).code, 0);
     assert.equal(
       (await s.get('/api/emp/dashboard')).json.data.limits.daily_available,
       950_000,
@@ -306,7 +315,7 @@ describe('approval', () => {
     assert.ok(records[1].completed_at && records[1].process_date);
     const auto = await s.execute(50000);
     assert.equal(
-      admin(h, 'approve', String(auto.json.data.withdrawal.withdrawal_code)).code,
+      (await admin(h, 'approve', String(auto.json.data.withdrawal.withdrawal_code))).code,
       2,
       'the gateway handles it',
     );
@@ -318,8 +327,10 @@ describe('history lists', () => {
     const h = await harness();
     const january15 = await session(h);
     for (const amount of [50000, 100000, 150000]) await january15.execute(amount);
+    h.transfers[0].answer({ ok: true, gatewayReference: 'SIM-1' });
+    h.transfers[1].answer({ ok: true, gatewayReference: 'SIM-2' });
     h.transfers[2].answer({ ok: false, reason: 'x' });
-    await new Promise((resolve) => setImmediate(resolve));
+    await settled(h);
     h.clock.set('2025-02-03T03:00:00Z');
     const s = await session(h);
     await s.execute(50000);
@@ -380,14 +391,34 @@ describe('disbursement simulator', () => {
     }
   });
 
-  test('transfers left waiting by a restart are handed over again', async () => {
+  test('a transfer whose claim has lapsed is handed over again by another process, and settled once', async () => {
     const h = await harness();
     const s = await session(h);
     await s.execute(100000);
     const { gateway, pending } = manualGateway();
-    const restarted = await buildApp({ db: h.db, config: h.config, clock: h.clock, disbursement: gateway });
-    await restarted.ready();
-    assert.equal(pending.length, 1);
+    const other = await buildApp({ db: h.db, config: h.config, clock: h.clock, disbursement: gateway });
+    await other.ready();
+    assert.equal(pending.length, 0, 'a live claim is left to the process that holds it');
+
+    h.clock.advance(h.config.disbursementLeaseMs);
+    assert.equal(await other.disbursements.sweep(), 1);
+    assert.equal(await other.disbursements.sweep(), 0, 'claimed once');
     assert.equal(pending[0].request.reference, h.transfers[0].request.reference);
+    h.transfers[0].answer({ ok: true, gatewayReference: 'SIM-FIRST' });
+    pending[0].answer({ ok: false, reason: 'late duplicate' });
+    await Promise.all([settled(h), other.disbursements.drain()]);
+    const row = await one<{ status: string; gateway_reference: string; disbursement_attempts: number }>(
+      h.db,
+      sql`SELECT status, gateway_reference, disbursement_attempts FROM withdrawals`,
+    );
+    assert.deepEqual(
+      { ...row, disbursement_attempts: Number(row.disbursement_attempts) },
+      {
+        status: 'completed',
+        gateway_reference: 'SIM-FIRST',
+        disbursement_attempts: 2,
+      },
+    );
+    await other.close();
   });
 });

@@ -10,21 +10,21 @@ import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
 import { pruneOutbox, readOutbox } from '../mailer.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
-import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals.ts';
+import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals/withdrawals.ts';
 import { table } from './output.ts';
 import { parseAmount, parseArgs, requireFlagsKnown, textFlags, UsageError, type ParsedArgs } from './args.ts';
 
 export type Output = { log: (line: string) => void; error: (line: string) => void };
 
-type Command = (args: ParsedArgs, deps: Deps, out: Output) => void;
+type Command = (args: ParsedArgs, deps: Deps, out: Output) => Promise<void>;
 
 const VERSION = /^\d+(\.\d+)*$/;
 const URL_OR_ASSET = /^(https?:\/\/\S+|\/api\/assets\/[\w.-]+)$/i;
 
-function employeeArg(args: ParsedArgs, deps: Deps, position = 1): EmployeeRow {
+async function employeeArg(args: ParsedArgs, deps: Deps, position = 1): Promise<EmployeeRow> {
   const email = args.positional[position];
   if (!email) throw new UsageError('an employee e-mail address is required');
-  const employee = findEmployeeByEmail(deps.db, email);
+  const employee = await findEmployeeByEmail(deps.db, email);
   if (!employee) throw new UsageError(`no employee with e-mail ${email}`);
   return employee;
 }
@@ -40,22 +40,22 @@ function flagsOf(employee: EmployeeRow): string {
   return flags.length ? flags.join(',') : '-';
 }
 
-const maintenance: Command = (args, { db }, out) => {
+const maintenance: Command = async (args, { db }, out) => {
   const [, mode, ...words] = args.positional;
   if (mode === 'on') {
     // No message (or an empty one) means the standard text, not the one set last time.
     const message = words.join(' ').trim() || defaultSettings.maintenance.message;
-    const next = updateSetting(db, 'maintenance', { is_on: true, message });
+    const next = await updateSetting(db, 'maintenance', { is_on: true, message });
     out.log(`maintenance on: "${next.message}"`);
   } else if (mode === 'off') {
-    updateSetting(db, 'maintenance', { is_on: false });
+    await updateSetting(db, 'maintenance', { is_on: false });
     out.log('maintenance off');
   } else throw new UsageError('usage: maintenance on "<message>" | maintenance off');
 };
 
 const HTTP_URL = /^https?:\/\/\S+$/i;
 
-const version: Command = (args, { db }, out) => {
+const version: Command = async (args, { db }, out) => {
   const version = { pattern: VERSION, hint: 'a dotted version such as 1.2.0' };
   const patch = textFlags(
     args,
@@ -66,23 +66,23 @@ const version: Command = (args, { db }, out) => {
     },
     'usage: version --min <v> --latest <v> --link <url|none>',
   );
-  const next = updateSetting(db, 'version', patch);
+  const next = await updateSetting(db, 'version', patch);
   out.log(`version: min ${next.min_version}, latest ${next.latest_version}, link ${next.link_update || '(none)'}`);
 };
 
-const images: Command = (args, { db }, out) => {
+const images: Command = async (args, { db }, out) => {
   const image = { pattern: URL_OR_ASSET, hint: 'an http(s) URL or a /api/assets/ path', clearable: true };
   const patch = textFlags(
     args,
     { opening: { key: 'opening_img', ...image }, 'login-bg': { key: 'login_bg', ...image } },
     'usage: images --opening <url|none> --login-bg <url|none>',
   );
-  const next = updateSetting(db, 'images', patch);
+  const next = await updateSetting(db, 'images', patch);
   out.log(`images: opening ${next.opening_img || '(none)'}, login background ${next.login_bg || '(none)'}`);
 };
 
-const employees: Command = (_args, { db }, out) => {
-  const rows = db.prepare('SELECT * FROM employees ORDER BY email').all() as EmployeeRow[];
+const employees: Command = async (_args, { db }, out) => {
+  const rows = await db.q.selectFrom('employees').selectAll().orderBy('email').execute();
   const lines = table([
     ['EMAIL', 'NAME', 'STATUS', 'FLAGS'],
     ...rows.map((e) => [e.email, e.name, e.employment_status, flagsOf(e)]),
@@ -94,20 +94,25 @@ const employees: Command = (_args, { db }, out) => {
  * Outside production a reset goes back to the demo secret; in production nothing built-in is ever used:
  * a one-off secret is printed for the operator to hand over, and it must be changed at once.
  */
-const resetPassword: Command = (args, deps, out) => {
-  const employee = employeeArg(args, deps);
+const resetPassword: Command = async (args, deps, out) => {
+  const employee = await employeeArg(args, deps);
   const now = deps.clock.now().getTime();
   const temporary = deps.config.production ? newToken().slice(0, 12) : deps.config.demoPassword;
-  deps.db.transaction(() => {
-    deps.db
-      .prepare(
-        `UPDATE employees SET password_hash = ?, password_needs_change = 1, must_change_password = ?, updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(hashSecretSync(temporary), deps.config.production ? 1 : employee.must_change_password, now, employee.id);
-    revokeAllTokens(deps.db, employee.id, now);
-    clearFailures(deps.db, employee.email);
-  })();
+  const hash = hashSecretSync(temporary);
+  await deps.db.transaction(async (tx) => {
+    await tx.q
+      .updateTable('employees')
+      .set({
+        password_hash: hash,
+        password_needs_change: 1,
+        must_change_password: deps.config.production ? 1 : employee.must_change_password,
+        updated_at: now,
+      })
+      .where('id', '=', employee.id)
+      .execute();
+    await revokeAllTokens(tx, employee.id, now);
+    await clearFailures(tx, employee.email);
+  });
   out.log(
     deps.config.production
       ? `password of ${employee.email} reset; temporary password: ${temporary} (must be changed at next sign-in)`
@@ -115,15 +120,20 @@ const resetPassword: Command = (args, deps, out) => {
   );
 };
 
-const resetPin: Command = (args, deps, out) => {
-  const employee = employeeArg(args, deps);
+const resetPin: Command = async (args, deps, out) => {
+  const employee = await employeeArg(args, deps);
   const temporary = deps.config.production ? String(randomInt(0, 1_000_000)).padStart(6, '0') : deps.config.demoPin;
-  deps.db
-    .prepare(
-      `UPDATE employees SET pin_hash = ?, pin_needs_change = 1, pin_failed_count = 0, pin_locked_at = NULL,
-       updated_at = ? WHERE id = ?`,
-    )
-    .run(hashSecretSync(temporary), deps.clock.now().getTime(), employee.id);
+  await deps.db.q
+    .updateTable('employees')
+    .set({
+      pin_hash: hashSecretSync(temporary),
+      pin_needs_change: 1,
+      pin_failed_count: 0,
+      pin_locked_at: null,
+      updated_at: deps.clock.now().getTime(),
+    })
+    .where('id', '=', employee.id)
+    .execute();
   out.log(
     deps.config.production
       ? `PIN of ${employee.email} reset; temporary PIN: ${temporary} (flagged for change)`
@@ -131,21 +141,23 @@ const resetPin: Command = (args, deps, out) => {
   );
 };
 
-const unlock: Command = (args, deps, out) => {
-  const employee = employeeArg(args, deps);
-  deps.db.transaction(() => {
-    deps.db
-      .prepare('UPDATE employees SET pin_failed_count = 0, pin_locked_at = NULL, updated_at = ? WHERE id = ?')
-      .run(deps.clock.now().getTime(), employee.id);
-    clearFailures(deps.db, employee.email);
-  })();
+const unlock: Command = async (args, deps, out) => {
+  const employee = await employeeArg(args, deps);
+  await deps.db.transaction(async (tx) => {
+    await tx.q
+      .updateTable('employees')
+      .set({ pin_failed_count: 0, pin_locked_at: null, updated_at: deps.clock.now().getTime() })
+      .where('id', '=', employee.id)
+      .execute();
+    await clearFailures(tx, employee.email);
+  });
   out.log(`${employee.email} unlocked (PIN attempts and sign-in limits cleared)`);
 };
 
-const popup: Command = (args, { db }, out) => {
+const popup: Command = async (args, { db }, out) => {
   const mode = args.positional[1];
   if (mode === 'clear') {
-    updateSetting(db, 'dashboard_popup', { active: false });
+    await updateSetting(db, 'dashboard_popup', { active: false });
     out.log('popup cleared');
     return;
   }
@@ -164,41 +176,51 @@ const popup: Command = (args, { db }, out) => {
   );
   if (type === 'home_banner' && !patch.image) throw new UsageError('a home_banner popup needs --image');
   if (type === 'warning' && !patch.message) throw new UsageError('a warning popup needs --message');
-  const previous = getSetting(db, 'dashboard_popup');
-  const next = { id: previous.id + 1, active: true, type, title: '', message: '', image: '', ...patch } as const;
-  updateSetting(db, 'dashboard_popup', next);
+  const next = await db.transaction(async (tx) => {
+    const previous = await getSetting(tx, 'dashboard_popup');
+    const fresh = { id: previous.id + 1, active: true, type, title: '', message: '', image: '', ...patch } as const;
+    return updateSetting(tx, 'dashboard_popup', fresh);
+  });
   out.log(`popup #${next.id} set (${type}); each employee sees it once`);
 };
 
 const POPUP_USAGE =
   'usage: popup set --type warning|home_banner --title <t> --message <m> [--image <url>] | popup clear';
 
-const permission: Command = (args, deps, out) => {
-  const employee = employeeArg(args, deps);
+const permission: Command = async (args, deps, out) => {
+  const employee = await employeeArg(args, deps);
   const [, , mode, ...words] = args.positional;
   if (mode !== 'allow' && mode !== 'deny') throw new UsageError('usage: permission <email> allow|deny ["message"]');
   const message = words.join(' ').trim() || null;
-  deps.db
-    .prepare('UPDATE employees SET is_transaction_allowed = ?, blocked_message = ?, updated_at = ? WHERE id = ?')
-    .run(mode === 'allow' ? 1 : 0, mode === 'allow' ? null : message, deps.clock.now().getTime(), employee.id);
+  await deps.db.q
+    .updateTable('employees')
+    .set({
+      is_transaction_allowed: mode === 'allow' ? 1 : 0,
+      blocked_message: mode === 'allow' ? null : message,
+      updated_at: deps.clock.now().getTime(),
+    })
+    .where('id', '=', employee.id)
+    .execute();
   out.log(
     `${employee.email}: transactions ${mode === 'allow' ? 'allowed' : `denied${message ? ` ("${message}")` : ''}`}`,
   );
 };
 
-const salary: Command = (args, deps, out) => {
-  const employee = employeeArg(args, deps);
+const salary: Command = async (args, deps, out) => {
+  const employee = await employeeArg(args, deps);
   const amount = parseAmount(args.positional[2] ?? '', 'the monthly net salary');
-  deps.db
-    .prepare('UPDATE employees SET monthly_salary = ?, updated_at = ? WHERE id = ?')
-    .run(amount, deps.clock.now().getTime(), employee.id);
+  await deps.db.q
+    .updateTable('employees')
+    .set({ monthly_salary: amount, updated_at: deps.clock.now().getTime() })
+    .where('id', '=', employee.id)
+    .execute();
   out.log(`${employee.email}: monthly net salary ${formatRupiah(amount)}`);
 };
 
 const rupiah = (value: number | null) => formatRupiah(Number(value));
 
 type CompanySetting = {
-  column: string;
+  column: 'wage_share' | 'daily_cap' | 'fee_admin' | 'fee_transfer' | 'auto_approve_max';
   parse: (text: string) => number | null;
   show: (value: number | null) => string;
 };
@@ -224,9 +246,9 @@ const companySettings: Record<string, CompanySetting> = {
   },
 };
 
-const company: Command = (args, { db }, out) => {
+const company: Command = async (args, { db }, out) => {
   requireFlagsKnown(args, ['company', ...Object.keys(companySettings)]);
-  const companies = db.prepare('SELECT * FROM companies ORDER BY id').all() as Record<string, number | string | null>[];
+  const companies = await db.q.selectFrom('companies').selectAll().orderBy('id').execute();
   const wanted = args.flags.get('company');
   const target = wanted ? companies.find((c) => String(c.id) === wanted) : companies.length === 1 ? companies[0] : null;
   if (!target)
@@ -235,12 +257,10 @@ const company: Command = (args, { db }, out) => {
     const text = args.flags.get(flag);
     return text === undefined ? [] : [[setting.column, setting.parse(text)] as const];
   });
-  for (const [column, value] of updates)
-    db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(value, target.id);
-  const current = db.prepare('SELECT * FROM companies WHERE id = ?').get(target.id) as Record<
-    string,
-    number | string | null
-  >;
+  if (updates.length > 0) {
+    await db.q.updateTable('companies').set(Object.fromEntries(updates)).where('id', '=', target.id).execute();
+  }
+  const current = await db.q.selectFrom('companies').selectAll().where('id', '=', target.id).executeTakeFirstOrThrow();
   const shown = Object.entries(companySettings).map(([flag, s]) => {
     const value = current[s.column];
     return `${flag} ${s.show(value === null ? null : Number(value))}`;
@@ -248,15 +268,16 @@ const company: Command = (args, { db }, out) => {
   out.log(`${current.name} (#${current.id}): ${shown.join(', ')}`);
 };
 
-const withdrawals: Command = (args, { db }, out) => {
+const withdrawals: Command = async (args, { db }, out) => {
   requireFlagsKnown(args, ['status']);
   const status = args.flags.get('status');
-  const rows = db
-    .prepare(
-      `SELECT w.*, e.email FROM withdrawals w JOIN employees e ON e.id = w.employee_id
-       ${status ? 'WHERE w.status = ?' : ''} ORDER BY w.created_at DESC LIMIT 200`,
-    )
-    .all(...(status ? [status] : [])) as (WithdrawalRow & { email: string })[];
+  let query = db.q
+    .selectFrom('withdrawals as w')
+    .innerJoin('employees as e', 'e.id', 'w.employee_id')
+    .selectAll('w')
+    .select('e.email');
+  if (status) query = query.where('w.status', '=', status as WithdrawalRow['status']);
+  const rows = await query.orderBy('w.created_at', 'desc').limit(200).execute();
   if (rows.length === 0) {
     out.log('no withdrawals');
     return;
@@ -275,10 +296,10 @@ const withdrawals: Command = (args, { db }, out) => {
   for (const line of lines) out.log(line);
 };
 
-function withdrawalArg(args: ParsedArgs, deps: Deps): WithdrawalRow {
+async function withdrawalArg(args: ParsedArgs, deps: Deps): Promise<WithdrawalRow> {
   const code = args.positional[1];
   if (!code) throw new UsageError('a withdrawal code is required');
-  const row = findWithdrawal(deps.db, code);
+  const row = await findWithdrawal(deps.db, code);
   if (!row) throw new UsageError(`no withdrawal ${code}`);
   if (row.status !== 'request' && row.status !== 'processing') {
     throw new UsageError(`withdrawal ${code} is already ${row.status}`);
@@ -286,26 +307,29 @@ function withdrawalArg(args: ParsedArgs, deps: Deps): WithdrawalRow {
   return row;
 }
 
-const approve: Command = (args, deps, out) => {
-  const row = withdrawalArg(args, deps);
+const approve: Command = async (args, deps, out) => {
+  const row = await withdrawalArg(args, deps);
   if (!row.requires_approval) throw new UsageError(`withdrawal ${row.code} is disbursed automatically`);
-  approveWithdrawal(deps.db, row.code, deps.clock);
+  // Another operator may have decided it since it was read.
+  if (!(await approveWithdrawal(deps.db, row.code, deps.clock)))
+    throw new UsageError(`withdrawal ${row.code} was decided meanwhile`);
   out.log(`withdrawal ${row.code} approved: completed, ${formatRupiah(row.received_amount)} to ${row.bank_name}`);
 };
 
-const reject: Command = (args, deps, out) => {
-  const row = withdrawalArg(args, deps);
+const reject: Command = async (args, deps, out) => {
+  const row = await withdrawalArg(args, deps);
   const reason = args.positional.slice(2).join(' ').trim() || 'Ditolak oleh admin';
-  rejectWithdrawal(deps.db, row.code, reason, deps.clock);
+  if (!(await rejectWithdrawal(deps.db, row.code, reason, deps.clock)))
+    throw new UsageError(`withdrawal ${row.code} was decided meanwhile`);
   out.log(`withdrawal ${row.code} rejected: failed, ${formatRupiah(row.total_deduction)} back on the daily balance`);
 };
 
 // The development mailbox: e-mails the server would have sent, newest first.
-const outbox: Command = (args, { db, clock }, out) => {
+const outbox: Command = async (args, { db, clock }, out) => {
   requireFlagsKnown(args, ['limit']);
-  pruneOutbox(db, clock.now().getTime());
+  await pruneOutbox(db, clock.now().getTime());
   const limit = args.flags.has('limit') ? parseAmount(args.flags.get('limit') ?? '', '--limit') : 10;
-  const entries = readOutbox(db, { recipient: args.positional[1], limit });
+  const entries = await readOutbox(db, { recipient: args.positional[1], limit });
   if (entries.length === 0) {
     out.log('outbox is empty');
     return;
@@ -317,9 +341,9 @@ const outbox: Command = (args, { db, clock }, out) => {
   }
 };
 
-const status: Command = (_args, { db }, out) => {
-  const m = getSetting(db, 'maintenance');
-  const v = getSetting(db, 'version');
+const status: Command = async (_args, { db }, out) => {
+  const m = await getSetting(db, 'maintenance');
+  const v = await getSetting(db, 'version');
   out.log(`maintenance ${m.is_on ? `on: "${m.message}"` : 'off'}`);
   out.log(`version: min ${v.min_version}, latest ${v.latest_version}, link ${v.link_update || '(none)'}`);
 };
@@ -366,7 +390,7 @@ export const USAGE = [
   ...TICKET_USAGE,
 ];
 
-export function runAdmin(argv: string[], deps: Deps, out: Output): number {
+export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {
   const name = argv[0];
   const command = name ? commands[name] : undefined;
   if (!command) {
@@ -374,7 +398,7 @@ export function runAdmin(argv: string[], deps: Deps, out: Output): number {
     return name && name !== 'help' ? 2 : 0;
   }
   try {
-    command(parseArgs(argv), deps, out);
+    await command(parseArgs(argv), deps, out);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { lockKeys, type Db } from '../db/database.ts';
 
 export const MAX_FAILURES = 10;
 export const WINDOW_MS = 15 * 60_000;
@@ -7,37 +7,46 @@ export const WINDOW_MS = 15 * 60_000;
  * Failed sign-ins are counted per e-mail address (known or not, so the count tells nothing about which
  * accounts exist) and per client address. Kept in the database so the admin tool can clear them.
  */
-function retryAfterMs(db: Db, email: string, address: string, now: number): number {
+async function retryAfterMs(db: Db, email: string, address: string, now: number): Promise<number> {
   const since = now - WINDOW_MS;
-  const blockedUntil = (column: 'email' | 'address', value: string) => {
-    const rows = db
-      .prepare(`SELECT at FROM login_failures WHERE ${column} = ? AND at > ? ORDER BY at DESC LIMIT ?`)
-      .all(value, since, MAX_FAILURES) as { at: number }[];
+  const blockedUntil = async (column: 'email' | 'address', value: string) => {
+    const rows = await db.q
+      .selectFrom('login_failures')
+      .select('at')
+      .where(column, '=', value)
+      .where('at', '>', since)
+      .orderBy('at', 'desc')
+      .limit(MAX_FAILURES)
+      .execute();
     // Blocked until the oldest of the last MAX_FAILURES failures leaves the window.
     return rows.length >= MAX_FAILURES ? rows[rows.length - 1].at + WINDOW_MS - now : 0;
   };
-  return Math.max(blockedUntil('email', email), blockedUntil('address', address));
+  return Math.max(await blockedUntil('email', email), await blockedUntil('address', address));
 }
 
 /**
  * Counts the attempt as a failure before the slow password check, and answers 0; or, with the limit reached,
- * writes nothing and answers how long to wait. The check and the write are one IMMEDIATE transaction, so of
- * any number of parallel guesses at most the limit get as far as the password check. A success forgives the
- * attempt through `clearFailures`; a failure simply leaves it counted.
+ * writes nothing and answers how long to wait. The check and the write are one transaction that holds the
+ * e-mail address's and the client address's locks, so of any number of parallel guesses, in any process, at
+ * most the limit get as far as the password check. A success forgives the attempt through `clearFailures`; a
+ * failure simply leaves it counted.
  */
-export function reserveAttempt(db: Db, email: string, address: string, now: number): number {
-  return db
-    .transaction(() => {
-      const wait = retryAfterMs(db, email, address, now);
-      if (wait > 0) return wait;
-      db.prepare('INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)').run(email, address, now);
-      db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - WINDOW_MS);
-      return 0;
-    })
-    .immediate();
+export async function reserveAttempt(db: Db, email: string, address: string, now: number): Promise<number> {
+  const key = email.toLowerCase();
+  return db.transaction(async (tx) => {
+    await lockKeys(tx, `login-email:${key}`, `login-address:${address}`);
+    const wait = await retryAfterMs(tx, key, address, now);
+    if (wait > 0) return wait;
+    await tx.q.insertInto('login_failures').values({ email: key, address, at: now }).execute();
+    await tx.q
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - WINDOW_MS)
+      .execute();
+    return 0;
+  });
 }
 
 /** A success forgives this account's failures only; other accounts tried from the same address still count. */
-export function clearFailures(db: Db, email: string): void {
-  db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+export async function clearFailures(db: Db, email: string): Promise<void> {
+  await db.q.deleteFrom('login_failures').where('email', '=', email.toLowerCase()).execute();
 }

@@ -1,21 +1,31 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/envelope.ts';
 import { newToken, sha256 } from './secrets.ts';
 
 export type AuthContext = { employeeId: number; tokenId: number };
 
-export function issueToken(db: Db, employeeId: number, deviceId: string | null, clock: Clock, ttlHours: number) {
+export async function issueToken(db: Db, employeeId: number, deviceId: string | null, clock: Clock, ttlHours: number) {
   const token = newToken();
   const now = clock.now().getTime();
   const expiresAt = now + ttlHours * 3_600_000;
-  db.prepare(
-    'INSERT INTO auth_tokens (employee_id, token_hash, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(employeeId, sha256(token), deviceId, now, expiresAt);
+  await db.q
+    .insertInto('auth_tokens')
+    .values({
+      employee_id: employeeId,
+      token_hash: sha256(token),
+      device_id: deviceId,
+      created_at: now,
+      expires_at: expiresAt,
+    })
+    .execute();
   // Sessions long past their end are of no further use.
-  db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?').run(now - 7 * 86_400_000);
+  await db.q
+    .deleteFrom('auth_tokens')
+    .where('expires_at', '<', now - 7 * 86_400_000)
+    .execute();
   return { token, expiresAt };
 }
 
@@ -24,40 +34,47 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 export const unauthenticated = () =>
   new ApiError(401, 'Sesi Anda telah berakhir, silakan login kembali.', 'UNAUTHENTICATED');
 
-export function authenticate(db: Db, header: string | undefined, clock: Clock): AuthContext {
+export async function authenticate(db: Db, header: string | undefined, clock: Clock): Promise<AuthContext> {
   const match = header ? BEARER.exec(header.trim()) : null;
   if (!match) throw unauthenticated();
-  const row = db
-    .prepare('SELECT id, employee_id, expires_at, revoked_at FROM auth_tokens WHERE token_hash = ?')
-    .get(sha256(match[1])) as
-    { id: number; employee_id: number; expires_at: number; revoked_at: number | null } | undefined;
+  const row = await db.q
+    .selectFrom('auth_tokens')
+    .select(['id', 'employee_id', 'expires_at', 'revoked_at'])
+    .where('token_hash', '=', sha256(match[1]))
+    .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= clock.now().getTime()) throw unauthenticated();
   return { employeeId: row.employee_id, tokenId: row.id };
 }
 
 // A signed-out device gets no more push messages: its token goes with its session.
-export function revokeToken(db: Db, tokenId: number, clock: Clock): void {
-  db.transaction(() => {
-    db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-      clock.now().getTime(),
-      tokenId,
-    );
-    db.prepare('DELETE FROM fcm_tokens WHERE auth_token_id = ?').run(tokenId);
-  })();
+export async function revokeToken(db: Db, tokenId: number, clock: Clock): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.q
+      .updateTable('auth_tokens')
+      .set({ revoked_at: clock.now().getTime() })
+      .where('id', '=', tokenId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await tx.q.deleteFrom('fcm_tokens').where('auth_token_id', '=', tokenId).execute();
+  });
 }
 
-export function revokeAllTokens(db: Db, employeeId: number, at: number, exceptTokenId?: number): void {
-  db.transaction(() => {
-    db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE employee_id = ? AND revoked_at IS NULL AND id != ?').run(
-      at,
-      employeeId,
-      exceptTokenId ?? -1,
-    );
-    db.prepare('DELETE FROM fcm_tokens WHERE employee_id = ? AND (auth_token_id IS NULL OR auth_token_id != ?)').run(
-      employeeId,
-      exceptTokenId ?? -1,
-    );
-  })();
+export async function revokeAllTokens(db: Db, employeeId: number, at: number, exceptTokenId?: number): Promise<void> {
+  const except = exceptTokenId ?? -1;
+  await db.transaction(async (tx) => {
+    await tx.q
+      .updateTable('auth_tokens')
+      .set({ revoked_at: at })
+      .where('employee_id', '=', employeeId)
+      .where('revoked_at', 'is', null)
+      .where('id', '!=', except)
+      .execute();
+    await tx.q
+      .deleteFrom('fcm_tokens')
+      .where('employee_id', '=', employeeId)
+      .where((eb) => eb.or([eb('auth_token_id', 'is', null), eb('auth_token_id', '!=', except)]))
+      .execute();
+  });
 }
 
 const contexts = new WeakMap<FastifyRequest, AuthContext>();

@@ -16,7 +16,7 @@ export async function signIn(
   { email, password, address, deviceId }: SignIn,
 ): Promise<{ employee: EmployeeRow; token: string; expiresAt: number }> {
   const normalised = email.trim().toLowerCase();
-  const wait = reserveAttempt(db, normalised, address, clock.now().getTime());
+  const wait = await reserveAttempt(db, normalised, address, clock.now().getTime());
   if (wait > 0) {
     throw new ApiError(
       429,
@@ -24,11 +24,11 @@ export async function signIn(
       'TOO_MANY_ATTEMPTS',
     );
   }
-  const employee = findEmployeeByEmail(db, normalised);
+  const employee = await findEmployeeByEmail(db, normalised);
   // An unknown account costs the same time as a wrong password.
   const valid = await verifySecret(password, employee?.password_hash ?? DUMMY_HASH);
   if (!employee || !valid) throw new ApiError(401, 'Email atau password salah', 'INVALID_CREDENTIALS');
-  clearFailures(db, normalised);
-  const session = issueToken(db, employee.id, deviceId, clock, config.tokenTtlHours);
+  await clearFailures(db, normalised);
+  const session = await issueToken(db, employee.id, deviceId, clock, config.tokenTtlHours);
   return { employee, ...session };
 }

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isDatabaseError } from '../db.ts';
+import { isDatabaseError } from '../db/database.ts';
 
 export type Envelope = { status: 'success' | 'error'; message: string; data?: unknown; code?: string };
 

@@ -1,5 +1,8 @@
 import { jakartaDate, jakartaMonthRange } from '../clock.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/database.ts';
+import type { Selectable } from 'kysely';
+
+import type { Schema } from '../db/schema.ts';
 import { unprocessable } from './envelope.ts';
 
 type Range = { fallback: number; min: number; max: number };
@@ -34,28 +37,34 @@ export function pagination(page: Page, total: number) {
   };
 }
 
-/**
- * One employee's rows of a month (Jakarta calendar; the current month by default), newest first, one page of them.
- * `table` is always one of this server's own table names, never request input.
- */
-export function monthPage<Row>(
+type MonthTable = 'withdrawals' | 'shop_orders';
+
+/** One employee's rows of a month (Jakarta calendar; the current month by default), newest first, one page of them. */
+export async function monthPage<T extends MonthTable>(
   db: Db,
-  table: 'withdrawals' | 'shop_orders',
+  table: T,
   employeeId: number,
   query: ListQuery,
   now: Date,
-): { rows: Row[]; page: Page; range: { start: number; end: number }; total: number } {
+): Promise<{ rows: Selectable<Schema[T]>[]; page: Page; range: { start: number; end: number }; total: number }> {
   const today = jakartaDate(now);
   const month = intQuery(query, 'month', { fallback: today.month, min: 1, max: 12 });
   const year = intQuery(query, 'year', { fallback: today.year, min: 2000, max: 2100 });
   const page = pageQuery(query);
   const range = jakartaMonthRange(year, month);
-  const where = 'employee_id = ? AND created_at >= ? AND created_at < ?';
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${table} WHERE ${where}`)
-    .get(employeeId, range.start, range.end) as { total: number };
-  const rows = db
-    .prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(employeeId, range.start, range.end, page.perPage, (page.page - 1) * page.perPage) as Row[];
-  return { rows, page, range, total };
+  // Both tables share the columns used here; the builder is typed against one of them.
+  const base = db.q
+    .selectFrom(table as 'withdrawals')
+    .where('employee_id', '=', employeeId)
+    .where('created_at', '>=', range.start)
+    .where('created_at', '<', range.end);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+  return { rows: rows as unknown as Selectable<Schema[T]>[], page, range, total: Number(total) };
 }

@@ -47,7 +47,7 @@ export function loginRoute(app: Api, deps: Deps) {
         token,
         token_type: 'Bearer' as const,
         expires_at: jakartaIso(expiresAt),
-        ...profilePayload(db, employee, jakartaIsoDay(clock.now())),
+        ...(await profilePayload(db, employee, jakartaIsoDay(clock.now()))),
       },
       'Login berhasil',
     );
@@ -57,20 +57,20 @@ export function loginRoute(app: Api, deps: Deps) {
 /** Routes behind the bearer-token hook. */
 export function accountRoutes(app: Api, { db, clock }: Deps) {
   app.post('/logout', { schema: { response: replies(NoData) } }, async (request) => {
-    revokeToken(db, authOf(request).tokenId, clock);
+    await revokeToken(db, authOf(request).tokenId, clock);
     return ok(null, 'Berhasil keluar');
   });
 
   app.get('/profile', { schema: { response: replies(Profile) } }, async (request) => {
-    const employee = currentEmployee(db, authOf(request));
-    return ok(profilePayload(db, employee, jakartaIsoDay(clock.now())), 'Profil berhasil dimuat');
+    const employee = await currentEmployee(db, authOf(request));
+    return ok(await profilePayload(db, employee, jakartaIsoDay(clock.now())), 'Profil berhasil dimuat');
   });
 
   app.post(
     '/update-fcm-token',
     { schema: { body: PushTokenBody, response: replies(NoData) }, bodyLimit: PUSH_TOKEN_BODY_LIMIT },
     async (request) => {
-      savePushToken(db, authOf(request), request.body.token, clock.now().getTime());
+      await savePushToken(db, authOf(request), request.body.token, clock.now().getTime());
       return ok(null, 'Token notifikasi tersimpan');
     },
   );
@@ -81,7 +81,7 @@ export function accountRoutes(app: Api, { db, clock }: Deps) {
     async (request) => {
       const auth = authOf(request);
       const { new_password: password, new_password_confirmation: confirmation } = request.body;
-      await forceChangePassword({ db, clock }, currentEmployee(db, auth), password, confirmation, auth.tokenId);
+      await forceChangePassword({ db, clock }, await currentEmployee(db, auth), password, confirmation, auth.tokenId);
       return ok(null, 'Password berhasil diperbarui');
     },
   );

@@ -1,10 +1,10 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/database.ts';
 import { findEmployee, type EmployeeRow } from '../employees.ts';
 import { unauthenticated, type AuthContext } from '../auth/sessions.ts';
 
 /** The signed-in employee; a token whose employee has gone counts as no session. */
-export function currentEmployee(db: Db, auth: AuthContext): EmployeeRow {
-  const employee = findEmployee(db, auth.employeeId);
+export async function currentEmployee(db: Db, auth: AuthContext): Promise<EmployeeRow> {
+  const employee = await findEmployee(db, auth.employeeId);
   if (!employee) throw unauthenticated();
   return employee;
 }

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import { jakartaIsoDay } from '../clock.ts';
+import { changed } from '../db/database.ts';
 import type { Deps } from '../deps.ts';
 import { findCompany, transactionPermission } from '../employees.ts';
 import { ok } from '../http/envelope.ts';
@@ -63,11 +64,14 @@ const Advertisements = Type.Array(
 
 export function dashboardRoutes(app: Api, { db, clock }: Deps) {
   app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
-    const employee = currentEmployee(db, authOf(request));
+    const employee = await currentEmployee(db, authOf(request));
     const now = clock.now();
-    const company = findCompany(db, employee.company_id);
+    const [company, limits, flags] = await Promise.all([
+      findCompany(db, employee.company_id),
+      employeeLimits(db, employee, now),
+      accountFlags(db, employee),
+    ]);
     const permission = transactionPermission(employee, jakartaIsoDay(now));
-    const limits = employeeLimits(db, employee, now);
     const payrollEnabled = company.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
     return ok(
       {
@@ -81,7 +85,7 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
         is_transaction_allowed: permission.allowed,
         ...(permission.allowed ? {} : { blocked_message: permission.message }),
         pin_locked: employee.pin_locked_at !== null,
-        needs_security_update: accountFlags(db, employee).needs_security_update,
+        needs_security_update: flags.needs_security_update,
         limits: { ...limits, daily_cap: company.daily_cap },
         loans: { is_enabled: company.is_loan_enabled === 1 && employee.loan_enabled === 1 },
         payroll: {
@@ -97,13 +101,15 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
 
   app.get('/dashboard/popup', { schema: { response: replies(Popup) } }, async (request) => {
     const { employeeId } = authOf(request);
-    const popup = getSetting(db, 'dashboard_popup');
+    const popup = await getSetting(db, 'dashboard_popup');
     if (!popup.active) return ok({ show_popup: false as const }, 'Tidak ada popup');
     // Recording the delivery and deciding to show it is one statement, so two racing requests show it once.
-    const first = db
-      .prepare('INSERT OR IGNORE INTO popup_deliveries (popup_id, employee_id, delivered_at) VALUES (?, ?, ?)')
-      .run(popup.id, employeeId, clock.now().getTime());
-    if (first.changes === 0) return ok({ show_popup: false as const }, 'Tidak ada popup');
+    const first = await db.q
+      .insertInto('popup_deliveries')
+      .values({ popup_id: popup.id, employee_id: employeeId, delivered_at: clock.now().getTime() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (changed(first) === 0) return ok({ show_popup: false as const }, 'Tidak ada popup');
     return ok(
       {
         show_popup: true as const,
@@ -117,9 +123,12 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
   });
 
   app.get('/advertisements', { schema: { response: replies(Advertisements) } }, async (request) => {
-    const rows = db
-      .prepare('SELECT id, type, status, title, image FROM advertisements ORDER BY sort_order, id')
-      .all() as { id: number; type: string; status: string; title: string; image: string }[];
+    const rows = await db.q
+      .selectFrom('advertisements')
+      .select(['id', 'type', 'status', 'title', 'image'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     return ok(
       rows.map((row) => ({
         id: row.id,

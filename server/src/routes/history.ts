@@ -7,15 +7,6 @@ import { monthPage, pageQuery, pagination } from '../http/query.ts';
 import { MonthPageQuery, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import { authOf } from '../auth/sessions.ts';
 
-type OrderRow = {
-  id: number;
-  inv_no: string;
-  status: string;
-  total_price: number;
-  admin_shop_fee: number;
-  created_at: number;
-};
-
 const Orders = Type.Object({
   orders: Type.Array(
     Type.Object({
@@ -36,7 +27,7 @@ const PpobHistory = Type.Object({ data: Type.Array(Type.Never()), ...Pagination.
 export function historyRoutes(app: Api, { db, clock }: Deps) {
   app.get('/transactions', { schema: { querystring: MonthPageQuery, response: replies(Orders) } }, async (request) => {
     const { employeeId } = authOf(request);
-    const { rows, page, total } = monthPage<OrderRow>(db, 'shop_orders', employeeId, request.query, clock.now());
+    const { rows, page, total } = await monthPage(db, 'shop_orders', employeeId, request.query, clock.now());
     return ok(
       {
         orders: rows.map((row) => ({

@@ -4,7 +4,7 @@ import type { Deps } from '../deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
-import { getSetting } from '../settings.ts';
+import { getSettings } from '../settings.ts';
 
 const AppConfig = Type.Object({
   maintenance: Type.Object({ is_on: Type.Boolean(), message: Type.String() }),
@@ -25,10 +25,15 @@ const Page = Type.Object({ title: Type.String(), content: Type.String(), updated
 
 export function publicRoutes(app: Api, { db }: Deps) {
   app.get('/app-config', { schema: { response: replies(AppConfig) } }, async (request) => {
-    const images = getSetting(db, 'images');
-    const maintenance = getSetting(db, 'maintenance');
-    const version = getSetting(db, 'version');
-    const withdrawal = getSetting(db, 'withdrawal_settings');
+    const settings = await getSettings(db, [
+      'images',
+      'maintenance',
+      'version',
+      'withdrawal_settings',
+      'app_version',
+      'shop_settings',
+    ]);
+    const { images, maintenance, version, withdrawal_settings: withdrawal } = settings;
     return ok(
       {
         maintenance: { is_on: maintenance.is_on, message: maintenance.message },
@@ -41,14 +46,14 @@ export function publicRoutes(app: Api, { db }: Deps) {
           ...(images.opening_img && { opening_img: absoluteUrl(request, images.opening_img) }),
           ...(images.login_bg && { login_bg: absoluteUrl(request, images.login_bg) }),
         },
-        app_version: getSetting(db, 'app_version'),
+        app_version: settings.app_version,
         withdrawal_settings: {
           min_amount: withdrawal.min_amount,
           max_amount: withdrawal.max_amount,
           step: withdrawal.step,
           auto_approve_max: withdrawal.auto_approve_max,
         },
-        settings: { admin_shop_fee: getSetting(db, 'shop_settings').admin_shop_fee },
+        settings: { admin_shop_fee: settings.shop_settings.admin_shop_fee },
       },
       'Konfigurasi aplikasi',
     );
@@ -58,9 +63,11 @@ export function publicRoutes(app: Api, { db }: Deps) {
     '/pages/:slug',
     { schema: { params: Type.Object({ slug: Type.String() }), response: replies(Page) } },
     async (request) => {
-      const page = db
-        .prepare('SELECT title, content, updated_at FROM pages WHERE slug = ?')
-        .get(request.params.slug) as { title: string; content: string; updated_at: number } | undefined;
+      const page = await db.q
+        .selectFrom('pages')
+        .select(['title', 'content', 'updated_at'])
+        .where('slug', '=', request.params.slug)
+        .executeTakeFirst();
       if (!page) throw new ApiError(404, 'Halaman tidak ditemukan.', 'NOT_FOUND');
       return ok(
         { title: page.title, content: page.content, updated_at: new Date(page.updated_at).toISOString() },

@@ -3,12 +3,11 @@ import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 
 import type { Deps } from '../deps.ts';
-import type { DisbursementGateway } from '../disbursement.ts';
 import { ok, unprocessable } from '../http/envelope.ts';
 import { monthPage, pagination } from '../http/query.ts';
 import { MonthPageQuery, NoData, Pagination, replies, type Api } from '../http/schemas.ts';
 import { formatRupiah } from '../money.ts';
-import { verifyPin } from '../pin.ts';
+import { verifyPin } from '../auth/pin.ts';
 import { withdrawnBetween } from '../wage.ts';
 import {
   Booked,
@@ -18,8 +17,8 @@ import {
   feeQuote,
   withdrawalRecord,
   type IdempotencyKey,
-  type WithdrawalRow,
-} from '../withdrawals.ts';
+} from '../withdrawals/withdrawals.ts';
+import type { Disbursements } from '../withdrawals/disbursement.ts';
 import { authOf } from '../auth/sessions.ts';
 import { currentEmployee } from './current.ts';
 
@@ -58,13 +57,13 @@ function idempotencyOf(
   return { key, requestHash: createHash('sha256').update(`${employeeId}|${amount}`).digest('hex') };
 }
 
-export function withdrawRoutes(app: Api, { db, clock }: Deps, gateway: DisbursementGateway) {
+export function withdrawRoutes(app: Api, { db, clock }: Deps, disbursements: Disbursements) {
   app.post(
     '/daily-withdraw/calculate-fee',
     { schema: { body: FeeBody, response: replies(Quote) } },
     async (request) => {
-      const employee = currentEmployee(db, authOf(request));
-      return ok(feeQuote(db, employee, request.body.nominal, clock), 'Rincian biaya penarikan');
+      const employee = await currentEmployee(db, authOf(request));
+      return ok(await feeQuote(db, employee, request.body.nominal, clock), 'Rincian biaya penarikan');
     },
   );
 
@@ -72,17 +71,17 @@ export function withdrawRoutes(app: Api, { db, clock }: Deps, gateway: Disbursem
     '/daily-withdraw/check-pin',
     { schema: { body: CheckPinBody, response: replies(NoData) } },
     async (request) => {
-      const employee = currentEmployee(db, authOf(request));
+      const employee = await currentEmployee(db, authOf(request));
       await verifyPin(db, employee.id, request.body.pin, clock);
       return ok(null, 'PIN benar');
     },
   );
 
   app.post('/daily-withdraw/execute', { schema: { body: ExecuteBody, response: replies(Booked) } }, async (request) => {
-    const employee = currentEmployee(db, authOf(request));
+    const employee = await currentEmployee(db, authOf(request));
     const { nominal: amount, pin } = request.body;
     const idempotency = idempotencyOf(request.headers['idempotency-key'], employee.id, amount);
-    const result = await executeWithdrawal(db, gateway, employee, { amount, pin, idempotency }, clock);
+    const result = await executeWithdrawal(db, disbursements, employee, { amount, pin, idempotency }, clock);
     return ok(result.data, result.message);
   });
 
@@ -91,14 +90,8 @@ export function withdrawRoutes(app: Api, { db, clock }: Deps, gateway: Disbursem
     { schema: { querystring: MonthPageQuery, response: replies(History) } },
     async (request) => {
       const { employeeId } = authOf(request);
-      const { rows, page, range, total } = monthPage<WithdrawalRow>(
-        db,
-        'withdrawals',
-        employeeId,
-        request.query,
-        clock.now(),
-      );
-      const amount = withdrawnBetween(db, employeeId, range.start, range.end);
+      const { rows, page, range, total } = await monthPage(db, 'withdrawals', employeeId, request.query, clock.now());
+      const amount = await withdrawnBetween(db, employeeId, range.start, range.end);
       return ok(
         {
           withdrawals: { data: rows.map(withdrawalRecord), ...pagination(page, total) },

@@ -22,10 +22,10 @@ function statusArg(text: string | undefined, what: string): TicketStatus {
   return text as TicketStatus;
 }
 
-function ticketArg(args: ParsedArgs, deps: Deps) {
+async function ticketArg(args: ParsedArgs, deps: Deps) {
   const number = args.positional[2];
   if (!number) throw new UsageError('a ticket number is required (see ticket list)');
-  const ticket = ticketByNumber(deps.db, number);
+  const ticket = await ticketByNumber(deps.db, number);
   if (!ticket) throw new UsageError(`no ticket ${number}`);
   return ticket;
 }
@@ -46,10 +46,10 @@ function pictureFile(file: string): Picture {
   }
 }
 
-function list(args: ParsedArgs, deps: Deps, out: Out) {
+async function list(args: ParsedArgs, deps: Deps, out: Out) {
   requireFlagsKnown(args, ['status']);
   const wanted = args.flags.get('status');
-  const rows = allTickets(deps.db, wanted === undefined ? undefined : statusArg(wanted, '--status'));
+  const rows = await allTickets(deps.db, wanted === undefined ? undefined : statusArg(wanted, '--status'));
   if (rows.length === 0) {
     out.log('no tickets');
     return;
@@ -70,14 +70,14 @@ function list(args: ParsedArgs, deps: Deps, out: Out) {
   for (const line of lines) out.log(line);
 }
 
-function reply(args: ParsedArgs, deps: Deps, out: Out) {
+async function reply(args: ParsedArgs, deps: Deps, out: Out) {
   requireFlagsKnown(args, ['image']);
-  const ticket = ticketArg(args, deps);
+  const ticket = await ticketArg(args, deps);
   const image = args.flags.get('image');
   const picture = image === undefined ? null : pictureFile(image);
   const message = args.positional.slice(3).join(' ');
   try {
-    addReply(deps.db, deps.config.uploadsDir, ticket, checkReply({ message }, picture), {
+    await addReply(deps.db, deps.config.uploadsDir, ticket, checkReply({ message }, picture), {
       isAdmin: true,
       at: deps.clock.now().getTime(),
     });
@@ -88,17 +88,17 @@ function reply(args: ParsedArgs, deps: Deps, out: Out) {
   out.log(`${ticket.ticket_no}: reply sent to ${ticket.email}${picture ? ' with a picture' : ''}`);
 }
 
-function status(args: ParsedArgs, deps: Deps, out: Out) {
-  const ticket = ticketArg(args, deps);
+async function status(args: ParsedArgs, deps: Deps, out: Out) {
+  const ticket = await ticketArg(args, deps);
   const next = statusArg(args.positional[3], 'the status');
-  setStatus(deps.db, ticket.id, next, deps.clock.now().getTime());
+  await setStatus(deps.db, ticket.id, next, deps.clock.now().getTime());
   out.log(`${ticket.ticket_no}: ${ticket.status} → ${next}`);
 }
 
-export function ticketCommand(args: ParsedArgs, deps: Deps, out: Out): void {
+export async function ticketCommand(args: ParsedArgs, deps: Deps, out: Out): Promise<void> {
   const sub = args.positional[1];
-  if (sub === 'list') list(args, deps, out);
-  else if (sub === 'reply') reply(args, deps, out);
-  else if (sub === 'status') status(args, deps, out);
+  if (sub === 'list') await list(args, deps, out);
+  else if (sub === 'reply') await reply(args, deps, out);
+  else if (sub === 'status') await status(args, deps, out);
   else throw new UsageError(`usage:\n${TICKET_USAGE.join('\n')}`);
 }

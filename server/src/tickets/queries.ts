@@ -1,25 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db.ts';
-import type { Priority, TicketStatus } from './rules.ts';
+import { sql, type Selectable } from 'kysely';
+
+import { lockRow, type Db } from '../db/database.ts';
+import type { TicketsTable } from '../db/schema.ts';
+import type { TicketStatus } from './rules.ts';
 
 // Every statement of the ticket subsystem.
 
 export type CategoryRow = { name: string; is_active: number };
 
-export type TicketRow = {
-  id: number;
-  uuid: string;
-  ticket_no: string;
-  employee_id: number;
-  category: string;
-  priority: Priority;
-  subject: string;
-  description: string;
-  status: TicketStatus;
-  created_at: number;
-  updated_at: number;
-};
+export type TicketRow = Selectable<TicketsTable>;
 
 export type ReplyRow = {
   message: string;
@@ -28,65 +19,100 @@ export type ReplyRow = {
   created_at: number;
 };
 
-export function listCategories(db: Db): CategoryRow[] {
-  return db.prepare('SELECT name, is_active FROM ticket_categories ORDER BY sort_order, id').all() as CategoryRow[];
+export async function listCategories(db: Db): Promise<CategoryRow[]> {
+  return db.q
+    .selectFrom('ticket_categories')
+    .select(['name', 'is_active'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }
 
-export function isActiveCategory(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM ticket_categories WHERE name = ? AND is_active = 1').get(name) !== undefined;
+export async function activeCategoryNames(db: Db): Promise<Set<string>> {
+  const rows = await db.q.selectFrom('ticket_categories').select('name').where('is_active', '=', 1).execute();
+  return new Set(rows.map((row) => row.name));
 }
 
-export function insertCategories(db: Db, categories: { name: string; is_active: boolean }[]): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO ticket_categories (name, is_active, sort_order) VALUES (?, ?, ?)');
-  categories.forEach((c, index) => insert.run(c.name, c.is_active ? 1 : 0, index));
+export async function insertCategories(db: Db, categories: { name: string; is_active: boolean }[]): Promise<void> {
+  await db.q
+    .insertInto('ticket_categories')
+    .values(categories.map((c, index) => ({ name: c.name, is_active: c.is_active ? 1 : 0, sort_order: index })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export function countCategories(db: Db): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM ticket_categories').get() as { n: number }).n;
+export async function countCategories(db: Db): Promise<number> {
+  const row = await db.q
+    .selectFrom('ticket_categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function ticketsOf(db: Db, employeeId: number): TicketRow[] {
-  return db
-    .prepare('SELECT * FROM tickets WHERE employee_id = ? ORDER BY created_at DESC, id DESC')
-    .all(employeeId) as TicketRow[];
+export async function ticketsOf(db: Db, employeeId: number): Promise<TicketRow[]> {
+  return db.q
+    .selectFrom('tickets')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** One of the employee's own tickets; another employee's is not found. */
-export function ownTicket(db: Db, employeeId: number, uuid: string): TicketRow | undefined {
-  return db.prepare('SELECT * FROM tickets WHERE uuid = ? AND employee_id = ?').get(uuid, employeeId) as
-    TicketRow | undefined;
+export async function ownTicket(db: Db, employeeId: number, uuid: string): Promise<TicketRow | undefined> {
+  return db.q
+    .selectFrom('tickets')
+    .selectAll()
+    .where('uuid', '=', uuid)
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
 }
 
-export function ticketByNumber(db: Db, ticketNo: string): (TicketRow & { email: string }) | undefined {
-  return db
-    .prepare(
-      'SELECT t.*, e.email FROM tickets t JOIN employees e ON e.id = t.employee_id WHERE t.ticket_no = ? COLLATE NOCASE',
-    )
-    .get(ticketNo) as (TicketRow & { email: string }) | undefined;
+export async function ticketByNumber(db: Db, ticketNo: string): Promise<(TicketRow & { email: string }) | undefined> {
+  return db.q
+    .selectFrom('tickets as t')
+    .innerJoin('employees as e', 'e.id', 't.employee_id')
+    .selectAll('t')
+    .select('e.email')
+    .where(sql<string>`lower(t.ticket_no)`, '=', ticketNo.toLowerCase())
+    .executeTakeFirst();
 }
 
-export function allTickets(db: Db, status?: TicketStatus): (TicketRow & { email: string; replies: number })[] {
-  return db
-    .prepare(
-      `SELECT t.*, e.email, (SELECT COUNT(*) FROM ticket_replies r WHERE r.ticket_id = t.id) AS replies
-       FROM tickets t JOIN employees e ON e.id = t.employee_id
-       ${status ? 'WHERE t.status = ?' : ''} ORDER BY t.created_at DESC, t.id DESC LIMIT 500`,
-    )
-    .all(...(status ? [status] : [])) as (TicketRow & { email: string; replies: number })[];
+export async function allTickets(
+  db: Db,
+  status?: TicketStatus,
+): Promise<(TicketRow & { email: string; replies: number })[]> {
+  let query = db.q
+    .selectFrom('tickets as t')
+    .innerJoin('employees as e', 'e.id', 't.employee_id')
+    .selectAll('t')
+    .select('e.email')
+    .select((eb) =>
+      eb
+        .selectFrom('ticket_replies as r')
+        .select((r) => r.fn.countAll<number>().as('n'))
+        .whereRef('r.ticket_id', '=', 't.id')
+        .as('replies'),
+    );
+  if (status) query = query.where('t.status', '=', status);
+  const rows = await query.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(500).execute();
+  return rows.map((row) => ({ ...row, replies: Number(row.replies ?? 0) }));
 }
 
-export function repliesOf(db: Db, ticketId: number): ReplyRow[] {
-  return db
-    .prepare(
-      'SELECT message, attachment, is_admin_reply, created_at FROM ticket_replies WHERE ticket_id = ? ORDER BY id',
-    )
-    .all(ticketId) as ReplyRow[];
+export async function repliesOf(db: Db, ticketId: number): Promise<ReplyRow[]> {
+  return db.q
+    .selectFrom('ticket_replies')
+    .select(['message', 'attachment', 'is_admin_reply', 'created_at'])
+    .where('ticket_id', '=', ticketId)
+    .orderBy('id')
+    .execute();
 }
 
 export type TicketInsert = {
   employeeId: number;
   category: string;
-  priority: Priority;
+  priority: TicketRow['priority'];
   subject: string;
   description: string;
   status?: TicketStatus;
@@ -94,48 +120,65 @@ export type TicketInsert = {
 };
 
 /** A new ticket and its number ("TKT-00001"), taken from its row id in the same transaction. */
-export function insertTicket(db: Db, t: TicketInsert): TicketRow {
-  return db.transaction(() => {
+export async function insertTicket(db: Db, t: TicketInsert): Promise<TicketRow> {
+  return db.transaction(async (tx) => {
     const uuid = randomUUID();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO tickets (uuid, ticket_no, employee_id, category, priority, subject, description, status,
-          created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uuid, uuid, t.employeeId, t.category, t.priority, t.subject, t.description, t.status ?? 'open', t.at, t.at);
-    const id = Number(lastInsertRowid);
-    db.prepare('UPDATE tickets SET ticket_no = ? WHERE id = ?').run(`TKT-${String(id).padStart(5, '0')}`, id);
-    return db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow;
-  })();
+    const { id } = await tx.q
+      .insertInto('tickets')
+      .values({
+        uuid,
+        ticket_no: uuid,
+        employee_id: t.employeeId,
+        category: t.category,
+        priority: t.priority,
+        subject: t.subject,
+        description: t.description,
+        status: t.status ?? 'open',
+        created_at: t.at,
+        updated_at: t.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return tx.q
+      .updateTable('tickets')
+      .set({ ticket_no: `TKT-${String(id).padStart(5, '0')}` })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
-export function insertReply(
-  db: Db,
-  ticketId: number,
-  reply: { message: string; attachment: string | null; isAdmin: boolean; at: number },
-): void {
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO ticket_replies (ticket_id, message, attachment, is_admin_reply, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(ticketId, reply.message, reply.attachment, reply.isAdmin ? 1 : 0, reply.at);
-    db.prepare('UPDATE tickets SET updated_at = ? WHERE id = ?').run(reply.at, ticketId);
-  })();
+type ReplyInsert = { message: string; attachment: string | null; isAdmin: boolean; at: number };
+
+export async function insertReply(db: Db, ticketId: number, reply: ReplyInsert): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.q
+      .insertInto('ticket_replies')
+      .values({
+        ticket_id: ticketId,
+        message: reply.message,
+        attachment: reply.attachment,
+        is_admin_reply: reply.isAdmin ? 1 : 0,
+        created_at: reply.at,
+      })
+      .execute();
+    await tx.q.updateTable('tickets').set({ updated_at: reply.at }).where('id', '=', ticketId).execute();
+  });
 }
 
 /** A reply only while the ticket is still open to replies: false when it was resolved meanwhile. */
-export function insertReplyUnlessResolved(
-  db: Db,
-  ticketId: number,
-  reply: { message: string; attachment: string | null; isAdmin: boolean; at: number },
-): boolean {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT status FROM tickets WHERE id = ?').get(ticketId) as { status: string } | undefined;
+export async function insertReplyUnlessResolved(db: Db, ticketId: number, reply: ReplyInsert): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const row = await lockRow(
+      tx,
+      tx.q.selectFrom('tickets').select('status').where('id', '=', ticketId),
+    ).executeTakeFirst();
     if (!row || row.status === 'resolved') return false;
-    insertReply(db, ticketId, reply);
+    await insertReply(tx, ticketId, reply);
     return true;
-  })();
+  });
 }
 
-export function setStatus(db: Db, ticketId: number, status: TicketStatus, at: number): void {
-  db.prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?').run(status, at, ticketId);
+export async function setStatus(db: Db, ticketId: number, status: TicketStatus, at: number): Promise<void> {
+  await db.q.updateTable('tickets').set({ status, updated_at: at }).where('id', '=', ticketId).execute();
 }

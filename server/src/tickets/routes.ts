@@ -10,7 +10,7 @@ import { Envelope, NoData, Nullable, replies, type Api } from '../http/schemas.t
 import { absoluteUrl } from '../http/urls.ts';
 import { MAX_PICTURE_BYTES, PICTURE_PATH, readPicture } from './files.ts';
 import {
-  isActiveCategory,
+  activeCategoryNames,
   listCategories,
   ownTicket,
   repliesOf,
@@ -133,7 +133,7 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
 
   app.get('/tickets/categories', { schema: { response: replies(Categories) } }, async (request) => {
     authOf(request);
-    const rows = listCategories(db);
+    const rows = await listCategories(db);
     return ok(
       rows.map((c) => ({ name: c.name, is_active: c.is_active === 1 })),
       'Kategori tiket',
@@ -142,15 +142,15 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
 
   app.get('/tickets', { schema: { response: replies(Type.Array(Ticket)) } }, async (request) => {
     const { employeeId } = authOf(request);
-    return ok(ticketsOf(db, employeeId).map(ticketJson), 'Daftar tiket');
+    return ok((await ticketsOf(db, employeeId)).map(ticketJson), 'Daftar tiket');
   });
 
   app.get('/tickets/:uuid', { schema: { params: ByUuid, response: replies(TicketDetail) } }, async (request) => {
     const { employeeId } = authOf(request);
-    const ticket = ownTicket(db, employeeId, request.params.uuid);
+    const ticket = await ownTicket(db, employeeId, request.params.uuid);
     if (!ticket) throw notFound();
     return ok(
-      { ...ticketJson(ticket), replies: repliesOf(db, ticket.id).map((r) => replyJson(request, r)) },
+      { ...ticketJson(ticket), replies: (await repliesOf(db, ticket.id)).map((r) => replyJson(request, r)) },
       'Detail tiket',
     );
   });
@@ -159,8 +159,9 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
   app.post('/tickets', { schema: { response: { 201: Envelope(Ticket) } } }, async (request, reply) => {
     const { employeeId } = authOf(request);
     const { fields, picture } = await readForm(request);
-    const ticket = checkNewTicket(fields, picture, (name) => isActiveCategory(db, name));
-    const row = createTicket(db, config.uploadsDir, employeeId, ticket, clock.now().getTime());
+    const active = await activeCategoryNames(db);
+    const ticket = checkNewTicket(fields, picture, (name) => active.has(name));
+    const row = await createTicket(db, config.uploadsDir, employeeId, ticket, clock.now().getTime());
     return reply.code(201).send(ok(ticketJson(row), 'Laporan berhasil dikirim'));
   });
 
@@ -169,10 +170,10 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
     { schema: { params: ByUuid, response: { 201: Envelope(NoData) } } },
     async (request, reply) => {
       const { employeeId } = authOf(request);
-      const ticket = ownTicket(db, employeeId, request.params.uuid);
+      const ticket = await ownTicket(db, employeeId, request.params.uuid);
       const form = await readForm(request);
       if (!ticket) throw notFound();
-      addReply(db, config.uploadsDir, ticket, checkReply(form.fields, form.picture), {
+      await addReply(db, config.uploadsDir, ticket, checkReply(form.fields, form.picture), {
         isAdmin: false,
         at: clock.now().getTime(),
       });

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { MAX_PICTURE_BYTES, detectPicture, removePicture, storePicture, type PictureType } from './files.ts';
 import { insertReply, insertReplyUnlessResolved, insertTicket, type TicketRow } from './queries.ts';
@@ -85,10 +85,14 @@ export const resolvedRefusal = () =>
   new ApiError(409, 'Tiket sudah selesai dan tidak dapat dibalas lagi.', 'TICKET_RESOLVED');
 
 // The picture is written before its row; a row that cannot be written takes the picture with it.
-function withStoredPicture<T>(uploadsDir: string, picture: Picture | null, write: (name: string | null) => T): T {
+async function withStoredPicture<T>(
+  uploadsDir: string,
+  picture: Picture | null,
+  write: (name: string | null) => Promise<T>,
+): Promise<T> {
   const name = picture ? storePicture(uploadsDir, picture.bytes, picture.type) : null;
   try {
-    return write(name);
+    return await write(name);
   } catch (error) {
     if (name) removePicture(uploadsDir, name);
     throw error;
@@ -99,27 +103,33 @@ function withStoredPicture<T>(uploadsDir: string, picture: Picture | null, write
  * A new ticket. Its picture opens the conversation as the employee's first reply, so that it is
  * shown with the other pictures of the thread.
  */
-export function createTicket(db: Db, uploadsDir: string, employeeId: number, t: NewTicket, at: number): TicketRow {
+export function createTicket(
+  db: Db,
+  uploadsDir: string,
+  employeeId: number,
+  t: NewTicket,
+  at: number,
+): Promise<TicketRow> {
   return withStoredPicture(uploadsDir, t.picture, (attachment) =>
-    db.transaction(() => {
-      const row = insertTicket(db, { employeeId, ...t, at });
-      if (attachment) insertReply(db, row.id, { message: '', attachment, isAdmin: false, at });
+    db.transaction(async (tx) => {
+      const row = await insertTicket(tx, { employeeId, ...t, at });
+      if (attachment) await insertReply(tx, row.id, { message: '', attachment, isAdmin: false, at });
       return row;
-    })(),
+    }),
   );
 }
 
-export function addReply(
+export async function addReply(
   db: Db,
   uploadsDir: string,
   ticket: TicketRow,
   reply: NewReply,
   by: { isAdmin: boolean; at: number },
-): void {
+): Promise<void> {
   replyAllowed(ticket.status);
-  withStoredPicture(uploadsDir, reply.picture, (attachment) => {
+  await withStoredPicture(uploadsDir, reply.picture, async (attachment) => {
     // Checked again in the write: the ticket may have been resolved while the picture was uploading.
-    if (!insertReplyUnlessResolved(db, ticket.id, { message: reply.message, attachment, ...by }))
+    if (!(await insertReplyUnlessResolved(db, ticket.id, { message: reply.message, attachment, ...by })))
       throw resolvedRefusal();
   });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/database.ts';
 import { countCategories, insertCategories, insertReply, insertTicket } from './queries.ts';
 
 export const TICKET_CATEGORIES = [
@@ -14,15 +14,15 @@ export const TICKET_CATEGORIES = [
 ];
 
 /** The categories a fresh database starts with; the operator's own list is never touched again. */
-export function seedTicketCategories(db: Db): void {
-  if (countCategories(db) === 0) insertCategories(db, TICKET_CATEGORIES);
+export async function seedTicketCategories(db: Db): Promise<void> {
+  if ((await countCategories(db)) === 0) await insertCategories(db, TICKET_CATEGORIES);
 }
 
 const HOUR = 3_600_000;
 
 /** Two tickets of the demo employee: one answered by the staff and being worked on, one resolved. */
-export function seedDemoTickets(db: Db, employeeId: number, now: number): void {
-  const processing = insertTicket(db, {
+export async function seedDemoTickets(db: Db, employeeId: number, now: number): Promise<void> {
+  const processing = await insertTicket(db, {
     employeeId,
     category: 'Gaji Harian',
     priority: 'medium',
@@ -31,13 +31,13 @@ export function seedDemoTickets(db: Db, employeeId: number, now: number): void {
     status: 'processing',
     at: now - 26 * HOUR,
   });
-  insertReply(db, processing.id, {
+  await insertReply(db, processing.id, {
     message: 'Terima kasih, laporan sedang kami periksa bersama bank. Mohon tunggu 1x24 jam.',
     attachment: null,
     isAdmin: true,
     at: now - 25 * HOUR,
   });
-  const resolved = insertTicket(db, {
+  const resolved = await insertTicket(db, {
     employeeId,
     category: 'Akun & Keamanan',
     priority: 'low',
@@ -46,13 +46,13 @@ export function seedDemoTickets(db: Db, employeeId: number, now: number): void {
     status: 'resolved',
     at: now - 10 * 24 * HOUR,
   });
-  insertReply(db, resolved.id, {
+  await insertReply(db, resolved.id, {
     message: 'Buka tab Profil, pilih "Ubah PIN", lalu ikuti kode verifikasi yang dikirim ke e-mail Anda.',
     attachment: null,
     isAdmin: true,
     at: now - 10 * 24 * HOUR + 2 * HOUR,
   });
-  insertReply(db, resolved.id, {
+  await insertReply(db, resolved.id, {
     message: 'Sudah berhasil, terima kasih.',
     attachment: null,
     isAdmin: false,

@@ -2,38 +2,25 @@ import { randomBytes } from 'node:crypto';
 
 import { Type, type Static } from 'typebox';
 
-import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from './clock.ts';
-import type { Db } from './db.ts';
-import type { DisbursementGateway, DisbursementResult } from './disbursement.ts';
-import { credentialFlags, findCompany, transactionPermission, type CompanyRow, type EmployeeRow } from './employees.ts';
-import { ApiError, unprocessable } from './http/envelope.ts';
-import { formatRupiah } from './money.ts';
-import { assertPinUsable, verifyPin } from './pin.ts';
-import { getSetting, type WithdrawalSettings } from './settings.ts';
-import { employeeLimits } from './wage.ts';
+import { assertPinUsable, verifyPin } from '../auth/pin.ts';
+import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
+import { changed, type Db } from '../db/database.ts';
+import type { WithdrawalRow } from '../db/schema.ts';
+import type { Claim, Disbursements } from './disbursement.ts';
+import {
+  credentialFlags,
+  findCompany,
+  lockEmployee,
+  transactionPermission,
+  type CompanyRow,
+  type EmployeeRow,
+} from '../employees.ts';
+import { ApiError, unprocessable } from '../http/envelope.ts';
+import { formatRupiah } from '../money.ts';
+import { getSetting, type WithdrawalSettings } from '../settings.ts';
+import { employeeLimits } from '../wage.ts';
 
-export type WithdrawalRow = {
-  id: number;
-  code: string;
-  employee_id: number;
-  amount: number;
-  fee_admin: number;
-  fee_transfer: number;
-  total_deduction: number;
-  received_amount: number;
-  status: 'request' | 'processing' | 'completed' | 'failed';
-  auto_processed: number;
-  requires_approval: number;
-  bank_name: string;
-  bank_code: string;
-  account_number: string;
-  account_name: string;
-  failure_reason: string | null;
-  gateway_reference: string | null;
-  created_at: number;
-  processed_at: number | null;
-  completed_at: number | null;
-};
+export type { WithdrawalRow } from '../db/schema.ts';
 
 export const Quote = Type.Object({
   fee_admin: Type.Number(),
@@ -129,8 +116,8 @@ export function assertWithdrawable(amount: number, settings: WithdrawalSettings,
   if (fees.received_amount <= 0) throw unprocessable('Nominal penarikan tidak mencukupi untuk menutup biaya.');
 }
 
-export function autoApproveMax(db: Db, company: CompanyRow): number {
-  return company.auto_approve_max ?? getSetting(db, 'withdrawal_settings').auto_approve_max;
+export async function autoApproveMax(db: Db, company: CompanyRow): Promise<number> {
+  return company.auto_approve_max ?? (await getSetting(db, 'withdrawal_settings')).auto_approve_max;
 }
 
 /** The record as the app's history list and detail read it. */
@@ -170,11 +157,18 @@ export type ExecuteResult = { message: string; data: Static<typeof Booked>; crea
 
 export type IdempotencyKey = { key: string; requestHash: string };
 
-export function storedReply(db: Db, employeeId: number, idempotency: IdempotencyKey | null): ExecuteResult | null {
+export async function storedReply(
+  db: Db,
+  employeeId: number,
+  idempotency: IdempotencyKey | null,
+): Promise<ExecuteResult | null> {
   if (!idempotency) return null;
-  const row = db
-    .prepare('SELECT request_hash, response FROM idempotency_keys WHERE employee_id = ? AND key = ?')
-    .get(employeeId, idempotency.key) as { request_hash: string; response: string } | undefined;
+  const row = await db.q
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'response'])
+    .where('employee_id', '=', employeeId)
+    .where('key', '=', idempotency.key)
+    .executeTakeFirst();
   if (!row) return null;
   if (row.request_hash !== idempotency.requestHash) {
     throw new ApiError(422, 'Idempotency-Key ini sudah dipakai untuk penarikan lain.', 'IDEMPOTENCY_MISMATCH');
@@ -183,80 +177,92 @@ export function storedReply(db: Db, employeeId: number, idempotency: Idempotency
 }
 
 /**
- * Books the withdrawal against today's limit. The check and the insert are one IMMEDIATE transaction, so no two
- * requests, in this process or another, can both spend the same balance.
+ * Books the withdrawal against today's limit. The employee's row is locked first and the key, the limit check and
+ * the insert follow in the same transaction, so no two requests, in this process or another, can both spend the
+ * same balance or both book one key.
  */
-export function bookWithdrawal(
+export async function bookWithdrawal(
   db: Db,
   employee: EmployeeRow,
   amount: number,
   idempotency: IdempotencyKey | null,
   clock: Clock,
-): ExecuteResult {
-  return db
-    .transaction((): ExecuteResult => {
-      const replay = storedReply(db, employee.id, idempotency);
-      if (replay) return replay;
-      const now = clock.now();
-      const company = findCompany(db, employee.company_id);
-      const { daily_available: available } = employeeLimits(db, employee, now);
-      const fees = quote(amount, company, available);
-      if (amount > available) {
-        throw new ApiError(
-          422,
-          `Saldo Gaji Harian tidak mencukupi. Maksimal penarikan Anda saat ini adalah ${formatRupiah(available)}.`,
-          'INSUFFICIENT_BALANCE',
-        );
-      }
-      const auto = fees.total_deduction <= autoApproveMax(db, company);
-      const inserted = db
-        .prepare(
-          `INSERT INTO withdrawals (code, employee_id, amount, fee_admin, fee_transfer, total_deduction, received_amount,
-            status, auto_processed, requires_approval, bank_name, bank_code, account_number, account_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'request', ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(
-          newCode(now.getTime()),
-          employee.id,
-          amount,
-          fees.fee_admin,
-          fees.fee_transfer,
-          fees.total_deduction,
-          fees.received_amount,
-          auto ? 1 : 0,
-          auto ? 0 : 1,
-          employee.bank_name,
-          employee.bank_code,
-          employee.bank_account_number,
-          employee.bank_account_holder,
-          now.getTime(),
-        ) as WithdrawalRow;
-      const record = withdrawalRecord(inserted);
-      const result: ExecuteResult = {
-        message: auto
-          ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
-          : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
-        data: {
-          new_balance: available - fees.total_deduction,
-          withdrawal: record,
-          withdrawal_code: record.withdrawal_code,
-        },
-      };
-      if (idempotency) {
-        db.prepare(
-          'INSERT INTO idempotency_keys (employee_id, key, request_hash, response, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(employee.id, idempotency.key, idempotency.requestHash, JSON.stringify(result), now.getTime());
-      }
-      return { ...result, created: inserted };
-    })
-    .immediate();
+  /** Stored with an automatically processed withdrawal: the process that books it hands it over. */
+  claim: Claim,
+): Promise<ExecuteResult> {
+  return db.transaction(async (tx): Promise<ExecuteResult> => {
+    await lockEmployee(tx, employee.id);
+    const replay = await storedReply(tx, employee.id, idempotency);
+    if (replay) return replay;
+    const now = clock.now();
+    const company = await findCompany(tx, employee.company_id);
+    const { daily_available: available } = await employeeLimits(tx, employee, now);
+    const fees = quote(amount, company, available);
+    if (amount > available) {
+      throw new ApiError(
+        422,
+        `Saldo Gaji Harian tidak mencukupi. Maksimal penarikan Anda saat ini adalah ${formatRupiah(available)}.`,
+        'INSUFFICIENT_BALANCE',
+      );
+    }
+    const auto = fees.total_deduction <= (await autoApproveMax(tx, company));
+    const inserted = await tx.q
+      .insertInto('withdrawals')
+      .values({
+        code: newCode(now.getTime()),
+        employee_id: employee.id,
+        amount,
+        fee_admin: fees.fee_admin,
+        fee_transfer: fees.fee_transfer,
+        total_deduction: fees.total_deduction,
+        received_amount: fees.received_amount,
+        status: 'request',
+        auto_processed: auto ? 1 : 0,
+        requires_approval: auto ? 0 : 1,
+        bank_name: employee.bank_name,
+        bank_code: employee.bank_code,
+        account_number: employee.bank_account_number,
+        account_name: employee.bank_account_holder,
+        created_at: now.getTime(),
+        ...(auto ? claim : {}),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const record = withdrawalRecord(inserted);
+    const result: ExecuteResult = {
+      message: auto
+        ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
+        : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
+      data: {
+        new_balance: available - fees.total_deduction,
+        withdrawal: record,
+        withdrawal_code: record.withdrawal_code,
+      },
+    };
+    if (idempotency) {
+      await tx.q
+        .insertInto('idempotency_keys')
+        .values({
+          employee_id: employee.id,
+          key: idempotency.key,
+          request_hash: idempotency.requestHash,
+          response: JSON.stringify(result),
+          created_at: now.getTime(),
+        })
+        .execute();
+    }
+    return { ...result, created: inserted };
+  });
 }
 
 /** The fees and balances for an amount, as the amount screen shows them before the PIN. */
-export function feeQuote(db: Db, employee: EmployeeRow, amount: number, clock: Clock): Quote {
-  assertStep(amount, getSetting(db, 'withdrawal_settings'));
-  const { daily_available: available } = employeeLimits(db, employee, clock.now());
-  return quote(amount, findCompany(db, employee.company_id), available);
+export async function feeQuote(db: Db, employee: EmployeeRow, amount: number, clock: Clock): Promise<Quote> {
+  assertStep(amount, await getSetting(db, 'withdrawal_settings'));
+  const [{ daily_available: available }, company] = await Promise.all([
+    employeeLimits(db, employee, clock.now()),
+    findCompany(db, employee.company_id),
+  ]);
+  return quote(amount, company, available);
 }
 
 /**
@@ -266,86 +272,62 @@ export function feeQuote(db: Db, employee: EmployeeRow, amount: number, clock: C
  */
 export async function executeWithdrawal(
   db: Db,
-  gateway: DisbursementGateway,
+  disbursements: Disbursements,
   employee: EmployeeRow,
   request: { amount: number; pin: string; idempotency: IdempotencyKey | null },
   clock: Clock,
 ): Promise<ExecuteResult> {
   const { amount, pin, idempotency } = request;
-  const replay = storedReply(db, employee.id, idempotency);
+  const replay = await storedReply(db, employee.id, idempotency);
   if (replay) return replay;
   assertMayTransact(employee, jakartaIsoDay(clock.now()));
   assertPinUsable(employee);
-  assertWithdrawable(
-    amount,
+  const [settings, company] = await Promise.all([
     getSetting(db, 'withdrawal_settings'),
-    quote(amount, findCompany(db, employee.company_id), 0),
-  );
+    findCompany(db, employee.company_id),
+  ]);
+  assertWithdrawable(amount, settings, quote(amount, company, 0));
   await verifyPin(db, employee.id, pin, clock);
-  const result = bookWithdrawal(db, employee, amount, idempotency, clock);
-  if (result.created?.auto_processed) void startDisbursement(db, gateway, result.created, clock);
+  const result = await bookWithdrawal(db, employee, amount, idempotency, clock, disbursements.claimOnBooking());
+  if (result.created?.auto_processed) disbursements.hand(result.created);
   return result;
 }
 
 /** Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. */
-function settle(
+export async function settle(
   db: Db,
   code: string,
   to: 'completed' | 'failed',
   at: number,
   reason: string | null,
   reference: string | null,
-) {
-  const result = db
-    .prepare(
-      `UPDATE withdrawals SET status = ?, processed_at = ?, completed_at = ?, failure_reason = ?,
-        gateway_reference = COALESCE(?, gateway_reference)
-       WHERE code = ? AND status IN ('request', 'processing')`,
-    )
-    .run(to, at, to === 'completed' ? at : null, reason, reference, code);
-  return result.changes === 1;
+): Promise<boolean> {
+  const result = await db.q
+    .updateTable('withdrawals')
+    .set((eb) => ({
+      status: to,
+      processed_at: at,
+      completed_at: to === 'completed' ? at : null,
+      failure_reason: reason,
+      gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
+      disbursement_claim: null,
+      disbursement_claimed_until: null,
+    }))
+    .where('code', '=', code)
+    .where('status', 'in', ['request', 'processing'])
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
-export function startDisbursement(
-  db: Db,
-  gateway: DisbursementGateway,
-  row: WithdrawalRow,
-  clock: Clock,
-): Promise<void> {
-  const done = (result: DisbursementResult) => {
-    const at = clock.now().getTime();
-    if (result.ok) settle(db, row.code, 'completed', at, null, result.gatewayReference);
-    else settle(db, row.code, 'failed', at, result.reason, null);
-  };
-  return gateway
-    .disburse({
-      reference: row.code,
-      amount: row.received_amount,
-      bankName: row.bank_name,
-      bankCode: row.bank_code,
-      accountNumber: row.account_number,
-      accountName: row.account_name,
-    })
-    .then(done, (error: unknown) => done({ ok: false, reason: `Gateway error: ${String(error)}` }));
+export async function findWithdrawal(db: Db, code: string): Promise<WithdrawalRow | undefined> {
+  return db.q.selectFrom('withdrawals').selectAll().where('code', '=', code).executeTakeFirst();
 }
 
-/** After a restart, transfers that were handed to the gateway but never answered are handed over again. */
-export function resumeDisbursements(db: Db, gateway: DisbursementGateway, clock: Clock): void {
-  const pending = db
-    .prepare("SELECT * FROM withdrawals WHERE auto_processed = 1 AND status IN ('request', 'processing')")
-    .all() as WithdrawalRow[];
-  for (const row of pending) void startDisbursement(db, gateway, row, clock);
-}
-
-export function findWithdrawal(db: Db, code: string): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE code = ?').get(code) as WithdrawalRow | undefined;
-}
-
-export function approveWithdrawal(db: Db, code: string, clock: Clock): boolean {
+export async function approveWithdrawal(db: Db, code: string, clock: Clock): Promise<boolean> {
   return settle(db, code, 'completed', clock.now().getTime(), null, null);
 }
 
 /** A failed withdrawal no longer counts against the limits, so the balance is back at once. */
-export function rejectWithdrawal(db: Db, code: string, reason: string, clock: Clock): boolean {
+export async function rejectWithdrawal(db: Db, code: string, reason: string, clock: Clock): Promise<boolean> {
   return settle(db, code, 'failed', clock.now().getTime(), reason, null);
 }

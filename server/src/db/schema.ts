@@ -1,0 +1,223 @@
+import type { ColumnType, Generated, Selectable } from 'kysely';
+
+/** A column the database fills in when an insert leaves it out. */
+type Default<T> = ColumnType<T, T | undefined, T>;
+
+// Money is whole rupiah and every instant is epoch milliseconds: INTEGER on SQLite, BIGINT on PostgreSQL, read back
+// as JavaScript numbers on both. Flags are 0/1 integers on both.
+
+export type CompaniesTable = {
+  id: Generated<number>;
+  name: string;
+  company_name: string;
+  address: Default<string>;
+  is_loan_enabled: Default<number>;
+  is_payroll_enabled: Default<number>;
+  wage_share: Default<number>;
+  daily_cap: Default<number>;
+  fee_admin: Default<number>;
+  fee_transfer: Default<number>;
+  auto_approve_max: number | null;
+};
+
+export type EmployeesTable = {
+  id: Generated<number>;
+  company_id: number;
+  email: string;
+  name: string;
+  employee_code: string;
+  phone_number: Default<string>;
+  nik: Default<string>;
+  gender: Default<string>;
+  place_of_birth: Default<string>;
+  date_of_birth: string | null;
+  home_address: Default<string>;
+  position: Default<string>;
+  department: Default<string>;
+  employment_status: 'tetap' | 'kontrak' | 'omn';
+  join_date: string | null;
+  contract_end_date: string | null;
+  bank_name: Default<string>;
+  bank_code: Default<string>;
+  bank_account_number: Default<string>;
+  bank_account_holder: Default<string>;
+  monthly_salary: Default<number>;
+  credit_limit: Default<number>;
+  credit_outstanding: Default<number>;
+  payroll_balance: Default<number>;
+  loan_enabled: Default<number>;
+  payroll_enabled: Default<number>;
+  is_transaction_allowed: Default<number>;
+  blocked_message: string | null;
+  password_hash: string;
+  pin_hash: string;
+  password_needs_change: Default<number>;
+  pin_needs_change: Default<number>;
+  must_change_password: Default<number>;
+  pin_failed_count: Default<number>;
+  pin_locked_at: number | null;
+  /** The one PIN check running for this employee, in whichever process, and until when its claim holds. */
+  pin_check_token: string | null;
+  pin_check_until: number | null;
+  created_at: number;
+  updated_at: number;
+};
+
+export type AuthTokensTable = {
+  id: Generated<number>;
+  employee_id: number;
+  token_hash: string;
+  device_id: string | null;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+};
+
+export type LoginFailuresTable = { id: Generated<number>; email: string; address: string; at: number };
+
+export type FcmTokensTable = { token: string; employee_id: number; auth_token_id: number | null; updated_at: number };
+
+export type OtpSendsTable = { id: Generated<number>; employee_id: number; kind: 'password' | 'pin'; sent_at: number };
+
+export type SettingsTable = { key: string; value: string };
+
+export type PagesTable = { slug: string; title: string; content: string; updated_at: number };
+
+export type WithdrawalStatus = 'request' | 'processing' | 'completed' | 'failed';
+
+export type WithdrawalsTable = {
+  id: Generated<number>;
+  code: string;
+  employee_id: number;
+  amount: number;
+  fee_admin: Default<number>;
+  fee_transfer: Default<number>;
+  total_deduction: number;
+  received_amount: number;
+  status: WithdrawalStatus;
+  auto_processed: Default<number>;
+  requires_approval: Default<number>;
+  bank_name: string;
+  bank_code: Default<string>;
+  account_number: string;
+  account_name: string;
+  failure_reason: string | null;
+  gateway_reference: string | null;
+  created_at: number;
+  processed_at: number | null;
+  completed_at: number | null;
+  /** How many times the transfer was handed to the gateway. */
+  disbursement_attempts: Default<number>;
+  /** The process that holds the hand-over, and until when; a lapsed claim may be taken by another. */
+  disbursement_claim: string | null;
+  disbursement_claimed_until: number | null;
+};
+
+export type PopupDeliveriesTable = { popup_id: number; employee_id: number; delivered_at: number };
+
+export type AdvertisementsTable = {
+  id: Generated<number>;
+  type: 'gold' | 'silver';
+  status: 'active' | 'inactive';
+  title: string;
+  image: string;
+  sort_order: Default<number>;
+};
+
+export type IdempotencyKeysTable = {
+  employee_id: number;
+  key: string;
+  request_hash: string;
+  response: string;
+  created_at: number;
+};
+
+export type ShopOrdersTable = {
+  id: Generated<number>;
+  employee_id: number;
+  inv_no: string;
+  status: 'processed' | 'shipped' | 'arrived' | 'completed' | 'cancelled';
+  total_price: number;
+  admin_shop_fee: Default<number>;
+  delivery_cost: Default<number>;
+  created_at: number;
+};
+
+export type CredentialChangesTable = {
+  id: Generated<number>;
+  employee_id: number;
+  kind: 'password' | 'pin';
+  new_secret_hash: string;
+  otp_hash: string;
+  otp_expires_at: number;
+  attempts: Default<number>;
+  last_sent_at: number;
+  created_at: number;
+};
+
+export type MailOutboxTable = {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: number;
+};
+
+export type TicketCategoriesTable = {
+  id: Generated<number>;
+  name: string;
+  is_active: Default<number>;
+  sort_order: Default<number>;
+};
+
+export type TicketsTable = {
+  id: Generated<number>;
+  uuid: string;
+  ticket_no: string;
+  employee_id: number;
+  category: string;
+  priority: 'low' | 'medium' | 'high';
+  subject: string;
+  description: string;
+  status: Default<'open' | 'processing' | 'resolved'>;
+  created_at: number;
+  updated_at: number;
+};
+
+export type TicketRepliesTable = {
+  id: Generated<number>;
+  ticket_id: number;
+  message: Default<string>;
+  /** The stored file's random name; the picture itself lives in the uploads folder. */
+  attachment: string | null;
+  is_admin_reply: Default<number>;
+  created_at: number;
+};
+
+export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
+
+export type Schema = {
+  companies: CompaniesTable;
+  employees: EmployeesTable;
+  auth_tokens: AuthTokensTable;
+  login_failures: LoginFailuresTable;
+  fcm_tokens: FcmTokensTable;
+  otp_sends: OtpSendsTable;
+  settings: SettingsTable;
+  pages: PagesTable;
+  withdrawals: WithdrawalsTable;
+  popup_deliveries: PopupDeliveriesTable;
+  advertisements: AdvertisementsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  shop_orders: ShopOrdersTable;
+  credential_changes: CredentialChangesTable;
+  mail_outbox: MailOutboxTable;
+  ticket_categories: TicketCategoriesTable;
+  tickets: TicketsTable;
+  ticket_replies: TicketRepliesTable;
+  schema_migrations: SchemaMigrationsTable;
+};
+
+export type EmployeeRow = Selectable<EmployeesTable>;
+export type CompanyRow = Selectable<CompaniesTable>;
+export type WithdrawalRow = Selectable<WithdrawalsTable>;

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import type { WithdrawalRow } from '../db/schema.ts';
+import type { DisbursementGateway, DisbursementResult } from './gateway.ts';
+import { settle } from './withdrawals.ts';
+
+const SWEEP_BATCH = 50;
+const MAX_SWEEP_INTERVAL_MS = 30_000;
+
+/**
+ * Hands auto-processed withdrawals to the gateway, each under a claim stored on its row: a process claims a
+ * transfer before handing it over, and only a transfer never claimed, or whose claim has lapsed (its process died
+ * or lost its answer), can be claimed. So however many processes run, one transfer is handed over by one of them
+ * at a time, and settling it is a guarded update that succeeds once.
+ */
+export type Claim = { disbursement_claim: string; disbursement_claimed_until: number; disbursement_attempts: number };
+
+export type Disbursements = {
+  /** The claim a withdrawal is booked with, so that it is this process's to hand over from its first moment. */
+  claimOnBooking: () => Claim;
+  /** Hands over a withdrawal booked with `claimOnBooking`. */
+  hand: (row: WithdrawalRow) => void;
+  /** Claims and hands over what is waiting with no live claim (after a restart, or a process that died). */
+  sweep: () => Promise<number>;
+  start: () => void;
+  stop: () => void;
+  /** Resolves when every hand-over this process started has been answered and recorded. */
+  drain: () => Promise<void>;
+};
+
+type Options = {
+  db: Db;
+  gateway: DisbursementGateway;
+  clock: Clock;
+  leaseMs: number;
+  log?: (message: string, error: unknown) => void;
+};
+
+export function disbursements({ db, gateway, clock, leaseMs, log = () => undefined }: Options): Disbursements {
+  const token = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  const inFlight = new Set<Promise<void>>();
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const claimQuery = (at: number) =>
+    db.q
+      .updateTable('withdrawals')
+      .set((eb) => ({
+        disbursement_claim: token,
+        disbursement_claimed_until: at + leaseMs,
+        disbursement_attempts: eb('disbursement_attempts', '+', 1),
+      }))
+      .where('auto_processed', '=', 1)
+      .where('status', 'in', ['request', 'processing'])
+      .where((eb) => eb.or([eb('disbursement_claimed_until', 'is', null), eb('disbursement_claimed_until', '<=', at)]));
+
+  const track = (row: WithdrawalRow) => {
+    const work = handOver(row).catch((error: unknown) => log('disbursement could not be recorded', error));
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work));
+  };
+
+  async function handOver(row: WithdrawalRow): Promise<void> {
+    let result: DisbursementResult;
+    try {
+      result = await gateway.disburse({
+        reference: row.code,
+        amount: row.received_amount,
+        bankName: row.bank_name,
+        bankCode: row.bank_code,
+        accountNumber: row.account_number,
+        accountName: row.account_name,
+      });
+    } catch (error) {
+      result = { ok: false, reason: `Gateway error: ${String(error)}` };
+    }
+    const at = clock.now().getTime();
+    // If this fails the claim lapses and another sweep hands the transfer over again under the same reference,
+    // which the gateway treats as the same transfer.
+    if (result.ok) await settle(db, row.code, 'completed', at, null, result.gatewayReference);
+    else await settle(db, row.code, 'failed', at, result.reason, null);
+  }
+
+  const sweep = async () => {
+    const now = clock.now().getTime();
+    const rows = await claimQuery(now)
+      .where('id', 'in', (eb) => {
+        const waiting = eb
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('auto_processed', '=', 1)
+          .where('status', 'in', ['request', 'processing'])
+          .where((w) => w.or([w('disbursement_claimed_until', 'is', null), w('disbursement_claimed_until', '<=', now)]))
+          .orderBy('id')
+          .limit(SWEEP_BATCH);
+        // Rows another process is claiming right now are passed over rather than waited for.
+        return db.engine === 'postgres' ? waiting.forUpdate().skipLocked() : waiting;
+      })
+      .returningAll()
+      .execute();
+    for (const row of rows) track(row);
+    return rows.length;
+  };
+
+  return {
+    claimOnBooking: () => ({
+      disbursement_claim: token,
+      disbursement_claimed_until: clock.now().getTime() + leaseMs,
+      disbursement_attempts: 1,
+    }),
+    hand: (row) => {
+      if (row.disbursement_claim === token) track(row);
+    },
+    sweep,
+    start: () => {
+      if (timer) return;
+      timer = setInterval(
+        () => void sweep().catch((error: unknown) => log('disbursement sweep failed', error)),
+        Math.min(leaseMs / 4, MAX_SWEEP_INTERVAL_MS),
+      );
+      timer.unref();
+    },
+    stop: () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+    },
+    drain: async () => {
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
+    },
+  };
+}
