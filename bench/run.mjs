@@ -10,6 +10,7 @@ import { moneyPathItem, moneyPathTable } from './items/money_path.mjs';
 import { serverLoadItem, serverLoadTable } from './items/server_load.mjs';
 import { bundleItem, bundleTable, coldStartItem, coldStartTable } from './items/web.mjs';
 import { launchBrowser } from './lib/browser.mjs';
+import { postgresBenchDb, sqliteBenchDb, startPostgres } from './lib/database.mjs';
 import { exportWeb } from './lib/expo_export.mjs';
 import { startMirelo } from './lib/mirelo_server.mjs';
 import { stopAll } from './lib/procs.mjs';
@@ -80,6 +81,43 @@ async function measure(name, results, work) {
   }
 }
 
+async function moneyOn(results, label, servers, dbPathOrUrl) {
+  const db = servers[0].databaseUrl ? postgresBenchDb(dbPathOrUrl) : sqliteBenchDb(dbPathOrUrl);
+  try {
+    results.moneyPath.push(await moneyPathItem({ label, servers, db }));
+  } finally {
+    await db.close();
+  }
+}
+
+/** The same money path on a throw-away PostgreSQL cluster: one server process, then two on one database. */
+async function moneyOnPostgres(tmp, results) {
+  say('starting a throw-away PostgreSQL cluster');
+  const cluster = await startPostgres();
+  try {
+    for (const processes of [1, 2]) {
+      const name = `mirelo_bench_${processes}`;
+      const admin = postgresBenchDb(cluster.url());
+      await admin.run(`CREATE DATABASE ${name}`);
+      await admin.close();
+      const url = cluster.url(name);
+      say(`money path on PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`);
+      const servers = [];
+      try {
+        for (let i = 0; i < processes; i++) {
+          servers.push(await startMirelo(repoRoot, tmp, { databaseUrl: url, name: `server-pg-${processes}-${i}` }));
+        }
+        const label = `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`;
+        await moneyOn(results, label, servers, url);
+      } finally {
+        await Promise.all(servers.map((s) => s.stop()));
+      }
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
 async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-'));
   const results = {
@@ -107,11 +145,11 @@ async function main() {
       });
     }
     if (selected.has('money')) {
-      say('money path');
-      await measure('money', results, async () => {
-        results.moneyPath = await moneyPathItem(server);
-        tables.push(moneyPathTable(results.moneyPath));
-      });
+      results.moneyPath = [];
+      say('money path on SQLite, one process');
+      await measure('money (SQLite)', results, () => moneyOn(results, 'SQLite, 1 process', [server], server.dbPath));
+      await measure('money (PostgreSQL)', results, () => moneyOnPostgres(tmp, results));
+      tables.push(moneyPathTable(results.moneyPath));
     }
   } finally {
     if (results.failures && server) say(`server output (last lines):\n${server.log()}`);

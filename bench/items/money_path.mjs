@@ -1,5 +1,5 @@
-// Item 4: earned-wage withdrawals, serial and concurrent, then a reconciliation against the database itself.
-import Database from 'better-sqlite3';
+// Item 4: earned-wage withdrawals, serial and concurrent, then a reconciliation against the database itself. Run on
+// SQLite and on PostgreSQL with one and with two server processes; with two, requests alternate between them.
 
 import { api, login, SEEDED_PIN } from '../lib/mirelo_server.mjs';
 import { count, ms, rupiah, table } from '../lib/report.mjs';
@@ -15,19 +15,16 @@ const EXECUTE = '/emp/daily-withdraw/execute';
  * The bench database lifts the demo restrictions (default credentials, blocked transactions) and the limits
  * (salary, wage share, daily cap), so every seeded employee can take part and 2 × PER_MODE withdrawals fit.
  */
-function openUpLimits(dbPath) {
-  const db = new Database(dbPath);
-  db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    db.prepare('UPDATE companies SET wage_share = 1, daily_cap = 1000000000000').run();
-    db.prepare(
-      `UPDATE employees SET monthly_salary = 100000000000, password_needs_change = 0, pin_needs_change = 0,
-         must_change_password = 0, is_transaction_allowed = 1, contract_end_date = NULL`,
-    ).run();
-  })();
-  const employees = db.prepare('SELECT id, email, bank_name, bank_code, bank_account_holder FROM employees').all();
-  const lastId = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM withdrawals').get().id;
-  db.close();
+async function openUpLimits(db) {
+  await db.run('UPDATE companies SET wage_share = 1, daily_cap = 1000000000000');
+  await db.run(
+    `UPDATE employees SET monthly_salary = 100000000000, password_needs_change = 0, pin_needs_change = 0,
+       must_change_password = 0, is_transaction_allowed = 1, contract_end_date = NULL`,
+  );
+  const employees = await db.all(
+    'SELECT id, email, bank_name, bank_code, bank_account_holder FROM employees ORDER BY id',
+  );
+  const [{ id: lastId }] = await db.all('SELECT COALESCE(MAX(id), 0) AS id FROM withdrawals');
   return { employees, lastId };
 }
 
@@ -56,14 +53,14 @@ async function execute(server, account) {
   };
 }
 
-/** `total` withdrawals spread round-robin over the accounts, `concurrency` in flight at any time. */
-async function drive(server, accounts, total, concurrency) {
+/** `total` withdrawals spread round-robin over the accounts and the servers, `concurrency` in flight at any time. */
+async function drive(servers, accounts, total, concurrency) {
   const samples = [];
   let next = 0;
   const worker = async () => {
     while (next < total) {
       const index = next++;
-      samples.push(await execute(server, accounts[index % accounts.length]));
+      samples.push(await execute(servers[index % servers.length], accounts[index % accounts.length]));
     }
   };
   const started = performance.now();
@@ -96,12 +93,16 @@ async function dailyAvailable(server, accounts) {
 
 /** Waits (bounded) until the simulated gateway has answered every transfer the run started. */
 async function settle(db, lastId) {
-  const pending = db.prepare(
-    "SELECT COUNT(*) AS n FROM withdrawals WHERE id > ? AND auto_processed = 1 AND status IN ('request', 'processing')",
-  );
+  const pending = async () =>
+    (
+      await db.all(
+        "SELECT COUNT(*) AS n FROM withdrawals WHERE id > ? AND auto_processed = 1 AND status IN ('request', 'processing')",
+        [lastId],
+      )
+    )[0].n;
   const deadline = Date.now() + SETTLE_TIMEOUT_MS;
-  while (pending.get(lastId).n > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 250));
-  return pending.get(lastId).n;
+  while ((await pending()) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 250));
+  return pending();
 }
 
 // Pay periods and "today" are Jakarta's (UTC+7, no daylight saving), as the server counts them.
@@ -113,21 +114,24 @@ function jakartaStarts(now = Date.now()) {
   return { month, day };
 }
 
-function reconcile(server, accounts, lastId, before, after, runs, stillPending) {
-  const db = new Database(server.dbPath, { readonly: true });
-  const rows = db.prepare('SELECT * FROM withdrawals WHERE id > ?').all(lastId);
-  const company = db.prepare('SELECT wage_share, daily_cap FROM companies').get();
+async function reconcile(db, accounts, lastId, before, after, runs, stillPending) {
+  const rows = await db.all('SELECT * FROM withdrawals WHERE id > ?', [lastId]);
+  const [company] = await db.all('SELECT wage_share, daily_cap FROM companies');
   const starts = jakartaStarts();
-  const spentSince = db.prepare(
-    "SELECT COALESCE(SUM(total_deduction), 0) AS n FROM withdrawals WHERE employee_id = ? AND status != 'failed' AND created_at >= ?",
-  );
-  const spent = new Map(
-    accounts.map(({ employee }) => [
-      employee.id,
-      { period: spentSince.get(employee.id, starts.month).n, today: spentSince.get(employee.id, starts.day).n },
-    ]),
-  );
-  db.close();
+  const spentSince = async (employeeId, since) =>
+    (
+      await db.all(
+        "SELECT COALESCE(SUM(total_deduction), 0) AS n FROM withdrawals WHERE employee_id = ? AND status != 'failed' AND created_at >= ?",
+        [employeeId, since],
+      )
+    )[0].n;
+  const spent = new Map();
+  for (const { employee } of accounts) {
+    spent.set(employee.id, {
+      period: await spentSince(employee.id, starts.month),
+      today: await spentSince(employee.id, starts.day),
+    });
+  }
   const okSamples = runs.flatMap((run) => run.samples.filter((s) => s.ok));
   const codes = new Set(okSamples.map((s) => s.code));
   const live = rows.filter((row) => row.status !== 'failed');
@@ -165,28 +169,33 @@ function reconcile(server, accounts, lastId, before, after, runs, stillPending) 
   };
 }
 
-export async function moneyPathItem(server) {
-  const { employees, lastId } = openUpLimits(server.dbPath);
+/** One money-path run against `servers` (one or more processes on one database), read back through `db`. */
+export async function moneyPathItem({ label, servers, db }) {
+  const [server] = servers;
+  const { employees, lastId } = await openUpLimits(db);
   const accounts = [];
   for (const employee of employees) accounts.push({ employee, token: (await login(server.api, employee.email)).token });
 
   const probe = await api(server.api, 'POST', EXECUTE, { token: accounts[0].token, body: {} });
-  if (probe.status === 404) return { skipped: `POST /api${EXECUTE} answers 404 (route not built yet)` };
+  if (probe.status === 404) return { label, skipped: `POST /api${EXECUTE} answers 404 (route not built yet)` };
 
   const before = await dailyAvailable(server, accounts);
   const needed = Math.ceil((2 * PER_MODE) / accounts.length) * AMOUNT;
   const short = [...before].filter(([, limits]) => !(limits.daily_available >= needed));
   if (short.length) {
-    return { skipped: `daily balance below the ${rupiah(needed)} each employee needs (no earned wage yet today?)` };
+    return {
+      label,
+      skipped: `daily balance below the ${rupiah(needed)} each employee needs (no earned wage yet today?)`,
+    };
   }
 
-  const runs = [await drive(server, accounts, PER_MODE, 1), await drive(server, accounts, PER_MODE, CONCURRENCY)];
-  const db = new Database(server.dbPath, { readonly: true });
+  const runs = [await drive(servers, accounts, PER_MODE, 1), await drive(servers, accounts, PER_MODE, CONCURRENCY)];
   const stillPending = await settle(db, lastId);
-  db.close();
   const after = await dailyAvailable(server, accounts);
-  const reconciliation = reconcile(server, accounts, lastId, before, after, runs, stillPending);
+  const reconciliation = await reconcile(db, accounts, lastId, before, after, runs, stillPending);
   return {
+    label,
+    processes: servers.length,
     amount: AMOUNT,
     employees: accounts.length,
     runs: runs.map(({ samples: _samples, ...run }) => run),
@@ -194,10 +203,14 @@ export async function moneyPathItem(server) {
   };
 }
 
-export function moneyPathTable(result) {
-  if (result.skipped) return `\nMoney path: skipped: ${result.skipped}`;
+export function moneyPathTable(results) {
+  return results.map(oneTable).join('\n');
+}
+
+function oneTable(result) {
+  if (result.skipped) return `\nMoney path, ${result.label}: skipped: ${result.skipped}`;
   const runs = table(
-    `Money path: POST /api${EXECUTE}, ${rupiah(result.amount)} each, over ${result.employees} seeded employees`,
+    `Money path, ${result.label}: POST /api${EXECUTE}, ${rupiah(result.amount)} each, over ${result.employees} seeded employees`,
     ['mode', 'requests', 'ok', 'req/s', 'p50', 'p99'],
     result.runs.map((r) => [
       r.concurrency === 1 ? 'serial' : `${r.concurrency} concurrent`,

@@ -6,22 +6,35 @@ import { freePort, run, startService } from './procs.mjs';
 export const SEEDED_PASSWORD = 'mirelo123';
 export const SEEDED_PIN = '123456';
 
-export async function startMirelo(repoRoot, tmpDir) {
+/**
+ * Starts the server on SQLite (a file in `tmpDir`), or on the PostgreSQL database `databaseUrl`; several servers
+ * given the same URL share one database, as processes behind a reverse proxy would.
+ */
+export async function startMirelo(repoRoot, tmpDir, { databaseUrl, name = 'server' } = {}) {
   const port = await freePort();
   const dbPath = path.join(tmpDir, 'mirelo.sqlite');
+  const database = databaseUrl ? { MIRELO_DATABASE_URL: databaseUrl } : { MIRELO_DB_PATH: dbPath };
   const origin = `http://127.0.0.1:${port}`;
-  const service = await startService('server', 'npm', ['run', '--silent', 'start', '-w', 'server'], {
+  const service = await startService(name, 'npm', ['run', '--silent', 'start', '-w', 'server'], {
     cwd: repoRoot,
-    env: { PORT: String(port), HOST: '127.0.0.1', MIRELO_DB_PATH: dbPath, MIRELO_BENCH: '1', NODE_ENV: 'test' },
+    env: { PORT: String(port), HOST: '127.0.0.1', ...database, MIRELO_BENCH: '1', NODE_ENV: 'test' },
     readyUrl: `${origin}/api/app-config`,
   });
   const admin = (...args) =>
     run(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'admin.ts'), ...args], {
       cwd: repoRoot,
-      env: { MIRELO_DB_PATH: dbPath },
+      env: database,
       timeoutMs: 30_000,
     });
-  return { origin, api: `${origin}/api`, dbPath, admin, stop: service.stop, log: service.log };
+  return {
+    origin,
+    api: `${origin}/api`,
+    dbPath: databaseUrl ? null : dbPath,
+    databaseUrl: databaseUrl ?? null,
+    admin,
+    stop: service.stop,
+    log: service.log,
+  };
 }
 
 export async function api(base, method, pathName, { token, body } = {}) {

@@ -405,8 +405,9 @@ describe('disbursement simulator', () => {
     assert.equal(await other.disbursements.sweep(), 0, 'claimed once');
     assert.equal(pending[0].request.reference, h.transfers[0].request.reference);
     h.transfers[0].answer({ ok: true, gatewayReference: 'SIM-FIRST' });
+    await settled(h);
     pending[0].answer({ ok: false, reason: 'late duplicate' });
-    await Promise.all([settled(h), other.disbursements.drain()]);
+    await other.disbursements.drain();
     const row = await one<{ status: string; gateway_reference: string; disbursement_attempts: number }>(
       h.db,
       sql`SELECT status, gateway_reference, disbursement_attempts FROM withdrawals`,

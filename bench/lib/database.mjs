@@ -1,0 +1,51 @@
+// The bench reads and writes the server's database directly, on either engine, with the same SQL: `?` placeholders
+// (numbered for PostgreSQL here), whole numbers back as numbers.
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { tsImport } from 'tsx/esm/api';
+
+/** A throw-away PostgreSQL cluster (the same one the server tests start), or null without PostgreSQL installed. */
+export async function startPostgres() {
+  const { startPostgres: start } = await tsImport('../../server/test/postgres.ts', import.meta.url);
+  return start();
+}
+
+export function sqliteBenchDb(dbPath) {
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 5000');
+  return {
+    all: async (text, params = []) => db.prepare(text).all(...params),
+    run: async (text, params = []) => void db.prepare(text).run(...params),
+    close: async () => db.close(),
+  };
+}
+
+const numbered = (text) => {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+};
+
+export function postgresBenchDb(url) {
+  const client = new pg.Client({
+    connectionString: url,
+    types: {
+      getTypeParser: (oid, format) =>
+        oid === 20 || oid === 1700 ? (value) => Number(value) : pg.types.getTypeParser(oid, format),
+    },
+  });
+  const connected = client.connect();
+  return {
+    all: async (text, params = []) => {
+      await connected;
+      return (await client.query(numbered(text), params)).rows;
+    },
+    run: async (text, params = []) => {
+      await connected;
+      await client.query(numbered(text), params);
+    },
+    close: async () => {
+      await connected.catch(() => undefined);
+      await client.end();
+    },
+  };
+}
