@@ -15,6 +15,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/jso
 import { PpobService } from '@/core/services/ppob_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useStateRef } from '@/hooks/use_state_ref';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { PpobRow, ShopRow, WithdrawalRow } from '@/screens/history/history_rows';
@@ -72,7 +74,7 @@ const records = (page: JsonValue[]): JsonObject[] => page.filter(isJsonObject);
 
 // The transactions tab: one of three lists at a time, loaded page by page.
 export function HistoryScreen({ ref }: TabScreenProps) {
-  const [view, setView] = useState<ListState>(() => ({
+  const [view, setView, state] = useStateRef<ListState>(() => ({
     tab: 'Gaji Harian',
     month: new Date(),
     entries: [],
@@ -84,18 +86,13 @@ export function HistoryScreen({ ref }: TabScreenProps) {
     error: null,
     moreError: null,
   }));
-  const state = useRef(view);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // A reply for an earlier tab or month is dropped: it would be read by the
   // rules of another list.
   const generation = useRef(0);
   const [pulling, setPulling] = useState(false);
 
-  const update = useCallback((patch: Partial<ListState>) => {
-    if (!mounted.current) return;
-    state.current = { ...state.current, ...patch };
-    setView(state.current);
-  }, []);
+  const update = useCallback((patch: Partial<ListState>) => setView((s) => ({ ...s, ...patch })), [setView]);
 
   // `newList`: another tab or month, whose entries replace the shown ones at once.
   // A refresh of the same list keeps its entries until the new first page is in.
@@ -152,20 +149,16 @@ export function HistoryScreen({ ref }: TabScreenProps) {
         if (mine === generation.current) update({ loading: false, loadingMore: false });
       }
     },
-    [update],
+    [mounted, state, update],
   );
 
   useEffect(() => {
-    mounted.current = true;
     void fetchHistoryData(true);
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchHistoryData]);
 
   const refreshData = useCallback(async () => {
     if (mounted.current) await fetchHistoryData(true);
-  }, [fetchHistoryData]);
+  }, [fetchHistoryData, mounted]);
   useTabRefresh(ref, refreshData);
 
   const selectTab = async (tab: HistoryTab) => {

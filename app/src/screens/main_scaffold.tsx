@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { CredentialsGuard } from '@/shell/credentials_guard';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -31,7 +32,7 @@ export function MainScaffold({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState<TabIndex>(route.params?.initialTab ?? 0);
   const tabs = useRef<(TabScreenHandle | null)[]>([null, null, null, null]);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Loans are not part of the app yet; once they are, this follows the active loan.
   const isLoanActive = false;
@@ -46,11 +47,9 @@ export function MainScaffold({ navigation, route }: Props) {
   }, [stopTimer]);
 
   useEffect(() => {
-    mounted.current = true;
     void checkMaintenance();
     timer.current = setInterval(() => void checkMaintenance(), MAINTENANCE_RECHECK_MS);
     return () => {
-      mounted.current = false;
       stopTimer();
     };
   }, [checkMaintenance, stopTimer]);

@@ -5,6 +5,8 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, Vi
 
 import type { ResultMap } from '@/core/models/api';
 import { isJsonObject } from '@/core/models/json';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useStateRef } from '@/hooks/use_state_ref';
 import { RootNavigation, navigatorKey } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppPopup } from '@/widgets/app_popup';
@@ -111,15 +113,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'OtpVerification'>;
 
 export function OtpVerificationScreen({ navigation, route }: Props) {
   const [request] = useState(() => requests.get(route.params.requestId) ?? null);
-  const [digits, setDigits] = useState<string[]>(() => Array(OTP_LENGTH).fill(''));
+  const [digits, setAll, digitsRef] = useStateRef<string[]>(() => Array(OTP_LENGTH).fill(''));
   const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
   const [canResend, setCanResend] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const inputs = useRef<(TextInput | null)[]>([]);
-  const digitsRef = useRef(digits);
   const remaining = useRef(RESEND_WAIT_SECONDS);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const mayLeave = useRef(false);
   const busy = useRef(false);
 
@@ -163,7 +164,6 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     });
 
   useEffect(() => {
-    mounted.current = true;
     const id = route.params.requestId;
     if (request) startCountdown();
     else {
@@ -178,7 +178,6 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       askToLeave();
     });
     return () => {
-      mounted.current = false;
       stopTimer();
       unsubscribe();
       requests.delete(id);
@@ -190,11 +189,6 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
   useEffect(() => {
     inputs.current[0]?.focus();
   }, []);
-
-  const setAll = (next: string[]) => {
-    digitsRef.current = next;
-    setDigits(next);
-  };
 
   // The change request is gone on the backend's side: say why, then back to the
   // screen that asked for the code.

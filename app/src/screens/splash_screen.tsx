@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isJsonObject } from '@/core/models/json';
@@ -8,6 +8,7 @@ import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionService } from '@/core/services/session_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { Splash } from '@/platform/splash';
 import { routeForStatus } from '@/screens/app_status';
@@ -53,10 +54,9 @@ async function prefetchAll(urls: string[]): Promise<boolean> {
 
 export function SplashScreen({ navigation }: Props) {
   const [opening, setOpening] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     const images: Images = { openingUrl: null, loginBgUrl: null, ready: false };
 
     const prepareImages = async () => {
@@ -123,11 +123,7 @@ export function SplashScreen({ navigation }: Props) {
       if (mounted.current) await statusCheck();
     };
     void run();
-
-    return () => {
-      mounted.current = false;
-    };
-  }, [navigation]);
+  }, [mounted, navigation]);
 
   return (
     <View style={styles.screen} testID="splash-screen">

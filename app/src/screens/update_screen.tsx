@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { AppService } from '@/core/services/app_service';
 import { debugLog } from '@/core/utils/debug_log';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { GateLayout } from '@/screens/gate_layout';
 import { AppButton } from '@/widgets/buttons';
@@ -14,10 +15,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Update'>;
 export function UpdateScreen({ navigation, route }: Props) {
   const [link, setLink] = useState('');
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     const load = async () => {
       const status = await AppService.checkAppStatus();
       if (!mounted.current) return;
@@ -27,10 +27,7 @@ export function UpdateScreen({ navigation, route }: Props) {
       setLoading(false);
     };
     void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const update = () => {
     debugLog(`DEBUG: Update button pressed. URL: ${link}`);

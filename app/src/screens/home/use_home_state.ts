@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
 
@@ -37,7 +38,7 @@ const LOAN_ACTIVE = false;
 // another screen or tab is up waits until home is seen again.
 export function useHomeState(visible = true) {
   const [state, setState] = useState<HomeState>(INITIAL_STATE);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const carried = useRef<CarriedState>(INITIAL_CARRIED);
   const popupsDone = useRef(false);
   const noticeShown = useRef(false);
@@ -45,7 +46,7 @@ export function useHomeState(visible = true) {
   // Refreshes may overlap (a pull and a tab tap); only the latest one is shown.
   const latestLoad = useRef(0);
 
-  const stillShown = useCallback(() => mounted.current, []);
+  const stillShown = useCallback(() => mounted.current, [mounted]);
   const visibleNow = useRef(visible);
   const waiting = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -97,7 +98,7 @@ export function useHomeState(visible = true) {
       noticeShown.current = true;
       showRestrictionNotice(data.permission);
     }
-  }, [stillShown, whenVisible]);
+  }, [mounted, stillShown, whenVisible]);
 
   const refreshData = useCallback(async () => {
     if (!mounted.current) return;
@@ -107,14 +108,10 @@ export function useHomeState(visible = true) {
     await AuthService.fetchProfile();
     if (!mounted.current) return;
     await loadData();
-  }, [loadData]);
+  }, [loadData, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void refreshData();
-    return () => {
-      mounted.current = false;
-    };
   }, [refreshData]);
 
   return { state, refreshData };

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
 import { OtpFlow } from '@/screens/otp_verification_screen';
@@ -45,14 +46,7 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
   const [form, setForm] = useState<PasswordForm>({ oldPassword: '', newPassword: '', confirmation: '' });
   const [errors, setErrors] = useState<PasswordErrors>(NO_ERRORS);
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const field = (key: keyof PasswordForm) => ({
     value: form[key],

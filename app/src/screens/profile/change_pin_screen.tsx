@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/auth_service';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useStateRef } from '@/hooks/use_state_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { OtpFlow } from '@/screens/otp_verification_screen';
 import { AppPopup } from '@/widgets/app_popup';
@@ -54,29 +56,16 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ChangePin'>;
 
 export function ChangePinScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
-  const [form, setFormView] = useState<PinForm>(EMPTY_PIN_FORM);
-  const [loading, setLoadingView] = useState(false);
-  const formRef = useRef(form);
-  const loadingRef = useRef(false);
+  const [form, setForm, formRef] = useStateRef<PinForm>(EMPTY_PIN_FORM);
+  const [loading, setLoading, loadingRef] = useStateRef(false);
   const stepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (stepTimer.current !== null) clearTimeout(stepTimer.current);
     };
   }, []);
-
-  const setForm = (next: PinForm) => {
-    formRef.current = next;
-    if (mounted.current) setFormView(next);
-  };
-  const setLoading = (value: boolean) => {
-    loadingRef.current = value;
-    if (mounted.current) setLoadingView(value);
-  };
 
   const advanceLater = (from: PinStep) => {
     if (stepTimer.current !== null) clearTimeout(stepTimer.current);

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { CredentialsGuard } from '@/shell/credentials_guard';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -121,14 +122,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
   const [isBiometricEnabled, setIsBiometricEnabled] = useState(false);
   const [isBiometricSupported, setIsBiometricSupported] = useState(false);
   const [switching, setSwitching] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const refreshData = useCallback(async () => {
     if (!mounted.current || (await MaintenanceGuard.check()) || !mounted.current) return;
@@ -145,7 +139,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
     if (!mounted.current) return;
     setIsBiometricSupported(supported);
     setIsBiometricEnabled(enabled);
-  }, []);
+  }, [mounted]);
 
   useTabRefresh(ref, refreshData);
   useEffect(() => {

@@ -9,6 +9,7 @@ import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { firstPresent, numberText, presentText as textOf } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { failureReason, withdrawalFailed } from '@/screens/history/history_rules';
 import type { IconName } from '@/widgets/dialog_card';
@@ -79,11 +80,11 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const [profile, setProfile] = useState<Profile>(UNREAD);
 
+  const mounted = useMountedRef();
   useEffect(() => {
-    let open = true;
     void (async () => {
       const employee = await AuthService.getEmployee();
-      if (!open) return;
+      if (!mounted.current) return;
       setProfile({
         companyName: employee.companyName ?? '-',
         employeeName: employee.name ?? '-',
@@ -91,10 +92,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
         storedHolder: employee.accountHolder ?? '-',
       });
     })();
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const state = detailState(record);
   const chip = modeChip(record);

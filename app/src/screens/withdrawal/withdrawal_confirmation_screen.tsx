@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import type { PinVerificationParams } from '@/screens/pin_verification_params';
 import { AppButton } from '@/widgets/buttons';
@@ -61,17 +62,14 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
     navigation.push('PinVerification', pinParamsFor(p));
   };
 
+  const mounted = useMountedRef();
   useEffect(() => {
-    let open = true;
     void (async () => {
       const settings = await AppService.getWithdrawalSettings();
-      if (!open || Object.keys(settings).length === 0) return;
+      if (!mounted.current || Object.keys(settings).length === 0) return;
       setAutoApproveMax(numberText(settings.auto_approve_max) ?? DEFAULT_AUTO_APPROVE_MAX);
     })();
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const notice = disbursementNotice(p.totalDeduction, autoApproveMax);
   const money = CurrencyFormatter.format;
