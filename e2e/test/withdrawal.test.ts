@@ -197,6 +197,10 @@ test('an execute request that hangs, then Back and a second try: one booking, on
   assert.equal(keys[0], keys[1], 'both tries name one withdrawal');
   assert.equal(await page.getByTestId('withdrawal-success-dialog').count(), 1);
   await h.shot(page, '9c-one-receipt');
+  // Back does not take the receipt away before its "OK" has led home.
+  await page.goBack();
+  await see(page, 'Konfirmasi Penarikan');
+  await byTestId(page, 'withdrawal-success-dialog').waitFor();
 
   await tap(page, 'OK');
   await onTab(page, 0);
@@ -206,6 +210,43 @@ test('an execute request that hangs, then Back and a second try: one booking, on
   await h.shot(page, '9d-history-one-row');
   const booked = (await h.admin('withdrawals')).split('\n').filter((l) => l.includes('dimas.pratama'));
   assert.equal(booked.length, 1, booked.join('\n'));
+});
+
+test('a rejected withdrawal shows why and no money received, in the list and in its detail', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
+  // Booked through the API above the auto-approve limit, then refused by the operator.
+  const api = async (path: string, body: object, token?: string) =>
+    (await (
+      await fetch(`${h.baseUrl}/api${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: { token?: string; withdrawal_code?: string } };
+  const token = (await api('/emp/login', { email: 'dimas.pratama@velantri.co.id', password: PASSWORD })).data.token;
+  const booked = await api('/emp/daily-withdraw/execute', { pin: PIN, nominal: 1100000 }, token);
+  const code = booked.data.withdrawal_code ?? '';
+  assert.match(code, /^GH-/);
+  await h.admin('reject', code, 'Rekening tujuan tidak aktif');
+
+  const page = await h.openApp();
+  await signIn(page, 'dimas.pratama@velantri.co.id');
+  await onTab(page, 0);
+  await tapTab(page, 'Transaksi');
+  const row = byTestId(page, `withdrawal-row-${code}`);
+  await row.waitFor();
+  await byTestId(page, `withdrawal-status-${code}`).filter({ hasText: 'GAGAL' }).waitFor();
+  await byTestId(page, `withdrawal-failure-${code}`).filter({ hasText: 'Rekening tujuan tidak aktif' }).waitFor();
+  assert.equal(await row.getByText(/^Diterima:/).count(), 0);
+  await h.shot(page, '9e-history-rejected');
+
+  await row.click();
+  await see(page, 'Detail Gaji Harian');
+  await see(page, 'Saldo limit harian Anda telah dikembalikan otomatis.');
+  await see(page, 'Alasan: Rekening tujuan tidak aktif');
+  assert.equal(await page.getByText('Uang yang Anda Terima').filter({ visible: true }).count(), 0);
+  await see(page, 'Biaya Transfer');
+  await h.shot(page, '9f-detail-rejected');
 });
 
 test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the account and signs out', async (t) => {

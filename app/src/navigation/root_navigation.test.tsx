@@ -39,9 +39,11 @@ describe('dialogs end with their screens', () => {
     await move(() => RootNavigation.push('Terms'));
     await open('dialog of Terms');
     expect(screen.getByText('dialog of Guide')).toBeTruthy();
+    await open('dialog of nobody', null);
     await move(() => RootNavigation.pop());
     expect(screen.queryByText('dialog of Terms')).toBeNull();
     expect(screen.getByText('dialog of Guide')).toBeTruthy();
+    expect(screen.getByText('dialog of nobody')).toBeTruthy();
   });
 
   it('clearing the stack closes every dialog, also one that belongs to no screen', async () => {

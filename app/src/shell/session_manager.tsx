@@ -26,6 +26,8 @@ export const SessionManager = {
       testID: 'session-ended-dialog',
       title: 'Sesi Berakhir',
       message: 'Maaf, sesi Anda telah berakhir karena tidak ada aktivitas selama 5 menit. Silakan login kembali.',
+      // The session is over whatever screen is left: only "Login" ends it.
+      owner: null,
       actions: [{ label: 'Login', tone: 'slate', then: () => RootNavigation.clear('Login') }],
     });
   },

@@ -7,11 +7,13 @@ export type DialogAction = { label: string; tone?: DialogTone; then?: () => void
 export type ActionDialogOptions = Omit<DialogCardProps, 'buttons'> & {
   actions: DialogAction[];
   dismissible?: boolean;
+  // See `DialogOptions.owner`: by default the screen shown when it opens.
+  owner?: string | null;
 };
 
 // A dialog card whose every button closes it first, so an action that opens the
 // next dialog or screen never finds this one still up.
-export function showActionDialog({ actions, dismissible = false, ...card }: ActionDialogOptions): DialogHandle {
+export function showActionDialog({ actions, dismissible = false, owner, ...card }: ActionDialogOptions): DialogHandle {
   return overlayStore.showDialog(
     (close) => (
       <DialogCard
@@ -26,7 +28,7 @@ export function showActionDialog({ actions, dismissible = false, ...card }: Acti
         }))}
       />
     ),
-    { dismissible },
+    { dismissible, owner },
   );
 }
 

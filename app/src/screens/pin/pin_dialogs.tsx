@@ -48,6 +48,8 @@ export const showBlockedDialog = () =>
     title: 'Akun Terkunci',
     message: BLOCKED_MESSAGE,
     icon: { name: 'ban-outline', color: colors.red, background: colors.paleRed, size: 40 },
+    // It ends the session: leaving the PIN screen must not take it away.
+    owner: null,
     actions: [
       {
         label: 'OK',
@@ -118,7 +120,9 @@ export function showWithdrawalSuccessDialog({ transactionId, nominal, total, awa
         </Pressable>
       </View>
     ),
-    { dismissible: false },
+    // The end of a money movement belongs to no screen: Back does not take it away
+    // before its "OK" has led home.
+    { dismissible: false, owner: null },
   );
   void dialog.closed.then(() => openReceipts.delete(transactionId));
 }

@@ -78,7 +78,7 @@ it('a failed record shows the refund notice and its reason, no money received, t
   });
   expect(screen.getByTestId('detail-state').props.children).toBe('Gagal');
   expect(screen.getByTestId('detail-failed-notice')).toBeTruthy();
-  expect(screen.getByText('Rekening tujuan tidak aktif')).toBeTruthy();
+  expect(screen.getByTestId('detail-failure-reason').props.children).toBe('Alasan: Rekening tujuan tidak aktif');
   expect(screen.getByTestId('detail-service-fee').props.children).toBe('Rp 5.000,00');
   expect(screen.queryByText('Uang yang Anda Terima')).toBeNull();
   expect(screen.queryByText('Rp 92.500,00')).toBeNull();

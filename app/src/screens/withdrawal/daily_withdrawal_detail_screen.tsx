@@ -128,10 +128,15 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
             <View style={styles.failedTexts}>
               <Text style={styles.failedTitle}>Gagal</Text>
               <Text style={styles.failedText}>Saldo limit harian Anda telah dikembalikan otomatis.</Text>
+              {reason !== null ? (
+                <Text style={[styles.failedText, styles.failedReason]} testID="detail-failure-reason">
+                  {`Alasan: ${reason}`}
+                </Text>
+              ) : null}
             </View>
           </View>
         ) : null}
-        {reason !== null ? (
+        {!failed && reason !== null ? (
           <View style={styles.failed} testID="detail-failure-reason">
             <Ionicons name="information-circle" size={22} color={colors.red} />
             <View style={styles.failedTexts}>
@@ -243,6 +248,7 @@ const styles = StyleSheet.create({
     borderColor: '#FECACA',
   },
   failedTexts: { flex: 1 },
+  failedReason: { marginTop: 6, fontWeight: '600' },
   failedTitle: { color: colors.redDark, fontWeight: '800', fontSize: 14 },
   failedText: { color: colors.redDark, fontSize: 13, marginTop: 2 },
   idLabel: { color: colors.textMuted, fontSize: 12.5 },
