@@ -69,6 +69,17 @@ describe('dashboard', () => {
     assert.equal(data.limits.daily_available, 1_232_608);
   });
 
+  test('amounts beyond 32 bits are stored and read back as exact numbers', async () => {
+    const h = await harness();
+    // 23 working days of 46 billion: 2 billion a working day, 22 billion by the 15th, past any 32-bit column.
+    assert.equal((await admin(h, 'salary', AYU, '46000000000')).code, 0);
+    assert.equal((await admin(h, 'company', '--share', '1', '--daily-cap', '30000000000')).code, 0);
+    const { limits } = (await get(h, '/api/emp/dashboard')).data;
+    assert.equal(limits.earned_wage, 22_000_000_000);
+    assert.equal(limits.daily_available, 22_000_000_000);
+    assert.equal(limits.daily_cap, 30_000_000_000);
+  });
+
   test('admin salary, company and permission changes apply to the next request', async () => {
     const h = await harness();
     for (const argv of [
