@@ -23,6 +23,8 @@ import { disbursements as startDisbursements, type Disbursements } from './withd
 import { publicRoutes } from './routes/public.ts';
 import { securityRoutes } from './routes/security.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
+import { payrollRoutes } from './payroll/routes.ts';
+import { settlePayrollWithdrawal } from './payroll/rules.ts';
 import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 
@@ -31,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** This process's transfer hand-overs (tests wait on `drain`). */
     disbursements: Disbursements;
+    /** The same for payroll withdrawals. */
+    payrollDisbursements: Disbursements;
   }
 }
 
@@ -80,6 +84,16 @@ export async function buildApp({
     log: (message, error) => app.log.error({ err: error }, message),
   });
   app.decorate('disbursements', transfers);
+  const payrollTransfers = startDisbursements({
+    db,
+    gateway: disbursement,
+    clock,
+    leaseMs: config.disbursementLeaseMs,
+    log: (message, error) => app.log.error({ err: error }, message),
+    table: 'payroll_withdrawals',
+    settle: settlePayrollWithdrawal,
+  });
+  app.decorate('payrollDisbursements', payrollTransfers);
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -134,6 +148,7 @@ export async function buildApp({
             historyRoutes(secured, deps);
             securityRoutes(secured, deps, mailer);
             await secured.register(async (tickets) => ticketRoutes(tickets, deps));
+            payrollRoutes(secured, deps, payrollTransfers);
           });
         },
         { prefix: '/emp' },
@@ -146,10 +161,15 @@ export async function buildApp({
   // regularly; each process hands over only what it has claimed in the database.
   app.addHook('onReady', async () => {
     await pruneOutbox(db, clock.now().getTime());
-    await transfers.sweep();
-    transfers.start();
+    for (const hand of [transfers, payrollTransfers]) {
+      await hand.sweep();
+      hand.start();
+    }
   });
-  app.addHook('onClose', async () => transfers.stop());
+  app.addHook('onClose', async () => {
+    transfers.stop();
+    payrollTransfers.stop();
+  });
 
   return app;
 }

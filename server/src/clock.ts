@@ -44,7 +44,7 @@ export function jakartaIso(ms: number): string {
   return `${s.getUTCFullYear()}-${pad(s.getUTCMonth() + 1)}-${pad(s.getUTCDate())}T${pad(s.getUTCHours())}:${pad(s.getUTCMinutes())}:${pad(s.getUTCSeconds())}+07:00`;
 }
 
-const MONTHS = [
+export const MONTH_NAMES = [
   'Januari',
   'Februari',
   'Maret',
@@ -62,7 +62,7 @@ const MONTHS = [
 /** "15 Januari 2025 10:30" */
 export function jakartaLongText(ms: number): string {
   const s = new Date(ms + JAKARTA_OFFSET_MS);
-  return `${s.getUTCDate()} ${MONTHS[s.getUTCMonth()]} ${s.getUTCFullYear()} ${pad(s.getUTCHours())}:${pad(s.getUTCMinutes())}`;
+  return `${s.getUTCDate()} ${MONTH_NAMES[s.getUTCMonth()]} ${s.getUTCFullYear()} ${pad(s.getUTCHours())}:${pad(s.getUTCMinutes())}`;
 }
 
 /** "15/01/2025 • 10:30" */

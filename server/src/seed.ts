@@ -6,6 +6,7 @@ import { hashSecretSync } from './auth/secrets.ts';
 import { defaultSettings, type SettingsMap } from './settings.ts';
 import { CONTENT_PAGES } from './content_pages.ts';
 import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
+import { seedDemoPayroll } from './payroll/seed.ts';
 
 export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
   await db.q
@@ -272,6 +273,7 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
     for (const { seed, hashes } of employees) {
       const id = await insertEmployee(tx, company.id, seed, hashes, now);
       if (seed.email === DEMO_TICKETS_OF) await seedDemoTickets(tx, id, now);
+      await seedDemoPayroll(tx, seed.email, id, now);
     }
     return true;
   });

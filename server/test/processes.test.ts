@@ -175,6 +175,27 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     assert.equal(Number(count.n), 1);
   });
 
+  test('parallel payroll withdrawals split across both never overdraw the payroll balance', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        request(on(i), 'payroll/withdraw', { pin: PIN, nominal: 50_000 }, auth(DIMAS)),
+      ),
+    );
+    for (const r of replies) {
+      if (r.status !== 200) assert.equal(r.body.code, 'INSUFFICIENT_BALANCE', JSON.stringify(r.body));
+    }
+    // The demo payroll balance of Rp 850.000 holds seventeen of them.
+    assert.equal(replies.filter((r) => r.status === 200).length, 17);
+    const books = await one<{ balance: number; moved: number }>(
+      db,
+      sql`SELECT e.payroll_balance AS balance,
+          (SELECT SUM(CASE WHEN m.type = 'income' THEN m.amount ELSE -m.amount END) FROM payroll_movements m
+           WHERE m.employee_id = e.id) AS moved
+        FROM employees e WHERE e.email = ${DIMAS}`,
+    );
+    assert.deepEqual([Number(books.balance), Number(books.moved)], [0, 0]);
+  });
+
   test('every transfer is handed over once and settled once', async () => {
     const unsettled = async () =>
       Number(

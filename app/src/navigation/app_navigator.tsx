@@ -8,6 +8,11 @@ import { LoginScreen } from '@/screens/login_screen';
 import { MainScaffold } from '@/screens/main_scaffold';
 import { MaintenanceScreen } from '@/screens/maintenance_screen';
 import { OtpVerificationScreen } from '@/screens/otp_verification_screen';
+import { PayrollDashboardScreen } from '@/screens/payroll/payroll_dashboard_screen';
+import { PayrollHistoryScreen } from '@/screens/payroll/payroll_history_screen';
+import { PayrollWithdrawScreen } from '@/screens/payroll/payroll_withdraw_screen';
+import { PayslipDetailScreen } from '@/screens/payroll/payslip_detail_screen';
+import { PayslipListScreen } from '@/screens/payroll/payslip_list_screen';
 import { PinVerificationScreen } from '@/screens/pin_verification_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { CreateTicketScreen } from '@/screens/support/create_ticket_screen';
@@ -62,6 +67,11 @@ export function AppNavigator() {
         <Stack.Screen name="SupportTicketList" component={SupportTicketListScreen} />
         <Stack.Screen name="CreateTicket" component={CreateTicketScreen} />
         <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
+        <Stack.Screen name="PayrollDashboard" component={PayrollDashboardScreen} />
+        <Stack.Screen name="PayrollWithdraw" component={PayrollWithdrawScreen} />
+        <Stack.Screen name="PayrollHistory" component={PayrollHistoryScreen} />
+        <Stack.Screen name="PayslipList" component={PayslipListScreen} />
+        <Stack.Screen name="PayslipDetail" component={PayslipDetailScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -29,6 +29,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       SupportTicketList: 'bantuan',
       CreateTicket: 'bantuan/laporan-baru',
       TicketDetail: 'bantuan/tiket',
+      PayrollDashboard: 'payroll',
+      PayrollWithdraw: 'payroll/tarik-gaji',
+      PayrollHistory: 'payroll/riwayat',
+      PayslipList: 'payroll/slip-gaji',
+      PayslipDetail: 'payroll/slip-gaji/detail',
     },
   },
   // Screen params (bank accounts, amounts, records) stay out of the address bar

@@ -26,6 +26,12 @@ export type RootStackParamList = {
   SupportTicketList: { created?: number } | undefined;
   CreateTicket: undefined;
   TicketDetail: { uuid: string; ticketNo: string };
+  PayrollDashboard: undefined;
+  // The payroll balance as the dashboard held it when "Tarik Gaji" was tapped.
+  PayrollWithdraw: { balance: number };
+  PayrollHistory: undefined;
+  PayslipList: undefined;
+  PayslipDetail: { id: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -18,4 +18,13 @@ export const Haptics = {
       // no haptics here
     }
   },
+
+  // The buzz of a key press that was refused.
+  async refuse(): Promise<void> {
+    try {
+      await ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Error);
+    } catch {
+      // no haptics here
+    }
+  },
 };

@@ -12,19 +12,21 @@ export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' |
 // 1 to 9 in reading order, then an empty place, 0 and backspace.
 const LAYOUT: (PinKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'backspace'];
 
-export type PinKeypadProps = {
-  onKey: (key: PinKey) => void;
-  // Keys are found as `${testIDPrefix}-<digit>` and `${testIDPrefix}-backspace`.
-  testIDPrefix?: string;
+export type KeypadProps<K extends string> = {
+  // The keys in reading order, three to a row; `null` leaves a place empty.
+  keys: readonly (K | null)[];
+  onKey: (key: K) => void;
+  // Keys are found as `${testIDPrefix}-<key>`.
+  testIDPrefix: string;
   style?: StyleProp<ViewStyle>;
 };
 
-// The on-screen keypad for six-digit PINs, on a white panel; every press gives a
-// light haptic tick.
-export function PinKeypad({ onKey, testIDPrefix = 'pin-key', style }: PinKeypadProps) {
+// An on-screen keypad of three columns on a white panel; "backspace" is drawn as
+// its icon, and every press gives a light haptic tick.
+export function Keypad<K extends string>({ keys, onKey, testIDPrefix, style }: KeypadProps<K>) {
   return (
     <View style={[styles.pad, style]}>
-      {LAYOUT.map((key, i) =>
+      {keys.map((key, i) =>
         key === null ? (
           <View key={`empty-${i}`} style={styles.key} />
         ) : (
@@ -49,6 +51,18 @@ export function PinKeypad({ onKey, testIDPrefix = 'pin-key', style }: PinKeypadP
       )}
     </View>
   );
+}
+
+export type PinKeypadProps = {
+  onKey: (key: PinKey) => void;
+  // Keys are found as `${testIDPrefix}-<digit>` and `${testIDPrefix}-backspace`.
+  testIDPrefix?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+// The keypad for six-digit PINs.
+export function PinKeypad({ onKey, testIDPrefix = 'pin-key', style }: PinKeypadProps) {
+  return <Keypad keys={LAYOUT} onKey={onKey} testIDPrefix={testIDPrefix} style={style} />;
 }
 
 const styles = StyleSheet.create({

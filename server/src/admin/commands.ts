@@ -9,6 +9,7 @@ import { defaultSettings, getSetting, updateSetting } from '../settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
 import { pruneOutbox, readOutbox } from '../mailer.ts';
+import { PAYROLL_USAGE, payrollCommand } from '../payroll/admin.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals/withdrawals.ts';
 import { table } from './output.ts';
@@ -366,6 +367,7 @@ export const commands: Record<string, Command> = {
   outbox,
   status,
   ticket: ticketCommand,
+  payroll: payrollCommand,
 };
 
 export const USAGE = [
@@ -388,6 +390,7 @@ export const USAGE = [
   '  reject <code> ["reason"]                 fail it; the amount goes back on the daily balance',
   '  outbox [email] [--limit <n>]             e-mails kept instead of sent (no MIRELO_SMTP_URL), newest first',
   ...TICKET_USAGE,
+  ...PAYROLL_USAGE,
 ];
 
 export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {

@@ -113,6 +113,39 @@ export type WithdrawalsTable = {
   disbursement_claimed_until: number | null;
 };
 
+/** A payroll withdrawal: the same record as an earned-wage one, taken off `employees.payroll_balance`. */
+export type PayrollWithdrawalsTable = WithdrawalsTable;
+
+/** Every change of `employees.payroll_balance`, with the balance it left. */
+export type PayrollMovementsTable = {
+  id: Generated<number>;
+  employee_id: number;
+  type: 'income' | 'expense';
+  title: string;
+  description: string | null;
+  amount: number;
+  balance_after: number;
+  withdrawal_id: number | null;
+  created_at: number;
+};
+
+export type PayslipsTable = {
+  id: Generated<number>;
+  employee_id: number;
+  period: string;
+  net_salary: number;
+  created_at: number;
+};
+
+export type PayslipLinesTable = {
+  id: Generated<number>;
+  payslip_id: number;
+  kind: 'earning' | 'deduction';
+  label: string;
+  amount: number;
+  sort_order: Default<number>;
+};
+
 export type PopupDeliveriesTable = { popup_id: number; employee_id: number; delivered_at: number };
 
 export type AdvertisementsTable = {
@@ -206,6 +239,10 @@ export type Schema = {
   settings: SettingsTable;
   pages: PagesTable;
   withdrawals: WithdrawalsTable;
+  payroll_withdrawals: PayrollWithdrawalsTable;
+  payroll_movements: PayrollMovementsTable;
+  payslips: PayslipsTable;
+  payslip_lines: PayslipLinesTable;
   popup_deliveries: PopupDeliveriesTable;
   advertisements: AdvertisementsTable;
   idempotency_keys: IdempotencyKeysTable;

@@ -46,15 +46,17 @@ const History = Type.Object({
 
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 
-function idempotencyOf(
+/** `scope` keeps one kind of movement's key from answering for another (daily withdrawals have none). */
+export function idempotencyOf(
   header: string | string[] | undefined,
   employeeId: number,
   amount: number,
+  scope = '',
 ): IdempotencyKey | null {
   if (header === undefined) return null;
   const key = Array.isArray(header) ? header[0] : header;
   if (!IDEMPOTENCY_KEY.test(key)) throw unprocessable('Idempotency-Key tidak valid.');
-  return { key, requestHash: createHash('sha256').update(`${employeeId}|${amount}`).digest('hex') };
+  return { key, requestHash: createHash('sha256').update(`${scope}${employeeId}|${amount}`).digest('hex') };
 }
 
 export function withdrawRoutes(app: Api, { db, clock }: Deps, disbursements: Disbursements) {

@@ -31,22 +31,45 @@ export type Disbursements = {
   drain: () => Promise<void>;
 };
 
+/** Records how a transfer ended; a guarded update that succeeds once. */
+export type Settle = (
+  db: Db,
+  code: string,
+  to: 'completed' | 'failed',
+  at: number,
+  reason: string | null,
+  reference: string | null,
+) => Promise<boolean>;
+
 type Options = {
   db: Db;
   gateway: DisbursementGateway;
   clock: Clock;
   leaseMs: number;
   log?: (message: string, error: unknown) => void;
+  /** The table of the withdrawals handed over: earned-wage ones by default, or payroll ones (the same columns). */
+  table?: 'withdrawals' | 'payroll_withdrawals';
+  settle?: Settle;
 };
 
-export function disbursements({ db, gateway, clock, leaseMs, log = () => undefined }: Options): Disbursements {
+export function disbursements({
+  db,
+  gateway,
+  clock,
+  leaseMs,
+  log = () => undefined,
+  table: tableName = 'withdrawals',
+  settle: record = settle,
+}: Options): Disbursements {
+  // Both tables have the same columns; the queries are typed against the earned-wage one.
+  const table = tableName as 'withdrawals';
   const token = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   const inFlight = new Set<Promise<void>>();
   let timer: ReturnType<typeof setInterval> | null = null;
 
   const claimQuery = (at: number) =>
     db.q
-      .updateTable('withdrawals')
+      .updateTable(table)
       .set((eb) => ({
         disbursement_claim: token,
         disbursement_claimed_until: at + leaseMs,
@@ -79,8 +102,8 @@ export function disbursements({ db, gateway, clock, leaseMs, log = () => undefin
     const at = clock.now().getTime();
     // If this fails the claim lapses and another sweep hands the transfer over again under the same reference,
     // which the gateway treats as the same transfer.
-    if (result.ok) await settle(db, row.code, 'completed', at, null, result.gatewayReference);
-    else await settle(db, row.code, 'failed', at, result.reason, null);
+    if (result.ok) await record(db, row.code, 'completed', at, null, result.gatewayReference);
+    else await record(db, row.code, 'failed', at, result.reason, null);
   }
 
   const sweep = async () => {
@@ -88,7 +111,7 @@ export function disbursements({ db, gateway, clock, leaseMs, log = () => undefin
     const rows = await claimQuery(now)
       .where('id', 'in', (eb) => {
         const waiting = eb
-          .selectFrom('withdrawals')
+          .selectFrom(table)
           .select('id')
           .where('auto_processed', '=', 1)
           .where('status', 'in', ['request', 'processing'])

@@ -30,9 +30,10 @@ export const TRANSPORT_LIMIT_MS = 60_000;
 const PER_PAGE = '20';
 const ACCESS_REFUSED = 'Akses Dibatasi: Anda tidak diizinkan melakukan transaksi.';
 
-type Decoded = { status: number; body: JsonObject };
+export type Decoded = { status: number; body: JsonObject };
 
-type Operation = {
+// One request and how its reply becomes an outcome map; shared by the money services.
+export type Operation = {
   method: HttpMethod;
   path: string;
   body?: JsonObject;
@@ -52,7 +53,7 @@ type Operation = {
 const textOf = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
 
 // The reply's own message when it has one.
-function replyMessage(body: JsonObject): string | null {
+export function replyMessage(body: JsonObject): string | null {
   return isPresent(body.message) ? textOf(body.message) : null;
 }
 
@@ -68,7 +69,7 @@ function query(pairs: Record<string, number | string>): string {
     .join('&');
 }
 
-async function run(op: Operation): Promise<OutcomeMap> {
+export async function run(op: Operation): Promise<OutcomeMap> {
   const connectionError = (description: string): OutcomeMap => ({
     success: false,
     message: op.errorPrefix + description,
@@ -102,7 +103,7 @@ async function run(op: Operation): Promise<OutcomeMap> {
   }
 }
 
-const fixed = (text: string) => () => text;
+export const fixed = (text: string) => () => text;
 
 const statusAndMessage = (r: Decoded, message: string): OutcomeMap => ({
   success: false,
@@ -118,7 +119,7 @@ const withWholeReply = (r: Decoded, message: string): OutcomeMap => ({
 });
 
 // A refusal with the backend's code and details, for callers that tell refusals apart.
-const refusal = (r: Decoded, message: string): OutcomeMap => ({
+export const refusal = (r: Decoded, message: string): OutcomeMap => ({
   success: false,
   statusCode: r.status,
   message,
@@ -126,7 +127,7 @@ const refusal = (r: Decoded, message: string): OutcomeMap => ({
   ...(isPresent(r.body.data) ? { data: r.body.data } : {}),
 });
 
-const dataOnly = (r: Decoded): OutcomeMap => ({ success: true, data: r.body.data ?? null });
+export const dataOnly = (r: Decoded): OutcomeMap => ({ success: true, data: r.body.data ?? null });
 
 export const TransactionService = {
   getTransactions(month: number, page: number, year: number): Promise<OutcomeMap> {

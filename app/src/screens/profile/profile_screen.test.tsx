@@ -114,6 +114,15 @@ describe('ProfileScreen content', () => {
     expect(screen.queryByText('Layanan Keuangan')).toBeNull();
   });
 
+  it('with payroll on, "Payroll Digital" opens the payroll dashboard', async () => {
+    app.getDashboardData.mockResolvedValue({ status: 'success', data: { payroll: { is_enabled: true } } });
+    await renderProfile();
+    expect(screen.getByText('Layanan Keuangan')).toBeTruthy();
+    expect(screen.getByText('Tarik gaji instan dan lihat slip gaji Anda')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('profile-payroll'));
+    expect(push).toHaveBeenCalledWith('PayrollDashboard');
+  });
+
   it('stays on the loading view when maintenance takes over', async () => {
     guard.check.mockResolvedValue(true);
     await render(<ProfileScreen />);

@@ -71,10 +71,20 @@ async function loadAppVersion(): Promise<string | null> {
 
 type Entry = { title: string; icon: IconName; open: () => void; description?: string; testID: string };
 
-// The employer's financial services (billing, payroll, loans) add their entries
-// here as their screens become part of the app; until then the section stays away.
-function financeEntries(_flags: ServiceFlags, _employee: JsonObject | null): Entry[] {
-  return [];
+// The employer's financial services. Billing and loans add their entries here as
+// their screens become part of the app; without any entry the section stays away.
+function financeEntries(flags: ServiceFlags, _employee: JsonObject | null): Entry[] {
+  const entries: Entry[] = [];
+  if (flags.isPayrollEnabled) {
+    entries.push({
+      title: 'Payroll Digital',
+      description: 'Tarik gaji instan dan lihat slip gaji Anda',
+      icon: 'cash-outline',
+      open: () => RootNavigation.push('PayrollDashboard'),
+      testID: 'profile-payroll',
+    });
+  }
+  return entries;
 }
 
 // While the PIN is locked, changing it would only end in the lock's refusal.

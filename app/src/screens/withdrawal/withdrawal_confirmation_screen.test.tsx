@@ -66,6 +66,8 @@ it.each<[string, boolean, object]>([
   '"LANJUTKAN PENGAJUAN" opens one PIN screen per visit for a %s withdrawal, each with the same key',
   async (_label, isPayroll, flags) => {
     const navigation = await renderConfirmation({ isPayroll }, {});
+    // A payroll withdrawal says where the money comes from.
+    expect(screen.queryByText('Saldo Payroll Gaji') !== null).toBe(isPayroll);
     await fireEvent.press(screen.getByText('LANJUTKAN PENGAJUAN'));
     await fireEvent.press(screen.getByText('LANJUTKAN PENGAJUAN'));
     expect(navigation.push).toHaveBeenCalledTimes(1);

@@ -90,6 +90,7 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
           <InfoRow label="Nama Pemilik" value={p.accountName} />
         </Card>
         <Card title="Rincian Dana" icon="wallet-outline">
+          {p.isPayroll ? <InfoRow label="Sumber Dana" value="Saldo Payroll Gaji" testID="confirmation-source" /> : null}
           <InfoRow label="Jumlah Penarikan" value={money(p.amount)} testID="confirmation-amount" />
           {p.serviceFee > 0 ? <InfoRow label="Biaya Layanan" value={money(p.serviceFee)} /> : null}
           {p.transferFee > 0 ? <InfoRow label="Biaya Transfer" value={money(p.transferFee)} /> : null}

@@ -1,0 +1,44 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Movement } from '@/core/models/payroll';
+import { colors } from '@/widgets/theme';
+
+// One movement of the payroll balance: money in is green with a down arrow, money out red with an up arrow.
+export function MovementRow({ movement, testID }: { movement: Movement; testID?: string }) {
+  const tint = movement.income ? colors.green : colors.red;
+  return (
+    <View
+      style={styles.row}
+      testID={testID}
+      accessible
+      accessibilityLabel={`${movement.title}, ${movement.date}, ${movement.amountFormatted}`}
+    >
+      <View style={[styles.badge, { backgroundColor: movement.income ? colors.paleGreen : colors.paleRed }]}>
+        <Ionicons name={movement.income ? 'arrow-down' : 'arrow-up'} size={18} color={tint} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {movement.title}
+        </Text>
+        <Text style={styles.date}>{movement.date}</Text>
+        {movement.description ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {movement.description}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={[styles.amount, { color: tint }]}>{movement.amountFormatted}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 14.5, fontWeight: '700', color: colors.text },
+  date: { fontSize: 12.5, color: colors.textMuted },
+  description: { fontSize: 11.5, color: colors.hint },
+  amount: { fontSize: 14, fontWeight: '800' },
+});

@@ -1,0 +1,79 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Movement } from '@/core/models/payroll';
+import { PayrollService } from '@/core/services/payroll_service';
+import type { RootStackParamList } from '@/navigation/types';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { AppErrorState } from '@/widgets/state_widgets';
+import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
+
+import { MovementRow } from './movement_row';
+import { usePayrollLoad } from './use_payroll_load';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PayrollHistory'>;
+
+const NO_MOVEMENTS: Movement[] = [];
+
+export function PayrollHistoryScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const history = usePayrollLoad(PayrollService.movements, NO_MOVEMENTS, 'Gagal mengambil riwayat payroll');
+  const [pulling, setPulling] = useState(false);
+  const onPull = async () => {
+    setPulling(true);
+    await history.reload();
+    setPulling(false);
+  };
+
+  return (
+    <View style={styles.screen} testID="payroll-history-screen">
+      <TitleBar title="Riwayat Mutasi Gaji" onBack={() => navigation.goBack()} testID="payroll-history-title" />
+      {history.loading && !pulling ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.brand} testID="payroll-history-loading" />
+        </View>
+      ) : history.error !== null ? (
+        <AppErrorState message={history.error} onRetry={() => void history.reload()} />
+      ) : (
+        <FlatList
+          data={history.value}
+          keyExtractor={(_m, i) => String(i)}
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+          refreshControl={
+            <PullToRefresh refreshing={pulling} onRefresh={() => void onPull()} tintColor={colors.brand} />
+          }
+          renderItem={({ item, index }) => (
+            <View style={styles.card}>
+              <MovementRow movement={item} testID={`payroll-history-${index}`} />
+            </View>
+          )}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="payroll-history-empty">
+              <Ionicons name="time-outline" size={64} color={colors.hint} />
+              <Text style={styles.emptyText}>Belum ada riwayat transaksi.</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 10, flexGrow: 1 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 80 },
+  emptyText: { fontSize: 15, color: colors.textMuted },
+});

@@ -1,0 +1,185 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Payslip, PayslipLine } from '@/core/models/payroll';
+import { presentText } from '@/core/models/record_fields';
+import { AuthService } from '@/core/services/auth_service';
+import { PayrollService } from '@/core/services/payroll_service';
+import type { RootStackParamList } from '@/navigation/types';
+import type { IconName } from '@/widgets/dialog_card';
+import { AppErrorState } from '@/widgets/state_widgets';
+import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
+
+import { usePayrollLoad } from './use_payroll_load';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PayslipDetail'>;
+
+export const PAYSLIP_NOTE = 'Ini adalah dokumen digital yang dihasilkan secara otomatis dan sah tanpa tanda tangan.';
+
+// The employer named on the payslip: the payslip's own company, else the one stored at sign-in.
+function useStoredCompanyName(): string | null {
+  const [name, setName] = useState<string | null>(null);
+  useEffect(() => {
+    let open = true;
+    void AuthService.getCompanyData().then((company) => {
+      if (open) setName(presentText(company?.company_name));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return name;
+}
+
+export function PayslipDetailScreen({ navigation, route }: Props) {
+  const { id } = route.params;
+  const insets = useSafeAreaInsets();
+  const load = useCallback(() => PayrollService.payslip(id), [id]);
+  const slip = usePayrollLoad<Payslip | null>(load, null, 'Gagal memuat detail slip gaji.');
+  const storedCompany = useStoredCompanyName();
+  const back = () => navigation.goBack();
+
+  if (slip.loading || slip.value === null) {
+    return (
+      <View style={styles.screen} testID="payslip-detail-screen">
+        <TitleBar title="Detail Slip Gaji" onBack={back} testID="payslip-detail-title" />
+        {slip.loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={colors.brand} testID="payslip-detail-loading" />
+          </View>
+        ) : slip.error !== null ? (
+          <AppErrorState message={slip.error} onRetry={() => void slip.reload()} />
+        ) : (
+          <View style={styles.center}>
+            <Text style={styles.failed}>Gagal memuat detail slip gaji.</Text>
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const p = slip.value;
+  return (
+    <View style={styles.screen} testID="payslip-detail-screen">
+      <TitleBar title={`Slip Gaji ${p.monthYear}`} onBack={back} testID="payslip-detail-title" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        <View style={styles.header}>
+          <View style={styles.headerIcon}>
+            <Ionicons name="business" size={26} color={colors.white} />
+          </View>
+          <View style={styles.headerTexts}>
+            <Text style={styles.employer} testID="payslip-employer">
+              {p.companyName ?? storedCompany ?? '-'}
+            </Text>
+            <Text style={styles.subtitle}>{`Digital Payslip • ${p.monthYear}`}</Text>
+          </View>
+        </View>
+        <Section
+          title="Pendapatan (Earnings)"
+          icon="add-circle"
+          tint={colors.green}
+          lines={p.earnings}
+          testID="payslip-earnings"
+        />
+        <Section
+          title="Potongan (Deductions)"
+          icon="remove-circle"
+          tint={colors.red}
+          lines={p.deductions}
+          testID="payslip-deductions"
+        />
+        <View style={styles.divider} />
+        <View style={styles.netRow}>
+          <Text style={styles.netLabel}>Gaji Bersih (Net Salary)</Text>
+          <Text style={styles.netValue} testID="payslip-net">
+            {p.netSalaryFormatted}
+          </Text>
+        </View>
+        <Text style={styles.note}>{PAYSLIP_NOTE}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Section({
+  title,
+  icon,
+  tint,
+  lines,
+  testID,
+}: {
+  title: string;
+  icon: IconName;
+  tint: string;
+  lines: PayslipLine[];
+  testID: string;
+}) {
+  return (
+    <View style={styles.section} testID={testID}>
+      <View style={styles.sectionHead}>
+        <Ionicons name={icon} size={20} color={tint} />
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.box}>
+        {lines.map((line, i) => (
+          <View key={i} style={[styles.line, i > 0 && styles.lineSeparated]}>
+            <Text style={styles.lineLabel}>{line.label}</Text>
+            <Text style={styles.lineValue}>{line.amountFormatted}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  content: { padding: 16, gap: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colors.brand,
+    borderRadius: 18,
+    padding: 18,
+  },
+  headerIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, gap: 4 },
+  employer: { color: colors.white, fontSize: 17, fontWeight: '800' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13 },
+  section: { gap: 8 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 11 },
+  lineSeparated: { borderTopWidth: 1, borderTopColor: colors.border },
+  lineLabel: { flex: 1, fontSize: 14, color: colors.textSoft },
+  lineValue: { fontSize: 14, fontWeight: '700', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.border },
+  netRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  netLabel: { fontSize: 15, fontWeight: '700', color: colors.text },
+  netValue: { fontSize: 18, fontWeight: '800', color: colors.green },
+  note: { fontSize: 12, fontStyle: 'italic', color: colors.textMuted, textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,80 @@
+import { table } from '../admin/output.ts';
+import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
+import { jakartaIso } from '../clock.ts';
+import type { Deps } from '../deps.ts';
+import { formatRupiah } from '../money.ts';
+import { allPayrollWithdrawals, findPayrollWithdrawal } from './queries.ts';
+import { settlePayrollWithdrawal } from './rules.ts';
+import type { PayrollWithdrawalRow } from './queries.ts';
+
+type Out = { log: (line: string) => void };
+
+export const PAYROLL_USAGE = [
+  '  payroll withdrawals [--status request|processing|completed|failed]',
+  '  payroll approve <code>                   complete a payroll withdrawal that waits for approval',
+  '  payroll fail <code> ["reason"]           fail it; the amount goes back on the payroll balance',
+];
+
+const STATUSES = ['request', 'processing', 'completed', 'failed'];
+
+async function list(args: ParsedArgs, { db }: Deps, out: Out) {
+  requireFlagsKnown(args, ['status']);
+  const status = args.flags.get('status');
+  if (status !== undefined && !STATUSES.includes(status))
+    throw new UsageError(`--status must be ${STATUSES.join('|')}`);
+  const rows = await allPayrollWithdrawals(db, status as PayrollWithdrawalRow['status'] | undefined);
+  if (rows.length === 0) {
+    out.log('no payroll withdrawals');
+    return;
+  }
+  const lines = table([
+    ['CODE', 'EMPLOYEE', 'AMOUNT', 'RECEIVED', 'STATUS', 'MODE', 'CREATED'],
+    ...rows.map((w) => [
+      w.code,
+      w.email,
+      formatRupiah(w.total_deduction),
+      formatRupiah(w.received_amount),
+      w.status,
+      w.auto_processed ? 'auto' : 'approval',
+      jakartaIso(w.created_at),
+    ]),
+  ]);
+  for (const line of lines) out.log(line);
+}
+
+async function waiting(args: ParsedArgs, { db }: Deps) {
+  const code = args.positional[2];
+  if (!code) throw new UsageError('a payroll withdrawal code is required (see payroll withdrawals)');
+  const row = await findPayrollWithdrawal(db, code);
+  if (!row) throw new UsageError(`no payroll withdrawal ${code}`);
+  if (row.status !== 'request' && row.status !== 'processing') {
+    throw new UsageError(`payroll withdrawal ${code} is already ${row.status}`);
+  }
+  return row;
+}
+
+async function approve(args: ParsedArgs, deps: Deps, out: Out) {
+  const row = await waiting(args, deps);
+  if (!row.requires_approval) throw new UsageError(`payroll withdrawal ${row.code} is disbursed automatically`);
+  if (!(await settlePayrollWithdrawal(deps.db, row.code, 'completed', deps.clock.now().getTime(), null, null))) {
+    throw new UsageError(`payroll withdrawal ${row.code} was decided meanwhile`);
+  }
+  out.log(`${row.code}: completed, ${formatRupiah(row.received_amount)} to ${row.bank_name}`);
+}
+
+async function fail(args: ParsedArgs, deps: Deps, out: Out) {
+  const row = await waiting(args, deps);
+  const reason = args.positional.slice(3).join(' ').trim() || 'Dibatalkan oleh admin';
+  if (!(await settlePayrollWithdrawal(deps.db, row.code, 'failed', deps.clock.now().getTime(), reason, null))) {
+    throw new UsageError(`payroll withdrawal ${row.code} was decided meanwhile`);
+  }
+  out.log(`${row.code}: failed, ${formatRupiah(row.total_deduction)} back on the payroll balance`);
+}
+
+export async function payrollCommand(args: ParsedArgs, deps: Deps, out: Out): Promise<void> {
+  const sub = args.positional[1];
+  if (sub === 'withdrawals') await list(args, deps, out);
+  else if (sub === 'approve') await approve(args, deps, out);
+  else if (sub === 'fail') await fail(args, deps, out);
+  else throw new UsageError(`usage:\n${PAYROLL_USAGE.join('\n')}`);
+}
