@@ -206,7 +206,7 @@ export async function startHarness(label: string): Promise<Harness> {
   };
 
   const openApp = async (options: PageOptions = {}) => {
-    const context = await browser!.newContext({
+    const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,

@@ -21,8 +21,8 @@ const shutdown = async () => {
   await db.close();
   process.exit(0);
 };
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
 
 try {
   await app.listen({ port: config.port, host: config.host });

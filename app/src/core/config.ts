@@ -55,8 +55,8 @@ let resolved: ApiBaseUrl | null = null;
 export function resolveApiBaseUrl(): ApiBaseUrl {
   if (!resolved) {
     resolved = checkApiBaseUrl({
-      configured: process.env.EXPO_PUBLIC_API_BASE_URL,
-      dev: typeof __DEV__ !== 'undefined' && __DEV__,
+      configured: process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined,
+      dev: typeof __DEV__ !== 'undefined' && __DEV__ === true,
       webOrigin: Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : null,
     });
   }

@@ -55,7 +55,7 @@ export const RootNavigation = {
 
   currentRoute(): RouteName | undefined {
     if (!navigatorKey.isReady()) return undefined;
-    return navigatorKey.getCurrentRoute()?.name as RouteName | undefined;
+    return navigatorKey.getCurrentRoute()?.name;
   },
 };
 

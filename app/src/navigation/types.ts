@@ -2,7 +2,9 @@ import type { JsonObject } from '@/core/models/json';
 import type { PinVerificationParams } from '@/screens/pin_verification_params';
 import type { WithdrawalConfirmationParams, WithdrawalParams } from '@/screens/withdrawal/withdrawal_params';
 
-export type TabIndex = 0 | 1 | 2 | 3;
+import type { TabIndex } from './tabs';
+
+export type { TabIndex } from './tabs';
 
 // Every screen of the root stack and the parameters it is opened with.
 export type RootStackParamList = {
@@ -40,3 +42,12 @@ export type RouteName = keyof RootStackParamList;
 export type RouteArgs<R extends RouteName> = undefined extends RootStackParamList[R]
   ? [params?: RootStackParamList[R]]
   : [params: RootStackParamList[R]];
+
+// `useNavigation()` and `Link` without a type argument know the root stack.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- React Navigation's own extension point
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/consistent-type-definitions, @typescript-eslint/no-empty-object-type -- merged by declaration
+    interface RootParamList extends RootStackParamList {}
+  }
+}

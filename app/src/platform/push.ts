@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { NOTIFICATION_CHANNEL, toPushMessage, type PushApi, type PushPermission } from './push_types';
+import { NOTIFICATION_CHANNEL, toPushMessage, type PushApi } from './push_types';
 
 export type { PushApi, PushMessage, PushPermission } from './push_types';
 export { NOTIFICATION_CHANNEL } from './push_types';
@@ -31,7 +31,7 @@ export const Push: PushApi = {
   async requestPermission() {
     try {
       const result = await Notifications.requestPermissionsAsync();
-      return result.status as PushPermission;
+      return result.status;
     } catch {
       return 'denied';
     }

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { ResponseMap } from '@/core/models/api';
 import { PpobService } from '@/core/services/ppob_service';
 import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -163,7 +162,7 @@ describe('tabs and month', () => {
   it('drops the reply of a tab that is no longer selected', async () => {
     let late: (o: OutcomeMap) => void = () => undefined;
     daily.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
-    ppob.mockResolvedValue({ status: 'success', data: { data: [] } } as ResponseMap);
+    ppob.mockResolvedValue({ status: 'success', data: { data: [] } });
     await renderHistory();
     await fireEvent.press(screen.getByTestId('history-tab-PPOB'));
     await act(() => jest.advanceTimersByTimeAsync(0));

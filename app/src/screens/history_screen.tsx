@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { PpobService } from '@/core/services/ppob_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -19,6 +20,7 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { useStateRef } from '@/hooks/use_state_ref';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { Tab } from '@/navigation/tabs';
 import { PpobRow, ShopRow, WithdrawalRow } from '@/screens/history/history_rows';
 import {
   HISTORY_TABS,
@@ -197,7 +199,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
   };
 
   const goBack = () => {
-    if (!RootNavigation.pop()) RootNavigation.replace('Main', { initialTab: 0 });
+    if (!RootNavigation.pop()) RootNavigation.replace('Main', { initialTab: Tab.home });
   };
 
   const renderItem = ({ item }: { item: JsonObject }) => {
@@ -261,7 +263,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
         <FlatList
           testID="history-list"
           data={view.entries}
-          keyExtractor={(item, i) => `${view.tab}-${String(item.id ?? '')}-${i}`}
+          keyExtractor={(item, i) => `${view.tab}-${presentText(item.id) ?? ''}-${i}`}
           renderItem={renderItem}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={[styles.listContent, view.entries.length === 0 && styles.listEmpty]}

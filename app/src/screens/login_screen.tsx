@@ -12,6 +12,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { Tab } from '@/navigation/tabs';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
@@ -161,7 +162,7 @@ export function LoginScreen({ navigation, route }: Props) {
       const mustChange = await AuthService.hasMustChangePassword();
       if (!mounted.current) return;
       if (mustChange) navigation.replace('ChangePassword', { forced: true });
-      else navigation.replace('Main', { initialTab: hasDefaults ? 3 : 0 });
+      else navigation.replace('Main', { initialTab: hasDefaults ? Tab.profile : Tab.home });
     } catch (error) {
       debugLog(`Login error: ${describeError(error)}`);
       if (!mounted.current) return;

@@ -7,7 +7,8 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { CredentialsGuard } from '@/shell/credentials_guard';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
-import type { RootStackParamList, TabIndex } from '@/navigation/types';
+import { Tab, type TabIndex } from '@/navigation/tabs';
+import type { RootStackParamList } from '@/navigation/types';
 import { AppExit } from '@/platform/app_exit';
 import { HistoryScreen } from '@/screens/history_screen';
 import { HomeScreen } from '@/screens/home_screen';
@@ -21,8 +22,7 @@ import { colors } from '@/widgets/theme';
 
 export const MAINTENANCE_RECHECK_MS = 30_000;
 
-const PROFILE_TAB: TabIndex = 3;
-const LOAN_LOCKED_TABS: readonly TabIndex[] = [1, 2];
+const LOAN_LOCKED_TABS: readonly TabIndex[] = [Tab.shop, Tab.history];
 
 const TAB_SCREENS: readonly ComponentType<TabScreenProps>[] = [HomeScreen, ShopScreen, HistoryScreen, ProfileScreen];
 
@@ -30,7 +30,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
 
 export function MainScaffold({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
-  const [current, setCurrent] = useState<TabIndex>(route.params?.initialTab ?? 0);
+  const [current, setCurrent] = useState<TabIndex>(route.params?.initialTab ?? Tab.home);
   const tabs = useRef<(TabScreenHandle | null)[]>([null, null, null, null]);
   const mounted = useMountedRef();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -68,13 +68,13 @@ export function MainScaffold({ navigation, route }: Props) {
   const onTabPress = async (index: TabIndex) => {
     void checkMaintenance();
     if (isLoanActive && LOAN_LOCKED_TABS.includes(index)) return;
-    if (index !== PROFILE_TAB) {
+    if (index !== Tab.profile) {
       const stopped = await CredentialsGuard.check(
         () => mounted.current,
         () => {
           if (!mounted.current) return;
-          setCurrent(PROFILE_TAB);
-          refreshTab(PROFILE_TAB);
+          setCurrent(Tab.profile);
+          refreshTab(Tab.profile);
         },
       );
       if (stopped || !mounted.current) return;

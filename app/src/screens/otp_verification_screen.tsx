@@ -111,9 +111,11 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OtpVerification'>;
 
+const emptyDigits = (): string[] => Array.from({ length: OTP_LENGTH }, () => '');
+
 export function OtpVerificationScreen({ navigation, route }: Props) {
   const [request] = useState(() => requests.get(route.params.requestId) ?? null);
-  const [digits, setAll, digitsRef] = useStateRef<string[]>(() => Array(OTP_LENGTH).fill(''));
+  const [digits, setAll, digitsRef] = useStateRef<string[]>(() => emptyDigits());
   const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
   const [canResend, setCanResend] = useState(false);
   const [verifying, setVerifying] = useState(false);
@@ -229,7 +231,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       isError: true,
       then: () => {
         if (!mounted.current) return;
-        setAll(Array(OTP_LENGTH).fill(''));
+        setAll(emptyDigits());
         inputs.current[0]?.focus();
       },
       dismissible: true,

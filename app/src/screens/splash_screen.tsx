@@ -9,6 +9,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { SessionService } from '@/core/services/session_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { Tab } from '@/navigation/tabs';
 import type { RootStackParamList } from '@/navigation/types';
 import { Splash } from '@/platform/splash';
 import { routeForStatus } from '@/screens/app_status';
@@ -113,7 +114,7 @@ export function SplashScreen({ navigation }: Props) {
       const mustChange = await AuthService.hasMustChangePassword();
       if (!mounted.current) return;
       if (mustChange) return navigation.replace('ChangePassword', { forced: true });
-      navigation.replace('Main', { initialTab: 0 });
+      navigation.replace('Main', { initialTab: Tab.home });
     };
 
     const run = async () => {

@@ -16,8 +16,8 @@ import { colors } from './theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- assets are bundled through require */
 const BUILT_IN: Record<string, number> = {
-  'assets/images/banners/banner_1.png': require('../../assets/images/banners/banner_1.png'),
-  'assets/images/banners/banner_2.png': require('../../assets/images/banners/banner_2.png'),
+  'assets/images/banners/banner_1.png': require('../../assets/images/banners/banner_1.png') as number,
+  'assets/images/banners/banner_2.png': require('../../assets/images/banners/banner_2.png') as number,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

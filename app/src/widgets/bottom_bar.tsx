@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
-import type { TabIndex } from '@/navigation/types';
+import { Tab, type TabIndex } from '@/navigation/tabs';
 
 import type { IconName } from './dialog_card';
 import { colors } from './theme';
@@ -17,10 +17,10 @@ const NOTCH_RADIUS = BUTTON_SIZE / 2 + 6;
 export type BottomTab = { index: TabIndex; label: string; icon: IconName; activeIcon: IconName };
 
 export const BOTTOM_TABS: readonly BottomTab[] = [
-  { index: 0, label: 'Beranda', icon: 'home-outline', activeIcon: 'home' },
-  { index: 1, label: 'Toko', icon: 'bag-handle-outline', activeIcon: 'bag-handle' },
-  { index: 2, label: 'Transaksi', icon: 'time-outline', activeIcon: 'time' },
-  { index: 3, label: 'Profil', icon: 'person-outline', activeIcon: 'person' },
+  { index: Tab.home, label: 'Beranda', icon: 'home-outline', activeIcon: 'home' },
+  { index: Tab.shop, label: 'Toko', icon: 'bag-handle-outline', activeIcon: 'bag-handle' },
+  { index: Tab.history, label: 'Transaksi', icon: 'time-outline', activeIcon: 'time' },
+  { index: Tab.profile, label: 'Profil', icon: 'person-outline', activeIcon: 'person' },
 ];
 
 // Total height the bar takes from the bottom edge of the screen (the notch and the

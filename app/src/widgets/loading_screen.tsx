@@ -5,7 +5,7 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { USE_NATIVE_DRIVER, colors } from './theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- assets are bundled through require
-const LOGO = require('../../assets/images/onboarding/icon.png');
+const LOGO = require('../../assets/images/onboarding/icon.png') as number;
 
 export const LOADING_CAPTION = 'Dalam proses....';
 

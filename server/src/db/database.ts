@@ -124,7 +124,8 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (oid === INT8) return wholeNumber;
     if (oid === NUMERIC) return (text: string) => Number(text);
-    return pg.types.getTypeParser(oid, format);
+    // Every other type keeps pg's own parser (its overloads are typed loosely).
+    return pg.types.getTypeParser(oid, format) as (text: string) => unknown;
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 

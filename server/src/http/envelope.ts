@@ -67,12 +67,7 @@ export function installEnvelopeHandlers(
       return errorEnvelope(reply, 503, 'Layanan sedang bermasalah, coba lagi nanti.', 'SERVICE_UNAVAILABLE');
     }
     if (error.validation && error.validation.length > 0) {
-      return errorEnvelope(
-        reply,
-        422,
-        `Data tidak valid: ${describeIssue(error.validation[0] as AjvIssue)}.`,
-        'VALIDATION_ERROR',
-      );
+      return errorEnvelope(reply, 422, `Data tidak valid: ${describeIssue(error.validation[0])}.`, 'VALIDATION_ERROR');
     }
     switch (error.code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':

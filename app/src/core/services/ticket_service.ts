@@ -93,16 +93,18 @@ const ticketPath = (uuid: string) => `/emp/tickets/${encodeURIComponent(uuid)}`;
 export const TicketService = {
   getCategories(): Promise<TicketOutcome<TicketCategory[]>> {
     return read('/emp/tickets/categories', 'Failed to load categories', (body) =>
-      listOf(body.data, TicketCategory.fromJson),
+      listOf(body.data, (json) => TicketCategory.fromJson(json)),
     );
   },
 
   getTickets(): Promise<TicketOutcome<Ticket[]>> {
-    return read('/emp/tickets', 'Failed to load tickets', (body) => listOf(body.data, Ticket.fromJson));
+    return read('/emp/tickets', 'Failed to load tickets', (body) => listOf(body.data, (json) => Ticket.fromJson(json)));
   },
 
   getTicketDetail(uuid: string): Promise<TicketOutcome<Ticket>> {
-    return read(ticketPath(uuid), 'Failed to load ticket detail', (body) => recordOf(body.data, Ticket.fromJson));
+    return read(ticketPath(uuid), 'Failed to load ticket detail', (body) =>
+      recordOf(body.data, (json) => Ticket.fromJson(json)),
+    );
   },
 
   createTicket(

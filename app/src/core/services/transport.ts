@@ -88,7 +88,7 @@ export function send(request: TransportRequest): Promise<TransportResult> {
     const body =
       request.form !== undefined ? request.form : request.json !== undefined ? JSON.stringify(request.json) : undefined;
 
-    (async () => {
+    void (async () => {
       try {
         const response = await fetch(base.url + request.path, {
           method: request.method,

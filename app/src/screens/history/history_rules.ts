@@ -1,5 +1,5 @@
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { numberText } from '@/core/models/record_fields';
+import { numberText, presentText } from '@/core/models/record_fields';
 import type { IconName } from '@/widgets/dialog_card';
 import { colors } from '@/widgets/theme';
 
@@ -79,13 +79,7 @@ export function extractPage(tab: HistoryTab, data: JsonObject, nextPage: number,
 
 export type Badge = { label: string; color: string };
 
-const lowerStatus = (record: JsonObject) =>
-  (typeof record.status === 'string'
-    ? record.status
-    : isPresent(record.status)
-      ? String(record.status)
-      : 'unknown'
-  ).toLowerCase();
+const lowerStatus = (record: JsonObject) => (presentText(record.status) ?? 'unknown').toLowerCase();
 
 export function withdrawalBadge(record: JsonObject): Badge {
   const status = lowerStatus(record);

@@ -1,6 +1,6 @@
 import type { ResponseMap } from '@/core/models/api';
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { firstPresent } from '@/core/models/record_fields';
+import { firstPresent, presentText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -92,9 +92,10 @@ export function readDashboard(reply: ResponseMap, carried: CarriedState): Dashbo
 
 // The active "gold" banners in the order received; the built-in pictures when none.
 export function bannerImagesFrom(ads: readonly JsonValue[]): string[] {
-  const images = ads.flatMap((ad) =>
-    isJsonObject(ad) && ad.type === 'gold' && ad.status === 'active' && isPresent(ad.image) ? [String(ad.image)] : [],
-  );
+  const images = ads.flatMap((ad) => {
+    const image = isJsonObject(ad) && ad.type === 'gold' && ad.status === 'active' ? presentText(ad.image) : null;
+    return image === null ? [] : [image];
+  });
   return images.length > 0 ? images : [...BUILT_IN_BANNERS];
 }
 

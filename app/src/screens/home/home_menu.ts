@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import type { RootStackParamList, RouteName } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
 
@@ -41,8 +42,7 @@ function push<R extends MenuRoute>(route: R, params: ParamsOf<R>): MenuAction {
   return { kind: 'push', route, params: params ?? undefined };
 }
 
-const textOr = (value: JsonValue | undefined, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
+const textOr = (value: JsonValue | undefined, fallback: string): string => presentText(value) ?? fallback;
 
 const always = () => true;
 

@@ -8,6 +8,7 @@ import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { Tab } from '@/navigation/tabs';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { showCustomDialog } from '@/widgets/custom_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
@@ -15,7 +16,6 @@ import { colors } from '@/widgets/theme';
 
 import type { TransactionPermission } from './home_data';
 
-const PROFILE_TAB = 3;
 const BANNER_RATIO = { initial: 4 / 5, min: 3 / 5, max: 2.4 };
 
 type StillShown = () => boolean;
@@ -91,7 +91,7 @@ export async function runDashboardPopup(
           message,
           buttonText: 'Mengerti',
           isError: true,
-          then: () => RootNavigation.clear('Main', { initialTab: PROFILE_TAB }),
+          then: () => RootNavigation.clear('Main', { initialTab: Tab.profile }),
           dismissible: false,
         });
       });

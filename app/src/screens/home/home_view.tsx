@@ -5,6 +5,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject, JsonValue } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
 import type { IconName } from '@/widgets/dialog_card';
@@ -23,8 +24,10 @@ const BANNER_HEIGHT = 160;
 // Fades back to the page's navy at its foot, so the header has no visible lower edge.
 const HEADER_GRADIENT = [colors.brand, '#0D3168', colors.brand] as const;
 
-const textOr = (value: JsonValue | undefined, fallback: string): string =>
-  value === undefined || value === null || value === '' ? fallback : String(value);
+const textOr = (value: JsonValue | undefined, fallback: string): string => {
+  const text = presentText(value);
+  return text === null || text === '' ? fallback : text;
+};
 
 export type HomeViewProps = {
   employee: JsonObject | null;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { Tab } from '@/navigation/tabs';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 import { TONE_COLORS } from '@/widgets/dialog_card';
 import { overlayStore } from '@/widgets/overlay_store';
@@ -112,7 +113,7 @@ export function showWithdrawalSuccessDialog({ transactionId, nominal, total, awa
           testID="withdrawal-success-ok"
           onPress={() => {
             close();
-            RootNavigation.clear('Main', { initialTab: 0 });
+            RootNavigation.clear('Main', { initialTab: Tab.home });
           }}
           style={({ pressed }) => [styles.successButton, pressed && styles.pressed]}
         >

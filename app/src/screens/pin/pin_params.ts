@@ -28,7 +28,7 @@ export const textOr = (value: unknown): string => (typeof value === 'string' ? v
 // they are read defensively; a payment without order lines is refused.
 export function pinModeOf(params: PinVerificationParams | undefined): PinMode {
   const p = (params ?? {}) as Record<string, unknown>;
-  const data = (isJsonObject(p.withdrawalData as JsonValue) ? p.withdrawalData : {}) as Partial<WithdrawalData>;
+  const data = (isJsonObject(p.withdrawalData) ? p.withdrawalData : {}) as Partial<WithdrawalData>;
   const idempotencyKey = typeof p.idempotencyKey === 'string' && p.idempotencyKey !== '' ? p.idempotencyKey : null;
   if (p.isPayment === true) {
     if (!Array.isArray(p.orderItems)) throw new Error(MISSING_ORDER_ITEMS);

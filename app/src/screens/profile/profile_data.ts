@@ -1,4 +1,5 @@
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { DateFormatter } from '@/core/utils/date_formatter';
 import { debugLog } from '@/core/utils/debug_log';
 import type { IconName } from '@/widgets/dialog_card';
@@ -81,7 +82,7 @@ const SECTIONS: { title: string; rows: RowSpec[] }[] = [
         label: 'Nama',
         icon: 'person-outline',
         // The name is shown as it came.
-        value: ({ employee }) => (isPresent(employee?.name) ? String(employee.name) : '-'),
+        value: ({ employee }) => presentText(employee?.name) ?? '-',
       },
       { label: 'Kode Karyawan', icon: 'id-card-outline', value: pick(own('employee_code'), own('code_employee')) },
       { label: 'Email', icon: 'mail-outline', value: pick(own('email'), inner('user', 'email')) },

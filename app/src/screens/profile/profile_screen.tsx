@@ -11,6 +11,7 @@ import { CredentialsGuard } from '@/shell/credentials_guard';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { Tab } from '@/navigation/tabs';
 import { showPinLockedDialog } from '@/screens/pin/pin_dialogs';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import { AppButton } from '@/widgets/buttons';
@@ -212,7 +213,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
       () => mounted.current,
       () => undefined,
     );
-    if (!stopped && mounted.current) RootNavigation.clear('Main', { initialTab: 0 });
+    if (!stopped && mounted.current) RootNavigation.clear('Main', { initialTab: Tab.home });
   };
 
   const warningDays = contractWarningDays(employee, new Date());

@@ -104,7 +104,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
   const completion = completionTime(record);
   const doku = textOf(record.doku_transaction_id);
   const dokuStatus = textOf(record.doku_status);
-  const money = CurrencyFormatter.format;
+  const money = (value: unknown) => CurrencyFormatter.format(value);
 
   return (
     <View style={styles.screen} testID="withdrawal-detail-screen">

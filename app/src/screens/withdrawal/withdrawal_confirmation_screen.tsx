@@ -72,7 +72,7 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
   }, [mounted]);
 
   const notice = disbursementNotice(p.totalDeduction, autoApproveMax);
-  const money = CurrencyFormatter.format;
+  const money = (value: unknown) => CurrencyFormatter.format(value);
 
   return (
     <View style={styles.screen} testID="withdrawal-confirmation-screen">

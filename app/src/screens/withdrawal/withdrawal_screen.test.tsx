@@ -349,7 +349,7 @@ it('with no balance there are no chips and the slider can only write 0, which ke
   expect(screen.queryByTestId('withdrawal-chip-50000')).toBeNull();
   expect(text('withdrawal-slider-max')).toBe('Max: Rp 0,00');
   await act(async () => {
-    fireEvent(screen.getByTestId('withdrawal-slider'), 'accessibilityAction', {
+    await fireEvent(screen.getByTestId('withdrawal-slider'), 'accessibilityAction', {
       nativeEvent: { actionName: 'increment' },
     });
   });

@@ -4,6 +4,7 @@ import { AuthService } from '@/core/services/auth_service';
 import type { OutcomeMap } from '@/core/services/transaction_service';
 import { showCredentialsDialog } from '@/shell/credentials_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { Tab } from '@/navigation/tabs';
 import {
   MAY_HAVE_GONE_THROUGH,
   showBlockedDialog,
@@ -14,8 +15,6 @@ import {
 import type { PinUi } from './types';
 
 // What both withdrawals (earned wage and payroll) share once the backend answered.
-
-const PROFILE_TAB = 3;
 
 export function transactionIdOf(data: JsonValue | undefined): string {
   if (!isJsonObject(data)) return '-';
@@ -53,7 +52,7 @@ export async function showWithdrawalRefusal(outcome: OutcomeMap, ui: PinUi): Pro
         const status = password || pin ? { password, pin } : { password: true, pin: true };
         await AuthService.saveDefaultCredentialsStatus(status.password, status.pin);
         showCredentialsDialog({ password_needs_change: status.password, pin_needs_change: status.pin }, () =>
-          RootNavigation.clear('Main', { initialTab: PROFILE_TAB }),
+          RootNavigation.clear('Main', { initialTab: Tab.profile }),
         );
         return;
       }
