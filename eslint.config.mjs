@@ -141,6 +141,20 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from the theme tokens, so a contrast fix or a new shade is made once.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Use a colour of @/theme/tokens (colors, tint) instead of a literal.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/jest.setup.ts', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -22,7 +22,7 @@ import { UpdateScreen } from '@/screens/update_screen';
 import { DailyWithdrawalDetailScreen } from '@/screens/withdrawal/daily_withdrawal_detail_screen';
 import { WithdrawalConfirmationScreen } from '@/screens/withdrawal/withdrawal_confirmation_screen';
 import { WithdrawalScreen } from '@/screens/withdrawal/withdrawal_screen';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 import { linking } from './linking';
 import { closeOrphanedDialogs, navigatorKey } from './root_navigation';

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '@/widgets/dialog_card';
-import { colors } from '@/widgets/theme';
+import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
 
 import { useTabRefresh, type TabScreenProps } from './tab_screen';
 
@@ -15,7 +15,7 @@ export function ComingSoonTab({ title, icon, testID }: { title: string; icon: Ic
   return (
     <View style={styles.screen} testID={testID}>
       <LinearGradient
-        colors={[colors.brand, '#0B2A5C']}
+        colors={gradients.header}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 18 }]}
@@ -40,43 +40,48 @@ export function ComingSoonTab({ title, icon, testID }: { title: string; icon: Ic
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  header: { paddingHorizontal: 24, paddingBottom: 56 },
-  wordmark: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12, fontWeight: '800', letterSpacing: 3 },
-  title: { color: colors.white, fontSize: 26, fontWeight: '800', marginTop: 6 },
+  screen: { flex: 1, backgroundColor: colors.surface.screen },
+  header: { paddingHorizontal: space.xxl, paddingBottom: 56 },
+  wordmark: { color: tint(colors.white, 0.6), fontSize: font.size.sm, fontWeight: font.weight.heavy, letterSpacing: 3 },
+  title: { color: colors.white, fontSize: font.size.display, fontWeight: font.weight.heavy, marginTop: 6 },
   sheet: {
     flex: 1,
     marginTop: -28,
-    backgroundColor: colors.screen,
+    backgroundColor: colors.surface.screen,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: space.xxxl,
     paddingBottom: 80,
   },
   badge: {
     width: 104,
     height: 104,
     borderRadius: 52,
-    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    backgroundColor: tint(colors.cyan, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(7, 19, 52, 0.08)',
+    borderColor: tint(colors.brand, 0.08),
   },
-  sheetTitle: { marginTop: 20, fontSize: 20, fontWeight: '800', color: colors.text },
+  sheetTitle: {
+    marginTop: space.xl,
+    fontSize: font.size.heading,
+    fontWeight: font.weight.heavy,
+    color: colors.text.primary,
+  },
   pill: {
-    marginTop: 12,
+    marginTop: space.md,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: 'rgba(7, 19, 52, 0.06)',
+    borderRadius: radius.pill,
+    backgroundColor: tint(colors.brand, 0.06),
   },
-  pillText: { color: colors.brand, fontSize: 13, fontWeight: '700', letterSpacing: 0.4 },
+  pillText: { color: colors.brand, fontSize: font.size.md, fontWeight: font.weight.bold, letterSpacing: 0.4 },
 });
 
 // A tab screen for the scaffold around the view above. Nothing on it reads data

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/widgets/theme';
+import { colors, font, space, tint } from '@/theme/tokens';
 
 // Shown instead of the app when the build has no usable server address: the app
 // must not start talking to an unknown or insecure backend.
@@ -24,18 +24,30 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: space.xxxl,
   },
   halo: {
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: 'rgba(0, 229, 255, 0.12)',
+    backgroundColor: tint(colors.cyan, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 28,
   },
-  title: { color: colors.white, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  message: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 15, textAlign: 'center', marginTop: 14, lineHeight: 22 },
-  hint: { color: 'rgba(255, 255, 255, 0.55)', fontSize: 13, textAlign: 'center', marginTop: 20, lineHeight: 19 },
+  title: { color: colors.white, fontSize: 22, fontWeight: font.weight.heavy, textAlign: 'center' },
+  message: {
+    color: tint(colors.white, 0.85),
+    fontSize: font.size.lg,
+    textAlign: 'center',
+    marginTop: 14,
+    lineHeight: 22,
+  },
+  hint: {
+    color: tint(colors.white, 0.55),
+    fontSize: font.size.md,
+    textAlign: 'center',
+    marginTop: space.xl,
+    lineHeight: 19,
+  },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MaterialIconName } from '@/widgets/dialog_card';
-import { colors } from '@/widgets/theme';
+import { colors, font, space } from '@/theme/tokens';
 
 export type GateLayoutProps = {
   icon: MaterialIconName;
@@ -37,10 +37,22 @@ export function GateLayout({ icon, iconColor, haloColor, title, message, childre
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 28, paddingBottom: 24 },
+  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 28, paddingBottom: space.xxl },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   halo: { width: 168, height: 168, borderRadius: 84, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '800', color: colors.text, textAlign: 'center', marginTop: 28 },
-  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 12, lineHeight: 22 },
-  actions: { gap: 8, marginBottom: 8, minHeight: 52, justifyContent: 'center' },
+  title: {
+    fontSize: 24,
+    fontWeight: font.weight.heavy,
+    color: colors.text.primary,
+    textAlign: 'center',
+    marginTop: 28,
+  },
+  message: {
+    fontSize: font.size.lg,
+    color: colors.text.muted,
+    textAlign: 'center',
+    marginTop: space.md,
+    lineHeight: 22,
+  },
+  actions: { gap: space.sm, marginBottom: space.sm, minHeight: 52, justifyContent: 'center' },
 });

@@ -37,8 +37,8 @@ import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 export const LOAD_MORE_THRESHOLD = 200;
 
@@ -212,8 +212,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
   const monthText = monthLabel(view.month);
 
   return (
-    <View style={styles.screen} testID="tab-screen-2">
-      <TitleBar title="Riwayat" onBack={goBack} testID="history-title" />
+    <Screen title="Riwayat" onBack={goBack} barTestID="history-title" testID="tab-screen-2">
       <View style={styles.tabs} accessibilityRole="tablist">
         {HISTORY_TABS.map((tab) => {
           const selected = tab === view.tab;
@@ -234,7 +233,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
       </View>
       <View style={styles.filterRow}>
         <View style={styles.notice}>
-          <Ionicons name="information-circle-outline" size={16} color={colors.blue} />
+          <Ionicons name="information-circle-outline" size={16} color={colors.status.info.solid} />
           <Text style={styles.noticeText}>Data maksimal 3 bulan terakhir</Text>
         </View>
         <Pressable
@@ -281,7 +280,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
             ) : (
               <View style={styles.empty} testID="history-empty">
                 <View style={styles.emptyCircle}>
-                  <Ionicons name={empty.icon} size={48} color="rgba(7, 19, 52, 0.35)" />
+                  <Ionicons name={empty.icon} size={48} color={tint(colors.brand, 0.35)} />
                 </View>
                 <Text style={styles.emptyText}>{empty.text}</Text>
               </View>
@@ -296,7 +295,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
           }
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -304,7 +303,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
 function FailureBanner({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.failure} testID="history-failure" accessibilityRole="alert">
-      <Ionicons name="cloud-offline-outline" size={20} color={colors.redDark} />
+      <Ionicons name="cloud-offline-outline" size={20} color={colors.status.failed.fg} />
       <Text style={styles.failureText}>{message}</Text>
       <Pressable
         accessibilityRole="button"
@@ -323,80 +322,90 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   tabs: {
     flexDirection: 'row',
-    gap: 8,
-    marginHorizontal: 16,
+    gap: space.sm,
+    marginHorizontal: space.lg,
     marginTop: 14,
-    padding: 4,
+    padding: space.xs,
     borderRadius: 14,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: 'rgba(7, 19, 52, 0.06)',
+    borderColor: tint(colors.brand, 0.06),
   },
-  tab: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: 'center', backgroundColor: '#EEF1F6' },
+  tab: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    backgroundColor: colors.surface.tab,
+  },
   tabSelected: { backgroundColor: colors.brand },
-  tabText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  tabText: { fontSize: font.size.md, fontWeight: font.weight.bold, color: colors.text.mutedOnGrey },
   tabTextSelected: { color: colors.white },
   filterRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 16,
-    marginTop: 12,
-    gap: 8,
+    marginHorizontal: space.lg,
+    marginTop: space.md,
+    gap: space.sm,
   },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  noticeText: { color: colors.textMuted, fontSize: 12 },
+  noticeText: { color: colors.text.muted, fontSize: font.size.sm },
   monthButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 999,
+    gap: space.xs,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
   pressed: { opacity: 0.8 },
-  monthText: { color: colors.brand, fontSize: 13, fontWeight: '700' },
+  monthText: { color: colors.brand, fontSize: font.size.md, fontWeight: font.weight.bold },
   total: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 16,
-    borderRadius: 16,
+    marginHorizontal: space.lg,
+    marginTop: space.md,
+    padding: space.lg,
+    borderRadius: radius.xl,
     backgroundColor: colors.brand,
   },
-  totalLabel: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12 },
-  totalValue: { color: colors.white, fontSize: 22, fontWeight: '800', marginTop: 4 },
-  totalHint: { color: colors.cyan, fontSize: 11.5, marginTop: 4 },
+  totalLabel: { color: tint(colors.white, 0.7), fontSize: font.size.sm },
+  totalValue: { color: colors.white, fontSize: 22, fontWeight: font.weight.heavy, marginTop: space.xs },
+  totalHint: { color: colors.cyan, fontSize: 11.5, marginTop: space.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { padding: 16, paddingBottom: 32 },
+  listContent: { padding: space.lg, paddingBottom: space.xxxl },
   listEmpty: { flexGrow: 1 },
   gap: { height: 12 },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    padding: 12,
-    marginBottom: 12,
+    padding: space.md,
+    marginBottom: space.md,
     borderRadius: 14,
-    backgroundColor: colors.paleRed,
+    backgroundColor: colors.status.failed.bg,
   },
-  failureText: { flex: 1, color: colors.redDark, fontSize: 13 },
-  failureRetry: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10, backgroundColor: colors.white },
-  failureRetryText: { color: colors.redDark, fontSize: 13, fontWeight: '700' },
-  more: { marginVertical: 16 },
+  failureText: { flex: 1, color: colors.status.failed.fg, fontSize: font.size.md },
+  failureRetry: {
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+  },
+  failureRetryText: { color: colors.status.failed.fg, fontSize: font.size.md, fontWeight: font.weight.bold },
+  more: { marginVertical: space.lg },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 14 },
   emptyCircle: {
     width: 104,
     height: 104,
     borderRadius: 52,
-    backgroundColor: 'rgba(7, 19, 52, 0.05)',
+    backgroundColor: tint(colors.brand, 0.05),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  emptyText: { color: colors.text.muted, fontSize: font.size.body, fontWeight: font.weight.semibold },
 });

@@ -6,7 +6,7 @@ import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import { AppPopup } from '@/widgets/app_popup';
 import { LoadingScreen } from '@/widgets/loading_screen';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 import { displayedBalances, isBlocked } from './home/home_data';
 import { visibleMenu, type MenuEntry } from './home/home_menu';
@@ -79,4 +79,4 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({ failed: { flex: 1, backgroundColor: colors.screen } });
+const styles = StyleSheet.create({ failed: { flex: 1, backgroundColor: colors.surface.screen } });

@@ -21,7 +21,7 @@ import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
-import { SIGN_IN_GRADIENT, colors } from '@/widgets/theme';
+import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -100,7 +100,12 @@ export function LoginScreen({ navigation, route }: Props) {
       testID: 'connection-dialog',
       title: 'Koneksi Bermasalah',
       message: 'Jaringan bermasalah atau cek koneksi internet anda.',
-      icon: { material: 'wifi-off', color: colors.orange, background: colors.paleOrange, size: 40 },
+      icon: {
+        material: 'wifi-off',
+        color: colors.status.pending.solid,
+        background: colors.status.pending.bg,
+        size: 40,
+      },
       confirmLabel: 'Coba Lagi',
       onConfirm: retry,
     });
@@ -187,7 +192,7 @@ export function LoginScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <LinearGradient colors={SIGN_IN_GRADIENT} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={gradients.signIn} style={StyleSheet.absoluteFill} />
       {backgroundUrl && backgroundUrl !== failedUrl ? (
         <Image
           key={backgroundUrl}
@@ -300,7 +305,7 @@ export function LoginScreen({ navigation, route }: Props) {
 function ErrorBanner({ message }: { message: string }) {
   return (
     <View style={styles.banner} testID="login-error-banner" accessibilityRole="alert">
-      <Ionicons name="alert-circle" size={20} color={colors.redDark} />
+      <Ionicons name="alert-circle" size={20} color={colors.status.failed.fg} />
       <Text style={styles.bannerText}>{message}</Text>
     </View>
   );
@@ -313,25 +318,32 @@ const styles = StyleSheet.create({
   wordmark: {
     color: colors.white,
     fontSize: 56,
-    fontWeight: '800',
+    fontWeight: font.weight.heavy,
     letterSpacing: 1,
     textAlign: 'center',
     marginBottom: 44,
-    textShadowColor: 'rgba(255, 255, 255, 0.85)',
+    textShadowColor: tint(colors.white, 0.85),
     textShadowRadius: 18,
     textShadowOffset: { width: 0, height: 0 },
   },
-  block: { gap: 16 },
-  greeting: { alignItems: 'center', marginBottom: 8 },
-  hello: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 16 },
-  name: { color: colors.white, fontSize: 22, fontWeight: '800', letterSpacing: 1, marginTop: 4, textAlign: 'center' },
+  block: { gap: space.lg },
+  greeting: { alignItems: 'center', marginBottom: space.sm },
+  hello: { color: tint(colors.white, 0.8), fontSize: font.size.xl },
+  name: {
+    color: colors.white,
+    fontSize: 22,
+    fontWeight: font.weight.heavy,
+    letterSpacing: 1,
+    marginTop: space.xs,
+    textAlign: 'center',
+  },
   fingerCard: {
     alignItems: 'center',
-    paddingVertical: 32,
+    paddingVertical: space.xxxl,
     borderRadius: 24,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: tint(colors.white, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: tint(colors.white, 0.3),
   },
   fingerHalo: {
     width: 112,
@@ -339,20 +351,20 @@ const styles = StyleSheet.create({
     borderRadius: 56,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 229, 255, 0.22)',
+    backgroundColor: tint(colors.cyan, 0.22),
   },
-  fingerText: { color: colors.white, fontSize: 16, fontWeight: '700', marginTop: 16 },
+  fingerText: { color: colors.white, fontSize: font.size.xl, fontWeight: font.weight.bold, marginTop: space.lg },
   pressed: { opacity: 0.85 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: colors.paleRed,
-    borderRadius: 12,
+    backgroundColor: colors.status.failed.bg,
+    borderRadius: radius.lg,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
-  bannerText: { flex: 1, color: colors.redDark, fontSize: 13, fontWeight: '600' },
-  loginButton: { marginTop: 8, borderRadius: 30 },
-  forgot: { marginTop: 20 },
+  bannerText: { flex: 1, color: colors.status.failed.fg, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  loginButton: { marginTop: space.sm, borderRadius: 30 },
+  forgot: { marginTop: space.xl },
 });

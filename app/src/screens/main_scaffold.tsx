@@ -18,7 +18,7 @@ import type { TabScreenHandle, TabScreenProps } from '@/screens/tab_screen';
 import { ScaffoldBottomBar, bottomBarInset } from '@/widgets/bottom_bar';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { useBackPress } from '@/widgets/dialog_host';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 export const MAINTENANCE_RECHECK_MS = 30_000;
 
@@ -90,7 +90,12 @@ export function MainScaffold({ navigation, route }: Props) {
       testID: 'exit-dialog',
       title: 'Keluar Aplikasi?',
       message: 'Apakah anda yakin ingin keluar dari aplikasi?',
-      icon: { name: 'log-out-outline', color: colors.red, background: colors.paleRed, size: 36 },
+      icon: {
+        name: 'log-out-outline',
+        color: colors.status.failed.solid,
+        background: colors.status.failed.bg,
+        size: 36,
+      },
       confirmLabel: 'Ya, Keluar',
       confirmTone: 'danger',
       onConfirm: () => {
@@ -130,7 +135,7 @@ export function MainScaffold({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+  screen: { flex: 1, backgroundColor: colors.surface.screen },
   tabs: { position: 'absolute', top: 0, left: 0, right: 0 },
   hidden: { display: 'none' },
 });

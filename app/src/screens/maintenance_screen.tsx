@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '@/navigation/types';
 import { GateLayout } from '@/screens/gate_layout';
 import { AppButton } from '@/widgets/buttons';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Maintenance'>;
 
@@ -12,8 +12,8 @@ export function MaintenanceScreen({ navigation, route }: Props) {
     <GateLayout
       testID="maintenance-screen"
       icon="engineering"
-      iconColor={colors.orange}
-      haloColor={colors.paleOrange}
+      iconColor={colors.status.pending.fg}
+      haloColor={colors.status.pending.bg}
       title="Under Maintenance"
       message={route.params.message}
     >

@@ -13,8 +13,8 @@ import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { showCustomDialog } from '@/widgets/custom_dialog';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 export const OTP_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 60;
@@ -157,7 +157,12 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
       testID: 'otp-leave-dialog',
       title: 'Batalkan Transaksi?',
       message: 'Apakah Anda yakin ingin membatalkan transaksi ini? Proses tidak dapat dilanjutkan jika dibatalkan.',
-      icon: { name: 'warning-outline', color: colors.red, background: colors.paleRed, size: 36 },
+      icon: {
+        name: 'warning-outline',
+        color: colors.status.failed.solid,
+        background: colors.status.failed.bg,
+        size: 36,
+      },
       cancelLabel: 'Tidak',
       confirmLabel: 'Ya, Batalkan',
       confirmTone: 'danger',
@@ -282,11 +287,10 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
   if (!request) return <View style={styles.screen} />;
 
   return (
-    <View style={styles.screen} testID="otp-screen">
-      <TitleBar title={request.title} onBack={askToLeave} testID="otp-bar" />
+    <Screen title={request.title} onBack={askToLeave} barTestID="otp-bar" testID="otp-screen">
       <View style={styles.body}>
         <View style={styles.mailBadge}>
-          <Ionicons name="mail-open-outline" size={40} color={colors.blue} />
+          <Ionicons name="mail-open-outline" size={40} color={colors.status.info.solid} />
         </View>
         <Text style={styles.heading}>Masukan Kode Verifikasi</Text>
         <Text style={styles.subtitle}>
@@ -347,42 +351,52 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
           onPress={() => void verify()}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  body: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 40 },
+  screen: { flex: 1, backgroundColor: colors.surface.screen },
+  body: { flex: 1, alignItems: 'center', paddingHorizontal: space.xxl, paddingTop: 40 },
   mailBadge: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: 'rgba(59, 130, 246, 0.12)',
+    backgroundColor: tint(colors.status.info.solid, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: space.xxl,
   },
-  heading: { fontSize: 20, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  subtitle: { marginTop: 10, fontSize: 14, lineHeight: 22, color: colors.textMuted, textAlign: 'center' },
-  email: { color: colors.text, fontWeight: '700' },
-  boxes: { flexDirection: 'row', gap: 10, marginTop: 32 },
+  heading: {
+    fontSize: font.size.heading,
+    fontWeight: font.weight.heavy,
+    color: colors.text.primary,
+    textAlign: 'center',
+  },
+  subtitle: { marginTop: 10, fontSize: font.size.body, lineHeight: 22, color: colors.text.muted, textAlign: 'center' },
+  email: { color: colors.text.primary, fontWeight: font.weight.bold },
+  boxes: { flexDirection: 'row', gap: 10, marginTop: space.xxxl },
   box: {
     width: 46,
     height: 56,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     backgroundColor: colors.white,
     textAlign: 'center',
     fontSize: 24,
-    fontWeight: '800',
-    color: colors.text,
+    fontWeight: font.weight.heavy,
+    color: colors.text.primary,
     outlineWidth: 0,
   },
   boxFilled: { borderColor: colors.brand },
-  resendRow: { minHeight: 48, marginTop: 28, marginBottom: 20, alignItems: 'center', justifyContent: 'center' },
-  resendOffer: { alignItems: 'center', gap: 4 },
-  countdown: { fontSize: 14, color: colors.textMuted },
-  resendText: { fontSize: 15, fontWeight: '700', color: colors.blue, paddingVertical: 4 },
+  resendRow: { minHeight: 48, marginTop: 28, marginBottom: space.xl, alignItems: 'center', justifyContent: 'center' },
+  resendOffer: { alignItems: 'center', gap: space.xs },
+  countdown: { fontSize: font.size.body, color: colors.text.muted },
+  resendText: {
+    fontSize: font.size.lg,
+    fontWeight: font.weight.bold,
+    color: colors.text.link,
+    paddingVertical: space.xs,
+  },
 });

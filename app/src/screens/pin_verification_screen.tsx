@@ -19,7 +19,7 @@ import type { PinProcessor, PinUi } from '@/screens/pin/processors/types';
 import { AppButton } from '@/widgets/buttons';
 import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { PIN_LENGTH, PinKeypad, type PinKey } from '@/widgets/pin_keypad';
-import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
+import { colors, font, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 import { TitleBar } from '@/widgets/title_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PinVerification'>;
@@ -117,7 +117,7 @@ export function PinVerificationScreen({ navigation, route }: Props) {
       <View style={styles.screen} testID="pin-screen-refused">
         <TitleBar title="Masukan PIN" onBack={() => navigation.goBack()} centred />
         <View style={styles.refused}>
-          <Ionicons name="alert-circle-outline" size={56} color={colors.red} />
+          <Ionicons name="alert-circle-outline" size={56} color={colors.status.failed.solid} />
           <Text style={styles.refusedText}>Transaksi ini tidak dapat diproses.</Text>
           <AppButton label="Kembali" variant="outlined" onPress={() => navigation.goBack()} />
         </View>
@@ -166,20 +166,26 @@ function PinDot({ filled, testID }: { filled: boolean; testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  screen: { flex: 1, backgroundColor: colors.surface.screen },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxxl },
   lock: {
     width: 76,
     height: 76,
     borderRadius: 38,
-    backgroundColor: 'rgba(0, 229, 255, 0.16)',
+    backgroundColor: tint(colors.cyan, 0.16),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 18,
   },
-  heading: { fontSize: 20, fontWeight: '800', color: colors.text },
-  instruction: { marginTop: 8, textAlign: 'center', color: colors.textMuted, fontSize: 14, lineHeight: 21 },
-  dots: { flexDirection: 'row', gap: 16, marginTop: 32 },
+  heading: { fontSize: font.size.heading, fontWeight: font.weight.heavy, color: colors.text.primary },
+  instruction: {
+    marginTop: space.sm,
+    textAlign: 'center',
+    color: colors.text.muted,
+    fontSize: font.size.body,
+    lineHeight: 21,
+  },
+  dots: { flexDirection: 'row', gap: space.lg, marginTop: space.xxxl },
   dot: {
     width: 18,
     height: 18,
@@ -190,6 +196,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dotFill: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.brand },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  refusedText: { fontSize: 15, color: colors.textSoft, textAlign: 'center' },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl, gap: space.lg },
+  refusedText: { fontSize: font.size.lg, color: colors.text.secondary, textAlign: 'center' },
 });

@@ -13,7 +13,7 @@ import { Tab } from '@/navigation/tabs';
 import type { RootStackParamList } from '@/navigation/types';
 import { Splash } from '@/platform/splash';
 import { routeForStatus } from '@/screens/app_status';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 export const SPLASH_WAIT_MS = 5000;
 

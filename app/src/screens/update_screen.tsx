@@ -8,7 +8,7 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { GateLayout } from '@/screens/gate_layout';
 import { AppButton } from '@/widgets/buttons';
-import { colors } from '@/widgets/theme';
+import { colors, tint } from '@/theme/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Update'>;
 
@@ -39,7 +39,7 @@ export function UpdateScreen({ navigation, route }: Props) {
       testID="update-screen"
       icon="system-update"
       iconColor={colors.brand}
-      haloColor="rgba(7, 19, 52, 0.06)"
+      haloColor={tint(colors.brand, 0.06)}
       title="Versi Terbaru Tersedia!"
       message={`Versi aplikasi Anda saat ini sudah tidak didukung. Silakan perbarui ke versi ${route.params.latestVersion} untuk melanjutkan.`}
     >

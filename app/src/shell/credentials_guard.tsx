@@ -1,6 +1,7 @@
 import { AuthService, type CredentialsStatus } from '@/core/services/auth_service';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 import type { DialogHandle } from '@/widgets/overlay_store';
+import { colors } from '@/theme/tokens';
 
 const NOTE =
   'Anda hanya dapat mengakses halaman Profile sampai kredensial diubah.\n\nJika sudah mengubah password dan PIN, silakan Sign Out lalu Login kembali.';
@@ -21,8 +22,13 @@ export function showCredentialsDialog(status: CredentialsStatus, openProfile: ()
     testID: 'credentials-guard-dialog',
     title: 'Peringatan Keamanan',
     message: credentialsMessage(status.password_needs_change, status.pin_needs_change),
-    icon: { name: 'shield-half-outline', color: '#F97316', background: '#FFF7ED' },
-    note: { text: NOTE, color: '#9A3412', background: '#FFEDD5', icon: 'information-circle-outline' },
+    icon: { name: 'shield-half-outline', color: colors.status.pending.solid, background: colors.status.pending.bg },
+    note: {
+      text: NOTE,
+      color: colors.status.warning.fg,
+      background: colors.status.warning.bg,
+      icon: 'information-circle-outline',
+    },
     actions: [{ label: 'Ke Halaman Profile', tone: 'violet', then: openProfile }],
   });
 }

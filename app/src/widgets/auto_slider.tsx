@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, radius } from '@/theme/tokens';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- assets are bundled through require */
 const BUILT_IN: Record<string, number> = {
@@ -57,7 +57,7 @@ function BannerPage({ image, width, height }: { image: string; width: number; he
         />
       ) : (
         <View style={[styles.image, styles.placeholder]} testID="slider-placeholder">
-          <Ionicons name="image-outline" size={36} color={colors.hint} />
+          <Ionicons name="image-outline" size={36} color={colors.icon.muted} />
         </View>
       )}
     </View>
@@ -172,11 +172,11 @@ export function AutoSlider({ images, interval = SLIDER_INTERVAL_MS, height, test
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 16, overflow: 'hidden', backgroundColor: colors.border },
+  frame: { borderRadius: radius.xl, overflow: 'hidden', backgroundColor: colors.border.default },
   page: { overflow: 'hidden' },
-  image: { width: '100%', height: '100%', borderRadius: 16 },
-  placeholder: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  image: { width: '100%', height: '100%', borderRadius: radius.xl },
+  placeholder: { backgroundColor: colors.border.default, alignItems: 'center', justifyContent: 'center' },
   marks: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 10 },
-  mark: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#D1D5DB' },
+  mark: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border.strong },
   markCurrent: { width: 24, backgroundColor: colors.brand },
 });

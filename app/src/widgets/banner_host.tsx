@@ -5,13 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '@/providers/change_notifier';
 
 import { bannerStore, type BannerTone } from './app_notification';
-import { colors } from './theme';
+import { colors, font, space } from '@/theme/tokens';
 import { TITLE_BAR_HEIGHT } from './title_bar';
 
 const TONES: Record<BannerTone, { background: string; text: string; icon: 'error-outline' | 'check-circle-outline' }> =
   {
-    error: { background: colors.paleRed, text: colors.redDark, icon: 'error-outline' },
-    success: { background: colors.paleGreen, text: colors.greenDark, icon: 'check-circle-outline' },
+    error: { background: colors.status.failed.bg, text: colors.status.failed.fg, icon: 'error-outline' },
+    success: {
+      background: colors.status.success.bg,
+      text: colors.status.successSubtle.fg,
+      icon: 'check-circle-outline',
+    },
   };
 
 // The banner sits just below the title bar, so the way back stays in reach; it
@@ -51,17 +55,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 12,
-    paddingLeft: 16,
-    paddingRight: 8,
-    shadowColor: '#000',
+    paddingVertical: space.md,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  message: { flex: 1, fontSize: 14, fontWeight: '500', lineHeight: 20 },
+  message: { flex: 1, fontSize: font.size.body, fontWeight: font.weight.medium, lineHeight: 20 },
   close: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
   pressed: { opacity: 0.6 },
-  closeText: { fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
+  closeText: { fontSize: font.size.md, fontWeight: font.weight.bold, letterSpacing: 0.5 },
 });

@@ -8,7 +8,7 @@ import Svg, { Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 import { Tab, type TabIndex } from '@/navigation/tabs';
 
 import type { IconName } from './dialog_card';
-import { colors } from './theme';
+import { colors, font, tint } from '@/theme/tokens';
 
 export const BAR_HEIGHT = 65;
 const BUTTON_SIZE = 70;
@@ -64,7 +64,7 @@ export function ScaffoldBottomBar({ currentIndex, onTabPress, dimmedTabs = [] }:
   const renderItem = (tab: BottomTab) => {
     const active = tab.index === currentIndex;
     const dimmed = dimmedTabs.includes(tab.index);
-    const tint = dimmed ? 'rgba(255, 255, 255, 0.38)' : colors.white;
+    const itemColor = dimmed ? tint(colors.white, 0.38) : colors.white;
     return (
       <Pressable
         key={tab.index}
@@ -76,8 +76,8 @@ export function ScaffoldBottomBar({ currentIndex, onTabPress, dimmedTabs = [] }:
         onPress={() => onTabPress(tab.index)}
         style={styles.item}
       >
-        <Ionicons name={active ? tab.activeIcon : tab.icon} size={24} color={tint} />
-        <Text style={[styles.label, { color: tint }, active && styles.labelActive]} numberOfLines={1}>
+        <Ionicons name={active ? tab.activeIcon : tab.icon} size={24} color={itemColor} />
+        <Text style={[styles.label, { color: itemColor }, active && styles.labelActive]} numberOfLines={1}>
           {tab.label}
         </Text>
       </Pressable>
@@ -132,8 +132,8 @@ const styles = StyleSheet.create({
   side: { flex: 1, flexDirection: 'row' },
   gap: { width: NOTCH_RADIUS * 2 + 12 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 3 },
-  label: { fontSize: 10, fontWeight: '500' },
-  labelActive: { fontWeight: '700' },
+  label: { fontSize: 10, fontWeight: font.weight.medium },
+  labelActive: { fontWeight: font.weight.bold },
   centreWrap: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   centreButton: {
     width: BUTTON_SIZE,

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors, font, space, tint } from '@/theme/tokens';
 
 export type AppButtonVariant = 'filled' | 'outlined' | 'outlinedLight' | 'text';
 
@@ -65,13 +65,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
   },
   outlined: { borderWidth: 1.5, backgroundColor: 'transparent' },
-  outlinedLight: { borderColor: 'rgba(255, 255, 255, 0.7)' },
+  outlinedLight: { borderColor: tint(colors.white, 0.7) },
   text: { minHeight: 40, backgroundColor: 'transparent' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
-  textLabel: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: font.size.xl, fontWeight: font.weight.bold, letterSpacing: 0.5 },
+  textLabel: { fontSize: font.size.body, fontWeight: font.weight.semibold },
 });

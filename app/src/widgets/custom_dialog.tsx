@@ -1,6 +1,6 @@
 import { DialogCard } from './dialog_card';
 import { overlayStore, type DialogHandle } from './overlay_store';
-import { colors } from './theme';
+import { colors } from '@/theme/tokens';
 
 export type CustomDialogProps = {
   title: string;
@@ -21,8 +21,8 @@ export function CustomDialog({ title, message, buttonText, onPressed, isError, t
       message={message}
       icon={
         isError
-          ? { name: 'alert-circle-outline', color: colors.red, size: 60 }
-          : { name: 'checkmark-circle-outline', color: colors.green, size: 60 }
+          ? { name: 'alert-circle-outline', color: colors.status.failed.solid, size: 60 }
+          : { name: 'checkmark-circle-outline', color: colors.status.success.solid, size: 60 }
       }
       buttons={[{ label: buttonText, onPress: onPressed, tone: isError ? 'danger' : 'primary' }]}
     />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { IconName } from './dialog_card';
-import { colors } from './theme';
+import { colors, font, space, tint } from '@/theme/tokens';
 
 export type CustomTextFieldProps = {
   hint: string;
@@ -87,29 +87,34 @@ export function CustomTextField({
 }
 
 const light = {
-  box: { backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: 12 },
+  box: { backgroundColor: colors.white, borderColor: colors.border.default, borderWidth: 1, borderRadius: 12 },
   focused: { borderColor: colors.navy, borderWidth: 2 },
-  textColor: '#000000',
-  hintColor: colors.hint,
-  iconColor: colors.hint,
+  textColor: colors.black,
+  hintColor: colors.text.muted,
+  iconColor: colors.text.muted,
 };
 
 const dark = {
-  box: { backgroundColor: 'rgba(255, 255, 255, 0.14)', borderColor: 'transparent', borderWidth: 1, borderRadius: 30 },
+  box: { backgroundColor: tint(colors.white, 0.14), borderColor: 'transparent', borderWidth: 1, borderRadius: 30 },
   focused: { borderColor: 'transparent', borderWidth: 1 },
   textColor: colors.white,
-  hintColor: 'rgba(255, 255, 255, 0.6)',
-  iconColor: 'rgba(255, 255, 255, 0.7)',
+  hintColor: tint(colors.white, 0.6),
+  iconColor: tint(colors.white, 0.7),
 };
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
-  label: { fontSize: 13, fontWeight: '600', color: colors.textSoft, marginBottom: 8 },
+  label: {
+    fontSize: font.size.md,
+    fontWeight: font.weight.semibold,
+    color: colors.text.secondary,
+    marginBottom: space.sm,
+  },
   labelDark: { color: colors.white },
-  box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingHorizontal: 16 },
-  errorBox: { borderColor: colors.red, borderWidth: 2 },
-  icon: { marginRight: 12 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
-  eye: { paddingLeft: 12, paddingVertical: 6 },
-  errorText: { color: colors.red, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingHorizontal: space.lg },
+  errorBox: { borderColor: colors.status.failed.solid, borderWidth: 2 },
+  icon: { marginRight: space.md },
+  input: { flex: 1, fontSize: font.size.xl, paddingVertical: 14, outlineWidth: 0 },
+  eye: { paddingLeft: space.md, paddingVertical: 6 },
+  errorText: { color: colors.text.error, fontSize: font.size.sm, marginTop: 6, marginLeft: space.md },
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, font, radius, space } from '@/theme/tokens';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -28,12 +29,12 @@ export type DialogCardProps = {
 };
 
 export const TONE_COLORS: Record<DialogTone, { background: string; text: string }> = {
-  primary: { background: '#080C26', text: '#FFFFFF' },
-  danger: { background: '#DC2626', text: '#FFFFFF' },
-  neutral: { background: '#E5E7EB', text: '#374151' },
-  violet: { background: '#6200EE', text: '#FFFFFF' },
-  slate: { background: '#1A2332', text: '#FFFFFF' },
-  success: { background: '#16A34A', text: '#FFFFFF' },
+  primary: { background: colors.navy, text: colors.white },
+  danger: { background: colors.action.danger, text: colors.white },
+  neutral: { background: colors.action.neutral, text: colors.text.secondary },
+  violet: { background: colors.violet, text: colors.white },
+  slate: { background: colors.slate, text: colors.white },
+  success: { background: colors.action.success, text: colors.white },
 };
 
 // The card every dialog of the app is drawn with: icon, title, message, optional
@@ -86,24 +87,30 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
-    paddingHorizontal: 24,
+    backgroundColor: colors.white,
+    borderRadius: radius.xxl,
+    paddingHorizontal: space.xxl,
     paddingVertical: 28,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  iconWrap: { borderRadius: 999, padding: 12, marginBottom: 16 },
-  title: { fontSize: 20, fontWeight: '700', color: '#111827', textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 14, color: '#6B7280', textAlign: 'center', lineHeight: 20 },
-  note: { flexDirection: 'row', borderRadius: 12, padding: 12, marginTop: 16, alignSelf: 'stretch' },
-  noteIcon: { marginRight: 8, marginTop: 1 },
-  noteText: { flex: 1, fontSize: 12, lineHeight: 18 },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 24, gap: 12 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  iconWrap: { borderRadius: radius.pill, padding: space.md, marginBottom: space.lg },
+  title: {
+    fontSize: font.size.heading,
+    fontWeight: font.weight.bold,
+    color: colors.text.primary,
+    textAlign: 'center',
+    marginBottom: space.sm,
+  },
+  message: { fontSize: font.size.body, color: colors.text.muted, textAlign: 'center', lineHeight: 20 },
+  note: { flexDirection: 'row', borderRadius: radius.lg, padding: space.md, marginTop: space.lg, alignSelf: 'stretch' },
+  noteIcon: { marginRight: space.sm, marginTop: 1 },
+  noteText: { flex: 1, fontSize: font.size.sm, lineHeight: 18 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: space.xxl, gap: space.md },
+  button: { flex: 1, borderRadius: radius.lg, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: font.size.xl, fontWeight: font.weight.bold },
 });

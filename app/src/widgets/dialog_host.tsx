@@ -4,7 +4,7 @@ import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 're
 import { useNotifier } from '@/providers/change_notifier';
 
 import { overlayStore, type DialogEntry } from './overlay_store';
-import { FILL, USE_NATIVE_DRIVER } from './theme';
+import { colors, space, tint, FILL, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
 // While a dialog is open it owns the back gesture: a dismissible one closes, any
 // other keeps the gesture from reaching the screen below it.
@@ -70,11 +70,11 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  backdrop: { backgroundColor: tint(colors.black, 0.55) },
   center: {
     ...FILL,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
 });

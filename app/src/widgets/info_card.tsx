@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './dialog_card';
-import { colors } from './theme';
+import { colors, font, space, tint } from '@/theme/tokens';
 
 // White cards, optionally headed, and the label/value rows inside them.
 
@@ -81,28 +81,34 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     padding: 18,
     borderWidth: 1,
-    borderColor: 'rgba(7, 19, 52, 0.06)',
+    borderColor: tint(colors.brand, 0.06),
     shadowColor: colors.brand,
     shadowOpacity: 0.06,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 2,
   },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: space.md },
   cardIcon: {
     width: 28,
     height: 28,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    backgroundColor: tint(colors.cyan, 0.14),
   },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 7, gap: 16 },
-  label: { color: colors.textMuted, fontSize: 13.5, flexShrink: 0, maxWidth: '48%' },
-  labelBold: { color: colors.text, fontWeight: '700', maxWidth: '62%' },
-  value: { flex: 1, textAlign: 'right', color: colors.text, fontSize: 13.5, fontWeight: '600' },
-  valueBold: { fontWeight: '800', fontSize: 14.5 },
+  cardTitle: { fontSize: font.size.lg, fontWeight: font.weight.heavy, color: colors.text.primary },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingVertical: 7,
+    gap: space.lg,
+  },
+  label: { color: colors.text.muted, fontSize: 13.5, flexShrink: 0, maxWidth: '48%' },
+  labelBold: { color: colors.text.primary, fontWeight: font.weight.bold, maxWidth: '62%' },
+  value: { flex: 1, textAlign: 'right', color: colors.text.primary, fontSize: 13.5, fontWeight: font.weight.semibold },
+  valueBold: { fontWeight: font.weight.heavy, fontSize: 14.5 },
   valueSlot: { flex: 1, alignItems: 'flex-end' },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: colors.border.default, marginVertical: space.sm },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { overlayStore, type DialogHandle } from './overlay_store';
-import { colors } from './theme';
+import { colors, radius } from '@/theme/tokens';
 
 // A centred spinner that a tap outside cannot dismiss.
 export function showLoadingDialog(): DialogHandle {
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
   loading: {
     width: 88,
     height: 88,
-    borderRadius: 20,
+    borderRadius: radius.xxl,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

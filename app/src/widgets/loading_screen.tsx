@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { USE_NATIVE_DRIVER, colors } from './theme';
+import { colors, font, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- assets are bundled through require
 const LOGO = require('../../assets/images/onboarding/icon.png') as number;
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderRadius: 75,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 193, 7, 0.10)',
+    backgroundColor: tint(colors.amber, 0.1),
     shadowColor: colors.amber,
     shadowOpacity: 0.45,
     shadowRadius: 30,
@@ -61,5 +61,11 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   logo: { width: 100, height: 100 },
-  caption: { marginTop: 32, color: colors.brand, fontSize: 16, fontWeight: '600', letterSpacing: 1.2 },
+  caption: {
+    marginTop: space.xxxl,
+    color: colors.brand,
+    fontSize: font.size.xl,
+    fontWeight: font.weight.semibold,
+    letterSpacing: 1.2,
+  },
 });

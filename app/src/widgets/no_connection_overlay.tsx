@@ -6,7 +6,7 @@ import { getConnectionProvider } from '@/providers/connection_provider';
 import { useNotifier } from '@/providers/change_notifier';
 
 import { AppButton } from './buttons';
-import { colors } from './theme';
+import { colors, font, space, tint } from '@/theme/tokens';
 
 // Blur strength 5 in the toolkit's terms; expo-blur's intensity is five times that.
 const BLUR_INTENSITY = 25;
@@ -23,7 +23,7 @@ export function NoConnectionOverlay() {
       <View style={styles.center}>
         <View style={styles.card} accessibilityRole="alert">
           <View style={styles.iconCircle}>
-            <MaterialIcons name="wifi-off" size={44} color={colors.red} />
+            <MaterialIcons name="wifi-off" size={44} color={colors.status.failed.solid} />
           </View>
           <Text style={styles.title}>Koneksi Terputus</Text>
           <Text style={styles.message}>
@@ -38,34 +38,39 @@ export function NoConnectionOverlay() {
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dim: { backgroundColor: tint(colors.black, 0.5) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
   card: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.white,
     borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingTop: 32,
-    paddingBottom: 24,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.xxxl,
+    paddingBottom: space.xxl,
     alignItems: 'center',
   },
   iconCircle: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: colors.paleRed,
+    backgroundColor: colors.status.failed.bg,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 20,
+    marginBottom: space.xl,
   },
-  title: { fontSize: 20, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  title: {
+    fontSize: font.size.heading,
+    fontWeight: font.weight.heavy,
+    color: colors.text.primary,
+    textAlign: 'center',
+  },
   message: {
-    fontSize: 14,
-    color: colors.textMuted,
+    fontSize: font.size.body,
+    color: colors.text.muted,
     textAlign: 'center',
     lineHeight: 21,
     marginTop: 10,
-    marginBottom: 24,
+    marginBottom: space.xxl,
   },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '@/theme/tokens';
 
 export const PHONE_MAX_WIDTH = 430;
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { Haptics } from '@/platform/haptics';
 
-import { colors } from './theme';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
 
 export const PIN_LENGTH = 6;
 
@@ -73,14 +73,14 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 14,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     shadowColor: colors.brand,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: -4 },
     elevation: 8,
   },
-  key: { width: '33.333%', height: 68, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  keyPressed: { backgroundColor: 'rgba(7, 19, 52, 0.06)' },
-  keyText: { fontSize: 28, fontWeight: '600', color: colors.brand },
+  key: { width: '33.333%', height: 68, alignItems: 'center', justifyContent: 'center', borderRadius: radius.xxl },
+  keyPressed: { backgroundColor: tint(colors.brand, 0.06) },
+  keyText: { fontSize: 28, fontWeight: font.weight.semibold, color: colors.brand },
 });

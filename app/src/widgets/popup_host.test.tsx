@@ -5,7 +5,7 @@ import { overlayStore } from './overlay_store';
 import { PopupHost } from './popup_host';
 
 // Driven from JS, as on the web, so the animation's own timing is observable.
-jest.mock('./theme', () => ({ ...jest.requireActual('./theme'), USE_NATIVE_DRIVER: false }));
+jest.mock('@/theme/tokens', () => ({ ...jest.requireActual('@/theme/tokens'), USE_NATIVE_DRIVER: false }));
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const shown = () => screen.queryAllByTestId('app-popup').length;

@@ -5,12 +5,12 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNotifier } from '@/providers/change_notifier';
 
 import { POPUP_ANIMATION_MS, POPUP_LIFETIME_MS, overlayStore, type PopupEntry, type PopupType } from './overlay_store';
-import { FILL, USE_NATIVE_DRIVER, colors } from './theme';
+import { colors, font, radius, space, FILL, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
 const POPUP_ICONS: Record<PopupType, { name: 'check-circle' | 'cancel' | 'info'; color: string }> = {
   success: { name: 'check-circle', color: colors.navy },
-  error: { name: 'cancel', color: colors.redAccent },
-  info: { name: 'info', color: colors.blue },
+  error: { name: 'cancel', color: colors.icon.danger },
+  info: { name: 'info', color: colors.status.info.solid },
 };
 
 // Every popup floats on its own layer; the layers ignore touches so the screen
@@ -90,16 +90,22 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 300,
     backgroundColor: colors.white,
-    borderRadius: 20,
-    paddingVertical: 24,
-    paddingHorizontal: 20,
+    borderRadius: radius.xxl,
+    paddingVertical: space.xxl,
+    paddingHorizontal: space.xl,
     alignItems: 'center',
-    gap: 12,
-    shadowColor: '#000',
+    gap: space.md,
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
     elevation: 10,
   },
-  message: { fontSize: 14, fontWeight: '600', color: colors.textSoft, textAlign: 'center', lineHeight: 20 },
+  message: {
+    fontSize: font.size.body,
+    fontWeight: font.weight.semibold,
+    color: colors.text.secondary,
+    textAlign: 'center',
+    lineHeight: 20,
+  },
 });

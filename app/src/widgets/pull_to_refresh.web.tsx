@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { PULL_THRESHOLD, pullMove, pullReleases, pullStart, type Pull } from './pull_gesture';
-import { colors } from './theme';
+import { colors } from '@/theme/tokens';
 
 const INDICATOR_SIZE = 40;
 // Where the spinner rests while the screen reloads, and how far it may follow the finger.

@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './dialog_card';
-import { colors } from './theme';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
 
 export function AppErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center} testID="app-error-state">
-      <Ionicons name="cloud-offline-outline" size={80} color={colors.orange} />
+      <Ionicons name="cloud-offline-outline" size={80} color={colors.status.pending.solid} />
       <Text style={styles.title}>Oops! Terjadi Kesalahan</Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       <Pressable
@@ -27,7 +27,7 @@ export function AppEmptyState({ title, message, icon }: { title: string; message
   return (
     <View style={styles.center} testID="app-empty-state">
       <View style={styles.emptyCircle}>
-        <Ionicons name={icon} size={80} color="rgba(7, 19, 52, 0.2)" />
+        <Ionicons name={icon} size={80} color={tint(colors.brand, 0.2)} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
@@ -36,26 +36,44 @@ export function AppEmptyState({ title, message, icon }: { title: string; message
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 40 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: 16, textAlign: 'center' },
-  message: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 8, lineHeight: 19 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xxxl,
+    paddingVertical: 40,
+  },
+  title: {
+    fontSize: font.size.title,
+    fontWeight: font.weight.bold,
+    color: colors.text.primary,
+    marginTop: space.lg,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: font.size.md,
+    color: colors.text.muted,
+    textAlign: 'center',
+    marginTop: space.sm,
+    lineHeight: 19,
+  },
   retry: {
-    marginTop: 24,
+    marginTop: space.xxl,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     backgroundColor: colors.brand,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 12,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.md,
+    borderRadius: radius.lg,
   },
   pressed: { opacity: 0.85 },
-  retryText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  retryText: { color: colors.white, fontSize: font.size.lg, fontWeight: font.weight.bold },
   emptyCircle: {
     width: 140,
     height: 140,
     borderRadius: 70,
-    backgroundColor: 'rgba(7, 19, 52, 0.05)',
+    backgroundColor: tint(colors.brand, 0.05),
     alignItems: 'center',
     justifyContent: 'center',
   },

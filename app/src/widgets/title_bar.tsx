@@ -4,12 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from './dialog_card';
-import { colors } from './theme';
+import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
 
 // The navy title bar of the stack screens; its gradient also colours the heroes
 // drawn under it.
-
-export const HEADER_GRADIENT = [colors.brand, '#0B2A5C'] as const;
 
 // Height of the bar below the safe-area inset: padding, the 40-point buttons, padding.
 export const TITLE_BAR_HEIGHT = 14 + 40 + 16;
@@ -34,7 +32,7 @@ export function TitleBar({
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
-      colors={HEADER_GRADIENT}
+      colors={gradients.header}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.bar, { paddingTop: insets.top + 14 }]}
@@ -76,17 +74,23 @@ export function TitleBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingBottom: space.lg,
+    gap: space.sm,
+  },
   back: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xxl,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: tint(colors.white, 0.12),
   },
   backSpace: { width: 40, height: 40 },
   pressed: { opacity: 0.7 },
-  title: { flex: 1, color: colors.white, fontSize: 19, fontWeight: '800' },
+  title: { flex: 1, color: colors.white, fontSize: 19, fontWeight: font.weight.heavy },
   titleCentred: { textAlign: 'center' },
 });

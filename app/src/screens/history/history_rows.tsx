@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isPresent, type JsonObject } from '@/core/models/json';
 import { firstPresent, presentText as textOf } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
-import { colors } from '@/widgets/theme';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
 
 import {
   failureReason,
@@ -86,7 +86,7 @@ export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress
       </View>
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
-          <Ionicons name="calendar-outline" size={14} color={colors.textMuted} />
+          <Ionicons name="calendar-outline" size={14} color={colors.text.muted} />
           <Text style={styles.date} numberOfLines={1}>
             {date}
           </Text>
@@ -123,7 +123,7 @@ export function ShopRow({ record, onPress }: { record: JsonObject; onPress?: () 
       </View>
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
-          <Ionicons name="calendar-outline" size={14} color={colors.textMuted} />
+          <Ionicons name="calendar-outline" size={14} color={colors.text.muted} />
           <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
         </View>
         <Text style={styles.amount}>{total}</Text>
@@ -172,7 +172,7 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
       </View>
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
-          <Ionicons name="time-outline" size={14} color={colors.textMuted} />
+          <Ionicons name="time-outline" size={14} color={colors.text.muted} />
           <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
         </View>
         {serial ? <Text style={styles.serial}>{`SN: ${serial}`}</Text> : null}
@@ -184,10 +184,10 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     padding: 14,
     borderWidth: 1,
-    borderColor: 'rgba(7, 19, 52, 0.06)',
+    borderColor: tint(colors.brand, 0.06),
     shadowColor: colors.brand,
     shadowOpacity: 0.05,
     shadowRadius: 10,
@@ -197,25 +197,41 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   bottomLine: { marginTop: 10, alignItems: 'flex-end' },
-  code: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: colors.text },
-  withdrawalCode: { flexShrink: 0, fontSize: 13.5, fontWeight: '800', color: colors.text },
+  code: { flexShrink: 1, fontSize: font.size.body, fontWeight: font.weight.heavy, color: colors.text.primary },
+  withdrawalCode: { flexShrink: 0, fontSize: 13.5, fontWeight: font.weight.heavy, color: colors.text.primary },
   // Long badges wrap under one another rather than cut the code short.
   badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, flexShrink: 1 },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
-  badgeText: { fontSize: 10.5, fontWeight: '800', letterSpacing: 0.3 },
+  badge: { paddingHorizontal: space.sm, paddingVertical: 3, borderRadius: radius.pill, borderWidth: 1 },
+  badgeText: { fontSize: 10.5, fontWeight: font.weight.heavy, letterSpacing: 0.3 },
   dateWrap: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  date: { color: colors.textMuted, fontSize: 12.5 },
+  date: { color: colors.text.muted, fontSize: 12.5 },
   amounts: { alignItems: 'flex-end' },
-  amount: { fontSize: 14.5, fontWeight: '800', color: colors.brand },
-  received: { fontSize: 12, fontWeight: '600', color: colors.green, marginTop: 2 },
-  failureReason: { fontSize: 12, color: colors.redDark, marginTop: 8 },
-  invoice: { backgroundColor: colors.screen, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, flexShrink: 1 },
-  invoiceText: { fontSize: 12.5, fontWeight: '700', color: colors.textSoft },
-  ppobIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  amount: { fontSize: 14.5, fontWeight: font.weight.heavy, color: colors.brand },
+  received: {
+    fontSize: font.size.sm,
+    fontWeight: font.weight.semibold,
+    color: colors.money.positive,
+    marginTop: space.xxs,
+  },
+  failureReason: { fontSize: font.size.sm, color: colors.status.failed.fg, marginTop: space.sm },
+  invoice: {
+    backgroundColor: colors.surface.screen,
+    borderRadius: 8,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    flexShrink: 1,
+  },
+  invoiceText: { fontSize: 12.5, fontWeight: font.weight.bold, color: colors.text.secondary },
+  ppobIcon: { width: 40, height: 40, borderRadius: radius.xxl, alignItems: 'center', justifyContent: 'center' },
   ppobNames: { flex: 1 },
-  reference: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 10 },
-  smallLabel: { color: colors.textMuted, fontSize: 11.5 },
-  smallValue: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 2 },
-  serial: { color: colors.blue, fontSize: 12, fontWeight: '700' },
+  reference: { color: colors.text.muted, fontSize: font.size.sm, marginTop: space.xxs },
+  divider: { height: 1, backgroundColor: colors.border.default, marginVertical: 10 },
+  smallLabel: { color: colors.text.muted, fontSize: 11.5 },
+  smallValue: {
+    color: colors.text.primary,
+    fontSize: font.size.md,
+    fontWeight: font.weight.bold,
+    marginTop: space.xxs,
+  },
+  serial: { color: colors.text.link, fontSize: font.size.sm, fontWeight: font.weight.bold },
 });

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/models/json';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 import { extractPage, ppobIcon, withdrawalBadge, type HistoryTab } from './history_rules';
 
@@ -79,13 +79,13 @@ describe('page extraction', () => {
 });
 
 it.each<[JsonObject, string, string]>([
-  [{ status: 'request', auto_processed: true, requires_approval: true }, 'SEDANG DIPROSES', colors.blue],
-  [{ status: 'REQUEST', requires_approval: true }, 'MENUNGGU PERSETUJUAN', colors.orange],
-  [{ status: 'request' }, 'REQUEST', colors.textMuted],
-  [{ status: 'Processing' }, 'DALAM PROSES', colors.blue],
-  [{ status: 'completed' }, 'BERHASIL', colors.green],
-  [{ status: 'FAILED' }, 'GAGAL', colors.red],
-  [{}, 'UNKNOWN', colors.textMuted],
+  [{ status: 'request', auto_processed: true, requires_approval: true }, 'SEDANG DIPROSES', colors.status.info.fg],
+  [{ status: 'REQUEST', requires_approval: true }, 'MENUNGGU PERSETUJUAN', colors.status.pending.fg],
+  [{ status: 'request' }, 'REQUEST', colors.status.neutral.fg],
+  [{ status: 'Processing' }, 'DALAM PROSES', colors.status.info.fg],
+  [{ status: 'completed' }, 'BERHASIL', colors.status.success.fg],
+  [{ status: 'FAILED' }, 'GAGAL', colors.status.failed.fg],
+  [{}, 'UNKNOWN', colors.status.neutral.fg],
 ])('withdrawal badge of %j', (record, label, color) => {
   expect(withdrawalBadge(record)).toEqual({ label, color });
 });

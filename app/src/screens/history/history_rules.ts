@@ -1,7 +1,7 @@
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { numberText, presentText } from '@/core/models/record_fields';
 import type { IconName } from '@/widgets/dialog_card';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 // How the transactions tab reads each of its three sources and labels their rows.
 
@@ -83,14 +83,15 @@ const lowerStatus = (record: JsonObject) => (presentText(record.status) ?? 'unkn
 
 export function withdrawalBadge(record: JsonObject): Badge {
   const status = lowerStatus(record);
-  if (status === 'request' && record.auto_processed === true) return { label: 'SEDANG DIPROSES', color: colors.blue };
+  if (status === 'request' && record.auto_processed === true)
+    return { label: 'SEDANG DIPROSES', color: colors.status.info.fg };
   if (status === 'request' && record.requires_approval === true) {
-    return { label: 'MENUNGGU PERSETUJUAN', color: colors.orange };
+    return { label: 'MENUNGGU PERSETUJUAN', color: colors.status.pending.fg };
   }
-  if (status === 'processing') return { label: 'DALAM PROSES', color: colors.blue };
-  if (status === 'completed') return { label: 'BERHASIL', color: colors.green };
-  if (status === 'failed') return { label: 'GAGAL', color: colors.red };
-  return { label: status.toUpperCase(), color: colors.textMuted };
+  if (status === 'processing') return { label: 'DALAM PROSES', color: colors.status.info.fg };
+  if (status === 'completed') return { label: 'BERHASIL', color: colors.status.success.fg };
+  if (status === 'failed') return { label: 'GAGAL', color: colors.status.failed.fg };
+  return { label: status.toUpperCase(), color: colors.status.neutral.fg };
 }
 
 // A withdrawal that ended without a transfer: nothing reached the employee.
@@ -105,30 +106,30 @@ export function failureReason(record: JsonObject): string | null {
 }
 
 export function withdrawalModeBadge(record: JsonObject): Badge | null {
-  if (record.auto_processed === true) return { label: 'AUTO', color: colors.blue };
-  if (record.requires_approval === true) return { label: 'MANUAL', color: colors.orange };
+  if (record.auto_processed === true) return { label: 'AUTO', color: colors.status.info.fg };
+  if (record.requires_approval === true) return { label: 'MANUAL', color: colors.status.pending.fg };
   return null;
 }
 
 const SHOP_STATUS: Record<string, Badge> = {
-  completed: { label: 'Selesai', color: colors.green },
-  arrived: { label: 'Sampai', color: colors.blue },
-  processed: { label: 'Di Proses', color: colors.orange },
-  shipped: { label: 'Dikirim', color: colors.blue },
-  cancelled: { label: 'Batal', color: colors.red },
+  completed: { label: 'Selesai', color: colors.status.success.fg },
+  arrived: { label: 'Sampai', color: colors.status.info.fg },
+  processed: { label: 'Di Proses', color: colors.status.pending.fg },
+  shipped: { label: 'Dikirim', color: colors.status.info.fg },
+  cancelled: { label: 'Batal', color: colors.status.failed.fg },
 };
 
 export function shopBadge(record: JsonObject): Badge {
   const status = lowerStatus(record);
-  return SHOP_STATUS[status] ?? { label: status.toUpperCase(), color: colors.blue };
+  return SHOP_STATUS[status] ?? { label: status.toUpperCase(), color: colors.status.info.fg };
 }
 
 export function ppobStatusColor(status: string): string {
   const lower = status.toLowerCase();
-  if (lower === 'success') return colors.green;
-  if (lower === 'failed') return colors.red;
-  if (lower === 'pending') return colors.orange;
-  return colors.textMuted;
+  if (lower === 'success') return colors.status.success.fg;
+  if (lower === 'failed') return colors.status.failed.fg;
+  if (lower === 'pending') return colors.status.pending.fg;
+  return colors.status.neutral.fg;
 }
 
 const PPOB_ICONS: [string[], IconName][] = [

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { overlayStore } from '@/widgets/overlay_store';
-import { colors } from '@/widgets/theme';
+import { colors, font, radius, space } from '@/theme/tokens';
 
 import { MONTH_NAMES } from './history_rules';
 
@@ -107,33 +107,33 @@ export function MonthYearPicker({
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxWidth: 360, backgroundColor: colors.white, borderRadius: 20, padding: 20 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  card: { width: '100%', maxWidth: 360, backgroundColor: colors.white, borderRadius: radius.xxl, padding: space.xl },
+  title: { fontSize: font.size.title, fontWeight: font.weight.heavy, color: colors.text.primary, textAlign: 'center' },
   yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
   arrow: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xxl,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.screen,
+    backgroundColor: colors.surface.screen,
   },
-  year: { fontSize: 20, fontWeight: '800', color: colors.brand },
+  year: { fontSize: font.size.heading, fontWeight: font.weight.heavy, color: colors.brand },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 14, marginHorizontal: -4 },
-  cell: { width: '33.333%', padding: 4 },
+  cell: { width: '33.333%', padding: space.xs },
   month: {
     paddingVertical: 10,
-    borderRadius: 10,
+    borderRadius: radius.md,
     alignItems: 'center',
-    backgroundColor: colors.screen,
+    backgroundColor: colors.surface.screen,
   },
   monthChosen: { backgroundColor: colors.brand },
-  monthText: { fontSize: 13, fontWeight: '600', color: colors.textSoft },
-  monthTextChosen: { color: colors.white, fontWeight: '800' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  cancel: { backgroundColor: colors.border },
+  monthText: { fontSize: font.size.md, fontWeight: font.weight.semibold, color: colors.text.secondary },
+  monthTextChosen: { color: colors.white, fontWeight: font.weight.heavy },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: 18 },
+  button: { flex: 1, borderRadius: radius.lg, paddingVertical: 13, alignItems: 'center' },
+  cancel: { backgroundColor: colors.border.default },
   ok: { backgroundColor: colors.navy },
-  cancelText: { color: colors.textSoft, fontSize: 15, fontWeight: '700' },
-  okText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  cancelText: { color: colors.text.secondary, fontSize: font.size.lg, fontWeight: font.weight.bold },
+  okText: { color: colors.white, fontSize: font.size.lg, fontWeight: font.weight.bold },
 });

@@ -12,7 +12,7 @@ import { Tab } from '@/navigation/tabs';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { showCustomDialog } from '@/widgets/custom_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
-import { colors } from '@/widgets/theme';
+import { colors, radius, tint } from '@/theme/tokens';
 
 import type { TransactionPermission } from './home_data';
 
@@ -119,7 +119,12 @@ export async function runVersionCheck(stillShown: StillShown): Promise<void> {
       testID: 'optional-update',
       title: 'Update Tersedia',
       message: `Versi terbaru (${status.latest_version}) tersedia. Update sekarang?`,
-      icon: { name: 'cloud-download-outline', color: colors.blue, background: '#EFF6FF', size: 36 },
+      icon: {
+        name: 'cloud-download-outline',
+        color: colors.status.info.solid,
+        background: colors.status.info.bg,
+        size: 36,
+      },
       cancelLabel: 'Nanti',
       confirmLabel: 'Update',
       onConfirm: () => void AppService.launchUpdateUrl(status.link_update),
@@ -134,9 +139,9 @@ const styles = StyleSheet.create({
   banner: {
     width: '100%',
     maxWidth: 340,
-    borderRadius: 20,
+    borderRadius: radius.xxl,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: tint(colors.white, 0.08),
   },
   bannerImage: { width: '100%', height: '100%' },
   close: {
@@ -146,9 +151,9 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: tint(colors.black, 0.55),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closePressed: { backgroundColor: 'rgba(0, 0, 0, 0.75)' },
+  closePressed: { backgroundColor: tint(colors.black, 0.75) },
 });

@@ -10,7 +10,7 @@ import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
+import { colors, font, gradients, radius, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
 import type { DisplayedBalances } from './home_data';
 import type { MenuEntry } from './home_menu';
@@ -21,8 +21,8 @@ export const HEADER_EXPANDED_HEIGHT = 310;
 const HEADER_BODY_HEIGHT = HEADER_EXPANDED_HEIGHT - TOP_BAR_HEIGHT;
 const BANNER_HEIGHT = 160;
 
-// Fades back to the page's navy at its foot, so the header has no visible lower edge.
-const HEADER_GRADIENT = [colors.brand, '#0D3168', colors.brand] as const;
+// The header gradient, faded back to the page's navy at its foot so the header has no visible lower edge.
+const HOME_HEADER = [...gradients.header, gradients.header[0]] as const;
 
 const textOr = (value: JsonValue | undefined, fallback: string): string => {
   const text = presentText(value);
@@ -190,7 +190,7 @@ export function HomeView({
         }
         testID="home-scroll"
       >
-        <LinearGradient colors={HEADER_GRADIENT} locations={[0, 0.45, 1]} style={styles.header} testID="home-header">
+        <LinearGradient colors={HOME_HEADER} locations={[0, 0.45, 1]} style={styles.header} testID="home-header">
           <View style={[styles.orb, styles.orbLarge]} />
           <View style={[styles.orb, styles.orbSmall]} />
           <Animated.View style={[styles.headerBody, { opacity: headerFade, transform: [{ translateY: headerDrift }] }]}>
@@ -221,35 +221,42 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
   topBar: {
     backgroundColor: colors.brand,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     justifyContent: 'center',
     zIndex: 2,
   },
-  wordmarkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, height: TOP_BAR_HEIGHT },
+  wordmarkRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, height: TOP_BAR_HEIGHT },
   wordmarkDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.cyan },
-  wordmark: { color: colors.white, fontSize: 20, fontWeight: '800', letterSpacing: 4 },
+  wordmark: { color: colors.white, fontSize: font.size.heading, fontWeight: font.weight.heavy, letterSpacing: 4 },
   topBarEdge: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: tint(colors.white, 0.18),
   },
   scroll: { flex: 1 },
   content: { flexGrow: 1, backgroundColor: colors.brand },
   header: { height: HEADER_BODY_HEIGHT, overflow: 'hidden' },
-  headerBody: { flex: 1, paddingHorizontal: 20, paddingTop: 6, paddingBottom: 14, gap: 14, justifyContent: 'center' },
-  orb: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(0, 229, 255, 0.08)' },
+  headerBody: {
+    flex: 1,
+    paddingHorizontal: space.xl,
+    paddingTop: 6,
+    paddingBottom: 14,
+    gap: 14,
+    justifyContent: 'center',
+  },
+  orb: { position: 'absolute', borderRadius: radius.pill, backgroundColor: tint(colors.cyan, 0.08) },
   orbLarge: { width: 260, height: 260, top: -120, right: -80 },
-  orbSmall: { width: 140, height: 140, bottom: 24, left: -70, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
+  orbSmall: { width: 140, height: 140, bottom: 24, left: -70, backgroundColor: tint(colors.white, 0.04) },
   companyCard: {
-    borderRadius: 20,
+    borderRadius: radius.xxl,
     paddingHorizontal: 18,
-    paddingVertical: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.07)',
+    paddingVertical: space.lg,
+    backgroundColor: tint(colors.white, 0.07),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: tint(colors.white, 0.12),
     overflow: 'hidden',
   },
   companyGlow: {
@@ -259,33 +266,44 @@ const styles = StyleSheet.create({
     borderRadius: 80,
     right: -50,
     top: -70,
-    backgroundColor: 'rgba(0, 229, 255, 0.12)',
+    backgroundColor: tint(colors.cyan, 0.12),
   },
-  companyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  companyRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   companyIcon: {
     width: 34,
     height: 34,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    backgroundColor: tint(colors.cyan, 0.14),
   },
-  companyName: { flex: 1, color: colors.white, fontSize: 18, fontWeight: '800', letterSpacing: 0.2 },
-  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.12)', marginVertical: 12 },
-  identityRow: { flexDirection: 'row', gap: 12 },
+  companyName: {
+    flex: 1,
+    color: colors.white,
+    fontSize: font.size.title,
+    fontWeight: font.weight.heavy,
+    letterSpacing: 0.2,
+  },
+  divider: { height: 1, backgroundColor: tint(colors.white, 0.12), marginVertical: space.md },
+  identityRow: { flexDirection: 'row', gap: space.md },
   identityCell: { flex: 1 },
   identityRight: { alignItems: 'flex-end' },
-  identityLabel: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 11, fontWeight: '600', letterSpacing: 0.6 },
-  identityValue: { color: colors.white, fontSize: 15, fontWeight: '700', marginTop: 4 },
+  identityLabel: {
+    color: tint(colors.white, 0.6),
+    fontSize: font.size.xs,
+    fontWeight: font.weight.semibold,
+    letterSpacing: 0.6,
+  },
+  identityValue: { color: colors.white, fontSize: font.size.lg, fontWeight: font.weight.bold, marginTop: space.xs },
   textRight: { textAlign: 'right' },
-  balances: { flexDirection: 'row', gap: 12 },
+  balances: { flexDirection: 'row', gap: space.md },
   balanceCard: {
     flex: 1,
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     paddingVertical: 11,
     paddingHorizontal: 14,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -297,14 +315,14 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 229, 255, 0.16)',
+    backgroundColor: tint(colors.cyan, 0.16),
     marginBottom: 6,
   },
-  balanceLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
-  balanceAmount: { color: colors.brand, fontSize: 16, fontWeight: '800', marginTop: 2 },
+  balanceLabel: { color: colors.text.muted, fontSize: font.size.sm, fontWeight: font.weight.semibold },
+  balanceAmount: { color: colors.brand, fontSize: font.size.xl, fontWeight: font.weight.heavy, marginTop: space.xxs },
   // A horizontal scroll view grows by default; the row keeps its own height.
   menuRow: { flexGrow: 0 },
-  menu: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6, gap: 20 },
+  menu: { paddingHorizontal: space.xl, paddingTop: 18, paddingBottom: 6, gap: space.xl },
   menuItem: { alignItems: 'center', width: 68 },
   menuIcon: {
     width: 56,
@@ -312,21 +330,21 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    backgroundColor: tint(colors.cyan, 0.14),
     borderWidth: 1,
-    borderColor: 'rgba(0, 229, 255, 0.4)',
+    borderColor: tint(colors.cyan, 0.4),
   },
-  menuLabel: { color: colors.white, fontSize: 12, fontWeight: '600', marginTop: 8 },
+  menuLabel: { color: colors.white, fontSize: font.size.sm, fontWeight: font.weight.semibold, marginTop: space.sm },
   pressed: { opacity: 0.7 },
   sheet: {
     flexGrow: 1,
-    marginTop: 20,
+    marginTop: space.xl,
     backgroundColor: colors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 32,
+    paddingHorizontal: space.xl,
+    paddingTop: space.xxl,
+    paddingBottom: space.xxxl,
   },
-  sheetCloser: { marginTop: 8 },
+  sheetCloser: { marginTop: space.sm },
 });

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Movement } from '@/core/models/payroll';
-import { colors } from '@/widgets/theme';
+import { colors, font, radius, space } from '@/theme/tokens';
 
 // One movement of the payroll balance: money in is green with a down arrow, money out red with an up arrow.
 export function MovementRow({ movement, testID }: { movement: Movement; testID?: string }) {
-  const tint = movement.income ? colors.green : colors.red;
+  const tint = movement.income ? colors.status.success.fg : colors.status.failed.fg;
   return (
     <View
       style={styles.row}
@@ -14,7 +14,12 @@ export function MovementRow({ movement, testID }: { movement: Movement; testID?:
       accessible
       accessibilityLabel={`${movement.title}, ${movement.date}, ${movement.amountFormatted}`}
     >
-      <View style={[styles.badge, { backgroundColor: movement.income ? colors.paleGreen : colors.paleRed }]}>
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: movement.income ? colors.status.success.bg : colors.status.failed.bg },
+        ]}
+      >
         <Ionicons name={movement.income ? 'arrow-down' : 'arrow-up'} size={18} color={tint} />
       </View>
       <View style={styles.texts}>
@@ -34,11 +39,11 @@ export function MovementRow({ movement, testID }: { movement: Movement; testID?:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 14.5, fontWeight: '700', color: colors.text },
-  date: { fontSize: 12.5, color: colors.textMuted },
-  description: { fontSize: 11.5, color: colors.hint },
-  amount: { fontSize: 14, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  badge: { width: 40, height: 40, borderRadius: radius.xxl, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space.xxs },
+  title: { fontSize: 14.5, fontWeight: font.weight.bold, color: colors.text.primary },
+  date: { fontSize: 12.5, color: colors.text.muted },
+  description: { fontSize: 11.5, color: colors.text.muted },
+  amount: { fontSize: font.size.body, fontWeight: font.weight.heavy },
 });

@@ -4,9 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject, isPresent } from '@/core/models/json';
+import { isJsonObject } from '@/core/models/json';
 import type { Movement } from '@/core/models/payroll';
-import { numberText } from '@/core/models/record_fields';
+import { numberText, presentText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { PayrollService } from '@/core/services/payroll_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -15,8 +15,9 @@ import type { RootStackParamList } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
+import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
+import { TitleBar } from '@/widgets/title_bar';
 
 import { MovementRow } from './movement_row';
 
@@ -47,7 +48,7 @@ function readBalance(reply: Awaited<ReturnType<typeof AppService.getDashboardDat
   if (reply.status !== 'success' || !isJsonObject(reply.data) || !isJsonObject(reply.data.payroll)) return null;
   const payroll = reply.data.payroll;
   return {
-    text: isPresent(payroll.balance_formatted) ? String(payroll.balance_formatted) : 'Rp 0',
+    text: presentText(payroll.balance_formatted) ?? 'Rp 0',
     amount: numberText(payroll.balance) ?? 0,
   };
 }
@@ -103,13 +104,17 @@ export function PayrollDashboardScreen({ navigation }: Props) {
   }
 
   return (
-    <View style={styles.screen} testID="payroll-dashboard-screen">
-      <TitleBar title="Payroll Digital" onBack={() => navigation.goBack()} testID="payroll-dashboard-title" />
+    <Screen
+      title="Payroll Digital"
+      onBack={() => navigation.goBack()}
+      barTestID="payroll-dashboard-title"
+      testID="payroll-dashboard-screen"
+    >
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<PullToRefresh refreshing={pulling} onRefresh={() => void onPull()} tintColor={colors.brand} />}
       >
-        <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+        <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
           <Text style={styles.heroLabel}>Total Saldo Gaji</Text>
           {view.loading && !balance ? (
             <ActivityIndicator color={colors.white} style={styles.heroSpinner} testID="payroll-balance-loading" />
@@ -136,7 +141,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
           <MenuItem
             label="Tarik Gaji"
             icon="wallet-outline"
-            tint={colors.orange}
+            tint={colors.status.pending.fg}
             testID="payroll-menu-withdraw"
             disabled={!balance}
             onPress={openWithdraw}
@@ -169,7 +174,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
             </View>
           ) : view.movements.length === 0 ? (
             <View style={styles.empty} testID="payroll-movements-empty">
-              <Ionicons name="time-outline" size={40} color={colors.hint} />
+              <Ionicons name="time-outline" size={40} color={colors.icon.muted} />
               <Text style={styles.emptyText}>Belum ada riwayat transaksi.</Text>
             </View>
           ) : (
@@ -179,7 +184,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
           )}
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -217,41 +222,41 @@ function MenuItem({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
-  hero: { borderRadius: 20, padding: 20, minHeight: 110, justifyContent: 'center' },
-  heroLabel: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 14, fontWeight: '600' },
-  heroValue: { color: colors.white, fontSize: 30, fontWeight: '800', marginTop: 8 },
-  heroSpinner: { alignSelf: 'flex-start', marginTop: 12 },
-  menu: { flexDirection: 'row', gap: 12 },
+  screen: { flex: 1, backgroundColor: colors.surface.screen },
+  content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
+  hero: { borderRadius: radius.xxl, padding: space.xl, minHeight: 110, justifyContent: 'center' },
+  heroLabel: { color: tint(colors.white, 0.75), fontSize: font.size.body, fontWeight: font.weight.semibold },
+  heroValue: { color: colors.white, fontSize: 30, fontWeight: font.weight.heavy, marginTop: space.sm },
+  heroSpinner: { alignSelf: 'flex-start', marginTop: space.md },
+  menu: { flexDirection: 'row', gap: space.md },
   menuItem: {
     flex: 1,
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     paddingVertical: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
   menuIcon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  menuLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
+  menuLabel: { fontSize: font.size.md, fontWeight: font.weight.bold, color: colors.text.primary },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.text },
-  seeAll: { fontSize: 13.5, fontWeight: '700', color: colors.blue },
+  sectionTitle: { fontSize: font.size.xl, fontWeight: font.weight.heavy, color: colors.text.primary },
+  seeAll: { fontSize: 13.5, fontWeight: font.weight.bold, color: colors.text.link },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    borderRadius: radius.xl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
-  cardSpinner: { paddingVertical: 24 },
-  empty: { alignItems: 'center', paddingVertical: 28, gap: 8 },
-  emptyText: { fontSize: 14, color: colors.textMuted },
-  inlineError: { alignItems: 'center', paddingVertical: 20, gap: 8 },
-  inlineErrorText: { fontSize: 13.5, color: colors.textMuted, textAlign: 'center' },
+  cardSpinner: { paddingVertical: space.xxl },
+  empty: { alignItems: 'center', paddingVertical: 28, gap: space.sm },
+  emptyText: { fontSize: font.size.body, color: colors.text.muted },
+  inlineError: { alignItems: 'center', paddingVertical: space.xl, gap: space.sm },
+  inlineErrorText: { fontSize: 13.5, color: colors.text.muted, textAlign: 'center' },
 });

@@ -9,8 +9,8 @@ import { PayrollService } from '@/core/services/payroll_service';
 import type { RootStackParamList } from '@/navigation/types';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, space } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { MovementRow } from './movement_row';
 import { usePayrollLoad } from './use_payroll_load';
@@ -30,8 +30,12 @@ export function PayrollHistoryScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="payroll-history-screen">
-      <TitleBar title="Riwayat Mutasi Gaji" onBack={() => navigation.goBack()} testID="payroll-history-title" />
+    <Screen
+      title="Riwayat Mutasi Gaji"
+      onBack={() => navigation.goBack()}
+      barTestID="payroll-history-title"
+      testID="payroll-history-screen"
+    >
       {history.loading && !pulling ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.brand} testID="payroll-history-loading" />
@@ -53,27 +57,26 @@ export function PayrollHistoryScreen({ navigation }: Props) {
           )}
           ListEmptyComponent={
             <View style={styles.empty} testID="payroll-history-empty">
-              <Ionicons name="time-outline" size={64} color={colors.hint} />
+              <Ionicons name="time-outline" size={64} color={colors.icon.muted} />
               <Text style={styles.emptyText}>Belum ada riwayat transaksi.</Text>
             </View>
           }
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 10, flexGrow: 1 },
+  list: { padding: space.lg, gap: 10, flexGrow: 1 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 14,
     paddingHorizontal: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 80 },
-  emptyText: { fontSize: 15, color: colors.textMuted },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, paddingTop: 80 },
+  emptyText: { fontSize: font.size.lg, color: colors.text.muted },
 });

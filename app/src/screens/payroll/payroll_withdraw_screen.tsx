@@ -20,8 +20,8 @@ import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { showLoadingDialog } from '@/widgets/loading_dialog';
-import { colors } from '@/widgets/theme';
-import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
+import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { AmountKeypad } from './amount_keypad';
 import {
@@ -164,12 +164,16 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
   const fees = view.feesFor === view.amount ? view.fees : NO_FEES;
   const short = exceedsBalance(fees, balance);
   const enabled = canContinue(view.amount, view.calculating, fees, balance) && view.feesFor === view.amount;
-  const money = CurrencyFormatter.format;
+  const money = (value: unknown) => CurrencyFormatter.format(value);
 
   return (
-    <View style={styles.screen} testID="payroll-withdraw-screen">
-      <TitleBar title="Tarik Gaji" onBack={() => navigation.goBack()} testID="payroll-withdraw-title" />
-      <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+    <Screen
+      title="Tarik Gaji"
+      onBack={() => navigation.goBack()}
+      barTestID="payroll-withdraw-title"
+      testID="payroll-withdraw-screen"
+    >
+      <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
         <Text style={styles.heroLabel}>Saldo Payroll Gaji</Text>
         <Text style={[styles.heroValue, short && styles.heroShort]} testID="payroll-withdraw-balance">
           {money(balance)}
@@ -212,45 +216,50 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
         <AppButton
           label={short ? 'SALDO TIDAK CUKUP' : 'LANJUTKAN'}
           disabled={!enabled}
-          color={short ? colors.red : colors.brand}
+          color={short ? colors.status.failed.fg : colors.brand}
           testID="payroll-withdraw-continue"
           onPress={() => void handleNext()}
           style={styles.button}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  hero: { margin: 16, borderRadius: 20, padding: 20 },
-  heroLabel: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 14, fontWeight: '600' },
-  heroValue: { color: colors.white, fontSize: 26, fontWeight: '800', marginTop: 6 },
-  heroShort: { color: '#FCA5A5' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 10 },
-  amountLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
-  amount: { fontSize: 40, fontWeight: '800', color: colors.brand, alignSelf: 'stretch', textAlign: 'center' },
+  hero: { margin: space.lg, borderRadius: radius.xxl, padding: space.xl },
+  heroLabel: { color: tint(colors.white, 0.75), fontSize: font.size.body, fontWeight: font.weight.semibold },
+  heroValue: { color: colors.white, fontSize: font.size.display, fontWeight: font.weight.heavy, marginTop: 6 },
+  heroShort: { color: colors.text.errorOnDark },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl, gap: 10 },
+  amountLabel: { fontSize: font.size.body, color: colors.text.muted, fontWeight: font.weight.semibold },
+  amount: {
+    fontSize: 40,
+    fontWeight: font.weight.heavy,
+    color: colors.brand,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
   feeBox: {
     minWidth: 220,
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     paddingVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 12,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.lg,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
-  feeText: { fontSize: 13.5, color: colors.textSoft },
-  feeError: { fontSize: 13.5, color: colors.red, textAlign: 'center' },
+  feeText: { fontSize: 13.5, color: colors.text.secondary },
+  feeError: { fontSize: 13.5, color: colors.text.error, textAlign: 'center' },
   panel: {
     backgroundColor: colors.white,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    gap: 8,
+    gap: space.sm,
   },
-  button: { marginTop: 4 },
+  button: { marginTop: space.xs },
 });

@@ -11,7 +11,8 @@ import { PayrollService } from '@/core/services/payroll_service';
 import type { RootStackParamList } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
+import { colors, font, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 import { TitleBar } from '@/widgets/title_bar';
 
 import { usePayrollLoad } from './use_payroll_load';
@@ -64,8 +65,12 @@ export function PayslipDetailScreen({ navigation, route }: Props) {
 
   const p = slip.value;
   return (
-    <View style={styles.screen} testID="payslip-detail-screen">
-      <TitleBar title={`Slip Gaji ${p.monthYear}`} onBack={back} testID="payslip-detail-title" />
+    <Screen
+      title={`Slip Gaji ${p.monthYear}`}
+      onBack={back}
+      barTestID="payslip-detail-title"
+      testID="payslip-detail-screen"
+    >
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
           <View style={styles.headerIcon}>
@@ -81,14 +86,14 @@ export function PayslipDetailScreen({ navigation, route }: Props) {
         <Section
           title="Pendapatan (Earnings)"
           icon="add-circle"
-          tint={colors.green}
+          tint={colors.status.success.fg}
           lines={p.earnings}
           testID="payslip-earnings"
         />
         <Section
           title="Potongan (Deductions)"
           icon="remove-circle"
-          tint={colors.red}
+          tint={colors.status.failed.fg}
           lines={p.deductions}
           testID="payslip-deductions"
         />
@@ -101,7 +106,7 @@ export function PayslipDetailScreen({ navigation, route }: Props) {
         </View>
         <Text style={styles.note}>{PAYSLIP_NOTE}</Text>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -139,10 +144,10 @@ function Section({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failed: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
-  content: { padding: 16, gap: 16 },
+  screen: { flex: 1, backgroundColor: colors.surface.screen },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  failed: { fontSize: font.size.lg, color: colors.text.muted, textAlign: 'center' },
+  content: { padding: space.lg, gap: space.lg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -155,31 +160,37 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: tint(colors.white, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerTexts: { flex: 1, gap: 4 },
-  employer: { color: colors.white, fontSize: 17, fontWeight: '800' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13 },
-  section: { gap: 8 },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
+  headerTexts: { flex: 1, gap: space.xs },
+  employer: { color: colors.white, fontSize: 17, fontWeight: font.weight.heavy },
+  subtitle: { color: tint(colors.white, 0.75), fontSize: font.size.md },
+  section: { gap: space.sm },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  sectionTitle: { fontSize: font.size.lg, fontWeight: font.weight.heavy, color: colors.text.primary },
   box: {
     backgroundColor: colors.white,
     borderRadius: 14,
     paddingHorizontal: 14,
     minHeight: 20,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
-  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 11 },
-  lineSeparated: { borderTopWidth: 1, borderTopColor: colors.border },
-  lineLabel: { flex: 1, fontSize: 14, color: colors.textSoft },
-  lineValue: { fontSize: 14, fontWeight: '700', color: colors.text },
-  divider: { height: 1, backgroundColor: colors.border },
-  netRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  netLabel: { fontSize: 15, fontWeight: '700', color: colors.text },
-  netValue: { fontSize: 18, fontWeight: '800', color: colors.green },
-  note: { fontSize: 12, fontStyle: 'italic', color: colors.textMuted, textAlign: 'center', marginTop: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md, paddingVertical: 11 },
+  lineSeparated: { borderTopWidth: 1, borderTopColor: colors.border.default },
+  lineLabel: { flex: 1, fontSize: font.size.body, color: colors.text.secondary },
+  lineValue: { fontSize: font.size.body, fontWeight: font.weight.bold, color: colors.text.primary },
+  divider: { height: 1, backgroundColor: colors.border.default },
+  netRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  netLabel: { fontSize: font.size.lg, fontWeight: font.weight.bold, color: colors.text.primary },
+  netValue: { fontSize: font.size.title, fontWeight: font.weight.heavy, color: colors.money.positive },
+  note: {
+    fontSize: font.size.sm,
+    fontStyle: 'italic',
+    color: colors.text.muted,
+    textAlign: 'center',
+    marginTop: space.sm,
+  },
 });

@@ -9,8 +9,8 @@ import { PayrollService } from '@/core/services/payroll_service';
 import type { RootStackParamList } from '@/navigation/types';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { usePayrollLoad } from './use_payroll_load';
 
@@ -31,8 +31,12 @@ export function PayslipListScreen({ navigation }: Props) {
   const failedFirst = slips.error !== null && slips.value.length === 0;
 
   return (
-    <View style={styles.screen} testID="payslip-list-screen">
-      <TitleBar title="Slip Gaji Digital" onBack={() => navigation.goBack()} testID="payslip-list-title" />
+    <Screen
+      title="Slip Gaji Digital"
+      onBack={() => navigation.goBack()}
+      barTestID="payslip-list-title"
+      testID="payslip-list-screen"
+    >
       {slips.loading && !pulling && slips.value.length === 0 ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.brand} testID="payslip-list-loading" />
@@ -71,48 +75,47 @@ export function PayslipListScreen({ navigation }: Props) {
                 <Text style={styles.month}>{item.monthYear}</Text>
                 <Text style={styles.net}>{`Total Gaji: ${item.netSalaryFormatted}`}</Text>
               </View>
-              <Ionicons name="chevron-forward" size={20} color={colors.hint} />
+              <Ionicons name="chevron-forward" size={20} color={colors.icon.muted} />
             </Pressable>
           )}
           ListEmptyComponent={
             <View style={styles.empty} testID="payslip-list-empty">
-              <Ionicons name="document-text-outline" size={64} color={colors.hint} />
+              <Ionicons name="document-text-outline" size={64} color={colors.icon.muted} />
               <Text style={styles.emptyText}>Belum ada slip gaji tersedia.</Text>
             </View>
           }
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 10, flexGrow: 1 },
+  list: { padding: space.lg, gap: 10, flexGrow: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     backgroundColor: colors.white,
     borderRadius: 14,
     padding: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
   pressed: { opacity: 0.8 },
   badge: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(7, 19, 52, 0.08)',
+    backgroundColor: tint(colors.brand, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
-  month: { fontSize: 15, fontWeight: '700', color: colors.text },
-  net: { fontSize: 13.5, fontWeight: '600', color: colors.green },
-  staleNote: { fontSize: 12.5, color: colors.red, textAlign: 'center', marginBottom: 4 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 80 },
-  emptyText: { fontSize: 15, color: colors.textMuted },
+  texts: { flex: 1, gap: space.xxs },
+  month: { fontSize: font.size.lg, fontWeight: font.weight.bold, color: colors.text.primary },
+  net: { fontSize: 13.5, fontWeight: font.weight.semibold, color: colors.money.positive },
+  staleNote: { fontSize: 12.5, color: colors.text.error, textAlign: 'center', marginBottom: space.xs },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, paddingTop: 80 },
+  emptyText: { fontSize: font.size.lg, color: colors.text.muted },
 });

@@ -8,7 +8,7 @@ import { Tab } from '@/navigation/tabs';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 import { TONE_COLORS } from '@/widgets/dialog_card';
 import { overlayStore } from '@/widgets/overlay_store';
-import { colors } from '@/widgets/theme';
+import { colors, font, radius, space } from '@/theme/tokens';
 
 // The dialogs of the PIN screen, and the one every PIN entry point shows while
 // the PIN is locked.
@@ -28,7 +28,7 @@ export const showErrorDialog = (message: string) =>
     testID: 'pin-error-dialog',
     title: 'Gagal',
     message,
-    icon: { name: 'close-circle-outline', color: colors.red, size: 60 },
+    icon: { name: 'close-circle-outline', color: colors.status.failed.solid, size: 60 },
     actions: [{ label: 'OK' }],
     dismissible: true,
   });
@@ -38,7 +38,12 @@ export const showWrongPinDialog = (message: string) =>
     testID: 'pin-wrong-dialog',
     title: 'PIN Salah',
     message,
-    icon: { name: 'lock-closed-outline', color: colors.red, background: colors.paleRed, size: 40 },
+    icon: {
+      name: 'lock-closed-outline',
+      color: colors.status.failed.solid,
+      background: colors.status.failed.bg,
+      size: 40,
+    },
     actions: [{ label: 'Coba Lagi' }],
     dismissible: true,
   });
@@ -48,7 +53,7 @@ export const showBlockedDialog = () =>
     testID: 'pin-blocked-dialog',
     title: 'Akun Terkunci',
     message: BLOCKED_MESSAGE,
-    icon: { name: 'ban-outline', color: colors.red, background: colors.paleRed, size: 40 },
+    icon: { name: 'ban-outline', color: colors.status.failed.solid, background: colors.status.failed.bg, size: 40 },
     // It ends the session: leaving the PIN screen must not take it away.
     owner: null,
     actions: [
@@ -70,7 +75,12 @@ export const showPinLockedDialog = () =>
     testID: 'pin-locked-dialog',
     title: 'PIN Terkunci',
     message: PIN_LOCKED_MESSAGE,
-    icon: { name: 'lock-closed-outline', color: colors.red, background: colors.paleRed, size: 40 },
+    icon: {
+      name: 'lock-closed-outline',
+      color: colors.status.failed.solid,
+      background: colors.status.failed.bg,
+      size: 40,
+    },
     actions: [{ label: 'OK' }],
     dismissible: true,
   });
@@ -155,41 +165,47 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     backgroundColor: colors.white,
     borderRadius: 22,
-    padding: 24,
+    padding: space.xxl,
     alignItems: 'center',
   },
   successIcon: {
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: colors.green,
+    backgroundColor: colors.status.success.solid,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
-  waitingIcon: { backgroundColor: colors.orange },
-  successTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
-  successMessage: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
+  waitingIcon: { backgroundColor: colors.status.pending.solid },
+  successTitle: { fontSize: font.size.heading, fontWeight: font.weight.heavy, color: colors.text.primary },
+  successMessage: { fontSize: font.size.body, color: colors.text.muted, marginTop: 6, textAlign: 'center' },
   successBox: {
     alignSelf: 'stretch',
-    backgroundColor: colors.screen,
+    backgroundColor: colors.surface.screen,
     borderRadius: 14,
     padding: 14,
     marginTop: 18,
-    gap: 8,
+    gap: space.sm,
   },
-  successRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  successLabel: { color: colors.textMuted, fontSize: 13 },
-  successValue: { color: colors.text, fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
-  successValueBold: { fontWeight: '800', fontSize: 14 },
+  successRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  successLabel: { color: colors.text.muted, fontSize: font.size.md },
+  successValue: {
+    color: colors.text.primary,
+    fontSize: font.size.md,
+    fontWeight: font.weight.semibold,
+    flexShrink: 1,
+    textAlign: 'right',
+  },
+  successValueBold: { fontWeight: font.weight.heavy, fontSize: font.size.body },
   successButton: {
     alignSelf: 'stretch',
-    marginTop: 20,
-    borderRadius: 12,
+    marginTop: space.xl,
+    borderRadius: radius.lg,
     paddingVertical: 14,
     alignItems: 'center',
     backgroundColor: TONE_COLORS.primary.background,
   },
-  successButtonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  successButtonText: { color: colors.white, fontSize: font.size.xl, fontWeight: font.weight.bold },
   pressed: { opacity: 0.85 },
 });

@@ -14,7 +14,7 @@ import { OtpFlow } from '@/screens/otp_verification_screen';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { CustomTextField } from '@/widgets/custom_text_field';
-import { SIGN_IN_GRADIENT, colors } from '@/widgets/theme';
+import { colors, font, gradients, space, tint } from '@/theme/tokens';
 
 import { GradientHeader } from './gradient_header';
 
@@ -101,7 +101,7 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
   };
 
   return (
-    <LinearGradient colors={SIGN_IN_GRADIENT} style={styles.screen}>
+    <LinearGradient colors={gradients.signIn} style={styles.screen}>
       <GradientHeader
         title={forced ? 'Setup Password' : 'Ganti Password'}
         onBack={forced ? undefined : () => navigation.goBack()}
@@ -164,12 +164,12 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8 },
+  content: { flexGrow: 1, paddingHorizontal: space.xl, paddingTop: space.sm },
   card: {
     backgroundColor: colors.white,
     borderRadius: 24,
-    padding: 24,
-    shadowColor: '#000',
+    padding: space.xxl,
+    shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
@@ -179,12 +179,12 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 18,
-    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    backgroundColor: tint(colors.cyan, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
-  cardTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
-  cardText: { fontSize: 14, color: colors.textMuted, marginTop: 6, lineHeight: 20 },
-  fields: { gap: 18, marginTop: 24, marginBottom: 28 },
+  cardTitle: { fontSize: font.size.heading, fontWeight: font.weight.heavy, color: colors.text.primary },
+  cardText: { fontSize: font.size.body, color: colors.text.muted, marginTop: 6, lineHeight: 20 },
+  fields: { gap: 18, marginTop: space.xxl, marginBottom: 28 },
 });

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { OtpFlow } from '@/screens/otp_verification_screen';
 import { AppPopup } from '@/widgets/app_popup';
 import { PIN_LENGTH, PinKeypad, type PinKey } from '@/widgets/pin_keypad';
-import { SIGN_IN_GRADIENT, USE_NATIVE_DRIVER, colors } from '@/widgets/theme';
+import { colors, font, gradients, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
 import { GradientHeader } from './gradient_header';
 
@@ -112,7 +112,7 @@ export function ChangePinScreen({ navigation, route }: Props) {
   const entered = form.pins[form.step].length;
 
   return (
-    <LinearGradient colors={SIGN_IN_GRADIENT} style={styles.screen}>
+    <LinearGradient colors={gradients.signIn} style={styles.screen}>
       <GradientHeader
         title="Ganti PIN"
         onBack={() => navigation.goBack()}
@@ -167,18 +167,24 @@ const DOT = 18;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxxl },
   lock: {
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: tint(colors.white, 0.16),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 22,
   },
-  prompt: { color: colors.white, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  hint: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 8, textAlign: 'center', lineHeight: 19 },
+  prompt: { color: colors.white, fontSize: 22, fontWeight: font.weight.heavy, textAlign: 'center' },
+  hint: {
+    color: tint(colors.white, 0.8),
+    fontSize: font.size.md,
+    marginTop: space.sm,
+    textAlign: 'center',
+    lineHeight: 19,
+  },
   dots: { flexDirection: 'row', gap: 18, marginTop: 34 },
   dotSlot: { width: DOT, height: DOT, alignItems: 'center', justifyContent: 'center' },
   dotEmpty: {
@@ -186,7 +192,7 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: tint(colors.white, 0.3),
   },
   dotFilled: {
     width: DOT,
@@ -199,5 +205,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 4,
   },
-  spinner: { height: 40, marginTop: 20, justifyContent: 'center' },
+  spinner: { height: 40, marginTop: space.xl, justifyContent: 'center' },
 });

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, space } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 export const PAGE_LOAD_FAILED = 'Gagal memuat konten. Silakan coba lagi nanti.';
 
@@ -42,8 +42,13 @@ function ContentPage({ slug, initialTitle, showAppName = false, testID }: PagePr
   }, [slug]);
 
   return (
-    <View style={styles.screen} testID={testID}>
-      <TitleBar title={title} onBack={() => navigation.goBack()} testID="content-page-bar" />
+    <Screen
+      title={title}
+      onBack={() => navigation.goBack()}
+      barTestID="content-page-bar"
+      testID={testID}
+      surface="card"
+    >
       {isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.brand} testID="content-page-loading" />
@@ -62,7 +67,7 @@ function ContentPage({ slug, initialTitle, showAppName = false, testID }: PagePr
           {showAppName ? <Text style={styles.appName}>Mirelo App</Text> : null}
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -79,11 +84,10 @@ export function PrivacyPolicyScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: colors.white },
-  pageContent: { padding: 20 },
-  heading: { fontSize: 22, fontWeight: '800', color: colors.text, marginBottom: 16 },
-  body: { fontSize: 15, lineHeight: 24, color: colors.textSoft },
-  appName: { marginTop: 32, textAlign: 'center', fontSize: 12, color: colors.hint },
+  pageContent: { padding: space.xl },
+  heading: { fontSize: 22, fontWeight: font.weight.heavy, color: colors.text.primary, marginBottom: space.lg },
+  body: { fontSize: font.size.lg, lineHeight: 24, color: colors.text.secondary },
+  appName: { marginTop: space.xxxl, textAlign: 'center', fontSize: font.size.sm, color: colors.text.muted },
 });

@@ -10,7 +10,7 @@ import { CustomTextField } from '@/widgets/custom_text_field';
 import { DialogCard } from '@/widgets/dialog_card';
 import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
-import { colors } from '@/widgets/theme';
+import { colors, tint } from '@/theme/tokens';
 
 function PasswordPrompt({ onDone }: { onDone: (password: string | null) => void }) {
   const [password, setPassword] = useState('');
@@ -19,7 +19,7 @@ function PasswordPrompt({ onDone }: { onDone: (password: string | null) => void 
       testID="fingerprint-password-dialog"
       title="Konfirmasi Password"
       message="Masukkan password Anda untuk mengaktifkan login fingerprint."
-      icon={{ name: 'finger-print', color: colors.brand, background: 'rgba(0, 229, 255, 0.14)', size: 36 }}
+      icon={{ name: 'finger-print', color: colors.brand, background: tint(colors.cyan, 0.14), size: 36 }}
       buttons={[
         { label: 'Batal', tone: 'neutral', onPress: () => onDone(null) },
         { label: 'Lanjut', onPress: () => onDone(password) },

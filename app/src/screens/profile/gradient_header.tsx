@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/widgets/theme';
+import { colors, font, space } from '@/theme/tokens';
 
 // The header of the password and PIN screens, on their navy-to-cyan gradient:
 // a white title and, unless there is no way back, a back arrow.
@@ -40,7 +40,13 @@ export function GradientHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 20, gap: 12 },
-  back: { padding: 4 },
-  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    paddingBottom: space.xl,
+    gap: space.md,
+  },
+  back: { padding: space.xs },
+  title: { color: colors.white, fontSize: font.size.heading, fontWeight: font.weight.heavy },
 });

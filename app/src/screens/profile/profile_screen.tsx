@@ -20,8 +20,8 @@ import type { IconName } from '@/widgets/dialog_card';
 import { Card } from '@/widgets/info_card';
 import { LoadingScreen } from '@/widgets/loading_screen';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { disableFingerprintLogin, enableFingerprintLogin } from './fingerprint_setup';
 import {
@@ -194,7 +194,12 @@ export function ProfileScreen({ ref }: TabScreenProps) {
       testID: 'sign-out-dialog',
       title: 'Keluar Aplikasi',
       message: 'Apakah anda yakin ingin keluar?',
-      icon: { name: 'log-out-outline', color: colors.red, background: colors.paleRed, size: 36 },
+      icon: {
+        name: 'log-out-outline',
+        color: colors.status.failed.solid,
+        background: colors.status.failed.bg,
+        size: 36,
+      },
       cancelLabel: 'Batal',
       confirmLabel: 'Keluar',
       confirmTone: 'danger',
@@ -220,8 +225,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
   const finance = data ? financeEntries(data, employee) : [];
 
   return (
-    <View style={styles.screen} testID="tab-screen-3">
-      <TitleBar title="Profile" onBack={() => void goBack()} testID="profile-bar" />
+    <Screen title="Profile" onBack={() => void goBack()} barTestID="profile-bar" testID="tab-screen-3">
       {isLoading ? (
         <LoadingScreen />
       ) : (
@@ -287,7 +291,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
                   value={isBiometricEnabled}
                   disabled={switching}
                   onValueChange={(on) => void onFingerprintSwitch(on)}
-                  trackColor={{ false: colors.border, true: colors.brand }}
+                  trackColor={{ false: colors.border.default, true: colors.brand }}
                   thumbColor={colors.white}
                 />
               </View>
@@ -319,13 +323,13 @@ export function ProfileScreen({ ref }: TabScreenProps) {
           <AppButton
             label="Sign Out"
             variant="outlined"
-            color={colors.red}
+            color={colors.status.failed.solid}
             testID="profile-sign-out"
             onPress={() => void signOut()}
           />
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -365,14 +369,24 @@ function EntryRow({ entry, separated }: { entry: Entry; separated: boolean }) {
           <Text style={styles.entryTitle}>{entry.title}</Text>
         )}
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.hint} />
+      <Ionicons name="chevron-forward" size={20} color={colors.icon.muted} />
     </Pressable>
   );
 }
 
 const NOTICE_TONES = {
-  orange: { background: colors.paleOrange, border: '#FED7AA', accent: colors.orange, text: '#9A3412' },
-  red: { background: colors.paleRed, border: '#FECACA', accent: colors.red, text: colors.redDark },
+  orange: {
+    background: colors.status.pending.bg,
+    border: colors.status.pending.border,
+    accent: colors.status.pending.fg,
+    text: colors.status.warning.fg,
+  },
+  red: {
+    background: colors.status.failed.bg,
+    border: colors.status.failed.border,
+    accent: colors.status.failed.fg,
+    text: colors.status.failed.fg,
+  },
 } as const;
 
 function Notice({
@@ -405,37 +419,54 @@ function Notice({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  content: { padding: 16, paddingBottom: 56 },
-  notice: { flexDirection: 'row', gap: 12, borderRadius: 16, borderWidth: 1, padding: 14, marginBottom: 12 },
+  content: { padding: space.lg, paddingBottom: 56 },
+  notice: {
+    flexDirection: 'row',
+    gap: space.md,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    padding: 14,
+    marginBottom: space.md,
+  },
   noticeText: { flex: 1 },
-  noticeTitle: { fontSize: 15, fontWeight: '800', marginBottom: 4 },
-  noticeBody: { fontSize: 13, lineHeight: 19 },
+  noticeTitle: { fontSize: font.size.lg, fontWeight: font.weight.heavy, marginBottom: space.xs },
+  noticeBody: { fontSize: font.size.md, lineHeight: 19 },
   sectionTitle: {
-    fontSize: 13,
-    fontWeight: '700',
-    color: colors.textMuted,
+    fontSize: font.size.md,
+    fontWeight: font.weight.bold,
+    color: colors.text.muted,
     letterSpacing: 0.4,
     marginTop: 14,
-    marginBottom: 8,
-    marginLeft: 4,
+    marginBottom: space.sm,
+    marginLeft: space.xs,
   },
   list: { paddingVertical: 0, paddingHorizontal: 14 },
-  dataRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  separated: { borderTopWidth: 1, borderTopColor: '#F1F3F7' },
+  dataRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  separated: { borderTopWidth: 1, borderTopColor: colors.surface.sunken },
   pressed: { opacity: 0.6 },
   rowIcon: {
     width: 36,
     height: 36,
-    borderRadius: 10,
-    backgroundColor: 'rgba(7, 19, 52, 0.06)',
+    borderRadius: radius.md,
+    backgroundColor: tint(colors.brand, 0.06),
     alignItems: 'center',
     justifyContent: 'center',
   },
   dataText: { flex: 1 },
-  dataLabel: { fontSize: 12, color: colors.textMuted },
-  dataValue: { fontSize: 15, color: colors.text, fontWeight: '600', marginTop: 2 },
-  entryTitle: { fontSize: 15, color: colors.text, fontWeight: '600' },
-  entryDescription: { fontSize: 13, color: colors.textSoft, marginTop: 2 },
-  version: { textAlign: 'center', color: colors.hint, fontSize: 12, marginTop: 24, marginBottom: 14 },
+  dataLabel: { fontSize: font.size.sm, color: colors.text.muted },
+  dataValue: {
+    fontSize: font.size.lg,
+    color: colors.text.primary,
+    fontWeight: font.weight.semibold,
+    marginTop: space.xxs,
+  },
+  entryTitle: { fontSize: font.size.lg, color: colors.text.primary, fontWeight: font.weight.semibold },
+  entryDescription: { fontSize: font.size.md, color: colors.text.secondary, marginTop: space.xxs },
+  version: {
+    textAlign: 'center',
+    color: colors.text.muted,
+    fontSize: font.size.sm,
+    marginTop: space.xxl,
+    marginBottom: 14,
+  },
 });

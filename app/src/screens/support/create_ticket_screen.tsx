@@ -11,8 +11,8 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppNotification } from '@/widgets/app_notification';
 import { AppButton } from '@/widgets/buttons';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, radius, space } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { PRIORITIES, activeCategoryNames, validateTicketForm, type FormErrors } from './ticket_rules';
 import { usePicture } from './use_picture';
@@ -78,8 +78,13 @@ export function CreateTicketScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="create-ticket-screen">
-      <TitleBar title="Buat Laporan Baru" onBack={() => navigation.goBack()} testID="create-ticket-bar" />
+    <Screen
+      title="Buat Laporan Baru"
+      onBack={() => navigation.goBack()}
+      barTestID="create-ticket-bar"
+      testID="create-ticket-screen"
+      surface="card"
+    >
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
@@ -133,7 +138,7 @@ export function CreateTicketScreen({ navigation }: Props) {
             setErrors((e) => ({ ...e, subject: undefined }));
           }}
           placeholder="Contoh: Masalah Top Up Saldo"
-          placeholderTextColor={colors.hint}
+          placeholderTextColor={colors.text.muted}
           maxLength={150}
           style={[styles.input, errors.subject ? styles.inputError : null]}
         />
@@ -149,7 +154,7 @@ export function CreateTicketScreen({ navigation }: Props) {
             setErrors((e) => ({ ...e, description: undefined }));
           }}
           placeholder="Jelaskan secara detail kendala yang Anda alami..."
-          placeholderTextColor={colors.hint}
+          placeholderTextColor={colors.text.muted}
           multiline
           numberOfLines={5}
           maxLength={5000}
@@ -187,7 +192,7 @@ export function CreateTicketScreen({ navigation }: Props) {
             onPress={() => void attachment.pick()}
             style={({ pressed }) => [styles.pictureBox, styles.pickBox, pressed && styles.pressed]}
           >
-            <MaterialIcons name="add-photo-alternate" size={36} color={colors.hint} />
+            <MaterialIcons name="add-photo-alternate" size={36} color={colors.icon.muted} />
             <Text style={styles.pickText}>Klik untuk pilih foto/gambar (Maks 2MB)</Text>
           </Pressable>
         )}
@@ -200,7 +205,7 @@ export function CreateTicketScreen({ navigation }: Props) {
           style={styles.submit}
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -239,7 +244,7 @@ function CategoryDropdown({
         style={[styles.input, styles.dropdown]}
       >
         <Text style={[styles.dropdownText, !value && styles.placeholder]}>{value ?? 'Pilih kategori'}</Text>
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textMuted} />
+        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.text.muted} />
       </Pressable>
       {open ? (
         <View style={styles.options} accessibilityRole="menu">
@@ -265,61 +270,66 @@ function CategoryDropdown({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 20 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginTop: 18, marginBottom: 8 },
+  content: { padding: space.xl },
+  label: {
+    fontSize: font.size.body,
+    fontWeight: font.weight.bold,
+    color: colors.text.primary,
+    marginTop: 18,
+    marginBottom: space.sm,
+  },
   smallSpinner: { alignSelf: 'flex-start', marginVertical: 10 },
   input: {
     borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
+    borderColor: colors.border.default,
+    borderRadius: radius.lg,
     paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.text,
+    paddingVertical: space.md,
+    fontSize: font.size.lg,
+    color: colors.text.primary,
     backgroundColor: colors.white,
   },
-  inputError: { borderColor: colors.red, borderWidth: 2 },
+  inputError: { borderColor: colors.status.failed.solid, borderWidth: 2 },
   multiline: { minHeight: 120 },
-  error: { color: colors.red, fontSize: 12, marginTop: 6 },
+  error: { color: colors.text.error, fontSize: font.size.sm, marginTop: 6 },
   dropdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dropdownText: { fontSize: 15, color: colors.text },
-  placeholder: { color: colors.hint },
+  dropdownText: { fontSize: font.size.lg, color: colors.text.primary },
+  placeholder: { color: colors.text.muted },
   options: {
     marginTop: 6,
     borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
+    borderColor: colors.border.default,
+    borderRadius: radius.lg,
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
-  option: { paddingHorizontal: 14, paddingVertical: 12 },
-  optionText: { fontSize: 15, color: colors.textSoft },
-  optionSelected: { color: colors.brand, fontWeight: '700' },
-  chips: { flexDirection: 'row', gap: 8 },
+  option: { paddingHorizontal: 14, paddingVertical: space.md },
+  optionText: { fontSize: font.size.lg, color: colors.text.secondary },
+  optionSelected: { color: colors.brand, fontWeight: font.weight.bold },
+  chips: { flexDirection: 'row', gap: space.sm },
   chip: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 4,
-    borderRadius: 999,
+    paddingHorizontal: space.xs,
+    borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
   chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipText: { fontSize: 12.5, fontWeight: '600', color: colors.textSoft },
+  chipText: { fontSize: 12.5, fontWeight: font.weight.semibold, color: colors.text.secondary },
   chipTextSelected: { color: colors.white },
-  pictureBox: { height: 120, borderRadius: 12, overflow: 'hidden' },
+  pictureBox: { height: 120, borderRadius: radius.lg, overflow: 'hidden' },
   pickBox: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: colors.hint,
+    borderColor: colors.border.muted,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.screen,
+    gap: space.sm,
+    backgroundColor: colors.surface.screen,
   },
-  pickText: { fontSize: 13, color: colors.textMuted },
+  pickText: { fontSize: font.size.md, color: colors.text.muted },
   picture: { width: '100%', height: '100%' },
   remove: {
     position: 'absolute',
@@ -328,7 +338,7 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: colors.red,
+    backgroundColor: colors.status.failed.solid,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -11,8 +11,8 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppButton } from '@/widgets/buttons';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { listBadgeColor } from './ticket_rules';
 
@@ -48,13 +48,13 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
   const openForm = () => navigation.push('CreateTicket');
 
   return (
-    <View style={styles.screen} testID="ticket-list-screen">
-      <TitleBar
-        title="Pusat Bantuan"
-        onBack={() => navigation.goBack()}
-        action={{ icon: 'refresh', label: 'Muat ulang', onPress: () => void load(), testID: 'ticket-list-refresh' }}
-        testID="ticket-list-bar"
-      />
+    <Screen
+      title="Pusat Bantuan"
+      onBack={() => navigation.goBack()}
+      action={{ icon: 'refresh', label: 'Muat ulang', onPress: () => void load(), testID: 'ticket-list-refresh' }}
+      barTestID="ticket-list-bar"
+      testID="ticket-list-screen"
+    >
       {isLoading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.brand} testID="ticket-list-loading" />
@@ -63,7 +63,7 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
         <AppErrorState message={message} onRetry={() => void load()} />
       ) : tickets.length === 0 ? (
         <View style={styles.center} testID="ticket-list-empty">
-          <Ionicons name="ticket-outline" size={80} color="rgba(7, 19, 52, 0.25)" />
+          <Ionicons name="ticket-outline" size={80} color={tint(colors.brand, 0.25)} />
           <Text style={styles.emptyText}>Belum ada laporan tiket</Text>
           <AppButton label="Buat Laporan Baru" onPress={openForm} style={styles.emptyButton} />
         </View>
@@ -90,7 +90,7 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
         <Ionicons name="add" size={22} color={colors.white} />
         <Text style={styles.fabText}>Laporan Baru</Text>
       </Pressable>
-    </View>
+    </Screen>
   );
 }
 
@@ -119,11 +119,11 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
       <View style={styles.divider} />
       <View style={styles.cardBottom}>
         <View style={styles.meta}>
-          <Ionicons name="pricetag-outline" size={14} color={colors.textMuted} />
+          <Ionicons name="pricetag-outline" size={14} color={colors.text.muted} />
           <Text style={styles.metaText}>{ticket.category}</Text>
         </View>
         <View style={styles.meta}>
-          <Ionicons name="time-outline" size={14} color={colors.textMuted} />
+          <Ionicons name="time-outline" size={14} color={colors.text.muted} />
           <Text style={styles.metaText}>{DateFormatter.formatDatabaseDate(ticket.createdAt)}</Text>
         </View>
       </View>
@@ -132,44 +132,48 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyText: { marginTop: 16, fontSize: 16, fontWeight: '600', color: colors.textSoft },
-  emptyButton: { marginTop: 24, alignSelf: 'center' },
-  list: { padding: 16, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  emptyText: {
+    marginTop: space.lg,
+    fontSize: font.size.xl,
+    fontWeight: font.weight.semibold,
+    color: colors.text.secondary,
+  },
+  emptyButton: { marginTop: space.xxl, alignSelf: 'center' },
+  list: { padding: space.lg, gap: space.md },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radius.xl,
+    padding: space.lg,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
   pressed: { opacity: 0.8 },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  token: { fontSize: 12.5, color: colors.textMuted, fontWeight: '600' },
-  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  subject: { marginTop: 10, fontSize: 16, fontWeight: '700', color: colors.text },
-  description: { marginTop: 4, fontSize: 13.5, color: colors.textMuted, lineHeight: 19 },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
-  cardBottom: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  token: { fontSize: 12.5, color: colors.text.muted, fontWeight: font.weight.semibold },
+  badge: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: font.size.xs, fontWeight: font.weight.heavy, letterSpacing: 0.6 },
+  subject: { marginTop: 10, fontSize: font.size.xl, fontWeight: font.weight.bold, color: colors.text.primary },
+  description: { marginTop: space.xs, fontSize: 13.5, color: colors.text.muted, lineHeight: 19 },
+  divider: { height: 1, backgroundColor: colors.border.default, marginVertical: space.md },
+  cardBottom: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  metaText: { fontSize: 12.5, color: colors.textMuted },
+  metaText: { fontSize: 12.5, color: colors.text.muted },
   fab: {
     position: 'absolute',
     right: 20,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     backgroundColor: colors.brand,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     paddingVertical: 14,
     borderRadius: 28,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  fabText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  fabText: { color: colors.white, fontSize: font.size.lg, fontWeight: font.weight.bold },
 });

@@ -23,7 +23,7 @@ import { DateFormatter } from '@/core/utils/date_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppNotification } from '@/widgets/app_notification';
-import { colors } from '@/widgets/theme';
+import { colors, font, radius, space, tint } from '@/theme/tokens';
 import { TitleBar } from '@/widgets/title_bar';
 
 import { detailBadgeColor, isEmptyReply, isResolved } from './ticket_rules';
@@ -164,7 +164,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
               value={text}
               onChangeText={setText}
               placeholder="Tulis balasan..."
-              placeholderTextColor={colors.hint}
+              placeholderTextColor={colors.text.muted}
               multiline
               maxLength={5000}
               style={styles.replyInput}
@@ -219,7 +219,7 @@ function Bubble({ reply }: { reply: TicketReply }) {
         {reply.attachment ? (
           broken ? (
             <View style={[styles.bubbleImage, styles.brokenImage]} testID="reply-picture-missing">
-              <MaterialIcons name="broken-image" size={36} color={colors.hint} />
+              <MaterialIcons name="broken-image" size={36} color={colors.icon.muted} />
             </View>
           ) : (
             <Image
@@ -240,56 +240,56 @@ function Bubble({ reply }: { reply: TicketReply }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+  screen: { flex: 1, backgroundColor: colors.surface.screen },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     backgroundColor: colors.white,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
     borderBottomWidth: 1,
-    borderBottomColor: colors.border,
+    borderBottomColor: colors.border.default,
   },
   headerTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 },
-  subject: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
-  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  category: { marginTop: 6, fontSize: 13, color: colors.textMuted },
+  subject: { flex: 1, fontSize: font.size.xl, fontWeight: font.weight.bold, color: colors.text.primary },
+  badge: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: font.size.xs, fontWeight: font.weight.heavy, letterSpacing: 0.6 },
+  category: { marginTop: 6, fontSize: font.size.md, color: colors.text.muted },
   thread: { flex: 1 },
-  threadContent: { padding: 16, gap: 12 },
+  threadContent: { padding: space.lg, gap: space.md },
   opening: {
     backgroundColor: colors.white,
     borderRadius: 14,
     padding: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
-  openingLabel: { fontSize: 12.5, fontWeight: '700', color: colors.textMuted },
-  openingText: { marginTop: 6, fontSize: 14.5, color: colors.text, lineHeight: 21 },
-  openingTime: { marginTop: 10, fontSize: 12, color: colors.hint },
-  bubbleRow: { gap: 4 },
+  openingLabel: { fontSize: 12.5, fontWeight: font.weight.bold, color: colors.text.muted },
+  openingText: { marginTop: 6, fontSize: 14.5, color: colors.text.primary, lineHeight: 21 },
+  openingTime: { marginTop: 10, fontSize: font.size.sm, color: colors.text.muted },
+  bubbleRow: { gap: space.xs },
   right: { alignItems: 'flex-end' },
   left: { alignItems: 'flex-start' },
-  bubble: { borderRadius: 16, padding: 10, gap: 8 },
-  ownBubble: { backgroundColor: 'rgba(7, 19, 52, 0.1)', borderBottomRightRadius: 4 },
+  bubble: { borderRadius: radius.xl, padding: 10, gap: space.sm },
+  ownBubble: { backgroundColor: tint(colors.brand, 0.1), borderBottomRightRadius: 4 },
   staffBubble: {
     backgroundColor: colors.white,
     borderBottomLeftRadius: 4,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
-  bubbleImage: { width: 200, height: 150, borderRadius: 10, backgroundColor: colors.border },
+  bubbleImage: { width: 200, height: 150, borderRadius: radius.md, backgroundColor: colors.border.default },
   brokenImage: { alignItems: 'center', justifyContent: 'center' },
-  bubbleText: { fontSize: 14.5, color: colors.text, lineHeight: 20, paddingHorizontal: 4 },
-  bubbleTime: { fontSize: 11, color: colors.hint, paddingHorizontal: 4 },
+  bubbleText: { fontSize: 14.5, color: colors.text.primary, lineHeight: 20, paddingHorizontal: space.xs },
+  bubbleTime: { fontSize: font.size.xs, color: colors.text.muted, paddingHorizontal: space.xs },
   replyBar: {
     backgroundColor: colors.white,
     borderTopWidth: 1,
-    borderTopColor: colors.border,
-    paddingHorizontal: 12,
+    borderTopColor: colors.border.default,
+    paddingHorizontal: space.md,
     paddingTop: 10,
-    gap: 8,
+    gap: space.sm,
   },
-  preview: { width: 80, height: 80, borderRadius: 10, overflow: 'hidden' },
+  preview: { width: 80, height: 80, borderRadius: radius.md, overflow: 'hidden' },
   previewImage: { width: '100%', height: '100%' },
   remove: {
     position: 'absolute',
@@ -298,23 +298,23 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: colors.red,
+    backgroundColor: colors.status.failed.solid,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  replyRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  replyRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   replyInput: {
     flex: 1,
     minHeight: 44,
     maxHeight: 120,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     borderRadius: 22,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 11,
-    fontSize: 15,
-    color: colors.text,
+    fontSize: font.size.lg,
+    color: colors.text.primary,
   },
   sendButton: {
     width: 44,

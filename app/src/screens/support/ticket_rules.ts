@@ -1,7 +1,7 @@
 import { isStatus, type Ticket, type TicketCategory } from '@/core/models/ticket';
 import type { TicketPriority } from '@/core/services/ticket_service';
 import type { PickedPicture } from '@/platform/image_picker';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 // The help centre's rules that do not draw: choices, checks and colours.
 
@@ -40,22 +40,22 @@ export function activeCategoryNames(categories: TicketCategory[]): string[] {
 export function listBadgeColor(status: string): string {
   switch (status.toLowerCase()) {
     case 'open':
-      return colors.blue;
+      return colors.status.info.fg;
     case 'processing':
-      return colors.orange;
+      return colors.status.pending.fg;
     case 'resolved':
-      return colors.green;
+      return colors.status.success.fg;
     default:
-      return colors.textMuted;
+      return colors.status.neutral.fg;
   }
 }
 
 // The conversation's badge: blue unless processing or resolved.
 export function detailBadgeColor(status: string): string {
   const lower = status.toLowerCase();
-  if (lower === 'processing') return colors.orange;
-  if (lower === 'resolved') return colors.green;
-  return colors.blue;
+  if (lower === 'processing') return colors.status.pending.fg;
+  if (lower === 'resolved') return colors.status.success.fg;
+  return colors.status.info.fg;
 }
 
 export function isResolved(ticket: Ticket | null): boolean {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { colors } from '@/widgets/theme';
+import { colors, font, space, tint } from '@/theme/tokens';
 
 const THUMB = 26;
 
@@ -115,11 +115,11 @@ const styles = StyleSheet.create({
     right: THUMB / 2,
     height: 6,
     borderRadius: 3,
-    backgroundColor: colors.border,
+    backgroundColor: colors.border.default,
     overflow: 'hidden',
   },
   fill: { height: 6, backgroundColor: colors.brand, marginLeft: -THUMB / 2 },
-  fillDisabled: { backgroundColor: colors.hint },
+  fillDisabled: { backgroundColor: colors.border.muted },
   ticks: {
     position: 'absolute',
     left: THUMB / 2,
@@ -127,8 +127,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  tick: { width: 2, height: 2, borderRadius: 1, backgroundColor: colors.hint },
-  tickOn: { backgroundColor: 'rgba(255, 255, 255, 0.8)' },
+  tick: { width: 2, height: 2, borderRadius: 1, backgroundColor: colors.border.muted },
+  tickOn: { backgroundColor: tint(colors.white, 0.8) },
   thumb: {
     position: 'absolute',
     width: THUMB,
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  thumbDisabled: { borderColor: colors.hint },
+  thumbDisabled: { borderColor: colors.border.muted },
   thumbActive: { transform: [{ scale: 1.12 }] },
   bubble: {
     position: 'absolute',
@@ -154,10 +154,10 @@ const styles = StyleSheet.create({
   bubbleText: {
     backgroundColor: colors.brand,
     color: colors.white,
-    fontSize: 12,
-    fontWeight: '700',
+    fontSize: font.size.sm,
+    fontWeight: font.weight.bold,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
     borderRadius: 8,
     overflow: 'hidden',
   },

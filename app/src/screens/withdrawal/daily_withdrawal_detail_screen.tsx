@@ -14,8 +14,8 @@ import type { RootStackParamList } from '@/navigation/types';
 import { failureReason, withdrawalFailed } from '@/screens/history/history_rules';
 import type { IconName } from '@/widgets/dialog_card';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
-import { colors } from '@/widgets/theme';
-import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
+import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DailyWithdrawalDetail'>;
 
@@ -107,10 +107,14 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
   const money = (value: unknown) => CurrencyFormatter.format(value);
 
   return (
-    <View style={styles.screen} testID="withdrawal-detail-screen">
-      <TitleBar title="Detail Gaji Harian" onBack={() => navigation.goBack()} testID="detail-title" />
+    <Screen
+      title="Detail Gaji Harian"
+      onBack={() => navigation.goBack()}
+      barTestID="detail-title"
+      testID="withdrawal-detail-screen"
+    >
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+        <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
           <Ionicons name={state.icon} size={56} color={colors.cyan} testID={`detail-icon-${state.icon}`} />
           <Text style={styles.bannerText} testID="detail-state">
             {state.text}
@@ -124,7 +128,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
 
         {failed ? (
           <View style={styles.failed} testID="detail-failed-notice">
-            <Ionicons name="alert-circle" size={22} color={colors.red} />
+            <Ionicons name="alert-circle" size={22} color={colors.status.failed.solid} />
             <View style={styles.failedTexts}>
               <Text style={styles.failedTitle}>Gagal</Text>
               <Text style={styles.failedText}>Saldo limit harian Anda telah dikembalikan otomatis.</Text>
@@ -138,7 +142,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
         ) : null}
         {!failed && reason !== null ? (
           <View style={styles.failed} testID="detail-failure-reason">
-            <Ionicons name="information-circle" size={22} color={colors.red} />
+            <Ionicons name="information-circle" size={22} color={colors.status.failed.solid} />
             <View style={styles.failedTexts}>
               <Text style={styles.failedTitle}>Alasan</Text>
               <Text style={styles.failedText}>{reason}</Text>
@@ -168,7 +172,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
             <InfoRow
               label="Uang yang Anda Terima"
               value={money(parseAmount(record.received_amount))}
-              valueColor={colors.green}
+              valueColor={colors.status.success.fg}
               testID="detail-received"
             />
           )}
@@ -209,7 +213,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
 
         {completion !== null ? (
           <View style={styles.completed} testID="detail-completed">
-            <Ionicons name="checkmark-circle" size={26} color={colors.green} />
+            <Ionicons name="checkmark-circle" size={26} color={colors.status.success.solid} />
             <View>
               <Text style={styles.completedLabel}>Selesai pada</Text>
               <Text style={styles.completedValue} testID="detail-completed-at">
@@ -219,51 +223,60 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
           </View>
         ) : null}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  content: { padding: 16, gap: 14 },
-  banner: { borderRadius: 20, paddingVertical: 26, alignItems: 'center', gap: 8 },
-  bannerText: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  content: { padding: space.lg, gap: 14 },
+  banner: { borderRadius: radius.xxl, paddingVertical: 26, alignItems: 'center', gap: space.sm },
+  bannerText: { color: colors.white, fontSize: font.size.heading, fontWeight: font.weight.heavy },
   chip: {
-    marginTop: 4,
-    paddingHorizontal: 12,
+    marginTop: space.xs,
+    paddingHorizontal: space.md,
     paddingVertical: 5,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0, 229, 255, 0.16)',
+    borderRadius: radius.pill,
+    backgroundColor: tint(colors.cyan, 0.16),
     borderWidth: 1,
-    borderColor: 'rgba(0, 229, 255, 0.4)',
+    borderColor: tint(colors.cyan, 0.4),
   },
-  chipText: { color: colors.cyan, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  chipText: { color: colors.cyan, fontSize: font.size.xs, fontWeight: font.weight.heavy, letterSpacing: 1 },
   failed: {
     flexDirection: 'row',
-    gap: 12,
+    gap: space.md,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: colors.paleRed,
+    backgroundColor: colors.status.failed.bg,
     borderWidth: 1,
-    borderColor: '#FECACA',
+    borderColor: colors.status.failed.border,
   },
   failedTexts: { flex: 1 },
-  failedReason: { marginTop: 6, fontWeight: '600' },
-  failedTitle: { color: colors.redDark, fontWeight: '800', fontSize: 14 },
-  failedText: { color: colors.redDark, fontSize: 13, marginTop: 2 },
-  idLabel: { color: colors.textMuted, fontSize: 12.5 },
-  idValue: { color: colors.text, fontSize: 20, fontWeight: '800', marginTop: 4 },
-  idDate: { color: colors.textMuted, fontSize: 13, marginTop: 6 },
+  failedReason: { marginTop: 6, fontWeight: font.weight.semibold },
+  failedTitle: { color: colors.status.failed.fg, fontWeight: font.weight.heavy, fontSize: font.size.body },
+  failedText: { color: colors.status.failed.fg, fontSize: font.size.md, marginTop: space.xxs },
+  idLabel: { color: colors.text.muted, fontSize: 12.5 },
+  idValue: {
+    color: colors.text.primary,
+    fontSize: font.size.heading,
+    fontWeight: font.weight.heavy,
+    marginTop: space.xs,
+  },
+  idDate: { color: colors.text.muted, fontSize: font.size.md, marginTop: 6 },
   completed: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 16,
-    backgroundColor: '#F0FDF4',
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.xl,
+    backgroundColor: colors.status.successSubtle.bg,
     borderWidth: 1,
-    borderColor: '#BBF7D0',
+    borderColor: colors.status.success.border,
   },
-  completedLabel: { color: colors.green, fontSize: 12.5, fontWeight: '700' },
-  completedValue: { color: '#166534', fontSize: 15, fontWeight: '800', marginTop: 2 },
+  completedLabel: { color: colors.status.successSubtle.fg, fontSize: 12.5, fontWeight: font.weight.bold },
+  completedValue: {
+    color: colors.status.successSubtle.fg,
+    fontSize: font.size.lg,
+    fontWeight: font.weight.heavy,
+    marginTop: space.xxs,
+  },
 });

@@ -12,8 +12,8 @@ import type { RootStackParamList } from '@/navigation/types';
 import type { PinVerificationParams } from '@/screens/pin_verification_params';
 import { AppButton } from '@/widgets/buttons';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, font, space } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import type { WithdrawalConfirmationParams } from './withdrawal_params';
 
@@ -75,8 +75,12 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
   const money = (value: unknown) => CurrencyFormatter.format(value);
 
   return (
-    <View style={styles.screen} testID="withdrawal-confirmation-screen">
-      <TitleBar title="Konfirmasi Penarikan" onBack={() => navigation.goBack()} testID="confirmation-title" />
+    <Screen
+      title="Konfirmasi Penarikan"
+      onBack={() => navigation.goBack()}
+      barTestID="confirmation-title"
+      testID="withdrawal-confirmation-screen"
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <Card title="Informasi Perusahaan" icon="business-outline">
           <InfoRow label="Nama Perusahaan" value={p.companyName} />
@@ -94,7 +98,7 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
           <InfoRow label="Jumlah Penarikan" value={money(p.amount)} testID="confirmation-amount" />
           {p.serviceFee > 0 ? <InfoRow label="Biaya Layanan" value={money(p.serviceFee)} /> : null}
           {p.transferFee > 0 ? <InfoRow label="Biaya Transfer" value={money(p.transferFee)} /> : null}
-          <InfoRow label="Total Diterima" value={money(p.receivedAmount)} bold valueColor={colors.green} />
+          <InfoRow label="Total Diterima" value={money(p.receivedAmount)} bold valueColor={colors.status.success.fg} />
           <Divider />
           <Text style={styles.totalLabel}>Total Potongan Limit/Gaji</Text>
           <Text style={styles.total} testID="confirmation-total">
@@ -105,29 +109,28 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {notice === 'instant' ? (
           <View style={[styles.notice, styles.instant]} testID="notice-instant">
-            <Ionicons name="flash" size={20} color={colors.green} />
-            <Text style={[styles.noticeText, { color: colors.green }]}>Dana akan cair instan.</Text>
+            <Ionicons name="flash" size={20} color={colors.status.success.solid} />
+            <Text style={[styles.noticeText, { color: colors.status.successSubtle.fg }]}>Dana akan cair instan.</Text>
           </View>
         ) : (
           <View style={[styles.notice, styles.approval]} testID="notice-approval">
-            <Ionicons name="information-circle" size={20} color={colors.orange} />
-            <Text style={[styles.noticeText, { color: '#C2410C' }]}>
+            <Ionicons name="information-circle" size={20} color={colors.status.pending.solid} />
+            <Text style={[styles.noticeText, { color: colors.status.pending.fg }]}>
               Penarikan nominal besar butuh verifikasi Admin (1x24 jam).
             </Text>
           </View>
         )}
         <AppButton label="LANJUTKAN PENGAJUAN" testID="confirmation-continue" onPress={openPin} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  content: { padding: 16, gap: 14, paddingBottom: 24 },
+  content: { padding: space.lg, gap: 14, paddingBottom: space.xxl },
   footer: {
     backgroundColor: colors.white,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingTop: 14,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
@@ -137,18 +140,18 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
     elevation: 10,
   },
-  totalLabel: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
-  total: { color: colors.brand, fontSize: 24, fontWeight: '800', marginTop: 4 },
+  totalLabel: { color: colors.text.muted, fontSize: font.size.md, marginTop: space.xs },
+  total: { color: colors.brand, fontSize: 24, fontWeight: font.weight.heavy, marginTop: space.xs },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    padding: 12,
+    padding: space.md,
     borderRadius: 14,
     borderWidth: 1,
-    marginBottom: 12,
+    marginBottom: space.md,
   },
-  instant: { backgroundColor: '#F0FDF4', borderColor: '#BBF7D0' },
-  approval: { backgroundColor: colors.paleOrange, borderColor: '#FED7AA' },
-  noticeText: { flex: 1, fontSize: 13.5, fontWeight: '700', lineHeight: 19 },
+  instant: { backgroundColor: colors.status.successSubtle.bg, borderColor: colors.status.success.border },
+  approval: { backgroundColor: colors.status.pending.bg, borderColor: colors.status.pending.border },
+  noticeText: { flex: 1, fontSize: 13.5, fontWeight: font.weight.bold, lineHeight: 19 },
 });

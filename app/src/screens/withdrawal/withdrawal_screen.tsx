@@ -17,8 +17,8 @@ import { showActionDialog } from '@/widgets/confirm_dialog';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { HEADER_GRADIENT, TitleBar } from '@/widgets/title_bar';
+import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { AmountSlider } from './amount_slider';
 import { useWithdrawalState } from './use_withdrawal_state';
@@ -36,7 +36,7 @@ function showNoticeDialog(message: string) {
     testID: 'notice-dialog',
     title: 'Perhatian',
     message,
-    icon: { name: 'alert-circle-outline', color: colors.amber, background: 'rgba(255, 193, 7, 0.12)' },
+    icon: { name: 'alert-circle-outline', color: colors.amber, background: tint(colors.amber, 0.12) },
     actions: [{ label: 'OK' }],
     dismissible: true,
   });
@@ -124,13 +124,17 @@ export function WithdrawalScreen({ navigation, route }: Props) {
     );
 
   return (
-    <View style={styles.screen} testID="withdrawal-screen">
-      <TitleBar title="Gaji Harian" onBack={() => navigation.goBack()} testID="withdrawal-title" />
+    <Screen
+      title="Gaji Harian"
+      onBack={() => navigation.goBack()}
+      barTestID="withdrawal-title"
+      testID="withdrawal-screen"
+    >
       {view.dashboardFailed ? (
         <AppErrorState message={DASHBOARD_UNREADABLE} onRetry={() => void loadDashboard()} />
       ) : null}
       <ScrollView contentContainerStyle={styles.content} style={view.dashboardFailed ? styles.hidden : null}>
-        <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+        <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
           <View style={styles.heroTop}>
             <View style={styles.heroIcon}>
               <Ionicons name="business-outline" size={18} color={colors.cyan} />
@@ -188,7 +192,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
             <InfoRow label="Biaya Transfer" value={feeValue(view.transferFee, 'withdrawal-transfer-fee')} />
             <InfoRow
               label="Total Diterima"
-              value={feeValue(view.receivedAmount, 'withdrawal-received', colors.green)}
+              value={feeValue(view.receivedAmount, 'withdrawal-received', colors.status.success.fg)}
             />
             <Divider />
             <InfoRow
@@ -247,61 +251,65 @@ export function WithdrawalScreen({ navigation, route }: Props) {
           style={styles.continue}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  content: { padding: 16, gap: 14 },
-  hero: { borderRadius: 20, padding: 18 },
-  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { padding: space.lg, gap: 14 },
+  hero: { borderRadius: radius.xxl, padding: 18 },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   heroIcon: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'rgba(0, 229, 255, 0.14)',
+    backgroundColor: tint(colors.cyan, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
   heroNames: { flex: 1 },
-  company: { color: colors.white, fontSize: 16, fontWeight: '800' },
-  employee: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13, marginTop: 2 },
+  company: { color: colors.white, fontSize: font.size.xl, fontWeight: font.weight.heavy },
+  employee: { color: tint(colors.white, 0.75), fontSize: font.size.md, marginTop: space.xxs },
   balances: {
     flexDirection: 'row',
-    marginTop: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    marginTop: space.lg,
+    backgroundColor: tint(colors.white, 0.08),
     borderRadius: 14,
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
   balance: { flex: 1, paddingHorizontal: 14 },
-  balanceDivider: { width: 1, backgroundColor: 'rgba(255, 255, 255, 0.15)' },
-  balanceLabel: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12 },
-  balanceValue: { color: colors.white, fontSize: 15, fontWeight: '800', marginTop: 4 },
-  amountCard: { paddingTop: 16 },
-  fieldLabel: { color: colors.textSoft, fontSize: 13, fontWeight: '700', marginBottom: 8 },
+  balanceDivider: { width: 1, backgroundColor: tint(colors.white, 0.15) },
+  balanceLabel: { color: tint(colors.white, 0.7), fontSize: font.size.sm },
+  balanceValue: { color: colors.white, fontSize: font.size.lg, fontWeight: font.weight.heavy, marginTop: space.xs },
+  amountCard: { paddingTop: space.lg },
+  fieldLabel: {
+    color: colors.text.secondary,
+    fontSize: font.size.md,
+    fontWeight: font.weight.bold,
+    marginBottom: space.sm,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     borderRadius: 14,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     height: 58,
-    backgroundColor: '#FAFBFD',
+    backgroundColor: colors.surface.field,
   },
-  fieldError: { borderColor: colors.red },
-  fieldPrefix: { fontSize: 22, fontWeight: '800', color: colors.text },
-  fieldText: { fontSize: 26, fontWeight: '800', color: colors.text, flex: 1 },
-  fieldHint: { color: colors.hint },
-  feeError: { color: colors.red, fontSize: 12.5, marginTop: 6 },
+  fieldError: { borderColor: colors.status.failed.solid },
+  fieldPrefix: { fontSize: 22, fontWeight: font.weight.heavy, color: colors.text.primary },
+  fieldText: { fontSize: font.size.display, fontWeight: font.weight.heavy, color: colors.text.primary, flex: 1 },
+  fieldHint: { color: colors.text.muted },
+  feeError: { color: colors.text.error, fontSize: 12.5, marginTop: 6 },
   fees: { marginTop: 10 },
-  feeValue: { fontSize: 13.5, fontWeight: '600', color: colors.text, textAlign: 'right' },
+  feeValue: { fontSize: 13.5, fontWeight: font.weight.semibold, color: colors.text.primary, textAlign: 'right' },
   panel: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingTop: 18,
     shadowColor: colors.brand,
     shadowOpacity: 0.1,
@@ -309,21 +317,21 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
     elevation: 10,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, minHeight: 36 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, minHeight: 36 },
   chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 999,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     backgroundColor: colors.white,
   },
   chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipText: { color: colors.textSoft, fontSize: 12.5, fontWeight: '700' },
+  chipText: { color: colors.text.secondary, fontSize: 12.5, fontWeight: font.weight.bold },
   chipTextSelected: { color: colors.white },
   pressed: { opacity: 0.8 },
   sliderEnds: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -4 },
-  sliderEnd: { color: colors.textMuted, fontSize: 12 },
+  sliderEnd: { color: colors.text.muted, fontSize: font.size.sm },
   continue: { marginTop: 14 },
   hidden: { display: 'none' },
 });
