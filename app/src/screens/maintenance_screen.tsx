@@ -12,7 +12,7 @@ export function MaintenanceScreen({ navigation, route }: Props) {
     <GateLayout
       testID="maintenance-screen"
       icon="engineering"
-      iconColor={colors.status.pending.fg}
+      iconColor={colors.status.pending.solid}
       haloColor={colors.status.pending.bg}
       title="Under Maintenance"
       message={route.params.message}

@@ -141,7 +141,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
           <MenuItem
             label="Tarik Gaji"
             icon="wallet-outline"
-            tint={colors.status.pending.fg}
+            tint={colors.status.pending.solid}
             testID="payroll-menu-withdraw"
             disabled={!balance}
             onPress={openWithdraw}

@@ -86,14 +86,14 @@ export function PayslipDetailScreen({ navigation, route }: Props) {
         <Section
           title="Pendapatan (Earnings)"
           icon="add-circle"
-          tint={colors.status.success.fg}
+          tint={colors.status.success.solid}
           lines={p.earnings}
           testID="payslip-earnings"
         />
         <Section
           title="Potongan (Deductions)"
           icon="remove-circle"
-          tint={colors.status.failed.fg}
+          tint={colors.status.failed.solid}
           lines={p.deductions}
           testID="payslip-deductions"
         />

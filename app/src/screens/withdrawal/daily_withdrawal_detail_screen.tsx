@@ -172,7 +172,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
             <InfoRow
               label="Uang yang Anda Terima"
               value={money(parseAmount(record.received_amount))}
-              valueColor={colors.status.success.fg}
+              valueColor={colors.money.positive}
               testID="detail-received"
             />
           )}

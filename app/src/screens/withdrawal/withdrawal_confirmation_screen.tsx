@@ -98,7 +98,7 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
           <InfoRow label="Jumlah Penarikan" value={money(p.amount)} testID="confirmation-amount" />
           {p.serviceFee > 0 ? <InfoRow label="Biaya Layanan" value={money(p.serviceFee)} /> : null}
           {p.transferFee > 0 ? <InfoRow label="Biaya Transfer" value={money(p.transferFee)} /> : null}
-          <InfoRow label="Total Diterima" value={money(p.receivedAmount)} bold valueColor={colors.status.success.fg} />
+          <InfoRow label="Total Diterima" value={money(p.receivedAmount)} bold valueColor={colors.money.positive} />
           <Divider />
           <Text style={styles.totalLabel}>Total Potongan Limit/Gaji</Text>
           <Text style={styles.total} testID="confirmation-total">
