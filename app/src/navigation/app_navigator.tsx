@@ -14,6 +14,11 @@ import { PayrollWithdrawScreen } from '@/screens/payroll/payroll_withdraw_screen
 import { PayslipDetailScreen } from '@/screens/payroll/payslip_detail_screen';
 import { PayslipListScreen } from '@/screens/payroll/payslip_list_screen';
 import { PinVerificationScreen } from '@/screens/pin_verification_screen';
+import { CartScreen } from '@/screens/shop/cart_screen';
+import { CheckoutSummaryScreen } from '@/screens/shop/checkout_summary_screen';
+import { OrderDetailScreen } from '@/screens/shop/order_detail_screen';
+import { ProductDetailScreen } from '@/screens/shop/product_detail_screen';
+import { ShopPageScreen } from '@/screens/shop/shop_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { CreateTicketScreen } from '@/screens/support/create_ticket_screen';
 import { SupportTicketListScreen } from '@/screens/support/support_ticket_list_screen';
@@ -72,6 +77,11 @@ export function AppNavigator() {
         <Stack.Screen name="PayrollHistory" component={PayrollHistoryScreen} />
         <Stack.Screen name="PayslipList" component={PayslipListScreen} />
         <Stack.Screen name="PayslipDetail" component={PayslipDetailScreen} />
+        <Stack.Screen name="Shop" component={ShopPageScreen} />
+        <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
+        <Stack.Screen name="Cart" component={CartScreen} />
+        <Stack.Screen name="CheckoutSummary" component={CheckoutSummaryScreen} />
+        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

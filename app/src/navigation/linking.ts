@@ -34,6 +34,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       PayrollHistory: 'payroll/riwayat',
       PayslipList: 'payroll/slip-gaji',
       PayslipDetail: 'payroll/slip-gaji/detail',
+      Shop: 'toko',
+      ProductDetail: 'toko/produk',
+      Cart: 'keranjang',
+      CheckoutSummary: 'keranjang/checkout',
+      OrderDetail: 'riwayat/belanja',
     },
   },
   // Screen params (bank accounts, amounts, records) stay out of the address bar

@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/models/json';
 import type { PinVerificationParams } from '@/screens/pin_verification_params';
+import type { CheckoutSummaryParams, OrderDetailParams, ProductDetailParams } from '@/screens/shop/shop_params';
 import type { WithdrawalConfirmationParams, WithdrawalParams } from '@/screens/withdrawal/withdrawal_params';
 
 import type { TabIndex } from './tabs';
@@ -34,6 +35,12 @@ export type RootStackParamList = {
   PayrollHistory: undefined;
   PayslipList: undefined;
   PayslipDetail: { id: number };
+  // The shop as a page of its own (home's "LIHAT SEMUA PRODUK").
+  Shop: undefined;
+  ProductDetail: ProductDetailParams;
+  Cart: undefined;
+  CheckoutSummary: CheckoutSummaryParams;
+  OrderDetail: OrderDetailParams;
 };
 
 export type RouteName = keyof RootStackParamList;

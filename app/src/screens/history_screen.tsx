@@ -182,6 +182,11 @@ export function HistoryScreen({ ref }: TabScreenProps) {
     RootNavigation.push('DailyWithdrawalDetail', { record });
   };
 
+  const openOrder = async (record: JsonObject) => {
+    if (await MaintenanceGuard.check()) return;
+    RootNavigation.push('OrderDetail', { transaction: record });
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const end = contentSize.height - layoutMeasurement.height;
@@ -204,7 +209,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
 
   const renderItem = ({ item }: { item: JsonObject }) => {
     if (view.tab === 'Gaji Harian') return <WithdrawalRow record={item} onPress={() => void openWithdrawal(item)} />;
-    if (view.tab === 'Belanja') return <ShopRow record={item} />;
+    if (view.tab === 'Belanja') return <ShopRow record={item} onPress={() => void openOrder(item)} />;
     return <PpobRow record={item} />;
   };
 

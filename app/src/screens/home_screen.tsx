@@ -2,7 +2,12 @@ import { StackActions, useIsFocused, useNavigation, useNavigationState } from '@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useNotifier } from '@/providers/change_notifier';
+import { cartProvider } from '@/providers/cart_provider';
+import { productProvider } from '@/providers/product_provider';
+import { detailParamsFromShop, shopView } from '@/screens/shop/shop_rules';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
 import { LoadingScreen } from '@/widgets/loading_screen';
 import { AppErrorState } from '@/widgets/state_widgets';
@@ -10,6 +15,7 @@ import { colors } from '@/theme/tokens';
 
 import { displayedBalances, isBlocked } from './home/home_data';
 import { visibleMenu, type MenuEntry } from './home/home_menu';
+import type { FeaturedProduct } from './home/home_products';
 import { showRestrictionNotice } from './home/home_popups';
 import { HomeView } from './home/home_view';
 import { useHomeState } from './home/use_home_state';
@@ -52,6 +58,31 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
     else navigation.dispatch(StackActions.push(action.route, action.params));
   };
 
+  const catalogue = productProvider();
+  const featured = useNotifier(catalogue, (c) => c.featuredProducts);
+  const featuredLoading = useNotifier(catalogue, (c) => c.isLoadingFeatured);
+  const cartCount = useNotifier(cartProvider(), (c) => c.items.length);
+  const imageOf = useCallback((path: Parameters<typeof catalogue.getImageUrl>[0]) => catalogue.getImageUrl(path), [catalogue]);
+  const products = useMemo(
+    () => featured.map((record) => ({ record, view: shopView(record, imageOf) })),
+    [featured, imageOf],
+  );
+
+  const onProductOpen = async ({ record, view }: FeaturedProduct) => {
+    if (await MaintenanceGuard.check()) return;
+    navigation.dispatch(StackActions.push('ProductDetail', detailParamsFromShop(record, view, imageOf)));
+  };
+
+  const onProductAdd = async ({ view }: FeaturedProduct) => {
+    if (await MaintenanceGuard.check()) return;
+    if (blocked) {
+      showRestrictionNotice(state.permission);
+      return;
+    }
+    cartProvider().addToCart(view.id, view.name, view.effectivePrice, view.image, view.minOrder, view.maxOrder);
+    AppPopup.show('Ditambahkan ke keranjang', { type: 'success' });
+  };
+
   const onRefresh = useCallback(() => {
     setPulling(true);
     void refreshData().finally(() => setPulling(false));
@@ -75,6 +106,13 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
       refreshing={pulling}
       onRefresh={onRefresh}
       onEntryPress={onEntryPress}
+      products={products}
+      productsLoading={featuredLoading}
+      cartCount={cartCount}
+      onCartPress={() => navigation.dispatch(StackActions.push('Cart'))}
+      onProductOpen={(product) => void onProductOpen(product)}
+      onProductAdd={(product) => void onProductAdd(product)}
+      onSeeAllProducts={() => navigation.dispatch(StackActions.push('Shop'))}
     />
   );
 }

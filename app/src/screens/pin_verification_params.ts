@@ -14,7 +14,14 @@ type WithdrawalMovement = { withdrawalData: WithdrawalData; idempotencyKey?: str
 // variant says the earlier flags are off; a shop payment cannot be opened
 // without its order lines.
 export type PinVerificationParams =
-  | { isPayment: true; orderItems: OrderItem[]; adminShopFee?: number | null }
+  | {
+      isPayment: true;
+      orderItems: OrderItem[];
+      adminShopFee?: number | null;
+      // Names the order the employee confirmed on the checkout summary.
+      idempotencyKey?: string | null;
+      cartProductIds?: string[];
+    }
   | { isPayment?: false; isLoanRequest: true; loanData?: LoanData | null }
   | ({
       isPayment?: false;

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +20,7 @@ export function TitleBar({
   onBack,
   centred = false,
   action,
+  trailing,
   testID,
 }: {
   title: string;
@@ -27,6 +29,8 @@ export function TitleBar({
   centred?: boolean;
   // A button at the end of the bar (refresh, …).
   action?: TitleBarAction;
+  // Any other control at the end of the bar (the shop's cart button).
+  trailing?: ReactNode;
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
@@ -66,6 +70,8 @@ export function TitleBar({
         >
           <Ionicons name={action.icon} size={22} color={colors.white} />
         </Pressable>
+      ) : trailing ? (
+        trailing
       ) : centred ? (
         <View style={styles.backSpace} />
       ) : null}

@@ -234,11 +234,14 @@ export const TransactionService = {
     });
   },
 
-  placeOrder(orderItems: OrderItem[], pin: string, adminShopFee: number): Promise<OutcomeMap> {
+  // `idempotencyKey` names one confirmed order: the backend places it once
+  // however often the same key is sent.
+  placeOrder(orderItems: OrderItem[], pin: string, adminShopFee: number, idempotencyKey?: string): Promise<OutcomeMap> {
     return run({
       method: 'POST',
       path: '/emp/order',
       body: { pin, items: orderItems, admin_shop_fee: adminShopFee, delivery_cost: 0 },
+      headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
       noToken: 'Unauthorized: No token found',
       errorPrefix: 'Kesalahan Koneksi: ',
       onReply: (status) => debugLog(`DEBUG: PlaceOrder Response Status: ${status}`),
@@ -246,6 +249,19 @@ export const TransactionService = {
       succeeded: (r) => ({ success: true, statusCode: 200, message: replyMessage(r.body), data: r.body.data ?? null }),
       fallback: (status) => `Transaksi gagal (${status})`,
       failed: withWholeReply,
+    });
+  },
+
+  // One of the employee's own orders, for a detail opened with its id only.
+  getOrder(uuid: string): Promise<OutcomeMap> {
+    return run({
+      method: 'GET',
+      path: `/emp/shop/orders/${encodeURIComponent(uuid)}`,
+      noToken: 'Unauthorized',
+      errorPrefix: 'Connection error: ',
+      succeeded: dataOnly,
+      fallback: fixed('Gagal memuat pesanan'),
+      failed: statusAndMessage,
     });
   },
 

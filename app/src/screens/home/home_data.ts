@@ -26,6 +26,8 @@ export const INITIAL_CARRIED: CarriedState = { permission: null, loanEnabled: fa
 export type DashboardReading = CarriedState & {
   employee: JsonObject | null;
   company: JsonObject | null;
+  // The dashboard's featured products; none when it names none (home then shows the catalogue's first page).
+  featured: JsonObject[] | null;
 };
 
 export type HomeData = DashboardReading & {
@@ -51,7 +53,7 @@ const text = (value: JsonValue | undefined): string | null =>
 // Reads a dashboard reply. A reply that is not a success, or has no data, leaves
 // employee and company empty; one whose sections have the wrong form throws.
 export function readDashboard(reply: ResponseMap, carried: CarriedState): DashboardReading {
-  const reading: DashboardReading = { ...carried, employee: null, company: null };
+  const reading: DashboardReading = { ...carried, employee: null, company: null, featured: null };
   const data = reply.data;
   if (reply.status !== 'success' || !isPresent(data)) return reading;
   if (!isJsonObject(data)) throw new Error('dashboard data is not an object');
@@ -86,6 +88,11 @@ export function readDashboard(reply: ResponseMap, carried: CarriedState): Dashbo
   const payroll = section(data, 'payroll');
   if (payroll) reading.payrollEnabled = payroll.is_enabled === true;
   else if (isPresent(data.payroll_enabled)) reading.payrollEnabled = data.payroll_enabled === true;
+
+  if (Array.isArray(data.featured_products)) {
+    const featured = data.featured_products.filter(isJsonObject);
+    if (featured.length > 0) reading.featured = featured;
+  }
 
   return reading;
 }
@@ -124,6 +131,7 @@ export async function loadHomeData(carried: CarriedState, { loanActive }: { loan
       ...carried,
       employee: await AuthService.getEmployeeData(),
       company: await AuthService.getCompanyData(),
+      featured: null,
     };
   }
   const bannerImages = await loadBannerImages();

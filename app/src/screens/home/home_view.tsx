@@ -8,12 +8,14 @@ import type { JsonObject, JsonValue } from '@/core/models/json';
 import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
+import { CartButton } from '@/widgets/cart_button';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { colors, font, gradients, radius, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
 import type { DisplayedBalances } from './home_data';
 import type { MenuEntry } from './home_menu';
+import { FeaturedProducts, type FeaturedProduct } from './home_products';
 
 export const TOP_BAR_HEIGHT = 56;
 // The header's full height counts the pinned top bar, as it does when collapsed.
@@ -38,9 +40,26 @@ export type HomeViewProps = {
   refreshing: boolean;
   onRefresh: () => void;
   onEntryPress: (entry: MenuEntry) => void;
+  products: readonly FeaturedProduct[];
+  productsLoading: boolean;
+  cartCount: number;
+  onCartPress: () => void;
+  onProductOpen: (product: FeaturedProduct) => void;
+  onProductAdd: (product: FeaturedProduct) => void;
+  onSeeAllProducts: () => void;
 };
 
-function TopBar({ inset, scrolled }: { inset: number; scrolled: Animated.AnimatedInterpolation<number> }) {
+function TopBar({
+  inset,
+  scrolled,
+  cartCount,
+  onCartPress,
+}: {
+  inset: number;
+  scrolled: Animated.AnimatedInterpolation<number>;
+  cartCount: number;
+  onCartPress: () => void;
+}) {
   return (
     <View style={[styles.topBar, { paddingTop: inset, height: inset + TOP_BAR_HEIGHT }]}>
       <View style={styles.wordmarkRow}>
@@ -48,6 +67,8 @@ function TopBar({ inset, scrolled }: { inset: number; scrolled: Animated.Animate
         <Text style={styles.wordmark} accessibilityRole="header">
           MIRELO
         </Text>
+        <View style={styles.topBarSpace} />
+        <CartButton count={cartCount} onPress={onCartPress} testID="home-cart" />
       </View>
       <Animated.View style={[styles.topBarEdge, { opacity: scrolled }]} />
     </View>
@@ -149,6 +170,13 @@ export function HomeView({
   refreshing,
   onRefresh,
   onEntryPress,
+  products,
+  productsLoading,
+  cartCount,
+  onCartPress,
+  onProductOpen,
+  onProductAdd,
+  onSeeAllProducts,
 }: HomeViewProps) {
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -168,7 +196,7 @@ export function HomeView({
 
   return (
     <View style={styles.screen} testID="tab-screen-0">
-      <TopBar inset={insets.top} scrolled={scrolled} />
+      <TopBar inset={insets.top} scrolled={scrolled} cartCount={cartCount} onCartPress={onCartPress} />
       <Animated.ScrollView
         style={styles.scroll}
         onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
@@ -211,6 +239,13 @@ export function HomeView({
 
         <View style={[styles.sheet, menu.length === 0 && styles.sheetCloser]}>
           <AutoSlider images={bannerImages} interval={SLIDER_INTERVAL_MS} height={BANNER_HEIGHT} />
+          <FeaturedProducts
+            products={products}
+            loading={productsLoading}
+            onOpen={onProductOpen}
+            onAdd={onProductAdd}
+            onSeeAll={onSeeAllProducts}
+          />
         </View>
       </Animated.ScrollView>
     </View>
@@ -228,6 +263,7 @@ const styles = StyleSheet.create({
   wordmarkRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, height: TOP_BAR_HEIGHT },
   wordmarkDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.cyan },
   wordmark: { color: colors.white, fontSize: font.size.heading, fontWeight: font.weight.heavy, letterSpacing: 4 },
+  topBarSpace: { flex: 1 },
   topBarEdge: {
     position: 'absolute',
     left: 0,

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { productProvider } from '@/providers/product_provider';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
 
@@ -88,6 +89,11 @@ export function useHomeState(visible = true) {
       payrollEnabled: data.payrollEnabled,
       error: null,
     });
+
+    if (!data.defaultCredentials) {
+      if (data.featured) productProvider().setFeaturedProducts(data.featured);
+      else void productProvider().fetchFeaturedProducts();
+    }
 
     if (!popupsDone.current && !data.defaultCredentials) {
       popupsDone.current = true;

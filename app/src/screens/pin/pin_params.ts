@@ -1,13 +1,21 @@
 import { isJsonObject, type JsonValue } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
 import type { OrderItem } from '@/core/services/transaction_service';
+import { RandomId } from '@/platform/random_id';
 import type { LoanData, PinVerificationParams } from '@/screens/pin_verification_params';
 import type { WithdrawalData } from '@/screens/withdrawal/withdrawal_params';
 
 // The movement a PIN screen authorises, read from its params.
 
 export type PinMode =
-  | { kind: 'payment'; orderItems: OrderItem[]; adminShopFee: number }
+  | {
+      kind: 'payment';
+      orderItems: OrderItem[];
+      adminShopFee: number;
+      idempotencyKey: string | null;
+      // The cart lines the order was built from; they leave the cart once it is paid.
+      cartProductIds: string[] | null;
+    }
   | { kind: 'loan'; loanData: LoanData | null }
   | { kind: 'dailyWithdrawal'; withdrawalData: Partial<WithdrawalData>; idempotencyKey: string | null }
   | { kind: 'payrollWithdrawal'; withdrawalData: Partial<WithdrawalData>; idempotencyKey: string | null }
@@ -32,7 +40,14 @@ export function pinModeOf(params: PinVerificationParams | undefined): PinMode {
   const idempotencyKey = typeof p.idempotencyKey === 'string' && p.idempotencyKey !== '' ? p.idempotencyKey : null;
   if (p.isPayment === true) {
     if (!Array.isArray(p.orderItems)) throw new Error(MISSING_ORDER_ITEMS);
-    return { kind: 'payment', orderItems: p.orderItems as OrderItem[], adminShopFee: numberOr(p.adminShopFee, 0) };
+    return {
+      kind: 'payment',
+      orderItems: p.orderItems as OrderItem[],
+      adminShopFee: numberOr(p.adminShopFee, 0),
+      // A payment opened without the summary's key (a restored screen) still sends one key for every try here.
+      idempotencyKey: idempotencyKey ?? RandomId.uuidV4(),
+      cartProductIds: Array.isArray(p.cartProductIds) ? p.cartProductIds.map(String) : null,
+    };
   }
   if (p.isLoanRequest === true) return { kind: 'loan', loanData: (p.loanData as LoanData | undefined) ?? null };
   if (p.isDailyWithdrawal === true) return { kind: 'dailyWithdrawal', withdrawalData: data, idempotencyKey };

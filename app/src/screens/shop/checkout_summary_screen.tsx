@@ -1,0 +1,169 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import type { RootStackParamList } from '@/navigation/types';
+import { AppPopup } from '@/widgets/app_popup';
+import { AppButton } from '@/widgets/buttons';
+import type { IconName } from '@/widgets/dialog_card';
+import { Card, Divider, InfoRow } from '@/widgets/info_card';
+import { AppErrorState } from '@/widgets/state_widgets';
+import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
+
+import { OrderIntent } from './order_intent';
+import { availableCredit, itemsTotal, orderItemsOf, roundFee } from './shop_rules';
+import { useCheckout } from './use_checkout';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CheckoutSummary'>;
+
+const valueOf = (record: JsonObject | null, key: string): string => {
+  const value: JsonValue | undefined = record?.[key];
+  return isPresent(value) && String(value) !== '' ? String(value) : '-';
+};
+
+function DeliveryRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.deliveryRow}>
+      <Ionicons name={icon} size={18} color={colors.brand} />
+      <View style={styles.deliveryText}>
+        <Text style={styles.deliveryLabel}>{label}</Text>
+        <Text style={styles.deliveryValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function CheckoutSummaryScreen({ navigation, route }: Props) {
+  const insets = useSafeAreaInsets();
+  const { state, reload } = useCheckout(route.params.items);
+  const subtotal = itemsTotal(state.items);
+  const grandTotal = subtotal + state.serviceFee;
+
+  const pay = () => {
+    if (availableCredit(state.employee) < grandTotal) {
+      AppPopup.show('Saldo Plafond tidak mencukupi', { type: 'error' });
+      return;
+    }
+    const lines = orderItemsOf(state.items);
+    if (!lines.ok) {
+      AppPopup.show(`Produk tidak valid: ${lines.invalid.join(', ')}`, { type: 'error' });
+      return;
+    }
+    const adminShopFee = roundFee(state.serviceFee);
+    navigation.push('PinVerification', {
+      isPayment: true,
+      orderItems: lines.items,
+      adminShopFee,
+      idempotencyKey: OrderIntent.keyFor({ items: lines.items, adminShopFee }),
+      cartProductIds: state.items.map((item) => item.productId),
+    });
+  };
+
+  const body = () => {
+    if (state.isLoading) {
+      return <ActivityIndicator style={styles.spinner} size="large" color={colors.brand} testID="checkout-loading" />;
+    }
+    if (state.error !== null) return <AppErrorState message={state.error} onRetry={() => void reload()} />;
+    const d = state.deliveryInfo;
+    const e = state.employee;
+    return (
+      <ScrollView contentContainerStyle={styles.content}>
+        {state.changes.length > 0 ? (
+          <View style={styles.notice} testID="checkout-price-changes" accessibilityRole="alert">
+            <Ionicons name="alert-circle-outline" size={18} color={colors.orange} />
+            <View style={styles.noticeBody}>
+              <Text style={styles.noticeTitle}>Harga telah berubah</Text>
+              {state.changes.map((change) => (
+                <Text key={change.productId} style={styles.noticeText}>
+                  {`${change.productName}: ${CurrencyFormatter.format(change.from)} → ${CurrencyFormatter.format(change.to)}`}
+                </Text>
+              ))}
+            </View>
+          </View>
+        ) : null}
+        <Card title="Info Pengiriman" icon="location-outline">
+          <DeliveryRow icon="business-outline" label="Perusahaan" value={valueOf(d, 'company_name')} />
+          <DeliveryRow icon="map-outline" label="Alamat" value={valueOf(d, 'address')} />
+          <DeliveryRow icon="person-outline" label="Nama" value={valueOf(e, 'name')} />
+          <DeliveryRow icon="id-card-outline" label="NIK / Kode" value={valueOf(e, 'employee_code')} />
+          <DeliveryRow icon="call-outline" label="Telepon" value={valueOf(e, 'phone')} />
+        </Card>
+        <Card title="Rincian Produk" icon="cube-outline">
+          {state.items.map((item) => (
+            <View key={item.productId} style={styles.itemRow} testID={`checkout-item-${item.productId}`}>
+              {item.imageUrl !== '' ? (
+                <Image source={{ uri: item.imageUrl }} style={styles.itemImage} accessibilityIgnoresInvertColors />
+              ) : (
+                <View style={[styles.itemImage, styles.itemImageEmpty]}>
+                  <Ionicons name="image-outline" size={22} color={colors.hint} />
+                </View>
+              )}
+              <View style={styles.itemBody}>
+                <Text style={styles.itemName} numberOfLines={1}>
+                  {item.productName}
+                </Text>
+                <Text style={styles.itemQty}>{`${item.quantity} x ${CurrencyFormatter.format(item.price)}`}</Text>
+              </View>
+              <Text style={styles.itemTotal}>{CurrencyFormatter.format(item.price * item.quantity)}</Text>
+            </View>
+          ))}
+        </Card>
+        <Card title="Rincian Pembayaran" icon="receipt-outline">
+          <InfoRow label="Subtotal Produk" value={CurrencyFormatter.format(subtotal)} testID="checkout-subtotal" />
+          <InfoRow label="Biaya Layanan" value={CurrencyFormatter.format(state.serviceFee)} testID="checkout-fee" />
+          <Divider />
+          <InfoRow label="Total Pembayaran" value={CurrencyFormatter.format(grandTotal)} bold testID="checkout-total" />
+        </Card>
+      </ScrollView>
+    );
+  };
+
+  const ready = !state.isLoading && state.error === null;
+  return (
+    <View style={styles.screen} testID="checkout-summary">
+      <TitleBar title="Detail Pesanan" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>{body()}</View>
+      {ready ? (
+        <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+          <AppButton label="Bayar Sekarang" onPress={pay} testID="checkout-pay" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  body: { flex: 1 },
+  spinner: { marginTop: 60 },
+  content: { padding: 16, gap: 14 },
+  notice: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: colors.paleOrange,
+    borderWidth: 1,
+    borderColor: colors.orange,
+  },
+  noticeBody: { flex: 1, gap: 2 },
+  noticeTitle: { color: colors.text, fontWeight: '700', fontSize: 14 },
+  noticeText: { color: colors.textSoft, fontSize: 13 },
+  deliveryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
+  deliveryText: { flex: 1 },
+  deliveryLabel: { color: colors.textMuted, fontSize: 11 },
+  deliveryValue: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  itemImage: { width: 60, height: 60, borderRadius: 8, backgroundColor: colors.screen },
+  itemImageEmpty: { alignItems: 'center', justifyContent: 'center' },
+  itemBody: { flex: 1 },
+  itemName: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  itemQty: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
+  itemTotal: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
+});

@@ -1,0 +1,34 @@
+import { isJsonObject, isPresent, type JsonValue } from '@/core/models/json';
+import { AppService } from '@/core/services/app_service';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
+
+// Active advertisements of the given types, in the order received.
+export function bannersOf(ads: readonly JsonValue[], types: readonly string[]): string[] {
+  return ads.flatMap((ad) =>
+    isJsonObject(ad) && types.includes(String(ad.type)) && ad.status === 'active' && isPresent(ad.image)
+      ? [String(ad.image)]
+      : [],
+  );
+}
+
+// The shop's banners ("gold" and "silver"), the built-in pictures when none; none on a failure.
+export async function loadShopBanners(): Promise<string[] | null> {
+  try {
+    const images = bannersOf(await AppService.getAdvertisements(), ['gold', 'silver']);
+    return images.length > 0 ? images : [...BUILT_IN_BANNERS];
+  } catch (error) {
+    debugLog(`Error fetching ads: ${describeError(error)}`);
+    return null;
+  }
+}
+
+// The cart's banners ("silver" only); with none the cart shows no slider.
+export async function loadCartBanners(): Promise<string[]> {
+  try {
+    return bannersOf(await AppService.getAdvertisements(), ['silver']);
+  } catch (error) {
+    debugLog(`Error fetching ads: ${describeError(error)}`);
+    return [];
+  }
+}

@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from './theme';
+
+export function CategoryChip({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={isSelected}
+      testID={`category-chip-${label}`}
+      onPress={onTap}
+      style={({ pressed }) => [styles.chip, isSelected && styles.selected, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, isSelected && styles.labelSelected]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    backgroundColor: colors.white,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderWidth: 2,
+    borderColor: colors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  selected: { borderColor: colors.brand },
+  pressed: { opacity: 0.8 },
+  label: { color: colors.text, fontSize: 13, fontWeight: '500' },
+  labelSelected: { color: colors.brand, fontWeight: '800' },
+});
