@@ -25,6 +25,7 @@ import { securityRoutes } from './routes/security.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
 import { payrollRoutes } from './payroll/routes.ts';
 import { settlePayrollWithdrawal } from './payroll/rules.ts';
+import { shopRoutes } from './shop/routes.ts';
 import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 
@@ -146,6 +147,7 @@ export async function buildApp({
             dashboardRoutes(secured, deps);
             withdrawRoutes(secured, deps, transfers);
             historyRoutes(secured, deps);
+            shopRoutes(secured, deps);
             securityRoutes(secured, deps, mailer);
             await secured.register(async (tickets) => ticketRoutes(tickets, deps));
             payrollRoutes(secured, deps, payrollTransfers);

@@ -7,6 +7,7 @@ import { defaultSettings, type SettingsMap } from './settings.ts';
 import { CONTENT_PAGES } from './content_pages.ts';
 import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
 import { seedDemoPayroll } from './payroll/seed.ts';
+import { seedShop } from './shop/seed.ts';
 
 export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
   await db.q
@@ -302,4 +303,5 @@ export async function prepareDatabase(db: Db, config: Config, clock: Clock): Pro
   if (config.production) return;
   await seedDemo(db, config, clock);
   await seedDemoAds(db);
+  await seedShop(db, clock);
 }

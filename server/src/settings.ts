@@ -5,7 +5,8 @@ export type VersionGate = { min_version: string; latest_version: string; link_up
 /** Either an absolute URL or a path on this server ("/api/assets/…"); empty means unset. */
 export type Images = { opening_img: string; login_bg: string };
 export type WithdrawalSettings = { min_amount: number; max_amount: number; step: number; auto_approve_max: number };
-export type ShopSettings = { admin_shop_fee: number };
+/** `admin_shop_fee`: the percentage the app's configuration publishes; `order_fee`: the service fee of one order. */
+export type ShopSettings = { admin_shop_fee: number; order_fee: number };
 /** `id` changes with every new popup, so each one is delivered once per employee. */
 export type DashboardPopup = {
   id: number;
@@ -32,7 +33,7 @@ export const defaultSettings: SettingsMap = {
   images: { opening_img: '', login_bg: '/api/assets/login-bg.svg' },
   app_version: '1.0.0',
   withdrawal_settings: { min_amount: 50000, max_amount: 10000000, step: 50000, auto_approve_max: 1000000 },
-  shop_settings: { admin_shop_fee: 2 },
+  shop_settings: { admin_shop_fee: 2, order_fee: 2500 },
   dashboard_popup: { id: 0, active: false, type: 'warning', title: '', message: '', image: '' },
 };
 

@@ -33,7 +33,7 @@ describe('dashboard', () => {
     assert.equal(data.limits.pl_available, 2_550_000);
     assert.deepEqual(data.loans, { is_enabled: true });
     assert.deepEqual(data.payroll, { is_enabled: true, balance: 2_750_000, balance_formatted: 'Rp 2.750.000,00' });
-    assert.deepEqual(data.featured_products, []);
+    assert.ok(list(data.featured_products).length > 0, "the shop's featured products");
     assert.equal(data.pin_locked, false);
   });
 

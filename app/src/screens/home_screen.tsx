@@ -62,7 +62,10 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
   const featured = useNotifier(catalogue, (c) => c.featuredProducts);
   const featuredLoading = useNotifier(catalogue, (c) => c.isLoadingFeatured);
   const cartCount = useNotifier(cartProvider(), (c) => c.items.length);
-  const imageOf = useCallback((path: Parameters<typeof catalogue.getImageUrl>[0]) => catalogue.getImageUrl(path), [catalogue]);
+  const imageOf = useCallback(
+    (path: Parameters<typeof catalogue.getImageUrl>[0]) => catalogue.getImageUrl(path),
+    [catalogue],
+  );
   const products = useMemo(
     () => featured.map((record) => ({ record, view: shopView(record, imageOf) })),
     [featured, imageOf],

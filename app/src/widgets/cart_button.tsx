@@ -5,7 +5,15 @@ import { colors } from './theme';
 
 // The cart icon of the shop's bars and the home top bar, with the number of cart
 // lines in a red badge whenever there is at least one.
-export function CartButton({ count, onPress, testID = 'cart-button' }: { count: number; onPress: () => void; testID?: string }) {
+export function CartButton({
+  count,
+  onPress,
+  testID = 'cart-button',
+}: {
+  count: number;
+  onPress: () => void;
+  testID?: string;
+}) {
   const label = count > 0 ? `Keranjang, ${count} produk` : 'Keranjang';
   return (
     <Pressable

@@ -11,6 +11,7 @@ import { formatRupiah } from '../money.ts';
 import { pruneOutbox, readOutbox } from '../mailer.ts';
 import { PAYROLL_USAGE, payrollCommand } from '../payroll/admin.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
+import { SHOP_USAGE, orderCommand, productsCommand } from '../shop/admin.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals/withdrawals.ts';
 import { table } from './output.ts';
 import { parseAmount, parseArgs, requireFlagsKnown, textFlags, UsageError, type ParsedArgs } from './args.ts';
@@ -368,6 +369,8 @@ export const commands: Record<string, Command> = {
   status,
   ticket: ticketCommand,
   payroll: payrollCommand,
+  products: productsCommand,
+  order: orderCommand,
 };
 
 export const USAGE = [
@@ -391,6 +394,7 @@ export const USAGE = [
   '  outbox [email] [--limit <n>]             e-mails kept instead of sent (no MIRELO_SMTP_URL), newest first',
   ...TICKET_USAGE,
   ...PAYROLL_USAGE,
+  ...SHOP_USAGE,
 ];
 
 export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {

@@ -174,6 +174,43 @@ export type ShopOrdersTable = {
   admin_shop_fee: Default<number>;
   delivery_cost: Default<number>;
   created_at: number;
+  uuid: string | null;
+  items_total: Default<number>;
+  updated_at: number | null;
+};
+
+export type ProductCategoriesTable = { id: Generated<number>; category_name: string; sort_order: Default<number> };
+
+export type ProductsTable = {
+  id: Generated<number>;
+  code_product: string;
+  category_id: number;
+  product_name: string;
+  description: Default<string>;
+  price: number;
+  discount_price: Default<number>;
+  weight: number | null;
+  unit: string | null;
+  total_qty: number;
+  min_order: Default<number>;
+  max_order: Default<number>;
+  image_1: string | null;
+  image_2: string | null;
+  image_3: string | null;
+  is_featured: Default<number>;
+  is_active: Default<number>;
+  created_at: number;
+};
+
+/** The lines of an order as bought: name and unit price copied from the product at that moment. */
+export type ShopOrderItemsTable = {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  product_name: string;
+  unit_price: number;
+  qty: number;
+  subtotal: number;
 };
 
 export type CredentialChangesTable = {
@@ -247,6 +284,9 @@ export type Schema = {
   advertisements: AdvertisementsTable;
   idempotency_keys: IdempotencyKeysTable;
   shop_orders: ShopOrdersTable;
+  product_categories: ProductCategoriesTable;
+  products: ProductsTable;
+  shop_order_items: ShopOrderItemsTable;
   credential_changes: CredentialChangesTable;
   mail_outbox: MailOutboxTable;
   ticket_categories: TicketCategoriesTable;

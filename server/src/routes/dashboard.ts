@@ -12,9 +12,13 @@ import { EmployeeIdentity, EmploymentStatus, accountFlags, employeeIdentity } fr
 import { getSetting } from '../settings.ts';
 import { employeeLimits } from '../wage.ts';
 import { authOf } from '../auth/sessions.ts';
+import { featuredProducts } from '../shop/queries.ts';
+import { ProductRecord, productRecord } from '../shop/records.ts';
 import { currentEmployee } from './current.ts';
 
 const Amount = Type.Number();
+// Home shows at most twelve.
+const FEATURED_COUNT = 12;
 
 const Dashboard = Type.Object({
   employee: Type.Object({
@@ -38,7 +42,7 @@ const Dashboard = Type.Object({
   }),
   loans: Type.Object({ is_enabled: Type.Boolean() }),
   payroll: Type.Object({ is_enabled: Type.Boolean(), balance: Amount, balance_formatted: Type.String() }),
-  featured_products: Type.Array(Type.Never()),
+  featured_products: Type.Array(ProductRecord),
 });
 
 const Popup = Type.Union([
@@ -93,7 +97,7 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
           balance: payrollEnabled ? employee.payroll_balance : 0,
           balance_formatted: formatRupiah(payrollEnabled ? employee.payroll_balance : 0),
         },
-        featured_products: [],
+        featured_products: (await featuredProducts(db, FEATURED_COUNT)).map((row) => productRecord(request, row)),
       },
       'Data dashboard berhasil dimuat',
     );

@@ -1,26 +1,14 @@
 import { Type } from 'typebox';
 
-import { jakartaIso, jakartaLongText } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import { ok } from '../http/envelope.ts';
 import { monthPage, pageQuery, pagination } from '../http/query.ts';
 import { MonthPageQuery, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import { authOf } from '../auth/sessions.ts';
+import { OrderRecordSchema } from '../shop/records.ts';
+import { recordsOf } from '../shop/rules.ts';
 
-const Orders = Type.Object({
-  orders: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      inv_no: Type.String(),
-      status: Type.String(),
-      total_price: Type.Number(),
-      admin_shop_fee: Type.Number(),
-      date: Type.String(),
-      created_at: Type.String(),
-    }),
-  ),
-  pagination: Pagination,
-});
+const Orders = Type.Object({ orders: Type.Array(OrderRecordSchema), pagination: Pagination });
 
 const PpobHistory = Type.Object({ data: Type.Array(Type.Never()), ...Pagination.properties });
 
@@ -30,15 +18,7 @@ export function historyRoutes(app: Api, { db, clock }: Deps) {
     const { rows, page, total } = await monthPage(db, 'shop_orders', employeeId, request.query, clock.now());
     return ok(
       {
-        orders: rows.map((row) => ({
-          id: row.id,
-          inv_no: row.inv_no,
-          status: row.status,
-          total_price: row.total_price,
-          admin_shop_fee: row.admin_shop_fee,
-          date: jakartaLongText(row.created_at),
-          created_at: jakartaIso(row.created_at),
-        })),
+        orders: await recordsOf(db, rows),
         pagination: pagination(page, total),
       },
       'Riwayat belanja',

@@ -142,7 +142,10 @@ export function OrderDetailScreen({ route }: Props) {
           ))}
         </Card>
         <Card title="Rincian Pembayaran" icon="receipt-outline">
-          <InfoRow label="Subtotal Produk" value={CurrencyFormatter.format(CurrencyFormatter.parse(order.total ?? null))} />
+          <InfoRow
+            label="Subtotal Produk"
+            value={CurrencyFormatter.format(CurrencyFormatter.parse(order.total ?? null))}
+          />
           <InfoRow
             label="Biaya Layanan"
             value={CurrencyFormatter.format(CurrencyFormatter.parse(order.admin_shop_fee ?? null))}

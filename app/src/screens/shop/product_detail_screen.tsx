@@ -111,7 +111,13 @@ export function ProductDetailScreen({ navigation, route }: Props) {
           {images.length === 0 ? (
             <Ionicons name="image-outline" size={72} color={colors.hint} testID="detail-no-image" />
           ) : width > 0 ? (
-            <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onPage} scrollEventThrottle={16}>
+            <ScrollView
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              onScroll={onPage}
+              scrollEventThrottle={16}
+            >
               {images.map((uri, i) => (
                 <DetailImage key={`${i}-${uri}`} uri={uri} width={width} />
               ))}

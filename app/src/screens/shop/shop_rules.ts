@@ -16,11 +16,7 @@ const text = (value: JsonValue | undefined): string =>
 // The shop grid's price label: plain digits, no thousands separators.
 export const shopPriceLabel = (view: ProductView): string => `Rp. ${Math.round(view.effectivePrice)}`;
 
-export function detailParamsFromShop(
-  record: JsonObject,
-  view: ProductView,
-  imageOf: ImageRule,
-): ProductDetailParams {
+export function detailParamsFromShop(record: JsonObject, view: ProductView, imageOf: ImageRule): ProductDetailParams {
   return {
     productId: view.id,
     productName: view.name,
@@ -28,7 +24,9 @@ export function detailParamsFromShop(
     discountPrice: view.discount >= 1 ? view.discount : 0,
     weight: text(record.weight),
     unit: text(record.unit),
-    images: ['image_1', 'image_2', 'image_3'].filter((key) => isPresent(record[key])).map((key) => imageOf(record[key])),
+    images: ['image_1', 'image_2', 'image_3']
+      .filter((key) => isPresent(record[key]))
+      .map((key) => imageOf(record[key])),
     description: isPresent(record.description) ? text(record.description) : 'Deskripsi belum tersedia.',
     minOrder: view.minOrder,
     maxOrder: view.maxOrder,
@@ -60,7 +58,10 @@ export type OrderLines = { ok: true; items: OrderItem[] } | { ok: false; invalid
 export function orderItemsOf(items: readonly CartItem[]): OrderLines {
   const invalid = items.filter((item) => orderProductId(item.productId) === null).map((item) => item.productName);
   if (invalid.length > 0) return { ok: false, invalid };
-  return { ok: true, items: items.map((item) => ({ product_id: orderProductId(item.productId) ?? 0, qty: item.quantity })) };
+  return {
+    ok: true,
+    items: items.map((item) => ({ product_id: orderProductId(item.productId) ?? 0, qty: item.quantity })),
+  };
 }
 
 export const itemsTotal = (items: readonly CartItem[]): number =>
