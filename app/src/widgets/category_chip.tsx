@@ -33,7 +33,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  selected: { borderColor: colors.brand },
+  // The row sits on the navy band, where a navy edge would not show.
+  selected: { borderColor: colors.cyan },
   pressed: { opacity: 0.8 },
   label: { color: colors.text, fontSize: 13, fontWeight: '500' },
   labelSelected: { color: colors.brand, fontWeight: '800' },

@@ -120,7 +120,21 @@ describe('readDashboard: employee, company, limits and switches', () => {
     ['an error status', { status: 'error', message: 'Server down', data: { employee: { name: 'x' } } }],
     ['no data', { status: 'success' }],
   ])('%s leaves employee and company empty and keeps the rest', (_label, reply) => {
-    expect(readDashboard(reply, blockedBefore)).toEqual({ ...blockedBefore, employee: null, company: null });
+    expect(readDashboard(reply, blockedBefore)).toEqual({
+      ...blockedBefore,
+      employee: null,
+      company: null,
+      featured: null,
+    });
+  });
+
+  // None means home loads the catalogue's first page instead.
+  it.each<[string, JsonValue, JsonObject[] | null]>([
+    ['a list', [{ id: 1 }, 'x'], [{ id: 1 }]],
+    ['an empty list', [], null],
+    ['something else', 'x', null],
+  ])('featured products given as %s', (_label, featured, expected) => {
+    expect(readDashboard(ok({ featured_products: featured }), INITIAL_CARRIED).featured).toEqual(expected);
   });
 });
 
