@@ -1,7 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AYU, DIMAS, EKA, admin, bearer, call, harness, list, tokenFor, type Harness, type Loose } from './helpers.ts';
+import {
+  AYU,
+  DIMAS,
+  EKA,
+  admin,
+  bearer,
+  call,
+  harness,
+  list,
+  one,
+  sql,
+  tokenFor,
+  type Harness,
+  type Loose,
+} from './helpers.ts';
 
 const PIN = '123456';
 const FEE = 2500;
@@ -23,18 +37,26 @@ async function shopper(h: Harness, email = AYU) {
   };
 }
 
-const productByCode = (h: Harness, code: string) =>
-  h.db.prepare('SELECT id, price, discount_price, total_qty FROM products WHERE code_product = ?').get(code) as {
-    id: number;
-    price: number;
-    discount_price: number;
-    total_qty: number;
+type Product = { id: number; price: number; discount_price: number; total_qty: number };
+
+const productByCode = async (h: Harness, code: string): Promise<Product> => {
+  const row = await one(
+    h.db,
+    sql<Product>`SELECT id, price, discount_price, total_qty FROM products WHERE code_product = ${code}`,
+  );
+  return {
+    id: Number(row.id),
+    price: Number(row.price),
+    discount_price: Number(row.discount_price),
+    total_qty: Number(row.total_qty),
   };
+};
 
-const outstanding = (h: Harness, email = AYU) =>
-  (h.db.prepare('SELECT credit_outstanding AS n FROM employees WHERE email = ?').get(email) as { n: number }).n;
+const outstanding = async (h: Harness, email = AYU) =>
+  Number((await one(h.db, sql<{ n: number }>`SELECT credit_outstanding AS n FROM employees WHERE email = ${email}`)).n);
 
-const orderCount = (h: Harness) => (h.db.prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as { n: number }).n;
+const orderCount = async (h: Harness) =>
+  Number((await one(h.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM shop_orders`)).n);
 
 describe('catalogue', () => {
   test('pages through the products with the categories on every page; a category filters', async () => {
@@ -56,7 +78,7 @@ describe('catalogue', () => {
   test('pictures are absolute addresses on this server, served as images; a missing one is 404', async () => {
     const h = await harness();
     const s = await shopper(h);
-    const { id } = productByCode(h, 'SMB-001');
+    const { id } = await productByCode(h, 'SMB-001');
     const detail = await s.get(`/products/${id}`);
     assert.equal(detail.statusCode, 200);
     const image = String(detail.json.data.image_1);
@@ -92,8 +114,8 @@ describe('placing an order', () => {
   test('the server prices the lines itself, merges duplicates and charges the limit', async () => {
     const h = await harness();
     const s = await shopper(h);
-    const beras = productByCode(h, 'SMB-001'); // discounted
-    const gula = productByCode(h, 'SMB-003');
+    const beras = await productByCode(h, 'SMB-001'); // discounted
+    const gula = await productByCode(h, 'SMB-003');
     const res = await s.order([
       { product_id: beras.id, qty: 1 },
       { product_id: gula.id, qty: 2 },
@@ -113,8 +135,8 @@ describe('placing an order', () => {
     assert.equal(order.total_price, itemsTotal + FEE);
     assert.equal(order.status, 'processed');
     assert.equal(res.json.data.new_balance, 2_550_000 - itemsTotal - FEE);
-    assert.equal(outstanding(h), 450_000 + itemsTotal + FEE);
-    assert.equal(productByCode(h, 'SMB-001').total_qty, beras.total_qty - 2);
+    assert.equal(await outstanding(h), 450_000 + itemsTotal + FEE);
+    assert.equal((await productByCode(h, 'SMB-001')).total_qty, beras.total_qty - 2);
 
     const history = await s.get('/transactions');
     const row = list(history.json.data.orders)[0];
@@ -127,9 +149,9 @@ describe('placing an order', () => {
   test('refusals: limits, stock, fee, credit, PIN and permission, each leaving nothing behind', async () => {
     const h = await harness();
     const s = await shopper(h);
-    const isotonik = productByCode(h, 'MNM-007'); // min 2, max 10
-    const sirup = productByCode(h, 'MNM-006'); // sold out
-    const kipas = productByCode(h, 'ELK-004'); // 245.000, max 1
+    const isotonik = await productByCode(h, 'MNM-007'); // min 2, max 10
+    const sirup = await productByCode(h, 'MNM-006'); // sold out
+    const kipas = await productByCode(h, 'ELK-004'); // 245.000, max 1
     const cases: [string, Line[], { fee?: number; pin?: string }, number, string | undefined][] = [
       ['below the minimum', [{ product_id: isotonik.id, qty: 1 }], {}, 422, 'ORDER_LIMIT'],
       ['above the maximum', [{ product_id: isotonik.id, qty: 11 }], {}, 422, 'ORDER_LIMIT'],
@@ -143,23 +165,23 @@ describe('placing an order', () => {
       assert.equal(res.statusCode, status, label);
       assert.equal(res.json.code, code, label);
     }
-    assert.equal(orderCount(h), 0);
-    assert.equal(outstanding(h), 450_000);
+    assert.equal(await orderCount(h), 0);
+    assert.equal(await outstanding(h), 450_000);
 
-    h.db.prepare('UPDATE employees SET credit_limit = 450000 + 100000 WHERE email = ?').run(AYU);
+    await sql`UPDATE employees SET credit_limit = 550000 WHERE email = ${AYU}`.execute(h.db.q);
     const over = await s.order([{ product_id: kipas.id, qty: 1 }]);
     assert.equal(over.statusCode, 400);
     assert.equal(over.json.code, 'INSUFFICIENT_LIMIT');
 
     const eka = await shopper(h, EKA);
     assert.equal((await eka.order([{ product_id: kipas.id, qty: 1 }])).statusCode, 403);
-    assert.equal(productByCode(h, 'ELK-004').total_qty, kipas.total_qty);
+    assert.equal((await productByCode(h, 'ELK-004')).total_qty, kipas.total_qty);
   });
 
   test('five wrong PINs lock every PIN operation, the order included', async () => {
     const h = await harness();
     const s = await shopper(h);
-    const { id } = productByCode(h, 'SMB-003');
+    const { id } = await productByCode(h, 'SMB-003');
     for (let i = 0; i < 4; i++)
       assert.equal((await s.order([{ product_id: id, qty: 1 }], { pin: '000000' })).statusCode, 401);
     assert.equal((await s.order([{ product_id: id, qty: 1 }], { pin: '000000' })).statusCode, 423);
@@ -168,7 +190,7 @@ describe('placing an order', () => {
 
   test('two buyers of the last unit: exactly one order', async () => {
     const h = await harness();
-    const kerupuk = productByCode(h, 'SNK-006');
+    const kerupuk = await productByCode(h, 'SNK-006');
     assert.equal(kerupuk.total_qty, 1);
     const [ayu, dimas] = [await shopper(h, AYU), await shopper(h, DIMAS)];
     const replies = await Promise.all([
@@ -176,19 +198,19 @@ describe('placing an order', () => {
       dimas.order([{ product_id: kerupuk.id, qty: 1 }]),
     ]);
     assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 422]);
-    assert.equal(orderCount(h), 1);
-    assert.equal(productByCode(h, 'SNK-006').total_qty, 0);
-    assert.equal(outstanding(h, AYU) + outstanding(h, DIMAS), 450_000 + kerupuk.price + FEE);
+    assert.equal(await orderCount(h), 1);
+    assert.equal((await productByCode(h, 'SNK-006')).total_qty, 0);
+    assert.equal((await outstanding(h, AYU)) + (await outstanding(h, DIMAS)), 450_000 + kerupuk.price + FEE);
   });
 
   test('one Idempotency-Key places one order, however often it is sent', async () => {
     const h = await harness();
     const s = await shopper(h);
-    const { id } = productByCode(h, 'SMB-003');
+    const { id } = await productByCode(h, 'SMB-003');
     const sent = await Promise.all([1, 2, 3].map(() => s.order([{ product_id: id, qty: 1 }], { key: 'order-key-1' })));
     assert.ok(sent.every((r) => r.statusCode === 200));
     assert.equal(new Set(sent.map((r) => String(r.json.data.order.inv_no))).size, 1);
-    assert.equal(orderCount(h), 1);
+    assert.equal(await orderCount(h), 1);
     const other = await s.order([{ product_id: id, qty: 2 }], { key: 'order-key-1' });
     assert.equal(other.statusCode, 422);
     assert.equal(other.json.code, 'IDEMPOTENCY_MISMATCH');
@@ -198,7 +220,7 @@ describe('placing an order', () => {
 describe('after the order', () => {
   async function placed(h: Harness) {
     const s = await shopper(h);
-    const { id } = productByCode(h, 'SMB-003');
+    const { id } = await productByCode(h, 'SMB-003');
     const res = await s.order([{ product_id: id, qty: 3 }]);
     return { s, order: res.json.data.order, productId: id };
   }
@@ -215,7 +237,7 @@ describe('after the order', () => {
     assert.equal((await dimas.get(`/shop/orders/${uuid}`)).statusCode, 404);
     assert.equal((await dimas.complete(uuid)).statusCode, 404);
 
-    assert.equal(admin(h, 'order', 'arrive', String(order.inv_no)).code, 0);
+    assert.equal((await admin(h, 'order', 'arrive', String(order.inv_no))).code, 0);
     assert.equal((await dimas.complete(uuid)).statusCode, 404, 'arrived, still not theirs');
     assert.equal((await s.complete(uuid)).statusCode, 200);
     assert.equal((await s.get(`/shop/orders/${uuid}`)).json.data.status, 'completed');
@@ -226,16 +248,16 @@ describe('after the order', () => {
     const h = await harness();
     const { order, productId } = await placed(h);
     const invoice = String(order.inv_no);
-    const stock = () =>
-      (h.db.prepare('SELECT total_qty AS n FROM products WHERE id = ?').get(productId) as { n: number }).n;
-    const before = stock();
-    assert.equal(admin(h, 'order', 'ship', invoice).code, 0);
-    assert.notEqual(admin(h, 'order', 'ship', invoice).code, 0, 'shipped already');
-    assert.equal(admin(h, 'order', 'cancel', invoice).code, 0);
-    assert.equal(stock(), before + 3);
-    assert.equal(outstanding(h), 450_000);
-    assert.notEqual(admin(h, 'order', 'cancel', invoice).code, 0, 'cancelled already');
-    assert.equal(outstanding(h), 450_000);
-    assert.match(admin(h, 'products').out, /SMB-003/);
+    const stock = async () =>
+      Number((await one(h.db, sql<{ n: number }>`SELECT total_qty AS n FROM products WHERE id = ${productId}`)).n);
+    const before = await stock();
+    assert.equal((await admin(h, 'order', 'ship', invoice)).code, 0);
+    assert.notEqual((await admin(h, 'order', 'ship', invoice)).code, 0, 'shipped already');
+    assert.equal((await admin(h, 'order', 'cancel', invoice)).code, 0);
+    assert.equal(await stock(), before + 3);
+    assert.equal(await outstanding(h), 450_000);
+    assert.notEqual((await admin(h, 'order', 'cancel', invoice)).code, 0, 'cancelled already');
+    assert.equal(await outstanding(h), 450_000);
+    assert.match((await admin(h, 'products')).out, /SMB-003/);
   });
 });

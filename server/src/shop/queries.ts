@@ -24,7 +24,12 @@ function products(db: Db) {
 }
 
 export async function listCategories(db: Db): Promise<CategoryRow[]> {
-  return db.q.selectFrom('product_categories').select(['id', 'category_name']).orderBy('sort_order').orderBy('id').execute();
+  return db.q
+    .selectFrom('product_categories')
+    .select(['id', 'category_name'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }
 
 export async function productPage(

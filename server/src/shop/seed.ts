@@ -11,7 +11,8 @@ export async function seedShop(db: Db, clock: Clock): Promise<void> {
   const now = clock.now().getTime();
   await db.transaction(async (tx) => {
     const ids = new Map<string, number>();
-    for (const [i, category] of CATEGORIES.entries()) ids.set(category.name, await insertCategory(tx, category.name, i));
+    for (const [i, category] of CATEGORIES.entries())
+      ids.set(category.name, await insertCategory(tx, category.name, i));
     await insertProducts(
       tx,
       PRODUCTS.map((p) => {
