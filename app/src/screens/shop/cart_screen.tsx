@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { cartProvider, type CartItem } from '@/providers/cart_provider';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -100,7 +101,7 @@ export function CartScreen({ navigation }: Props) {
   const cart = useCart();
   const [banners, setBanners] = useState<string[]>([]);
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const refreshData = useCallback(async () => {
     if (!mounted.current) return;
@@ -109,14 +110,10 @@ export function CartScreen({ navigation }: Props) {
     await AuthService.fetchProfile();
     const images = await loadCartBanners();
     if (mounted.current) setBanners(images);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void refreshData();
-    return () => {
-      mounted.current = false;
-    };
   }, [refreshData]);
 
   const onPull = () => {

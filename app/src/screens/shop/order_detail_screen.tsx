@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, isPresent, type JsonObject } from '@/core/models/json';
@@ -7,6 +7,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { shopBadge } from '@/screens/history/history_rules';
@@ -33,7 +34,7 @@ export function OrderDetailScreen({ route }: Props) {
   const [isLoading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [isCompleting, setCompleting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const load = async () => {
     setLoading(true);
@@ -58,11 +59,7 @@ export function OrderDetailScreen({ route }: Props) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
     // Loaded once, for the record the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

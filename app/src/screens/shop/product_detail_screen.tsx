@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { cartProvider } from '@/providers/cart_provider';
@@ -61,10 +62,9 @@ export function ProductDetailScreen({ navigation, route }: Props) {
   const [images, setImages] = useState<string[]>(() => [...p.images]);
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const record = await productProvider().fetchProductDetail(p.productId);
@@ -75,10 +75,7 @@ export function ProductDetailScreen({ navigation, route }: Props) {
         debugLog(`Error resolving product images: ${describeError(error)}`);
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [p.productId]);
+  }, [p.productId, mounted]);
 
   const add = (buyNow: boolean) => {
     const price = p.discountPrice > 0 ? p.discountPrice : p.price;

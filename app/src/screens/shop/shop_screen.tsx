@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -11,6 +11,7 @@ import {
 
 import { isPresent, type JsonObject } from '@/core/models/json';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider } from '@/providers/cart_provider';
 import { productProvider } from '@/providers/product_provider';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
@@ -53,7 +54,7 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
   const [banners, setBanners] = useState<string[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const refreshData = useCallback(async () => {
     if (!mounted.current) return;
@@ -65,16 +66,12 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
     const images = await loadShopBanners();
     if (mounted.current && images) setBanners(images);
     await products;
-  }, []);
+  }, [mounted]);
 
   useTabRefresh(ref, refreshData);
 
   useEffect(() => {
-    mounted.current = true;
     void refreshData();
-    return () => {
-      mounted.current = false;
-    };
   }, [refreshData]);
 
   const chooseCategory = async (id: number | null) => {

@@ -5,6 +5,7 @@ import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider, type CartItem, type PriceChange } from '@/providers/cart_provider';
 import { productProvider } from '@/providers/product_provider';
 
@@ -41,7 +42,7 @@ export function useCheckout(initialItems: CartItem[]) {
     items: initialItems,
     changes: [],
   });
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const initial = useRef(initialItems);
 
   const load = useCallback(async () => {
@@ -87,14 +88,10 @@ export function useCheckout(initialItems: CartItem[]) {
       next.error = `Terjadi kesalahan: ${describeError(error)}`;
     }
     if (mounted.current) setState((s) => ({ ...s, ...next, isLoading: false }));
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   return { state, reload: load };
