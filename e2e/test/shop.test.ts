@@ -50,6 +50,8 @@ test('Toko → category → product → cart → checkout → PIN → paid; the 
   await byTestId(page, 'product-detail').waitFor();
   await see(page, 'Deskripsi Produk');
   await byTestId(page, 'detail-price').filter({ hasText: 'Rp 72.500,00' }).waitFor();
+  const first = await page.getByTestId('detail-image').first().boundingBox();
+  assert.ok(first && Math.abs(first.x) < 2, `the first picture is the one shown (x ${String(first?.x)})`);
   await h.shot(page, '4-product-detail');
   await byTestId(page, 'detail-add').click();
   await see(page, 'Ditambahkan ke keranjang');

@@ -106,9 +106,12 @@ export function ProductDetailScreen({ navigation, route }: Props) {
           accessibilityLabel={`Gambar ${p.productName}`}
         >
           {images.length === 0 ? (
-            <Ionicons name="image-outline" size={72} color={colors.hint} testID="detail-no-image" />
+            <View style={styles.noImage}>
+              <Ionicons name="image-outline" size={72} color={colors.hint} testID="detail-no-image" />
+            </View>
           ) : width > 0 ? (
             <ScrollView
+              style={{ width, height: IMAGE_HEIGHT }}
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
@@ -170,10 +173,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
-  imageArea: { height: IMAGE_HEIGHT, backgroundColor: colors.screen, alignItems: 'center', justifyContent: 'center' },
+  // Stretched, not centred: a horizontal pager centred here would show its middle page first.
+  imageArea: { height: IMAGE_HEIGHT, backgroundColor: colors.screen },
+  noImage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   imagePage: { height: IMAGE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
-  dots: { position: 'absolute', bottom: 12, flexDirection: 'row', gap: 6 },
+  dots: { position: 'absolute', bottom: 12, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#D1D5DB' },
   dotCurrent: { width: 20, backgroundColor: colors.brand },
   info: { padding: 20, gap: 6 },
