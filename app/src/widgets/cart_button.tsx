@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, tint } from '@/theme/tokens';
 
 // The cart icon of the shop's bars and the home top bar, with the number of cart
 // lines in a red badge whenever there is at least one.
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: tint(colors.white, 0.12),
   },
   pressed: { opacity: 0.7 },
   badge: {
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: colors.red,
+    backgroundColor: colors.status.failed.solid,
     alignItems: 'center',
     justifyContent: 'center',
   },

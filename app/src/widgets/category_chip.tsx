@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '@/theme/tokens';
 
 export function CategoryChip({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
   return (
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderWidth: 2,
     borderColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -36,6 +36,6 @@ const styles = StyleSheet.create({
   // The row sits on the navy band, where a navy edge would not show.
   selected: { borderColor: colors.cyan },
   pressed: { opacity: 0.8 },
-  label: { color: colors.text, fontSize: 13, fontWeight: '500' },
+  label: { color: colors.text.primary, fontSize: 13, fontWeight: '500' },
   labelSelected: { color: colors.brand, fontWeight: '800' },
 });

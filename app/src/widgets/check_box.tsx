@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '@/theme/tokens';
 
 export function CheckBox({
   checked,
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: colors.hint,
+    borderColor: colors.icon.muted,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, tint } from '@/theme/tokens';
 
 export type ProductCardProps = {
   imageUrl: string;
@@ -51,7 +51,7 @@ export function ProductCard({
           />
         ) : (
           <View style={[styles.image, styles.placeholder]}>
-            <Ionicons name="image-outline" size={36} color={colors.hint} />
+            <Ionicons name="image-outline" size={36} color={colors.icon.muted} />
           </View>
         )}
         {soldOut ? (
@@ -97,18 +97,18 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(7, 19, 52, 0.06)',
+    borderColor: tint(colors.brand, 0.06),
   },
-  imageBox: { flex: 1, backgroundColor: colors.screen },
+  imageBox: { flex: 1, backgroundColor: colors.surface.screen },
   image: { width: '100%', height: '100%' },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.border },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.border.default },
   soldOut: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: tint(colors.black, 0.45),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -116,15 +116,15 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontWeight: '800',
     fontSize: 13,
-    backgroundColor: colors.red,
+    backgroundColor: colors.status.failed.solid,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 8,
     overflow: 'hidden',
   },
   body: { padding: 10, gap: 2 },
-  name: { color: colors.text, fontSize: 13, fontWeight: '700' },
-  weight: { color: colors.textMuted, fontSize: 11 },
+  name: { color: colors.text.primary, fontSize: 13, fontWeight: '700' },
+  weight: { color: colors.text.muted, fontSize: 11 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   pricePill: { flex: 1, backgroundColor: colors.brand, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 5 },
   price: { color: colors.white, fontSize: 11, fontWeight: '800' },
@@ -136,6 +136,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addDisabled: { backgroundColor: colors.hint },
+  addDisabled: { backgroundColor: colors.icon.muted },
   pressed: { opacity: 0.75 },
 });

@@ -13,6 +13,8 @@ type Props = {
   onBack?: () => void;
   centred?: boolean;
   action?: TitleBarAction;
+  // Another control at the end of the bar (the shop's cart button).
+  trailing?: ReactNode;
   // The title bar's own test id (its back button gets "-back").
   barTestID?: string;
   // "fixed": the children lay themselves out under the bar (lists, footers).
@@ -31,6 +33,7 @@ export function Screen({
   onBack,
   centred,
   action,
+  trailing,
   barTestID,
   preset = 'fixed',
   surface = 'screen',
@@ -41,7 +44,14 @@ export function Screen({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { backgroundColor: colors.surface[surface] }]} testID={testID}>
-      <TitleBar title={title} onBack={onBack} centred={centred} action={action} testID={barTestID} />
+      <TitleBar
+        title={title}
+        onBack={onBack}
+        centred={centred}
+        action={action}
+        trailing={trailing}
+        testID={barTestID}
+      />
       {preset === 'scroll' ? (
         <ScrollView contentContainerStyle={[contentStyle, { paddingBottom: insets.bottom + space.xxl }]}>
           {children}

@@ -1,4 +1,5 @@
-import { isJsonObject, isPresent, type JsonObject } from '@/core/models/json';
+import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
 import { buildHeaders, sendForObject } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -30,7 +31,7 @@ export const ShopService = {
       if (reply.kind === 'not-json') return { ok: false, message: `Connection error: ${reply.error}` };
       const body = reply.body;
       if (body.status !== 'success') {
-        return { ok: false, message: isPresent(body.message) ? String(body.message) : 'Failed to load products' };
+        return { ok: false, message: presentText(body.message) ?? 'Failed to load products' };
       }
       if (!isJsonObject(body.data)) return { ok: false, message: 'Connection error: reply has no data' };
       return { ok: true, data: body.data };

@@ -4,7 +4,7 @@ import type { JsonObject } from '@/core/models/json';
 import type { ProductView } from '@/core/models/product';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { ProductCard } from '@/widgets/product_card';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 export const FEATURED_COUNT = 12;
 
@@ -71,7 +71,7 @@ export function FeaturedProducts({
 
 const styles = StyleSheet.create({
   section: { marginTop: 24, gap: 12 },
-  heading: { color: colors.text, fontSize: 17, fontWeight: '800' },
+  heading: { color: colors.text.primary, fontSize: 17, fontWeight: '800' },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1, aspectRatio: 0.7 },
   seeAll: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },

@@ -16,8 +16,8 @@ import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
 import { AppButton } from '@/widgets/buttons';
 import { CheckBox } from '@/widgets/check_box';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { loadCartBanners } from './shop_banners';
 import { goBackOrHome, useCart } from './use_shop';
@@ -29,7 +29,7 @@ function LineImage({ uri }: { uri: string }) {
   if (uri === '' || failed) {
     return (
       <View style={[styles.lineImage, styles.lineImageEmpty]}>
-        <Ionicons name="image-outline" size={28} color={colors.hint} />
+        <Ionicons name="image-outline" size={28} color={colors.icon.muted} />
       </View>
     );
   }
@@ -137,8 +137,7 @@ export function CartScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="cart-screen">
-      <TitleBar title="Keranjang Belanja" onBack={goBackOrHome} />
+    <Screen title="Keranjang Belanja" onBack={goBackOrHome} surface="card" testID="cart-screen">
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={cart.items.length === 0 ? styles.emptyContent : styles.content}
@@ -146,7 +145,7 @@ export function CartScreen({ navigation }: Props) {
       >
         {cart.items.length === 0 ? (
           <View style={styles.empty} testID="cart-empty">
-            <Ionicons name="cart-outline" size={72} color={colors.hint} />
+            <Ionicons name="cart-outline" size={72} color={colors.icon.muted} />
             <Text style={styles.emptyText}>Keranjang belanja Anda kosong</Text>
           </View>
         ) : (
@@ -174,7 +173,7 @@ export function CartScreen({ navigation }: Props) {
                   onPress={() => cart.removeSelectedItems()}
                   style={styles.delete}
                 >
-                  <Ionicons name="trash-outline" size={16} color={colors.red} />
+                  <Ionicons name="trash-outline" size={16} color={colors.status.failed.solid} />
                   <Text style={styles.deleteText}>Hapus</Text>
                 </Pressable>
               ) : null}
@@ -197,17 +196,16 @@ export function CartScreen({ navigation }: Props) {
         </View>
         <AppButton label="Checkout" onPress={() => void checkout()} testID="cart-checkout" />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
   emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 80 },
-  emptyText: { color: colors.textMuted, fontSize: 15 },
+  emptyText: { color: colors.text.muted, fontSize: 15 },
   slider: { padding: 16 },
   selectRow: {
     flexDirection: 'row',
@@ -217,15 +215,15 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   selectAll: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  selectText: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  selectText: { color: colors.text.primary, fontSize: 14, fontWeight: '600' },
   delete: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  deleteText: { color: colors.red, fontSize: 14, fontWeight: '700' },
-  divider: { height: 1, backgroundColor: colors.border, marginHorizontal: 16 },
+  deleteText: { color: colors.text.error, fontSize: 14, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: colors.border.default, marginHorizontal: 16 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  lineImage: { width: 80, height: 80, borderRadius: 10, backgroundColor: colors.screen },
+  lineImage: { width: 80, height: 80, borderRadius: 10, backgroundColor: colors.surface.screen },
   lineImageEmpty: { alignItems: 'center', justifyContent: 'center' },
   lineBody: { flex: 1, gap: 4 },
-  lineName: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  lineName: { color: colors.text.primary, fontSize: 14, fontWeight: '600' },
   linePrice: { color: colors.brand, fontSize: 14, fontWeight: '800' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
   step: {
@@ -233,20 +231,20 @@ const styles = StyleSheet.create({
     height: 28,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  qty: { minWidth: 24, textAlign: 'center', color: colors.text, fontSize: 15, fontWeight: '700' },
+  qty: { minWidth: 24, textAlign: 'center', color: colors.text.primary, fontSize: 15, fontWeight: '700' },
   bottom: {
     paddingHorizontal: 16,
     paddingTop: 12,
     gap: 10,
     borderTopWidth: 1,
-    borderTopColor: colors.border,
+    borderTopColor: colors.border.default,
     backgroundColor: colors.white,
   },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  totalLabel: { color: colors.textMuted, fontSize: 14 },
+  totalLabel: { color: colors.text.muted, fontSize: 14 },
   total: { color: colors.brand, fontSize: 18, fontWeight: '800' },
 });

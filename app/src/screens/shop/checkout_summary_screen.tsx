@@ -4,7 +4,8 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import type { JsonObject } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppPopup } from '@/widgets/app_popup';
@@ -12,8 +13,8 @@ import { AppButton } from '@/widgets/buttons';
 import type { IconName } from '@/widgets/dialog_card';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { OrderIntent } from './order_intent';
 import { availableCredit, itemsTotal, orderItemsOf, roundFee } from './shop_rules';
@@ -22,8 +23,8 @@ import { useCheckout } from './use_checkout';
 type Props = NativeStackScreenProps<RootStackParamList, 'CheckoutSummary'>;
 
 const valueOf = (record: JsonObject | null, key: string): string => {
-  const value: JsonValue | undefined = record?.[key];
-  return isPresent(value) && String(value) !== '' ? String(value) : '-';
+  const value = presentText(record?.[key]);
+  return value === null || value === '' ? '-' : value;
 };
 
 function DeliveryRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
@@ -75,7 +76,7 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         {state.changes.length > 0 ? (
           <View style={styles.notice} testID="checkout-price-changes" accessibilityRole="alert">
-            <Ionicons name="alert-circle-outline" size={18} color={colors.orange} />
+            <Ionicons name="alert-circle-outline" size={18} color={colors.status.pending.solid} />
             <View style={styles.noticeBody}>
               <Text style={styles.noticeTitle}>Harga telah berubah</Text>
               {state.changes.map((change) => (
@@ -100,7 +101,7 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
                 <Image source={{ uri: item.imageUrl }} style={styles.itemImage} accessibilityIgnoresInvertColors />
               ) : (
                 <View style={[styles.itemImage, styles.itemImageEmpty]}>
-                  <Ionicons name="image-outline" size={22} color={colors.hint} />
+                  <Ionicons name="image-outline" size={22} color={colors.icon.muted} />
                 </View>
               )}
               <View style={styles.itemBody}>
@@ -125,20 +126,18 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
 
   const ready = !state.isLoading && state.error === null;
   return (
-    <View style={styles.screen} testID="checkout-summary">
-      <TitleBar title="Detail Pesanan" onBack={() => navigation.goBack()} />
+    <Screen title="Detail Pesanan" onBack={() => navigation.goBack()} testID="checkout-summary">
       <View style={styles.body}>{body()}</View>
       {ready ? (
         <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
           <AppButton label="Bayar Sekarang" onPress={pay} testID="checkout-pay" />
         </View>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   body: { flex: 1 },
   spinner: { marginTop: 60 },
   content: { padding: 16, gap: 14 },
@@ -147,23 +146,23 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: colors.paleOrange,
+    backgroundColor: colors.status.pending.bg,
     borderWidth: 1,
-    borderColor: colors.orange,
+    borderColor: colors.status.pending.border,
   },
   noticeBody: { flex: 1, gap: 2 },
-  noticeTitle: { color: colors.text, fontWeight: '700', fontSize: 14 },
-  noticeText: { color: colors.textSoft, fontSize: 13 },
+  noticeTitle: { color: colors.text.primary, fontWeight: '700', fontSize: 14 },
+  noticeText: { color: colors.text.secondary, fontSize: 13 },
   deliveryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
   deliveryText: { flex: 1 },
-  deliveryLabel: { color: colors.textMuted, fontSize: 11 },
-  deliveryValue: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  deliveryLabel: { color: colors.text.muted, fontSize: 11 },
+  deliveryValue: { color: colors.text.primary, fontSize: 14, fontWeight: '600' },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  itemImage: { width: 60, height: 60, borderRadius: 8, backgroundColor: colors.screen },
+  itemImage: { width: 60, height: 60, borderRadius: 8, backgroundColor: colors.surface.screen },
   itemImageEmpty: { alignItems: 'center', justifyContent: 'center' },
   itemBody: { flex: 1 },
-  itemName: { color: colors.text, fontSize: 14, fontWeight: '600' },
-  itemQty: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
-  itemTotal: { color: colors.text, fontSize: 14, fontWeight: '700' },
-  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
+  itemName: { color: colors.text.primary, fontSize: 14, fontWeight: '600' },
+  itemQty: { color: colors.text.muted, fontSize: 12, marginTop: 2 },
+  itemTotal: { color: colors.text.primary, fontSize: 14, fontWeight: '700' },
+  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border.default },
 });

@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject, isPresent, type JsonObject } from '@/core/models/json';
+import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -15,16 +16,16 @@ import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { AppErrorState } from '@/widgets/state_widgets';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { canComplete, isBareOrder, orderIdOf, orderLines } from './shop_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderDetail'>;
 
 const textOr = (record: JsonObject | null, key: string, fallback = '-'): string => {
-  const value = record?.[key];
-  return isPresent(value) && String(value) !== '' ? String(value) : fallback;
+  const value = presentText(record?.[key]);
+  return value === null || value === '' ? fallback : value;
 };
 
 export function OrderDetailScreen({ route }: Props) {
@@ -112,7 +113,7 @@ export function OrderDetailScreen({ route }: Props) {
           {canComplete(order) ? (
             <AppButton
               label="SELESAI"
-              color={colors.green}
+              color={colors.action.success}
               loading={isCompleting}
               onPress={() => void complete()}
               style={styles.complete}
@@ -160,28 +161,30 @@ export function OrderDetailScreen({ route }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="order-detail">
-      <TitleBar title="Detail Transaksi" onBack={() => RootNavigation.pop() || RootNavigation.replace('Main')} />
+    <Screen
+      title="Detail Transaksi"
+      onBack={() => RootNavigation.pop() || RootNavigation.replace('Main')}
+      testID="order-detail"
+    >
       <View style={styles.body}>{body()}</View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   body: { flex: 1 },
   spinner: { marginTop: 60 },
   content: { padding: 16, gap: 14 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   statusText: { flex: 1 },
-  invoice: { color: colors.text, fontSize: 16, fontWeight: '800' },
-  date: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
+  invoice: { color: colors.text.primary, fontSize: 16, fontWeight: '800' },
+  date: { color: colors.text.muted, fontSize: 13, marginTop: 4 },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, borderWidth: 1 },
   badgeText: { fontSize: 12, fontWeight: '800' },
   complete: { marginTop: 14 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   lineBody: { flex: 1 },
-  lineName: { color: colors.text, fontSize: 14, fontWeight: '600' },
-  lineQty: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
-  lineTotal: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  lineName: { color: colors.text.primary, fontSize: 14, fontWeight: '600' },
+  lineQty: { color: colors.text.muted, fontSize: 12, marginTop: 2 },
+  lineTotal: { color: colors.text.primary, fontSize: 14, fontWeight: '700' },
 });

@@ -23,8 +23,8 @@ import { productProvider } from '@/providers/product_provider';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
 import { CartButton } from '@/widgets/cart_button';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { openCart, useCart } from './use_shop';
 
@@ -38,9 +38,9 @@ function DetailImage({ uri, width }: { uri: string; width: number }) {
   return (
     <View style={[styles.imagePage, { width }]}>
       {uri === '' || !remote ? (
-        <Ionicons name="image-outline" size={64} color={colors.hint} />
+        <Ionicons name="image-outline" size={64} color={colors.icon.muted} />
       ) : failed ? (
-        <Ionicons name="alert-circle-outline" size={64} color={colors.hint} testID="detail-image-broken" />
+        <Ionicons name="alert-circle-outline" size={64} color={colors.icon.muted} testID="detail-image-broken" />
       ) : (
         <Image
           source={{ uri }}
@@ -92,12 +92,13 @@ export function ProductDetailScreen({ navigation, route }: Props) {
   const weight = [p.weight, p.unit].filter((part) => part.trim() !== '').join(' ');
 
   return (
-    <View style={styles.screen} testID="product-detail">
-      <TitleBar
-        title="Detail Produk"
-        onBack={() => navigation.goBack()}
-        trailing={<CartButton count={cart.items.length} onPress={openCart} />}
-      />
+    <Screen
+      title="Detail Produk"
+      onBack={() => navigation.goBack()}
+      trailing={<CartButton count={cart.items.length} onPress={openCart} />}
+      surface="card"
+      testID="product-detail"
+    >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View
           style={styles.imageArea}
@@ -107,7 +108,7 @@ export function ProductDetailScreen({ navigation, route }: Props) {
         >
           {images.length === 0 ? (
             <View style={styles.noImage}>
-              <Ionicons name="image-outline" size={72} color={colors.hint} testID="detail-no-image" />
+              <Ionicons name="image-outline" size={72} color={colors.icon.muted} testID="detail-no-image" />
             </View>
           ) : width > 0 ? (
             <ScrollView
@@ -165,39 +166,38 @@ export function ProductDetailScreen({ navigation, route }: Props) {
         />
         <AppButton label="Beli Sekarang" onPress={() => add(true)} style={styles.half} testID="detail-buy" />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
   // Stretched, not centred: a horizontal pager centred here would show its middle page first.
-  imageArea: { height: IMAGE_HEIGHT, backgroundColor: colors.screen },
+  imageArea: { height: IMAGE_HEIGHT, backgroundColor: colors.surface.screen },
   noImage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   imagePage: { height: IMAGE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   dots: { position: 'absolute', bottom: 12, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#D1D5DB' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border.strong },
   dotCurrent: { width: 20, backgroundColor: colors.brand },
   info: { padding: 20, gap: 6 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10, flexWrap: 'wrap' },
-  struck: { color: colors.textMuted, fontSize: 14, textDecorationLine: 'line-through' },
-  discount: { color: colors.red, fontSize: 22, fontWeight: '800' },
+  struck: { color: colors.text.muted, fontSize: 14, textDecorationLine: 'line-through' },
+  discount: { color: colors.text.error, fontSize: 22, fontWeight: '800' },
   price: { color: colors.brand, fontSize: 22, fontWeight: '800' },
-  name: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  weight: { color: colors.textMuted, fontSize: 13 },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
-  heading: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  description: { color: colors.textSoft, fontSize: 14, lineHeight: 21 },
+  name: { color: colors.text.primary, fontSize: 18, fontWeight: '700' },
+  weight: { color: colors.text.muted, fontSize: 13 },
+  divider: { height: 1, backgroundColor: colors.border.default, marginVertical: 12 },
+  heading: { color: colors.text.primary, fontSize: 15, fontWeight: '700' },
+  description: { color: colors.text.secondary, fontSize: 14, lineHeight: 21 },
   bottom: {
     flexDirection: 'row',
     gap: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
     borderTopWidth: 1,
-    borderTopColor: colors.border,
+    borderTopColor: colors.border.default,
     backgroundColor: colors.white,
   },
   half: { flex: 1 },

@@ -1,4 +1,5 @@
-import { isJsonObject, isPresent, type JsonValue } from '@/core/models/json';
+import { isJsonObject, type JsonValue } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
@@ -6,8 +7,8 @@ import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
 // Active advertisements of the given types, in the order received.
 export function bannersOf(ads: readonly JsonValue[], types: readonly string[]): string[] {
   return ads.flatMap((ad) =>
-    isJsonObject(ad) && types.includes(String(ad.type)) && ad.status === 'active' && isPresent(ad.image)
-      ? [String(ad.image)]
+    isJsonObject(ad) && typeof ad.type === 'string' && types.includes(ad.type) && ad.status === 'active'
+      ? [presentText(ad.image) ?? ''].filter((image) => image !== '')
       : [],
   );
 }

@@ -9,7 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { isPresent, type JsonObject } from '@/core/models/json';
+import type { JsonObject } from '@/core/models/json';
+import { presentText } from '@/core/models/record_fields';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider } from '@/providers/cart_provider';
@@ -22,8 +23,8 @@ import { CartButton } from '@/widgets/cart_button';
 import { CategoryChip } from '@/widgets/category_chip';
 import { ProductCard } from '@/widgets/product_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { loadShopBanners } from './shop_banners';
 import { detailParamsFromShop, shopPriceLabel, shopView } from './shop_rules';
@@ -165,13 +166,13 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
   };
 
   return (
-    <View style={styles.screen} testID={testID}>
-      <TitleBar
-        title="Toko"
-        onBack={goBackOrHome}
-        trailing={<CartButton count={cart.items.length} onPress={openCart} />}
-        testID="shop-title"
-      />
+    <Screen
+      title="Toko"
+      onBack={goBackOrHome}
+      trailing={<CartButton count={cart.items.length} onPress={openCart} />}
+      barTestID="shop-title"
+      testID={testID}
+    >
       <ScrollView
         style={styles.scroll}
         onScroll={onScroll}
@@ -193,10 +194,10 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
             <CategoryChip label="Semua" isSelected={selected === null} onTap={() => void chooseCategory(null)} />
             {catalogue.categories.map((category, i) => {
               const id = categoryIdOf(category);
-              const label = isPresent(category.category_name) ? String(category.category_name) : 'Unknown';
+              const label = presentText(category.category_name) ?? 'Unknown';
               return (
                 <CategoryChip
-                  key={`${String(category.id)}-${i}`}
+                  key={`${presentText(category.id) ?? ''}-${i}`}
                   label={label}
                   isSelected={id !== null && id === selected}
                   onTap={() => void chooseCategory(id)}
@@ -208,7 +209,7 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
         {renderProducts()}
         <View style={styles.footer} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -222,14 +223,13 @@ export function ShopPageScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   scroll: { flex: 1 },
   slider: { padding: 16 },
   band: { height: 60, backgroundColor: colors.brand, justifyContent: 'center' },
   chips: { paddingHorizontal: 16, gap: 10, alignItems: 'center' },
   state: { marginTop: 40, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
-  error: { color: colors.red, fontSize: 14 },
-  empty: { color: colors.textMuted, fontSize: 14 },
+  error: { color: colors.text.error, fontSize: 14 },
+  empty: { color: colors.text.muted, fontSize: 14 },
   grid: { padding: 16, gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
   cell: { flex: 1, aspectRatio: 0.7 },

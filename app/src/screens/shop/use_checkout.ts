@@ -80,7 +80,7 @@ export function useCheckout(initialItems: CartItem[]) {
         else {
           const config = await AppService.getAppConfig({ forceRefresh: true });
           if (!mounted.current) return;
-          next.serviceFee = configFee(config as JsonObject, itemsTotal(items));
+          next.serviceFee = configFee(config, itemsTotal(items));
         }
       }
     } catch (error) {

@@ -8,7 +8,7 @@ import { showBlockedDialog, showErrorDialog } from '@/screens/pin/pin_dialogs';
 import { OrderIntent } from '@/screens/shop/order_intent';
 import { showCredentialsDialog } from '@/shell/credentials_guard';
 import { showActionDialog } from '@/widgets/confirm_dialog';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 import type { PinProcessor, PinUi } from './types';
 
@@ -29,7 +29,12 @@ function showPaymentSuccessDialog() {
     testID: 'payment-success-dialog',
     title: 'Transaksi Berhasil',
     message: 'Pesanan Anda sedang diproses.',
-    icon: { name: 'checkmark-circle', color: colors.green, background: colors.paleGreen, size: 48 },
+    icon: {
+      name: 'checkmark-circle',
+      color: colors.status.success.solid,
+      background: colors.status.success.bg,
+      size: 48,
+    },
     actions: [{ label: 'OK', then: () => RootNavigation.clear('Main', { initialTab: 0 }) }],
   });
 }
@@ -39,7 +44,7 @@ function showInsufficientDialog() {
     testID: 'pin-insufficient-dialog',
     title: 'Gagal',
     message: INSUFFICIENT_BALANCE_MESSAGE,
-    icon: { name: 'wallet-outline', color: colors.red, background: colors.paleRed, size: 40 },
+    icon: { name: 'wallet-outline', color: colors.status.failed.solid, background: colors.status.failed.bg, size: 40 },
     actions: [{ label: 'OK' }],
     dismissible: true,
   });
