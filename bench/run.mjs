@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run bench [-- coldstart bundle server money]`: measures and prints; asserts nothing.
+// `npm run bench [-- coldstart throttled returning bundle server money]`: measures and prints; asserts nothing.
 // Everything runs on loopback; every server and browser it starts is stopped before it exits.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -8,17 +8,28 @@ import { fileURLToPath } from 'node:url';
 
 import { moneyPathItem, moneyPathTable } from './items/money_path.mjs';
 import { serverLoadItem, serverLoadTable } from './items/server_load.mjs';
-import { bundleItem, bundleTable, coldStartItem, coldStartTable } from './items/web.mjs';
+import {
+  bundleItem,
+  bundleTable,
+  coldStartItem,
+  coldStartTable,
+  returningItem,
+  returningTable,
+  throttledColdStartItem,
+  throttledColdStartTable,
+} from './items/web.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { postgresBenchDb, sqliteBenchDb, startPostgres } from './lib/database.mjs';
 import { exportWeb } from './lib/expo_export.mjs';
-import { startMirelo } from './lib/mirelo_server.mjs';
+import { SEEDED_PASSWORD, startMirelo } from './lib/mirelo_server.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
-const ITEMS = ['coldstart', 'bundle', 'server', 'money'];
+const ITEMS = ['coldstart', 'throttled', 'returning', 'bundle', 'server', 'money'];
+const WEB_ITEMS = ['coldstart', 'throttled', 'returning', 'bundle'];
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 12);
+const throttledRuns = Number(process.env.BENCH_THROTTLED_RUNS ?? 5);
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((item) => !ITEMS.includes(item));
 if (unknown.length) {
@@ -26,46 +37,75 @@ if (unknown.length) {
   process.exit(2);
 }
 const selected = new Set(wanted.length ? wanted : ITEMS);
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error('BENCH_RUNS must be a whole number ≥ 1');
+if (![runs, throttledRuns].every((n) => Number.isInteger(n) && n >= 1)) {
+  console.error('BENCH_RUNS and BENCH_THROTTLED_RUNS must be whole numbers ≥ 1');
   process.exit(2);
 }
 
 const say = (line) => process.stderr.write(`[bench] ${line}\n`);
 
 async function webItems(server, tmp, results, tables) {
+  const loginField = { selector: 'input[placeholder="Email"]' };
   const ours = {
     projectDir: path.join(repoRoot, 'app'),
     // A workspace member is bundled from the workspace root, so its source-map paths start there.
     metroRoot: repoRoot,
     distDir: path.join(tmp, 'app-dist'),
-    target: { selector: 'input[placeholder="Email"]' },
+    target: loginField,
+    homeTarget: { selector: '[data-testid="tab-screen-0"]' },
+  };
+  const floor = {
+    projectDir: path.join(repoRoot, 'bench', 'floor'),
+    distDir: path.join(tmp, 'floor-dist'),
+    target: loginField,
   };
   const blank = {
     projectDir: path.join(repoRoot, 'bench', 'blank'),
-    metroRoot: path.join(repoRoot, 'bench', 'blank'),
     distDir: path.join(tmp, 'blank-dist'),
     target: { selector: '[data-testid="blank-text"]', text: 'Blank' },
   };
-  say('exporting both apps for the web');
+  say('exporting the three apps for the web');
   await exportWeb(ours.projectDir, ours.distDir, { sourceMaps: true });
+  await exportWeb(floor.projectDir, floor.distDir);
   await exportWeb(blank.projectDir, blank.distDir);
-  const statics = [await serveStatic(ours.distDir, { apiTarget: server.origin }), await serveStatic(blank.distDir)];
-  ours.url = `${statics[0].url}/`;
-  blank.url = `${statics[1].url}/`;
+  // Ours and the floor reach the real server at their own origin; the blank app makes no request.
+  const statics = [
+    await serveStatic(ours.distDir, { apiTarget: server.origin }),
+    await serveStatic(floor.distDir, { apiTarget: server.origin }),
+    await serveStatic(blank.distDir),
+  ];
+  [ours.url, floor.url, blank.url] = statics.map((s) => `${s.url}/`);
+  const apps = { ours, floor, blank };
   const browser = await launchBrowser();
+  const web = [];
   try {
+    if (selected.has('coldstart')) {
+      say(`cold starts: ${runs} interleaved rounds after one warm-up round`);
+      results.coldStart = await coldStartItem(browser, apps, runs);
+      web.push(coldStartTable(results.coldStart));
+    }
+    if (selected.has('throttled')) {
+      say(`cold starts over emulated 4G: ${throttledRuns} interleaved rounds after one warm-up round`);
+      results.throttledColdStart = await throttledColdStartItem(browser, apps, throttledRuns);
+      web.push(throttledColdStartTable(results.throttledColdStart));
+    }
+    if (selected.has('returning')) {
+      say(`returning employee: ${runs} starts with a stored session, loopback and 4G`);
+      results.returning = await returningItem(
+        browser,
+        ours,
+        { email: 'ayu.lestari@velantri.co.id', password: SEEDED_PASSWORD },
+        runs,
+      );
+      web.push(returningTable(results.returning));
+    }
     if (selected.has('bundle')) {
       say('recording the scripts of the first load');
-      results.bundle = await bundleItem(browser, { ours, blank }, repoRoot);
-      tables.push(bundleTable(results.bundle));
-    }
-    if (selected.has('coldstart')) {
-      say(`cold starts: ${runs} interleaved pairs after one warm-up pair`);
-      results.coldStart = await coldStartItem(browser, { ours, blank }, runs);
-      tables.unshift(coldStartTable(results.coldStart));
+      results.bundle = await bundleItem(browser, apps, repoRoot);
+      web.push(bundleTable(results.bundle));
     }
   } finally {
+    tables.unshift(...web);
     await browser.close();
     await Promise.all(statics.map((s) => s.close()));
   }
@@ -134,7 +174,7 @@ async function main() {
   try {
     say('starting the server (temporary database, bench mode)');
     server = await startMirelo(repoRoot, tmp);
-    if (selected.has('coldstart') || selected.has('bundle')) {
+    if (WEB_ITEMS.some((item) => selected.has(item))) {
       await measure('web', results, () => webItems(server, tmp, results, tables));
     }
     if (selected.has('server')) {

@@ -1,61 +1,142 @@
-// Items 1 and 2: cold start to the first usable frame, and the JavaScript the first load fetches.
+// Items 1 and 2: cold start to the first usable frame, and the JavaScript the first load fetches. Every figure of ours
+// is given as a ratio to the floor app (bench/floor: stack, splash with the two configuration reads, two-field form)
+// and, second, to the blank app (bench/blank: one text).
 import path from 'node:path';
 
-import { coldStart, scriptsFetched } from '../lib/browser.mjs';
-import { count, kb, ms, ratio, table } from '../lib/report.mjs';
+import { coldStart, newPhoneContext, scriptsFetched, TYPICAL_4G } from '../lib/browser.mjs';
+import { count, kb, ms, ratio, seconds, table, verdict } from '../lib/report.mjs';
 import { attribute } from '../lib/sourcemap.mjs';
 import { median, summarise } from '../lib/util.mjs';
 
-/**
- * `ours` and `blank`: { url, target, distDir, projectDir, metroRoot }. Runs A B A B … so drift (thermal, background work)
- * hits both alike; one untimed pair first warms the servers and the OS file cache.
- */
-export async function coldStartItem(browser, { ours, blank }, runs) {
-  await coldStart(browser, ours.url, ours.target);
-  await coldStart(browser, blank.url, blank.target);
-  const samples = { ours: [], blank: [] };
+export const GOALS = {
+  coldStartToFloor: 1.2,
+  gzipToFloor: 1.3,
+};
+
+const APPS = ['ours', 'floor', 'blank'];
+const MARKS = [
+  ['visible', 'first frame shown'],
+  ['opaque', 'fully opaque'],
+];
+
+/** Runs ours, floor, blank in turn `runs` times after one untimed round, so that drift hits all three alike. */
+async function interleaved(browser, apps, runs, options = {}) {
+  for (const name of APPS) await coldStart(browser, apps[name].url, apps[name].target, options);
+  const samples = { ours: [], floor: [], blank: [] };
   for (let i = 0; i < runs; i++) {
-    samples.ours.push(await coldStart(browser, ours.url, ours.target));
-    samples.blank.push(await coldStart(browser, blank.url, blank.target));
+    for (const name of APPS) samples[name].push(await coldStart(browser, apps[name].url, apps[name].target, options));
   }
-  const pick = (list, key) => list.map((marks) => marks[key]);
-  const result = {};
-  for (const key of ['visible', 'opaque']) {
-    const a = pick(samples.ours, key);
-    const b = pick(samples.blank, key);
+  const result = { runs, samples };
+  for (const [key] of MARKS) {
+    const values = Object.fromEntries(APPS.map((name) => [name, samples[name].map((marks) => marks[key])]));
+    const pairRatio = (other) => median(values.ours.map((value, i) => value / values[other][i]));
     result[key] = {
-      ours: summarise(a),
-      blank: summarise(b),
-      pairRatioMedian: median(a.map((value, i) => value / b[i])),
+      ...Object.fromEntries(APPS.map((name) => [name, summarise(values[name])])),
+      toFloor: pairRatio('floor'),
+      toBlank: pairRatio('blank'),
     };
   }
-  return { runs, samples, ...result };
+  return result;
 }
 
-export function coldStartTable(result) {
-  const rows = [];
-  for (const [key, label] of [
-    ['visible', 'first frame shown'],
-    ['opaque', 'fully opaque'],
-  ]) {
-    const { ours, blank, pairRatioMedian } = result[key];
-    rows.push([
+export async function coldStartItem(browser, apps, runs) {
+  return interleaved(browser, apps, runs);
+}
+
+export async function throttledColdStartItem(browser, apps, runs) {
+  return { network: TYPICAL_4G.label, ...(await interleaved(browser, apps, runs, { network: TYPICAL_4G })) };
+}
+
+function startTable(title, result, format, goal) {
+  const rows = MARKS.map(([key, label]) => {
+    const mark = result[key];
+    return [
       label,
-      ms(ours.median),
-      `${ms(ours.min)} – ${ms(ours.max)}`,
-      ms(blank.median),
-      `${ms(blank.min)} – ${ms(blank.max)}`,
-      ratio(pairRatioMedian),
-    ]);
-  }
+      format(mark.ours.median),
+      `${format(mark.ours.min)} – ${format(mark.ours.max)}`,
+      format(mark.floor.median),
+      format(mark.blank.median),
+      ratio(mark.toFloor),
+      ratio(mark.toBlank),
+      key === 'visible' && goal ? verdict(mark.toFloor <= goal, `≤ ${goal}x floor`) : '',
+    ];
+  });
   return table(
-    `Web cold start, navigation → login e-mail field (ours) / text (blank); ${result.runs} runs each, interleaved`,
-    ['', 'ours median', 'ours min – max', 'blank median', 'blank min – max', 'median ratio'],
+    title,
+    ['', 'ours median', 'ours min – max', 'floor median', 'blank median', 'ours / floor', 'ours / blank', 'goal'],
     rows,
   );
 }
 
-export async function bundleItem(browser, { ours, blank }, repoRoot) {
+export function coldStartTable(result) {
+  return startTable(
+    `Web cold start on loopback, navigation → login e-mail field (ours, floor) / text (blank); ${result.runs} runs each, interleaved`,
+    result,
+    ms,
+    GOALS.coldStartToFloor,
+  );
+}
+
+export function throttledColdStartTable(result) {
+  return startTable(
+    `Web cold start over ${result.network} (DevTools network emulation); ${result.runs} runs each, interleaved`,
+    result,
+    seconds,
+  );
+}
+
+/**
+ * A returning employee: one real sign-in stores the session in a browser context; each run then opens the app in a
+ * new page of that context (stored data kept, HTTP cache off), which passes the splash screen with the stored session
+ * (secure store, decrypt, profile refresh) and lands on the home tab.
+ */
+export async function returningItem(browser, ours, { email, password }, runs) {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(ours.url);
+    await page.getByPlaceholder('Email', { exact: true }).filter({ visible: true }).fill(email);
+    await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(password);
+    await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).first().click();
+    await page.locator(ours.homeTarget.selector).filter({ visible: true }).waitFor({ timeout: 30_000 });
+    await page.close();
+    const measure = async (options) => {
+      await coldStart(browser, ours.url, ours.homeTarget, { context, ...options });
+      const samples = [];
+      for (let i = 0; i < runs; i++)
+        samples.push(await coldStart(browser, ours.url, ours.homeTarget, { context, ...options }));
+      return Object.fromEntries(MARKS.map(([key]) => [key, summarise(samples.map((marks) => marks[key]))]));
+    };
+    return {
+      runs,
+      network: TYPICAL_4G.label,
+      loopback: await measure({}),
+      throttled: await measure({ network: TYPICAL_4G }),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function returningTable(result) {
+  const rows = [];
+  for (const [where, format, label] of [
+    ['loopback', ms, 'loopback'],
+    ['throttled', seconds, '4G'],
+  ]) {
+    for (const [key, mark] of MARKS) {
+      const s = result[where][key];
+      rows.push([`${label}, ${mark}`, format(s.median), `${format(s.min)} – ${format(s.max)}`]);
+    }
+  }
+  return table(
+    `Returning employee (stored session) → home tab, ours; ${result.runs} runs each (4G = ${result.network})`,
+    ['', 'median', 'min – max'],
+    rows,
+  );
+}
+
+export async function bundleItem(browser, apps, repoRoot) {
   const load = async (app) => {
     const scripts = await scriptsFetched(browser, app.url, app.target);
     return {
@@ -64,9 +145,12 @@ export async function bundleItem(browser, { ours, blank }, repoRoot) {
       gzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
     };
   };
-  const result = { ours: await load(ours), blank: await load(blank) };
-  result.gzipRatio = result.ours.gzip / result.blank.gzip;
+  const result = {};
+  for (const name of APPS) result[name] = await load(apps[name]);
+  result.gzipToFloor = result.ours.gzip / result.floor.gzip;
+  result.gzipToBlank = result.ours.gzip / result.blank.gzip;
 
+  const { ours } = apps;
   const files = new Map();
   const packages = new Map();
   let total = 0;
@@ -88,13 +172,22 @@ export async function bundleItem(browser, { ours, blank }, repoRoot) {
 }
 
 export function bundleTable(result) {
+  const row = (name) => [name, result[name].scripts.length, kb(result[name].bytes), kb(result[name].gzip), ''];
   const sizes = table(
     'JavaScript fetched by the first load (gzip -9 of each response body)',
-    ['', 'files', 'raw', 'gzip'],
+    ['', 'files', 'raw', 'gzip', 'goal'],
     [
-      ['ours', result.ours.scripts.length, kb(result.ours.bytes), kb(result.ours.gzip)],
-      ['blank', result.blank.scripts.length, kb(result.blank.bytes), kb(result.blank.gzip)],
-      ['ours / blank', '', ratio(result.ours.bytes / result.blank.bytes), ratio(result.gzipRatio)],
+      row('ours'),
+      row('floor'),
+      row('blank'),
+      [
+        'ours / floor',
+        '',
+        ratio(result.ours.bytes / result.floor.bytes),
+        ratio(result.gzipToFloor),
+        verdict(result.gzipToFloor <= GOALS.gzipToFloor, `gzip ≤ ${GOALS.gzipToFloor}x floor`),
+      ],
+      ['ours / blank', '', ratio(result.ours.bytes / result.blank.bytes), ratio(result.gzipToBlank), ''],
     ],
   );
   const top5 = (title, header, list) =>
@@ -104,7 +197,7 @@ export function bundleTable(result) {
       list.slice(0, 5).map((m) => [m.name, count(m.bytes), `${(m.share * 100).toFixed(1)} %`]),
     );
   const modules = top5(
-    'Largest modules of ours (minified bytes, from the source map)',
+    'Largest modules of ours in the first load (minified bytes, from the source map)',
     'source file',
     result.ours.largestModules,
   );

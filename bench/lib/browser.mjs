@@ -62,25 +62,68 @@ function watchTarget({ selector, text }) {
   requestAnimationFrame(tick);
 }
 
-async function freshPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+/**
+ * A phone on a typical 4G network, as the DevTools protocol emulates it: every request waits `latency` ms before
+ * its answer, and bytes flow at the given rates (bytes per second). Connection set-up costs nothing extra here.
+ */
+export const TYPICAL_4G = {
+  label: '4G: 100 ms round trip, 9 Mbit/s down, 3 Mbit/s up',
+  latency: 100,
+  downloadThroughput: (9 * 1e6) / 8,
+  uploadThroughput: (3 * 1e6) / 8,
+};
+
+export function newPhoneContext(browser) {
+  return browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+}
+
+async function openPage(context, network) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return { context, page };
+  if (network) {
+    const { latency, downloadThroughput, uploadThroughput } = network;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput,
+      uploadThroughput,
+    });
+  }
+  return page;
 }
 
-/** One cold load of `url`; resolves to { visible, opaque } in ms since navigation start. */
-export async function coldStart(browser, url, target, timeoutMs = 30_000) {
-  const { context, page } = await freshPage(browser);
+async function freshPage(browser, network) {
+  const context = await newPhoneContext(browser);
+  return { context, page: await openPage(context, network) };
+}
+
+async function timeTarget(page, url, target, timeoutMs) {
+  await page.addInitScript(watchTarget, target);
+  await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+  await page.waitForFunction(() => window.__benchMarks?.opaque !== undefined, null, { timeout: timeoutMs });
+  return page.evaluate(() => window.__benchMarks);
+}
+
+/**
+ * One cold load of `url`; resolves to { visible, opaque } in ms since navigation start. `network` throttles it;
+ * `context` reuses a browser context (its stored data, never its HTTP cache) instead of a fresh one.
+ */
+export async function coldStart(browser, url, target, { network, context, timeoutMs = 60_000 } = {}) {
+  if (context) {
+    const page = await openPage(context, network);
+    try {
+      return await timeTarget(page, url, target, timeoutMs);
+    } finally {
+      await page.close();
+    }
+  }
+  const fresh = await freshPage(browser, network);
   try {
-    await page.addInitScript(watchTarget, target);
-    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
-    await page.waitForFunction(() => window.__benchMarks?.opaque !== undefined, null, { timeout: timeoutMs });
-    return await page.evaluate(() => window.__benchMarks);
+    return await timeTarget(fresh.page, url, target, timeoutMs);
   } finally {
-    await context.close();
+    await fresh.context.close();
   }
 }
 

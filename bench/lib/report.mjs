@@ -15,3 +15,6 @@ export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : '-');
 export const count = (value) => Math.round(value).toLocaleString('en-US');
 export const rupiah = (value) => `Rp ${Math.round(value).toLocaleString('id-ID')}`;
+export const seconds = (value) => (value === undefined || value === null ? '-' : `${(value / 1000).toFixed(2)} s`);
+/** A goal's cell: met or not, and the goal itself. */
+export const verdict = (met, goal) => `${met ? 'met' : 'NOT met'} (${goal})`;
