@@ -180,7 +180,12 @@ async function main() {
     if (selected.has('server')) {
       say('loading the server routes');
       await measure('server', results, async () => {
-        results.server = await serverLoadItem(server);
+        const full = await startMirelo(repoRoot, tmp, { env: { MIRELO_REQUEST_LOG: 'full' }, name: 'server-full-log' });
+        try {
+          results.server = await serverLoadItem({ warn: server, full });
+        } finally {
+          await full.stop();
+        }
         tables.push(serverLoadTable(results.server));
       });
     }

@@ -8,16 +8,17 @@ export const SEEDED_PIN = '123456';
 
 /**
  * Starts the server on SQLite (a file in `tmpDir`), or on the PostgreSQL database `databaseUrl`; several servers
- * given the same URL share one database, as processes behind a reverse proxy would.
+ * given the same URL share one database, as processes behind a reverse proxy would. `env`: more settings for this
+ * server (e.g. MIRELO_REQUEST_LOG); `name` tells its log and its SQLite file apart.
  */
-export async function startMirelo(repoRoot, tmpDir, { databaseUrl, name = 'server' } = {}) {
+export async function startMirelo(repoRoot, tmpDir, { databaseUrl, env = {}, name = 'server' } = {}) {
   const port = await freePort();
-  const dbPath = path.join(tmpDir, 'mirelo.sqlite');
+  const dbPath = path.join(tmpDir, `${name}.sqlite`);
   const database = databaseUrl ? { MIRELO_DATABASE_URL: databaseUrl } : { MIRELO_DB_PATH: dbPath };
   const origin = `http://127.0.0.1:${port}`;
   const service = await startService(name, 'npm', ['run', '--silent', 'start', '-w', 'server'], {
     cwd: repoRoot,
-    env: { PORT: String(port), HOST: '127.0.0.1', ...database, MIRELO_BENCH: '1', NODE_ENV: 'test' },
+    env: { PORT: String(port), HOST: '127.0.0.1', ...database, MIRELO_BENCH: '1', NODE_ENV: 'test', ...env },
     readyUrl: `${origin}/api/app-config`,
   });
   const admin = (...args) =>

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -46,7 +46,8 @@ export type AppOptions = {
   db: Db;
   config: Config;
   clock?: Clock;
-  logger?: boolean;
+  /** `true`: every request at info level on stdout; or the server's own logger (`serverLogger`). */
+  logger?: boolean | FastifyBaseLogger;
   disbursement?: DisbursementGateway;
   /** Where verification codes are e-mailed; by default from the environment (SMTP or the outbox). */
   mailer?: Mailer;
@@ -64,7 +65,7 @@ export async function buildApp({
   checkReplies = false,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: 'info' } : false,
+    ...(typeof logger === 'object' ? { loggerInstance: logger } : { logger: logger ? { level: 'info' } : false }),
     // A client that sends its request slowly, or only half of it, is cut off instead of holding a connection.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,

@@ -29,7 +29,11 @@ export type Config = {
   mailFrom: string;
   /** Keep e-mails in the outbox table instead of sending them; production needs it asked for explicitly. */
   mailOutbox: boolean;
+  /** `warn`: only warnings and errors reach the log; `full`: a line for every request and its reply as well. */
+  requestLog: RequestLog;
 };
+
+export type RequestLog = 'warn' | 'full';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,6 +61,13 @@ function originOf(value: string | undefined, name: string): string | null {
   } catch {
     throw new Error(`${name} must be an absolute address such as https://api.example.co.id/api, got "${value}"`);
   }
+}
+
+function requestLog(value: string | undefined): RequestLog {
+  const chosen = text(value, 'warn').trim();
+  if (chosen !== 'warn' && chosen !== 'full')
+    throw new Error(`MIRELO_REQUEST_LOG must be warn or full, got "${value}"`);
+  return chosen;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -101,6 +112,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom: text(env.MIRELO_MAIL_FROM, DEFAULT_MAIL_FROM).trim(),
     mailOutbox: !smtpUrl && (!production || env.MIRELO_MAIL_OUTBOX === '1'),
+    requestLog: requestLog(env.MIRELO_REQUEST_LOG),
   };
 }
 

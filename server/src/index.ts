@@ -1,17 +1,19 @@
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, describeDatabase, startupProblem } from './config.ts';
+import { serverLogger } from './http/logger.ts';
 import { demoEmployees } from './seed.ts';
 import { exitWith, openOrExit } from './startup.ts';
 
 const TOOL = 'Mirelo server';
 
 const { config, db } = await openOrExit(TOOL, systemClock, startupProblem);
+const log = serverLogger(config.requestLog);
 const app = await buildApp({
   db,
   config,
   clock: systemClock,
-  logger: true,
+  logger: log.logger,
   // The browser tests turn this on, so that a reply schema that would lose a key the app reads fails them.
   checkReplies: process.env.MIRELO_CHECK_REPLIES === '1',
 });
@@ -19,6 +21,7 @@ const app = await buildApp({
 const shutdown = async () => {
   await app.close();
   await db.close();
+  log.flush();
   process.exit(0);
 };
 process.on('SIGINT', () => void shutdown());

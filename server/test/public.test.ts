@@ -244,14 +244,17 @@ describe('start-up pieces', () => {
     assert.equal(config.tokenTtlHours, 12);
     assert.equal(config.production, false);
     assert.match(config.dbPath, /server\/data\/mirelo\.db$/);
+    assert.equal(config.requestLog, 'warn');
     assert.equal(loadConfig({ NODE_ENV: 'production' }).production, true);
     assert.equal(config.databaseUrl, null, 'SQLite unless a PostgreSQL address is given');
     assert.equal(loadConfig({ MIRELO_DATABASE_URL: 'postgres://u@db/mirelo' }).databaseUrl, 'postgres://u@db/mirelo');
+    assert.equal(loadConfig({ MIRELO_REQUEST_LOG: 'full' }).requestLog, 'full');
     for (const env of [
       { PORT: 'http' },
       { MIRELO_DEMO_PIN: '12345' },
       { MIRELO_TOKEN_TTL_HOURS: '-1' },
       { MIRELO_DATABASE_URL: 'mysql://u@db/mirelo' },
+      { MIRELO_REQUEST_LOG: 'debug' },
     ]) {
       assert.throws(() => loadConfig(env), JSON.stringify(env));
     }
