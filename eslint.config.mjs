@@ -155,6 +155,33 @@ export default tseslint.config(
     },
   },
   {
+    // The first load holds the start-up gate and the sign-in only; every other screen is fetched when first shown.
+    files: ['app/src/navigation/**/*.{ts,tsx}'],
+    ignores: ['app/src/navigation/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            EXPO_ONLY_IN_PLATFORM,
+            {
+              group: [
+                '@/screens/**',
+                '!@/screens/splash_screen',
+                '!@/screens/maintenance_screen',
+                '!@/screens/update_screen',
+                '!@/screens/login_screen',
+              ],
+              allowTypeImports: true,
+              message:
+                'Add the screen to signedInScreens (navigation/signed_in_screens.ts), which loads it with import().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/jest.setup.ts', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -13,6 +13,7 @@ import { BiometricService } from '@/core/services/biometric_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { Tab } from '@/navigation/tabs';
+import { preloadHome } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
@@ -131,6 +132,7 @@ export function LoginScreen({ navigation, route }: Props) {
     const retry = () => void (viaFingerprint ? fingerprintSignIn() : signIn(typedPassword, false));
     signingIn.current = true;
     setLoading(true);
+    preloadHome();
     try {
       let deviceId: string | null = null;
       try {

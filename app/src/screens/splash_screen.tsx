@@ -10,6 +10,7 @@ import { SessionService } from '@/core/services/session_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { Tab } from '@/navigation/tabs';
+import { preloadHome } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { Splash } from '@/platform/splash';
 import { routeForStatus } from '@/screens/app_status';
@@ -99,6 +100,7 @@ export function SplashScreen({ navigation }: Props) {
       let signedIn = false;
       try {
         if (await AuthService.getToken()) {
+          preloadHome();
           signedIn = await AuthService.fetchProfile();
           if (!signedIn) await AuthService.logout();
         }

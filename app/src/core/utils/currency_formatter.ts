@@ -1,9 +1,14 @@
-const rupiah = new Intl.NumberFormat('id-ID', {
-  style: 'currency',
-  currency: 'IDR',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// Building a formatter costs tens of milliseconds; the first amount on screen pays for it, not the app's start.
+let rupiah: Intl.NumberFormat | null = null;
+function rupiahFormat(): Intl.NumberFormat {
+  rupiah ??= new Intl.NumberFormat('id-ID', {
+    style: 'currency',
+    currency: 'IDR',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return rupiah;
+}
 
 // Amounts arrive as numbers, numeric texts with Indonesian or plain separators,
 // or not at all; every form reads as a number and bad input reads as 0.
@@ -29,6 +34,6 @@ export const CurrencyFormatter = {
   format(value: unknown): string {
     if (value === null || value === undefined) return 'Rp 0,00';
     // `+ 0` turns a negative zero into zero, so no "-Rp 0,00".
-    return rupiah.format(CurrencyFormatter.parse(value) + 0).replace(/\u00a0/g, ' ');
+    return rupiahFormat().format(CurrencyFormatter.parse(value) + 0).replace(/\u00a0/g, ' ');
   },
 };

@@ -1,0 +1,102 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { AppErrorState } from '@/widgets/state_widgets';
+import { colors } from '@/theme/tokens';
+
+/** A screen whose code is fetched the first time it is shown (or preloaded); on the web it is a chunk of its own. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts fetching the code without showing the screen; answers whether it is ready. */
+  preload: () => Promise<boolean>;
+};
+
+// A chunk request that never answers must not leave a spinner up for ever.
+export const LAZY_SCREEN_TIMEOUT_MS = 20_000;
+export const LAZY_SCREEN_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda lalu coba lagi.';
+
+/**
+ * Wraps `load` (an `import()` of the screen's module) as a screen component. Until the code is there the screen is
+ * an empty page with a spinner; when fetching fails or takes too long it offers "Coba Lagi", which fetches again.
+ * Once loaded, every later mount draws the screen at once.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt fetches again instead of repeating this failure.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P) {
+    const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (screen) return;
+      let live = true;
+      const timer = setTimeout(() => live && setFailed(true), LAZY_SCREEN_TIMEOUT_MS);
+      fetchCode().then(
+        (component) => {
+          clearTimeout(timer);
+          if (!live) return;
+          setFailed(false);
+          setScreen(() => component);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          debugLog(`Screen load error: ${describeError(error)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, [screen, attempt]);
+
+    if (screen) {
+      const Screen = screen;
+      return <Screen {...props} />;
+    }
+    if (failed) {
+      return (
+        <View style={styles.page}>
+          <AppErrorState
+            message={LAZY_SCREEN_FAILED}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.page, styles.center]} testID="lazy-screen-loading">
+        <ActivityIndicator color={colors.brand} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+
+  Lazy.preload = () =>
+    fetchCode().then(
+      () => true,
+      () => false,
+    );
+  return Lazy;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
