@@ -34,6 +34,8 @@ export const CurrencyFormatter = {
   format(value: unknown): string {
     if (value === null || value === undefined) return 'Rp 0,00';
     // `+ 0` turns a negative zero into zero, so no "-Rp 0,00".
-    return rupiahFormat().format(CurrencyFormatter.parse(value) + 0).replace(/\u00a0/g, ' ');
+    return rupiahFormat()
+      .format(CurrencyFormatter.parse(value) + 0)
+      .replace(/\u00a0/g, ' ');
   },
 };
