@@ -1,15 +1,41 @@
 // Item 4: earned-wage withdrawals, serial and concurrent, then a reconciliation against the database itself. Run on
 // SQLite and on PostgreSQL with one and with two server processes; with two, requests alternate between them.
 
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { api, login, SEEDED_PIN } from '../lib/mirelo_server.mjs';
-import { count, ms, rupiah, table } from '../lib/report.mjs';
+import { run } from '../lib/procs.mjs';
+import { count, ms, rupiah, table, verdict } from '../lib/report.mjs';
 import { percentile } from '../lib/util.mjs';
 
 const PER_MODE = 1000;
 const CONCURRENCY = 50;
+const ACCOUNTS = 50;
+// The open loop offers OPEN_RATE withdrawals a second for OPEN_SECONDS, whatever the server manages.
+const OPEN_RATE = Number(process.env.BENCH_OPEN_RATE ?? 1000);
+const OPEN_SECONDS = 2;
+const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'money_child.mjs');
+
+export const GOALS = { openLoopPerSecond: 1000, openLoopP99Ms: 15 };
 const AMOUNT = 50000;
 const SETTLE_TIMEOUT_MS = 30_000;
 const EXECUTE = '/emp/daily-withdraw/execute';
+
+/** Copies of the first seeded employee (same company, password and PIN) until there are `wanted` employees. */
+async function addAccounts(db, wanted) {
+  const [template] = await db.all('SELECT * FROM employees ORDER BY id LIMIT 1');
+  const [{ n }] = await db.all('SELECT COUNT(*) AS n FROM employees');
+  const { id: _id, ...columns } = template;
+  const names = Object.keys(columns);
+  for (let i = Number(n) + 1; i <= wanted; i++) {
+    const row = { ...columns, email: `bench.${i}@velantri.co.id`, employee_code: `${template.employee_code}-B${i}` };
+    await db.run(
+      `INSERT INTO employees (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      names.map((name) => row[name]),
+    );
+  }
+}
 
 /**
  * The bench database lifts the demo restrictions (default credentials, blocked transactions) and the limits
@@ -21,6 +47,7 @@ async function openUpLimits(db) {
     `UPDATE employees SET monthly_salary = 100000000000, password_needs_change = 0, pin_needs_change = 0,
        must_change_password = 0, is_transaction_allowed = 1, contract_end_date = NULL`,
   );
+  await addAccounts(db, ACCOUNTS);
   const employees = await db.all(
     'SELECT id, email, bank_name, bank_code, bank_account_holder FROM employees ORDER BY id',
   );
@@ -40,41 +67,39 @@ function body(employee) {
   };
 }
 
-async function execute(server, account) {
-  const started = performance.now();
-  const reply = await api(server.api, 'POST', EXECUTE, { token: account.token, body: body(account.employee) });
-  return {
-    ms: performance.now() - started,
-    status: reply.status,
-    ok: reply.status === 200 && reply.json?.status === 'success',
-    employeeId: account.employee.id,
-    code: reply.json?.data?.withdrawal_code,
-    message: reply.json?.message,
+/**
+ * `total` withdrawals spread round-robin over the accounts and the servers, driven from a child process: a closed loop
+ * with `concurrency` in flight, or an open loop at `rate` per second.
+ */
+async function drive(servers, accounts, total, { concurrency, rate }) {
+  const job = {
+    path: EXECUTE,
+    servers: servers.map((server) => server.api),
+    accounts: accounts.map((account) => ({
+      token: account.token,
+      employeeId: account.employee.id,
+      body: body(account.employee),
+    })),
+    total,
+    concurrency,
+    rate,
   };
-}
-
-/** `total` withdrawals spread round-robin over the accounts and the servers, `concurrency` in flight at any time. */
-async function drive(servers, accounts, total, concurrency) {
-  const samples = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < total) {
-      const index = next++;
-      samples.push(await execute(servers[index % servers.length], accounts[index % accounts.length]));
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
+  const { seconds, samples } = JSON.parse(
+    await run(process.execPath, [CHILD, JSON.stringify(job)], { timeoutMs: 600_000 }),
+  );
   const latencies = samples.map((s) => s.ms);
   const refusals = {};
   for (const s of samples.filter((s) => !s.ok))
     refusals[`${s.status} ${s.message}`] = (refusals[`${s.status} ${s.message}`] ?? 0) + 1;
+  const ok = samples.filter((s) => s.ok).length;
   return {
+    mode: rate ? `open loop, ${count(rate)}/s offered` : concurrency === 1 ? 'serial' : `${concurrency} concurrent`,
     concurrency,
+    rate,
     requests: samples.length,
-    ok: samples.filter((s) => s.ok).length,
+    ok,
     perSecond: samples.length / seconds,
+    okPerSecond: ok / seconds,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     refusals,
@@ -180,7 +205,8 @@ export async function moneyPathItem({ label, servers, db }) {
   if (probe.status === 404) return { label, skipped: `POST /api${EXECUTE} answers 404 (route not built yet)` };
 
   const before = await dailyAvailable(server, accounts);
-  const needed = Math.ceil((2 * PER_MODE) / accounts.length) * AMOUNT;
+  const openTotal = Math.round(OPEN_RATE * OPEN_SECONDS);
+  const needed = Math.ceil((2 * PER_MODE + openTotal) / accounts.length) * AMOUNT;
   const short = [...before].filter(([, limits]) => !(limits.daily_available >= needed));
   if (short.length) {
     return {
@@ -189,7 +215,11 @@ export async function moneyPathItem({ label, servers, db }) {
     };
   }
 
-  const runs = [await drive(servers, accounts, PER_MODE, 1), await drive(servers, accounts, PER_MODE, CONCURRENCY)];
+  const runs = [
+    await drive(servers, accounts, PER_MODE, { concurrency: 1 }),
+    await drive(servers, accounts, PER_MODE, { concurrency: CONCURRENCY }),
+    await drive(servers, accounts, openTotal, { rate: OPEN_RATE }),
+  ];
   const stillPending = await settle(db, lastId);
   const after = await dailyAvailable(server, accounts);
   const reconciliation = await reconcile(db, accounts, lastId, before, after, runs, stillPending);
@@ -210,19 +240,26 @@ export function moneyPathTable(results) {
 function oneTable(result) {
   if (result.skipped) return `\nMoney path, ${result.label}: skipped: ${result.skipped}`;
   const runs = table(
-    `Money path, ${result.label}: POST /api${EXECUTE}, ${rupiah(result.amount)} each, over ${result.employees} seeded employees`,
-    ['mode', 'requests', 'ok', 'req/s', 'p50', 'p99'],
+    `Money path, ${result.label}: POST /api${EXECUTE}, ${rupiah(result.amount)} each, over ${result.employees} employees, one Idempotency-Key each`,
+    ['mode', 'requests', 'ok', 'req/s', 'ok/s', 'p50', 'p99', 'goal'],
     result.runs.map((r) => [
-      r.concurrency === 1 ? 'serial' : `${r.concurrency} concurrent`,
+      r.mode,
       count(r.requests),
       count(r.ok),
       r.perSecond.toFixed(1),
+      r.okPerSecond.toFixed(1),
       ms(r.p50),
       ms(r.p99),
+      r.rate && result.label.startsWith('SQLite')
+        ? verdict(
+            r.okPerSecond >= GOALS.openLoopPerSecond && r.p99 < GOALS.openLoopP99Ms,
+            `≥ ${count(GOALS.openLoopPerSecond)}/s, p99 < ${GOALS.openLoopP99Ms} ms`,
+          )
+        : '',
     ]),
   );
   const refusals = result.runs.flatMap((r) =>
-    Object.entries(r.refusals).map(([reason, n]) => `  refused (${r.concurrency}×): ${n} × ${reason}`),
+    Object.entries(r.refusals).map(([reason, n]) => `  refused (${r.mode}): ${n} × ${reason}`),
   );
   const yes = (value) => (value ? 'yes' : 'NO');
   const checks = [
