@@ -95,9 +95,31 @@ export function isDatabaseError(error: unknown): boolean {
   );
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 compiles a statement on every `prepare`, and Kysely prepares on every query: the compiled
+ * statements are kept by their text instead (the queries are built with parameters, so the set is small).
+ */
+function preparingOnce(database: BetterSqlite.Database) {
+  const statements = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function sqliteDatabase(database: BetterSqlite.Database): Db {
   database.pragma('foreign_keys = ON');
-  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparingOnce(database) }) });
   return wrap('sqlite', q, 'pool', () => q.destroy());
 }
 
