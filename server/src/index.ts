@@ -18,7 +18,11 @@ const app = await buildApp({
   checkReplies: process.env.MIRELO_CHECK_REPLIES === '1',
 });
 
+let closing = false;
 const shutdown = async () => {
+  // The signal may come twice: to the process group, and passed on by start.mjs.
+  if (closing) return;
+  closing = true;
   await app.close();
   await db.close();
   log.flush();
