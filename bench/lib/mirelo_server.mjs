@@ -1,10 +1,13 @@
 // The real server on a free loopback port with a throw-away database, in bench mode (adds the bare route).
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { freePort, run, startService } from './procs.mjs';
 
 export const SEEDED_PASSWORD = 'mirelo123';
 export const SEEDED_PIN = '123456';
+// Every server of one bench run checks PINs under the same key, as the processes of one deployment do.
+const PIN_KEY = randomBytes(32).toString('hex');
 
 /**
  * Starts the server on SQLite (a file in `tmpDir`), or on the PostgreSQL database `databaseUrl`; several servers
@@ -18,7 +21,15 @@ export async function startMirelo(repoRoot, tmpDir, { databaseUrl, env = {}, nam
   const origin = `http://127.0.0.1:${port}`;
   const service = await startService(name, 'npm', ['run', '--silent', 'start', '-w', 'server'], {
     cwd: repoRoot,
-    env: { PORT: String(port), HOST: '127.0.0.1', ...database, MIRELO_BENCH: '1', NODE_ENV: 'test', ...env },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ...database,
+      MIRELO_BENCH: '1',
+      MIRELO_PIN_KEY: PIN_KEY,
+      NODE_ENV: 'test',
+      ...env,
+    },
     readyUrl: `${origin}/api/app-config`,
   });
   const admin = (...args) =>

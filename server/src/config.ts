@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +33,13 @@ export type Config = {
   mailOutbox: boolean;
   /** `warn`: only warnings and errors reach the log; `full`: a line for every request and its reply as well. */
   requestLog: RequestLog;
+  /**
+   * The key of the PIN hashes: MIRELO_PIN_KEY, or in development a key kept in a file of its own (never in the
+   * database), made on first use; read when first asked for.
+   */
+  pinKey: () => Buffer;
+  /** Where the key comes from: the setting, the development key file, or (throw-away database) memory only. */
+  pinKeySource: 'setting' | 'file' | 'memory';
 };
 
 export type RequestLog = 'warn' | 'full';
@@ -61,6 +70,54 @@ function originOf(value: string | undefined, name: string): string | null {
   } catch {
     throw new Error(`${name} must be an absolute address such as https://api.example.co.id/api, got "${value}"`);
   }
+}
+
+const PIN_KEY_BYTES = 32;
+
+function decodeKey(text: string, name: string): Buffer {
+  const trimmed = text.trim();
+  const key =
+    /^[0-9a-fA-F]+$/.test(trimmed) && trimmed.length % 2 === 0
+      ? Buffer.from(trimmed, 'hex')
+      : Buffer.from(trimmed, 'base64');
+  if (key.length < PIN_KEY_BYTES)
+    throw new Error(`${name} must hold at least ${PIN_KEY_BYTES} random bytes, as hex or base64`);
+  return key;
+}
+
+/** The development key file: made once (by whichever process comes first), then read by every process. */
+function keyFromFile(file: string): Buffer {
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, `${randomBytes(PIN_KEY_BYTES).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return decodeKey(readFileSync(file, 'utf8'), file);
+}
+
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
+function pinKeyOf(env: Env, dbPath: string, databaseUrl: string | null): Pick<Config, 'pinKey' | 'pinKeySource'> {
+  const setting = env.MIRELO_PIN_KEY;
+  if (setting !== undefined && setting.trim() !== '') {
+    const key = decodeKey(setting, 'MIRELO_PIN_KEY');
+    return { pinKey: () => key, pinKeySource: 'setting' };
+  }
+  if (databaseUrl === null && dbPath === ':memory:') {
+    const key = randomBytes(PIN_KEY_BYTES);
+    return { pinKey: () => key, pinKeySource: 'memory' };
+  }
+  const file = path.resolve(
+    text(
+      env.MIRELO_PIN_KEY_FILE,
+      databaseUrl === null ? path.join(path.dirname(dbPath), 'pin.key') : path.join(serverDir, 'data', 'pin.key'),
+    ),
+  );
+  return { pinKey: once(() => keyFromFile(file)), pinKeySource: 'file' };
 }
 
 function requestLog(value: string | undefined): RequestLog {
@@ -113,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env.MIRELO_MAIL_FROM, DEFAULT_MAIL_FROM).trim(),
     mailOutbox: !smtpUrl && (!production || env.MIRELO_MAIL_OUTBOX === '1'),
     requestLog: requestLog(env.MIRELO_REQUEST_LOG),
+    ...pinKeyOf(env, dbPath, databaseUrl),
   };
 }
 
@@ -128,6 +186,9 @@ export function describeDatabase(config: Config): string {
 export function startupProblem(config: Config): string | null {
   if (!config.smtpUrl && !config.mailOutbox) {
     return 'no mail transport: set MIRELO_SMTP_URL, or MIRELO_MAIL_OUTBOX=1 to keep e-mails (verification codes) in the database outbox';
+  }
+  if (config.production && config.pinKeySource !== 'setting') {
+    return 'MIRELO_PIN_KEY is not set: a production server needs its PIN key (at least 32 random bytes, hex or base64), kept outside the database';
   }
   return null;
 }

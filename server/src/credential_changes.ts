@@ -141,7 +141,7 @@ async function restore(db: Db, ours: { id: number; otpHash: string }, previous: 
     .execute();
 }
 
-type Context = { db: Db; clock: Clock; mailer: Mailer };
+type Context = { db: Db; clock: Clock; mailer: Mailer; pinKey: Buffer };
 
 /**
  * Stores (or replaces) the pending change with a fresh code and e-mails the code. The new secret is given
@@ -251,7 +251,7 @@ export async function requestPinChange(
   if (!SIX_DIGITS.test(next)) throw unprocessable('PIN baru harus 6 digit angka.');
   if (next !== confirmation) throw unprocessable('Konfirmasi PIN baru tidak cocok.');
   try {
-    await verifyPin(ctx.db, employee.id, old, ctx.clock);
+    await verifyPin(ctx.db, employee.id, old, ctx.clock, ctx.pinKey);
   } catch (error) {
     // A wrong PIN is not a lost session here: 401 would sign the app out.
     if (error instanceof ApiError && error.code === 'INVALID_PIN') {

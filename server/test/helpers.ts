@@ -35,8 +35,14 @@ export function fixedClock(iso: string): TestClock {
   };
 }
 
+/** Both servers of a test share it, as every process of one deployment does. */
+export const TEST_PIN_KEY = '5e'.repeat(32);
+
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ MIRELO_DB_PATH: ':memory:', MIRELO_WEB_DIR: '/nonexistent' }), ...overrides };
+  return {
+    ...loadConfig({ MIRELO_DB_PATH: ':memory:', MIRELO_WEB_DIR: '/nonexistent', MIRELO_PIN_KEY: TEST_PIN_KEY }),
+    ...overrides,
+  };
 }
 
 // Seeding hashes ten secrets with scrypt; do it once per seed day and copy the result into each test's database:

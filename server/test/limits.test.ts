@@ -115,20 +115,26 @@ describe('password guesses in a parallel burst', () => {
 });
 
 describe('PIN checks from several processes', () => {
-  test('two processes checking at once still evaluate at most five wrong PINs', async () => {
-    const h = await harness();
-    const employeeId = await scalar(h.db, sql`SELECT id AS n FROM employees WHERE email = ${AYU}`);
-    // A second copy of the module has its own in-process queue, as another server process would.
-    const here = await import('../src/auth/pin.ts');
-    const elsewhere = (await import(`${'../src/auth/pin.ts'}?other-process`)) as typeof here;
-    const results = await Promise.allSettled(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? here : elsewhere).verifyPin(h.db, employeeId, '000000', h.clock)),
-    );
-    const refusals = results.map((r) => (r.status === 'rejected' ? (r.reason as { code?: string }).code : 'ok'));
-    assert.equal(refusals.filter((code) => code === 'INVALID_PIN').length, 4);
-    assert.equal(refusals.filter((code) => code === 'PIN_LOCKED').length, 16);
-    assert.equal(await scalar(h.db, sql`SELECT pin_failed_count AS n FROM employees WHERE id = ${employeeId}`), 5);
-  });
+  for (const stored of ['scrypt', 'keyed'] as const) {
+    test(`${stored} PIN: two processes checking at once still evaluate at most five wrong PINs`, async () => {
+      const h = await harness();
+      const employeeId = await scalar(h.db, sql`SELECT id AS n FROM employees WHERE email = ${AYU}`);
+      // A second copy of the module keeps its own module state, as another server process would.
+      const here = await import('../src/auth/pin.ts');
+      const elsewhere = (await import(`${'../src/auth/pin.ts'}?other-process`)) as typeof here;
+      const key = h.config.pinKey();
+      if (stored === 'keyed') await here.verifyPin(h.db, employeeId, PIN, h.clock, key);
+      const results = await Promise.allSettled(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? here : elsewhere).verifyPin(h.db, employeeId, '000000', h.clock, key),
+        ),
+      );
+      const refusals = results.map((r) => (r.status === 'rejected' ? (r.reason as { code?: string }).code : 'ok'));
+      assert.equal(refusals.filter((code) => code === 'INVALID_PIN').length, 4);
+      assert.equal(refusals.filter((code) => code === 'PIN_LOCKED').length, 16);
+      assert.equal(await scalar(h.db, sql`SELECT pin_failed_count AS n FROM employees WHERE id = ${employeeId}`), 5);
+    });
+  }
 });
 
 describe('limit counters whose writes fail', () => {
@@ -385,6 +391,11 @@ describe('start-up failures', () => {
       name: 'production without a mail transport',
       env: { NODE_ENV: 'production', MIRELO_DB_PATH: path.join(dir, 'prod.db') },
       says: /no mail transport: set MIRELO_SMTP_URL, or MIRELO_MAIL_OUTBOX=1/,
+    },
+    {
+      name: 'production without a PIN key',
+      env: { NODE_ENV: 'production', MIRELO_MAIL_OUTBOX: '1', MIRELO_DB_PATH: path.join(dir, 'prod.db') },
+      says: /MIRELO_PIN_KEY is not set/,
     },
     { name: 'a setting that does not parse', env: { MIRELO_DB_PATH: ':memory:', PORT: 'http' }, says: /PORT must be/ },
     {

@@ -8,7 +8,7 @@ import { setUpDatabase } from '../src/bootstrap.ts';
 import { systemClock } from '../src/clock.ts';
 import { serverDir } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
-import { AYU, BUDI, DIMAS, EKA, ENGINE, emptyDatabase, one, rows, sql, testConfig } from './helpers.ts';
+import { AYU, BUDI, DIMAS, EKA, ENGINE, TEST_PIN_KEY, emptyDatabase, one, rows, sql, testConfig } from './helpers.ts';
 import { freePort } from './postgres.ts';
 
 // Two real server processes on one database, as behind a reverse proxy: whatever one process checks or books, the
@@ -90,6 +90,7 @@ describe(`two server processes on one ${ENGINE} database`, () => {
       ...(target.settings.databaseUrl
         ? { MIRELO_DATABASE_URL: target.settings.databaseUrl }
         : { MIRELO_DB_PATH: target.settings.dbPath }),
+      MIRELO_PIN_KEY: TEST_PIN_KEY,
       MIRELO_DISBURSEMENT_DELAY_MS: '20',
       MIRELO_DISBURSEMENT_LEASE_MS: '2000',
     };

@@ -76,7 +76,7 @@ const PayrollQuote = Type.Object({
 
 const notFound = () => new ApiError(404, 'Slip gaji tidak ditemukan.', 'NOT_FOUND');
 
-export function payrollRoutes(app: Api, { db, clock }: Deps, transfers: Disbursements) {
+export function payrollRoutes(app: Api, { db, clock, config }: Deps, transfers: Disbursements) {
   // Every payroll path answers only for an employee whose employer and own account have payroll on.
   const payrollEmployee = async (request: FastifyRequest) => {
     const employee = await currentEmployee(db, authOf(request));
@@ -150,7 +150,7 @@ export function payrollRoutes(app: Api, { db, clock }: Deps, transfers: Disburse
       employee.payroll_balance,
       payrollQuote(amount, await findCompany(db, employee.company_id)),
     );
-    await verifyPin(db, employee.id, pin, clock);
+    await verifyPin(db, employee.id, pin, clock, config.pinKey());
 
     const result = await bookPayrollWithdrawal(db, employee, amount, idempotency, clock, transfers.claimOnBooking());
     if (result.created?.auto_processed) transfers.hand(result.created);

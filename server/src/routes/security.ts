@@ -30,7 +30,7 @@ const codeSent = (employee: EmployeeRow, message: string) => ok({ email: employe
 /** Password and PIN changes: the old credential is checked, then an e-mailed code confirms the new one. */
 export function securityRoutes(app: Api, deps: Deps, mailer: Mailer) {
   const { db, clock } = deps;
-  const ctx = { db, clock, mailer };
+  const ctx = { db, clock, mailer, pinKey: deps.config.pinKey() };
 
   app.post('/security/password/request', { schema: { body: PasswordRequest, response: CodeSent } }, async (request) => {
     const employee = await currentEmployee(db, authOf(request));

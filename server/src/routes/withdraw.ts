@@ -59,7 +59,7 @@ export function idempotencyOf(
   return { key, requestHash: createHash('sha256').update(`${scope}${employeeId}|${amount}`).digest('hex') };
 }
 
-export function withdrawRoutes(app: Api, { db, clock }: Deps, disbursements: Disbursements) {
+export function withdrawRoutes(app: Api, { db, clock, config }: Deps, disbursements: Disbursements) {
   app.post(
     '/daily-withdraw/calculate-fee',
     { schema: { body: FeeBody, response: replies(Quote) } },
@@ -74,7 +74,7 @@ export function withdrawRoutes(app: Api, { db, clock }: Deps, disbursements: Dis
     { schema: { body: CheckPinBody, response: replies(NoData) } },
     async (request) => {
       const employee = await currentEmployee(db, authOf(request));
-      await verifyPin(db, employee.id, request.body.pin, clock);
+      await verifyPin(db, employee.id, request.body.pin, clock, config.pinKey());
       return ok(null, 'PIN benar');
     },
   );
@@ -83,7 +83,13 @@ export function withdrawRoutes(app: Api, { db, clock }: Deps, disbursements: Dis
     const employee = await currentEmployee(db, authOf(request));
     const { nominal: amount, pin } = request.body;
     const idempotency = idempotencyOf(request.headers['idempotency-key'], employee.id, amount);
-    const result = await executeWithdrawal(db, disbursements, employee, { amount, pin, idempotency }, clock);
+    const result = await executeWithdrawal(
+      db,
+      disbursements,
+      employee,
+      { amount, pin, idempotency, pinKey: config.pinKey() },
+      clock,
+    );
     return ok(result.data, result.message);
   });
 

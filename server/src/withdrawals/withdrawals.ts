@@ -274,7 +274,7 @@ export async function executeWithdrawal(
   db: Db,
   disbursements: Disbursements,
   employee: EmployeeRow,
-  request: { amount: number; pin: string; idempotency: IdempotencyKey | null },
+  request: { amount: number; pin: string; idempotency: IdempotencyKey | null; pinKey: Buffer },
   clock: Clock,
 ): Promise<ExecuteResult> {
   const { amount, pin, idempotency } = request;
@@ -287,7 +287,7 @@ export async function executeWithdrawal(
     findCompany(db, employee.company_id),
   ]);
   assertWithdrawable(amount, settings, quote(amount, company, 0));
-  await verifyPin(db, employee.id, pin, clock);
+  await verifyPin(db, employee.id, pin, clock, request.pinKey);
   const result = await bookWithdrawal(db, employee, amount, idempotency, clock, disbursements.claimOnBooking());
   if (result.created?.auto_processed) disbursements.hand(result.created);
   return result;
