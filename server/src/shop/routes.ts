@@ -52,7 +52,7 @@ function idempotencyKeyOf(header: string | string[] | undefined): string | null 
 
 const orderNotFound = () => new ApiError(404, 'Pesanan tidak ditemukan.', 'NOT_FOUND');
 
-export function shopRoutes(app: Api, { db, clock }: Deps) {
+export function shopRoutes(app: Api, { db, clock, config }: Deps) {
   app.get('/products', { schema: { querystring: ProductsQuery, response: replies(ProductList) } }, async (request) => {
     authOf(request);
     const page = {
@@ -111,6 +111,7 @@ export function shopRoutes(app: Api, { db, clock }: Deps) {
         idempotencyKey: idempotencyKeyOf(request.headers['idempotency-key']),
       },
       clock,
+      config.pinKey(),
     );
     return ok(placed.data, placed.message);
   });

@@ -162,7 +162,13 @@ async function storedOrder(db: Db, employeeId: number, key: string | null, hash:
  * the last unit: one order), copies the lines and charges the limit. A repeated Idempotency-Key answers the
  * first reply.
  */
-export async function placeOrder(db: Db, employee: EmployeeRow, request: OrderRequest, clock: Clock): Promise<Placed> {
+export async function placeOrder(
+  db: Db,
+  employee: EmployeeRow,
+  request: OrderRequest,
+  clock: Clock,
+  pinKey: Buffer,
+): Promise<Placed> {
   const hash = requestHash(employee.id, request);
   const replay = await storedOrder(db, employee.id, request.idempotencyKey, hash);
   if (replay) return replay;
@@ -173,7 +179,7 @@ export async function placeOrder(db: Db, employee: EmployeeRow, request: OrderRe
   const available = await shoppingAvailable(db, employee.id);
   if (quoted.total > available) throw insufficientLimit(available);
 
-  await verifyPin(db, employee.id, request.pin, clock);
+  await verifyPin(db, employee.id, request.pin, clock, pinKey);
 
   return db.transaction(async (tx): Promise<Placed> => {
     // One employee's orders one at a time, so one key is booked once on every engine.
