@@ -16,6 +16,7 @@ import { ConfigErrorScreen } from '@/screens/config_error_screen';
 import { wireSessionEvents } from '@/shell/session_manager';
 import { BannerHost } from '@/widgets/banner_host';
 import { DialogHost } from '@/widgets/dialog_host';
+import { Icon } from '@/widgets/icon';
 import { NoConnectionOverlay } from '@/widgets/no_connection_overlay';
 import { PhoneFrame } from '@/widgets/phone_frame';
 import { PopupHost } from '@/widgets/popup_host';
@@ -48,7 +49,7 @@ export async function runStartup(): Promise<void> {
   }
   void Push.registerBackgroundHandler(backgroundMessageHandler);
   // Not awaited: the first screen needs no icon, and a slow font must not hold start-up.
-  void Fonts.preloadIcons().then((outcome) => {
+  void Fonts.preload(Icon.font).then((outcome) => {
     if (!outcome.ok) debugLog(`Icon fonts not preloaded: ${outcome.error}`);
   });
   // A browser has no orientation to lock.

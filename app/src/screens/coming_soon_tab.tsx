@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -27,11 +27,11 @@ export function ComingSoonTab({ title, icon, testID }: { title: string; icon: Ic
       </LinearGradient>
       <View style={styles.sheet}>
         <View style={styles.badge}>
-          <Ionicons name={icon} size={44} color={colors.brand} />
+          <Icon name={icon} size={44} color={colors.brand} />
         </View>
         <Text style={styles.sheetTitle}>{title}</Text>
         <View style={styles.pill}>
-          <Ionicons name="time-outline" size={14} color={colors.brand} />
+          <Icon name="time-outline" size={14} color={colors.brand} />
           <Text style={styles.pillText}>segera hadir</Text>
         </View>
       </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, space, tint } from '@/theme/tokens';
@@ -9,7 +9,7 @@ export function ConfigErrorScreen({ message }: { message: string }) {
   return (
     <View style={styles.screen} testID="config-error-screen" accessibilityRole="alert">
       <View style={styles.halo}>
-        <Ionicons name="server-outline" size={56} color={colors.cyan} />
+        <Icon name="server-outline" size={56} color={colors.cyan} />
       </View>
       <Text style={styles.title}>Konfigurasi Aplikasi Bermasalah</Text>
       <Text style={styles.message}>{message}</Text>

@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { MaterialIconName } from '@/widgets/dialog_card';
+import type { IconName } from '@/widgets/icon';
 import { colors, font, space } from '@/theme/tokens';
 
 export type GateLayoutProps = {
-  icon: MaterialIconName;
+  icon: IconName;
   iconColor: string;
   haloColor: string;
   title: string;
@@ -24,7 +24,7 @@ export function GateLayout({ icon, iconColor, haloColor, title, message, childre
     <SafeAreaView style={styles.screen} testID={testID}>
       <View style={styles.body}>
         <View style={[styles.halo, { backgroundColor: haloColor }]}>
-          <MaterialIcons name={icon} size={92} color={iconColor} />
+          <Icon name={icon} size={92} color={iconColor} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {title}

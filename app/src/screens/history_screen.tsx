@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -238,7 +238,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
       </View>
       <View style={styles.filterRow}>
         <View style={styles.notice}>
-          <Ionicons name="information-circle-outline" size={16} color={colors.status.info.solid} />
+          <Icon name="information-circle-outline" size={16} color={colors.status.info.solid} />
           <Text style={styles.noticeText}>Data maksimal 3 bulan terakhir</Text>
         </View>
         <Pressable
@@ -249,7 +249,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
           style={({ pressed }) => [styles.monthButton, pressed && styles.pressed]}
         >
           <Text style={styles.monthText}>{monthText}</Text>
-          <Ionicons name="chevron-down" size={16} color={colors.brand} />
+          <Icon name="chevron-down" size={16} color={colors.brand} />
         </Pressable>
       </View>
       {view.monthTotal !== null ? (
@@ -285,7 +285,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
             ) : (
               <View style={styles.empty} testID="history-empty">
                 <View style={styles.emptyCircle}>
-                  <Ionicons name={empty.icon} size={48} color={tint(colors.brand, 0.35)} />
+                  <Icon name={empty.icon} size={48} color={tint(colors.brand, 0.35)} />
                 </View>
                 <Text style={styles.emptyText}>{empty.text}</Text>
               </View>
@@ -308,7 +308,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
 function FailureBanner({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.failure} testID="history-failure" accessibilityRole="alert">
-      <Ionicons name="cloud-offline-outline" size={20} color={colors.status.failed.fg} />
+      <Icon name="cloud-offline-outline" size={20} color={colors.status.failed.fg} />
       <Text style={styles.failureText}>{message}</Text>
       <Pressable
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -102,7 +102,7 @@ export function LoginScreen({ navigation, route }: Props) {
       title: 'Koneksi Bermasalah',
       message: 'Jaringan bermasalah atau cek koneksi internet anda.',
       icon: {
-        material: 'wifi-off',
+        name: 'cloud-offline-outline',
         color: colors.status.pending.solid,
         background: colors.status.pending.bg,
         size: 40,
@@ -235,7 +235,7 @@ export function LoginScreen({ navigation, route }: Props) {
                 style={({ pressed }) => [styles.fingerCard, pressed && styles.pressed]}
               >
                 <View style={styles.fingerHalo}>
-                  <Ionicons name="finger-print" size={64} color={colors.white} />
+                  <Icon name="finger-print" size={64} color={colors.white} />
                 </View>
                 <Text style={styles.fingerText}>Masuk dengan Sidik Jari</Text>
               </Pressable>
@@ -307,7 +307,7 @@ export function LoginScreen({ navigation, route }: Props) {
 function ErrorBanner({ message }: { message: string }) {
   return (
     <View style={styles.banner} testID="login-error-banner" accessibilityRole="alert">
-      <Ionicons name="alert-circle" size={20} color={colors.status.failed.fg} />
+      <Icon name="alert-circle" size={20} color={colors.status.failed.fg} />
       <Text style={styles.bannerText}>{message}</Text>
     </View>
   );

@@ -11,7 +11,7 @@ export function MaintenanceScreen({ navigation, route }: Props) {
   return (
     <GateLayout
       testID="maintenance-screen"
-      icon="engineering"
+      icon="construct-outline"
       iconColor={colors.status.pending.solid}
       haloColor={colors.status.pending.bg}
       title="Under Maintenance"

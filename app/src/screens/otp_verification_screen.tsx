@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -290,7 +290,7 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
     <Screen title={request.title} onBack={askToLeave} barTestID="otp-bar" testID="otp-screen">
       <View style={styles.body}>
         <View style={styles.mailBadge}>
-          <Ionicons name="mail-open-outline" size={40} color={colors.status.info.solid} />
+          <Icon name="mail-open-outline" size={40} color={colors.status.info.solid} />
         </View>
         <Text style={styles.heading}>Masukan Kode Verifikasi</Text>
         <Text style={styles.subtitle}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -117,7 +117,7 @@ export function PinVerificationScreen({ navigation, route }: Props) {
       <View style={styles.screen} testID="pin-screen-refused">
         <TitleBar title="Masukan PIN" onBack={() => navigation.goBack()} centred />
         <View style={styles.refused}>
-          <Ionicons name="alert-circle-outline" size={56} color={colors.status.failed.solid} />
+          <Icon name="alert-circle-outline" size={56} color={colors.status.failed.solid} />
           <Text style={styles.refusedText}>Transaksi ini tidak dapat diproses.</Text>
           <AppButton label="Kembali" variant="outlined" onPress={() => navigation.goBack()} />
         </View>
@@ -130,7 +130,7 @@ export function PinVerificationScreen({ navigation, route }: Props) {
       <TitleBar title="Masukan PIN" onBack={() => navigation.goBack()} centred testID="pin-title" />
       <View style={styles.body}>
         <View style={styles.lock}>
-          <Ionicons name="lock-closed" size={34} color={colors.brand} />
+          <Icon name="lock-closed" size={34} color={colors.brand} />
         </View>
         <Text style={styles.heading}>Verifikasi Keamanan</Text>
         <Text style={styles.instruction}>{'Silakan masukan 6 digit PIN anda\nuntuk memproses transaksi.'}</Text>

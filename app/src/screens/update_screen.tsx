@@ -37,7 +37,7 @@ export function UpdateScreen({ navigation, route }: Props) {
   return (
     <GateLayout
       testID="update-screen"
-      icon="system-update"
+      icon="cloud-download-outline"
       iconColor={colors.brand}
       haloColor={tint(colors.brand, 0.06)}
       title="Versi Terbaru Tersedia!"

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -57,7 +57,7 @@ function BannerPage({ image, width, height }: { image: string; width: number; he
         />
       ) : (
         <View style={[styles.image, styles.placeholder]} testID="slider-placeholder">
-          <Ionicons name="image-outline" size={36} color={colors.icon.muted} />
+          <Icon name="image-outline" size={36} color={colors.icon.muted} />
         </View>
       )}
     </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,15 +8,17 @@ import { bannerStore, type BannerTone } from './app_notification';
 import { colors, font, space } from '@/theme/tokens';
 import { TITLE_BAR_HEIGHT } from './title_bar';
 
-const TONES: Record<BannerTone, { background: string; text: string; icon: 'error-outline' | 'check-circle-outline' }> =
-  {
-    error: { background: colors.status.failed.bg, text: colors.status.failed.fg, icon: 'error-outline' },
-    success: {
-      background: colors.status.success.bg,
-      text: colors.status.successSubtle.fg,
-      icon: 'check-circle-outline',
-    },
-  };
+const TONES: Record<
+  BannerTone,
+  { background: string; text: string; icon: 'alert-circle-outline' | 'checkmark-circle-outline' }
+> = {
+  error: { background: colors.status.failed.bg, text: colors.status.failed.fg, icon: 'alert-circle-outline' },
+  success: {
+    background: colors.status.success.bg,
+    text: colors.status.successSubtle.fg,
+    icon: 'checkmark-circle-outline',
+  },
+};
 
 // The banner sits just below the title bar, so the way back stays in reach; it
 // lives in the root, so a banner shown as a screen closes stays on the next one.
@@ -33,7 +35,7 @@ export function BannerHost() {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
-        <MaterialIcons name={tone.icon} size={22} color={tone.text} />
+        <Icon name={tone.icon} size={22} color={tone.text} />
         <Text style={[styles.message, { color: tone.text }]}>{banner.message}</Text>
         <Pressable
           accessibilityRole="button"

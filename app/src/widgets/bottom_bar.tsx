@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -76,7 +76,7 @@ export function ScaffoldBottomBar({ currentIndex, onTabPress, dimmedTabs = [] }:
         onPress={() => onTabPress(tab.index)}
         style={styles.item}
       >
-        <Ionicons name={active ? tab.activeIcon : tab.icon} size={24} color={itemColor} />
+        <Icon name={active ? tab.activeIcon : tab.icon} size={24} color={itemColor} />
         <Text style={[styles.label, { color: itemColor }, active && styles.labelActive]} numberOfLines={1}>
           {tab.label}
         </Text>
@@ -117,7 +117,7 @@ export function ScaffoldBottomBar({ currentIndex, onTabPress, dimmedTabs = [] }:
           style={styles.centreButton}
         >
           <LinearGradient colors={[colors.navy, colors.cyan]} style={styles.centreFill}>
-            <Ionicons name="wallet" size={30} color={colors.white} />
+            <Icon name="wallet" size={30} color={colors.white} />
           </LinearGradient>
         </Pressable>
       </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, tint } from '@/theme/tokens';
@@ -24,7 +24,7 @@ export function CartButton({
       hitSlop={10}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Ionicons name="cart-outline" size={22} color={colors.white} />
+      <Icon name="cart-outline" size={22} color={colors.white} />
       {count > 0 ? (
         <View style={styles.badge} testID={`${testID}-badge`}>
           <Text style={styles.badgeText}>{count >= 100 ? '99+' : String(count)}</Text>

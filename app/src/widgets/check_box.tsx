@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme/tokens';
@@ -24,7 +24,7 @@ export function CheckBox({
       onPress={() => onChange(!checked)}
       style={[styles.box, checked && styles.checked]}
     >
-      {checked ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+      {checked ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
     </Pressable>
   );
 }

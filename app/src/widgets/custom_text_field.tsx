@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
@@ -45,7 +45,7 @@ export function CustomTextField({
     <View style={styles.wrap}>
       {label ? <Text style={[styles.label, isDark && styles.labelDark]}>{label}</Text> : null}
       <View style={[styles.box, look.box, focused && look.focused, hasError && styles.errorBox]}>
-        <Ionicons name={icon} size={20} color={look.iconColor} style={styles.icon} />
+        <Icon name={icon} size={20} color={look.iconColor} style={styles.icon} />
         <TextInput
           testID={testID}
           accessibilityLabel={name}
@@ -73,7 +73,7 @@ export function CustomTextField({
             onPress={() => setHidden((h) => !h)}
             style={styles.eye}
           >
-            <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={look.iconColor} />
+            <Icon name={hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={look.iconColor} />
           </Pressable>
         ) : null}
       </View>

@@ -1,16 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { Icon, type IconName } from '@/widgets/icon';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '@/theme/tokens';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
-// An Ionicons glyph by `name`, or a Material one where Ionicons has none (e.g. "wifi-off").
-export type DialogIcon = { color: string; background?: string; size?: number } & (
-  { name: IconName } | { material: MaterialIconName }
-);
+export type DialogIcon = { name: IconName; color: string; background?: string; size?: number };
 
 export type DialogTone = 'primary' | 'danger' | 'neutral' | 'violet' | 'slate' | 'success';
 
@@ -44,18 +39,14 @@ export function DialogCard({ title, message, icon, note, buttons, children, test
     <View style={styles.card} testID={testID} accessibilityRole="alert" accessibilityViewIsModal>
       {icon ? (
         <View style={[styles.iconWrap, icon.background ? { backgroundColor: icon.background } : null]}>
-          {'material' in icon ? (
-            <MaterialIcons name={icon.material} size={icon.size ?? 48} color={icon.color} />
-          ) : (
-            <Ionicons name={icon.name} size={icon.size ?? 48} color={icon.color} />
-          )}
+          <Icon name={icon.name} size={icon.size ?? 48} color={icon.color} />
         </View>
       ) : null}
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
       {note ? (
         <View style={[styles.note, { backgroundColor: note.background }]}>
-          {note.icon ? <Ionicons name={note.icon} size={18} color={note.color} style={styles.noteIcon} /> : null}
+          {note.icon ? <Icon name={note.icon} size={18} color={note.color} style={styles.noteIcon} /> : null}
           <Text style={[styles.noteText, { color: note.color }]}>{note.text}</Text>
         </View>
       ) : null}

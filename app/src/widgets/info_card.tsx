@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -26,7 +26,7 @@ export function Card({
         <View style={styles.cardHead}>
           {icon ? (
             <View style={styles.cardIcon}>
-              <Ionicons name={icon} size={16} color={colors.brand} />
+              <Icon name={icon} size={16} color={colors.brand} />
             </View>
           ) : null}
           <Text style={styles.cardTitle} accessibilityRole="header">

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
@@ -28,7 +28,7 @@ export function LoadingScreen({ message = LOADING_CAPTION }: { message?: string 
       <View style={styles.glow}>
         <Animated.View testID="loading-logo" style={{ transform: [{ perspective: 800 }, { rotateY }] }}>
           {logoFailed ? (
-            <Ionicons name="star" size={80} color={colors.amber} testID="loading-fallback-star" />
+            <Icon name="star" size={80} color={colors.amber} testID="loading-fallback-star" />
           ) : (
             <Image
               source={LOGO}

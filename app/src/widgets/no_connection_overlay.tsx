@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { BlurView } from 'expo-blur';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -23,7 +23,7 @@ export function NoConnectionOverlay() {
       <View style={styles.center}>
         <View style={styles.card} accessibilityRole="alert">
           <View style={styles.iconCircle}>
-            <MaterialIcons name="wifi-off" size={44} color={colors.status.failed.solid} />
+            <Icon name="cloud-offline-outline" size={44} color={colors.status.failed.solid} />
           </View>
           <Text style={styles.title}>Koneksi Terputus</Text>
           <Text style={styles.message}>

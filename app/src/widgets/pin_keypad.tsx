@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Haptics } from '@/platform/haptics';
@@ -42,7 +42,7 @@ export function Keypad<K extends string>({ keys, onKey, testIDPrefix, style }: K
             style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
           >
             {key === 'backspace' ? (
-              <Ionicons name="backspace-outline" size={26} color={colors.brand} />
+              <Icon name="backspace-outline" size={26} color={colors.brand} />
             ) : (
               <Text style={styles.keyText}>{key}</Text>
             )}

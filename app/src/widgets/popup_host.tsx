@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '@/widgets/icon';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
@@ -7,10 +7,10 @@ import { useNotifier } from '@/providers/change_notifier';
 import { POPUP_ANIMATION_MS, POPUP_LIFETIME_MS, overlayStore, type PopupEntry, type PopupType } from './overlay_store';
 import { colors, font, radius, space, FILL, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
-const POPUP_ICONS: Record<PopupType, { name: 'check-circle' | 'cancel' | 'info'; color: string }> = {
-  success: { name: 'check-circle', color: colors.navy },
-  error: { name: 'cancel', color: colors.icon.danger },
-  info: { name: 'info', color: colors.status.info.solid },
+const POPUP_ICONS: Record<PopupType, { name: IconName; color: string }> = {
+  success: { name: 'checkmark-circle', color: colors.navy },
+  error: { name: 'close-circle', color: colors.icon.danger },
+  info: { name: 'information-circle', color: colors.status.info.solid },
 };
 
 // Every popup floats on its own layer; the layers ignore touches so the screen
@@ -72,7 +72,7 @@ function PopupLayer({ entry }: { entry: PopupEntry }) {
         accessibilityLiveRegion="polite"
         style={[styles.card, { opacity, transform: [{ scale }] }]}
       >
-        <MaterialIcons name={icon.name} size={48} color={icon.color} testID={`app-popup-icon-${entry.type}`} />
+        <Icon name={icon.name} size={48} color={icon.color} testID={`app-popup-icon-${entry.type}`} />
         <Text style={styles.message}>{entry.message}</Text>
       </Animated.View>
     </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -51,7 +51,7 @@ export function ProductCard({
           />
         ) : (
           <View style={[styles.image, styles.placeholder]}>
-            <Ionicons name="image-outline" size={36} color={colors.icon.muted} />
+            <Icon name="image-outline" size={36} color={colors.icon.muted} />
           </View>
         )}
         {soldOut ? (
@@ -82,7 +82,7 @@ export function ProductCard({
             testID={testID ? `${testID}-add` : undefined}
             style={({ pressed }) => [styles.add, soldOut && styles.addDisabled, pressed && styles.pressed]}
           >
-            <Ionicons name="add" size={20} color={colors.white} />
+            <Icon name="add" size={20} color={colors.white} />
           </Pressable>
         </View>
       </View>

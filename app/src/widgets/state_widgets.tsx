@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './dialog_card';
@@ -7,7 +7,7 @@ import { colors, font, radius, space, tint } from '@/theme/tokens';
 export function AppErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center} testID="app-error-state">
-      <Ionicons name="cloud-offline-outline" size={80} color={colors.status.pending.solid} />
+      <Icon name="cloud-offline-outline" size={80} color={colors.status.pending.solid} />
       <Text style={styles.title}>Oops! Terjadi Kesalahan</Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       <Pressable
@@ -16,7 +16,7 @@ export function AppErrorState({ message, onRetry }: { message: string; onRetry: 
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <Ionicons name="refresh" size={18} color={colors.white} />
+        <Icon name="refresh" size={18} color={colors.white} />
         <Text style={styles.retryText}>Coba Lagi</Text>
       </Pressable>
     </View>
@@ -27,7 +27,7 @@ export function AppEmptyState({ title, message, icon }: { title: string; message
   return (
     <View style={styles.center} testID="app-empty-state">
       <View style={styles.emptyCircle}>
-        <Ionicons name={icon} size={80} color={tint(colors.brand, 0.2)} />
+        <Icon name={icon} size={80} color={tint(colors.brand, 0.2)} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -51,7 +51,7 @@ export function TitleBar({
           hitSlop={10}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Ionicons name="arrow-back" size={22} color={colors.white} />
+          <Icon name="arrow-back" size={22} color={colors.white} />
         </Pressable>
       ) : centred ? null : (
         <View style={styles.backSpace} />
@@ -68,7 +68,7 @@ export function TitleBar({
           hitSlop={10}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Ionicons name={action.icon} size={22} color={colors.white} />
+          <Icon name={action.icon} size={22} color={colors.white} />
         </Pressable>
       ) : trailing ? (
         trailing

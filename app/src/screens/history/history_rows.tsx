@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -86,7 +86,7 @@ export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress
       </View>
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
-          <Ionicons name="calendar-outline" size={14} color={colors.text.muted} />
+          <Icon name="calendar-outline" size={14} color={colors.text.muted} />
           <Text style={styles.date} numberOfLines={1}>
             {date}
           </Text>
@@ -123,7 +123,7 @@ export function ShopRow({ record, onPress }: { record: JsonObject; onPress?: () 
       </View>
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
-          <Ionicons name="calendar-outline" size={14} color={colors.text.muted} />
+          <Icon name="calendar-outline" size={14} color={colors.text.muted} />
           <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
         </View>
         <Text style={styles.amount}>{total}</Text>
@@ -147,7 +147,7 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
     >
       <View style={styles.line}>
         <View style={[styles.ppobIcon, { backgroundColor: `${color}1A` }]}>
-          <Ionicons name={ppobIcon(name)} size={20} color={color} />
+          <Icon name={ppobIcon(name)} size={20} color={color} />
         </View>
         <View style={styles.ppobNames}>
           <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
@@ -172,7 +172,7 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
       </View>
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
-          <Ionicons name="time-outline" size={14} color={colors.text.muted} />
+          <Icon name="time-outline" size={14} color={colors.text.muted} />
           <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
         </View>
         {serial ? <Text style={styles.serial}>{`SN: ${serial}`}</Text> : null}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -46,7 +46,7 @@ export function MonthYearPicker({
           onPress={() => setYear((y) => y - 1)}
           style={styles.arrow}
         >
-          <Ionicons name="chevron-back" size={22} color={colors.brand} />
+          <Icon name="chevron-back" size={22} color={colors.brand} />
         </Pressable>
         <Text style={styles.year} testID="month-picker-year">
           {year}
@@ -58,7 +58,7 @@ export function MonthYearPicker({
           onPress={() => setYear((y) => y + 1)}
           style={styles.arrow}
         >
-          <Ionicons name="chevron-forward" size={22} color={colors.brand} />
+          <Icon name="chevron-forward" size={22} color={colors.brand} />
         </Pressable>
       </View>
       <View style={styles.grid}>

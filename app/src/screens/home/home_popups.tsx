@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -58,7 +58,7 @@ function BannerPopup({ image, onClose }: { image: string; onClose: () => void })
         hitSlop={8}
         style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
       >
-        <Ionicons name="close" size={20} color={colors.white} />
+        <Icon name="close" size={20} color={colors.white} />
       </Pressable>
     </View>
   );

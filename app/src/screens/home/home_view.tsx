@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -81,7 +81,7 @@ function CompanyCard({ employee, company }: { employee: JsonObject | null; compa
       <View style={styles.companyGlow} />
       <View style={styles.companyRow}>
         <View style={styles.companyIcon}>
-          <Ionicons name="business" size={20} color={colors.cyan} />
+          <Icon name="business" size={20} color={colors.cyan} />
         </View>
         <Text style={styles.companyName} numberOfLines={2}>
           {textOr(company?.company_name, 'PT. Velantri')}
@@ -120,7 +120,7 @@ function BalanceCard({
   return (
     <View style={styles.balanceCard} testID={testID}>
       <View style={styles.balanceIcon}>
-        <Ionicons name={icon} size={18} color={colors.brand} />
+        <Icon name={icon} size={18} color={colors.brand} />
       </View>
       <Text style={styles.balanceLabel}>{label}</Text>
       <Text style={styles.balanceAmount} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
@@ -148,7 +148,7 @@ function ServiceMenu({ entries, onPress }: { entries: readonly MenuEntry[]; onPr
           style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
         >
           <View style={styles.menuIcon}>
-            <Ionicons name={entry.icon} size={26} color={colors.white} />
+            <Icon name={entry.icon} size={26} color={colors.white} />
           </View>
           <Text style={styles.menuLabel} numberOfLines={1}>
             {entry.label}

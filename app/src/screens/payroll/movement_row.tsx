@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Movement } from '@/core/models/payroll';
@@ -20,7 +20,7 @@ export function MovementRow({ movement, testID }: { movement: Movement; testID?:
           { backgroundColor: movement.income ? colors.status.success.bg : colors.status.failed.bg },
         ]}
       >
-        <Ionicons name={movement.income ? 'arrow-down' : 'arrow-up'} size={18} color={tint} />
+        <Icon name={movement.income ? 'arrow-down' : 'arrow-up'} size={18} color={tint} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -174,7 +174,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
             </View>
           ) : view.movements.length === 0 ? (
             <View style={styles.empty} testID="payroll-movements-empty">
-              <Ionicons name="time-outline" size={40} color={colors.icon.muted} />
+              <Icon name="time-outline" size={40} color={colors.icon.muted} />
               <Text style={styles.emptyText}>Belum ada riwayat transaksi.</Text>
             </View>
           ) : (
@@ -214,7 +214,7 @@ function MenuItem({
       style={({ pressed }) => [styles.menuItem, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <View style={[styles.menuIcon, { backgroundColor: `${tint}1A` }]}>
-        <Ionicons name={icon} size={24} color={tint} />
+        <Icon name={icon} size={24} color={tint} />
       </View>
       <Text style={styles.menuLabel}>{label}</Text>
     </Pressable>

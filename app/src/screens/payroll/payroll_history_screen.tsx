@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -57,7 +57,7 @@ export function PayrollHistoryScreen({ navigation }: Props) {
           )}
           ListEmptyComponent={
             <View style={styles.empty} testID="payroll-history-empty">
-              <Ionicons name="time-outline" size={64} color={colors.icon.muted} />
+              <Icon name="time-outline" size={64} color={colors.icon.muted} />
               <Text style={styles.emptyText}>Belum ada riwayat transaksi.</Text>
             </View>
           }

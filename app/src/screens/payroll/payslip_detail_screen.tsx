@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -74,7 +74,7 @@ export function PayslipDetailScreen({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
           <View style={styles.headerIcon}>
-            <Ionicons name="business" size={26} color={colors.white} />
+            <Icon name="business" size={26} color={colors.white} />
           </View>
           <View style={styles.headerTexts}>
             <Text style={styles.employer} testID="payslip-employer">
@@ -126,7 +126,7 @@ function Section({
   return (
     <View style={styles.section} testID={testID}>
       <View style={styles.sectionHead}>
-        <Ionicons name={icon} size={20} color={tint} />
+        <Icon name={icon} size={20} color={tint} />
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {title}
         </Text>

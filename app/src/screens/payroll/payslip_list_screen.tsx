@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -69,18 +69,18 @@ export function PayslipListScreen({ navigation }: Props) {
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
               <View style={styles.badge}>
-                <Ionicons name="document-text-outline" size={22} color={colors.brand} />
+                <Icon name="document-text-outline" size={22} color={colors.brand} />
               </View>
               <View style={styles.texts}>
                 <Text style={styles.month}>{item.monthYear}</Text>
                 <Text style={styles.net}>{`Total Gaji: ${item.netSalaryFormatted}`}</Text>
               </View>
-              <Ionicons name="chevron-forward" size={20} color={colors.icon.muted} />
+              <Icon name="chevron-forward" size={20} color={colors.icon.muted} />
             </Pressable>
           )}
           ListEmptyComponent={
             <View style={styles.empty} testID="payslip-list-empty">
-              <Ionicons name="document-text-outline" size={64} color={colors.icon.muted} />
+              <Icon name="document-text-outline" size={64} color={colors.icon.muted} />
               <Text style={styles.emptyText}>Belum ada slip gaji tersedia.</Text>
             </View>
           }

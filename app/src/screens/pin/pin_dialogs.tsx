@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '@/core/services/auth_service';
@@ -104,7 +104,7 @@ export function showWithdrawalSuccessDialog({ transactionId, nominal, total, awa
     (close) => (
       <View style={styles.successCard} testID="withdrawal-success-dialog" accessibilityRole="alert">
         <View style={[styles.successIcon, awaitingApproval && styles.waitingIcon]}>
-          <Ionicons name={awaitingApproval ? 'time-outline' : 'checkmark'} size={40} color={colors.white} />
+          <Icon name={awaitingApproval ? 'time-outline' : 'checkmark'} size={40} color={colors.white} />
         </View>
         <Text style={styles.successTitle}>{awaitingApproval ? 'Menunggu Persetujuan' : 'Berhasil'}</Text>
         <Text style={styles.successMessage}>

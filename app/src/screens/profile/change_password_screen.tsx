@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
@@ -115,7 +115,7 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
         >
           <View style={styles.card}>
             <View style={styles.badge}>
-              <Ionicons name="key-outline" size={28} color={colors.brand} />
+              <Icon name="key-outline" size={28} color={colors.brand} />
             </View>
             <Text style={styles.cardTitle}>Buat Password Baru</Text>
             <Text style={styles.cardText}>Pastikan password baru Anda kuat dan sulit menebaknya.</Text>

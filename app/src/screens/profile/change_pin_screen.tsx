@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
@@ -121,7 +121,7 @@ export function ChangePinScreen({ navigation, route }: Props) {
       />
       <View style={styles.body}>
         <View style={styles.lock}>
-          <Ionicons name="keypad-outline" size={32} color={colors.white} />
+          <Icon name="keypad-outline" size={32} color={colors.white} />
         </View>
         <Text style={styles.prompt} testID="change-pin-prompt">
           {PROMPTS[form.step]}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -344,7 +344,7 @@ function SectionTitle({ title }: { title: string }) {
 function RowIcon({ name }: { name: IconName }) {
   return (
     <View style={styles.rowIcon}>
-      <Ionicons name={name} size={20} color={colors.brand} />
+      <Icon name={name} size={20} color={colors.brand} />
     </View>
   );
 }
@@ -369,7 +369,7 @@ function EntryRow({ entry, separated }: { entry: Entry; separated: boolean }) {
           <Text style={styles.entryTitle}>{entry.title}</Text>
         )}
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.icon.muted} />
+      <Icon name="chevron-forward" size={20} color={colors.icon.muted} />
     </Pressable>
   );
 }
@@ -409,7 +409,7 @@ function Notice({
       testID={testID}
       accessibilityRole="alert"
     >
-      <Ionicons name={icon} size={24} color={look.accent} />
+      <Icon name={icon} size={24} color={look.accent} />
       <View style={styles.noticeText}>
         <Text style={[styles.noticeTitle, { color: look.accent }]}>{title}</Text>
         <Text style={[styles.noticeBody, { color: look.text }]}>{text}</Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
@@ -29,7 +29,7 @@ function LineImage({ uri }: { uri: string }) {
   if (uri === '' || failed) {
     return (
       <View style={[styles.lineImage, styles.lineImageEmpty]}>
-        <Ionicons name="image-outline" size={28} color={colors.icon.muted} />
+        <Icon name="image-outline" size={28} color={colors.icon.muted} />
       </View>
     );
   }
@@ -76,7 +76,7 @@ function CartLine({ item }: { item: CartItem }) {
             onPress={minus}
             style={styles.step}
           >
-            <Ionicons name="remove" size={16} color={colors.brand} />
+            <Icon name="remove" size={16} color={colors.brand} />
           </Pressable>
           <Text style={styles.qty} testID={`cart-qty-${item.productId}`}>
             {item.quantity}
@@ -88,7 +88,7 @@ function CartLine({ item }: { item: CartItem }) {
             onPress={plus}
             style={styles.step}
           >
-            <Ionicons name="add" size={16} color={colors.brand} />
+            <Icon name="add" size={16} color={colors.brand} />
           </Pressable>
         </View>
       </View>
@@ -145,7 +145,7 @@ export function CartScreen({ navigation }: Props) {
       >
         {cart.items.length === 0 ? (
           <View style={styles.empty} testID="cart-empty">
-            <Ionicons name="cart-outline" size={72} color={colors.icon.muted} />
+            <Icon name="cart-outline" size={72} color={colors.icon.muted} />
             <Text style={styles.emptyText}>Keranjang belanja Anda kosong</Text>
           </View>
         ) : (
@@ -173,7 +173,7 @@ export function CartScreen({ navigation }: Props) {
                   onPress={() => cart.removeSelectedItems()}
                   style={styles.delete}
                 >
-                  <Ionicons name="trash-outline" size={16} color={colors.status.failed.solid} />
+                  <Icon name="trash-outline" size={16} color={colors.status.failed.solid} />
                   <Text style={styles.deleteText}>Hapus</Text>
                 </Pressable>
               ) : null}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -30,7 +30,7 @@ const valueOf = (record: JsonObject | null, key: string): string => {
 function DeliveryRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.deliveryRow}>
-      <Ionicons name={icon} size={18} color={colors.brand} />
+      <Icon name={icon} size={18} color={colors.brand} />
       <View style={styles.deliveryText}>
         <Text style={styles.deliveryLabel}>{label}</Text>
         <Text style={styles.deliveryValue}>{value}</Text>
@@ -76,7 +76,7 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         {state.changes.length > 0 ? (
           <View style={styles.notice} testID="checkout-price-changes" accessibilityRole="alert">
-            <Ionicons name="alert-circle-outline" size={18} color={colors.status.pending.solid} />
+            <Icon name="alert-circle-outline" size={18} color={colors.status.pending.solid} />
             <View style={styles.noticeBody}>
               <Text style={styles.noticeTitle}>Harga telah berubah</Text>
               {state.changes.map((change) => (
@@ -101,7 +101,7 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
                 <Image source={{ uri: item.imageUrl }} style={styles.itemImage} accessibilityIgnoresInvertColors />
               ) : (
                 <View style={[styles.itemImage, styles.itemImageEmpty]}>
-                  <Ionicons name="image-outline" size={22} color={colors.icon.muted} />
+                  <Icon name="image-outline" size={22} color={colors.icon.muted} />
                 </View>
               )}
               <View style={styles.itemBody}>

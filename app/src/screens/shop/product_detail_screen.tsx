@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
@@ -38,9 +38,9 @@ function DetailImage({ uri, width }: { uri: string; width: number }) {
   return (
     <View style={[styles.imagePage, { width }]}>
       {uri === '' || !remote ? (
-        <Ionicons name="image-outline" size={64} color={colors.icon.muted} />
+        <Icon name="image-outline" size={64} color={colors.icon.muted} />
       ) : failed ? (
-        <Ionicons name="alert-circle-outline" size={64} color={colors.icon.muted} testID="detail-image-broken" />
+        <Icon name="alert-circle-outline" size={64} color={colors.icon.muted} testID="detail-image-broken" />
       ) : (
         <Image
           source={{ uri }}
@@ -108,7 +108,7 @@ export function ProductDetailScreen({ navigation, route }: Props) {
         >
           {images.length === 0 ? (
             <View style={styles.noImage}>
-              <Ionicons name="image-outline" size={72} color={colors.icon.muted} testID="detail-no-image" />
+              <Icon name="image-outline" size={72} color={colors.icon.muted} testID="detail-no-image" />
             </View>
           ) : width > 0 ? (
             <ScrollView

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
@@ -181,7 +180,7 @@ export function CreateTicketScreen({ navigation }: Props) {
               hitSlop={8}
               style={styles.remove}
             >
-              <Ionicons name="close" size={16} color={colors.white} />
+              <Icon name="close" size={16} color={colors.white} />
             </Pressable>
           </View>
         ) : (
@@ -192,7 +191,7 @@ export function CreateTicketScreen({ navigation }: Props) {
             onPress={() => void attachment.pick()}
             style={({ pressed }) => [styles.pictureBox, styles.pickBox, pressed && styles.pressed]}
           >
-            <MaterialIcons name="add-photo-alternate" size={36} color={colors.icon.muted} />
+            <Icon name="image-outline" size={36} color={colors.icon.muted} />
             <Text style={styles.pickText}>Klik untuk pilih foto/gambar (Maks 2MB)</Text>
           </Pressable>
         )}
@@ -244,7 +243,7 @@ function CategoryDropdown({
         style={[styles.input, styles.dropdown]}
       >
         <Text style={[styles.dropdownText, !value && styles.placeholder]}>{value ?? 'Pilih kategori'}</Text>
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.text.muted} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.text.muted} />
       </Pressable>
       {open ? (
         <View style={styles.options} accessibilityRole="menu">

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -63,7 +63,7 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
         <AppErrorState message={message} onRetry={() => void load()} />
       ) : tickets.length === 0 ? (
         <View style={styles.center} testID="ticket-list-empty">
-          <Ionicons name="ticket-outline" size={80} color={tint(colors.brand, 0.25)} />
+          <Icon name="ticket-outline" size={80} color={tint(colors.brand, 0.25)} />
           <Text style={styles.emptyText}>Belum ada laporan tiket</Text>
           <AppButton label="Buat Laporan Baru" onPress={openForm} style={styles.emptyButton} />
         </View>
@@ -87,7 +87,7 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
         onPress={openForm}
         style={({ pressed }) => [styles.fab, { bottom: insets.bottom + 24 }, pressed && styles.pressed]}
       >
-        <Ionicons name="add" size={22} color={colors.white} />
+        <Icon name="add" size={22} color={colors.white} />
         <Text style={styles.fabText}>Laporan Baru</Text>
       </Pressable>
     </Screen>
@@ -119,11 +119,11 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
       <View style={styles.divider} />
       <View style={styles.cardBottom}>
         <View style={styles.meta}>
-          <Ionicons name="pricetag-outline" size={14} color={colors.text.muted} />
+          <Icon name="pricetag-outline" size={14} color={colors.text.muted} />
           <Text style={styles.metaText}>{ticket.category}</Text>
         </View>
         <View style={styles.meta}>
-          <Ionicons name="time-outline" size={14} color={colors.text.muted} />
+          <Icon name="time-outline" size={14} color={colors.text.muted} />
           <Text style={styles.metaText}>{DateFormatter.formatDatabaseDate(ticket.createdAt)}</Text>
         </View>
       </View>

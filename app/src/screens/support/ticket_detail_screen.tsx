@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -144,7 +143,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
                 hitSlop={8}
                 style={styles.remove}
               >
-                <Ionicons name="close" size={14} color={colors.white} />
+                <Icon name="close" size={14} color={colors.white} />
               </Pressable>
             </View>
           ) : null}
@@ -156,7 +155,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
               onPress={() => void attachment.pick()}
               style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="add-photo-alternate" size={26} color={colors.brand} />
+              <Icon name="image-outline" size={26} color={colors.brand} />
             </Pressable>
             <TextInput
               accessibilityLabel="Tulis balasan"
@@ -181,7 +180,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
               {isSending ? (
                 <ActivityIndicator size="small" color={colors.white} testID="reply-sending" />
               ) : (
-                <Ionicons name="send" size={18} color={colors.white} />
+                <Icon name="send" size={18} color={colors.white} />
               )}
             </Pressable>
           </View>
@@ -219,7 +218,7 @@ function Bubble({ reply }: { reply: TicketReply }) {
         {reply.attachment ? (
           broken ? (
             <View style={[styles.bubbleImage, styles.brokenImage]} testID="reply-picture-missing">
-              <MaterialIcons name="broken-image" size={36} color={colors.icon.muted} />
+              <Icon name="alert-circle-outline" size={36} color={colors.icon.muted} />
             </View>
           ) : (
             <Image

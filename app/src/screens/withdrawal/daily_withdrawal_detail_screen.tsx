@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -115,7 +115,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
     >
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
-          <Ionicons name={state.icon} size={56} color={colors.cyan} testID={`detail-icon-${state.icon}`} />
+          <Icon name={state.icon} size={56} color={colors.cyan} testID={`detail-icon-${state.icon}`} />
           <Text style={styles.bannerText} testID="detail-state">
             {state.text}
           </Text>
@@ -128,7 +128,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
 
         {failed ? (
           <View style={styles.failed} testID="detail-failed-notice">
-            <Ionicons name="alert-circle" size={22} color={colors.status.failed.solid} />
+            <Icon name="alert-circle" size={22} color={colors.status.failed.solid} />
             <View style={styles.failedTexts}>
               <Text style={styles.failedTitle}>Gagal</Text>
               <Text style={styles.failedText}>Saldo limit harian Anda telah dikembalikan otomatis.</Text>
@@ -142,7 +142,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
         ) : null}
         {!failed && reason !== null ? (
           <View style={styles.failed} testID="detail-failure-reason">
-            <Ionicons name="information-circle" size={22} color={colors.status.failed.solid} />
+            <Icon name="information-circle" size={22} color={colors.status.failed.solid} />
             <View style={styles.failedTexts}>
               <Text style={styles.failedTitle}>Alasan</Text>
               <Text style={styles.failedText}>{reason}</Text>
@@ -213,7 +213,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
 
         {completion !== null ? (
           <View style={styles.completed} testID="detail-completed">
-            <Ionicons name="checkmark-circle" size={26} color={colors.status.success.solid} />
+            <Icon name="checkmark-circle" size={26} color={colors.status.success.solid} />
             <View>
               <Text style={styles.completedLabel}>Selesai pada</Text>
               <Text style={styles.completedValue} testID="detail-completed-at">

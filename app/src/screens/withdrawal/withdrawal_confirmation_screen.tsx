@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -109,12 +109,12 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {notice === 'instant' ? (
           <View style={[styles.notice, styles.instant]} testID="notice-instant">
-            <Ionicons name="flash" size={20} color={colors.status.success.solid} />
+            <Icon name="flash" size={20} color={colors.status.success.solid} />
             <Text style={[styles.noticeText, { color: colors.status.successSubtle.fg }]}>Dana akan cair instan.</Text>
           </View>
         ) : (
           <View style={[styles.notice, styles.approval]} testID="notice-approval">
-            <Ionicons name="information-circle" size={20} color={colors.status.pending.solid} />
+            <Icon name="information-circle" size={20} color={colors.status.pending.solid} />
             <Text style={[styles.noticeText, { color: colors.status.pending.fg }]}>
               Penarikan nominal besar butuh verifikasi Admin (1x24 jam).
             </Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
@@ -137,7 +137,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
         <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
           <View style={styles.heroTop}>
             <View style={styles.heroIcon}>
-              <Ionicons name="business-outline" size={18} color={colors.cyan} />
+              <Icon name="business-outline" size={18} color={colors.cyan} />
             </View>
             <View style={styles.heroNames}>
               <Text style={styles.company} numberOfLines={1}>
