@@ -119,8 +119,8 @@ expect(!plist.includes('UIInterfaceOrientationLandscape'), 'iOS allows landscape
 // A facility the app uses must come with the permission (and, on iOS, the usage text) it needs.
 const permissions = [
   { pkg: 'expo-local-authentication', android: 'android.permission.USE_BIOMETRIC', ios: 'NSFaceIDUsageDescription' },
-  // Android permissions of these two come from the libraries' own manifests at build time.
-  { pkg: 'expo-contacts', android: null, ios: 'NSContactsUsageDescription' },
+  // The picker's Android permissions come from the libraries' own manifests at build time.
+  { pkg: 'expo-contacts', android: 'android.permission.READ_CONTACTS', ios: 'NSContactsUsageDescription' },
   { pkg: 'expo-image-picker', android: null, ios: 'NSPhotoLibraryUsageDescription' },
 ];
 for (const p of permissions.filter((p) => deps[p.pkg])) {
@@ -142,6 +142,19 @@ if (deps['expo-image-picker']) {
   expect(
     !/<uses-permission android:name="android\.permission\.(CAMERA|RECORD_AUDIO)"\s*\/>/.test(manifest),
     'expo-image-picker: Android asks for the camera or the microphone',
+  );
+}
+// The phone book only reads contacts: the contacts text is the app's own, and nothing may write them.
+const contacts = expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-contacts')?.[1]?.contactsPermission;
+if (deps['expo-contacts']) {
+  expect(
+    typeof contacts === 'string' &&
+      plist.replace(/>\s+</g, '><').includes(`<key>NSContactsUsageDescription</key><string>${contacts}</string>`),
+    'expo-contacts: iOS contacts text is not the one in app.json',
+  );
+  expect(
+    !/<uses-permission android:name="android\.permission\.WRITE_CONTACTS"\s*\/>/.test(manifest),
+    'expo-contacts: Android asks to write contacts',
   );
 }
 // An empty usage text makes App Store review reject the build.
