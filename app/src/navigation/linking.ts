@@ -39,6 +39,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Cart: 'keranjang',
       CheckoutSummary: 'keranjang/checkout',
       OrderDetail: 'riwayat/belanja',
+      PpobMain: 'ppob',
+      PpobCategory: 'ppob/kategori',
+      PpobCheckout: 'ppob/pembayaran',
+      PpobHistoryDetail: 'riwayat/ppob',
     },
   },
   // Screen params (bank accounts, amounts, records) stay out of the address bar

@@ -89,6 +89,18 @@ export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
   OrderDetail: {
     screen: lazyScreen(() => import('@/screens/shop/order_detail_screen').then((m) => m.OrderDetailScreen)),
   },
+  PpobMain: { screen: lazyScreen(() => import('@/screens/ppob/ppob_main_screen').then((m) => m.PpobMainScreen)) },
+  PpobCategory: {
+    screen: lazyScreen(() => import('@/screens/ppob/ppob_category_screen').then((m) => m.PpobCategoryScreen)),
+  },
+  PpobCheckout: {
+    screen: lazyScreen(() => import('@/screens/ppob/ppob_checkout_screen').then((m) => m.PpobCheckoutScreen)),
+  },
+  PpobHistoryDetail: {
+    screen: lazyScreen(() =>
+      import('@/screens/ppob/ppob_history_detail_screen').then((m) => m.PpobHistoryDetailScreen),
+    ),
+  },
 };
 
 export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];

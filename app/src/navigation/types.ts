@@ -41,6 +41,12 @@ export type RootStackParamList = {
   Cart: undefined;
   CheckoutSummary: CheckoutSummaryParams;
   OrderDetail: OrderDetailParams;
+  PpobMain: undefined;
+  // The category as the main screen lists it, and its kind ("Prepaid" or "Pascabayar").
+  PpobCategory: { category: string; type: string };
+  // The product's code ("" when none was chosen), the customer number and the category.
+  PpobCheckout: { sku: string; customerNo: string; category: string };
+  PpobHistoryDetail: { record: JsonObject };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -10,7 +10,8 @@ export type PhoneContact = {
   phoneNumbers: string[];
 };
 
-export type ContactsOutcome = { kind: 'granted'; contacts: PhoneContact[] } | { kind: 'denied' } | { kind: 'failed'; error: string };
+export type ContactsOutcome =
+  { kind: 'granted'; contacts: PhoneContact[] } | { kind: 'denied' } | { kind: 'failed'; error: string };
 
 export type ContactsApi = {
   // Whether this platform has a phone book at all (a browser has none).

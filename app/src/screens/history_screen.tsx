@@ -210,7 +210,8 @@ export function HistoryScreen({ ref }: TabScreenProps) {
   const renderItem = ({ item }: { item: JsonObject }) => {
     if (view.tab === 'Gaji Harian') return <WithdrawalRow record={item} onPress={() => void openWithdrawal(item)} />;
     if (view.tab === 'Belanja') return <ShopRow record={item} onPress={() => void openOrder(item)} />;
-    return <PpobRow record={item} />;
+    // No maintenance check before a PPOB detail: it asks the backend nothing.
+    return <PpobRow record={item} onPress={() => RootNavigation.push('PpobHistoryDetail', { record: item })} />;
   };
 
   const empty = EMPTY[view.tab];

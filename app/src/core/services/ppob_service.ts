@@ -1,6 +1,7 @@
 import type { ResponseMap } from '@/core/models/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
 import { readPreview, readProduct, type PpobPreview, type PpobProduct } from '@/core/models/ppob';
+import { numberText } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
 import { buildHeaders, send, sendForObject, type TransportResult } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -25,7 +26,8 @@ export type PreviewResult =
   | { kind: 'unusable' };
 
 export type CheckoutResult =
-  | { kind: 'paid'; message: string | null }
+  // `plAvailable`: the balance left after the charge, when the reply tells it.
+  | { kind: 'paid'; message: string | null; plAvailable: number | null }
   // The backend answered and charged nothing; `locked` when it answered with the numeric code 423.
   | { kind: 'refused'; message: string | null; locked: boolean }
   // No readable reply: the payment may have been taken.
@@ -61,7 +63,11 @@ function listOf(result: TransportResult, operation: string): JsonValue[] {
 }
 
 const textOf = (value: JsonValue): string =>
-  typeof value === 'string' ? value : value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+  typeof value === 'string'
+    ? value
+    : value !== null && typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 
 export const PpobService = {
   // The token is read anew for every request.
@@ -142,7 +148,10 @@ export const PpobService = {
       if (result.kind !== 'json') return unknown(describeNoReply(result, TRANSPORT_LIMIT_MS));
       const { status, body } = result;
       if (status === 403) return { kind: 'refused', message: messageOf(body) ?? ACCESS_REFUSED, locked: false };
-      if (body.status === 'success') return { kind: 'paid', message: messageOf(body) };
+      if (body.status === 'success') {
+        const employee = isJsonObject(body.data) && isJsonObject(body.data.employee) ? body.data.employee : null;
+        return { kind: 'paid', message: messageOf(body), plAvailable: numberText(employee?.pl_available) };
+      }
       // A server failure says nothing certain about the charge: the payment may still have gone through.
       if (status >= 500) return unknown(`HTTP ${status}: ${messageOf(body) ?? ''}`);
       return { kind: 'refused', message: messageOf(body), locked: body.code === 423 };

@@ -13,6 +13,7 @@ export function screenProps<R extends RouteName>(name: R, params?: RootStackPara
     push: jest.fn(),
     navigate: jest.fn(),
     goBack: jest.fn(),
+    popToTop: jest.fn(),
     popTo: jest.fn(),
     isFocused: jest.fn(() => true),
     addListener: jest.fn((type: string, listener: (event: unknown) => void) => {

@@ -1,0 +1,317 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PpobProduct } from '@/core/models/ppob';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import type { RootStackParamList } from '@/navigation/types';
+import { Clipboard } from '@/platform/clipboard';
+import { Contacts } from '@/platform/contacts';
+import { AppPopup } from '@/widgets/app_popup';
+import { AutoSlider } from '@/widgets/auto_slider';
+import { BottomSheet } from '@/widgets/bottom_sheet';
+import { AppButton } from '@/widgets/buttons';
+import { CustomKeypad } from '@/widgets/ppob/custom_keypad';
+import { CustomPhoneBook } from '@/widgets/ppob/custom_phone_book';
+import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
+
+import { categoryBannerIcon, digitsOnly, productName } from './ppob_rules';
+import { usePpobCategory } from './use_ppob_category';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PpobCategory'>;
+
+export const NUMBER_REQUIRED = 'ID Pelanggan wajib diisi';
+export const PRODUCT_REQUIRED = 'Silakan pilih layanan terlebih dahulu';
+export const PASTED = 'Berhasil tempel dari papan klip';
+
+export function PpobCategoryScreen({ navigation, route }: Props) {
+  const { category, type } = route.params;
+  const insets = useSafeAreaInsets();
+  const state = usePpobCategory(category, type);
+  const { traits, number, selected } = state;
+  const [sheet, setSheet] = useState<'keypad' | 'contacts' | null>(null);
+
+  const inputView = traits.directInput || selected !== null || category.toLowerCase().includes('pln');
+  const showCards = traits.phoneNeeded || (category.toLowerCase().includes('pln') && !traits.postpaid);
+
+  const back = () => {
+    if (selected !== null && !traits.directInput) state.setSelected(null);
+    else navigation.goBack();
+  };
+
+  const toCheckout = (product: PpobProduct | null) => {
+    if (number === '') return AppPopup.show(NUMBER_REQUIRED, { type: 'error' });
+    if (product === null && !traits.phoneNeeded) return AppPopup.show(PRODUCT_REQUIRED, { type: 'error' });
+    navigation.push('PpobCheckout', { sku: product?.sku ?? '', customerNo: number, category });
+  };
+
+  const paste = async () => {
+    const text = await Clipboard.readText();
+    if (text === '') return;
+    state.setNumber(digitsOnly(text));
+    AppPopup.show(PASTED);
+  };
+
+  const title = productName(selected) ?? category;
+
+  return (
+    <View style={styles.screen} testID="ppob-category-screen">
+      <TitleBar title={title} onBack={back} testID="ppob-category-bar" />
+      {state.loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.brand} testID="ppob-products-loading" />
+        </View>
+      ) : !inputView ? (
+        <View style={styles.listView}>
+          <View style={styles.search}>
+            <Ionicons name="search" size={18} color={colors.hint} />
+            <TextInput
+              value={state.search}
+              onChangeText={state.setSearch}
+              placeholder={`Cari ${category.toLowerCase()}...`}
+              placeholderTextColor={colors.hint}
+              style={styles.searchInput}
+              accessibilityLabel={`Cari ${category.toLowerCase()}`}
+              testID="ppob-product-search"
+            />
+          </View>
+          <FlatList
+            data={state.shown}
+            keyExtractor={(p, i) => `${p.sku}-${i}`}
+            ItemSeparatorComponent={() => <View style={styles.divider} />}
+            ListEmptyComponent={<Text style={styles.empty}>Data tidak ditemukan</Text>}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                testID={`ppob-product-row-${item.sku}`}
+                onPress={() => state.setSelected(item)}
+                style={({ pressed }) => [styles.listRow, pressed && styles.pressed]}
+              >
+                <Text style={styles.listName}>{item.name}</Text>
+                <Ionicons name="chevron-forward" size={18} color={colors.hint} />
+              </Pressable>
+            )}
+          />
+        </View>
+      ) : (
+        <>
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.banner}>
+              <View style={styles.bannerIcon}>
+                <Ionicons name={categoryBannerIcon(category)} size={26} color={colors.white} />
+              </View>
+              <View style={styles.bannerText}>
+                <Text style={styles.bannerTitle} numberOfLines={2}>
+                  {productName(selected) ?? `Tagihan ${category}`}
+                </Text>
+                <Text style={styles.bannerHint}>Pastikan ID pelanggan Anda benar</Text>
+              </View>
+            </View>
+
+            <Text style={styles.label}>{traits.phoneNeeded ? 'Nomor Handphone' : 'ID Pelanggan'}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={traits.phoneNeeded ? 'Nomor Handphone' : 'ID Pelanggan'}
+              accessibilityValue={{ text: number }}
+              testID="ppob-number-input"
+              onPress={() => setSheet('keypad')}
+              style={styles.numberBox}
+            >
+              <Text style={number === '' ? styles.numberHint : styles.numberText} testID="ppob-number-text">
+                {number === '' ? (traits.phoneNeeded ? 'Contoh 08123456789' : 'Contoh 1234567890') : number}
+              </Text>
+            </Pressable>
+            <View style={styles.tools}>
+              <ToolButton icon="clipboard-outline" label="Tempel" testID="ppob-paste" onPress={() => void paste()} />
+              {traits.phoneNeeded && Contacts.available ? (
+                <ToolButton
+                  icon="people-outline"
+                  label="Kontak"
+                  testID="ppob-contacts"
+                  onPress={() => setSheet('contacts')}
+                />
+              ) : null}
+            </View>
+
+            {state.ads.length > 0 ? (
+              <AutoSlider images={state.ads} height={140} testID="ppob-slider" />
+            ) : (
+              <View style={styles.adPlaceholder} testID="ppob-slider-placeholder">
+                <Ionicons name="image-outline" size={36} color={colors.hint} />
+              </View>
+            )}
+
+            {showCards
+              ? state.shown.map((product, i) => (
+                  <Pressable
+                    key={`${product.sku}-${i}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${product.name}, ${CurrencyFormatter.format(product.price)}`}
+                    testID={`ppob-product-card-${product.sku}`}
+                    onPress={() => toCheckout(product)}
+                    style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+                  >
+                    <View style={styles.cardText}>
+                      <Text style={styles.cardName}>{product.name}</Text>
+                      {product.desc !== '' ? <Text style={styles.cardDesc}>{product.desc}</Text> : null}
+                    </View>
+                    <Text style={styles.cardPrice}>{CurrencyFormatter.format(product.price)}</Text>
+                  </Pressable>
+                ))
+              : null}
+          </ScrollView>
+          <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+            <AppButton
+              label={traits.postpaid ? 'Lanjut Ke Pembayaran' : 'Pilih Produk'}
+              disabled={number === '' || (selected === null && !traits.phoneNeeded)}
+              onPress={() => toCheckout(selected)}
+              testID="ppob-continue"
+            />
+          </View>
+        </>
+      )}
+
+      <BottomSheet visible={sheet === 'keypad'} onClose={() => setSheet(null)} testID="ppob-keypad-sheet">
+        <CustomKeypad
+          onKey={(digit) => state.editNumber((n) => n + digit)}
+          onBackspace={() => state.editNumber((n) => n.slice(0, -1))}
+          onClear={() => state.setNumber('')}
+          onClose={() => setSheet(null)}
+        />
+      </BottomSheet>
+      <BottomSheet
+        visible={sheet === 'contacts'}
+        onClose={() => setSheet(null)}
+        heightRatio={0.8}
+        testID="ppob-contacts-sheet"
+      >
+        {sheet === 'contacts' ? (
+          <CustomPhoneBook onSelect={(n) => state.setNumber(n)} onClose={() => setSheet(null)} />
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
+}
+
+function ToolButton({
+  icon,
+  label,
+  testID,
+  onPress,
+}: {
+  icon: 'clipboard-outline' | 'people-outline';
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={colors.brand} />
+      <Text style={styles.toolText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listView: { flex: 1, padding: 16 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.text },
+  divider: { height: 1, backgroundColor: colors.border },
+  empty: { marginTop: 32, textAlign: 'center', color: colors.textMuted },
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 4,
+    backgroundColor: colors.screen,
+  },
+  listName: { flex: 1, fontSize: 15, color: colors.text },
+  pressed: { opacity: 0.6 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.brand,
+    borderRadius: 16,
+    padding: 16,
+  },
+  bannerIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  bannerText: { flex: 1 },
+  bannerTitle: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  bannerHint: { color: colors.border, fontSize: 12, marginTop: 2 },
+  label: { fontSize: 14, fontWeight: '700', color: colors.textSoft, marginTop: 4 },
+  numberBox: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  numberHint: { fontSize: 17, color: colors.hint },
+  numberText: { fontSize: 20, fontWeight: '700', color: colors.text, letterSpacing: 1 },
+  tools: { flexDirection: 'row', gap: 8 },
+  tool: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  toolText: { color: colors.brand, fontWeight: '700' },
+  adPlaceholder: {
+    height: 140,
+    borderRadius: 12,
+    backgroundColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cardText: { flex: 1 },
+  cardName: { fontSize: 15, fontWeight: '700', color: colors.text },
+  cardDesc: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  cardPrice: { fontSize: 15, fontWeight: '800', color: colors.brand },
+  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
+});

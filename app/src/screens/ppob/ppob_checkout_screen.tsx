@@ -1,0 +1,224 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PpobPreview } from '@/core/models/ppob';
+import type { CheckoutResult } from '@/core/services/ppob_service';
+import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import type { RootStackParamList } from '@/navigation/types';
+import { showPinLockedDialog } from '@/screens/pin/pin_dialogs';
+import { AppPopup } from '@/widgets/app_popup';
+import { BottomSheet } from '@/widgets/bottom_sheet';
+import { AppButton } from '@/widgets/buttons';
+import { showCustomDialog } from '@/widgets/custom_dialog';
+import { Card, Divider, InfoRow } from '@/widgets/info_card';
+import { PIN_LENGTH } from '@/widgets/pin_keypad';
+import { colors } from '@/widgets/theme';
+import { TitleBar } from '@/widgets/title_bar';
+
+import { digitsOnly } from './ppob_rules';
+import { usePpobCheckout, type PreviewProblem } from './use_ppob_checkout';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PpobCheckout'>;
+
+export const CONNECTION_LOST_PREVIEW =
+  'Gagal menghubungi server. Transaksi mungkin sedang diproses. Silakan cek riwayat Anda atau coba lagi nanti.';
+export const BLOCKED_TEXT = 'PIN salah berkali-kali. Akun Anda telah dinonaktifkan. Silakan hubungi admin.';
+export const PAYMENT_UNKNOWN =
+  'Pembayaran mungkin sudah diproses. Periksa riwayatnya di menu "Transaksi" sebelum mencoba lagi. ' +
+  'Membayar lagi tagihan yang sama aman: satu tagihan hanya dibayar sekali.';
+
+export function PpobCheckoutScreen({ navigation, route }: Props) {
+  const { sku, customerNo, category } = route.params;
+  const insets = useSafeAreaInsets();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [pin, setPin] = useState('');
+
+  const onPreviewProblem = (problem: PreviewProblem) =>
+    showCustomDialog({
+      ...(problem.kind === 'refused'
+        ? { testID: 'ppob-preview-info', title: 'Info Layanan', message: problem.message, isError: false }
+        : { testID: 'ppob-preview-lost', title: 'Koneksi Terputus', message: CONNECTION_LOST_PREVIEW, isError: true }),
+      buttonText: 'OK',
+      dismissible: false,
+      then: () => navigation.goBack(),
+    });
+
+  const onPaymentResult = (result: CheckoutResult, preview: PpobPreview) => {
+    if (result.kind === 'paid') {
+      showCustomDialog({
+        testID: 'ppob-success-dialog',
+        title: 'Transaksi Berhasil',
+        message: `Pembayaran ${preview.productName ?? 'PPOB'} sedang diproses. Silakan cek riwayat Anda.`,
+        buttonText: 'OK',
+        isError: false,
+        dismissible: false,
+        then: () => navigation.popToTop(),
+      });
+      return;
+    }
+    setPin('');
+    if (result.kind === 'unknown') {
+      showCustomDialog({
+        testID: 'ppob-unknown-dialog',
+        title: 'Koneksi Terputus',
+        message: PAYMENT_UNKNOWN,
+        buttonText: 'OK',
+        isError: true,
+        dismissible: false,
+      });
+    } else if (result.locked) {
+      showCustomDialog({
+        testID: 'ppob-blocked-dialog',
+        title: 'Akun Terblokir',
+        message: BLOCKED_TEXT,
+        buttonText: 'OK',
+        isError: true,
+        dismissible: false,
+        then: () => navigation.popToTop(),
+      });
+    } else {
+      AppPopup.show(result.message ?? 'Transaksi gagal', { type: 'error' });
+    }
+  };
+
+  const checkout = usePpobCheckout(sku, customerNo, { onPreviewProblem, onPaymentResult });
+  const { preview, busy } = checkout;
+
+  const openPinSheet = () => {
+    if (checkout.pinLocked) return void showPinLockedDialog();
+    setPin('');
+    setSheetOpen(true);
+  };
+
+  const typePin = (text: string) => {
+    // Only digits count: a browser keyboard lets letters through.
+    const next = digitsOnly(text).slice(0, PIN_LENGTH);
+    setPin(next);
+    if (next.length === PIN_LENGTH) {
+      setSheetOpen(false);
+      void checkout.pay(next);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="ppob-checkout-screen">
+      <TitleBar title="Rincian Tagihan" onBack={() => navigation.goBack()} />
+      {busy || preview === null ? (
+        <View style={styles.center} testID="ppob-checkout-waiting">
+          <ActivityIndicator size="large" color={colors.brand} />
+          <Text style={styles.waiting}>Sedang mengecek tagihan, mohon tunggu...</Text>
+        </View>
+      ) : (
+        <>
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.receipt}>
+              <Text style={styles.receiptLabel}>Total Pembayaran</Text>
+              <Text style={styles.receiptTotal} testID="ppob-total">
+                {CurrencyFormatter.format(preview.totalPrice)}
+              </Text>
+            </View>
+            <Card>
+              <InfoRow label="Invoice No" value={preview.invoiceNo ?? '-'} testID="ppob-invoice" />
+              <InfoRow label="Layanan" value={category} />
+              <InfoRow label="Produk" value={preview.productName ?? '-'} />
+              <InfoRow label="ID Pelanggan" value={customerNo} />
+              {preview.customerName !== null ? (
+                <InfoRow label="Nama Pelanggan" value={preview.customerName} testID="ppob-customer-name" />
+              ) : null}
+              <InfoRow label="Keterangan" value={preview.desc ?? '-'} />
+              <Divider />
+              <InfoRow label="Harga Layanan" value={CurrencyFormatter.format(preview.price)} />
+              {preview.adminFee !== null && preview.adminFee > 0 ? (
+                <InfoRow
+                  label="Biaya Layanan"
+                  value={CurrencyFormatter.format(preview.adminFee)}
+                  testID="ppob-admin-fee"
+                />
+              ) : null}
+            </Card>
+            <View style={[styles.balance, !checkout.sufficient && styles.balanceShort]} testID="ppob-balance">
+              <Ionicons name="wallet-outline" size={22} color={checkout.sufficient ? colors.blue : colors.red} />
+              <Text style={styles.balanceLabel}>Saldo PayLater Tersedia</Text>
+              <Text style={[styles.balanceValue, { color: checkout.sufficient ? colors.blue : colors.red }]}>
+                {CurrencyFormatter.format(checkout.balance)}
+              </Text>
+            </View>
+          </ScrollView>
+          <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+            <AppButton
+              label="Konfirmasi & Bayar"
+              loading={busy}
+              disabled={!checkout.sufficient}
+              onPress={openPinSheet}
+              testID="ppob-pay"
+            />
+          </View>
+        </>
+      )}
+
+      <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="ppob-pin-sheet">
+        <View style={styles.pinBox}>
+          <Text style={styles.pinTitle} accessibilityRole="header">
+            Konfirmasi PIN
+          </Text>
+          <Text style={styles.pinHint}>Masukkan 6 digit PIN Anda untuk membayar</Text>
+          <TextInput
+            value={pin}
+            onChangeText={typePin}
+            secureTextEntry
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={PIN_LENGTH}
+            autoFocus
+            autoComplete="off"
+            textContentType="oneTimeCode"
+            style={styles.pinInput}
+            accessibilityLabel="PIN"
+            testID="ppob-pin-input"
+          />
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  waiting: { color: colors.textMuted, textAlign: 'center' },
+  content: { padding: 16, gap: 16 },
+  receipt: { backgroundColor: colors.brand, borderRadius: 16, padding: 20, alignItems: 'center', gap: 4 },
+  receiptLabel: { color: colors.border, fontSize: 13 },
+  receiptTotal: { color: colors.white, fontSize: 26, fontWeight: '800' },
+  balance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.blue,
+    backgroundColor: colors.white,
+  },
+  balanceShort: { borderColor: colors.red, backgroundColor: colors.paleRed },
+  balanceLabel: { flex: 1, color: colors.textSoft, fontWeight: '600' },
+  balanceValue: { fontWeight: '800', fontSize: 15 },
+  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
+  pinBox: { alignItems: 'center', gap: 8, paddingBottom: 16 },
+  pinTitle: { fontSize: 18, fontWeight: '800', color: colors.text },
+  pinHint: { fontSize: 13, color: colors.textMuted },
+  pinInput: {
+    marginTop: 8,
+    width: 220,
+    textAlign: 'center',
+    fontSize: 28,
+    letterSpacing: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.brand,
+    paddingVertical: 8,
+    color: colors.text,
+  },
+});

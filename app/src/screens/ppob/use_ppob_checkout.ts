@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { numberText } from '@/core/models/record_fields';
+import type { PpobPreview } from '@/core/models/ppob';
+import { AuthService } from '@/core/services/auth_service';
+import { PpobService, type CheckoutResult } from '@/core/services/ppob_service';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
+
+import { balanceSufficient, previewRefusalText } from './ppob_rules';
+
+export type PreviewProblem = { kind: 'refused'; message: string } | { kind: 'unusable' };
+
+// The checkout's state: the preview of one customer number, the pay-later
+// balance it is checked against, and the one payment of its invoice.
+export function usePpobCheckout(
+  sku: string,
+  customerNo: string,
+  handlers: {
+    onPreviewProblem: (problem: PreviewProblem) => void;
+    onPaymentResult: (result: CheckoutResult, preview: PpobPreview) => void;
+  },
+) {
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(true);
+  const [preview, setPreview] = useState<PpobPreview | null>(null);
+  const [balance, setBalance] = useState(0);
+  const [storedPinLocked, setStoredPinLocked] = useState(false);
+  const waitingForPreview = useRef(true);
+  const paying = useRef(false);
+  const latestHandlers = useRef(handlers);
+  useEffect(() => {
+    latestHandlers.current = handlers;
+  });
+
+  useEffect(() => {
+    const fetchBalance = async () => {
+      const record = await AuthService.getEmployeeData();
+      // A preview that has already arrived wins over the stored value.
+      if (!mounted.current || !waitingForPreview.current) return;
+      setBalance(numberText(record?.pl_available) ?? 0);
+      setStoredPinLocked(record?.pin_locked === true);
+    };
+    const fetchPreview = async () => {
+      const result = await PpobService.preview(customerNo, sku);
+      if (!mounted.current) return;
+      if (result.kind === 'ready') {
+        const employee = result.preview.employee;
+        if (employee) {
+          setBalance(employee.plAvailable);
+          await AuthService.updateLocalBalance(employee.plAvailable);
+          if (employee.dailyAvailable !== null) await AuthService.updateLocalDailyBalance(employee.dailyAvailable);
+        }
+        waitingForPreview.current = false;
+        if (mounted.current) setPreview(result.preview);
+        return;
+      }
+      latestHandlers.current.onPreviewProblem(
+        result.kind === 'refused' ? { kind: 'refused', message: previewRefusalText(result.message) } : result,
+      );
+    };
+    void (async () => {
+      await Promise.all([fetchBalance(), fetchPreview()]);
+      if (mounted.current) setBusy(false);
+    })();
+  }, [sku, customerNo, mounted]);
+
+  const pay = useCallback(
+    async (pin: string) => {
+      if (preview === null || paying.current) return;
+      paying.current = true;
+      setBusy(true);
+      const result = await PpobService.checkout(customerNo, preview.invoiceNo ?? '', pin, sku);
+      paying.current = false;
+      if (result.kind === 'paid' && result.plAvailable !== null)
+        await AuthService.updateLocalBalance(result.plAvailable);
+      if (!mounted.current) return;
+      setBusy(false);
+      latestHandlers.current.onPaymentResult(result, preview);
+    },
+    [preview, customerNo, sku, mounted],
+  );
+
+  return {
+    busy,
+    preview,
+    balance,
+    // The preview's word is fresher than the stored record's.
+    pinLocked: preview?.employee ? preview.employee.pinLocked : storedPinLocked,
+    sufficient: balanceSufficient(preview?.totalPrice ?? null, balance),
+    pay,
+  };
+}

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+// A sheet that rises from the bottom of the screen over a dimmed backdrop; a tap
+// on the backdrop or the system back gesture closes it.
+export function BottomSheet({
+  visible,
+  onClose,
+  heightRatio,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  // A share of the screen height; the content's own height when absent.
+  heightRatio?: number;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const sheetHeight: DimensionValue | undefined = heightRatio === undefined ? undefined : height * heightRatio;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          testID={testID ? `${testID}-backdrop` : undefined}
+          onPress={onClose}
+        />
+        <View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + 12 },
+            sheetHeight !== undefined && { height: sheetHeight },
+          ]}
+          testID={testID}
+        >
+          <View style={styles.handle} />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(3, 5, 15, 0.45)' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 10,
+    paddingHorizontal: 16,
+    width: '100%',
+    maxWidth: 430,
+    alignSelf: 'center',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.border,
+    marginBottom: 12,
+  },
+});
