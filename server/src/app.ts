@@ -20,6 +20,9 @@ import { historyRoutes } from './routes/history.ts';
 import { withdrawRoutes } from './routes/withdraw.ts';
 import { simulatedGateway, type DisbursementGateway } from './withdrawals/gateway.ts';
 import { disbursements as startDisbursements, type Disbursements } from './withdrawals/disbursement.ts';
+import { simulatedBiller, type Biller } from './ppob/biller.ts';
+import { ppobRoutes } from './ppob/routes.ts';
+import { ppobSettlement, type PpobSettlement } from './ppob/settlement.ts';
 import { publicRoutes } from './routes/public.ts';
 import { securityRoutes } from './routes/security.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
@@ -36,6 +39,8 @@ declare module 'fastify' {
     disbursements: Disbursements;
     /** The same for payroll withdrawals. */
     payrollDisbursements: Disbursements;
+    /** This process's sweeps of bill payments due an answer from the biller (tests sweep by hand). */
+    ppobSettlement: PpobSettlement;
   }
 }
 
@@ -49,6 +54,7 @@ export type AppOptions = {
   /** `true`: every request at info level on stdout; or the server's own logger (`serverLogger`). */
   logger?: boolean | FastifyBaseLogger;
   disbursement?: DisbursementGateway;
+  biller?: Biller;
   /** Where verification codes are e-mailed; by default from the environment (SMTP or the outbox). */
   mailer?: Mailer;
   /** Fail every reply whose schema would drop or change one of its keys (the test suites turn this on). */
@@ -61,6 +67,7 @@ export async function buildApp({
   clock = systemClock,
   logger = false,
   disbursement = simulatedGateway(config.disbursementDelayMs),
+  biller = simulatedBiller,
   mailer = configuredMailer(db, clock, config),
   checkReplies = false,
 }: AppOptions): Promise<FastifyInstance> {
@@ -96,6 +103,13 @@ export async function buildApp({
     settle: settlePayrollWithdrawal,
   });
   app.decorate('payrollDisbursements', payrollTransfers);
+  const ppobPayments = ppobSettlement({
+    db,
+    biller,
+    clock,
+    log: (message, error) => app.log.error({ err: error }, message),
+  });
+  app.decorate('ppobSettlement', ppobPayments);
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -152,6 +166,7 @@ export async function buildApp({
             securityRoutes(secured, deps, mailer);
             await secured.register(async (tickets) => ticketRoutes(tickets, deps));
             payrollRoutes(secured, deps, payrollTransfers);
+            ppobRoutes(secured, deps, { biller, settleDelayMs: config.ppobSettleDelayMs });
           });
         },
         { prefix: '/emp' },
@@ -168,10 +183,13 @@ export async function buildApp({
       await hand.sweep();
       hand.start();
     }
+    await ppobPayments.sweep();
+    ppobPayments.start();
   });
   app.addHook('onClose', async () => {
     transfers.stop();
     payrollTransfers.stop();
+    ppobPayments.stop();
   });
 
   return app;

@@ -21,6 +21,8 @@ export type Config = {
   production: boolean;
   /** Delay before the local disbursement simulator reports a transfer as done. */
   disbursementDelayMs: number;
+  /** Delay before the local biller simulator answers a bill payment or top-up. */
+  ppobSettleDelayMs: number;
   /** How long a process's claim on a transfer hand-over lasts before another process may take it over. */
   disbursementLeaseMs: number;
   /** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
@@ -163,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlHours: positiveNumber(env.MIRELO_TOKEN_TTL_HOURS, 12, 'MIRELO_TOKEN_TTL_HOURS'),
     production,
     disbursementDelayMs: positiveNumber(env.MIRELO_DISBURSEMENT_DELAY_MS, 3000, 'MIRELO_DISBURSEMENT_DELAY_MS'),
+    ppobSettleDelayMs: positiveNumber(env.MIRELO_PPOB_SETTLE_DELAY_MS, 3000, 'MIRELO_PPOB_SETTLE_DELAY_MS'),
     disbursementLeaseMs: positiveNumber(env.MIRELO_DISBURSEMENT_LEASE_MS, 300_000, 'MIRELO_DISBURSEMENT_LEASE_MS'),
     requestTimeoutMs: positiveNumber(env.MIRELO_REQUEST_TIMEOUT_MS, 30_000, 'MIRELO_REQUEST_TIMEOUT_MS'),
     apiOrigin: originOf(env.EXPO_PUBLIC_API_BASE_URL, 'EXPO_PUBLIC_API_BASE_URL'),

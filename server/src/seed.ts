@@ -5,6 +5,7 @@ import type { Db } from './db/database.ts';
 import { hashSecretSync } from './auth/secrets.ts';
 import { defaultSettings, type SettingsMap } from './settings.ts';
 import { CONTENT_PAGES } from './content_pages.ts';
+import { seedPpobCatalogue } from './ppob/seed.ts';
 import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
 import { seedDemoPayroll } from './payroll/seed.ts';
 import { seedShop } from './shop/seed.ts';
@@ -27,6 +28,7 @@ export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
     .onConflict((oc) => oc.doNothing())
     .execute();
   await seedTicketCategories(db);
+  await seedPpobCatalogue(db);
 }
 
 export type EmployeeSeed = {

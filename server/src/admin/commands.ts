@@ -10,6 +10,7 @@ import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
 import { pruneOutbox, readOutbox } from '../mailer.ts';
 import { PAYROLL_USAGE, payrollCommand } from '../payroll/admin.ts';
+import { PPOB_USAGE, ppobCommand } from '../ppob/admin.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
 import { SHOP_USAGE, orderCommand, productsCommand } from '../shop/admin.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals/withdrawals.ts';
@@ -371,6 +372,7 @@ export const commands: Record<string, Command> = {
   payroll: payrollCommand,
   products: productsCommand,
   order: orderCommand,
+  ppob: ppobCommand,
 };
 
 export const USAGE = [
@@ -395,6 +397,7 @@ export const USAGE = [
   ...TICKET_USAGE,
   ...PAYROLL_USAGE,
   ...SHOP_USAGE,
+  ...PPOB_USAGE,
 ];
 
 export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {

@@ -264,6 +264,56 @@ export type TicketRepliesTable = {
   created_at: number;
 };
 
+export type PpobKind = 'Prepaid' | 'Pascabayar';
+
+export type PpobProductsTable = {
+  id: Generated<number>;
+  sku: string;
+  type: PpobKind;
+  category: string;
+  /** The mobile operator (phone credit and data) or the biller. */
+  brand: string;
+  product_name: string;
+  description: Default<string>;
+  price: number;
+  admin_fee: Default<number>;
+  is_active: Default<number>;
+  sort_order: Default<number>;
+};
+
+export type PpobInvoicesTable = {
+  id: Generated<number>;
+  invoice_no: string;
+  employee_id: number;
+  sku: string;
+  customer_no: string;
+  customer_name: string | null;
+  product_name: string;
+  description: Default<string>;
+  price: number;
+  admin_fee: Default<number>;
+  total_price: number;
+  created_at: number;
+  expires_at: number;
+};
+
+export type PpobStatus = 'pending' | 'success' | 'failed';
+
+export type PpobTransactionsTable = {
+  id: Generated<number>;
+  invoice_id: number;
+  employee_id: number;
+  ref_id: string;
+  status: PpobStatus;
+  /** The serial number or electricity token the biller issued. */
+  sn: string | null;
+  failure_reason: string | null;
+  created_at: number;
+  /** The biller answers from then on. */
+  settle_after: number;
+  settled_at: number | null;
+};
+
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
 
 export type Schema = {
@@ -292,6 +342,9 @@ export type Schema = {
   ticket_categories: TicketCategoriesTable;
   tickets: TicketsTable;
   ticket_replies: TicketRepliesTable;
+  ppob_products: PpobProductsTable;
+  ppob_invoices: PpobInvoicesTable;
+  ppob_transactions: PpobTransactionsTable;
   schema_migrations: SchemaMigrationsTable;
 };
 

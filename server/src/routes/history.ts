@@ -2,15 +2,13 @@ import { Type } from 'typebox';
 
 import type { Deps } from '../deps.ts';
 import { ok } from '../http/envelope.ts';
-import { monthPage, pageQuery, pagination } from '../http/query.ts';
-import { MonthPageQuery, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
+import { monthPage, pagination } from '../http/query.ts';
+import { MonthPageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import { authOf } from '../auth/sessions.ts';
 import { OrderRecordSchema } from '../shop/records.ts';
 import { recordsOf } from '../shop/rules.ts';
 
 const Orders = Type.Object({ orders: Type.Array(OrderRecordSchema), pagination: Pagination });
-
-const PpobHistory = Type.Object({ data: Type.Array(Type.Never()), ...Pagination.properties });
 
 export function historyRoutes(app: Api, { db, clock }: Deps) {
   app.get('/transactions', { schema: { querystring: MonthPageQuery, response: replies(Orders) } }, async (request) => {
@@ -23,12 +21,5 @@ export function historyRoutes(app: Api, { db, clock }: Deps) {
       },
       'Riwayat belanja',
     );
-  });
-
-  // Bill payments are not offered by this server yet: an empty history in the shape the app pages through.
-  app.get('/pulsa/history', { schema: { querystring: PageQuery, response: replies(PpobHistory) } }, async (request) => {
-    authOf(request);
-    const page = pageQuery(request.query);
-    return ok({ data: [], ...pagination(page, 0) }, 'Riwayat PPOB');
   });
 }

@@ -1,0 +1,65 @@
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import type { Biller } from './biller.ts';
+import { duePayments } from './queries.ts';
+import { settle } from './rules.ts';
+
+const SWEEP_EVERY_MS = 1000;
+
+export type PpobSettlement = {
+  /** Asks the biller about every pending payment that is due and records the answers; answers how many settled. */
+  sweep: () => Promise<number>;
+  start: () => void;
+  stop: () => void;
+};
+
+/**
+ * Settles booked payments shortly after they were booked. Any process may sweep: the record of an answer is a
+ * guarded update from "pending", so a payment settles once however many processes ask about it.
+ */
+export function ppobSettlement(options: {
+  db: Db;
+  biller: Biller;
+  clock: Clock;
+  log: (message: string, error: unknown) => void;
+}): PpobSettlement {
+  const { db, biller, clock, log } = options;
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<number> | null = null;
+
+  const run = async (): Promise<number> => {
+    let count = 0;
+    for (const payment of await duePayments(db, clock.now().getTime())) {
+      const answer = await biller.pay({
+        refId: payment.ref_id,
+        product: { sku: payment.sku, type: payment.product_type ?? 'Prepaid', brand: payment.product_brand ?? '' },
+        customerNo: payment.customer_no,
+      });
+      if (await settle(db, payment, answer, clock.now().getTime())) count++;
+    }
+    return count;
+  };
+
+  // One sweep at a time in a process; a second ask waits for the one running.
+  const sweep = () => {
+    running ??= run().finally(() => {
+      running = null;
+    });
+    return running;
+  };
+
+  return {
+    sweep,
+    start: () => {
+      if (timer) return;
+      timer = setInterval(() => {
+        sweep().catch((error: unknown) => log('ppob settlement failed', error));
+      }, SWEEP_EVERY_MS);
+      timer.unref();
+    },
+    stop: () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+    },
+  };
+}
