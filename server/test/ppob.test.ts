@@ -27,13 +27,16 @@ const pay = (h: Harness, token: string, body: { sku: string; customer_no: string
 async function invoiceFor(h: Harness, token: string, sku: string, customerNo: string) {
   const res = await previewOf(h, token, sku, customerNo);
   assert.equal(res.statusCode, 200, res.json.message);
-  return { sku, customer_no: customerNo, invoice_no: String(res.json.data.invoice_no), total: Number(res.json.data.total_price) };
+  return {
+    sku,
+    customer_no: customerNo,
+    invoice_no: String(res.json.data.invoice_no),
+    total: Number(res.json.data.total_price),
+  };
 }
 
 const drawn = async (h: Harness, email = AYU) =>
-  Number(
-    (await one<{ n: number }>(h.db, sql`SELECT credit_outstanding AS n FROM employees WHERE email = ${email}`)).n,
-  );
+  Number((await one<{ n: number }>(h.db, sql`SELECT credit_outstanding AS n FROM employees WHERE email = ${email}`)).n);
 
 const payments = async (h: Harness) =>
   Number((await one<{ n: number }>(h.db, sql`SELECT COUNT(*) AS n FROM ppob_transactions`)).n);
@@ -48,7 +51,9 @@ describe('PPOB catalogue', () => {
 
     const all = list((await get(h, token, '/api/emp/pulsa/products?category=pulsa&type=Prepaid')).json.data);
     assert.equal(new Set(all.map((p) => String(p.brand))).size, 6);
-    const tsel = list((await get(h, token, '/api/emp/pulsa/products?category=PULSA&brand=telkomsel&type=Prepaid')).json.data);
+    const tsel = list(
+      (await get(h, token, '/api/emp/pulsa/products?category=PULSA&brand=telkomsel&type=Prepaid')).json.data,
+    );
     assert.ok(tsel.length > 0);
     assert.ok(tsel.every((p) => String(p.brand) === 'TELKOMSEL' && Number(p.selling_price) > 0));
     const none = await get(h, token, '/api/emp/pulsa/products?category=pulsa&type=Pascabayar');
@@ -92,10 +97,7 @@ describe('PPOB preview', () => {
     const bill = await previewOf(h, token, 'PLNPOST', '530012345678');
     assert.equal(bill.statusCode, 200);
     assert.match(String(bill.json.data.customer_name), /^[A-Z ]+$/);
-    assert.equal(
-      Number(bill.json.data.total_price),
-      Number(bill.json.data.price) + Number(bill.json.data.admin_fee),
-    );
+    assert.equal(Number(bill.json.data.total_price), Number(bill.json.data.price) + Number(bill.json.data.admin_fee));
     // The simulator answers the same bill for the same number.
     const again = await previewOf(h, token, 'PLNPOST', '530012345678');
     assert.equal(again.json.data.price, bill.json.data.price);
@@ -211,7 +213,9 @@ describe('PPOB settlement and history', () => {
     assert.match(String(token20.sn), /^\d{4}(-\d{4}){4}$/);
     assert.equal(credit.status, 'success');
     assert.ok(String(credit.sn).length > 0);
-    const kept = history.filter((p) => String(p.status) === 'success').reduce((sum, p) => sum + Number(p.total_price), 0);
+    const kept = history
+      .filter((p) => String(p.status) === 'success')
+      .reduce((sum, p) => sum + Number(p.total_price), 0);
     assert.equal(await drawn(h), before + kept);
     assert.equal(refused.invoice_no, failed.invoice_no);
   });

@@ -41,14 +41,36 @@ const OPERATOR_NAMES: Record<string, string> = {
 };
 
 // Dealer margins differ a little per operator.
-const MARGIN: Record<string, number> = { TELKOMSEL: 1500, INDOSAT: 1300, XL: 1200, AXIS: 1000, TRI: 900, SMARTFREN: 800 };
+const MARGIN: Record<string, number> = {
+  TELKOMSEL: 1500,
+  INDOSAT: 1300,
+  XL: 1200,
+  AXIS: 1000,
+  TRI: 900,
+  SMARTFREN: 800,
+};
 
 const CREDIT = [5000, 10000, 20000, 25000, 50000, 100000];
 
 const DATA: { code: string; name: string; days: number; price: Record<string, number> }[] = [
-  { code: '3GB', name: '3 GB', days: 7, price: { TELKOMSEL: 27000, INDOSAT: 22000, XL: 21000, AXIS: 18000, TRI: 17000, SMARTFREN: 16000 } },
-  { code: '10GB', name: '10 GB', days: 30, price: { TELKOMSEL: 82000, INDOSAT: 65000, XL: 63000, AXIS: 55000, TRI: 52000, SMARTFREN: 50000 } },
-  { code: '25GB', name: '25 GB', days: 30, price: { TELKOMSEL: 135000, INDOSAT: 110000, XL: 105000, AXIS: 95000, TRI: 90000, SMARTFREN: 85000 } },
+  {
+    code: '3GB',
+    name: '3 GB',
+    days: 7,
+    price: { TELKOMSEL: 27000, INDOSAT: 22000, XL: 21000, AXIS: 18000, TRI: 17000, SMARTFREN: 16000 },
+  },
+  {
+    code: '10GB',
+    name: '10 GB',
+    days: 30,
+    price: { TELKOMSEL: 82000, INDOSAT: 65000, XL: 63000, AXIS: 55000, TRI: 52000, SMARTFREN: 50000 },
+  },
+  {
+    code: '25GB',
+    name: '25 GB',
+    days: 30,
+    price: { TELKOMSEL: 135000, INDOSAT: 110000, XL: 105000, AXIS: 95000, TRI: 90000, SMARTFREN: 85000 },
+  },
 ];
 
 const SMS_CALL: { code: string; name: string; desc: string; price: number }[] = [
@@ -117,31 +139,27 @@ const postpaid = (sku: string, category: string, brand: string, name: string, de
 
 export const CATALOGUE: readonly CatalogueProduct[] = [
   ...operatorProducts(),
-  ...PLN_TOKENS.map(
-    (nominal): CatalogueProduct => ({
-      sku: `PLN${nominal / 1000}`,
-      type: 'Prepaid',
-      category: 'PLN',
-      brand: 'PLN',
-      product_name: `Token PLN ${thousands(nominal)}`,
-      description: 'Token listrik prabayar, masukkan nomor meter',
-      price: nominal,
-      admin_fee: 2500,
-    }),
-  ),
+  ...PLN_TOKENS.map((nominal): CatalogueProduct => ({
+    sku: `PLN${nominal / 1000}`,
+    type: 'Prepaid',
+    category: 'PLN',
+    brand: 'PLN',
+    product_name: `Token PLN ${thousands(nominal)}`,
+    description: 'Token listrik prabayar, masukkan nomor meter',
+    price: nominal,
+    admin_fee: 2500,
+  })),
   ...EWALLETS.flatMap(({ brand, name }) =>
-    [20000, 50000, 100000].map(
-      (nominal): CatalogueProduct => ({
-        sku: `${brand}${nominal / 1000}`,
-        type: 'Prepaid',
-        category: 'E-Money',
-        brand,
-        product_name: `${name} ${thousands(nominal)}`,
-        description: `Isi saldo ${name}, masukkan nomor HP terdaftar`,
-        price: nominal,
-        admin_fee: 1000,
-      }),
-    ),
+    [20000, 50000, 100000].map((nominal): CatalogueProduct => ({
+      sku: `${brand}${nominal / 1000}`,
+      type: 'Prepaid',
+      category: 'E-Money',
+      brand,
+      product_name: `${name} ${thousands(nominal)}`,
+      description: `Isi saldo ${name}, masukkan nomor HP terdaftar`,
+      price: nominal,
+      admin_fee: 1000,
+    })),
   ),
   postpaid('PLNPOST', 'PLN Pascabayar', 'PLN', 'PLN Pascabayar', 'Tagihan listrik bulanan', 2500),
   postpaid('BPJSKES', 'BPJS', 'BPJS', 'BPJS Kesehatan', 'Iuran BPJS Kesehatan per keluarga', 2500),

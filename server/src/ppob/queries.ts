@@ -1,7 +1,13 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/database.ts';
-import type { PpobInvoicesTable, PpobKind, PpobProductsTable, PpobStatus, PpobTransactionsTable } from '../db/schema.ts';
+import type {
+  PpobInvoicesTable,
+  PpobKind,
+  PpobProductsTable,
+  PpobStatus,
+  PpobTransactionsTable,
+} from '../db/schema.ts';
 import type { CatalogueProduct } from './catalogue.ts';
 
 // Every statement of the bill-payment subsystem.
@@ -65,12 +71,18 @@ export async function productsOf(
     .where('is_active', '=', 1)
     .where((eb) => eb(eb.fn('lower', ['category']), '=', filter.category.toLowerCase()));
   if (filter.type !== null) query = query.where((eb) => eb(eb.fn('lower', ['type']), '=', filter.type!.toLowerCase()));
-  if (filter.brand !== null) query = query.where((eb) => eb(eb.fn('lower', ['brand']), '=', filter.brand!.toLowerCase()));
+  if (filter.brand !== null)
+    query = query.where((eb) => eb(eb.fn('lower', ['brand']), '=', filter.brand!.toLowerCase()));
   return query.orderBy('sort_order').execute();
 }
 
 export async function productBySku(db: Db, sku: string): Promise<ProductRow | undefined> {
-  return db.q.selectFrom('ppob_products').selectAll().where('sku', '=', sku).where('is_active', '=', 1).executeTakeFirst();
+  return db.q
+    .selectFrom('ppob_products')
+    .selectAll()
+    .where('sku', '=', sku)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
 }
 
 export async function insertInvoice(db: Db, invoice: Omit<InvoiceRow, 'id'>): Promise<InvoiceRow> {

@@ -49,7 +49,11 @@ export function ppobRoutes(app: Api, { db, clock }: Deps, options: { biller: Bil
     '/pulsa/products',
     {
       schema: {
-        querystring: Type.Object({ category: Text(100), brand: Type.Optional(Text(60)), type: Type.Optional(Text(20)) }),
+        querystring: Type.Object({
+          category: Text(100),
+          brand: Type.Optional(Text(60)),
+          type: Type.Optional(Text(20)),
+        }),
         response: replies(Type.Array(Product)),
       },
     },

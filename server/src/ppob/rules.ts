@@ -119,7 +119,11 @@ export function assertCustomerNo(product: ProductRow, customerNo: string): void 
 
 async function balances(db: Db, employee: EmployeeRow, now: Date): Promise<Static<typeof Balances>> {
   const limits = await employeeLimits(db, employee, now);
-  return { pl_available: limits.pl_available, daily_available: limits.daily_available, pin_locked: employee.pin_locked_at !== null };
+  return {
+    pl_available: limits.pl_available,
+    daily_available: limits.daily_available,
+    pin_locked: employee.pin_locked_at !== null,
+  };
 }
 
 /**

@@ -44,13 +44,13 @@ export function usePpobCheckout(
       const result = await PpobService.preview(customerNo, sku);
       if (!mounted.current) return;
       if (result.kind === 'ready') {
+        waitingForPreview.current = false;
         const employee = result.preview.employee;
         if (employee) {
           setBalance(employee.plAvailable);
           await AuthService.updateLocalBalance(employee.plAvailable);
           if (employee.dailyAvailable !== null) await AuthService.updateLocalDailyBalance(employee.dailyAvailable);
         }
-        waitingForPreview.current = false;
         if (mounted.current) setPreview(result.preview);
         return;
       }

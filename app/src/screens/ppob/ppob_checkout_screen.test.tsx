@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PpobPreview } from '@/core/models/ppob';
+import { AuthService } from '@/core/services/auth_service';
+import { PpobService, type CheckoutResult, type PreviewResult } from '@/core/services/ppob_service';
+import { screenProps } from '@/screens/testing/screen_props';
+import { DialogHost } from '@/widgets/dialog_host';
+import { overlayStore } from '@/widgets/overlay_store';
+
+import { PAYMENT_UNKNOWN, PpobCheckoutScreen } from './ppob_checkout_screen';
+import { PREVIEW_PENDING_TEXT } from './ppob_rules';
+
+jest.mock('@/core/services/ppob_service', () => ({ PpobService: { preview: jest.fn(), checkout: jest.fn() } }));
+jest.mock('@/core/services/auth_service', () => ({
+  AuthService: { getEmployeeData: jest.fn(), updateLocalBalance: jest.fn(), updateLocalDailyBalance: jest.fn() },
+}));
+
+const service = jest.mocked(PpobService);
+const auth = jest.mocked(AuthService);
+
+const PREVIEW: PpobPreview = {
+  invoiceNo: 'INV-1',
+  productName: 'PLN Pascabayar',
+  customerName: 'SITI RAHAYU',
+  desc: 'Tagihan listrik',
+  price: 100000,
+  adminFee: 2500,
+  totalPrice: 102500,
+  employee: null,
+};
+
+const ready = (preview: Partial<PpobPreview> = {}): PreviewResult => ({
+  kind: 'ready',
+  preview: { ...PREVIEW, ...preview },
+});
+
+beforeEach(() => {
+  overlayStore.reset();
+  auth.getEmployeeData.mockResolvedValue({ pl_available: 102500 });
+  service.preview.mockResolvedValue(ready());
+  service.checkout.mockResolvedValue({ kind: 'paid', message: null, plAvailable: 0 });
+});
+
+async function open() {
+  const { props, navigation } = screenProps('PpobCheckout', {
+    sku: 'PLNPOST',
+    customerNo: '530012345678',
+    category: 'PLN Pascabayar',
+  });
+  await render(
+    <>
+      <PpobCheckoutScreen {...props} />
+      <DialogHost />
+    </>,
+  );
+  return navigation;
+}
+
+const payButton = () => screen.getByRole('button', { name: 'Konfirmasi & Bayar' });
+const enabled = () => {
+  try {
+    expect(payButton()).toBeEnabled();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function payWith(pin: string) {
+  await fireEvent.press(payButton());
+  await fireEvent.changeText(screen.getByTestId('ppob-pin-input'), pin);
+}
+
+describe('preview', () => {
+  it('shows the bill with the customer name and its fee, payable up to the rupiah', async () => {
+    await open();
+    expect(screen.getByText('SITI RAHAYU')).toBeTruthy();
+    expect(screen.getByTestId('ppob-admin-fee')).toBeTruthy();
+    expect(enabled()).toBe(true);
+  });
+
+  it('one rupiah short keeps the button disabled; the preview balance wins over the stored one', async () => {
+    service.preview.mockResolvedValue(
+      ready({ employee: { plAvailable: 102499, dailyAvailable: 5000, pinLocked: false } }),
+    );
+    await open();
+    expect(screen.getByTestId('ppob-balance')).toHaveTextContent(/Rp 102\.499,00/);
+    expect(enabled()).toBe(false);
+    expect(auth.updateLocalBalance).toHaveBeenCalledWith(102499);
+    expect(auth.updateLocalDailyBalance).toHaveBeenCalledWith(5000);
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['a fee of 0', 0, false],
+    ['no fee', null, false],
+  ])('%s shows no fee row', async (_name, adminFee) => {
+    service.preview.mockResolvedValue(ready({ adminFee }));
+    await open();
+    expect(screen.queryByTestId('ppob-admin-fee')).toBeNull();
+  });
+
+  it.each<[string, PreviewResult, string, string]>([
+    ['refused', { kind: 'refused', message: 'Tagihan tidak ditemukan.' }, 'Info Layanan', 'Tagihan tidak ditemukan.'],
+    ['pending', { kind: 'refused', message: 'Transaksi PENDING' }, 'Info Layanan', PREVIEW_PENDING_TEXT],
+    ['unusable', { kind: 'unusable' }, 'Koneksi Terputus', 'Transaksi mungkin sedang diproses'],
+  ])('a %s preview explains and closes the screen', async (_name, result, title, message) => {
+    service.preview.mockResolvedValue(result);
+    const navigation = await open();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(new RegExp(message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('PIN sheet', () => {
+  it('keeps digits only and pays on the sixth', async () => {
+    await open();
+    await payWith('12a4');
+    expect(screen.getByTestId('ppob-pin-input').props.value).toBe('124');
+    expect(service.checkout).not.toHaveBeenCalled();
+    await fireEvent.changeText(screen.getByTestId('ppob-pin-input'), '124x567');
+    expect(service.checkout).toHaveBeenCalledWith('530012345678', 'INV-1', '124567', 'PLNPOST');
+  });
+
+  it('closed early sends nothing and opens empty again', async () => {
+    await open();
+    await payWith('12345');
+    await fireEvent.press(screen.getByTestId('ppob-pin-sheet-backdrop'));
+    await fireEvent.press(payButton());
+    expect(screen.getByTestId('ppob-pin-input').props.value).toBe('');
+    expect(service.checkout).not.toHaveBeenCalled();
+  });
+
+  it('a locked PIN is told before the sheet', async () => {
+    service.preview.mockResolvedValue(
+      ready({ employee: { plAvailable: 500000, dailyAvailable: null, pinLocked: true } }),
+    );
+    await open();
+    await fireEvent.press(payButton());
+    expect(screen.getByText('PIN Terkunci')).toBeTruthy();
+    expect(screen.queryByTestId('ppob-pin-input')).toBeNull();
+  });
+});
+
+describe('payment outcomes', () => {
+  it.each<[string, CheckoutResult, { dialog?: string; popup?: string; toTop: boolean }]>([
+    ['paid', { kind: 'paid', message: null, plAvailable: 0 }, { dialog: 'Transaksi Berhasil', toTop: true }],
+    ['locked', { kind: 'refused', message: 'x', locked: true }, { dialog: 'Akun Terblokir', toTop: true }],
+    [
+      'refused',
+      { kind: 'refused', message: 'PIN salah. Sisa percobaan: 4 kali.', locked: false },
+      { popup: 'PIN salah. Sisa percobaan: 4 kali.', toTop: false },
+    ],
+    [
+      'refused without words',
+      { kind: 'refused', message: null, locked: false },
+      { popup: 'Transaksi gagal', toTop: false },
+    ],
+    ['lost', { kind: 'unknown', description: 'timeout' }, { dialog: 'Koneksi Terputus', toTop: false }],
+  ])('%s', async (_name, result, expected) => {
+    service.checkout.mockResolvedValue(result);
+    const navigation = await open();
+    await payWith('123456');
+    if (expected.popup) expect(overlayStore.popups.map((p) => p.message)).toEqual([expected.popup]);
+    if (expected.dialog) {
+      expect(screen.getByText(expected.dialog)).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    }
+    expect(navigation.popToTop).toHaveBeenCalledTimes(expected.toTop ? 1 : 0);
+    if (!expected.toTop) expect(enabled()).toBe(true);
+  });
+
+  it('after a lost reply it says to check Transaksi, and paying again sends the same invoice', async () => {
+    service.checkout.mockResolvedValueOnce({ kind: 'unknown', description: 'timeout' });
+    await open();
+    await payWith('123456');
+    expect(screen.getByText(PAYMENT_UNKNOWN)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await payWith('123456');
+    expect(service.checkout.mock.calls.map((c) => c[1])).toEqual(['INV-1', 'INV-1']);
+    expect(screen.getByText('Transaksi Berhasil')).toBeTruthy();
+  });
+
+  it('a reply after the screen closed changes nothing', async () => {
+    let answer: (r: CheckoutResult) => void = () => undefined;
+    service.checkout.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await open();
+    await payWith('123456');
+    await screen.unmount();
+    await act(async () => answer({ kind: 'paid', message: null, plAvailable: null }));
+    expect(overlayStore.dialogs).toEqual([]);
+  });
+});
