@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { jakartaDate } from '../clock.ts';
+
 // The biller behind bill payments and top-ups, as a small port: an inquiry names the customer and the bill before
 // an invoice is issued, and a payment is answered some time after it was booked. The simulator answers the same way
 // every time for the same input, so tests and demos can rely on it.
@@ -13,7 +15,7 @@ export type BillerProduct = { sku: string; type: 'Prepaid' | 'Pascabayar'; brand
 export type Settlement = { ok: true; sn: string } | { ok: false; reason: string };
 
 export type Biller = {
-  inquire: (product: BillerProduct, customerNo: string) => Promise<Inquiry>;
+  inquire: (product: BillerProduct, customerNo: string, now: Date) => Promise<Inquiry>;
   pay: (payment: { refId: string; product: BillerProduct; customerNo: string }) => Promise<Settlement>;
 };
 
@@ -34,10 +36,29 @@ const digest = (...parts: string[]) => createHash('sha256').update(parts.join('|
 export const NO_BILL_SUFFIX = '0000';
 export const REFUSED_SUFFIX = '999';
 
-const PERIODS = ['Desember 2024', 'Januari 2025'];
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/** A bill is for the month before the current one (Jakarta calendar). */
+function lastMonth(now: Date): string {
+  const { year, month } = jakartaDate(now);
+  return month === 1 ? `Desember ${year - 1}` : `${MONTHS[month - 2]} ${year}`;
+}
 
 export const simulatedBiller: Biller = {
-  async inquire(product, customerNo) {
+  async inquire(product, customerNo, now) {
     const hash = digest(product.sku, customerNo);
     const needsName = product.type === 'Pascabayar' || product.brand === 'PLN';
     if (product.type === 'Pascabayar' && customerNo.endsWith(NO_BILL_SUFFIX)) {
@@ -48,7 +69,7 @@ export const simulatedBiller: Biller = {
       customerName: needsName ? NAMES[hash[0] % NAMES.length] : null,
       // A bill between Rp 50.000 and Rp 750.000, in whole hundreds.
       amount: product.type === 'Pascabayar' ? 50_000 + (hash.readUInt32BE(1) % 7000) * 100 : null,
-      period: product.type === 'Pascabayar' ? PERIODS[hash[5] % PERIODS.length] : null,
+      period: product.type === 'Pascabayar' ? lastMonth(now) : null,
     };
   },
 

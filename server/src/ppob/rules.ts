@@ -142,7 +142,7 @@ export async function preview(
   const product = await productBySku(db, request.sku);
   if (!product) throw new ApiError(404, 'Produk tidak ditemukan.', 'PRODUCT_NOT_FOUND');
   assertCustomerNo(product, request.customerNo);
-  const inquiry = await biller.inquire(product, request.customerNo);
+  const inquiry = await biller.inquire(product, request.customerNo, now);
   if (!inquiry.found) throw new ApiError(404, inquiry.message, 'BILL_NOT_FOUND');
   const price = product.type === 'Pascabayar' ? (inquiry.amount ?? 0) : product.price;
   const description = inquiry.period ? `${product.description}, periode ${inquiry.period}` : product.description;
