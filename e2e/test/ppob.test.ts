@@ -128,7 +128,9 @@ test('"Semua" → PLN Pascabayar → a bill preview shows the customer name', as
   await tap(page, 'Lanjut Ke Pembayaran');
   await see(page, 'Rincian Tagihan');
   await see(page, 'Nama Pelanggan');
-  await byTestId(page, 'ppob-customer-name').filter({ hasText: /^[A-Z ]+$/ }).waitFor();
+  await byTestId(page, 'ppob-customer-name')
+    .filter({ hasText: /^[A-Z ]+$/ })
+    .waitFor();
   await see(page, 'Biaya Layanan');
   await h.shot(page, '13-postpaid-preview');
 
