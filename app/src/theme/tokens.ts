@@ -51,6 +51,15 @@ const palette = {
   blue500: '#3B82F6',
   blue700: '#1D4ED8',
   blue50: '#EFF6FF',
+  // The tints of the bill-payment category tiles.
+  yellow600: '#CA8A04',
+  sky400: '#38BDF8',
+  indigo600: '#4F46E5',
+  teal600: '#0D9488',
+  orange600: '#EA580C',
+  cyan600: '#0891B2',
+  brown800: '#92400E',
+  purple600: '#9333EA',
 } as const;
 
 // A palette colour with an opacity, for veils, glows and tinted fills.
@@ -119,6 +128,23 @@ export const colors = {
   },
   scrim: { dialog: tint(palette.black, 0.55), offline: tint(palette.black, 0.5), image: tint(palette.black, 0.75) },
   backdrop: '#03050F',
+  // Icon tints of the bill-payment categories (icons on a pale fill of the same hue, never text).
+  category: {
+    orange: palette.orange500,
+    blue: palette.blue500,
+    darkYellow: palette.yellow600,
+    lightBlue: palette.sky400,
+    green: palette.green600,
+    indigo: palette.indigo600,
+    teal: palette.teal600,
+    deepOrange: palette.orange600,
+    amber: palette.amber500,
+    red: palette.red500,
+    cyan: palette.cyan600,
+    brown: palette.brown800,
+    purple: palette.purple600,
+    grey: palette.gray500,
+  },
 } as const;
 
 export const gradients = {

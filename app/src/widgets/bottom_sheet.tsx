@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors } from '@/theme/tokens';
 
 // A sheet that rises from the bottom of the screen over a dimmed backdrop; a tap
 // on the backdrop or the system back gesture closes it.
@@ -50,7 +50,7 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(3, 5, 15, 0.45)' },
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim.dialog },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 5,
     borderRadius: 3,
-    backgroundColor: colors.border,
+    backgroundColor: colors.border.default,
     marginBottom: 12,
   },
 });

@@ -15,8 +15,8 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import { AppButton } from '@/widgets/buttons';
 import { CustomKeypad } from '@/widgets/ppob/custom_keypad';
 import { CustomPhoneBook } from '@/widgets/ppob/custom_phone_book';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { categoryBannerIcon, digitsOnly, productName } from './ppob_rules';
 import { usePpobCategory } from './use_ppob_category';
@@ -58,8 +58,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
   const title = productName(selected) ?? category;
 
   return (
-    <View style={styles.screen} testID="ppob-category-screen">
-      <TitleBar title={title} onBack={back} testID="ppob-category-bar" />
+    <Screen title={title} onBack={back} barTestID="ppob-category-bar" testID="ppob-category-screen">
       {state.loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.brand} testID="ppob-products-loading" />
@@ -67,12 +66,12 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
       ) : !inputView ? (
         <View style={styles.listView}>
           <View style={styles.search}>
-            <Ionicons name="search" size={18} color={colors.hint} />
+            <Ionicons name="search" size={18} color={colors.icon.muted} />
             <TextInput
               value={state.search}
               onChangeText={state.setSearch}
               placeholder={`Cari ${category.toLowerCase()}...`}
-              placeholderTextColor={colors.hint}
+              placeholderTextColor={colors.icon.muted}
               style={styles.searchInput}
               accessibilityLabel={`Cari ${category.toLowerCase()}`}
               testID="ppob-product-search"
@@ -92,7 +91,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
                 style={({ pressed }) => [styles.listRow, pressed && styles.pressed]}
               >
                 <Text style={styles.listName}>{item.name}</Text>
-                <Ionicons name="chevron-forward" size={18} color={colors.hint} />
+                <Ionicons name="chevron-forward" size={18} color={colors.icon.muted} />
               </Pressable>
             )}
           />
@@ -141,7 +140,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
               <AutoSlider images={state.ads} height={140} testID="ppob-slider" />
             ) : (
               <View style={styles.adPlaceholder} testID="ppob-slider-placeholder">
-                <Ionicons name="image-outline" size={36} color={colors.hint} />
+                <Ionicons name="image-outline" size={36} color={colors.icon.muted} />
               </View>
             )}
 
@@ -193,7 +192,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
           <CustomPhoneBook onSelect={(n) => state.setNumber(n)} onClose={() => setSheet(null)} />
         ) : null}
       </BottomSheet>
-    </View>
+    </Screen>
   );
 }
 
@@ -223,7 +222,6 @@ function ToolButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listView: { flex: 1, padding: 16 },
   search: {
@@ -232,22 +230,22 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     borderRadius: 12,
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.text },
-  divider: { height: 1, backgroundColor: colors.border },
-  empty: { marginTop: 32, textAlign: 'center', color: colors.textMuted },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.text.primary },
+  divider: { height: 1, backgroundColor: colors.border.default },
+  empty: { marginTop: 32, textAlign: 'center', color: colors.text.muted },
   listRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 4,
-    backgroundColor: colors.screen,
+    backgroundColor: colors.surface.screen,
   },
-  listName: { flex: 1, fontSize: 15, color: colors.text },
+  listName: { flex: 1, fontSize: 15, color: colors.text.primary },
   pressed: { opacity: 0.6 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   banner: {
@@ -264,22 +262,22 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: tint(colors.white, 0.15),
   },
   bannerText: { flex: 1 },
   bannerTitle: { color: colors.white, fontSize: 16, fontWeight: '800' },
-  bannerHint: { color: colors.border, fontSize: 12, marginTop: 2 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.textSoft, marginTop: 4 },
+  bannerHint: { color: colors.border.default, fontSize: 12, marginTop: 2 },
+  label: { fontSize: 14, fontWeight: '700', color: colors.text.secondary, marginTop: 4 },
   numberBox: {
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 14,
   },
-  numberHint: { fontSize: 17, color: colors.hint },
-  numberText: { fontSize: 20, fontWeight: '700', color: colors.text, letterSpacing: 1 },
+  numberHint: { fontSize: 17, color: colors.icon.muted },
+  numberText: { fontSize: 20, fontWeight: '700', color: colors.text.primary, letterSpacing: 1 },
   tools: { flexDirection: 'row', gap: 8 },
   tool: {
     flexDirection: 'row',
@@ -295,7 +293,7 @@ const styles = StyleSheet.create({
   adPlaceholder: {
     height: 140,
     borderRadius: 12,
-    backgroundColor: colors.border,
+    backgroundColor: colors.border.default,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -307,11 +305,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
   },
   cardText: { flex: 1 },
-  cardName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  cardDesc: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  cardName: { fontSize: 15, fontWeight: '700', color: colors.text.primary },
+  cardDesc: { fontSize: 12, color: colors.text.muted, marginTop: 2 },
   cardPrice: { fontSize: 15, fontWeight: '800', color: colors.brand },
-  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
+  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border.default },
 });

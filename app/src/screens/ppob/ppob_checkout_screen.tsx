@@ -15,8 +15,8 @@ import { AppButton } from '@/widgets/buttons';
 import { showCustomDialog } from '@/widgets/custom_dialog';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { PIN_LENGTH } from '@/widgets/pin_keypad';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { digitsOnly } from './ppob_rules';
 import { usePpobCheckout, type PreviewProblem } from './use_ppob_checkout';
@@ -104,8 +104,7 @@ export function PpobCheckoutScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="ppob-checkout-screen">
-      <TitleBar title="Rincian Tagihan" onBack={() => navigation.goBack()} />
+    <Screen title="Rincian Tagihan" onBack={() => navigation.goBack()} testID="ppob-checkout-screen">
       {busy || preview === null ? (
         <View style={styles.center} testID="ppob-checkout-waiting">
           <ActivityIndicator size="large" color={colors.brand} />
@@ -140,9 +139,18 @@ export function PpobCheckoutScreen({ navigation, route }: Props) {
               ) : null}
             </Card>
             <View style={[styles.balance, !checkout.sufficient && styles.balanceShort]} testID="ppob-balance">
-              <Ionicons name="wallet-outline" size={22} color={checkout.sufficient ? colors.blue : colors.red} />
+              <Ionicons
+                name="wallet-outline"
+                size={22}
+                color={checkout.sufficient ? colors.status.info.fg : colors.status.failed.fg}
+              />
               <Text style={styles.balanceLabel}>Saldo PayLater Tersedia</Text>
-              <Text style={[styles.balanceValue, { color: checkout.sufficient ? colors.blue : colors.red }]}>
+              <Text
+                style={[
+                  styles.balanceValue,
+                  { color: checkout.sufficient ? colors.status.info.fg : colors.status.failed.fg },
+                ]}
+              >
                 {CurrencyFormatter.format(checkout.balance)}
               </Text>
             </View>
@@ -181,17 +189,16 @@ export function PpobCheckoutScreen({ navigation, route }: Props) {
           />
         </View>
       </BottomSheet>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  waiting: { color: colors.textMuted, textAlign: 'center' },
+  waiting: { color: colors.text.muted, textAlign: 'center' },
   content: { padding: 16, gap: 16 },
   receipt: { backgroundColor: colors.brand, borderRadius: 16, padding: 20, alignItems: 'center', gap: 4 },
-  receiptLabel: { color: colors.border, fontSize: 13 },
+  receiptLabel: { color: colors.border.default, fontSize: 13 },
   receiptTotal: { color: colors.white, fontSize: 26, fontWeight: '800' },
   balance: {
     flexDirection: 'row',
@@ -200,16 +207,16 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.blue,
+    borderColor: colors.status.info.fg,
     backgroundColor: colors.white,
   },
-  balanceShort: { borderColor: colors.red, backgroundColor: colors.paleRed },
-  balanceLabel: { flex: 1, color: colors.textSoft, fontWeight: '600' },
+  balanceShort: { borderColor: colors.status.failed.fg, backgroundColor: colors.status.failed.bg },
+  balanceLabel: { flex: 1, color: colors.text.secondary, fontWeight: '600' },
   balanceValue: { fontWeight: '800', fontSize: 15 },
-  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
+  bottom: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border.default },
   pinBox: { alignItems: 'center', gap: 8, paddingBottom: 16 },
-  pinTitle: { fontSize: 18, fontWeight: '800', color: colors.text },
-  pinHint: { fontSize: 13, color: colors.textMuted },
+  pinTitle: { fontSize: 18, fontWeight: '800', color: colors.text.primary },
+  pinHint: { fontSize: 13, color: colors.text.muted },
   pinInput: {
     marginTop: 8,
     width: 220,
@@ -219,6 +226,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: colors.brand,
     paddingVertical: 8,
-    color: colors.text,
+    color: colors.text.primary,
   },
 });

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
 import { screenProps } from '@/screens/testing/screen_props';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 import { PpobHistoryDetailScreen } from './ppob_history_detail_screen';
 
@@ -14,9 +14,9 @@ async function open(record: JsonObject) {
 const status = () => screen.getByTestId('ppob-detail-status');
 
 it.each<[string, JsonObject, string, string]>([
-  ['no status', {}, 'PENDING', colors.orange],
-  ['Berhasil', { status: 'Berhasil' }, 'BERHASIL', colors.green],
-  ['an unknown status', { status: 'refund' }, 'REFUND', colors.blue],
+  ['no status', {}, 'PENDING', colors.status.pending.fg],
+  ['Berhasil', { status: 'Berhasil' }, 'BERHASIL', colors.status.success.fg],
+  ['an unknown status', { status: 'refund' }, 'REFUND', colors.status.info.fg],
 ])('%s', async (_name, record, label, color) => {
   await open(record);
   expect(status()).toHaveTextContent(label);

@@ -8,8 +8,8 @@ import { numberText, presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { RootStackParamList } from '@/navigation/types';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { ppobDetailIcon, ppobDetailStatusColor } from './ppob_rules';
 
@@ -31,15 +31,14 @@ export function PpobHistoryDetailScreen({ navigation, route }: Props) {
   const serial = isPresent(record.sn) ? text('sn') : null;
 
   return (
-    <View style={styles.screen} testID="ppob-detail-screen">
-      <TitleBar title="Detail Transaksi" onBack={() => navigation.goBack()} />
+    <Screen title="Detail Transaksi" onBack={() => navigation.goBack()} testID="ppob-detail-screen">
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
-          <View style={[styles.icon, { backgroundColor: `${color}1A` }]}>
+          <View style={[styles.icon, { backgroundColor: tint(color, 0.1) }]}>
             <Ionicons name={ppobDetailIcon(name ?? '')} size={32} color={color} testID="ppob-detail-icon" />
           </View>
           <Text style={styles.title}>{name ?? text('sku') ?? '-'}</Text>
-          <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}1A` }]}>
+          <View style={[styles.badge, { borderColor: color, backgroundColor: tint(color, 0.1) }]}>
             <Text style={[styles.badgeText, { color }]} testID="ppob-detail-status">
               {status.toUpperCase()}
             </Text>
@@ -66,20 +65,19 @@ export function PpobHistoryDetailScreen({ navigation, route }: Props) {
           </View>
         </Card>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   content: { padding: 16, gap: 16 },
   header: { backgroundColor: colors.white, borderRadius: 16, padding: 20, alignItems: 'center', gap: 10 },
   icon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '800', color: colors.text.primary, textAlign: 'center' },
   badge: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800' },
-  heading: { fontSize: 14, fontWeight: '800', color: colors.text, marginVertical: 8 },
+  heading: { fontSize: 14, fontWeight: '800', color: colors.text.primary, marginVertical: 8 },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 },
-  totalLabel: { fontSize: 15, fontWeight: '700', color: colors.textSoft },
+  totalLabel: { fontSize: 15, fontWeight: '700', color: colors.text.secondary },
   total: { fontSize: 22, fontWeight: '800', color: colors.brand },
 });

@@ -9,8 +9,8 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { LoadingScreen } from '@/widgets/loading_screen';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { colors } from '@/widgets/theme';
-import { TitleBar } from '@/widgets/title_bar';
+import { colors, tint } from '@/theme/tokens';
+import { Screen } from '@/widgets/screen';
 
 import { categoryTile } from './ppob_rules';
 
@@ -52,8 +52,7 @@ export function PpobMainScreen({ navigation }: Props) {
   const empty = lists.prepaid.length === 0 && lists.postpaid.length === 0;
 
   return (
-    <View style={styles.screen} testID="ppob-main-screen">
-      <TitleBar title="PPOB & TopUp" onBack={() => navigation.goBack()} />
+    <Screen title="PPOB & TopUp" onBack={() => navigation.goBack()} testID="ppob-main-screen">
       {loading ? (
         <LoadingScreen />
       ) : (
@@ -76,7 +75,7 @@ export function PpobMainScreen({ navigation }: Props) {
           ) : null}
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -98,7 +97,7 @@ function Section({ title, names, onOpen }: { title: string; names: string[]; onO
               onPress={() => onOpen(name)}
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
-              <View style={[styles.tileIcon, { backgroundColor: `${tile.color}1A` }]}>
+              <View style={[styles.tileIcon, { backgroundColor: tint(tile.color, 0.1) }]}>
                 <Ionicons name={tile.icon} size={26} color={tile.color} />
               </View>
               <Text style={styles.tileText} numberOfLines={2}>
@@ -113,14 +112,13 @@ function Section({ title, names, onOpen }: { title: string; names: string[]; onO
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   content: { padding: 16, gap: 16, flexGrow: 1 },
-  failed: { marginTop: 48, textAlign: 'center', color: colors.textMuted, fontSize: 15 },
+  failed: { marginTop: 48, textAlign: 'center', color: colors.text.muted, fontSize: 15 },
   section: { backgroundColor: colors.white, borderRadius: 16, padding: 16 },
-  sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.text, marginBottom: 12 },
+  sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.text.primary, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 16 },
   tile: { width: '25%', alignItems: 'center', gap: 6, paddingHorizontal: 2 },
   pressed: { opacity: 0.6 },
   tileIcon: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  tileText: { fontSize: 12, color: colors.textSoft, textAlign: 'center' },
+  tileText: { fontSize: 12, color: colors.text.secondary, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { normalizePhone, filterContacts, initialOf } from '@/widgets/ppob/phone_number';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 import {
   PREVIEW_PENDING_TEXT,
@@ -77,11 +77,11 @@ it('the balance suffices up to the rupiah', () => {
 });
 
 it.each<[string, string]>([
-  ['Berhasil', colors.green],
-  ['completed', colors.green],
-  ['PENDING', colors.orange],
-  ['gagal', colors.red],
-  ['refund', colors.blue],
+  ['Berhasil', colors.status.success.fg],
+  ['completed', colors.status.success.fg],
+  ['PENDING', colors.status.pending.fg],
+  ['gagal', colors.status.failed.fg],
+  ['refund', colors.status.info.fg],
 ])('detail status %s', (status, color) => {
   expect(ppobDetailStatusColor(status)).toBe(color);
 });

@@ -1,6 +1,6 @@
 import type { PpobProduct } from '@/core/models/ppob';
 import type { IconName } from '@/widgets/dialog_card';
-import { categoryColors, colors } from '@/widgets/theme';
+import { colors } from '@/theme/tokens';
 
 // The rules of the bill-payment screens, apart from their drawing.
 
@@ -58,27 +58,27 @@ const firstMatch = <T>(name: string, table: readonly (readonly [readonly string[
   table.find(([fragments]) => fragments.some((f) => name.toLowerCase().includes(f)))?.[1] ?? fallback;
 
 const TILES: readonly (readonly [readonly string[], Tile])[] = [
-  [['pulsa'], { icon: 'phone-portrait-outline', color: categoryColors.orange }],
-  [['data'], { icon: 'cellular-outline', color: categoryColors.blue }],
-  [['pln', 'listrik'], { icon: 'flash-outline', color: categoryColors.darkYellow }],
-  [['pdam', 'air'], { icon: 'water-outline', color: categoryColors.lightBlue }],
-  [['bpjs'], { icon: 'shield-checkmark-outline', color: categoryColors.green }],
-  [['games', 'game'], { icon: 'game-controller-outline', color: categoryColors.indigo }],
-  [['sms', 'telpon'], { icon: 'call-outline', color: categoryColors.teal }],
-  [['e-money', 'emoney'], { icon: 'wallet-outline', color: categoryColors.deepOrange }],
-  [['voucher'], { icon: 'ticket-outline', color: categoryColors.amber }],
-  [['multifinance', 'finance', 'cicilan'], { icon: 'cash-outline', color: categoryColors.red }],
-  [['telkom', 'indihome'], { icon: 'call-sharp', color: categoryColors.red }],
-  [['tv'], { icon: 'tv-outline', color: categoryColors.indigo }],
-  [['internet'], { icon: 'globe-outline', color: categoryColors.cyan }],
-  [['pajak', 'pbb'], { icon: 'business-outline', color: categoryColors.brown }],
-  [['gas'], { icon: 'flame-outline', color: categoryColors.deepOrange }],
-  [['pasca'], { icon: 'receipt-outline', color: categoryColors.purple }],
+  [['pulsa'], { icon: 'phone-portrait-outline', color: colors.category.orange }],
+  [['data'], { icon: 'cellular-outline', color: colors.category.blue }],
+  [['pln', 'listrik'], { icon: 'flash-outline', color: colors.category.darkYellow }],
+  [['pdam', 'air'], { icon: 'water-outline', color: colors.category.lightBlue }],
+  [['bpjs'], { icon: 'shield-checkmark-outline', color: colors.category.green }],
+  [['games', 'game'], { icon: 'game-controller-outline', color: colors.category.indigo }],
+  [['sms', 'telpon'], { icon: 'call-outline', color: colors.category.teal }],
+  [['e-money', 'emoney'], { icon: 'wallet-outline', color: colors.category.deepOrange }],
+  [['voucher'], { icon: 'ticket-outline', color: colors.category.amber }],
+  [['multifinance', 'finance', 'cicilan'], { icon: 'cash-outline', color: colors.category.red }],
+  [['telkom', 'indihome'], { icon: 'call-sharp', color: colors.category.red }],
+  [['tv'], { icon: 'tv-outline', color: colors.category.indigo }],
+  [['internet'], { icon: 'globe-outline', color: colors.category.cyan }],
+  [['pajak', 'pbb'], { icon: 'business-outline', color: colors.category.brown }],
+  [['gas'], { icon: 'flame-outline', color: colors.category.deepOrange }],
+  [['pasca'], { icon: 'receipt-outline', color: colors.category.purple }],
 ];
 
 // The tile of a category on the main screen.
 export const categoryTile = (name: string): Tile =>
-  firstMatch(name, TILES, { icon: 'apps-outline', color: categoryColors.grey });
+  firstMatch(name, TILES, { icon: 'apps-outline', color: colors.category.grey });
 
 const BANNER_ICONS: readonly (readonly [readonly string[], IconName])[] = [
   [['pulsa', 'data', 'hp', 'seluler', 'mobile'], 'phone-portrait-outline'],
@@ -124,10 +124,10 @@ export const balanceSufficient = (total: number | null, balance: number): boolea
 
 export function ppobDetailStatusColor(status: string): string {
   const lower = status.toLowerCase();
-  if (['success', 'berhasil', 'completed'].includes(lower)) return colors.green;
-  if (['pending', 'waiting'].includes(lower)) return colors.orange;
-  if (['failed', 'gagal'].includes(lower)) return colors.red;
-  return colors.blue;
+  if (['success', 'berhasil', 'completed'].includes(lower)) return colors.status.success.fg;
+  if (['pending', 'waiting'].includes(lower)) return colors.status.pending.fg;
+  if (['failed', 'gagal'].includes(lower)) return colors.status.failed.fg;
+  return colors.status.info.fg;
 }
 
 const DETAIL_ICONS: readonly (readonly [readonly string[], IconName])[] = [

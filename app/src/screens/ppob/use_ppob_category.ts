@@ -44,7 +44,8 @@ export function usePpobCategory(category: string, kind: string) {
         const images = list
           .filter(isJsonObject)
           .filter((ad) => ad.type === 'gold' && ad.status === 'active')
-          .map((ad) => String(ad.image ?? ''));
+          .map((ad) => (typeof ad.image === 'string' ? ad.image : ''))
+          .filter((image) => image !== '');
         if (mounted.current && images.length > 0) setAds(images);
       } catch (error) {
         debugLog(`Error fetching ads: ${describeError(error)}`);

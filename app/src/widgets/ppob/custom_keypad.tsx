@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme/tokens';
 
 // The on-screen digit pad of the customer-number input. It keeps no text: the
 // screen that opened it decides what each key does.
@@ -51,13 +51,13 @@ export function CustomKeypad({ onKey, onBackspace, onClear, onClose }: CustomKey
                   onPress={onBackspace}
                   onLongPress={onClear}
                 >
-                  <Ionicons name="backspace-outline" size={26} color={colors.text} />
+                  <Ionicons name="backspace-outline" size={26} color={colors.text.primary} />
                 </KeyButton>
               );
             }
             return (
               <KeyButton key="close" label="Tutup papan angka" testID="ppob-key-close" onPress={onClose}>
-                <Ionicons name="chevron-down" size={26} color={colors.text} />
+                <Ionicons name="chevron-down" size={26} color={colors.text.primary} />
               </KeyButton>
             );
           })}
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.screen,
+    backgroundColor: colors.surface.screen,
   },
-  pressed: { backgroundColor: colors.border },
-  digit: { fontSize: 24, fontWeight: '700', color: colors.text },
+  pressed: { backgroundColor: colors.border.default },
+  digit: { fontSize: 24, fontWeight: '700', color: colors.text.primary },
 });

@@ -6,7 +6,7 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { Contacts, type PhoneContact } from '@/platform/contacts';
 
 import { AppPopup } from '../app_popup';
-import { colors } from '../theme';
+import { colors } from '@/theme/tokens';
 import { filterContacts, initialOf, normalizePhone } from './phone_number';
 
 export const CONTACTS_DENIED = 'Izin akses kontak ditolak';
@@ -44,12 +44,12 @@ export function CustomPhoneBook({ onSelect, onClose }: { onSelect: (number: stri
   return (
     <View style={styles.box} testID="ppob-phone-book">
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color={colors.hint} />
+        <Ionicons name="search" size={18} color={colors.icon.muted} />
         <TextInput
           value={search}
           onChangeText={setSearch}
           placeholder="Cari Nama atau Nomor..."
-          placeholderTextColor={colors.hint}
+          placeholderTextColor={colors.icon.muted}
           style={styles.searchInput}
           accessibilityLabel="Cari Nama atau Nomor"
           testID="ppob-phone-book-search"
@@ -99,14 +99,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.border.default,
     borderRadius: 12,
     paddingHorizontal: 12,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.text },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.text.primary },
   state: { marginTop: 32 },
-  empty: { marginTop: 32, textAlign: 'center', color: colors.textMuted },
+  empty: { marginTop: 32, textAlign: 'center', color: colors.text.muted },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
   avatar: {
@@ -119,6 +119,6 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: colors.white, fontWeight: '700', fontSize: 16 },
   rowText: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text },
-  number: { fontSize: 13, color: colors.textMuted },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text.primary },
+  number: { fontSize: 13, color: colors.text.muted },
 });
