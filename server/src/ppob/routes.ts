@@ -35,7 +35,7 @@ const CheckoutBody = Type.Object({
   invoice_no: Text(60),
 });
 
-export function ppobRoutes(app: Api, { db, clock }: Deps, options: { biller: Biller; settleDelayMs: number }) {
+export function ppobRoutes(app: Api, { db, clock, config }: Deps, options: { biller: Biller; settleDelayMs: number }) {
   app.get(
     '/pulsa/categories',
     { schema: { querystring: Type.Object({ type: Kind }), response: replies(Type.Array(Type.String())) } },
@@ -104,7 +104,7 @@ export function ppobRoutes(app: Api, { db, clock }: Deps, options: { biller: Bil
           db,
           employee,
           { invoiceNo, sku, customerNo, pin },
-          { clock, settleDelayMs: options.settleDelayMs },
+          { clock, settleDelayMs: options.settleDelayMs, pinKey: config.pinKey() },
         );
         return ok(result.data, result.message);
       } catch (error) {

@@ -200,7 +200,7 @@ export async function checkout(
   db: Db,
   employee: EmployeeRow,
   request: { invoiceNo: string; sku: string; customerNo: string; pin: string },
-  options: { clock: Clock; settleDelayMs: number },
+  options: { clock: Clock; settleDelayMs: number; pinKey: Buffer },
 ): Promise<CheckoutResult> {
   const { clock } = options;
   const invoice = await invoiceOf(db, employee.id, request.invoiceNo);
@@ -220,7 +220,7 @@ export async function checkout(
   // No PIN try is spent on a payment the limit cannot hold.
   const available = await shoppingAvailable(db, employee.id);
   if (invoice.total_price > available) throw insufficientLimit(available);
-  await verifyPin(db, employee.id, request.pin, clock);
+  await verifyPin(db, employee.id, request.pin, clock, options.pinKey);
 
   const booked = await db.transaction(async (tx) => {
     await lockEmployee(tx, employee.id);
