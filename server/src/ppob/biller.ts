@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { jakartaDate } from '../clock.ts';
+import { MONTH_NAMES, jakartaDate } from '../clock.ts';
 
 // The biller behind bill payments and top-ups, as a small port: an inquiry names the customer and the bill before
 // an invoice is issued, and a payment is answered some time after it was booked. The simulator answers the same way
@@ -36,25 +36,10 @@ const digest = (...parts: string[]) => createHash('sha256').update(parts.join('|
 export const NO_BILL_SUFFIX = '0000';
 export const REFUSED_SUFFIX = '999';
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
 /** A bill is for the month before the current one (Jakarta calendar). */
 function lastMonth(now: Date): string {
   const { year, month } = jakartaDate(now);
-  return month === 1 ? `Desember ${year - 1}` : `${MONTHS[month - 2]} ${year}`;
+  return month === 1 ? `Desember ${year - 1}` : `${MONTH_NAMES[month - 2]} ${year}`;
 }
 
 export const simulatedBiller: Biller = {
