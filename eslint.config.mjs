@@ -27,6 +27,27 @@ const EXPO_ONLY_IN_PLATFORM = {
   message: 'Use the adapter in @/platform instead.',
 };
 
+// Everything after the sign-in is one chunk, reached only through import(); a static import would pull it all into
+// the first load.
+const SIGNED_IN_ONLY_BY_IMPORT = {
+  group: ['@/screens/signed_in'],
+  allowTypeImports: true,
+  message: 'The signed-in code is loaded with import() by navigation/signed_in_screens.ts only.',
+};
+
+const NO_COLOUR_LITERAL = {
+  selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+  message: 'Use a colour of @/theme/tokens (colors, tint) instead of a literal.',
+};
+
+// The web export puts every module that two lazy chunks share into a common chunk that the first load fetches
+// with the entry. With one lazy chunk (the signed-in code) nothing is shared, so nothing of it leaks into the first load.
+const ONE_LAZY_CHUNK = {
+  selector: 'ImportExpression',
+  message:
+    'Only navigation/signed_in_screens.ts uses import(): put code that the sign-in does not need in the signed-in chunk (screens/signed_in.ts).',
+};
+
 // Which files the import rules read as TypeScript; the resolver is set per package below.
 const { 'import-x/resolver': _legacyResolver, ...IMPORT_X_TS_SETTINGS } = importX.flatConfigs.typescript.settings;
 
@@ -117,7 +138,7 @@ export default tseslint.config(
       'mirelo-a11y/control-has-label': 'error',
       'mirelo-a11y/control-has-role': 'error',
       // Screens and services reach Expo modules only through the platform adapters.
-      'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM] }],
+      'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }],
     },
   },
   {
@@ -131,6 +152,7 @@ export default tseslint.config(
         {
           patterns: [
             EXPO_ONLY_IN_PLATFORM,
+            SIGNED_IN_ONLY_BY_IMPORT,
             {
               group: ['@/navigation/*', '@/widgets/*', '@/screens/*', '@/shell/*', '@/providers/*', '@/main'],
               message: 'core/ imports only core/ and platform/; raise a session event for the app shell instead.',
@@ -144,15 +166,11 @@ export default tseslint.config(
     // Colours come from the theme tokens, so a contrast fix or a new shade is made once.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
-          message: 'Use a colour of @/theme/tokens (colors, tint) instead of a literal.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', NO_COLOUR_LITERAL, ONE_LAZY_CHUNK] },
+  },
+  {
+    files: ['app/src/navigation/signed_in_screens.ts'],
+    rules: { 'no-restricted-syntax': ['error', NO_COLOUR_LITERAL] },
   },
   {
     // The first load holds the start-up gate and the sign-in only; every other screen is fetched when first shown.
@@ -164,6 +182,7 @@ export default tseslint.config(
         {
           patterns: [
             EXPO_ONLY_IN_PLATFORM,
+            SIGNED_IN_ONLY_BY_IMPORT,
             {
               group: [
                 '@/screens/**',

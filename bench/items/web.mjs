@@ -168,7 +168,29 @@ export async function bundleItem(browser, apps, repoRoot) {
       .map(([name, bytes]) => ({ name, bytes, share: bytes / total }));
   result.ours.largestModules = top(files, 20);
   result.ours.largestPackages = top(packages, 20);
+  result.ours.appCode = appCodeByFolder(files);
   return result;
+}
+
+/**
+ * Our own source files in the first load, by folder (screens, widgets, core/services, ...), each with its files: what
+ * the sign-in carries. Signed-in code (other screens, their providers and services) belongs in the signed-in chunk.
+ */
+function appCodeByFolder(files) {
+  const folders = new Map();
+  for (const [name, bytes] of files) {
+    if (!name.startsWith('app/src/')) continue;
+    const parts = name.slice('app/src/'.length).split('/');
+    const folder =
+      parts.length === 1 ? '(src)' : parts.slice(0, parts[0] === 'core' && parts.length > 2 ? 2 : 1).join('/');
+    const entry = folders.get(folder) ?? { folder, bytes: 0, files: [] };
+    entry.bytes += bytes;
+    entry.files.push({ name: name.slice('app/src/'.length), bytes });
+    folders.set(folder, entry);
+  }
+  return [...folders.values()]
+    .sort((a, b) => b.bytes - a.bytes)
+    .map((entry) => ({ ...entry, files: entry.files.sort((a, b) => b.bytes - a.bytes) }));
 }
 
 export function bundleTable(result) {
@@ -202,5 +224,20 @@ export function bundleTable(result) {
     result.ours.largestModules,
   );
   const packages = top5('Largest packages of ours (same count, by package)', 'package', result.ours.largestPackages);
-  return [sizes, modules, packages].join('\n');
+  const basename = (file) =>
+    file.name
+      .split('/')
+      .pop()
+      .replace(/\.tsx?$/, '');
+  const appCode = table(
+    'Our own code in the first load, by folder of app/src (minified bytes; every file is in the JSON)',
+    ['folder', 'files', 'bytes', 'largest files'],
+    result.ours.appCode.map((entry) => [
+      entry.folder,
+      entry.files.length,
+      count(entry.bytes),
+      entry.files.slice(0, 4).map(basename).join(', ') + (entry.files.length > 4 ? ', …' : ''),
+    ]),
+  );
+  return [sizes, modules, packages, appCode].join('\n');
 }

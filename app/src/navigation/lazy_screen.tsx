@@ -5,39 +5,59 @@ import { debugLog, describeError } from '@/core/utils/debug_log';
 import { AppErrorState } from '@/widgets/state_widgets';
 import { colors } from '@/theme/tokens';
 
-/** A screen whose code is fetched the first time it is shown (or preloaded); on the web it is a chunk of its own. */
+/** A screen whose code is fetched the first time it is shown (or preloaded). */
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts fetching the code without showing the screen; answers whether it is ready. */
   preload: () => Promise<boolean>;
+};
+
+/** A module fetched with `import()` on first use: one fetch for all callers, and a new one after a failure. */
+export type LazyModule<M> = {
+  load: () => Promise<M>;
+  /** The module once it has arrived, so that what is already here is drawn without a spinner. */
+  loaded: () => M | null;
 };
 
 // A chunk request that never answers must not leave a spinner up for ever.
 export const LAZY_SCREEN_TIMEOUT_MS = 20_000;
 export const LAZY_SCREEN_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda lalu coba lagi.';
 
-/**
- * Wraps `load` (an `import()` of the screen's module) as a screen component. Until the code is there the screen is
- * an empty page with a spinner; when fetching fails or takes too long it offers "Coba Lagi", which fetches again.
- * Once loaded, every later mount draws the screen at once.
- */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // The next attempt fetches again instead of repeating this failure.
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
+export function lazyModule<M>(fetchModule: () => Promise<M>): LazyModule<M> {
+  let loaded: M | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    load: () => {
+      pending ??= fetchModule().then(
+        (module) => (loaded = module),
+        (error: unknown) => {
+          // The next attempt fetches again instead of repeating this failure.
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => loaded,
   };
+}
+
+/**
+ * The screen `pick` takes from `module`, as a screen component. Until the code is there the screen is an empty page
+ * with a spinner; when fetching fails or takes too long it offers "Coba Lagi", which fetches again. Once the module
+ * has arrived, every later mount draws the screen at once.
+ */
+export function lazyScreen<M, P extends object>(
+  module: LazyModule<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyScreen<P> {
+  const loaded = (): ComponentType<P> | null => {
+    const arrived = module.loaded();
+    return arrived === null ? null : pick(arrived);
+  };
+  const fetchCode = (): Promise<ComponentType<P>> => module.load().then(pick);
 
   function Lazy(props: P) {
-    const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [screen, setScreen] = useState<ComponentType<P> | null>(loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
 
