@@ -1,6 +1,5 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +18,7 @@ import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
 import { routeForStatus } from '@/screens/app_status';
 import { AppPopup } from '@/widgets/app_popup';
+import { BackdropImage } from '@/widgets/backdrop_image';
 import { AppButton } from '@/widgets/buttons';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
@@ -196,14 +196,11 @@ export function LoginScreen({ navigation, route }: Props) {
     <View style={styles.screen} testID="login-screen">
       <LinearGradient colors={gradients.signIn} style={StyleSheet.absoluteFill} />
       {backgroundUrl && backgroundUrl !== failedUrl ? (
-        <Image
+        <BackdropImage
           key={backgroundUrl}
-          source={{ uri: backgroundUrl }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
+          uri={backgroundUrl}
           onError={() => setFailedUrl(backgroundUrl)}
           testID="login-background"
-          accessibilityIgnoresInvertColors
         />
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { Splash } from '@/platform/splash';
 import { routeForStatus } from '@/screens/app_status';
 import { colors } from '@/theme/tokens';
+import { BackdropImage, prefetchImage } from '@/widgets/backdrop_image';
 
 export const SPLASH_WAIT_MS = 5000;
 
@@ -44,7 +44,7 @@ async function readImageUrls(): Promise<Pick<Images, 'openingUrl' | 'loginBgUrl'
 
 async function prefetchAll(urls: string[]): Promise<boolean> {
   try {
-    const results = await Promise.all(urls.map((u) => Image.prefetch(u, 'memory-disk')));
+    const results = await Promise.all(urls.map(prefetchImage));
     const failed = urls.filter((_, i) => !results[i]);
     if (failed.length === 0) return true;
     debugLog(`Gagal pre-cache: ${failed.join(', ')}`);
@@ -131,13 +131,7 @@ export function SplashScreen({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="splash-screen">
       {opening ? (
-        <Image
-          source={{ uri: opening }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          testID="splash-opening-image"
-          accessibilityIgnoresInvertColors
-        />
+        <BackdropImage uri={opening} testID="splash-opening-image" />
       ) : (
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
       )}
