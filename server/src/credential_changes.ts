@@ -5,12 +5,12 @@ import type { Selectable } from 'kysely';
 import type { Clock } from './clock.ts';
 import { changed, type Db } from './db/database.ts';
 import type { CredentialChangesTable } from './db/schema.ts';
-import { lockEmployee, type EmployeeRow } from './employees.ts';
+import { lockEmployee, passwordHashOf, type EmployeeRow } from './employees.ts';
 import { ApiError, unprocessable } from './http/envelope.ts';
 import type { Mailer } from './mailer.ts';
 import { hashSecret, verifySecret } from './auth/secrets.ts';
 import { clearFailures, reserveAttempt } from './auth/login_limiter.ts';
-import { revokeAllTokens } from './auth/sessions.ts';
+import { revokeAllTokens, unauthenticated } from './auth/sessions.ts';
 import { verifyPin } from './auth/pin.ts';
 
 export type CredentialKind = 'password' | 'pin';
@@ -218,6 +218,13 @@ const tooManyAttempts = (wait: number) =>
     'TOO_MANY_ATTEMPTS',
   );
 
+/** Loaded employees carry no hashes; the password checks read it here. */
+async function storedPassword(db: Db, employee: EmployeeRow): Promise<string> {
+  const hash = await passwordHashOf(db, employee.id);
+  if (hash === undefined) throw unauthenticated();
+  return hash;
+}
+
 /**
  * A password change: the old password is checked like a sign-in (its failures count against the same limit,
  * so a stolen session cannot be used to guess the password), then the code is e-mailed.
@@ -233,7 +240,7 @@ export async function requestPasswordChange(
   if (next !== confirmation) throw unprocessable('Konfirmasi password baru tidak cocok.');
   const wait = await reserveAttempt(ctx.db, employee.email, address, ctx.clock.now().getTime());
   if (wait > 0) throw tooManyAttempts(wait);
-  if (!(await verifySecret(old, employee.password_hash))) {
+  if (!(await verifySecret(old, await storedPassword(ctx.db, employee)))) {
     throw unprocessable('Password lama salah.', 'INVALID_OLD_PASSWORD');
   }
   await clearFailures(ctx.db, employee.email);
@@ -279,7 +286,7 @@ export async function forceChangePassword(
   }
   if (password.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
   if (password !== confirmation) throw unprocessable('Konfirmasi password tidak cocok.');
-  if (await verifySecret(password, employee.password_hash)) {
+  if (await verifySecret(password, await storedPassword(db, employee))) {
     throw unprocessable('Password baru tidak boleh sama dengan password saat ini.');
   }
   const hash = await hashSecret(password);

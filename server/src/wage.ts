@@ -2,7 +2,9 @@ import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type Loca
 import { sql } from 'kysely';
 
 import type { Db } from './db/database.ts';
-import { findCompany, type EmployeeRow } from './employees.ts';
+import { findCompany, type CompanyRow, type EmployeeRow } from './employees.ts';
+
+const DAY_MS = 86_400_000;
 
 const isWorkingDay = (year: number, month: number, day: number) => {
   const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
@@ -51,6 +53,32 @@ export async function withdrawnBetween(db: Db, employeeId: number, start: number
   return Number(row.total);
 }
 
+/**
+ * What the employee has drawn this pay period and today, in one pass over the period's rows (today is inside the
+ * period); the index on (employee, time, status, amount) answers it without reading the table.
+ */
+async function withdrawnPeriodAndToday(
+  db: Db,
+  employeeId: number,
+  period: { start: number; end: number },
+  dayStart: number,
+): Promise<{ period: number; today: number }> {
+  const row = await db.q
+    .selectFrom('withdrawals')
+    .select([
+      sql<number>`CAST(COALESCE(SUM(total_deduction), 0) AS BIGINT)`.as('period'),
+      sql<number>`CAST(COALESCE(SUM(
+        CASE WHEN created_at >= ${dayStart} AND created_at < ${dayStart + DAY_MS} THEN total_deduction ELSE 0 END
+      ), 0) AS BIGINT)`.as('today'),
+    ])
+    .where('employee_id', '=', employeeId)
+    .where('status', '!=', 'failed')
+    .where('created_at', '>=', period.start)
+    .where('created_at', '<', period.end)
+    .executeTakeFirstOrThrow();
+  return { period: Number(row.period), today: Number(row.today) };
+}
+
 export type Limits = {
   daily_available: number;
   pl_available: number;
@@ -59,25 +87,25 @@ export type Limits = {
   withdrawn_today: number;
 };
 
-export async function employeeLimits(db: Db, employee: EmployeeRow, now: Date): Promise<Limits> {
+/** `company`: the employee's company when the caller has it already. */
+export async function employeeLimits(db: Db, employee: EmployeeRow, now: Date, company?: CompanyRow): Promise<Limits> {
   const today = jakartaDate(now);
-  const company = await findCompany(db, employee.company_id);
+  const employer = company ?? (await findCompany(db, employee.company_id));
   const period = jakartaMonthRange(today.year, today.month);
   const dayStart = jakartaDayStart(today.year, today.month, today.day);
-  const withdrawnThisPeriod = await withdrawnBetween(db, employee.id, period.start, period.end);
-  const withdrawnToday = await withdrawnBetween(db, employee.id, dayStart, dayStart + 86_400_000);
+  const withdrawn = await withdrawnPeriodAndToday(db, employee.id, period, dayStart);
   return {
     daily_available: dailyAvailable({
       monthlySalary: employee.monthly_salary,
-      share: company.wage_share,
-      dailyCap: company.daily_cap,
-      withdrawnThisPeriod,
-      withdrawnToday,
+      share: employer.wage_share,
+      dailyCap: employer.daily_cap,
+      withdrawnThisPeriod: withdrawn.period,
+      withdrawnToday: withdrawn.today,
       today,
     }),
     pl_available: Math.max(0, employee.credit_limit - employee.credit_outstanding),
     earned_wage: earnedWage(employee.monthly_salary, today),
-    withdrawn_this_period: withdrawnThisPeriod,
-    withdrawn_today: withdrawnToday,
+    withdrawn_this_period: withdrawn.period,
+    withdrawn_today: withdrawn.today,
   };
 }

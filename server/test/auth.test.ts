@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AYU, BUDI, CITRA, DIMAS, bearer, call, harness, login, rows, sql, tokenFor } from './helpers.ts';
+import { findEmployee, findEmployeeByEmail, lockEmployee } from '../src/employees.ts';
+import { authenticate } from '../src/auth/sessions.ts';
+import { AYU, BUDI, CITRA, DIMAS, bearer, call, harness, login, one, rows, sql, tokenFor } from './helpers.ts';
 
 describe('sign-in', () => {
   test('right password answers a bearer token and the profile', async () => {
@@ -37,6 +39,26 @@ describe('sign-in', () => {
     assert.notEqual(stored[0].token_hash, token);
     assert.match(stored[0].token_hash, /^[0-9a-f]{64}$/);
   });
+});
+
+test('an employee is loaded without the password and PIN hashes, the session’s one included', async () => {
+  const { app, db, clock } = await harness();
+  const token = await tokenFor(app);
+  const { id } = await one<{ id: number }>(db, sql`SELECT id FROM employees WHERE email = ${AYU}`);
+  const loaded = {
+    findEmployee: await findEmployee(db, id),
+    findEmployeeByEmail: await findEmployeeByEmail(db, AYU),
+    lockEmployee: await db.transaction((tx) => lockEmployee(tx, id)),
+    session: (await authenticate(db, `Bearer ${token}`, clock)).employee,
+  };
+  for (const [name, employee] of Object.entries(loaded)) {
+    assert.equal(employee?.email, AYU, name);
+    assert.deepEqual(
+      Object.keys(employee).filter((key) => /hash|pin_check/.test(key)),
+      [],
+      name,
+    );
+  }
 });
 
 describe('sign-in limits', () => {

@@ -64,9 +64,13 @@ describe('dashboard', () => {
     await addWithdrawal(h.db, AYU, 200_000, 'failed', '2025-01-15T08:00:00+07:00');
     await addWithdrawal(h.db, AYU, 1_000_000, 'completed', '2024-12-31T23:50:00+07:00');
     await addWithdrawal(h.db, BUDI, 900_000, 'completed', '2025-01-15T08:00:00+07:00');
+    // Dated after today: it counts for the month, not for today.
+    await addWithdrawal(h.db, AYU, 100_000, 'request', '2025-01-16T00:00:00+07:00');
     const { data } = await get(h, '/api/emp/dashboard');
-    // Earned share 2.032.608 − 800.000 this month, against 2.000.000 − 300.000 left today.
-    assert.equal(data.limits.daily_available, 1_232_608);
+    assert.equal(data.limits.withdrawn_this_period, 900_000);
+    assert.equal(data.limits.withdrawn_today, 300_000);
+    // Earned share 2.032.608 − 900.000 this month, against 2.000.000 − 300.000 left today.
+    assert.equal(data.limits.daily_available, 1_132_608);
   });
 
   test('amounts beyond 32 bits are stored and read back as exact numbers', async () => {

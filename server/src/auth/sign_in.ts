@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.ts';
-import { findEmployeeByEmail, type EmployeeRow } from '../employees.ts';
+import { findSignIn, type EmployeeRow } from '../employees.ts';
 import { ApiError } from '../http/envelope.ts';
 import { clearFailures, reserveAttempt } from './login_limiter.ts';
 import { DUMMY_HASH, verifySecret } from './secrets.ts';
@@ -24,10 +24,11 @@ export async function signIn(
       'TOO_MANY_ATTEMPTS',
     );
   }
-  const employee = await findEmployeeByEmail(db, normalised);
+  const found = await findSignIn(db, normalised);
   // An unknown account costs the same time as a wrong password.
-  const valid = await verifySecret(password, employee?.password_hash ?? DUMMY_HASH);
-  if (!employee || !valid) throw new ApiError(401, 'Email atau password salah', 'INVALID_CREDENTIALS');
+  const valid = await verifySecret(password, found?.password_hash ?? DUMMY_HASH);
+  if (!found || !valid) throw new ApiError(401, 'Email atau password salah', 'INVALID_CREDENTIALS');
+  const { password_hash: _hash, ...employee } = found;
   await clearFailures(db, normalised);
   const session = await issueToken(db, employee.id, deviceId, clock, config.tokenTtlHours);
   return { employee, ...session };

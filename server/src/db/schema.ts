@@ -348,6 +348,9 @@ export type Schema = {
   schema_migrations: SchemaMigrationsTable;
 };
 
-export type EmployeeRow = Selectable<EmployeesTable>;
+/** Columns no reply or rule reads from a loaded employee: the two secrets' hashes and the PIN check's claim. */
+export type EmployeeSecretColumn = 'password_hash' | 'pin_hash' | 'pin_check_token' | 'pin_check_until';
+/** An employee as the server loads one: every column but the secrets (sign-in and the PIN check read those apart). */
+export type EmployeeRow = Omit<Selectable<EmployeesTable>, EmployeeSecretColumn>;
 export type CompanyRow = Selectable<CompaniesTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;

@@ -10,7 +10,6 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { pageQuery, pagination } from '../http/query.ts';
 import { Nullable, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import { assertPinUsable, verifyPin } from '../auth/pin.ts';
-import { currentEmployee } from '../routes/current.ts';
 import { idempotencyOf } from '../routes/withdraw.ts';
 import { Booked, assertMayTransact, storedReply } from '../withdrawals/withdrawals.ts';
 import { countPayslips, movementsOf, ownPayslip, payslipLines, payslipsOf } from './queries.ts';
@@ -79,7 +78,7 @@ const notFound = () => new ApiError(404, 'Slip gaji tidak ditemukan.', 'NOT_FOUN
 export function payrollRoutes(app: Api, { db, clock, config }: Deps, transfers: Disbursements) {
   // Every payroll path answers only for an employee whose employer and own account have payroll on.
   const payrollEmployee = async (request: FastifyRequest) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     await assertPayrollEnabled(db, employee);
     return employee;
   };

@@ -5,7 +5,6 @@ import type { Deps } from '../deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { pageQuery, pagination } from '../http/query.ts';
 import { PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
-import { currentEmployee } from '../routes/current.ts';
 import type { Biller } from './biller.ts';
 import { categoryNames, paymentsPage, productsOf } from './queries.ts';
 import { Paid, PaymentRecord, Preview, checkout, paymentRecord, preview } from './rules.ts';
@@ -87,7 +86,7 @@ export function ppobRoutes(app: Api, { db, clock, config }: Deps, options: { bil
       },
     },
     async (request) => {
-      const employee = await currentEmployee(db, authOf(request));
+      const employee = authOf(request).employee;
       const { sku, customer_no: customerNo } = request.query;
       return ok(await preview(db, options.biller, employee, { sku, customerNo }, clock), 'Rincian tagihan');
     },
@@ -97,7 +96,7 @@ export function ppobRoutes(app: Api, { db, clock, config }: Deps, options: { bil
     '/pulsa/checkout',
     { schema: { body: CheckoutBody, response: { ...replies(Paid), 423: PinLocked } } },
     async (request, reply) => {
-      const employee = await currentEmployee(db, authOf(request));
+      const employee = authOf(request).employee;
       const { sku, customer_no: customerNo, pin, invoice_no: invoiceNo } = request.body;
       try {
         const result = await checkout(

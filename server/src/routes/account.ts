@@ -9,7 +9,6 @@ import { Profile, profilePayload } from '../profile.ts';
 import { savePushToken } from '../push_tokens.ts';
 import { authOf, revokeToken } from '../auth/sessions.ts';
 import { signIn } from '../auth/sign_in.ts';
-import { currentEmployee } from './current.ts';
 
 const LoginBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
@@ -62,7 +61,7 @@ export function accountRoutes(app: Api, { db, clock }: Deps) {
   });
 
   app.get('/profile', { schema: { response: replies(Profile) } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     return ok(await profilePayload(db, employee, jakartaIsoDay(clock.now())), 'Profil berhasil dimuat');
   });
 
@@ -81,7 +80,7 @@ export function accountRoutes(app: Api, { db, clock }: Deps) {
     async (request) => {
       const auth = authOf(request);
       const { new_password: password, new_password_confirmation: confirmation } = request.body;
-      await forceChangePassword({ db, clock }, await currentEmployee(db, auth), password, confirmation, auth.tokenId);
+      await forceChangePassword({ db, clock }, auth.employee, password, confirmation, auth.tokenId);
       return ok(null, 'Password berhasil diperbarui');
     },
   );

@@ -14,7 +14,6 @@ import { employeeLimits } from '../wage.ts';
 import { authOf } from '../auth/sessions.ts';
 import { featuredProducts } from '../shop/queries.ts';
 import { ProductRecord, productRecord } from '../shop/records.ts';
-import { currentEmployee } from './current.ts';
 
 const Amount = Type.Number();
 // Home shows at most twelve.
@@ -68,13 +67,10 @@ const Advertisements = Type.Array(
 
 export function dashboardRoutes(app: Api, { db, clock }: Deps) {
   app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     const now = clock.now();
-    const [company, limits, flags] = await Promise.all([
-      findCompany(db, employee.company_id),
-      employeeLimits(db, employee, now),
-      accountFlags(db, employee),
-    ]);
+    const company = await findCompany(db, employee.company_id);
+    const [limits, flags] = await Promise.all([employeeLimits(db, employee, now, company), accountFlags(db, employee)]);
     const permission = transactionPermission(employee, jakartaIsoDay(now));
     const payrollEnabled = company.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
     return ok(

@@ -13,7 +13,6 @@ import { ok } from '../http/envelope.ts';
 import { NoData, replies, type Api } from '../http/schemas.ts';
 import type { Mailer } from '../mailer.ts';
 import { authOf } from '../auth/sessions.ts';
-import { currentEmployee } from './current.ts';
 
 const Text = Type.String({ maxLength: 256 });
 
@@ -33,14 +32,14 @@ export function securityRoutes(app: Api, deps: Deps, mailer: Mailer) {
   const ctx = { db, clock, mailer, pinKey: deps.config.pinKey() };
 
   app.post('/security/password/request', { schema: { body: PasswordRequest, response: CodeSent } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     const { old_password: old, new_password: next, new_password_confirmation: confirmation } = request.body;
     await requestPasswordChange(ctx, employee, { old, next, confirmation }, request.ip);
     return codeSent(employee, 'Kode OTP telah dikirim ke email Anda.');
   });
 
   app.post('/security/pin/request', { schema: { body: PinRequest, response: CodeSent } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     const { old_pin: old, new_pin: next, new_pin_confirmation: confirmation } = request.body;
     await requestPinChange(ctx, employee, { old, next, confirmation });
     return codeSent(employee, 'Kode OTP telah dikirim ke email Anda.');
@@ -48,7 +47,7 @@ export function securityRoutes(app: Api, deps: Deps, mailer: Mailer) {
 
   for (const kind of ['password', 'pin'] as const satisfies CredentialKind[]) {
     app.post(`/security/${kind}/resend`, { schema: { response: CodeSent } }, async (request) => {
-      const employee = await currentEmployee(db, authOf(request));
+      const employee = authOf(request).employee;
       await resendCode(ctx, employee, kind);
       return codeSent(employee, 'Kode OTP baru telah dikirim ke email Anda.');
     });
@@ -60,7 +59,7 @@ export function securityRoutes(app: Api, deps: Deps, mailer: Mailer) {
     async (request) => {
       const auth = authOf(request);
       const { otp_code: code, new_password: next } = request.body;
-      await verifyChange(ctx, await currentEmployee(db, auth), 'password', code, next, auth.tokenId);
+      await verifyChange(ctx, auth.employee, 'password', code, next, auth.tokenId);
       return ok(null, 'Password berhasil diubah.');
     },
   );
@@ -68,7 +67,7 @@ export function securityRoutes(app: Api, deps: Deps, mailer: Mailer) {
   app.post('/security/pin/verify', { schema: { body: PinVerify, response: replies(NoData) } }, async (request) => {
     const auth = authOf(request);
     const { otp_code: code, new_pin: next } = request.body;
-    await verifyChange(ctx, await currentEmployee(db, auth), 'pin', code, next, auth.tokenId);
+    await verifyChange(ctx, auth.employee, 'pin', code, next, auth.tokenId);
     return ok(null, 'PIN berhasil diubah.');
   });
 }

@@ -20,7 +20,6 @@ import {
 } from '../withdrawals/withdrawals.ts';
 import type { Disbursements } from '../withdrawals/disbursement.ts';
 import { authOf } from '../auth/sessions.ts';
-import { currentEmployee } from './current.ts';
 
 const Pin = Type.String({ pattern: '^[0-9]{6}$' });
 const Nominal = Type.Number();
@@ -64,7 +63,7 @@ export function withdrawRoutes(app: Api, { db, clock, config }: Deps, disburseme
     '/daily-withdraw/calculate-fee',
     { schema: { body: FeeBody, response: replies(Quote) } },
     async (request) => {
-      const employee = await currentEmployee(db, authOf(request));
+      const employee = authOf(request).employee;
       return ok(await feeQuote(db, employee, request.body.nominal, clock), 'Rincian biaya penarikan');
     },
   );
@@ -73,14 +72,14 @@ export function withdrawRoutes(app: Api, { db, clock, config }: Deps, disburseme
     '/daily-withdraw/check-pin',
     { schema: { body: CheckPinBody, response: replies(NoData) } },
     async (request) => {
-      const employee = await currentEmployee(db, authOf(request));
+      const employee = authOf(request).employee;
       await verifyPin(db, employee.id, request.body.pin, clock, config.pinKey());
       return ok(null, 'PIN benar');
     },
   );
 
   app.post('/daily-withdraw/execute', { schema: { body: ExecuteBody, response: replies(Booked) } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     const { nominal: amount, pin } = request.body;
     const idempotency = idempotencyOf(request.headers['idempotency-key'], employee.id, amount);
     const result = await executeWithdrawal(

@@ -7,7 +7,6 @@ import { ApiError, ok, unprocessable } from '../http/envelope.ts';
 import { intQuery, pageQuery, pagination } from '../http/query.ts';
 import { NoData, QueryNumber, replies, type Api } from '../http/schemas.ts';
 import { shoppingAvailable } from '../shopping_limit.ts';
-import { currentEmployee } from '../routes/current.ts';
 import { findProduct, listCategories, ownOrder, productPage } from './queries.ts';
 import { OrderRecordSchema, ProductList, ProductRecord, productRecord } from './records.ts';
 import { completeOrder, orderFee, placeOrder, recordsOf } from './rules.ts';
@@ -79,7 +78,7 @@ export function shopRoutes(app: Api, { db, clock, config }: Deps) {
   });
 
   app.get('/checkout', { schema: { response: replies(Checkout) } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     const company = await findCompany(db, employee.company_id);
     const place = { company_name: company.company_name, address: company.address };
     return ok(
@@ -100,7 +99,7 @@ export function shopRoutes(app: Api, { db, clock, config }: Deps) {
   });
 
   app.post('/order', { schema: { body: OrderBody, response: replies(Placed) } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     const placed = await placeOrder(
       db,
       employee,

@@ -196,7 +196,7 @@ export async function bookWithdrawal(
     if (replay) return replay;
     const now = clock.now();
     const company = await findCompany(tx, employee.company_id);
-    const { daily_available: available } = await employeeLimits(tx, employee, now);
+    const { daily_available: available } = await employeeLimits(tx, employee, now, company);
     const fees = quote(amount, company, available);
     if (amount > available) {
       throw new ApiError(
@@ -258,10 +258,8 @@ export async function bookWithdrawal(
 /** The fees and balances for an amount, as the amount screen shows them before the PIN. */
 export async function feeQuote(db: Db, employee: EmployeeRow, amount: number, clock: Clock): Promise<Quote> {
   assertStep(amount, await getSetting(db, 'withdrawal_settings'));
-  const [{ daily_available: available }, company] = await Promise.all([
-    employeeLimits(db, employee, clock.now()),
-    findCompany(db, employee.company_id),
-  ]);
+  const company = await findCompany(db, employee.company_id);
+  const { daily_available: available } = await employeeLimits(db, employee, clock.now(), company);
   return quote(amount, company, available);
 }
 
