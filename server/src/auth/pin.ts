@@ -113,6 +113,8 @@ async function claimCheck(db: Db, employeeId: number, clock: Clock): Promise<Cla
         pin_check_until: now + PIN_CHECK_LEASE_MS,
       }))
       .where('id', '=', employeeId)
+      // A PIN re-keyed meanwhile is checked by the keyed UPDATE, in parallel, not under the claim one at a time.
+      .where('pin_hash', 'not like', `${KEYED}%`)
       .where('pin_locked_at', 'is', null)
       .where('pin_failed_count', '<', MAX_PIN_ATTEMPTS)
       .where((eb) => eb.or([eb('pin_check_until', 'is', null), eb('pin_check_until', '<=', now)]))
@@ -184,10 +186,8 @@ async function claimedCheck(db: Db, key: Buffer, employeeId: number, pin: string
  * scrypt hash is checked under a claim, one check at a time, and re-keyed when it proves right.
  */
 export async function verifyPin(db: Db, employeeId: number, pin: string, clock: Clock, key: Buffer): Promise<void> {
-  const row = await db.q.selectFrom('employees').select('pin_hash').where('id', '=', employeeId).executeTakeFirst();
-  if (!row) throw unauthenticated();
-  if (isKeyed(row.pin_hash)) return keyedCheck(db, key, employeeId, pin, clock);
-  return claimedCheck(db, key, employeeId, pin, clock);
+  // The keyed check passes an scrypt hash, a lock and a claim on to the claimed check.
+  return keyedCheck(db, key, employeeId, pin, clock);
 }
 
 async function lockPin(db: Db, employeeId: number, clock: Clock): Promise<void> {
