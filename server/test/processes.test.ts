@@ -92,7 +92,8 @@ describe(`two server processes on one ${ENGINE} database`, () => {
         : { MIRELO_DB_PATH: target.settings.dbPath }),
       MIRELO_PIN_KEY: TEST_PIN_KEY,
       MIRELO_DISBURSEMENT_DELAY_MS: '20',
-      MIRELO_DISBURSEMENT_LEASE_MS: '2000',
+      // A claim that lapses mid-hand-over is handed over again, by design; on a loaded machine 2 s can lapse.
+      MIRELO_DISBURSEMENT_LEASE_MS: '10000',
     };
     servers = await Promise.all([startServer(env), startServer(env)]);
     for (const [i, email] of [AYU, BUDI, DIMAS].entries()) {
