@@ -84,6 +84,16 @@ export async function buildApp({
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (checkReplies) installReplyCheck(app);
+  // A reply may report a write only once the write is on disk (group commit: see `openSqlite`). A server error
+  // reports none, and it is what a failed sync answers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const durable = reply.statusCode >= 500 ? undefined : db.durable();
+    if (durable === undefined) return done(null, payload);
+    durable.then(
+      () => done(null, payload),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
+  });
   const deps: Deps = { db, config, clock };
   const transfers = startDisbursements({
     db,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { lockRow, type Db } from './db/database.ts';
+import { lockRow, prepared, type Db } from './db/database.ts';
 import type { CompanyRow, EmployeeRow } from './db/schema.ts';
 
 export type { CompanyRow, EmployeeRow } from './db/schema.ts';
@@ -88,8 +88,12 @@ export async function lockEmployee(tx: Db, id: number): Promise<EmployeeRow | un
   return lockRow(tx, tx.q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('id', '=', id)).executeTakeFirst();
 }
 
+const companyById = prepared((q, id: number) => q.selectFrom('companies').selectAll().where('id', '=', id));
+
 export async function findCompany(db: Db, id: number): Promise<CompanyRow> {
-  return db.q.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const [company] = (await companyById(db, id)).rows;
+  if (!company) throw new Error(`no company ${id}`);
+  return company;
 }
 
 export type Permission = { allowed: boolean; message: string | null };

@@ -1,4 +1,4 @@
-import { lockRow, type Db } from './db/database.ts';
+import { lockRow, prepared, type Db } from './db/database.ts';
 
 export type Maintenance = { is_on: boolean; message: string };
 export type VersionGate = { min_version: string; latest_version: string; link_update: string };
@@ -58,8 +58,10 @@ function parseSetting<K extends Key>(key: K, value: string | undefined): Setting
 }
 
 /** Read on every request so that the admin tool's changes show at once in every running server. */
+const settingByKey = prepared((q, key: string) => q.selectFrom('settings').select('value').where('key', '=', key));
+
 export async function getSetting<K extends Key>(db: Db, key: K): Promise<SettingsMap[K]> {
-  const row = await db.q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  const [row] = (await settingByKey(db, key)).rows;
   return parseSetting(key, row?.value);
 }
 

@@ -1,7 +1,7 @@
 import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type LocalDate } from './clock.ts';
 import { sql } from 'kysely';
 
-import type { Db } from './db/database.ts';
+import { prepared, type Db } from './db/database.ts';
 import { findCompany, type CompanyRow, type EmployeeRow } from './employees.ts';
 
 const DAY_MS = 86_400_000;
@@ -57,27 +57,21 @@ export async function withdrawnBetween(db: Db, employeeId: number, start: number
  * What the employee has drawn this pay period and today, in one pass over the period's rows (today is inside the
  * period); the index on (employee, time, status, amount) answers it without reading the table.
  */
-async function withdrawnPeriodAndToday(
-  db: Db,
-  employeeId: number,
-  period: { start: number; end: number },
-  dayStart: number,
-): Promise<{ period: number; today: number }> {
-  const row = await db.q
-    .selectFrom('withdrawals')
-    .select([
-      sql<number>`CAST(COALESCE(SUM(total_deduction), 0) AS BIGINT)`.as('period'),
-      sql<number>`CAST(COALESCE(SUM(
-        CASE WHEN created_at >= ${dayStart} AND created_at < ${dayStart + DAY_MS} THEN total_deduction ELSE 0 END
-      ), 0) AS BIGINT)`.as('today'),
-    ])
-    .where('employee_id', '=', employeeId)
-    .where('status', '!=', 'failed')
-    .where('created_at', '>=', period.start)
-    .where('created_at', '<', period.end)
-    .executeTakeFirstOrThrow();
-  return { period: Number(row.period), today: Number(row.today) };
-}
+const withdrawnPeriodAndToday = prepared(
+  (q, employeeId: number, periodStart: number, periodEnd: number, dayStart: number, dayEnd: number) =>
+    q
+      .selectFrom('withdrawals')
+      .select([
+        sql<number>`CAST(COALESCE(SUM(total_deduction), 0) AS BIGINT)`.as('period'),
+        sql<number>`CAST(COALESCE(SUM(
+          CASE WHEN created_at >= ${dayStart} AND created_at < ${dayEnd} THEN total_deduction ELSE 0 END
+        ), 0) AS BIGINT)`.as('today'),
+      ])
+      .where('employee_id', '=', employeeId)
+      .where('status', '!=', 'failed')
+      .where('created_at', '>=', periodStart)
+      .where('created_at', '<', periodEnd),
+);
 
 export type Limits = {
   daily_available: number;
@@ -93,7 +87,9 @@ export async function employeeLimits(db: Db, employee: EmployeeRow, now: Date, c
   const employer = company ?? (await findCompany(db, employee.company_id));
   const period = jakartaMonthRange(today.year, today.month);
   const dayStart = jakartaDayStart(today.year, today.month, today.day);
-  const withdrawn = await withdrawnPeriodAndToday(db, employee.id, period, dayStart);
+  const [sums] = (await withdrawnPeriodAndToday(db, employee.id, period.start, period.end, dayStart, dayStart + DAY_MS))
+    .rows;
+  const withdrawn = { period: Number(sums.period), today: Number(sums.today) };
   return {
     daily_available: dailyAvailable({
       monthlySalary: employee.monthly_salary,

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Clock } from '../clock.ts';
 import { sql } from 'kysely';
 
-import { changed, type Db } from '../db/database.ts';
+import { changed, prepared, type Db } from '../db/database.ts';
 import type { EmployeeRow } from '../db/schema.ts';
 import { ApiError } from '../http/envelope.ts';
 import { verifySecret } from './secrets.ts';
@@ -57,10 +57,8 @@ async function matches(key: Buffer, employeeId: number, pin: string, stored: str
  * and the fifth locks the PIN, all in the statement that compares. Parallel checks (several requests, several
  * processes) each see the count the others left, and none holds a try it has not used.
  */
-async function keyedCheck(db: Db, key: Buffer, employeeId: number, pin: string, clock: Clock): Promise<void> {
-  const candidate = keyedPinHash(key, employeeId, pin);
-  const now = clock.now().getTime();
-  const row = await db.q
+const keyedUpdate = prepared((q, candidate: string, now: number, employeeId: number) =>
+  q
     .updateTable('employees')
     .set({
       pin_failed_count: sql<number>`CASE WHEN pin_hash = ${candidate} THEN 0 ELSE pin_failed_count + 1 END`,
@@ -79,8 +77,11 @@ async function keyedCheck(db: Db, key: Buffer, employeeId: number, pin: string, 
       'pin_failed_count',
       'pin_locked_at',
       sql<number>`CASE WHEN pin_hash = ${candidate} THEN 1 ELSE 0 END`.as('right'),
-    ])
-    .executeTakeFirst();
+    ]),
+);
+
+async function keyedCheck(db: Db, key: Buffer, employeeId: number, pin: string, clock: Clock): Promise<void> {
+  const [row] = (await keyedUpdate(db, keyedPinHash(key, employeeId, pin), clock.now().getTime(), employeeId)).rows;
   if (row) {
     if (Number(row.right) === 1) return;
     if (row.pin_locked_at !== null) throw locked();

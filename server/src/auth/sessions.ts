@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import { prepared, type Db } from '../db/database.ts';
 import { EMPLOYEE_COLUMNS, type EmployeeRow } from '../employees.ts';
 import { ApiError } from '../http/envelope.ts';
 import { newToken, sha256 } from './secrets.ts';
@@ -36,19 +36,22 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 export const unauthenticated = () =>
   new ApiError(401, 'Sesi Anda telah berakhir, silakan login kembali.', 'UNAUTHENTICATED');
 
-/** The session of a bearer token and its employee, in one join; a token whose employee has gone is no session. */
-export async function authenticate(db: Db, header: string | undefined, clock: Clock): Promise<AuthContext> {
-  const match = header ? BEARER.exec(header.trim()) : null;
-  if (!match) throw unauthenticated();
-  const row = await db.q
+const sessionOf = prepared((q, tokenHash: string, now: number) =>
+  q
     .selectFrom('auth_tokens')
     .innerJoin('employees', 'employees.id', 'auth_tokens.employee_id')
     .select(EMPLOYEE_COLUMNS.map((column) => `employees.${column}` as const))
     .select('auth_tokens.id as token_id')
-    .where('auth_tokens.token_hash', '=', sha256(match[1]))
+    .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.revoked_at', 'is', null)
-    .where('auth_tokens.expires_at', '>', clock.now().getTime())
-    .executeTakeFirst();
+    .where('auth_tokens.expires_at', '>', now),
+);
+
+/** The session of a bearer token and its employee, in one join; a token whose employee has gone is no session. */
+export async function authenticate(db: Db, header: string | undefined, clock: Clock): Promise<AuthContext> {
+  const match = header ? BEARER.exec(header.trim()) : null;
+  if (!match) throw unauthenticated();
+  const [row] = (await sessionOf(db, sha256(match[1]), clock.now().getTime())).rows;
   if (!row) throw unauthenticated();
   const { token_id: tokenId, ...employee } = row;
   return { employeeId: employee.id, tokenId, employee };

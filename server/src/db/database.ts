@@ -1,8 +1,17 @@
 import { mkdirSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type QueryResult,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Schema } from './schema.ts';
@@ -24,13 +33,25 @@ export type Db = {
   transaction: <T>(work: (tx: Db) => Promise<T>) => Promise<T>;
   /** Runs work on one reserved connection (session-level locks on PostgreSQL). */
   reserved: <T>(work: (db: Db) => Promise<T>) => Promise<T>;
+  /**
+   * Resolves once every write this process has committed so far is on disk; undefined when all of them already
+   * are. No reply and no payment leaves before the writes it reports (see `openSqlite`).
+   */
+  durable: () => Promise<void> | undefined;
   close: () => Promise<void>;
 };
 
+const alreadyDurable = () => undefined;
+
 type Mode = 'pool' | 'connection' | 'transaction';
 
-async function runTransaction<T>(engine: Engine, conn: Kysely<Schema>, work: (tx: Db) => Promise<T>): Promise<T> {
-  const tx = wrap(engine, conn, 'transaction', async () => undefined);
+async function runTransaction<T>(
+  engine: Engine,
+  conn: Kysely<Schema>,
+  work: (tx: Db) => Promise<T>,
+  durable: Db['durable'],
+): Promise<T> {
+  const tx = wrap(engine, conn, 'transaction', async () => undefined, durable);
   await sql.raw(engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(conn);
   try {
     const result = await work(tx);
@@ -45,22 +66,65 @@ async function runTransaction<T>(engine: Engine, conn: Kysely<Schema>, work: (tx
   }
 }
 
-function wrap(engine: Engine, q: Kysely<Schema>, mode: Mode, close: () => Promise<void>): Db {
+function wrap(
+  engine: Engine,
+  q: Kysely<Schema>,
+  mode: Mode,
+  close: () => Promise<void>,
+  durable: Db['durable'] = alreadyDurable,
+): Db {
   const db: Db = {
     engine,
     q,
     close,
+    durable,
     transaction: (work) => {
       if (mode === 'transaction') return work(db);
-      if (mode === 'connection') return runTransaction(engine, q, work);
-      return q.connection().execute((conn) => runTransaction(engine, conn, work));
+      if (mode === 'connection') return runTransaction(engine, q, work, durable);
+      return q.connection().execute((conn) => runTransaction(engine, conn, work, durable));
     },
     reserved: (work) => {
       if (mode !== 'pool') return work(db);
-      return q.connection().execute((conn) => work(wrap(engine, conn, 'connection', async () => undefined)));
+      return q.connection().execute((conn) => work(wrap(engine, conn, 'connection', async () => undefined, durable)));
     },
   };
   return db;
+}
+
+/**
+ * A query built and compiled once per engine, then run with new values. Kysely builds and compiles a query on
+ * every call, which on SQLite costs more than running it; the hot paths use this instead. `build` is called once
+ * with stand-ins for its arguments and must hand each one to the query as it is (as a value to compare, insert or
+ * put in a `sql` template), never compute with it: the stand-ins are swapped for the real values in the compiled
+ * parameters. Arguments are single values, never lists, and `build` takes them as plain parameters (its arity
+ * counts them).
+ */
+export function prepared<A extends unknown[], R>(
+  build: (q: Kysely<Schema>, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const compiled = new Map<Engine, { query: CompiledQuery<R>; slots: (number | null)[] }>();
+  const compile = (db: Db) => {
+    const standIns = Array.from({ length: build.length - 1 }, (_, i) => ({ standIn: i }));
+    const query = build(db.q, ...(standIns as unknown as A)).compile();
+    const slots = query.parameters.map((value) => {
+      const slot = standIns.indexOf(value as { standIn: number });
+      return slot === -1 ? null : slot;
+    });
+    if (!standIns.every((_, i) => slots.includes(i))) {
+      throw new Error(`a prepared query does not use each of its arguments as a value:\n${query.sql}`);
+    }
+    const entry = { query, slots };
+    compiled.set(db.engine, entry);
+    return entry;
+  };
+  return (db, ...args) => {
+    const { query, slots } = compiled.get(db.engine) ?? compile(db);
+    const parameters = query.parameters.map((value, i) => {
+      const slot = slots[i];
+      return slot === null ? value : args[slot];
+    });
+    return db.q.executeQuery<R>({ ...query, parameters });
+  };
 }
 
 /** On PostgreSQL the selected rows stay locked until the transaction ends; SQLite's IMMEDIATE transaction already
@@ -79,6 +143,15 @@ export async function lockKeys(tx: Db, ...keys: string[]): Promise<void> {
   for (const key of keys) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx.q);
 }
 
+/** The write-ahead log could not be flushed: the last commits may not survive a power cut. */
+export class LogSyncError extends Error {
+  constructor(cause: unknown) {
+    super(`the write-ahead log could not be synced: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+  }
+}
+
 const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN']);
 
 /**
@@ -87,6 +160,7 @@ const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'E
  */
 export function isDatabaseError(error: unknown): boolean {
   if (error instanceof BetterSqlite.SqliteError || error instanceof pg.DatabaseError) return true;
+  if (error instanceof LogSyncError) return true;
   if (!(error instanceof Error)) return false;
   const code = (error as Error & { code?: unknown }).code;
   return (
@@ -97,19 +171,87 @@ export function isDatabaseError(error: unknown): boolean {
 
 const STATEMENT_CACHE_SIZE = 500;
 
+/** Flushes the write-ahead log to disk (the file handle's fsync, on libuv's pool); replaceable for tests. */
+export type SyncLog = () => Promise<void>;
+
+/**
+ * Group commit for SQLite. A commit only writes the log (synchronous = NORMAL), and one fsync of the log, off the
+ * event loop, then makes every commit before it durable at once; `durable()` waits for the fsync that covers the
+ * last commit. Without this each commit would stop the whole process for one fsync (milliseconds) while it holds
+ * the only write lock. Commits are counted per statement: any statement that changed the database makes the
+ * next moment with no transaction open a commit (an autocommit write, COMMIT, or a ROLLBACK, which costs one
+ * needless fsync at most).
+ */
+function groupCommit(database: BetterSqlite.Database, syncLog: SyncLog) {
+  let committed = 0;
+  let synced = 0;
+  let changed = false;
+  let running: Promise<void> | null = null;
+
+  const syncOnce = async () => {
+    const upTo = committed;
+    await syncLog().catch((error: unknown) => {
+      throw new LogSyncError(error);
+    });
+    synced = Math.max(synced, upTo);
+  };
+  const waitFor = async (target: number) => {
+    while (synced < target) {
+      running ??= syncOnce().finally(() => {
+        running = null;
+      });
+      await running;
+    }
+  };
+  return {
+    afterStatement: (statement: BetterSqlite.Statement) => {
+      if (!statement.readonly) changed = true;
+      if (changed && !database.inTransaction) {
+        changed = false;
+        committed++;
+      }
+    },
+    durable: (): Promise<void> | undefined => (synced >= committed ? undefined : waitFor(committed)),
+  };
+}
+
+type Counted = Pick<BetterSqlite.Statement, 'reader' | 'all' | 'run' | 'iterate'>;
+
 /**
  * better-sqlite3 compiles a statement on every `prepare`, and Kysely prepares on every query: the compiled
  * statements are kept by their text instead (the queries are built with parameters, so the set is small).
  */
-function preparingOnce(database: BetterSqlite.Database) {
-  const statements = new Map<string, BetterSqlite.Statement>();
+function preparingOnce(database: BetterSqlite.Database, afterStatement?: (statement: BetterSqlite.Statement) => void) {
+  const statements = new Map<string, Counted>();
+  const counted = (statement: BetterSqlite.Statement): Counted =>
+    afterStatement === undefined
+      ? statement
+      : {
+          reader: statement.reader,
+          // Only reads are streamed.
+          iterate: (...parameters: unknown[]) => statement.iterate(...parameters),
+          all: (...parameters: unknown[]) => {
+            try {
+              return statement.all(...parameters);
+            } finally {
+              afterStatement(statement);
+            }
+          },
+          run: (...parameters: unknown[]) => {
+            try {
+              return statement.run(...parameters);
+            } finally {
+              afterStatement(statement);
+            }
+          },
+        };
   return {
     close: () => database.close(),
     prepare: (text: string) => {
       let statement = statements.get(text);
       if (statement === undefined) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = database.prepare(text);
+        statement = counted(database.prepare(text));
         statements.set(text, statement);
       }
       return statement;
@@ -117,19 +259,55 @@ function preparingOnce(database: BetterSqlite.Database) {
   };
 }
 
-export function sqliteDatabase(database: BetterSqlite.Database): Db {
+/** `syncLog`: for a database in WAL mode on a file, commits become durable by group commit (`groupCommit`). */
+export function sqliteDatabase(database: BetterSqlite.Database, syncLog?: SyncLog): Db {
   database.pragma('foreign_keys = ON');
-  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparingOnce(database) }) });
-  return wrap('sqlite', q, 'pool', () => q.destroy());
+  const commits = syncLog ? groupCommit(database, syncLog) : null;
+  const q = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: preparingOnce(database, commits?.afterStatement) }),
+  });
+  const durable = commits?.durable ?? alreadyDurable;
+  return wrap(
+    'sqlite',
+    q,
+    'pool',
+    async () => {
+      // The admin tool's writes are on disk before it exits.
+      await durable();
+      await q.destroy();
+    },
+    durable,
+  );
 }
 
-export function openSqlite(dbPath: string): Db {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
+/** fsync of the log file, through a handle opened on first use and kept (the log lives as long as a connection). */
+function logSync(logPath: string): SyncLog {
+  let handle: Promise<FileHandle> | null = null;
+  return async () => {
+    handle ??= open(logPath, 'r');
+    try {
+      await (await handle).sync();
+    } catch (error) {
+      handle = null;
+      throw error;
+    }
+  };
+}
+
+export function openSqlite(dbPath: string, options: { syncLog?: SyncLog } = {}): Db {
+  if (dbPath === ':memory:') return sqliteDatabase(new BetterSqlite(dbPath));
+  mkdirSync(path.dirname(dbPath), { recursive: true });
   const database = new BetterSqlite(dbPath);
-  database.pragma('journal_mode = WAL');
+  const mode = database.pragma('journal_mode = WAL', { simple: true });
   // The admin tool and other server processes write too; wait for the other writer instead of failing at once.
   database.pragma('busy_timeout = 5000');
-  return sqliteDatabase(database);
+  // Where the file system cannot keep a log, each commit syncs itself (SQLite's default, FULL).
+  if (mode !== 'wal') return sqliteDatabase(database);
+  // Durable on commit is kept, by group commit: see `groupCommit`. NORMAL alone never corrupts the database, but a
+  // power cut could undo the last commits; with `durable()` before every reply and payment, none of those was
+  // reported or paid.
+  database.pragma('synchronous = NORMAL');
+  return sqliteDatabase(database, options.syncLog ?? logSync(`${dbPath}-wal`));
 }
 
 const INT8 = 20;

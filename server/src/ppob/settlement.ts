@@ -29,7 +29,10 @@ export function ppobSettlement(options: {
 
   const run = async (): Promise<number> => {
     let count = 0;
-    for (const payment of await duePayments(db, clock.now().getTime())) {
+    const due = await duePayments(db, clock.now().getTime());
+    // No payment is made for a booking a power cut could still undo.
+    if (due.length > 0) await db.durable();
+    for (const payment of due) {
       const answer = await biller.pay({
         refId: payment.ref_id,
         product: { sku: payment.sku, type: payment.product_type ?? 'Prepaid', brand: payment.product_brand ?? '' },

@@ -86,6 +86,8 @@ export function disbursements({
   };
 
   async function handOver(row: WithdrawalRow): Promise<void> {
+    // No money leaves for a booking a power cut could still undo.
+    await db.durable();
     let result: DisbursementResult;
     try {
       result = await gateway.disburse({

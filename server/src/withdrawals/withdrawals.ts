@@ -4,7 +4,7 @@ import { Type, type Static } from 'typebox';
 
 import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
-import { changed, type Db } from '../db/database.ts';
+import { changed, prepared, type Db } from '../db/database.ts';
 import type { WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements } from './disbursement.ts';
 import {
@@ -157,18 +157,21 @@ export type ExecuteResult = { message: string; data: Static<typeof Booked>; crea
 
 export type IdempotencyKey = { key: string; requestHash: string };
 
+const keyReply = prepared((q, employeeId: number, key: string) =>
+  q
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'response'])
+    .where('employee_id', '=', employeeId)
+    .where('key', '=', key),
+);
+
 export async function storedReply(
   db: Db,
   employeeId: number,
   idempotency: IdempotencyKey | null,
 ): Promise<ExecuteResult | null> {
   if (!idempotency) return null;
-  const row = await db.q
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'response'])
-    .where('employee_id', '=', employeeId)
-    .where('key', '=', idempotency.key)
-    .executeTakeFirst();
+  const [row] = (await keyReply(db, employeeId, idempotency.key)).rows;
   if (!row) return null;
   if (row.request_hash !== idempotency.requestHash) {
     throw new ApiError(422, 'Idempotency-Key ini sudah dipakai untuk penarikan lain.', 'IDEMPOTENCY_MISMATCH');
@@ -177,9 +180,9 @@ export async function storedReply(
 }
 
 /**
- * Books the withdrawal against today's limit. The employee's row is locked first and the key, the limit check and
- * the insert follow in the same transaction, so no two requests, in this process or another, can both spend the
- * same balance or both book one key.
+ * Books the withdrawal against today's limit. The employee is locked first (the row on PostgreSQL, the database's
+ * one write lock on SQLite) and the key, the limit check and the insert follow in the same transaction, so no two
+ * requests, in this process or another, can both spend the same balance or both book one key.
  */
 export async function bookWithdrawal(
   db: Db,
@@ -189,13 +192,16 @@ export async function bookWithdrawal(
   clock: Clock,
   /** Stored with an automatically processed withdrawal: the process that books it hands it over. */
   claim: Claim,
+  /** The company and settings as the request read them before the PIN check. */
+  read: { company: CompanyRow; settings: WithdrawalSettings },
 ): Promise<ExecuteResult> {
+  const { company, settings } = read;
   return db.transaction(async (tx): Promise<ExecuteResult> => {
-    await lockEmployee(tx, employee.id);
+    // SQLite's IMMEDIATE transaction already holds the only write lock; PostgreSQL locks the employee's row.
+    if (tx.engine === 'postgres') await lockEmployee(tx, employee.id);
     const replay = await storedReply(tx, employee.id, idempotency);
     if (replay) return replay;
     const now = clock.now();
-    const company = await findCompany(tx, employee.company_id);
     const { daily_available: available } = await employeeLimits(tx, employee, now, company);
     const fees = quote(amount, company, available);
     if (amount > available) {
@@ -205,7 +211,7 @@ export async function bookWithdrawal(
         'INSUFFICIENT_BALANCE',
       );
     }
-    const auto = fees.total_deduction <= (await autoApproveMax(tx, company));
+    const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
     const inserted = await tx.q
       .insertInto('withdrawals')
       .values({
@@ -286,7 +292,10 @@ export async function executeWithdrawal(
   ]);
   assertWithdrawable(amount, settings, quote(amount, company, 0));
   await verifyPin(db, employee.id, pin, clock, request.pinKey);
-  const result = await bookWithdrawal(db, employee, amount, idempotency, clock, disbursements.claimOnBooking());
+  const result = await bookWithdrawal(db, employee, amount, idempotency, clock, disbursements.claimOnBooking(), {
+    company,
+    settings,
+  });
   if (result.created?.auto_processed) disbursements.hand(result.created);
   return result;
 }
