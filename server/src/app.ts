@@ -31,6 +31,15 @@ import { settlePayrollWithdrawal } from './payroll/rules.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
+import { pruneNotifications } from './notifications/queries.ts';
+import {
+  fcmSender,
+  pushDispatch,
+  readServiceAccount,
+  type PushDispatch,
+  type PushSender,
+} from './notifications/push.ts';
+import { notificationRoutes } from './notifications/routes.ts';
 
 declare module 'fastify' {
   // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- augmenting needs an interface
@@ -41,6 +50,8 @@ declare module 'fastify' {
     payrollDisbursements: Disbursements;
     /** This process's sweeps of bill payments due an answer from the biller (tests sweep by hand). */
     ppobSettlement: PpobSettlement;
+    /** This process's sending of queued pushes; null when no sender is configured (they stay in the outbox). */
+    pushDispatch: PushDispatch | null;
   }
 }
 
@@ -57,6 +68,8 @@ export type AppOptions = {
   biller?: Biller;
   /** Where verification codes are e-mailed; by default from the environment (SMTP or the outbox). */
   mailer?: Mailer;
+  /** Where pushes go; by default FCM when MIRELO_FCM_SERVICE_ACCOUNT names a key file, else none (the outbox). */
+  pushSender?: PushSender | null;
   /** Fail every reply whose schema would drop or change one of its keys (the test suites turn this on). */
   checkReplies?: boolean;
 };
@@ -70,6 +83,7 @@ export async function buildApp({
   biller = simulatedBiller,
   mailer = configuredMailer(db, clock, config),
   checkReplies = false,
+  pushSender = config.fcmServiceAccountFile ? fcmSender(readServiceAccount(config.fcmServiceAccountFile)) : null,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(typeof logger === 'object' ? { loggerInstance: logger } : { logger: logger ? { level: 'info' } : false }),
@@ -120,6 +134,10 @@ export async function buildApp({
     log: (message, error) => app.log.error({ err: error }, message),
   });
   app.decorate('ppobSettlement', ppobPayments);
+  const pushes = pushSender
+    ? pushDispatch({ db, sender: pushSender, clock, log: (message, error) => app.log.error({ err: error }, message) })
+    : null;
+  app.decorate('pushDispatch', pushes);
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -177,6 +195,7 @@ export async function buildApp({
             await secured.register(async (tickets) => ticketRoutes(tickets, deps));
             payrollRoutes(secured, deps, payrollTransfers);
             ppobRoutes(secured, deps, { biller, settleDelayMs: config.ppobSettleDelayMs });
+            notificationRoutes(secured, deps);
           });
         },
         { prefix: '/emp' },
@@ -195,11 +214,14 @@ export async function buildApp({
     }
     await ppobPayments.sweep();
     ppobPayments.start();
+    await pruneNotifications(db, clock.now().getTime());
+    pushes?.start();
   });
   app.addHook('onClose', async () => {
     transfers.stop();
     payrollTransfers.stop();
     ppobPayments.stop();
+    pushes?.stop();
   });
 
   return app;

@@ -35,6 +35,8 @@ export type Config = {
   mailOutbox: boolean;
   /** `warn`: only warnings and errors reach the log; `full`: a line for every request and its reply as well. */
   requestLog: RequestLog;
+  /** A Google service-account key file (MIRELO_FCM_SERVICE_ACCOUNT): pushes go to FCM; without it they stay in the push outbox. */
+  fcmServiceAccountFile: string | null;
   /**
    * The key of the PIN hashes: MIRELO_PIN_KEY, or in development a key kept in a file of its own (never in the
    * database), made on first use; read when first asked for.
@@ -173,6 +175,9 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env.MIRELO_MAIL_FROM, DEFAULT_MAIL_FROM).trim(),
     mailOutbox: !smtpUrl && (!production || env.MIRELO_MAIL_OUTBOX === '1'),
     requestLog: requestLog(env.MIRELO_REQUEST_LOG),
+    fcmServiceAccountFile: env.MIRELO_FCM_SERVICE_ACCOUNT?.trim()
+      ? path.resolve(env.MIRELO_FCM_SERVICE_ACCOUNT.trim())
+      : null,
     ...pinKeyOf(env, dbPath, databaseUrl),
   };
 }

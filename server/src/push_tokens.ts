@@ -16,6 +16,12 @@ export async function savePushToken(db: Db, auth: AuthContext, token: string, no
     // Parallel registrations of one employee take turns, so the cap counts what the others kept.
     await lockEmployee(tx, auth.employeeId);
     await tx.q.deleteFrom('fcm_tokens').where('auth_token_id', '=', auth.tokenId).where('token', '!=', token).execute();
+    // A device handed to another account must not receive what was still queued for the previous one.
+    await tx.q
+      .deleteFrom('push_outbox')
+      .where('token', '=', token)
+      .where('employee_id', '!=', auth.employeeId)
+      .execute();
     const values = { employee_id: auth.employeeId, auth_token_id: auth.tokenId, updated_at: now };
     await tx.q
       .insertInto('fcm_tokens')

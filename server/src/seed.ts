@@ -7,6 +7,7 @@ import { defaultSettings, type SettingsMap } from './settings.ts';
 import { CONTENT_PAGES } from './content_pages.ts';
 import { seedPpobCatalogue } from './ppob/seed.ts';
 import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
+import { seedDemoNotifications } from './notifications/seed.ts';
 import { seedDemoPayroll } from './payroll/seed.ts';
 import { seedShop } from './shop/seed.ts';
 
@@ -275,7 +276,10 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
     const now = clock.now().getTime();
     for (const { seed, hashes } of employees) {
       const id = await insertEmployee(tx, company.id, seed, hashes, now);
-      if (seed.email === DEMO_TICKETS_OF) await seedDemoTickets(tx, id, now);
+      if (seed.email === DEMO_TICKETS_OF) {
+        await seedDemoTickets(tx, id, now);
+        await seedDemoNotifications(tx, id, now);
+      }
       await seedDemoPayroll(tx, seed.email, id, now);
     }
     return true;

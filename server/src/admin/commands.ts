@@ -9,6 +9,7 @@ import { defaultSettings, getSetting, updateSetting } from '../settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
 import { pruneOutbox, readOutbox } from '../mailer.ts';
+import { NOTIFICATION_USAGE, notifyCommand, pushOutboxCommand } from '../notifications/admin.ts';
 import { PAYROLL_USAGE, payrollCommand } from '../payroll/admin.ts';
 import { PPOB_USAGE, ppobCommand } from '../ppob/admin.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
@@ -373,6 +374,8 @@ export const commands: Record<string, Command> = {
   products: productsCommand,
   order: orderCommand,
   ppob: ppobCommand,
+  notify: notifyCommand,
+  'push-outbox': pushOutboxCommand,
 };
 
 export const USAGE = [
@@ -398,6 +401,7 @@ export const USAGE = [
   ...PAYROLL_USAGE,
   ...SHOP_USAGE,
   ...PPOB_USAGE,
+  ...NOTIFICATION_USAGE,
 ];
 
 export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {

@@ -314,6 +314,36 @@ export type PpobTransactionsTable = {
   settled_at: number | null;
 };
 
+export type NotificationsTable = {
+  id: Generated<number>;
+  employee_id: number;
+  type: string;
+  title: string;
+  body: string;
+  /** JSON text of a map of strings. */
+  data: string;
+  read_at: number | null;
+  created_at: number;
+};
+
+export type PushOutboxTable = {
+  id: Generated<number>;
+  notification_id: number;
+  employee_id: number;
+  token: string;
+  title: string;
+  body: string;
+  data: string;
+  status: 'pending' | 'sent' | 'failed';
+  attempts: Default<number>;
+  /** The process sending it, and until when; a lapsed claim may be taken by another. */
+  claim: string | null;
+  claimed_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+};
+
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
 
 export type Schema = {
@@ -345,6 +375,8 @@ export type Schema = {
   ppob_products: PpobProductsTable;
   ppob_invoices: PpobInvoicesTable;
   ppob_transactions: PpobTransactionsTable;
+  notifications: NotificationsTable;
+  push_outbox: PushOutboxTable;
   schema_migrations: SchemaMigrationsTable;
 };
 

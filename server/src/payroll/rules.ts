@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import { findCompany, lockEmployee, type CompanyRow, type EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
+import { withdrawalSettled } from '../notifications/events.ts';
 import type { Claim } from '../withdrawals/disbursement.ts';
 import {
   autoApproveMax,
@@ -180,6 +181,7 @@ export async function settlePayrollWithdrawal(
         created_at: at,
       });
     }
+    await withdrawalSettled(tx, settled, 'Tarik Gaji', at);
     return true;
   });
 }

@@ -3,15 +3,12 @@ import type { Db } from '../db/database.ts';
 import type { Biller } from './biller.ts';
 import { duePayments } from './queries.ts';
 import { settle } from './rules.ts';
+import { sweeper, type Sweeper } from '../sweeper.ts';
 
 const SWEEP_EVERY_MS = 1000;
 
-export type PpobSettlement = {
-  /** Asks the biller about every pending payment that is due and records the answers; answers how many settled. */
-  sweep: () => Promise<number>;
-  start: () => void;
-  stop: () => void;
-};
+/** `sweep` asks the biller about every pending payment that is due and records the answers; answers how many settled. */
+export type PpobSettlement = Sweeper;
 
 /**
  * Settles booked payments shortly after they were booked. Any process may sweep: the record of an answer is a
@@ -24,9 +21,6 @@ export function ppobSettlement(options: {
   log: (message: string, error: unknown) => void;
 }): PpobSettlement {
   const { db, biller, clock, log } = options;
-  let timer: NodeJS.Timeout | null = null;
-  let running: Promise<number> | null = null;
-
   const run = async (): Promise<number> => {
     let count = 0;
     const due = await duePayments(db, clock.now().getTime());
@@ -43,26 +37,5 @@ export function ppobSettlement(options: {
     return count;
   };
 
-  // One sweep at a time in a process; a second ask waits for the one running.
-  const sweep = () => {
-    running ??= run().finally(() => {
-      running = null;
-    });
-    return running;
-  };
-
-  return {
-    sweep,
-    start: () => {
-      if (timer) return;
-      timer = setInterval(() => {
-        sweep().catch((error: unknown) => log('ppob settlement failed', error));
-      }, SWEEP_EVERY_MS);
-      timer.unref();
-    },
-    stop: () => {
-      if (timer) clearInterval(timer);
-      timer = null;
-    },
-  };
+  return sweeper(run, SWEEP_EVERY_MS, (error) => log('ppob settlement failed', error));
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import { lockEmployee, type EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
+import { orderMoved } from '../notifications/events.ts';
 import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { getSetting } from '../settings.ts';
 import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
@@ -258,7 +259,9 @@ export async function moveByOperator(
 ): Promise<boolean> {
   const { from, to } = OPERATOR_MOVES[move];
   return db.transaction(async (tx) => {
-    if (!(await moveOrder(tx, order.id, from, to, clock.now().getTime()))) return false;
+    const at = clock.now().getTime();
+    if (!(await moveOrder(tx, order.id, from, to, at))) return false;
+    if (to === 'shipped' || to === 'arrived') await orderMoved(tx, order, to, at);
     if (to === 'cancelled') {
       for (const line of await linesOf(tx, [order.id])) await returnStock(tx, line.product_id, line.qty);
       await moveShoppingLimit(tx, order.employee_id, -order.total_price);

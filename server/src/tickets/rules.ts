@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
+import { ticketAnswered } from '../notifications/events.ts';
 import { MAX_PICTURE_BYTES, detectPicture, removePicture, storePicture, type PictureType } from './files.ts';
 import { insertReply, insertReplyUnlessResolved, insertTicket, type TicketRow } from './queries.ts';
 
@@ -128,8 +129,11 @@ export async function addReply(
 ): Promise<void> {
   replyAllowed(ticket.status);
   await withStoredPicture(uploadsDir, reply.picture, async (attachment) => {
-    // Checked again in the write: the ticket may have been resolved while the picture was uploading.
-    if (!(await insertReplyUnlessResolved(db, ticket.id, { message: reply.message, attachment, ...by })))
-      throw resolvedRefusal();
+    await db.transaction(async (tx) => {
+      // Checked again in the write: the ticket may have been resolved while the picture was uploading.
+      if (!(await insertReplyUnlessResolved(tx, ticket.id, { message: reply.message, attachment, ...by })))
+        throw resolvedRefusal();
+      if (by.isAdmin) await ticketAnswered(tx, ticket, by.at);
+    });
   });
 }

@@ -4,7 +4,7 @@ import { Type, type Static } from 'typebox';
 
 import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
-import { changed, prepared, type Db } from '../db/database.ts';
+import { prepared, type Db } from '../db/database.ts';
 import type { WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements } from './disbursement.ts';
 import {
@@ -17,6 +17,7 @@ import {
 } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
+import { withdrawalSettled } from '../notifications/events.ts';
 import { getSetting, type WithdrawalSettings } from '../settings.ts';
 import { employeeLimits } from '../wage.ts';
 
@@ -300,7 +301,10 @@ export async function executeWithdrawal(
   return result;
 }
 
-/** Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. */
+/**
+ * Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. The
+ * employee's notification is written with the change, so each outcome is told once.
+ */
 export async function settle(
   db: Db,
   code: string,
@@ -309,21 +313,26 @@ export async function settle(
   reason: string | null,
   reference: string | null,
 ): Promise<boolean> {
-  const result = await db.q
-    .updateTable('withdrawals')
-    .set((eb) => ({
-      status: to,
-      processed_at: at,
-      completed_at: to === 'completed' ? at : null,
-      failure_reason: reason,
-      gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
-      disbursement_claim: null,
-      disbursement_claimed_until: null,
-    }))
-    .where('code', '=', code)
-    .where('status', 'in', ['request', 'processing'])
-    .executeTakeFirst();
-  return changed(result) === 1;
+  return db.transaction(async (tx) => {
+    const settled = await tx.q
+      .updateTable('withdrawals')
+      .set((eb) => ({
+        status: to,
+        processed_at: at,
+        completed_at: to === 'completed' ? at : null,
+        failure_reason: reason,
+        gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
+        disbursement_claim: null,
+        disbursement_claimed_until: null,
+      }))
+      .where('code', '=', code)
+      .where('status', 'in', ['request', 'processing'])
+      .returningAll()
+      .executeTakeFirst();
+    if (!settled) return false;
+    await withdrawalSettled(tx, settled, 'Gaji Harian', at);
+    return true;
+  });
 }
 
 export async function findWithdrawal(db: Db, code: string): Promise<WithdrawalRow | undefined> {

@@ -1,0 +1,67 @@
+import type { Db } from '../db/database.ts';
+import type { ShopOrdersTable, WithdrawalsTable } from '../db/schema.ts';
+import { formatRupiah } from '../money.ts';
+import { notify } from './notify.ts';
+
+// The notifications that the system's own state changes send. Each is called inside the transaction of its change.
+
+type Settled = Pick<
+  WithdrawalsTable,
+  'code' | 'employee_id' | 'status' | 'received_amount' | 'total_deduction' | 'bank_name' | 'failure_reason'
+>;
+
+/** An earned-wage ("Gaji Harian") or payroll ("Tarik Gaji") withdrawal that completed or failed. */
+export async function withdrawalSettled(tx: Db, row: Settled, kind: 'Gaji Harian' | 'Tarik Gaji', at: number) {
+  const completed = row.status === 'completed';
+  await notify(
+    tx,
+    row.employee_id,
+    {
+      type: 'TRANSACTION',
+      title: completed ? `Penarikan ${kind} Berhasil` : `Penarikan ${kind} Gagal`,
+      body: completed
+        ? `${formatRupiah(row.received_amount)} telah dikirim ke rekening ${row.bank_name} (${row.code}).`
+        : `Penarikan ${row.code} gagal${row.failure_reason ? `: ${row.failure_reason}` : ''}. ` +
+          `${formatRupiah(row.total_deduction)} dikembalikan ke saldo Anda.`,
+      data: { id: row.code },
+    },
+    at,
+  );
+}
+
+type Order = Pick<ShopOrdersTable, 'employee_id' | 'inv_no' | 'uuid'>;
+
+export async function orderMoved(tx: Db, order: Order, to: 'shipped' | 'arrived', at: number) {
+  await notify(
+    tx,
+    order.employee_id,
+    {
+      type: 'SHOP_ORDER',
+      title: to === 'shipped' ? 'Pesanan Dikirim' : 'Pesanan Sampai',
+      body:
+        to === 'shipped'
+          ? `Pesanan ${order.inv_no} sedang dalam pengiriman.`
+          : `Pesanan ${order.inv_no} telah sampai. Konfirmasi penerimaan di detail pesanan.`,
+      data: order.uuid ? { id: order.uuid } : {},
+    },
+    at,
+  );
+}
+
+export async function ticketAnswered(
+  tx: Db,
+  ticket: { employee_id: number; uuid: string; ticket_no: string; subject: string },
+  at: number,
+) {
+  await notify(
+    tx,
+    ticket.employee_id,
+    {
+      type: 'TICKET',
+      title: 'Balasan Tiket Bantuan',
+      body: `Tim bantuan membalas tiket ${ticket.ticket_no}: ${ticket.subject}`,
+      data: { id: ticket.uuid },
+    },
+    at,
+  );
+}

@@ -1,0 +1,201 @@
+import { sql, type Selectable } from 'kysely';
+
+import { changed, type Db } from '../db/database.ts';
+import type { NotificationsTable, PushOutboxTable } from '../db/schema.ts';
+
+// Every statement of the notification subsystem.
+
+export type NotificationRow = Selectable<NotificationsTable>;
+export type PushRow = Selectable<PushOutboxTable>;
+
+/** The inbox shows three months; older notifications are pruned at start. */
+export const KEEP_MS = 90 * 24 * 3_600_000;
+/** A push that could not be delivered within a day is no longer news. */
+export const PUSH_KEEP_MS = 24 * 3_600_000;
+
+export type NewNotification = {
+  employeeId: number;
+  type: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  at: number;
+};
+
+export async function insertNotification(tx: Db, n: NewNotification): Promise<NotificationRow> {
+  return tx.q
+    .insertInto('notifications')
+    .values({
+      employee_id: n.employeeId,
+      type: n.type,
+      title: n.title,
+      body: n.body,
+      data: JSON.stringify(n.data),
+      read_at: null,
+      created_at: n.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function tokensOf(tx: Db, employeeId: number): Promise<string[]> {
+  const rows = await tx.q.selectFrom('fcm_tokens').select('token').where('employee_id', '=', employeeId).execute();
+  return rows.map((row) => row.token);
+}
+
+export async function queuePushes(
+  tx: Db,
+  notification: NotificationRow,
+  tokens: string[],
+  data: Record<string, string>,
+): Promise<void> {
+  if (tokens.length === 0) return;
+  await tx.q
+    .insertInto('push_outbox')
+    .values(
+      tokens.map((token) => ({
+        notification_id: notification.id,
+        employee_id: notification.employee_id,
+        token,
+        title: notification.title,
+        body: notification.body,
+        data: JSON.stringify(data),
+        status: 'pending' as const,
+        created_at: notification.created_at,
+      })),
+    )
+    .execute();
+}
+
+const visible = (db: Db, employeeId: number, now: number) =>
+  db.q
+    .selectFrom('notifications')
+    .where('employee_id', '=', employeeId)
+    .where('created_at', '>', now - KEEP_MS);
+
+export async function notificationPage(
+  db: Db,
+  employeeId: number,
+  now: number,
+  page: { page: number; perPage: number },
+): Promise<{ rows: NotificationRow[]; total: number; unread: number }> {
+  const counts = await visible(db, employeeId, now)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number>(eb.case().when('read_at', 'is', null).then(1).else(0).end()).as('unread'),
+    ])
+    .executeTakeFirstOrThrow();
+  const rows = await visible(db, employeeId, now)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+  return { rows, total: Number(counts.total), unread: Number(counts.unread ?? 0) };
+}
+
+export async function unreadCount(db: Db, employeeId: number, now: number): Promise<number> {
+  const row = await visible(db, employeeId, now)
+    .where('read_at', 'is', null)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Marks one of the employee's own notifications read; a second call keeps the first time. False: not theirs. */
+export async function markRead(db: Db, employeeId: number, id: number, now: number): Promise<boolean> {
+  const result = await db.q
+    .updateTable('notifications')
+    .set({ read_at: sql<number>`coalesce(read_at, ${now})` })
+    .where('id', '=', id)
+    .where('employee_id', '=', employeeId)
+    .where('created_at', '>', now - KEEP_MS)
+    .executeTakeFirst();
+  return changed(result) === 1;
+}
+
+export async function markAllRead(db: Db, employeeId: number, now: number): Promise<number> {
+  const result = await db.q
+    .updateTable('notifications')
+    .set({ read_at: now })
+    .where('employee_id', '=', employeeId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return changed(result);
+}
+
+export async function pruneNotifications(db: Db, now: number): Promise<void> {
+  await db.q
+    .deleteFrom('push_outbox')
+    .where('created_at', '<=', now - PUSH_KEEP_MS)
+    .execute();
+  await db.q
+    .deleteFrom('notifications')
+    .where('created_at', '<=', now - KEEP_MS)
+    .execute();
+}
+
+export type OutboxEntry = PushRow & { email: string };
+
+export async function readPushOutbox(db: Db, options: { email?: string; limit: number }): Promise<OutboxEntry[]> {
+  let query = db.q
+    .selectFrom('push_outbox as p')
+    .innerJoin('employees as e', 'e.id', 'p.employee_id')
+    .selectAll('p')
+    .select('e.email');
+  if (options.email) query = query.where(sql<string>`lower(e.email)`, '=', options.email.toLowerCase());
+  return query.orderBy('p.id', 'desc').limit(options.limit).execute();
+}
+
+/** Claims up to `limit` pushes that wait with no live claim; rows another process is claiming are passed over. */
+export async function claimPushes(
+  db: Db,
+  claim: string,
+  now: number,
+  leaseMs: number,
+  limit: number,
+): Promise<PushRow[]> {
+  return db.q
+    .updateTable('push_outbox')
+    .set((eb) => ({ claim, claimed_until: now + leaseMs, attempts: eb('attempts', '+', 1) }))
+    .where('id', 'in', (eb) => {
+      const due = eb
+        .selectFrom('push_outbox')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
+        .orderBy('id')
+        .limit(limit);
+      return db.engine === 'postgres' ? due.forUpdate().skipLocked() : due;
+    })
+    .where('status', '=', 'pending')
+    .returningAll()
+    .execute();
+}
+
+/** Records how a claimed push ended; only the claim's holder can. */
+export async function finishPush(
+  db: Db,
+  push: PushRow,
+  outcome: { status: 'sent' | 'failed' | 'pending'; error: string | null; at: number },
+): Promise<void> {
+  await db.q
+    .updateTable('push_outbox')
+    .set({
+      status: outcome.status,
+      last_error: outcome.error,
+      sent_at: outcome.status === 'sent' ? outcome.at : null,
+      claim: null,
+      // Left pending: tried again once the claim lapses.
+      claimed_until: outcome.status === 'pending' ? push.claimed_until : null,
+    })
+    .where('id', '=', push.id)
+    .where('claim', '=', push.claim)
+    .execute();
+}
+
+/** The device no longer exists for FCM: its token goes, and its undelivered pushes with it. */
+export async function dropToken(db: Db, token: string): Promise<void> {
+  await db.q.deleteFrom('fcm_tokens').where('token', '=', token).execute();
+}
