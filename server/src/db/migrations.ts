@@ -434,10 +434,12 @@ const migrations: Migration[] = [
     version: 12,
     name: 'notification inbox and push outbox',
     sql: `
-      -- data: the JSON text of a map of strings (type, id) as the app routes a tap by it.
+      -- data: the JSON text of a map of strings (type, id) as the app routes a tap by it. employee_id carries no
+      -- foreign key on purpose: a notification is written inside money movements, and the key's share lock on the
+      -- employee's row would make the next booking for that employee wait for it.
       CREATE TABLE notifications (
         id INTEGER PRIMARY KEY,
-        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        employee_id INTEGER NOT NULL,
         type TEXT NOT NULL,
         title TEXT NOT NULL,
         body TEXT NOT NULL,
@@ -450,7 +452,7 @@ const migrations: Migration[] = [
       CREATE TABLE push_outbox (
         id INTEGER PRIMARY KEY,
         notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
-        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        employee_id INTEGER NOT NULL,
         token TEXT NOT NULL REFERENCES fcm_tokens(token) ON DELETE CASCADE,
         title TEXT NOT NULL,
         body TEXT NOT NULL,

@@ -50,7 +50,9 @@ export async function notifyCommand(args: ParsedArgs, deps: Deps, out: Out): Pro
       .executeTakeFirstOrThrow();
     return { row: written, devices: Number(queued.n) };
   });
-  out.log(`notification #${row.id} (${row.type}) for ${employee.email}; push queued for ${devices} device(s)`);
+  out.log(
+    `notification #${row.id} (${type.toUpperCase()}) for ${employee.email}; push queued for ${devices} device(s)`,
+  );
 }
 
 const shortToken = (token: string) => (token.length > 16 ? `${token.slice(0, 12)}…` : token);

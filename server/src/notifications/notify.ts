@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { insertNotification, queuePushes, tokensOf, type NotificationRow } from './queries.ts';
+import { insertNotification, queuePushes } from './queries.ts';
 
 /** What a notification is about; the app routes a tapped push by it. Admin messages may use others. */
 export type NotificationType = 'TRANSACTION' | 'SHOP_ORDER' | 'LOAN' | 'BILLING' | 'TICKET' | (string & {});
@@ -23,19 +23,17 @@ export async function notify(
   input: NotificationInput,
   /** When the change happened, from the caller's clock. */
   at: number = Date.now(),
-): Promise<NotificationRow> {
+): Promise<{ id: number }> {
   const data = { ...input.data, type: input.type };
-  const notification = await insertNotification(tx, {
-    employeeId,
-    type: input.type,
-    title: input.title,
-    body: input.body,
-    data,
-    at,
-  });
-  await queuePushes(tx, notification, await tokensOf(tx, employeeId), {
-    ...data,
-    notification_id: String(notification.id),
-  });
-  return notification;
+  const written = { employeeId, type: input.type, title: input.title, body: input.body, data, at };
+  const { id } = await insertNotification(tx, written);
+  await queuePushes(
+    tx,
+    { id, employee_id: employeeId, title: input.title, body: input.body, created_at: at },
+    {
+      ...data,
+      notification_id: String(id),
+    },
+  );
+  return { id };
 }

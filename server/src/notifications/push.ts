@@ -98,7 +98,8 @@ export function fcmSender(
               token,
               notification: { title, body },
               data,
-              android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL, icon: 'ic_notification' } },
+              // The small icon is the app's default notification icon (its manifest names it).
+              android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL } },
               apns: { payload: { aps: { sound: 'default' } } },
             },
           }),

@@ -22,7 +22,7 @@ export type NewNotification = {
   at: number;
 };
 
-export async function insertNotification(tx: Db, n: NewNotification): Promise<NotificationRow> {
+export async function insertNotification(tx: Db, n: NewNotification): Promise<{ id: number }> {
   return tx.q
     .insertInto('notifications')
     .values({
@@ -34,35 +34,33 @@ export async function insertNotification(tx: Db, n: NewNotification): Promise<No
       read_at: null,
       created_at: n.at,
     })
-    .returningAll()
+    .returning('id')
     .executeTakeFirstOrThrow();
 }
 
-export async function tokensOf(tx: Db, employeeId: number): Promise<string[]> {
-  const rows = await tx.q.selectFrom('fcm_tokens').select('token').where('employee_id', '=', employeeId).execute();
-  return rows.map((row) => row.token);
-}
-
+/** One push per device the employee is signed in on, in one statement (no round trip to read the tokens first). */
 export async function queuePushes(
   tx: Db,
-  notification: NotificationRow,
-  tokens: string[],
+  notification: Pick<NotificationRow, 'id' | 'employee_id' | 'title' | 'body' | 'created_at'>,
   data: Record<string, string>,
 ): Promise<void> {
-  if (tokens.length === 0) return;
   await tx.q
     .insertInto('push_outbox')
-    .values(
-      tokens.map((token) => ({
-        notification_id: notification.id,
-        employee_id: notification.employee_id,
-        token,
-        title: notification.title,
-        body: notification.body,
-        data: JSON.stringify(data),
-        status: 'pending' as const,
-        created_at: notification.created_at,
-      })),
+    .columns(['notification_id', 'employee_id', 'token', 'title', 'body', 'data', 'status', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('fcm_tokens')
+        .select([
+          eb.val(notification.id).as('notification_id'),
+          eb.val(notification.employee_id).as('employee_id'),
+          'token',
+          eb.val(notification.title).as('title'),
+          eb.val(notification.body).as('body'),
+          eb.val(JSON.stringify(data)).as('data'),
+          eb.val('pending').as('status'),
+          eb.val(notification.created_at).as('created_at'),
+        ])
+        .where('employee_id', '=', notification.employee_id),
     )
     .execute();
 }

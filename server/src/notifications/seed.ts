@@ -15,7 +15,7 @@ export async function seedDemoNotifications(db: Db, employeeId: number, now: num
   });
   await db.q
     .updateTable('notifications')
-    .set({ read_at: older.created_at + HOUR })
+    .set({ read_at: now - 10 * 24 * HOUR + 3 * HOUR })
     .where('id', '=', older.id)
     .execute();
   await insertNotification(db, {
