@@ -157,6 +157,24 @@ if (deps['expo-contacts']) {
     'expo-contacts: Android asks to write contacts',
   );
 }
+// Pushes: a notification arriving while the app is closed lands on the app's own channel with its icon, and iOS
+// wakes the app for remote notifications.
+if (deps['expo-notifications']) {
+  expect(
+    /com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="high_importance_channel"/.test(
+      manifest,
+    ),
+    'expo-notifications: Android default channel is not high_importance_channel',
+  );
+  expect(
+    manifest.includes('com.google.firebase.messaging.default_notification_icon'),
+    'expo-notifications: Android has no default notification icon',
+  );
+  expect(
+    plist.replace(/>\s+</g, '><').includes('<key>UIBackgroundModes</key><array><string>remote-notification</string>'),
+    'expo-notifications: iOS lacks the remote-notification background mode',
+  );
+}
 // An empty usage text makes App Store review reject the build.
 for (const [, key] of plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>\s*<\/string>/g)) {
   problems.push(`iOS usage text ${key} is empty`);

@@ -8,11 +8,12 @@ import { AppNavigator } from '@/navigation/app_navigator';
 import { navigatorKey } from '@/navigation/root_navigation';
 import { Fonts } from '@/platform/fonts';
 import { Orientation } from '@/platform/orientation';
-import { Push, type PushMessage } from '@/platform/push';
+import { Push } from '@/platform/push';
 import { Splash } from '@/platform/splash';
 import { ChangeNotifier, useNotifier } from '@/providers/change_notifier';
 import { disposeConnectionProvider } from '@/providers/connection_provider';
 import { ConfigErrorScreen } from '@/screens/config_error_screen';
+import { FCMService } from '@/shell/fcm_service';
 import { wireSessionEvents } from '@/shell/session_manager';
 import { BannerHost } from '@/widgets/banner_host';
 import { DialogHost } from '@/widgets/dialog_host';
@@ -21,12 +22,6 @@ import { NoConnectionOverlay } from '@/widgets/no_connection_overlay';
 import { PhoneFrame } from '@/widgets/phone_frame';
 import { PopupHost } from '@/widgets/popup_host';
 import { SessionTimeoutListener } from '@/widgets/session_timeout_listener';
-
-// Runs for push messages that arrive while the app is not in the foreground. It
-// touches no app state: the system shows the notification itself.
-export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
-  debugLog(`Handling a background message: ${message.messageId ?? ''}`);
-}
 
 class StartupState extends ChangeNotifier {
   ready = false;
@@ -47,7 +42,7 @@ export async function runStartup(): Promise<void> {
   } catch (error) {
     debugLog(`Push init error: ${describeError(error)}`);
   }
-  void Push.registerBackgroundHandler(backgroundMessageHandler);
+  void Push.registerBackgroundHandler((message) => FCMService.firebaseMessagingBackgroundHandler(message));
   // Not awaited: the first screen needs no icon, and a slow font must not hold start-up.
   void Fonts.preload(Icon.font).then((outcome) => {
     if (!outcome.ok) debugLog(`Icon fonts not preloaded: ${outcome.error}`);

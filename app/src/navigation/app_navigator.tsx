@@ -9,6 +9,8 @@ import { UpdateScreen } from '@/screens/update_screen';
 import { colors } from '@/theme/tokens';
 
 import { linking } from './linking';
+import { FCMService } from '@/shell/fcm_service';
+
 import { closeOrphanedDialogs, navigatorKey } from './root_navigation';
 import { SIGNED_IN_ROUTES, signedInScreens } from './signed_in_screens';
 import type { RootStackParamList } from './types';
@@ -27,7 +29,10 @@ export function AppNavigator() {
   return (
     <NavigationContainer
       ref={navigatorKey}
-      onStateChange={closeOrphanedDialogs}
+      onStateChange={() => {
+        closeOrphanedDialogs();
+        FCMService.onNavigationChange();
+      }}
       linking={linking}
       theme={theme}
       documentTitle={{ formatter: () => 'Mirelo App' }}

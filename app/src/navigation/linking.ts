@@ -43,6 +43,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       PpobCategory: 'ppob/kategori',
       PpobCheckout: 'ppob/pembayaran',
       PpobHistoryDetail: 'riwayat/ppob',
+      Notifications: 'notifikasi',
+      TransactionHistory: 'riwayat',
     },
   },
   // Screen params (bank accounts, amounts, records) stay out of the address bar

@@ -57,6 +57,8 @@ export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
   PpobCategory: signedIn('PpobCategory'),
   PpobCheckout: signedIn('PpobCheckout'),
   PpobHistoryDetail: signedIn('PpobHistoryDetail'),
+  Notifications: signedIn('Notifications'),
+  TransactionHistory: signedIn('TransactionHistory'),
 };
 
 export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];

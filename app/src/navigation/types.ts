@@ -47,6 +47,9 @@ export type RootStackParamList = {
   // The product's code ("" when none was chosen), the customer number and the category.
   PpobCheckout: { sku: string; customerNo: string; category: string };
   PpobHistoryDetail: { record: JsonObject };
+  Notifications: undefined;
+  // The transactions tab as a page of its own, above whatever is showing (a tapped notification opens it).
+  TransactionHistory: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

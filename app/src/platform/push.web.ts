@@ -1,12 +1,18 @@
 import type { PushApi } from './push_types';
 
-export type { PushApi, PushMessage, PushPermission } from './push_types';
+export type { LocalNotification, PushApi, PushMessage, PushPermission } from './push_types';
 export { NOTIFICATION_CHANNEL } from './push_types';
 
-// Browsers get no push messages in this app: no permission, no token.
+const none = () => () => undefined;
+
+// Browsers get no push messages in this app: no permission prompt, no token, nothing to listen to.
 export const Push: PushApi = {
   initialize: async () => false,
   requestPermission: async () => 'denied',
   getToken: async () => null,
   registerBackgroundHandler: async () => false,
+  onTokenRefresh: none,
+  onForegroundMessage: none,
+  onNotificationTap: none,
+  showLocalNotification: async () => false,
 };

@@ -7,7 +7,18 @@ export type PushApi = {
   // The device's FCM/APNs token; none when the platform gives none.
   getToken(): Promise<string | null>;
   registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<boolean>;
+  // Each returns the way to stop listening. None of them ever throws.
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  // Messages that arrive while the app is in the foreground.
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  // Taps on a notification while the app runs; `local` for the ones the app posted itself. The tap that
+  // started the app is not among them: a start from a notification takes the normal start-up path.
+  onNotificationTap(listener: (message: PushMessage, local: boolean) => void): () => void;
+  // Posts a notification on the high-importance channel; false when the platform refused.
+  showLocalNotification(notification: LocalNotification): Promise<boolean>;
 };
+
+export type LocalNotification = { id: string; title: string; body: string; payload: string };
 
 export const NOTIFICATION_CHANNEL = {
   id: 'high_importance_channel',

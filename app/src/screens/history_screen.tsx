@@ -328,6 +328,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   tabs: {
     flexDirection: 'row',
     gap: space.sm,
@@ -415,3 +416,12 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: colors.text.muted, fontSize: font.size.body, fontWeight: font.weight.semibold },
 });
+
+// The same lists as a page on the stack, opened by a tapped notification; back returns to where it was opened.
+export function HistoryPageScreen() {
+  return (
+    <View style={styles.page} testID="history-page">
+      <HistoryScreen />
+    </View>
+  );
+}

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { createRef } from 'react';
 
 import type { ResponseMap } from '@/core/models/api';
@@ -7,6 +8,7 @@ import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { _resetNotificationProvider } from '@/providers/notification_provider';
 import { HomeScreen } from '@/screens/home_screen';
 import type { TabScreenHandle } from '@/screens/tab_screen';
 import { appStatus } from '@/screens/testing/screen_props';
@@ -29,6 +31,7 @@ jest.mock('@/core/services/auth_service', () => ({
     saveDefaultCredentialsStatus: jest.fn(),
     getEmployeeData: jest.fn(),
     getCompanyData: jest.fn(),
+    getNotifications: jest.fn(),
   },
 }));
 jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
@@ -66,6 +69,12 @@ beforeEach(() => {
   app.getAdvertisements.mockResolvedValue([]);
   app.checkAppStatus.mockResolvedValue(appStatus());
   clear = jest.spyOn(RootNavigation, 'clear').mockReturnValue(true);
+  _resetNotificationProvider();
+  auth.getNotifications.mockResolvedValue({
+    success: true,
+    message: null,
+    data: { notifications: [], unread_count: 0 },
+  });
 });
 
 async function renderHome() {
@@ -137,6 +146,26 @@ describe('HomeScreen faces', () => {
         },
       }),
     );
+  });
+});
+
+describe('the bell', () => {
+  it.each([
+    [0, null],
+    [7, '7'],
+    [150, '99+'],
+  ])('an unread count of %i shows %p and the bell opens the inbox', async (count, badge) => {
+    auth.getNotifications.mockResolvedValue({
+      success: true,
+      message: null,
+      data: { notifications: [], unread_count: count },
+    });
+    await renderHome();
+    await waitFor(() => expect(auth.getNotifications).toHaveBeenCalledWith(1));
+    if (badge === null) expect(screen.queryByTestId('home-bell-badge')).toBeNull();
+    else expect(await screen.findByTestId('home-bell-badge')).toHaveTextContent(badge);
+    await fireEvent.press(screen.getByTestId('home-bell'));
+    expect(mockDispatch).toHaveBeenCalledWith(StackActions.push('Notifications'));
   });
 });
 

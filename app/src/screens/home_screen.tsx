@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/providers/change_notifier';
 import { cartProvider } from '@/providers/cart_provider';
+import { notificationProvider } from '@/providers/notification_provider';
 import { productProvider } from '@/providers/product_provider';
 import { detailParamsFromShop, shopView } from '@/screens/shop/shop_rules';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
@@ -62,6 +63,7 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
   const featured = useNotifier(catalogue, (c) => c.featuredProducts);
   const featuredLoading = useNotifier(catalogue, (c) => c.isLoadingFeatured);
   const cartCount = useNotifier(cartProvider(), (c) => c.items.length);
+  const unreadCount = useNotifier(notificationProvider(), (n) => n.unreadCount);
   const imageOf = useCallback(
     (path: Parameters<typeof catalogue.getImageUrl>[0]) => catalogue.getImageUrl(path),
     [catalogue],
@@ -113,6 +115,8 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
       productsLoading={featuredLoading}
       cartCount={cartCount}
       onCartPress={() => navigation.dispatch(StackActions.push('Cart'))}
+      unreadCount={unreadCount}
+      onBellPress={() => navigation.dispatch(StackActions.push('Notifications'))}
       onProductOpen={(product) => void onProductOpen(product)}
       onProductAdd={(product) => void onProductAdd(product)}
       onSeeAllProducts={() => navigation.dispatch(StackActions.push('Shop'))}

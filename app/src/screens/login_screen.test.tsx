@@ -20,6 +20,7 @@ jest.mock('@/core/services/auth_service', () => ({
     hasDefaultCredentials: jest.fn(),
     hasMustChangePassword: jest.fn(),
     updateFcmToken: jest.fn(),
+    getEmployeeData: jest.fn(async () => ({ id: 7 })),
   },
 }));
 jest.mock('@/core/services/biometric_service', () => ({

@@ -16,6 +16,7 @@ import { preloadHome } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
+import { inboxOwnerOf, notificationProvider } from '@/providers/notification_provider';
 import { routeForStatus } from '@/screens/app_status';
 import { AppPopup } from '@/widgets/app_popup';
 import { BackdropImage } from '@/widgets/backdrop_image';
@@ -159,6 +160,8 @@ export function LoginScreen({ navigation, route }: Props) {
       }
 
       await AuthService.fetchProfile();
+      // Another employee's inbox, in memory or kept on the device, goes before this one's is shown.
+      await notificationProvider().forEmployee(inboxOwnerOf(await AuthService.getEmployeeData()));
       const hasDefaults = await AuthService.hasDefaultCredentials();
       try {
         const token = await Push.getToken();

@@ -3,7 +3,9 @@ import type { ComponentType } from 'react';
 
 import type { SignedInRoute } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
+import { HistoryPageScreen } from '@/screens/history_screen';
 import { MainScaffold } from '@/screens/main_scaffold';
+import { NotificationScreen } from '@/screens/notification_screen';
 import { OtpVerificationScreen } from '@/screens/otp_verification_screen';
 import { PayrollDashboardScreen } from '@/screens/payroll/payroll_dashboard_screen';
 import { PayrollHistoryScreen } from '@/screens/payroll/payroll_history_screen';
@@ -68,4 +70,6 @@ export const signedInScreenComponents: {
   PpobCategory: PpobCategoryScreen,
   PpobCheckout: PpobCheckoutScreen,
   PpobHistoryDetail: PpobHistoryDetailScreen,
+  Notifications: NotificationScreen,
+  TransactionHistory: HistoryPageScreen,
 };

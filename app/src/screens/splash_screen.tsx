@@ -13,6 +13,7 @@ import { preloadHome } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { Splash } from '@/platform/splash';
 import { routeForStatus } from '@/screens/app_status';
+import { FCMService } from '@/shell/fcm_service';
 import { colors } from '@/theme/tokens';
 import { BackdropImage, prefetchImage } from '@/widgets/backdrop_image';
 
@@ -72,6 +73,7 @@ export function SplashScreen({ navigation }: Props) {
 
     // The preparation may outlive the bound; the opening image then appears late.
     const loadDataSafe = async () => {
+      void FCMService.initialize().catch((error: unknown) => debugLog(`FCM Init Error: ${describeError(error)}`));
       let timer: ReturnType<typeof setTimeout> | undefined;
       const bound = new Promise<'timeout'>((resolve) => {
         timer = setTimeout(() => resolve('timeout'), SPLASH_WAIT_MS);

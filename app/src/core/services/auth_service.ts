@@ -387,6 +387,19 @@ export const AuthService = {
     await AuthService._sendRequest('/emp/update-fcm-token', { token });
   },
 
+  // The inbox: 20 a page, newest first, with the unread count.
+  getNotifications(page: number): Promise<ResultMap> {
+    return AuthService._sendRequestGet(`/emp/notifications?page=${page}&per_page=20`);
+  },
+
+  markAllNotificationsAsRead(): Promise<ResultMap> {
+    return AuthService._sendRequest('/emp/notifications/read-all', {});
+  },
+
+  markNotificationAsRead(id: string): Promise<ResultMap> {
+    return AuthService._sendRequest(`/emp/notifications/${encodeURIComponent(id)}/read`, {});
+  },
+
   _sendRequestGet(path: string): Promise<ResultMap> {
     return sendAccountRequest('GET', path, {});
   },

@@ -8,6 +8,7 @@ import type { JsonObject, JsonValue } from '@/core/models/json';
 import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
+import { BadgeButton } from '@/widgets/badge_button';
 import { CartButton } from '@/widgets/cart_button';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -44,6 +45,8 @@ export type HomeViewProps = {
   productsLoading: boolean;
   cartCount: number;
   onCartPress: () => void;
+  unreadCount: number;
+  onBellPress: () => void;
   onProductOpen: (product: FeaturedProduct) => void;
   onProductAdd: (product: FeaturedProduct) => void;
   onSeeAllProducts: () => void;
@@ -54,11 +57,15 @@ function TopBar({
   scrolled,
   cartCount,
   onCartPress,
+  unreadCount,
+  onBellPress,
 }: {
   inset: number;
   scrolled: Animated.AnimatedInterpolation<number>;
   cartCount: number;
   onCartPress: () => void;
+  unreadCount: number;
+  onBellPress: () => void;
 }) {
   return (
     <View style={[styles.topBar, { paddingTop: inset, height: inset + TOP_BAR_HEIGHT }]}>
@@ -68,6 +75,13 @@ function TopBar({
           MIRELO
         </Text>
         <View style={styles.topBarSpace} />
+        <BadgeButton
+          icon="notifications-outline"
+          label={unreadCount > 0 ? `Notifikasi, ${unreadCount} belum dibaca` : 'Notifikasi'}
+          count={unreadCount}
+          onPress={onBellPress}
+          testID="home-bell"
+        />
         <CartButton count={cartCount} onPress={onCartPress} testID="home-cart" />
       </View>
       <Animated.View style={[styles.topBarEdge, { opacity: scrolled }]} />
@@ -174,6 +188,8 @@ export function HomeView({
   productsLoading,
   cartCount,
   onCartPress,
+  unreadCount,
+  onBellPress,
   onProductOpen,
   onProductAdd,
   onSeeAllProducts,
@@ -196,7 +212,14 @@ export function HomeView({
 
   return (
     <View style={styles.screen} testID="tab-screen-0">
-      <TopBar inset={insets.top} scrolled={scrolled} cartCount={cartCount} onCartPress={onCartPress} />
+      <TopBar
+        inset={insets.top}
+        scrolled={scrolled}
+        cartCount={cartCount}
+        onCartPress={onCartPress}
+        unreadCount={unreadCount}
+        onBellPress={onBellPress}
+      />
       <Animated.ScrollView
         style={styles.scroll}
         onLayout={(e) => setViewport(e.nativeEvent.layout.height)}

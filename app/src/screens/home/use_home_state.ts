@@ -3,12 +3,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { inboxOwnerOf, notificationProvider } from '@/providers/notification_provider';
 import { productProvider } from '@/providers/product_provider';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
 
 import { INITIAL_CARRIED, loadHomeData, type CarriedState, type TransactionPermission } from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
+
+// The bell's count: the inbox of whoever is signed in, refreshed with the home data.
+async function refreshInbox(): Promise<void> {
+  const inbox = notificationProvider();
+  await inbox.forEmployee(inboxOwnerOf(await AuthService.getEmployeeData()));
+  await inbox.fetchNotifications();
+}
 
 export type HomeState = {
   // Only until the first load has finished; later refreshes keep the content shown.
@@ -113,6 +121,7 @@ export function useHomeState(visible = true) {
     // Keeps the stored records current for the screens that read them.
     await AuthService.fetchProfile();
     if (!mounted.current) return;
+    void refreshInbox();
     await loadData();
   }, [loadData, mounted]);
 
