@@ -111,10 +111,13 @@ export type WithdrawalsTable = {
   /** The process that holds the hand-over, and until when; a lapsed claim may be taken by another. */
   disbursement_claim: string | null;
   disbursement_claimed_until: number | null;
+  /** 'loan:<id>' or 'close:<yyyy-mm>' once taken off the salary deduction; NULL while owed. */
+  settled_by: Default<string | null>;
 };
 
-/** A payroll withdrawal: the same record as an earned-wage one, taken off `employees.payroll_balance`. */
-export type PayrollWithdrawalsTable = WithdrawalsTable;
+/** A payroll withdrawal: the same record as an earned-wage one, taken off `employees.payroll_balance` (it is the
+ * employee's own money, so it is never a debt). */
+export type PayrollWithdrawalsTable = Omit<WithdrawalsTable, 'settled_by'>;
 
 /** Every change of `employees.payroll_balance`, with the balance it left. */
 export type PayrollMovementsTable = {
@@ -177,6 +180,8 @@ export type ShopOrdersTable = {
   uuid: string | null;
   items_total: Default<number>;
   updated_at: number | null;
+  /** 'loan:<id>' or 'close:<yyyy-mm>' once taken off the salary deduction; NULL while owed. */
+  settled_by: Default<string | null>;
 };
 
 export type ProductCategoriesTable = { id: Generated<number>; category_name: string; sort_order: Default<number> };
@@ -312,6 +317,8 @@ export type PpobTransactionsTable = {
   /** The biller answers from then on. */
   settle_after: number;
   settled_at: number | null;
+  /** 'loan:<id>' or 'close:<yyyy-mm>' once taken off the salary deduction; NULL while owed. */
+  settled_by: Default<string | null>;
 };
 
 export type NotificationsTable = {
@@ -386,3 +393,5 @@ export type EmployeeSecretColumn = 'password_hash' | 'pin_hash' | 'pin_check_tok
 export type EmployeeRow = Omit<Selectable<EmployeesTable>, EmployeeSecretColumn>;
 export type CompanyRow = Selectable<CompaniesTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
+/** The columns earned-wage and payroll withdrawals share: what a transfer hand-over reads. */
+export type TransferRow = Omit<WithdrawalRow, 'settled_by'>;

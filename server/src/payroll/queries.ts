@@ -1,14 +1,14 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/database.ts';
-import type { PayrollMovementsTable, PayslipsTable, WithdrawalRow } from '../db/schema.ts';
+import type { PayrollMovementsTable, PayslipsTable, TransferRow } from '../db/schema.ts';
 import type { Claim } from '../withdrawals/disbursement.ts';
 import type { IdempotencyKey } from '../withdrawals/withdrawals.ts';
 
 // Every statement of the payroll subsystem.
 
 // The same record as the earned-wage withdrawal's, in a table of its own.
-export type PayrollWithdrawalRow = WithdrawalRow;
+export type PayrollWithdrawalRow = TransferRow;
 export type MovementRow = Selectable<PayrollMovementsTable>;
 export type PayslipRow = Selectable<PayslipsTable>;
 export type PayslipLineRow = { kind: 'earning' | 'deduction'; label: string; amount: number };

@@ -124,7 +124,7 @@ export async function paymentByInvoiceNo(db: Db, invoiceNo: string): Promise<Pay
   return payments(db).where('i.invoice_no', '=', invoiceNo).executeTakeFirst();
 }
 
-export async function insertPayment(db: Db, payment: Omit<TransactionRow, 'id'>): Promise<void> {
+export async function insertPayment(db: Db, payment: Omit<TransactionRow, 'id' | 'settled_by'>): Promise<void> {
   await db.q.insertInto('ppob_transactions').values(payment).execute();
 }
 

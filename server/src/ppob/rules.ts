@@ -9,6 +9,7 @@ import type { PpobStatus } from '../db/schema.ts';
 import { lockEmployee, type EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { Nullable } from '../http/schemas.ts';
+import { stillOwed } from '../debts/queries.ts';
 import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
 import { employeeLimits } from '../wage.ts';
 import { assertMayTransact } from '../withdrawals/withdrawals.ts';
@@ -275,7 +276,9 @@ export async function settle(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (changed(result) !== 1) return false;
-    if (!outcome.ok) await moveShoppingLimit(tx, payment.employee_id, -payment.total_price);
+    if (!outcome.ok && (await stillOwed(tx, 'ppob', payment.id))) {
+      await moveShoppingLimit(tx, payment.employee_id, -payment.total_price);
+    }
     return true;
   });
 }
@@ -292,7 +295,7 @@ export async function failPayment(db: Db, invoiceNo: string, reason: string, at:
       .where('status', 'in', ['pending', 'success'])
       .executeTakeFirst();
     if (changed(result) !== 1) return false;
-    await moveShoppingLimit(tx, payment.employee_id, -payment.total_price);
+    if (await stillOwed(tx, 'ppob', payment.id)) await moveShoppingLimit(tx, payment.employee_id, -payment.total_price);
     return true;
   });
   if (!failed) throw new ApiError(409, `payment of invoice ${invoiceNo} has already failed`);

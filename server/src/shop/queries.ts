@@ -95,7 +95,7 @@ export async function returnStock(db: Db, productId: number, qty: number): Promi
 
 export async function insertOrder(
   db: Db,
-  order: Omit<OrderRow, 'id' | 'updated_at' | 'status'>,
+  order: Omit<OrderRow, 'id' | 'updated_at' | 'status' | 'settled_by'>,
   lines: Omit<OrderItemRow, 'order_id'>[],
 ): Promise<OrderRow> {
   const row = await db.q

@@ -8,6 +8,7 @@ import { formatRupiah } from '../money.ts';
 import { orderMoved } from '../notifications/events.ts';
 import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { getSetting } from '../settings.ts';
+import { stillOwed } from '../debts/queries.ts';
 import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
 import { assertMayTransact } from '../withdrawals/withdrawals.ts';
 import {
@@ -264,7 +265,7 @@ export async function moveByOperator(
     if (to === 'shipped' || to === 'arrived') await orderMoved(tx, order, to, at);
     if (to === 'cancelled') {
       for (const line of await linesOf(tx, [order.id])) await returnStock(tx, line.product_id, line.qty);
-      await moveShoppingLimit(tx, order.employee_id, -order.total_price);
+      if (await stillOwed(tx, 'shop', order.id)) await moveShoppingLimit(tx, order.employee_id, -order.total_price);
     }
     return true;
   });

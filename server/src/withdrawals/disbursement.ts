@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { WithdrawalRow } from '../db/schema.ts';
+import type { TransferRow } from '../db/schema.ts';
 import type { DisbursementGateway, DisbursementResult } from './gateway.ts';
 import { settle } from './withdrawals.ts';
 
@@ -22,7 +22,7 @@ export type Disbursements = {
   /** The claim a withdrawal is booked with, so that it is this process's to hand over from its first moment. */
   claimOnBooking: () => Claim;
   /** Hands over a withdrawal booked with `claimOnBooking`. */
-  hand: (row: WithdrawalRow) => void;
+  hand: (row: TransferRow) => void;
   /** Claims and hands over what is waiting with no live claim (after a restart, or a process that died). */
   sweep: () => Promise<number>;
   start: () => void;
@@ -79,13 +79,13 @@ export function disbursements({
       .where('status', 'in', ['request', 'processing'])
       .where((eb) => eb.or([eb('disbursement_claimed_until', 'is', null), eb('disbursement_claimed_until', '<=', at)]));
 
-  const track = (row: WithdrawalRow) => {
+  const track = (row: TransferRow) => {
     const work = handOver(row).catch((error: unknown) => log('disbursement could not be recorded', error));
     inFlight.add(work);
     void work.finally(() => inFlight.delete(work));
   };
 
-  async function handOver(row: WithdrawalRow): Promise<void> {
+  async function handOver(row: TransferRow): Promise<void> {
     // No money leaves for a booking a power cut could still undo.
     await db.durable();
     let result: DisbursementResult;

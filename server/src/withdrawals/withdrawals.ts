@@ -5,7 +5,7 @@ import { Type, type Static } from 'typebox';
 import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
 import { prepared, type Db } from '../db/database.ts';
-import type { WithdrawalRow } from '../db/schema.ts';
+import type { TransferRow, WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements } from './disbursement.ts';
 import {
   credentialFlags,
@@ -122,7 +122,7 @@ export async function autoApproveMax(db: Db, company: CompanyRow): Promise<numbe
 }
 
 /** The record as the app's history list and detail read it. */
-export function withdrawalRecord(row: WithdrawalRow): Static<typeof WithdrawalRecord> {
+export function withdrawalRecord(row: TransferRow): Static<typeof WithdrawalRecord> {
   return {
     id: row.id,
     withdrawal_code: row.code,
@@ -154,7 +154,11 @@ function newCode(now: number): string {
   return `GH-${day}-${randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
-export type ExecuteResult = { message: string; data: Static<typeof Booked>; created?: WithdrawalRow };
+export type ExecuteResult = {
+  message: string;
+  data: Static<typeof Booked>;
+  created?: TransferRow;
+};
 
 export type IdempotencyKey = { key: string; requestHash: string };
 
