@@ -27,6 +27,7 @@ import { publicRoutes } from './routes/public.ts';
 import { securityRoutes } from './routes/security.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
 import { payrollRoutes } from './payroll/routes.ts';
+import { billingRoutes } from './billing/routes.ts';
 import { settlePayrollWithdrawal } from './payroll/rules.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
@@ -194,6 +195,7 @@ export async function buildApp({
             securityRoutes(secured, deps, mailer);
             await secured.register(async (tickets) => ticketRoutes(tickets, deps));
             payrollRoutes(secured, deps, payrollTransfers);
+            billingRoutes(secured, deps);
             ppobRoutes(secured, deps, { biller, settleDelayMs: config.ppobSettleDelayMs });
             notificationRoutes(secured, deps);
           });

@@ -10,6 +10,7 @@ import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
 import { seedDemoNotifications } from './notifications/seed.ts';
 import { seedDemoPayroll } from './payroll/seed.ts';
 import { seedShop } from './shop/seed.ts';
+import { seedDemoBilling } from './billing/seed.ts';
 
 export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
   await db.q
@@ -310,4 +311,5 @@ export async function prepareDatabase(db: Db, config: Config, clock: Clock): Pro
   await seedDemo(db, config, clock);
   await seedDemoAds(db);
   await seedShop(db, clock);
+  await seedDemoBilling(db, clock);
 }

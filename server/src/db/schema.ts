@@ -349,6 +349,33 @@ export type PushOutboxTable = {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+
+/** One employee's closed month: the salary, what was deducted from it and what was carried to the next. */
+export type BillingClosesTable = {
+  id: Generated<number>;
+  employee_id: number;
+  period: string;
+  gross_salary: number;
+  carried_in: Default<number>;
+  total_deduction: number;
+  net_salary: number;
+  carried_out: Default<number>;
+  payslip_id: number | null;
+  created_at: number;
+};
+
+export type BillingKind = 'ewa' | 'shop' | 'ppob' | 'ltl';
+
+export type BillingCloseItemsTable = {
+  id: Generated<number>;
+  close_id: number;
+  kind: BillingKind;
+  reference: string;
+  title: string;
+  item_date: number;
+  amount: number;
+  installment_no: number | null;
+  sort_order: Default<number>;
 };
 
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
@@ -384,6 +411,8 @@ export type Schema = {
   ppob_transactions: PpobTransactionsTable;
   notifications: NotificationsTable;
   push_outbox: PushOutboxTable;
+  billing_closes: BillingClosesTable;
+  billing_close_items: BillingCloseItemsTable;
   schema_migrations: SchemaMigrationsTable;
 };
 

@@ -2,9 +2,12 @@ import { table } from '../admin/output.ts';
 import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../deps.ts';
+import { ApiError } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
 import { allPayrollWithdrawals, findPayrollWithdrawal } from './queries.ts';
 import { settlePayrollWithdrawal } from './rules.ts';
+import { employeeEmails } from '../billing/queries.ts';
+import { closeMonth } from '../billing/rules.ts';
 import type { PayrollWithdrawalRow } from './queries.ts';
 
 type Out = { log: (line: string) => void };
@@ -13,6 +16,7 @@ export const PAYROLL_USAGE = [
   '  payroll withdrawals [--status request|processing|completed|failed]',
   '  payroll approve <code>                   complete a payroll withdrawal that waits for approval',
   '  payroll fail <code> ["reason"]           fail it; the amount goes back on the payroll balance',
+  '  payroll close <yyyy-mm>                  close the month: deduct, write payslips, credit net salaries',
 ];
 
 const STATUSES = ['request', 'processing', 'completed', 'failed'];
@@ -71,10 +75,37 @@ async function fail(args: ParsedArgs, deps: Deps, out: Out) {
   out.log(`${row.code}: failed, ${formatRupiah(row.total_deduction)} back on the payroll balance`);
 }
 
+async function close(args: ParsedArgs, deps: Deps, out: Out) {
+  requireFlagsKnown(args, []);
+  const period = args.positional[2];
+  if (!period) throw new UsageError('a month is required: payroll close <yyyy-mm>');
+  let outcomes;
+  try {
+    outcomes = await closeMonth(deps.db, period, deps.clock);
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(error.message);
+    throw error;
+  }
+  const emails = await employeeEmails(deps.db);
+  let closed = 0;
+  for (const o of outcomes) {
+    const who = emails.get(o.employeeId) ?? String(o.employeeId);
+    if (o.kind === 'closed') {
+      closed++;
+      const f = o.figures;
+      const carry = f.carriedOut > 0 ? `, ${formatRupiah(f.carriedOut)} carried to the next month` : '';
+      out.log(`${who}: deducted ${formatRupiah(f.total)}, credited ${formatRupiah(f.net)}${carry}`);
+    } else if (o.kind === 'already') out.log(`${who}: ${period} already closed`);
+    else out.log(`${who}: skipped (${o.reason})`);
+  }
+  out.log(`${period}: ${closed} employee(s) closed`);
+}
+
 export async function payrollCommand(args: ParsedArgs, deps: Deps, out: Out): Promise<void> {
   const sub = args.positional[1];
   if (sub === 'withdrawals') await list(args, deps, out);
   else if (sub === 'approve') await approve(args, deps, out);
   else if (sub === 'fail') await fail(args, deps, out);
+  else if (sub === 'close') await close(args, deps, out);
   else throw new UsageError(`usage:\n${PAYROLL_USAGE.join('\n')}`);
 }

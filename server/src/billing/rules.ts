@@ -1,0 +1,383 @@
+import { jakartaDate, jakartaIso, jakartaMonthRange, type Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import { markSettled, openDebtItems, type DebtItem } from '../debts/queries.ts';
+import { lockEmployee, type EmployeeRow } from '../employees.ts';
+import { unprocessable } from '../http/envelope.ts';
+import { creditBalance, insertMovement, insertPayslip, type PayslipLineRow } from '../payroll/queries.ts';
+import { monthYear } from '../payroll/rules.ts';
+import { recordsOf } from '../shop/rules.ts';
+import { moveShoppingLimit } from '../shopping_limit.ts';
+import {
+  allEmployeeIds,
+  claimClose,
+  completeRepaidLoans,
+  finishClose,
+  insertCloseItems,
+  instalmentsDue,
+  latestClose,
+  ordersByIds,
+  payInstalments,
+  paymentsByIds,
+  payslipOfPeriod,
+  undecided,
+  unpaidInstalmentTotal,
+  withdrawalsByIds,
+  type BillingKind,
+  type CloseItemRow,
+  type CloseRow,
+  type InstalmentView,
+  type NewCloseItem,
+} from './queries.ts';
+
+// The billing period is the Jakarta calendar month ("yyyy-MM"). A month's close deducts, from that month's salary,
+// every item still owed at its end whose outcome is known, the instalments due by then, and whatever the month before
+// could not deduct; what the salary cannot cover is carried to the next close, so the credited salary is never
+// negative. Items left open by a close (still pending, or made after it) are deducted by the next one.
+
+const PERIOD = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+export function parsePeriod(text: string): { year: number; month: number } | null {
+  const match = PERIOD.exec(text);
+  return match ? { year: Number(match[1]), month: Number(match[2]) } : null;
+}
+
+const periodText = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`;
+
+export function periodOfInstant(instant: Date): string {
+  const { year, month } = jakartaDate(instant);
+  return periodText(year, month);
+}
+
+export function nextPeriod(period: string): string {
+  const p = parsePeriod(period);
+  if (!p) throw new Error(`not a period: ${period}`);
+  return p.month === 12 ? periodText(p.year + 1, 1) : periodText(p.year, p.month + 1);
+}
+
+function periodEnd(period: string): number {
+  const p = parsePeriod(period);
+  if (!p) throw new Error(`not a period: ${period}`);
+  return jakartaMonthRange(p.year, p.month).end;
+}
+
+/** Everything owed before the end of the period, whichever month it was made in: nothing owed is ever passed over. */
+const owedBy = (db: Db, employeeId: number, period: string) =>
+  openDebtItems(db, employeeId, { start: 0, end: periodEnd(period) });
+
+const sum = (amounts: readonly number[]) => amounts.reduce((total, amount) => total + amount, 0);
+
+export const GROUP_TITLES: Record<BillingKind, string> = {
+  ewa: 'Tarik Gaji Harian (EWA)',
+  shop: 'Belanja Shop',
+  ppob: 'Tagihan PPOB',
+  ltl: 'Pinjaman (LTL)',
+};
+
+const EWA_TITLE = 'Tarik Gaji Harian';
+const carryLabel = (period: string) => `Sisa Potongan ${monthYear(period)}`;
+
+// ---- This month's summary -------------------------------------------------------------------------------------
+
+/** The period the next close will deduct: this month, or the next one once this month is closed for the employee. */
+function billingPeriod(now: Date, latest: CloseRow | undefined): string {
+  const current = periodOfInstant(now);
+  return latest && latest.period >= current ? nextPeriod(latest.period) : current;
+}
+
+const instalmentItem = (i: InstalmentView) => ({
+  id: i.id,
+  loan_id: i.loan_id,
+  title: `Cicilan Kasbon ${i.seq}/${i.tenor}`,
+  reason: i.reason,
+  date: i.due_date,
+  amount: i.amount,
+  installment_no: i.seq,
+  period: i.period,
+});
+
+async function itemViews(db: Db, items: readonly DebtItem[]) {
+  const ids = (kind: DebtItem['kind']) => items.filter((i) => i.kind === kind).map((i) => i.id);
+  const [withdrawals, orderRows, payments] = await Promise.all([
+    withdrawalsByIds(db, ids('withdrawal')),
+    ordersByIds(db, ids('shop')),
+    paymentsByIds(db, ids('ppob')),
+  ]);
+  const orders = await recordsOf(db, orderRows);
+  const byDate = <T extends { created_at: number | string; id: number }>(a: T, b: T) =>
+    String(a.created_at).localeCompare(String(b.created_at)) || a.id - b.id;
+  return {
+    ewa: withdrawals
+      .sort((a, b) => a.created_at - b.created_at || a.id - b.id)
+      .map((w) => ({
+        id: w.id,
+        title: EWA_TITLE,
+        reference: w.code,
+        status: w.status,
+        date: jakartaIso(w.created_at),
+        amount: w.amount,
+      })),
+    shop: orders.sort(byDate).map((o) => ({
+      ...o,
+      title: o.inv_no,
+      product_name: orderName(o.items.map((line) => line.name)),
+      amount: o.total_price,
+    })),
+    ppob: payments
+      .sort((a, b) => a.created_at - b.created_at || a.id - b.id)
+      .map((p) => ({
+        id: p.id,
+        title: p.product_name,
+        reference: p.ref_id,
+        customer_no: p.customer_no,
+        status: p.status,
+        date: jakartaIso(p.created_at),
+        amount: p.amount,
+      })),
+  };
+}
+
+/** "Beras 5 kg", or "Beras 5 kg + 2 lainnya" for an order of three lines. */
+function orderName(names: readonly string[]): string {
+  if (names.length === 0) return 'Pesanan Shop';
+  return names.length === 1 ? names[0] : `${names[0]} + ${names.length - 1} lainnya`;
+}
+
+const group = <T extends { amount: number }>(items: T[]) => ({ items, sub_total: sum(items.map((i) => i.amount)) });
+
+export async function billingSummary(db: Db, employee: EmployeeRow, clock: Clock) {
+  const latest = await latestClose(db, employee.id);
+  const period = billingPeriod(clock.now(), latest);
+  const [owed, instalments, loanLeft] = await Promise.all([
+    owedBy(db, employee.id, period),
+    instalmentsDue(db, employee.id, period),
+    unpaidInstalmentTotal(db, employee.id),
+  ]);
+  const views = await itemViews(db, owed);
+  const details = {
+    ewa: group(views.ewa),
+    shop: group(views.shop),
+    ppob: group(views.ppob),
+    ltl: group(instalments.map(instalmentItem)),
+  };
+  const carried = latest?.carried_out ?? 0;
+  const month = sum([details.ewa, details.shop, details.ppob, details.ltl].map((g) => g.sub_total)) + carried;
+  // Everything owed: every open item (this period's and any left over), the whole unpaid loan and the carry-over.
+  const remaining = sum(owed.map((i) => i.amount)) + loanLeft + carried;
+  return {
+    summary: {
+      total_bill_current_month: month,
+      total_remaining_debt: remaining,
+      billing_period: monthYear(period),
+      period,
+      carried_over: carried,
+      carried_over_label: carried > 0 && latest ? carryLabel(latest.period) : null,
+    },
+    details,
+  };
+}
+
+// ---- Closed months ----------------------------------------------------------------------------------------------
+
+export function historyRecord(row: CloseRow) {
+  return {
+    id: row.id,
+    period: monthYear(row.period),
+    period_code: row.period,
+    status: 'Billed',
+    total_deduction: row.total_deduction,
+    net_salary_received: row.net_salary,
+  };
+}
+
+export function historyDetail(row: CloseRow, items: readonly CloseItemRow[]) {
+  const of = (kind: BillingKind) =>
+    items
+      .filter((i) => i.kind === kind)
+      .map((i) => ({
+        title: i.title,
+        product_name: i.title,
+        reference: i.reference,
+        date: jakartaIso(i.item_date),
+        amount: i.amount,
+        installment_no: i.installment_no,
+      }));
+  return {
+    ...historyRecord(row),
+    summary: {
+      gross_salary: row.gross_salary,
+      total_deduction: row.total_deduction,
+      net_salary: row.net_salary,
+      carried_in: row.carried_in,
+      carried_out: row.carried_out,
+    },
+    deduction_details: { ewa: of('ewa'), shop: of('shop'), ppob: of('ppob'), ltl: of('ltl') },
+  };
+}
+
+// ---- The month's close ------------------------------------------------------------------------------------------
+
+export type Figures = {
+  period: string;
+  gross: number;
+  carriedIn: number;
+  groups: Record<BillingKind, number>;
+  total: number;
+  net: number;
+  carriedOut: number;
+};
+
+export type CloseOutcome =
+  | { kind: 'closed'; employeeId: number; figures: Figures }
+  | { kind: 'already'; employeeId: number }
+  | { kind: 'skipped'; employeeId: number; reason: string };
+
+/** The payslip of a closed month: its lines are the month's deduction lines, and it adds up to the credited salary. */
+export function payslipLines(f: Figures, carriedFrom: string | null): PayslipLineRow[] {
+  const lines: PayslipLineRow[] = [{ kind: 'earning', label: 'Gaji Pokok', amount: f.gross }];
+  // What the salary could not cover is not lost: the next month's payslip deducts it.
+  if (f.carriedOut > 0)
+    lines.push({
+      kind: 'earning',
+      label: `Potongan Ditunda ke ${monthYear(nextPeriod(f.period))}`,
+      amount: f.carriedOut,
+    });
+  if (f.carriedIn > 0 && carriedFrom)
+    lines.push({ kind: 'deduction', label: carryLabel(carriedFrom), amount: f.carriedIn });
+  for (const kind of ['ewa', 'shop', 'ppob', 'ltl'] as const) {
+    if (f.groups[kind] > 0) lines.push({ kind: 'deduction', label: GROUP_TITLES[kind], amount: f.groups[kind] });
+  }
+  return lines;
+}
+
+export function figuresOf(period: string, gross: number, carriedIn: number, groups: Record<BillingKind, number>) {
+  const total = carriedIn + groups.ewa + groups.shop + groups.ppob + groups.ltl;
+  return {
+    period,
+    gross,
+    carriedIn,
+    groups,
+    total,
+    net: Math.max(0, gross - total),
+    carriedOut: Math.max(0, total - gross),
+  };
+}
+
+async function frozenItems(tx: Db, deducted: readonly DebtItem[], paid: readonly InstalmentView[]) {
+  const views = await itemViews(tx, deducted);
+  const item = (kind: BillingKind, v: { reference: string; title: string; date: string; amount: number }) => ({
+    kind,
+    reference: v.reference,
+    title: v.title,
+    item_date: new Date(v.date).getTime(),
+    amount: v.amount,
+    installment_no: null,
+  });
+  const items: NewCloseItem[] = [
+    ...views.ewa.map((v) => item('ewa', v)),
+    ...views.shop.map((v) => item('shop', { ...v, reference: v.inv_no, title: v.product_name })),
+    ...views.ppob.map((v) => item('ppob', v)),
+    ...paid.map((i) => ({
+      kind: 'ltl' as const,
+      reference: `loan:${i.loan_id}`,
+      title: instalmentItem(i).title,
+      item_date: new Date(`${i.due_date}T00:00:00+07:00`).getTime(),
+      amount: i.amount,
+      installment_no: i.seq,
+    })),
+  ];
+  return items;
+}
+
+export type OnClosed = (employeeId: number, figures: Figures) => Promise<void>;
+
+/**
+ * Closes one month for one employee, in one transaction: the employee's row is locked, the month's row claimed
+ * (a second or overlapping close finds it and does nothing), the items still owed are marked as deducted (each only
+ * once), the instalments due are paid, the payslip is written, the net salary is credited to the payroll balance and
+ * the shopping limit the deducted purchases held is given back. Any failure undoes all of it.
+ */
+export async function closeEmployeeMonth(
+  db: Db,
+  employeeId: number,
+  period: string,
+  clock: Clock,
+  onClosed?: OnClosed,
+): Promise<CloseOutcome> {
+  return db.transaction(async (tx): Promise<CloseOutcome> => {
+    const employee = await lockEmployee(tx, employeeId);
+    if (!employee) return { kind: 'skipped', employeeId, reason: 'no such employee' };
+    const latest = await latestClose(tx, employeeId);
+    if (latest?.period === period) return { kind: 'already', employeeId };
+    // The carry-over runs forward: a month before one already closed cannot be closed any more.
+    if (latest && latest.period > period)
+      return { kind: 'skipped', employeeId, reason: `${latest.period} is already closed` };
+    if (await payslipOfPeriod(tx, employeeId, period))
+      return { kind: 'skipped', employeeId, reason: `a payslip for ${period} exists already` };
+    const now = clock.now().getTime();
+    const closeId = await claimClose(tx, {
+      employee_id: employeeId,
+      period,
+      gross_salary: employee.monthly_salary,
+      total_deduction: 0,
+      net_salary: 0,
+      created_at: now,
+    });
+    if (closeId === null) return { kind: 'already', employeeId };
+
+    const owed = await owedBy(tx, employeeId, period);
+    const waiting = await undecided(tx, owed);
+    const deducted = await markSettled(
+      tx,
+      owed.filter((i) => !waiting.has(`${i.kind}:${i.id}`)),
+      `close:${period}`,
+    );
+    const paid = await payInstalments(tx, await instalmentsDue(tx, employeeId, period), now);
+    await completeRepaidLoans(
+      tx,
+      paid.map((i) => i.loan_id),
+      now,
+    );
+    const of = (kind: DebtItem['kind']) => sum(deducted.filter((i) => i.kind === kind).map((i) => i.amount));
+    const figures = figuresOf(period, employee.monthly_salary, latest?.carried_out ?? 0, {
+      ewa: of('withdrawal'),
+      shop: of('shop'),
+      ppob: of('ppob'),
+      ltl: sum(paid.map((i) => i.amount)),
+    });
+
+    const payslipId = await insertPayslip(tx, employeeId, period, payslipLines(figures, latest?.period ?? null), now);
+    if (figures.net > 0) {
+      const balance = await creditBalance(tx, employeeId, figures.net);
+      await insertMovement(tx, {
+        employee_id: employeeId,
+        type: 'income',
+        title: 'Gaji Masuk',
+        description: `Gaji ${monthYear(period)}`,
+        amount: figures.net,
+        balance_after: balance,
+        created_at: now,
+      });
+    }
+    const heldLimit = sum(deducted.filter((i) => i.holds_shopping_limit).map((i) => i.amount));
+    if (heldLimit > 0) await moveShoppingLimit(tx, employeeId, -heldLimit);
+    await finishClose(tx, closeId, {
+      carried_in: figures.carriedIn,
+      total_deduction: figures.total,
+      net_salary: figures.net,
+      carried_out: figures.carriedOut,
+      payslip_id: payslipId,
+    });
+    await insertCloseItems(tx, closeId, await frozenItems(tx, deducted, paid));
+    if (onClosed) await onClosed(employeeId, figures);
+    return { kind: 'closed', employeeId, figures };
+  });
+}
+
+/** Closes the month for every employee, one transaction each; a month that has not begun cannot be closed. */
+export async function closeMonth(db: Db, period: string, clock: Clock, onClosed?: OnClosed): Promise<CloseOutcome[]> {
+  if (!parsePeriod(period)) throw unprocessable('period must be yyyy-mm');
+  if (period > periodOfInstant(clock.now())) throw unprocessable(`${period} has not begun`);
+  const outcomes: CloseOutcome[] = [];
+  for (const id of await allEmployeeIds(db)) outcomes.push(await closeEmployeeMonth(db, id, period, clock, onClosed));
+  return outcomes;
+}
