@@ -45,6 +45,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       PpobHistoryDetail: 'riwayat/ppob',
       Notifications: 'notifikasi',
       TransactionHistory: 'riwayat',
+      BillingSummary: 'tagihan',
+      BillingDetails: 'tagihan/rincian',
+      PaymentHistory: 'tagihan/riwayat',
+      PaymentHistoryDetail: 'tagihan/riwayat/detail',
     },
   },
   // Screen params (bank accounts, amounts, records) stay out of the address bar

@@ -59,6 +59,10 @@ export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
   PpobHistoryDetail: signedIn('PpobHistoryDetail'),
   Notifications: signedIn('Notifications'),
   TransactionHistory: signedIn('TransactionHistory'),
+  BillingSummary: signedIn('BillingSummary'),
+  BillingDetails: signedIn('BillingDetails'),
+  PaymentHistory: signedIn('PaymentHistory'),
+  PaymentHistoryDetail: signedIn('PaymentHistoryDetail'),
 };
 
 export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];

@@ -50,6 +50,11 @@ export type RootStackParamList = {
   Notifications: undefined;
   // The transactions tab as a page of its own, above whatever is showing (a tapped notification opens it).
   TransactionHistory: undefined;
+  BillingSummary: undefined;
+  // The summary's groups of this month's deductions, as the backend sent them.
+  BillingDetails: { details: JsonObject };
+  PaymentHistory: undefined;
+  PaymentHistoryDetail: { id: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 
 import type { SignedInRoute } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
+import { BillingDetailsScreen } from '@/screens/billing/billing_details_screen';
+import { BillingSummaryScreen } from '@/screens/billing/billing_summary_screen';
+import { PaymentHistoryDetailScreen } from '@/screens/billing/payment_history_detail_screen';
+import { PaymentHistoryScreen } from '@/screens/billing/payment_history_screen';
 import { HistoryPageScreen } from '@/screens/history_screen';
 import { MainScaffold } from '@/screens/main_scaffold';
 import { NotificationScreen } from '@/screens/notification_screen';
@@ -72,4 +76,8 @@ export const signedInScreenComponents: {
   PpobHistoryDetail: PpobHistoryDetailScreen,
   Notifications: NotificationScreen,
   TransactionHistory: HistoryPageScreen,
+  BillingSummary: BillingSummaryScreen,
+  BillingDetails: BillingDetailsScreen,
+  PaymentHistory: PaymentHistoryScreen,
+  PaymentHistoryDetail: PaymentHistoryDetailScreen,
 };

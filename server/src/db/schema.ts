@@ -349,6 +349,7 @@ export type PushOutboxTable = {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+};
 
 /** One employee's closed month: the salary, what was deducted from it and what was carried to the next. */
 export type BillingClosesTable = {

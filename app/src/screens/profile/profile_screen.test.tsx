@@ -123,6 +123,17 @@ describe('ProfileScreen content', () => {
     expect(push).toHaveBeenCalledWith('PayrollDashboard');
   });
 
+  it.each([
+    ['payroll', { payroll: { is_enabled: true } }],
+    ['loans', { loans: { is_enabled: true } }],
+  ])('with %s on, "Tagihan & Hutang" opens the billing summary', async (_service, data) => {
+    app.getDashboardData.mockResolvedValue({ status: 'success', data });
+    await renderProfile();
+    expect(screen.getByText('Rincian potongan gaji dan sisa hutang Anda')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('profile-billing'));
+    expect(push).toHaveBeenCalledWith('BillingSummary');
+  });
+
   it('stays on the loading view when maintenance takes over', async () => {
     guard.check.mockResolvedValue(true);
     await render(<ProfileScreen />);

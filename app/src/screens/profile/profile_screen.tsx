@@ -76,6 +76,15 @@ type Entry = { title: string; icon: IconName; open: () => void; description?: st
 // their screens become part of the app; without any entry the section stays away.
 function financeEntries(flags: ServiceFlags, _employee: JsonObject | null): Entry[] {
   const entries: Entry[] = [];
+  if (flags.isLoanEnabled || flags.isPayrollEnabled) {
+    entries.push({
+      title: 'Tagihan & Hutang',
+      description: 'Rincian potongan gaji dan sisa hutang Anda',
+      icon: 'receipt-outline',
+      open: () => RootNavigation.push('BillingSummary'),
+      testID: 'profile-billing',
+    });
+  }
   if (flags.isPayrollEnabled) {
     entries.push({
       title: 'Payroll Digital',
