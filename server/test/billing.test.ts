@@ -151,6 +151,13 @@ describe('billing summary and history', () => {
     const detail = (await s.get(`/billing/history/${String(closed.id)}`)).json.data;
     for (const g of ['ewa', 'shop', 'ppob'] as const) {
       assert.equal(total(amounts({ items: detail.deduction_details[g] })), Number(details[g].sub_total), g);
+      // Frozen with the moment each item was made.
+      const made = list(details[g].items).map((i) => String(g === 'shop' ? i.created_at : i.date));
+      assert.deepEqual(
+        list(detail.deduction_details[g]).map((i) => String(i.date)),
+        made,
+        g,
+      );
     }
 
     // The payslip's deductions are the billing lines; it adds up to what the payroll balance received.

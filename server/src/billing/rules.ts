@@ -1,4 +1,4 @@
-import { jakartaDate, jakartaIso, jakartaMonthRange, type Clock } from '../clock.ts';
+import { jakartaDate, jakartaDayStart, jakartaIso, jakartaMonthRange, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { markSettled, openDebtItems, type DebtItem } from '../debts/queries.ts';
 import { lockEmployee, type EmployeeRow } from '../employees.ts';
@@ -264,23 +264,26 @@ export function figuresOf(period: string, gross: number, carriedIn: number, grou
 
 async function frozenItems(tx: Db, deducted: readonly DebtItem[], paid: readonly InstalmentView[]) {
   const views = await itemViews(tx, deducted);
-  const item = (kind: BillingKind, v: { reference: string; title: string; date: string; amount: number }) => ({
+  // The item's own instant, never a date read back from a display text.
+  const madeAt = new Map(deducted.map((i) => [`${i.kind}:${i.id}`, i.created_at]));
+  const at = (kind: DebtItem['kind'], id: number) => madeAt.get(`${kind}:${id}`) ?? 0;
+  const item = (kind: BillingKind, reference: string, title: string, itemDate: number, amount: number) => ({
     kind,
-    reference: v.reference,
-    title: v.title,
-    item_date: new Date(v.date).getTime(),
-    amount: v.amount,
+    reference,
+    title,
+    item_date: itemDate,
+    amount,
     installment_no: null,
   });
   const items: NewCloseItem[] = [
-    ...views.ewa.map((v) => item('ewa', v)),
-    ...views.shop.map((v) => item('shop', { ...v, reference: v.inv_no, title: v.product_name })),
-    ...views.ppob.map((v) => item('ppob', v)),
+    ...views.ewa.map((v) => item('ewa', v.reference, v.title, at('withdrawal', v.id), v.amount)),
+    ...views.shop.map((v) => item('shop', v.inv_no, v.product_name, at('shop', v.id), v.amount)),
+    ...views.ppob.map((v) => item('ppob', v.reference, v.title, at('ppob', v.id), v.amount)),
     ...paid.map((i) => ({
       kind: 'ltl' as const,
       reference: `loan:${i.loan_id}`,
       title: instalmentItem(i).title,
-      item_date: new Date(`${i.due_date}T00:00:00+07:00`).getTime(),
+      item_date: dueInstant(i.due_date),
       amount: i.amount,
       installment_no: i.seq,
     })),
@@ -288,7 +291,11 @@ async function frozenItems(tx: Db, deducted: readonly DebtItem[], paid: readonly
   return items;
 }
 
-export type OnClosed = (employeeId: number, figures: Figures) => Promise<void>;
+/** "yyyy-MM-dd" → the instant that Jakarta day begins. */
+function dueInstant(day: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return jakartaDayStart(year, month, date);
+}
 
 /**
  * Closes one month for one employee, in one transaction: the employee's row is locked, the month's row claimed
@@ -301,7 +308,6 @@ export async function closeEmployeeMonth(
   employeeId: number,
   period: string,
   clock: Clock,
-  onClosed?: OnClosed,
 ): Promise<CloseOutcome> {
   return db.transaction(async (tx): Promise<CloseOutcome> => {
     const employee = await lockEmployee(tx, employeeId);
@@ -368,16 +374,15 @@ export async function closeEmployeeMonth(
       payslip_id: payslipId,
     });
     await insertCloseItems(tx, closeId, await frozenItems(tx, deducted, paid));
-    if (onClosed) await onClosed(employeeId, figures);
     return { kind: 'closed', employeeId, figures };
   });
 }
 
 /** Closes the month for every employee, one transaction each; a month that has not begun cannot be closed. */
-export async function closeMonth(db: Db, period: string, clock: Clock, onClosed?: OnClosed): Promise<CloseOutcome[]> {
+export async function closeMonth(db: Db, period: string, clock: Clock): Promise<CloseOutcome[]> {
   if (!parsePeriod(period)) throw unprocessable('period must be yyyy-mm');
   if (period > periodOfInstant(clock.now())) throw unprocessable(`${period} has not begun`);
   const outcomes: CloseOutcome[] = [];
-  for (const id of await allEmployeeIds(db)) outcomes.push(await closeEmployeeMonth(db, id, period, clock, onClosed));
+  for (const id of await allEmployeeIds(db)) outcomes.push(await closeEmployeeMonth(db, id, period, clock));
   return outcomes;
 }

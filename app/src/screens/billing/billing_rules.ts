@@ -48,12 +48,34 @@ export function instalmentNote(item: JsonObject): string | null {
 export const describeItem = (item: JsonObject): string => text(item.title) ?? text(item.product_name) ?? '-';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+const LONG_MONTHS = [
+  'januari',
+  'februari',
+  'maret',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'agustus',
+  'september',
+  'oktober',
+  'november',
+  'desember',
+];
+// An order's own date as the shop writes it: "20 Desember 2026 19:12".
+const LONG_DATE = /^(\d{1,2}) ([A-Za-z]+) (\d{4})\b/;
+
+function longDate(text: string): string | null {
+  const m = LONG_DATE.exec(text);
+  const month = m ? LONG_MONTHS.indexOf(m[2].toLowerCase()) : -1;
+  return m && month >= 0 ? `${m[1].padStart(2, '0')} ${MONTHS[month]} ${m[3]}` : null;
+}
 
 // "dd MMM yyyy" in the device's time; no date is "-", a text that is not a date is shown as it came.
 export function billingDate(value: JsonValue | undefined): string {
   if (value === undefined || value === null || value === '') return '-';
   if (typeof value !== 'string') return typeof value === 'number' ? String(value) : '-';
   const date = DateFormatter.parse(value);
-  if (!date) return value;
+  if (!date) return longDate(value) ?? value;
   return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }

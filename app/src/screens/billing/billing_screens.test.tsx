@@ -105,6 +105,7 @@ describe('BillingDetailsScreen', () => {
 
   it.each<[string, string]>([
     ['2025-01-06', '06 Jan 2025'],
+    ['6 Januari 2025 19:12', '06 Jan 2025'],
     ['kemarin', 'kemarin'],
   ])('the date %s shows as %s', async (date, shown) => {
     await open({ ewa: { items: [item({ date })], sub_total: 1 } });
