@@ -57,6 +57,33 @@ async function spend(): Promise<{ settled: () => Promise<void> }> {
   return { settled };
 }
 
+// Before the close below, which closes the month for everyone.
+test('an employee with nothing owed and no closed month: zero amounts and "Belum Ada Riwayat"', async () => {
+  const page = await h.openApp();
+  await signIn(page, 'dimas.pratama@velantri.co.id');
+  await onTab(page, 0);
+  await tapTab(page, 'Profil');
+  await onTab(page, 3);
+  await byTestId(page, 'profile-billing').click();
+  await byTestId(page, 'billing-month-total').filter({ hasText: 'Rp 0,00' }).waitFor();
+  await byTestId(page, 'billing-remaining-debt').filter({ hasText: 'Rp 0,00' }).waitFor();
+  await byTestId(page, 'billing-open-details').click();
+  await see(page, 'Hanya menampilkan transaksi yang ditagihkan bulan ini.');
+  assert.equal(
+    await page
+      .getByTestId(/^billing-section-/)
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
+  await h.shot(page, '9-details-empty');
+  await page.goBack();
+  await byTestId(page, 'billing-open-history').click();
+  await see(page, 'Belum Ada Riwayat');
+  await see(page, 'Arsip potongan gaji Anda akan muncul di sini setelah diproses.');
+  await h.shot(page, '10-history-empty');
+});
+
 test('profile "Tagihan & Hutang" → summary → details (a shop row opens the order) → "Riwayat Pembayaran" → a month; the close adds the month', async () => {
   const spent = await spend();
   const page = await h.openApp();
