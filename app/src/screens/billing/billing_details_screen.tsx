@@ -43,7 +43,7 @@ export function BillingDetailsScreen({ navigation, route }: Props) {
         {sections.map((section) => (
           <View key={section.key} style={styles.section} testID={`billing-section-${section.key}`}>
             <View style={styles.header}>
-              <Text style={styles.sectionTitle} accessibilityRole="header">
+              <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
                 {section.title}
               </Text>
               <Text style={styles.subTotal} testID={`billing-subtotal-${section.key}`}>
@@ -90,7 +90,7 @@ function TransactionSheet({ section, item, onClose }: Opened & { onClose: () => 
   const note = instalmentNote(item);
   return (
     <View style={styles.sheet} testID="billing-sheet-content">
-      <Text style={styles.sheetTitle} accessibilityRole="header">
+      <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
         Rincian Transaksi
       </Text>
       <SheetRow label="Kategori" value={section.title} />

@@ -77,12 +77,12 @@ function Detail({ detail }: { detail: HistoryDetail }) {
           valueStyle={styles.net}
         />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Rincian Potongan
       </Text>
       {detail.sections.map((section) => (
         <View key={section.kind} style={styles.section} testID={`payment-history-section-${section.kind}`}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
             {section.title}
           </Text>
           {section.items.map((item, i) => (
