@@ -91,6 +91,9 @@ test('profile "Tagihan & Hutang" → summary → details (a shop row opens the o
   await onTab(page, 0);
   await tapTab(page, 'Profil');
   await onTab(page, 3);
+  await byTestId(page, 'profile-billing').scrollIntoViewIfNeeded();
+  await see(page, 'Rincian potongan gaji dan sisa hutang Anda');
+  await h.shot(page, '0-profile-entry');
   await byTestId(page, 'profile-billing').click();
 
   await byTestId(page, 'billing-summary-card').waitFor();
