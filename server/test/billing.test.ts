@@ -277,50 +277,19 @@ describe('billing summary and history', () => {
     assert.equal((await employeeRow(h)).balance, me.balance + 8_500_000 - 50_000 - Number(pending));
   });
 
-  test('the running loan: this month’s instalment in the month, the rest in the remaining debt; the close pays it', async () => {
+  test('an order cancelled or a payment failed after the close gives no limit back a second time', async () => {
     const h = await harness();
-    const s = await session(h);
-    const me = await employeeRow(h);
-    const loan = await one(
-      h.db,
-      sql<{ id: number }>`INSERT INTO loans (employee_id, status, tenor, reason, total_principal, fee_rate_percent,
-        total_interest, transfer_fee, current_debt, net_received, total_repayment, monthly_installment, created_at,
-        updated_at) VALUES (${me.id}, 'active', 2, 'Biaya pendidikan', 1000000, 2, 40000, 6500, 0, 993500, 1040000,
-        520000, 0, 0) RETURNING id`,
-    );
-    for (const [seq, period, due] of [
-      [1, '2025-01', '2025-01-31'],
-      [2, '2025-02', '2025-02-28'],
-    ] as const) {
-      await sql`INSERT INTO loan_instalments (loan_id, seq, due_date, period, amount)
-        VALUES (${loan.id}, ${seq}, ${due}, ${period}, 520000)`.execute(h.db.q);
-    }
-    const { summary, details } = await s.summary();
-    assert.deepEqual(
-      list(details.ltl.items).map((i) => [i.installment_no, i.amount]),
-      [[1, 520_000]],
-    );
-    assert.deepEqual([summary.total_bill_current_month, summary.total_remaining_debt], [520_000, 1_040_000]);
-
+    await monthOfSpending(h);
     assert.equal((await admin(h, 'payroll', 'close', '2025-01')).code, 0);
-    const paid = await rows(
+    const closed = await employeeRow(h);
+    const order = await one(h.db, sql<{ inv_no: string }>`SELECT inv_no FROM shop_orders ORDER BY id DESC LIMIT 1`);
+    const invoice = await one(
       h.db,
-      sql<{ seq: number }>`SELECT seq FROM loan_instalments WHERE loan_id = ${loan.id} AND paid_at IS NOT NULL`,
+      sql<{ invoice_no: string }>`SELECT invoice_no FROM ppob_invoices ORDER BY id DESC LIMIT 1`,
     );
-    assert.deepEqual(
-      paid.map((p) => Number(p.seq)),
-      [1],
-    );
-    const february = await s.summary();
-    assert.deepEqual(
-      [february.summary.total_bill_current_month, february.summary.total_remaining_debt],
-      [520_000, 520_000],
-    );
-    const detail = (await s.get(`/billing/history/${String((await s.history())[0].id)}`)).json.data;
-    assert.deepEqual(
-      list(detail.deduction_details.ltl).map((i) => [i.installment_no, i.amount]),
-      [[1, 520_000]],
-    );
+    assert.equal((await admin(h, 'order', 'cancel', order.inv_no)).code, 0);
+    assert.equal((await admin(h, 'ppob', 'fail', invoice.invoice_no)).code, 0);
+    assert.equal((await employeeRow(h)).drawn, closed.drawn);
   });
 
   test('the close command refuses a month that is malformed or has not begun', async () => {

@@ -1,11 +1,11 @@
 import type { Selectable } from 'kysely';
 
-import { changed, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import type { BillingCloseItemsTable, BillingClosesTable, BillingKind } from '../db/schema.ts';
 import type { DebtItem } from '../debts/queries.ts';
 
 // Every statement of the billing subsystem. Which debt items are still owed is the shared open-debt query's
-// (debts/queries.ts); these read what billing shows about them, the loan instalments and the closed months.
+// (debts/queries.ts); these read what billing shows about them and the closed months.
 
 export type CloseRow = Selectable<BillingClosesTable>;
 export type CloseItemRow = Selectable<BillingCloseItemsTable>;
@@ -174,83 +174,6 @@ export async function undecided(db: Db, items: readonly DebtItem[]): Promise<Set
           .execute(),
   ]);
   return new Set([...withdrawals.map((w) => `withdrawal:${w.id}`), ...payments.map((p) => `ppob:${p.id}`)]);
-}
-
-// Loan instalments: a running loan's schedule, one row per month.
-
-export type InstalmentView = {
-  id: number;
-  loan_id: number;
-  seq: number;
-  due_date: string;
-  period: string;
-  amount: number;
-  reason: string;
-  tenor: number;
-};
-
-const RUNNING_LOAN = 'active';
-
-/** The unpaid instalments of the employee's running loan due by the end of `period` ("yyyy-MM"), oldest first. */
-export async function instalmentsDue(db: Db, employeeId: number, period: string): Promise<InstalmentView[]> {
-  return db.q
-    .selectFrom('loan_instalments as i')
-    .innerJoin('loans as l', 'l.id', 'i.loan_id')
-    .select(['i.id', 'i.loan_id', 'i.seq', 'i.due_date', 'i.period', 'i.amount', 'l.reason', 'l.tenor'])
-    .where('l.employee_id', '=', employeeId)
-    .where('l.status', '=', RUNNING_LOAN)
-    .where('i.paid_at', 'is', null)
-    .where('i.period', '<=', period)
-    .orderBy('i.period')
-    .orderBy('i.seq')
-    .execute();
-}
-
-/** Everything still to be repaid on the employee's running loan. */
-export async function unpaidInstalmentTotal(db: Db, employeeId: number): Promise<number> {
-  const row = await db.q
-    .selectFrom('loan_instalments as i')
-    .innerJoin('loans as l', 'l.id', 'i.loan_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('i.amount'), eb.lit(0)).as('total'))
-    .where('l.employee_id', '=', employeeId)
-    .where('l.status', '=', RUNNING_LOAN)
-    .where('i.paid_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
-
-/** Marks instalments paid, each only once; answers the ones this call paid. */
-export async function payInstalments(tx: Db, instalments: readonly InstalmentView[], at: number) {
-  const paid: InstalmentView[] = [];
-  for (const instalment of instalments) {
-    const result = await tx.q
-      .updateTable('loan_instalments')
-      .set({ paid_at: at })
-      .where('id', '=', instalment.id)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst();
-    if (changed(result) === 1) paid.push(instalment);
-  }
-  return paid;
-}
-
-/** A loan whose last instalment is paid is complete. */
-export async function completeRepaidLoans(tx: Db, loanIds: readonly number[], at: number): Promise<void> {
-  for (const loanId of new Set(loanIds)) {
-    await tx.q
-      .updateTable('loans')
-      .set({ status: 'complete', updated_at: at })
-      .where('id', '=', loanId)
-      .where('status', '=', RUNNING_LOAN)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb.selectFrom('loan_instalments').select('id').where('loan_id', '=', loanId).where('paid_at', 'is', null),
-          ),
-        ),
-      )
-      .execute();
-  }
 }
 
 export type { BillingKind };

@@ -10,24 +10,20 @@ import { moveShoppingLimit } from '../shopping_limit.ts';
 import {
   allEmployeeIds,
   claimClose,
-  completeRepaidLoans,
   finishClose,
   insertCloseItems,
-  instalmentsDue,
   latestClose,
   ordersByIds,
-  payInstalments,
   paymentsByIds,
   payslipOfPeriod,
   undecided,
-  unpaidInstalmentTotal,
   withdrawalsByIds,
   type BillingKind,
   type CloseItemRow,
   type CloseRow,
-  type InstalmentView,
   type NewCloseItem,
 } from './queries.ts';
+import { instalmentsDue, payInstalment, unpaidInstalmentTotal, type InstalmentView } from './loan_group.ts';
 
 // The billing period is the Jakarta calendar month ("yyyy-MM"). A month's close deducts, from that month's salary,
 // every item still owed at its end whose outcome is known, the instalments due by then, and whatever the month before
@@ -337,12 +333,11 @@ export async function closeEmployeeMonth(
       owed.filter((i) => !waiting.has(`${i.kind}:${i.id}`)),
       `close:${period}`,
     );
-    const paid = await payInstalments(tx, await instalmentsDue(tx, employeeId, period), now);
-    await completeRepaidLoans(
-      tx,
-      paid.map((i) => i.loan_id),
-      now,
-    );
+    // Each instalment is paid once; the last one completes its loan.
+    const paid: InstalmentView[] = [];
+    for (const instalment of await instalmentsDue(tx, employeeId, period)) {
+      if (await payInstalment(tx, instalment.id, now)) paid.push(instalment);
+    }
     const of = (kind: DebtItem['kind']) => sum(deducted.filter((i) => i.kind === kind).map((i) => i.amount));
     const figures = figuresOf(period, employee.monthly_salary, latest?.carried_out ?? 0, {
       ewa: of('withdrawal'),
