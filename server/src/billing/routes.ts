@@ -4,7 +4,6 @@ import { authOf } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { DateTime, Nullable, replies, type Api } from '../http/schemas.ts';
-import { currentEmployee } from '../routes/current.ts';
 import { OrderRecordSchema } from '../shop/records.ts';
 import { closeItems, closesOf, ownClose } from './queries.ts';
 import { billingSummary, historyDetail, historyRecord } from './rules.ts';
@@ -107,12 +106,12 @@ const notFound = () => new ApiError(404, 'Riwayat potongan tidak ditemukan.', 'N
 
 export function billingRoutes(app: Api, { db, clock }: Deps) {
   app.get('/billing/summary', { schema: { response: replies(Summary) } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     return ok(await billingSummary(db, employee, clock), 'Ringkasan tagihan');
   });
 
   app.get('/billing/history', { schema: { response: replies(Type.Array(HistoryRecord)) } }, async (request) => {
-    const employee = await currentEmployee(db, authOf(request));
+    const employee = authOf(request).employee;
     return ok((await closesOf(db, employee.id)).map(historyRecord), 'Riwayat potongan gaji');
   });
 
@@ -120,7 +119,7 @@ export function billingRoutes(app: Api, { db, clock }: Deps) {
     '/billing/history/:id',
     { schema: { params: HistoryParams, response: replies(HistoryDetail) } },
     async (request) => {
-      const employee = await currentEmployee(db, authOf(request));
+      const employee = authOf(request).employee;
       const id = /^[1-9][0-9]{0,14}$/.test(request.params.id) ? Number(request.params.id) : null;
       const row = id === null ? undefined : await ownClose(db, employee.id, id);
       if (!row) throw notFound();
