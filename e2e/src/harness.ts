@@ -11,6 +11,8 @@ import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { checkAccessibility } from './a11y.ts';
+
 const execFileAsync = promisify(execFile);
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -148,7 +150,10 @@ export type Harness = {
   admin: (...args: string[]) => Promise<string>;
   /** A fresh phone-shaped browser context with one page, opened at the app. */
   openApp: (options?: PageOptions) => Promise<Page>;
-  /** Saves a screenshot under e2e/artifacts/<file>-<name>.png. */
+  /**
+   * Saves a screenshot under e2e/artifacts/<file>-<name>.png, then checks the screen's
+   * accessibility (src/a11y.ts) and fails on a serious or critical fault.
+   */
   shot: (page: Page, name: string) => Promise<void>;
   /**
    * Fails when a page opened here raised an uncaught error since the last call (a rejected font
@@ -237,6 +242,7 @@ export async function startHarness(label: string): Promise<Harness> {
       previous = next;
     }
     fs.writeFileSync(path.join(ARTIFACTS, `${label}-${name}.png`), previous);
+    await checkAccessibility(page, `${label}-${name}`);
   };
 
   const checkPageErrors = () => {

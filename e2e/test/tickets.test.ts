@@ -57,7 +57,7 @@ test('a report with a picture is sent, listed, and answered by the staff until i
   await see(page, 'Deskripsi tidak boleh kosong');
 
   await page.getByTestId('ticket-category').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: 'PPOB & Top Up' }).click();
+  await page.getByRole('radio', { name: 'PPOB & Top Up' }).click();
   await page.getByRole('radio', { name: 'Tinggi/Mendesak' }).click();
   await page.getByPlaceholder('Contoh: Masalah Top Up Saldo').fill(`  ${SUBJECT}  `);
   await page

@@ -261,7 +261,9 @@ test('a wrong PIN shows "PIN Salah" with an empty PIN; the fifth locks the accou
     await see(page, `PIN salah. Sisa percobaan: ${5 - attempt} kali.`);
     if (attempt === 1) await h.shot(page, '9-wrong-pin');
     await tap(page, 'Coba Lagi');
-    assert.equal(await byTestId(page, 'pin-dots').getAttribute('aria-label'), '0 dari 6 digit PIN dimasukkan');
+    const progress = byTestId(page, 'pin-dots-status');
+    assert.equal(await progress.getAttribute('aria-live'), 'polite');
+    assert.equal(await progress.textContent(), '0 dari 6 digit PIN dimasukkan');
   }
   await typePin(page, '000000');
   await see(page, 'Akun Terkunci');
@@ -331,4 +333,52 @@ test('above the auto-approve limit the confirmation says approval is needed; onc
   await byTestId(page, 'history-tab-PPOB').click();
   await see(page, 'Belum ada transaksi PPOB');
   await h.shot(page, '19-history-ppob-empty');
+});
+
+test('with a keyboard and a screen reader: the slider steps Rp 50.000 per arrow key and says its value, the PIN progress is spoken, headings have levels', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.normal);
+  await openWithdrawal(page);
+  assert.ok(await page.getByRole('heading', { level: 1, name: 'Gaji Harian' }).filter({ visible: true }).count());
+
+  const slider = page.getByRole('slider', { name: 'Geser nominal penarikan' }).filter({ visible: true });
+  assert.equal(await slider.getAttribute('aria-valuemin'), '0');
+  assert.equal(await slider.getAttribute('aria-valuemax'), String(DAILY_CAP));
+  assert.equal(await slider.getAttribute('aria-valuenow'), '0');
+  await slider.focus();
+  const keys: [key: string, now: number][] = [
+    ['ArrowLeft', 0],
+    ['ArrowRight', 50_000],
+    ['ArrowUp', 100_000],
+    ['ArrowDown', 50_000],
+    ['End', DAILY_CAP],
+    ['ArrowRight', DAILY_CAP],
+    ['Home', 0],
+    ['ArrowRight', 50_000],
+  ];
+  for (const [key, now] of keys) {
+    await page.keyboard.press(key);
+    assert.equal(await slider.getAttribute('aria-valuenow'), String(now), `after ${key}`);
+  }
+  assert.equal(await slider.getAttribute('aria-valuetext'), 'Rp 50.000,00');
+  await byTestId(page, 'withdrawal-amount').filter({ hasText: '50.000' }).waitFor();
+  await byTestId(page, 'withdrawal-received').filter({ hasText: 'Rp 42.500,00' }).waitFor();
+  await h.shot(page, '14-slider-by-keys');
+
+  await tap(page, 'LANJUTKAN');
+  await see(page, 'Konfirmasi Penarikan');
+  await tap(page, 'LANJUTKAN PENGAJUAN');
+  await see(page, 'Verifikasi Keamanan');
+  const progress = page.locator('[aria-live="polite"]').filter({ hasText: 'digit PIN dimasukkan' });
+  await progress.filter({ hasText: '0 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
+  await typePin(page, '12');
+  await progress.filter({ hasText: '2 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
+  await byTestId(page, 'pin-key-backspace').click();
+  await progress.filter({ hasText: '1 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
+  // The dots are pictures of the count: nothing of them reaches the accessibility tree.
+  assert.equal(
+    await page.getByTestId('pin-dot-0').filter({ visible: true }).locator('xpath=..').getAttribute('aria-hidden'),
+    'true',
+  );
 });

@@ -21,7 +21,7 @@ export function ComingSoonTab({ title, icon, testID }: { title: string; icon: Ic
         style={[styles.header, { paddingTop: insets.top + 18 }]}
       >
         <Text style={styles.wordmark}>MIRELO</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
       </LinearGradient>

@@ -26,7 +26,7 @@ export function GateLayout({ icon, iconColor, haloColor, title, message, childre
         <View style={[styles.halo, { backgroundColor: haloColor }]}>
           <Icon name={icon} size={92} color={iconColor} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
         <Text style={styles.message}>{message}</Text>

@@ -184,7 +184,7 @@ describe('tabs and month', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     await fireEvent.press(screen.getByTestId('month-picker-next-year'));
     expect(screen.getByTestId('month-picker-year').props.children).toBe(2027);
-    expect(screen.getByTestId('month-picker-month-12').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('month-picker-month-12').props.accessibilityState.checked).toBe(true);
     await fireEvent.press(screen.getByTestId('month-picker-ok'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(daily).toHaveBeenLastCalledWith(12, 1, 2027);

@@ -262,7 +262,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
       ) : null}
       {view.loading && view.entries.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="history-loading" />
+          <ActivityIndicator accessibilityLabel="Memuat" size="large" color={colors.brand} testID="history-loading" />
         </View>
       ) : (
         <FlatList
@@ -294,7 +294,13 @@ export function HistoryScreen({ ref }: TabScreenProps) {
           }
           ListFooterComponent={
             view.loadingMore ? (
-              <ActivityIndicator style={styles.more} size="small" color={colors.brand} testID="history-loading-more" />
+              <ActivityIndicator
+                accessibilityLabel="Memuat"
+                style={styles.more}
+                size="small"
+                color={colors.brand}
+                testID="history-loading-more"
+              />
             ) : view.moreError !== null ? (
               <FailureBanner message={view.moreError} onRetry={() => void fetchHistoryData(false)} />
             ) : null
@@ -342,6 +348,8 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: radius.md,
     alignItems: 'center',
@@ -361,6 +369,7 @@ const styles = StyleSheet.create({
   notice: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   noticeText: { color: colors.text.muted, fontSize: font.size.sm },
   monthButton: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,

@@ -211,7 +211,7 @@ export function LoginScreen({ navigation, route }: Props) {
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Text style={styles.wordmark} accessibilityRole="header">
+          <Text style={styles.wordmark} accessibilityRole="header" aria-level={1}>
             Mirelo
           </Text>
 

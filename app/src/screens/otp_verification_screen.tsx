@@ -15,6 +15,7 @@ import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { showCustomDialog } from '@/widgets/custom_dialog';
 import { colors, font, radius, space, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
+import { PinProgress } from '@/widgets/pin_progress';
 
 export const OTP_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 60;
@@ -298,7 +299,14 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
           <Text style={styles.email}>{request.email}</Text>
         </Text>
 
-        <View style={styles.boxes}>
+        <PinProgress
+          entered={digits.filter((d) => d !== '').length}
+          length={OTP_LENGTH}
+          noun="digit kode"
+          style={styles.boxes}
+          testID="otp-progress"
+          hideChildren={false}
+        >
           {digits.map((digit, i) => (
             <TextInput
               key={i}
@@ -318,11 +326,11 @@ export function OtpVerificationScreen({ navigation, route }: Props) {
               style={[styles.box, digit !== '' && styles.boxFilled]}
             />
           ))}
-        </View>
+        </PinProgress>
 
         <View style={styles.resendRow}>
           {verifying ? (
-            <ActivityIndicator color={colors.brand} testID="otp-verifying" />
+            <ActivityIndicator accessibilityLabel="Memuat" color={colors.brand} testID="otp-verifying" />
           ) : !canResend ? (
             <Text style={styles.countdown} testID="otp-countdown">
               {`Kirim ulang dalam 00:${String(countdown).padStart(2, '0')}`}

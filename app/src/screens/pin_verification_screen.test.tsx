@@ -80,7 +80,12 @@ async function press(...sequence: string[]) {
   for (const key of sequence) await fireEvent.press(screen.getByTestId(`pin-key-${key}`));
 }
 const typePin = (pin = '123456') => press(...pin.split(''));
-const dots = () => screen.getByTestId('pin-dots').props.accessibilityLabel;
+// The progress a screen reader hears (a polite live region).
+const dots = () => {
+  const status = screen.getByTestId('pin-dots-status');
+  expect(status.props['aria-live']).toBe('polite');
+  return status.props.children as string;
+};
 const dialog = (id: string) => within(screen.getByTestId(id));
 
 describe('keypad', () => {

@@ -21,6 +21,7 @@ import { showLoadingDialog } from '@/widgets/loading_dialog';
 import { PIN_LENGTH, PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { colors, font, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 import { TitleBar } from '@/widgets/title_bar';
+import { PinProgress } from '@/widgets/pin_progress';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PinVerification'>;
 
@@ -134,17 +135,11 @@ export function PinVerificationScreen({ navigation, route }: Props) {
         </View>
         <Text style={styles.heading}>Verifikasi Keamanan</Text>
         <Text style={styles.instruction}>{'Silakan masukan 6 digit PIN anda\nuntuk memproses transaksi.'}</Text>
-        <View
-          style={styles.dots}
-          testID="pin-dots"
-          accessible
-          accessibilityRole="text"
-          accessibilityLabel={`${pin.length} dari 6 digit PIN dimasukkan`}
-        >
+        <PinProgress entered={pin.length} length={PIN_LENGTH} noun="digit PIN" style={styles.dots} testID="pin-dots">
           {Array.from({ length: PIN_LENGTH }, (_, i) => (
             <PinDot key={i} filled={i < pin.length} testID={`pin-dot-${i}`} />
           ))}
-        </View>
+        </PinProgress>
       </View>
       <PinKeypad onKey={press} style={{ paddingBottom: insets.bottom + 16 }} />
     </View>
@@ -159,7 +154,7 @@ function PinDot({ filled, testID }: { filled: boolean; testID: string }) {
     return () => a.stop();
   }, [fill, filled]);
   return (
-    <View style={styles.dot} testID={testID} aria-checked={filled}>
+    <View style={styles.dot} testID={testID}>
       <Animated.View style={[styles.dotFill, { opacity: fill, transform: [{ scale: fill }] }]} />
     </View>
   );

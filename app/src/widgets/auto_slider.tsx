@@ -54,6 +54,7 @@ function BannerPage({ image, width, height }: { image: string; width: number; he
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
           testID="slider-image"
+          accessibilityLabel=""
         />
       ) : (
         <View style={[styles.image, styles.placeholder]} testID="slider-placeholder">
@@ -142,6 +143,8 @@ export function AutoSlider({ images, interval = SLIDER_INTERVAL_MS, height, test
       <View style={[styles.frame, { height }]} onLayout={onLayout} testID={`${testID}-frame`}>
         {width > 0 ? (
           <ScrollView
+            // A keyboard can reach (and scroll) a region with nothing focusable in it.
+            focusable
             ref={scroller}
             testID={`${testID}-pager`}
             horizontal

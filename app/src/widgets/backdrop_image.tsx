@@ -12,6 +12,8 @@ export function BackdropImage({ uri, testID, onError }: BackdropImageProps) {
       contentFit="cover"
       onError={onError}
       testID={testID}
+      // Decoration behind the screen: nothing for a screen reader to say.
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );

@@ -13,6 +13,8 @@ export function BackdropImage({ uri, testID, onError }: BackdropImageProps) {
       resizeMode="cover"
       onError={onError}
       testID={testID}
+      // Decoration behind the screen: nothing for a screen reader to say.
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );

@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   message: { flex: 1, fontSize: font.size.body, fontWeight: font.weight.medium, lineHeight: 20 },
-  close: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
+  close: { minWidth: 44, minHeight: 44, paddingHorizontal: 10, justifyContent: 'center', borderRadius: 8 },
   pressed: { opacity: 0.6 },
   closeText: { fontSize: font.size.md, fontWeight: font.weight.bold, letterSpacing: 0.5 },
 });

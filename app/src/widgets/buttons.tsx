@@ -50,7 +50,12 @@ export function AppButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={tint} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          accessibilityLabel="Memuat"
+          size="small"
+          color={tint}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <Text style={[styles.label, { color: tint }, variant === 'text' && styles.textLabel]}>{label}</Text>
       )}
@@ -69,7 +74,7 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 1.5, backgroundColor: 'transparent' },
   outlinedLight: { borderColor: tint(colors.white, 0.7) },
-  text: { minHeight: 40, backgroundColor: 'transparent' },
+  text: { minHeight: 44, backgroundColor: 'transparent' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   label: { fontSize: font.size.xl, fontWeight: font.weight.bold, letterSpacing: 0.5 },

@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
   errorBox: { borderColor: colors.status.failed.solid, borderWidth: 2 },
   icon: { marginRight: space.md },
   input: { flex: 1, fontSize: font.size.xl, paddingVertical: 14, outlineWidth: 0 },
-  eye: { paddingLeft: space.md, paddingVertical: 6 },
+  eye: { minWidth: 44, minHeight: 44, paddingLeft: space.md, alignItems: 'center', justifyContent: 'center' },
   errorText: { color: colors.text.error, fontSize: font.size.sm, marginTop: 6, marginLeft: space.md },
 });

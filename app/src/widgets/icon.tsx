@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 import { ICON_GLYPHS, type IconName } from './icon_glyphs';
 
@@ -11,4 +12,21 @@ const FONT_FILE: number = require('../../assets/fonts/mirelo-icons.otf') as numb
  * The app's icons: the Ionicons glyphs it uses, in a font of their own (`npm run icons` makes it). The whole Ionicons
  * font is 400 KB and its glyph map would sit in the first load; this one holds only what the app draws.
  */
-export const Icon = createIconSet(ICON_GLYPHS, 'mirelo-icons', FONT_FILE);
+const IconSet = createIconSet(ICON_GLYPHS, 'mirelo-icons', FONT_FILE);
+
+type IconProps = ComponentProps<typeof IconSet> & { label?: string };
+
+/**
+ * A glyph of the icon font is a character of text, which screen readers would read out: every icon is decoration
+ * beside a label (the button or row around it is named), so it is hidden from the accessibility tree, unless it is
+ * the only thing that says something and gets a `label` of its own.
+ */
+export function Icon({ label, ...props }: IconProps) {
+  const a11y = label
+    ? ({ role: 'img', 'aria-label': label } as const)
+    : ({ 'aria-hidden': true, importantForAccessibility: 'no' } as const);
+  return <IconSet {...props} {...a11y} />;
+}
+
+/** The font file, for loading it at start. */
+Icon.font = IconSet.font;

@@ -29,7 +29,7 @@ export function Card({
               <Icon name={icon} size={16} color={colors.brand} />
             </View>
           ) : null}
-          <Text style={styles.cardTitle} accessibilityRole="header">
+          <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
         </View>

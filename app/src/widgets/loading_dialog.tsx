@@ -7,13 +7,8 @@ import { colors, radius } from '@/theme/tokens';
 export function showLoadingDialog(): DialogHandle {
   return overlayStore.showDialog(
     () => (
-      <View
-        style={styles.loading}
-        testID="loading-dialog"
-        accessibilityRole="progressbar"
-        accessibilityLabel="Memproses"
-      >
-        <ActivityIndicator size="large" color={colors.brand} />
+      <View style={styles.loading} testID="loading-dialog">
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memproses" />
       </View>
     ),
     { dismissible: false },

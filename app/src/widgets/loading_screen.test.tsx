@@ -7,7 +7,7 @@ describe('LoadingScreen', () => {
     await render(<LoadingScreen />);
     expect(screen.getByText('Dalam proses....')).toBeTruthy();
     await fireEvent(screen.getByTestId('loading-logo-image'), 'error');
-    expect(screen.getByTestId('loading-fallback-star')).toBeTruthy();
+    expect(screen.getByTestId('loading-fallback-star', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('loading-logo')).toBeTruthy();
   });
 });

@@ -36,6 +36,7 @@ export function LoadingScreen({ message = LOADING_CAPTION }: { message?: string 
               onError={() => setLogoFailed(true)}
               accessibilityIgnoresInvertColors
               testID="loading-logo-image"
+              accessibilityLabel=""
             />
           )}
         </Animated.View>

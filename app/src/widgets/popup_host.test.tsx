@@ -21,7 +21,7 @@ describe('PopupHost', () => {
     await render(<PopupHost />);
     await act(async () => AppPopup.show('Tersimpan'));
     expect(screen.getByText('Tersimpan')).toBeTruthy();
-    expect(screen.getByTestId('app-popup-icon-success')).toBeTruthy();
+    expect(screen.getByTestId('app-popup-icon-success', { includeHiddenElements: true })).toBeTruthy();
 
     await advance(1990);
     expect(shown()).toBe(1);
@@ -39,8 +39,8 @@ describe('PopupHost', () => {
     await advance(500);
     await act(async () => AppPopup.show('Dua', { type: 'info' }));
     expect(shown()).toBe(2);
-    expect(screen.getByTestId('app-popup-icon-error')).toBeTruthy();
-    expect(screen.getByTestId('app-popup-icon-info')).toBeTruthy();
+    expect(screen.getByTestId('app-popup-icon-error', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('app-popup-icon-info', { includeHiddenElements: true })).toBeTruthy();
 
     await advance(1900);
     expect(screen.queryByText('Satu')).toBeNull();

@@ -10,8 +10,8 @@ import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
 // The navy title bar of the stack screens; its gradient also colours the heroes
 // drawn under it.
 
-// Height of the bar below the safe-area inset: padding, the 40-point buttons, padding.
-export const TITLE_BAR_HEIGHT = 14 + 40 + 16;
+// Height of the bar below the safe-area inset: padding, the 44-point buttons, padding.
+export const TITLE_BAR_HEIGHT = 14 + 44 + 16;
 
 export type TitleBarAction = { icon: IconName; label: string; onPress: () => void; testID?: string };
 
@@ -56,7 +56,12 @@ export function TitleBar({
       ) : centred ? null : (
         <View style={styles.backSpace} />
       )}
-      <Text style={[styles.title, centred && styles.titleCentred]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, centred && styles.titleCentred]}
+        accessibilityRole="header"
+        aria-level={1}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       {action ? (
@@ -88,14 +93,14 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   back: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: radius.xxl,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tint(colors.white, 0.12),
   },
-  backSpace: { width: 40, height: 40 },
+  backSpace: { width: 44, height: 44 },
   pressed: { opacity: 0.7 },
   title: { flex: 1, color: colors.white, fontSize: 19, fontWeight: font.weight.heavy },
   titleCentred: { textAlign: 'center' },

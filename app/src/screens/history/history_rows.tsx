@@ -29,20 +29,12 @@ function StatusBadge({ badge, testID }: { badge: Badge; testID?: string }) {
   );
 }
 
-function RowFrame({
-  onPress,
-  label,
-  testID,
-  children,
-}: {
-  onPress?: () => void;
-  label: string;
-  testID?: string;
-  children: ReactNode;
-}) {
+// A row is named by what it shows (code, status, amount, date), as a screen reader
+// reads it out: a shorter label of its own would hide the rest.
+function RowFrame({ onPress, testID, children }: { onPress?: () => void; testID?: string; children: ReactNode }) {
   if (!onPress) {
     return (
-      <View style={styles.card} testID={testID} accessible accessibilityLabel={label}>
+      <View style={styles.card} testID={testID} accessible>
         {children}
       </View>
     );
@@ -51,7 +43,7 @@ function RowFrame({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessible
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -72,11 +64,7 @@ export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress
     firstPresent(record, ['total', 'total_deduction', 'total_amount', 'amount']) ?? 0,
   );
   return (
-    <RowFrame
-      onPress={onPress}
-      label={`Gaji Harian ${code}, ${status.label}, ${amount}`}
-      testID={`withdrawal-row-${code}`}
-    >
+    <RowFrame onPress={onPress} testID={`withdrawal-row-${code}`}>
       <View style={styles.line}>
         <Text style={styles.withdrawalCode}>{code}</Text>
         <View style={styles.badges}>
@@ -112,7 +100,7 @@ export function ShopRow({ record, onPress }: { record: JsonObject; onPress?: () 
   const status = shopBadge(record);
   const total = CurrencyFormatter.format(record.total_price);
   return (
-    <RowFrame onPress={onPress} label={`Belanja ${invoice}, ${status.label}, ${total}`} testID={`shop-row-${invoice}`}>
+    <RowFrame onPress={onPress} testID={`shop-row-${invoice}`}>
       <View style={styles.line}>
         <View style={styles.invoice}>
           <Text style={styles.invoiceText} numberOfLines={1}>
@@ -140,11 +128,7 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
   const serial = textOf(record.sn);
   const total = CurrencyFormatter.format(firstPresent(record, ['selling_price', 'total_price']) ?? 0);
   return (
-    <RowFrame
-      onPress={onPress}
-      label={`PPOB ${name}, ${status.toUpperCase()}, ${total}`}
-      testID={`ppob-row-${reference}`}
-    >
+    <RowFrame onPress={onPress} testID={`ppob-row-${reference}`}>
       <View style={styles.line}>
         <View style={[styles.ppobIcon, { backgroundColor: `${color}1A` }]}>
           <Icon name={ppobIcon(name)} size={20} color={color} />

@@ -61,15 +61,15 @@ export function MonthYearPicker({
           <Icon name="chevron-forward" size={22} color={colors.brand} />
         </Pressable>
       </View>
-      <View style={styles.grid}>
+      <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="Bulan">
         {MONTH_NAMES.map((name, i) => {
           const chosen = i === month;
           return (
             <View key={name} style={styles.cell}>
               <Pressable
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={name}
-                aria-selected={chosen}
+                aria-checked={chosen}
                 testID={`month-picker-month-${i + 1}`}
                 onPress={() => setMonth(i)}
                 style={[styles.month, chosen && styles.monthChosen]}
@@ -111,9 +111,9 @@ const styles = StyleSheet.create({
   title: { fontSize: font.size.title, fontWeight: font.weight.heavy, color: colors.text.primary, textAlign: 'center' },
   yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
   arrow: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.xxl,
+    width: 44,
+    height: 44,
+    borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface.screen,
@@ -122,6 +122,8 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 14, marginHorizontal: -4 },
   cell: { width: '33.333%', padding: space.xs },
   month: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: radius.md,
     alignItems: 'center',
@@ -131,7 +133,14 @@ const styles = StyleSheet.create({
   monthText: { fontSize: font.size.md, fontWeight: font.weight.semibold, color: colors.text.secondary },
   monthTextChosen: { color: colors.white, fontWeight: font.weight.heavy },
   buttons: { flexDirection: 'row', gap: space.md, marginTop: 18 },
-  button: { flex: 1, borderRadius: radius.lg, paddingVertical: 13, alignItems: 'center' },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radius.lg,
+    paddingVertical: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { backgroundColor: colors.border.default },
   ok: { backgroundColor: colors.navy },
   cancelText: { color: colors.text.secondary, fontSize: font.size.lg, fontWeight: font.weight.bold },

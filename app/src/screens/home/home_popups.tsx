@@ -40,6 +40,7 @@ function BannerPopup({ image, onClose }: { image: string; onClose: () => void })
       {!failed ? (
         <Image
           source={{ uri: image }}
+          accessibilityLabel=""
           style={styles.bannerImage}
           contentFit="cover"
           onLoad={({ source }) => {
@@ -146,11 +147,11 @@ const styles = StyleSheet.create({
   bannerImage: { width: '100%', height: '100%' },
   close: {
     position: 'absolute',
-    top: 12,
-    right: 12,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    top: 8,
+    right: 8,
+    width: 44,
+    height: 44,
+    borderRadius: radius.pill,
     backgroundColor: tint(colors.black, 0.55),
     alignItems: 'center',
     justifyContent: 'center',

@@ -71,7 +71,7 @@ function TopBar({
     <View style={[styles.topBar, { paddingTop: inset, height: inset + TOP_BAR_HEIGHT }]}>
       <View style={styles.wordmarkRow}>
         <View style={styles.wordmarkDot} />
-        <Text style={styles.wordmark} accessibilityRole="header">
+        <Text style={styles.wordmark} accessibilityRole="header" aria-level={1}>
           MIRELO
         </Text>
         <View style={styles.topBarSpace} />

@@ -135,8 +135,7 @@ describe('ChangePinScreen', () => {
     expect(open).not.toHaveBeenCalled();
     // All three are empty: the next six digits are the old PIN again.
     await press('1');
-    expect(screen.getByTestId('change-pin-dot-0').props['aria-checked']).toBe(true);
-    expect(screen.getByTestId('change-pin-dot-1').props['aria-checked']).toBe(false);
+    expect(screen.getByTestId('change-pin-dots-status').props.children).toBe('1 dari 6 digit PIN dimasukkan');
   });
 
   it('an accepted request opens the code screen, whose success closes both', async () => {

@@ -15,6 +15,7 @@ import { PIN_LENGTH, PinKeypad, type PinKey } from '@/widgets/pin_keypad';
 import { colors, font, gradients, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
 import { GradientHeader } from './gradient_header';
+import { PinProgress } from '@/widgets/pin_progress';
 
 export const STEP_DELAY_MS = 300;
 
@@ -127,19 +128,21 @@ export function ChangePinScreen({ navigation, route }: Props) {
           {PROMPTS[form.step]}
         </Text>
         <Text style={styles.hint}>Demi keamanan, jangan beritahu PIN Anda kepada siapapun.</Text>
-        <View
+        <PinProgress
+          entered={entered}
+          length={PIN_LENGTH}
+          noun="digit PIN"
           style={styles.dots}
-          accessible
-          accessibilityRole="text"
-          accessibilityLabel={`${entered} dari 6 digit dimasukkan`}
           testID="change-pin-dots"
         >
           {Array.from({ length: PIN_LENGTH }, (_, i) => (
             <PinDot key={i} filled={i < entered} testID={`change-pin-dot-${i}`} />
           ))}
-        </View>
+        </PinProgress>
         <View style={styles.spinner}>
-          {loading ? <ActivityIndicator color={colors.white} testID="change-pin-loading" /> : null}
+          {loading ? (
+            <ActivityIndicator accessibilityLabel="Memuat" color={colors.white} testID="change-pin-loading" />
+          ) : null}
         </View>
       </View>
       <PinKeypad onKey={onKey} testIDPrefix="change-pin-key" style={{ paddingBottom: insets.bottom + 16 }} />
@@ -156,7 +159,7 @@ function PinDot({ filled, testID }: { filled: boolean; testID: string }) {
   }, [fill, filled]);
   const scale = fill.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1.1] });
   return (
-    <View style={styles.dotSlot} testID={testID} aria-checked={filled}>
+    <View style={styles.dotSlot} testID={testID}>
       <View style={styles.dotEmpty} />
       <Animated.View style={[styles.dotFilled, { opacity: fill, transform: [{ scale }] }]} />
     </View>

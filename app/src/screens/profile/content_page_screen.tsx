@@ -51,10 +51,16 @@ function ContentPage({ slug, initialTitle, showAppName = false, testID }: PagePr
     >
       {isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.brand} testID="content-page-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Memuat"
+            size="large"
+            color={colors.brand}
+            testID="content-page-loading"
+          />
         </View>
       ) : (
         <ScrollView
+          focusable
           style={styles.page}
           contentContainerStyle={[styles.pageContent, { paddingBottom: insets.bottom + 32 }]}
         >

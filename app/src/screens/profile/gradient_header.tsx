@@ -32,7 +32,7 @@ export function GradientHeader({
           <Icon name="arrow-back" size={24} color={colors.white} />
         </Pressable>
       ) : null}
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
     </View>
@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
     paddingBottom: space.xl,
     gap: space.md,
   },
-  back: { padding: space.xs },
+  back: { width: 44, height: 44, marginLeft: -10, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.white, fontSize: font.size.heading, fontWeight: font.weight.heavy },
 });

@@ -344,7 +344,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
 
 function SectionTitle({ title }: { title: string }) {
   return (
-    <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
       {title}
     </Text>
   );

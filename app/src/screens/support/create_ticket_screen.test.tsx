@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { TicketService } from '@/core/services/ticket_service';
 import { ImagePicker, type PickedPicture } from '@/platform/image_picker';
@@ -50,10 +50,11 @@ it('offers only the active categories, the first one chosen', async () => {
   await open();
   expect(screen.getByRole('button', { name: 'Kategori Masalah: Gaji Harian' })).toBeTruthy();
   await fireEvent.press(screen.getByTestId('ticket-category'));
-  expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
-    'Gaji Harian',
-    'Payroll',
-  ]);
+  expect(
+    within(screen.getByTestId('ticket-category-options'))
+      .getAllByRole('radio')
+      .map((item) => item.props.accessibilityLabel),
+  ).toEqual(['Gaji Harian', 'Payroll']);
 });
 
 it('refuses a subject and a description of spaces, and sends nothing', async () => {
@@ -68,7 +69,7 @@ it('refuses a subject and a description of spaces, and sends nothing', async () 
 it('sends the chosen values trimmed, shows the success banner and closes with the list reloading', async () => {
   const navigation = await open();
   await fireEvent.press(screen.getByTestId('ticket-category'));
-  await fireEvent.press(screen.getByRole('menuitem', { name: 'Payroll' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Payroll' }));
   await fireEvent.press(screen.getByRole('radio', { name: 'Tinggi/Mendesak' }));
   await fill('  Saldo kurang  ', ' Sejak pagi. ');
   await submit();

@@ -90,7 +90,13 @@ export function CreateTicketScreen({ navigation }: Props) {
       >
         <Label text="Kategori Masalah" />
         {isLoadingCategories ? (
-          <ActivityIndicator size="small" color={colors.brand} style={styles.smallSpinner} testID="category-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Memuat"
+            size="small"
+            color={colors.brand}
+            style={styles.smallSpinner}
+            testID="category-loading"
+          />
         ) : (
           <CategoryDropdown
             names={categories}
@@ -112,7 +118,7 @@ export function CreateTicketScreen({ navigation }: Props) {
                 key={p.value}
                 accessibilityRole="radio"
                 accessibilityLabel={p.label}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 testID={`priority-${p.value}`}
                 onPress={() => {
                   if (!selected) setPriority(p.value);
@@ -177,10 +183,11 @@ export function CreateTicketScreen({ navigation }: Props) {
               accessibilityLabel="Hapus lampiran"
               testID="ticket-attachment-remove"
               onPress={attachment.clear}
-              hitSlop={8}
               style={styles.remove}
             >
-              <Icon name="close" size={16} color={colors.white} />
+              <View style={styles.removeDot}>
+                <Icon name="close" size={16} color={colors.white} />
+              </View>
             </Pressable>
           </View>
         ) : (
@@ -236,8 +243,8 @@ function CategoryDropdown({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Kategori Masalah: ${value ?? 'belum dipilih'}`}
-        accessibilityState={{ expanded: open }}
+        accessibilityLabel={`Kategori Masalah: ${value ?? 'Pilih kategori'}`}
+        aria-expanded={open}
         testID="ticket-category"
         onPress={() => setOpen((o) => !o && names.length > 0)}
         style={[styles.input, styles.dropdown]}
@@ -246,13 +253,18 @@ function CategoryDropdown({
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.text.muted} />
       </Pressable>
       {open ? (
-        <View style={styles.options} accessibilityRole="menu">
+        <View
+          style={styles.options}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Kategori Masalah"
+          testID="ticket-category-options"
+        >
           {names.map((name) => (
             <Pressable
               key={name}
-              accessibilityRole="menuitem"
+              accessibilityRole="radio"
               accessibilityLabel={name}
-              accessibilityState={{ selected: name === value }}
+              aria-checked={name === value}
               onPress={() => {
                 onChange(name);
                 setOpen(false);
@@ -279,6 +291,7 @@ const styles = StyleSheet.create({
   },
   smallSpinner: { alignSelf: 'flex-start', marginVertical: 10 },
   input: {
+    minHeight: 48,
     borderWidth: 1,
     borderColor: colors.border.default,
     borderRadius: radius.lg,
@@ -302,13 +315,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
-  option: { paddingHorizontal: 14, paddingVertical: space.md },
+  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: space.md },
   optionText: { fontSize: font.size.lg, color: colors.text.secondary },
   optionSelected: { color: colors.brand, fontWeight: font.weight.bold },
   chips: { flexDirection: 'row', gap: space.sm },
   chip: {
     flex: 1,
+    minHeight: 44,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: space.xs,
     borderRadius: radius.pill,
@@ -330,10 +345,17 @@ const styles = StyleSheet.create({
   },
   pickText: { fontSize: font.size.md, color: colors.text.muted },
   picture: { width: '100%', height: '100%' },
+  // The red dot is small; the button around it is a full touch target.
   remove: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeDot: {
     width: 26,
     height: 26,
     borderRadius: 13,

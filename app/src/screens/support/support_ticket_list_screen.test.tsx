@@ -35,7 +35,7 @@ it('a failed load shows the message, and "Coba Lagi" loads again', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }));
   expect(screen.getByText('Token: TKT-00001')).toBeTruthy();
   expect(screen.getByText('PROCESSING')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Tiket TKT-00001: Saldo kurang' }));
+  await fireEvent.press(screen.getByRole('button', { name: /TKT-00001.*Saldo kurang/ }));
   expect(navigation.push).toHaveBeenCalledWith('TicketDetail', { uuid: 'u-1', ticketNo: 'TKT-00001' });
 });
 

@@ -57,7 +57,12 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
     >
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="ticket-list-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Memuat"
+            size="large"
+            color={colors.brand}
+            testID="ticket-list-loading"
+          />
         </View>
       ) : message !== null ? (
         <AppErrorState message={message} onRetry={() => void load()} />
@@ -99,7 +104,8 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Tiket ${ticket.ticketNo}: ${ticket.subject}`}
+      // Named by what it shows: number, status, subject, date.
+      accessible
       testID={`ticket-card-${ticket.ticketNo}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -96,12 +96,18 @@ export function TicketDetailScreen({ navigation, route }: Props) {
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="ticket-detail-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Memuat"
+            size="large"
+            color={colors.brand}
+            testID="ticket-detail-loading"
+          />
         </View>
       ) : (
         <>
           <Header ticket={ticket} />
           <ScrollView
+            focusable
             ref={scroll}
             style={styles.thread}
             contentContainerStyle={styles.threadContent}
@@ -140,10 +146,11 @@ export function TicketDetailScreen({ navigation, route }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel="Hapus lampiran"
                 onPress={attachment.clear}
-                hitSlop={8}
                 style={styles.remove}
               >
-                <Icon name="close" size={14} color={colors.white} />
+                <View style={styles.removeDot}>
+                  <Icon name="close" size={14} color={colors.white} />
+                </View>
               </Pressable>
             </View>
           ) : null}
@@ -178,7 +185,12 @@ export function TicketDetailScreen({ navigation, route }: Props) {
               style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
             >
               {isSending ? (
-                <ActivityIndicator size="small" color={colors.white} testID="reply-sending" />
+                <ActivityIndicator
+                  accessibilityLabel="Memuat"
+                  size="small"
+                  color={colors.white}
+                  testID="reply-sending"
+                />
               ) : (
                 <Icon name="send" size={18} color={colors.white} />
               )}
@@ -290,10 +302,17 @@ const styles = StyleSheet.create({
   },
   preview: { width: 80, height: 80, borderRadius: radius.md, overflow: 'hidden' },
   previewImage: { width: '100%', height: '100%' },
+  // The red dot is small; the button around it is a full touch target.
   remove: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeDot: {
     width: 22,
     height: 22,
     borderRadius: 11,

@@ -1,5 +1,14 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
 
 import { colors, font, space, tint } from '@/theme/tokens';
 
@@ -55,6 +64,11 @@ export function AmountSlider({
     emit(next);
   };
 
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') stepBy(1);
+    else if (e.nativeEvent.actionName === 'decrement') stepBy(-1);
+  };
+
   const disabled = max <= 0;
   const thumbLeft = ratio * usable;
 
@@ -66,10 +80,15 @@ export function AmountSlider({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max, now: value, text: valueLabel }}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={valueLabel}
       aria-disabled={disabled}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => stepBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      onAccessibilityAction={onAction}
+      focusable={!disabled}
+      {...webKeys(stepBy, divisions)}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
@@ -105,6 +124,24 @@ export function AmountSlider({
       ) : null}
     </View>
   );
+}
+
+// A browser has no accessibility actions: the arrow keys step (Home and End jump
+// to the ends), as on any slider there. Phones have no such keys.
+const STEP_KEYS: Record<string, 1 | -1> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+
+function webKeys(stepBy: (delta: number) => void, divisions: number): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  const onKeyDown = (e: { key: string; preventDefault: () => void }) => {
+    const step = STEP_KEYS[e.key];
+    if (step !== undefined) stepBy(step);
+    else if (e.key === 'Home') stepBy(-divisions);
+    else if (e.key === 'End') stepBy(divisions);
+    else return;
+    e.preventDefault();
+  };
+  // react-native-web passes keyboard handlers on to the element; React Native's types do not list them.
+  return { onKeyDown } as ViewProps;
 }
 
 const styles = StyleSheet.create({

@@ -113,7 +113,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
       barTestID="detail-title"
       testID="withdrawal-detail-screen"
     >
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]} focusable>
         <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
           <Icon name={state.icon} size={56} color={colors.cyan} testID={`detail-icon-${state.icon}`} />
           <Text style={styles.bannerText} testID="detail-state">

@@ -81,7 +81,7 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
       barTestID="confirmation-title"
       testID="withdrawal-confirmation-screen"
     >
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <Card title="Informasi Perusahaan" icon="business-outline">
           <InfoRow label="Nama Perusahaan" value={p.companyName} />
           <InfoRow label="Alamat" value={p.companyAddress} />

@@ -343,6 +343,33 @@ it('a dashboard that cannot be read is a failure with "Coba Lagi", not a balance
   expect(text('withdrawal-daily-balance')).toBe('Rp 500.000,00');
 });
 
+it('the slider tells screen readers its range and value and steps Rp 50.000 per action, within 0 and the cap', async () => {
+  await renderScreen();
+  const slider = () => screen.getByTestId('withdrawal-slider');
+  const act11y = (actionName: string) => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName } });
+  expect(slider().props).toMatchObject({
+    accessibilityRole: 'adjustable',
+    'aria-valuemin': 0,
+    'aria-valuemax': 500000,
+    'aria-valuenow': 0,
+    'aria-valuetext': 'Rp 0,00',
+  });
+  const steps: [action: string, amount: string][] = [
+    ['decrement', '0'],
+    ['increment', '50.000'],
+    ['increment', '100.000'],
+    ['decrement', '50.000'],
+  ];
+  for (const [action, amount] of steps) {
+    await act11y(action);
+    expect(text('withdrawal-amount')).toBe(amount);
+  }
+  expect(slider().props['aria-valuenow']).toBe(50000);
+  expect(slider().props['aria-valuetext']).toBe('Rp 50.000,00');
+  for (let i = 0; i < 12; i++) await act11y('increment');
+  expect(text('withdrawal-amount')).toBe('500.000');
+});
+
 it('with no balance there are no chips and the slider can only write 0, which keeps "LANJUTKAN" off', async () => {
   app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 40000 } } });
   await renderScreen();

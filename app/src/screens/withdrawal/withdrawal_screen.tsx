@@ -116,7 +116,12 @@ export function WithdrawalScreen({ navigation, route }: Props) {
   const canContinue = !view.calculating && view.amountText !== '' && view.amountText !== '0' && view.transactionAllowed;
   const feeValue = (amount: number, testID: string, color?: string) =>
     view.calculating ? (
-      <ActivityIndicator size="small" color={colors.brand} testID={`${testID}-calculating`} />
+      <ActivityIndicator
+        accessibilityLabel="Menghitung"
+        size="small"
+        color={colors.brand}
+        testID={`${testID}-calculating`}
+      />
     ) : (
       <Text style={[styles.feeValue, color ? { color } : null]} testID={testID}>
         {CurrencyFormatter.format(amount)}
@@ -167,12 +172,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
 
         <Card style={styles.amountCard}>
           <Text style={styles.fieldLabel}>Gaji Harian (Kelipatan Rp 50.000)</Text>
-          <View
-            style={[styles.field, view.feeError ? styles.fieldError : null]}
-            accessible
-            accessibilityRole="text"
-            accessibilityLabel={`Gaji Harian (Kelipatan Rp 50.000): Rp ${view.amountText || '0'}`}
-          >
+          <View style={[styles.field, view.feeError ? styles.fieldError : null]}>
             <Text style={styles.fieldPrefix}>Rp </Text>
             <Text
               style={[styles.fieldText, view.amountText === '' && styles.fieldHint]}
@@ -206,14 +206,14 @@ export function WithdrawalScreen({ navigation, route }: Props) {
       </ScrollView>
 
       <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }, view.dashboardFailed ? styles.hidden : null]}>
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Nominal cepat">
           {chips.map((chip) => (
             <Pressable
               key={chip.value}
               testID={`withdrawal-chip-${chip.value}`}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={chip.label === 'MAX' ? `MAX ${CurrencyFormatter.format(chip.value)}` : chip.label}
-              aria-selected={chip.selected}
+              aria-checked={chip.selected}
               onPress={() => {
                 if (chip.selected) return;
                 void Haptics.light();
@@ -317,8 +317,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
     elevation: 10,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, minHeight: 36 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, minHeight: 44 },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
     borderRadius: radius.pill,

@@ -1,0 +1,84 @@
+// Accessibility checks run on every screen the browser tests reach (the harness calls them with each
+// screenshot): axe-core's WCAG rules, and a touch-target size check that axe does not make at 44 px.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/**
+ * Rules switched off, each with its reason. Keep this list short: a rule goes here only when its
+ * finding is not a fault a person meets in this app.
+ */
+export const AXE_RULES_OFF: Readonly<Record<string, string>> = {};
+
+/** Impacts that fail a test; moderate and minor findings are left to review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** The smallest touch target, in CSS pixels (= points on a phone). */
+export const MIN_TARGET = 44;
+
+export type A11yFinding = { rule: string; impact: string; help: string; targets: string[] };
+
+export async function axeFindings(page: Page): Promise<A11yFinding[]> {
+  // Legacy mode runs axe inside the page itself; the default mode opens a blank page in the same
+  // context, which hides the app's page (the app counts a hidden page as sent to the background).
+  const results = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .disableRules(Object.keys(AXE_RULES_OFF))
+    .analyze();
+  return results.violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map(
+        (n) => `${n.html.slice(0, 160)}\n        ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`,
+      ),
+    }));
+}
+
+/**
+ * Controls (buttons, links, tabs, switches, checkboxes, sliders, text fields) on screen that are
+ * smaller than MIN_TARGET in either direction. A control hidden from the accessibility tree or
+ * covered by a dialog is not counted: nobody can reach it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="slider"], [role="menuitem"]';
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // Only what is on screen and on top at its centre (not under a dialog or another screen).
+      const cx = rect.left + rect.width / 2;
+      const cy = rect.top + rect.height / 2;
+      if (cx < 0 || cy < 0 || cx > window.innerWidth || cy > window.innerHeight) continue;
+      const top = document.elementFromPoint(cx, cy);
+      if (!top || !(el === top || el.contains(top) || top.contains(el))) continue;
+      if (rect.width >= min && rect.height >= min) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+      found.push(
+        `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}" ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+      );
+    }
+    return found;
+  }, MIN_TARGET);
+}
+
+/** Throws with every failing finding on the page as it is now. */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  const [findings, small] = await Promise.all([axeFindings(page), smallTargets(page)]);
+  const lines = [
+    ...findings.map((f) => `${f.impact} ${f.rule}: ${f.help}\n      ${f.targets.join('\n      ')}`),
+    ...(small.length > 0 ? [`touch targets under ${MIN_TARGET}×${MIN_TARGET}:\n      ${small.join('\n      ')}`] : []),
+  ];
+  if (lines.length > 0 && process.env.A11Y_REPORT) {
+    (await import('node:fs')).appendFileSync(process.env.A11Y_REPORT, `== ${screen}\n  ${lines.join('\n  ')}\n`);
+    return;
+  }
+  if (lines.length > 0) throw new Error(`accessibility faults on "${screen}":\n  ${lines.join('\n  ')}`);
+}
