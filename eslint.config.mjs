@@ -137,6 +137,8 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'mirelo-a11y/control-has-label': 'error',
       'mirelo-a11y/control-has-role': 'error',
+      'mirelo-a11y/aria-over-object-props': 'error',
+      'mirelo-a11y/icons-through-widget': 'error',
       // Screens and services reach Expo modules only through the platform adapters.
       'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }],
     },

@@ -342,9 +342,12 @@ test('with a keyboard and a screen reader: the slider steps Rp 50.000 per arrow 
   await openWithdrawal(page);
   assert.ok(await page.getByRole('heading', { level: 1, name: 'Gaji Harian' }).filter({ visible: true }).count());
 
+  // The range is today's balance (what the tests before this one left of the cap).
+  await see(page, 'MAX');
   const slider = page.getByRole('slider', { name: 'Geser nominal penarikan' }).filter({ visible: true });
+  const cap = Number(await slider.getAttribute('aria-valuemax'));
+  assert.ok(cap >= 100_000 && cap <= DAILY_CAP && cap % 50_000 === 0, `slider maximum ${cap}`);
   assert.equal(await slider.getAttribute('aria-valuemin'), '0');
-  assert.equal(await slider.getAttribute('aria-valuemax'), String(DAILY_CAP));
   assert.equal(await slider.getAttribute('aria-valuenow'), '0');
   await slider.focus();
   const keys: [key: string, now: number][] = [
@@ -352,8 +355,8 @@ test('with a keyboard and a screen reader: the slider steps Rp 50.000 per arrow 
     ['ArrowRight', 50_000],
     ['ArrowUp', 100_000],
     ['ArrowDown', 50_000],
-    ['End', DAILY_CAP],
-    ['ArrowRight', DAILY_CAP],
+    ['End', cap],
+    ['ArrowRight', cap],
     ['Home', 0],
     ['ArrowRight', 50_000],
   ];

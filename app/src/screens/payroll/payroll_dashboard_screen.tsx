@@ -117,7 +117,12 @@ export function PayrollDashboardScreen({ navigation }: Props) {
         <LinearGradient colors={gradients.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
           <Text style={styles.heroLabel}>Total Saldo Gaji</Text>
           {view.loading && !balance ? (
-            <ActivityIndicator color={colors.white} style={styles.heroSpinner} testID="payroll-balance-loading" />
+            <ActivityIndicator
+              accessibilityLabel="Memuat"
+              color={colors.white}
+              style={styles.heroSpinner}
+              testID="payroll-balance-loading"
+            />
           ) : (
             <Text style={styles.heroValue} testID="payroll-balance" adjustsFontSizeToFit numberOfLines={1}>
               {balance?.text ?? 'Rp 0'}
@@ -149,7 +154,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
         </View>
 
         <View style={styles.sectionHead}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
             Aktivitas Terbaru
           </Text>
           <Pressable
@@ -157,14 +162,19 @@ export function PayrollDashboardScreen({ navigation }: Props) {
             accessibilityLabel="Lihat Semua"
             testID="payroll-see-all"
             onPress={() => navigation.push('PayrollHistory')}
-            hitSlop={8}
+            style={styles.seeAllButton}
           >
             <Text style={styles.seeAll}>Lihat Semua</Text>
           </Pressable>
         </View>
         <View style={styles.card}>
           {view.loading && view.movements.length === 0 ? (
-            <ActivityIndicator color={colors.brand} style={styles.cardSpinner} testID="payroll-movements-loading" />
+            <ActivityIndicator
+              accessibilityLabel="Memuat"
+              color={colors.brand}
+              style={styles.cardSpinner}
+              testID="payroll-movements-loading"
+            />
           ) : view.movementsError && view.movements.length === 0 ? (
             <View style={styles.inlineError} testID="payroll-movements-error">
               <Text style={styles.inlineErrorText}>{view.movementsError}</Text>
@@ -245,6 +255,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: { fontSize: font.size.xl, fontWeight: font.weight.heavy, color: colors.text.primary },
+  seeAllButton: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   seeAll: { fontSize: 13.5, fontWeight: font.weight.bold, color: colors.text.link },
   card: {
     backgroundColor: colors.white,

@@ -38,7 +38,12 @@ export function PayrollHistoryScreen({ navigation }: Props) {
     >
       {history.loading && !pulling ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="payroll-history-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Memuat"
+            size="large"
+            color={colors.brand}
+            testID="payroll-history-loading"
+          />
         </View>
       ) : history.error !== null ? (
         <AppErrorState message={history.error} onRetry={() => void history.reload()} />

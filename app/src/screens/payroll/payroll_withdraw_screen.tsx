@@ -194,7 +194,12 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
         {view.calculating || fees.serviceFee > 0 || fees.transferFee > 0 || view.feeError ? (
           <View style={styles.feeBox} testID="payroll-withdraw-fees">
             {view.calculating ? (
-              <ActivityIndicator size="small" color={colors.brand} testID="payroll-withdraw-calculating" />
+              <ActivityIndicator
+                accessibilityLabel="Menghitung"
+                size="small"
+                color={colors.brand}
+                testID="payroll-withdraw-calculating"
+              />
             ) : view.feeError ? (
               <Text style={styles.feeError}>{view.feeError}</Text>
             ) : (

@@ -50,7 +50,12 @@ export function PayslipDetailScreen({ navigation, route }: Props) {
         <TitleBar title="Detail Slip Gaji" onBack={back} testID="payslip-detail-title" />
         {slip.loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={colors.brand} testID="payslip-detail-loading" />
+            <ActivityIndicator
+              accessibilityLabel="Memuat"
+              size="large"
+              color={colors.brand}
+              testID="payslip-detail-loading"
+            />
           </View>
         ) : slip.error !== null ? (
           <AppErrorState message={slip.error} onRetry={() => void slip.reload()} />
@@ -71,7 +76,7 @@ export function PayslipDetailScreen({ navigation, route }: Props) {
       barTestID="payslip-detail-title"
       testID="payslip-detail-screen"
     >
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]} focusable>
         <View style={styles.header}>
           <View style={styles.headerIcon}>
             <Icon name="business" size={26} color={colors.white} />
@@ -127,7 +132,7 @@ function Section({
     <View style={styles.section} testID={testID}>
       <View style={styles.sectionHead}>
         <Icon name={icon} size={20} color={tint} />
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       </View>

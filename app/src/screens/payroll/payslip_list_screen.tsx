@@ -39,7 +39,12 @@ export function PayslipListScreen({ navigation }: Props) {
     >
       {slips.loading && !pulling && slips.value.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="payslip-list-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Memuat"
+            size="large"
+            color={colors.brand}
+            testID="payslip-list-loading"
+          />
         </View>
       ) : failedFirst ? (
         <AppErrorState message={slips.error ?? ''} onRetry={() => void slips.reload()} />

@@ -363,7 +363,8 @@ function EntryRow({ entry, separated }: { entry: Entry; separated: boolean }) {
     <Pressable
       testID={entry.testID}
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
+      // Named by its title and description, as shown.
+      accessible
       onPress={entry.open}
       style={({ pressed }) => [styles.dataRow, separated && styles.separated, pressed && styles.pressed]}
     >

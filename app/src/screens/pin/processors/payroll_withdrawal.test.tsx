@@ -111,7 +111,7 @@ describe('payroll withdrawal on the PIN screen', () => {
     const key = WithdrawalIntent.keyFor(IDENTITY);
     await authorise(key, outcome);
     expect(within(screen.getByTestId(dialogId)).getByText(text)).toBeTruthy();
-    expect(screen.getByTestId('pin-dots').props.accessibilityLabel).toBe('0 dari 6 digit PIN dimasukkan');
+    expect(screen.getByTestId('pin-dots-status').props.children).toBe('0 dari 6 digit PIN dimasukkan');
     expect(WithdrawalIntent.keyFor(IDENTITY) === key).toBe(kept);
   });
 });
