@@ -4,8 +4,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 /**
- * Rules switched off, each with its reason. Keep this list short: a rule goes here only when its
- * finding is not a fault a person meets in this app.
+ * Rules switched off, each with its reason. None is: every serious or critical finding so far was a
+ * fault and was mended. A rule goes here only when its finding is not a fault a person meets in
+ * this app, with the reason beside it.
  */
 export const AXE_RULES_OFF: Readonly<Record<string, string>> = {};
 
@@ -76,9 +77,5 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
     ...findings.map((f) => `${f.impact} ${f.rule}: ${f.help}\n      ${f.targets.join('\n      ')}`),
     ...(small.length > 0 ? [`touch targets under ${MIN_TARGET}×${MIN_TARGET}:\n      ${small.join('\n      ')}`] : []),
   ];
-  if (lines.length > 0 && process.env.A11Y_REPORT) {
-    (await import('node:fs')).appendFileSync(process.env.A11Y_REPORT, `== ${screen}\n  ${lines.join('\n  ')}\n`);
-    return;
-  }
   if (lines.length > 0) throw new Error(`accessibility faults on "${screen}":\n  ${lines.join('\n  ')}`);
 }

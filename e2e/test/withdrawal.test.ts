@@ -68,6 +68,57 @@ async function chooseAmount(page: Page, amount: number, received: string) {
   await byTestId(page, 'withdrawal-received').filter({ hasText: received }).waitFor();
 }
 
+test('with a keyboard and a screen reader: the slider steps Rp 50.000 per arrow key and says its value, the PIN progress is spoken, headings have levels', async (t) => {
+  if (nothingEarnedYet) return t.skip(SKIP_REASON);
+  const page = await h.openApp();
+  await signIn(page, EMPLOYEES.normal);
+  await openWithdrawal(page);
+  assert.ok(await page.getByRole('heading', { level: 1, name: 'Gaji Harian' }).filter({ visible: true }).count());
+
+  // The range is today's balance (what the tests before this one left of the cap).
+  await see(page, 'MAX');
+  const slider = page.getByRole('slider', { name: 'Geser nominal penarikan' }).filter({ visible: true });
+  const cap = Number(await slider.getAttribute('aria-valuemax'));
+  assert.ok(cap >= 100_000 && cap <= DAILY_CAP && cap % 50_000 === 0, `slider maximum ${cap}`);
+  assert.equal(await slider.getAttribute('aria-valuemin'), '0');
+  assert.equal(await slider.getAttribute('aria-valuenow'), '0');
+  await slider.focus();
+  const keys: [key: string, now: number][] = [
+    ['ArrowLeft', 0],
+    ['ArrowRight', 50_000],
+    ['ArrowUp', 100_000],
+    ['ArrowDown', 50_000],
+    ['End', cap],
+    ['ArrowRight', cap],
+    ['Home', 0],
+    ['ArrowRight', 50_000],
+  ];
+  for (const [key, now] of keys) {
+    await page.keyboard.press(key);
+    assert.equal(await slider.getAttribute('aria-valuenow'), String(now), `after ${key}`);
+  }
+  assert.equal(await slider.getAttribute('aria-valuetext'), 'Rp 50.000,00');
+  await byTestId(page, 'withdrawal-amount').filter({ hasText: '50.000' }).waitFor();
+  await byTestId(page, 'withdrawal-received').filter({ hasText: 'Rp 42.500,00' }).waitFor();
+  await h.shot(page, '0-slider-by-keys');
+
+  await tap(page, 'LANJUTKAN');
+  await see(page, 'Konfirmasi Penarikan');
+  await tap(page, 'LANJUTKAN PENGAJUAN');
+  await see(page, 'Verifikasi Keamanan');
+  const progress = page.locator('[aria-live="polite"]').filter({ hasText: 'digit PIN dimasukkan' });
+  await progress.filter({ hasText: '0 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
+  await typePin(page, '12');
+  await progress.filter({ hasText: '2 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
+  await byTestId(page, 'pin-key-backspace').click();
+  await progress.filter({ hasText: '1 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
+  // The dots are pictures of the count: nothing of them reaches the accessibility tree.
+  assert.equal(
+    await page.getByTestId('pin-dot-0').filter({ visible: true }).locator('xpath=..').getAttribute('aria-hidden'),
+    'true',
+  );
+});
+
 test('home → "Gaji Harian" → amount → confirmation → PIN → success → home with the new balance; then its history row and detail', async (t) => {
   if (nothingEarnedYet) return t.skip(SKIP_REASON);
   const page = await h.openApp();
@@ -333,55 +384,4 @@ test('above the auto-approve limit the confirmation says approval is needed; onc
   await byTestId(page, 'history-tab-PPOB').click();
   await see(page, 'Belum ada transaksi PPOB');
   await h.shot(page, '19-history-ppob-empty');
-});
-
-test('with a keyboard and a screen reader: the slider steps Rp 50.000 per arrow key and says its value, the PIN progress is spoken, headings have levels', async (t) => {
-  if (nothingEarnedYet) return t.skip(SKIP_REASON);
-  const page = await h.openApp();
-  await signIn(page, EMPLOYEES.normal);
-  await openWithdrawal(page);
-  assert.ok(await page.getByRole('heading', { level: 1, name: 'Gaji Harian' }).filter({ visible: true }).count());
-
-  // The range is today's balance (what the tests before this one left of the cap).
-  await see(page, 'MAX');
-  const slider = page.getByRole('slider', { name: 'Geser nominal penarikan' }).filter({ visible: true });
-  const cap = Number(await slider.getAttribute('aria-valuemax'));
-  assert.ok(cap >= 100_000 && cap <= DAILY_CAP && cap % 50_000 === 0, `slider maximum ${cap}`);
-  assert.equal(await slider.getAttribute('aria-valuemin'), '0');
-  assert.equal(await slider.getAttribute('aria-valuenow'), '0');
-  await slider.focus();
-  const keys: [key: string, now: number][] = [
-    ['ArrowLeft', 0],
-    ['ArrowRight', 50_000],
-    ['ArrowUp', 100_000],
-    ['ArrowDown', 50_000],
-    ['End', cap],
-    ['ArrowRight', cap],
-    ['Home', 0],
-    ['ArrowRight', 50_000],
-  ];
-  for (const [key, now] of keys) {
-    await page.keyboard.press(key);
-    assert.equal(await slider.getAttribute('aria-valuenow'), String(now), `after ${key}`);
-  }
-  assert.equal(await slider.getAttribute('aria-valuetext'), 'Rp 50.000,00');
-  await byTestId(page, 'withdrawal-amount').filter({ hasText: '50.000' }).waitFor();
-  await byTestId(page, 'withdrawal-received').filter({ hasText: 'Rp 42.500,00' }).waitFor();
-  await h.shot(page, '14-slider-by-keys');
-
-  await tap(page, 'LANJUTKAN');
-  await see(page, 'Konfirmasi Penarikan');
-  await tap(page, 'LANJUTKAN PENGAJUAN');
-  await see(page, 'Verifikasi Keamanan');
-  const progress = page.locator('[aria-live="polite"]').filter({ hasText: 'digit PIN dimasukkan' });
-  await progress.filter({ hasText: '0 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
-  await typePin(page, '12');
-  await progress.filter({ hasText: '2 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
-  await byTestId(page, 'pin-key-backspace').click();
-  await progress.filter({ hasText: '1 dari 6 digit PIN dimasukkan' }).waitFor({ state: 'attached' });
-  // The dots are pictures of the count: nothing of them reaches the accessibility tree.
-  assert.equal(
-    await page.getByTestId('pin-dot-0').filter({ visible: true }).locator('xpath=..').getAttribute('aria-hidden'),
-    'true',
-  );
 });

@@ -49,6 +49,8 @@ export function PayrollHistoryScreen({ navigation }: Props) {
         <AppErrorState message={history.error} onRetry={() => void history.reload()} />
       ) : (
         <FlatList
+          // Rows are not controls: the list itself takes the keyboard, to scroll it.
+          focusable
           data={history.value}
           keyExtractor={(_m, i) => String(i)}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}

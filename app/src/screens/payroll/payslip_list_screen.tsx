@@ -67,7 +67,8 @@ export function PayslipListScreen({ navigation }: Props) {
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Slip Gaji ${item.monthYear}`}
+              // Named by what it shows: the month and the total.
+              accessible
               testID={`payslip-card-${String(item.id)}`}
               disabled={item.id === null}
               onPress={() => item.id !== null && navigation.push('PayslipDetail', { id: item.id })}

@@ -332,7 +332,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
           <AppButton
             label="Sign Out"
             variant="outlined"
-            color={colors.status.failed.solid}
+            color={colors.status.failed.fg}
             testID="profile-sign-out"
             onPress={() => void signOut()}
           />
