@@ -21,6 +21,8 @@ export function CategoryChip({ label, isSelected, onTap }: { label: string; isSe
 
 const styles = StyleSheet.create({
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: colors.white,
     borderRadius: 999,
     paddingHorizontal: 16,

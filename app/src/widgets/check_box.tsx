@@ -1,5 +1,5 @@
 import { Icon } from '@/widgets/icon';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme/tokens';
 
@@ -20,16 +20,19 @@ export function CheckBox({
       accessibilityLabel={label}
       aria-checked={checked}
       testID={testID}
-      hitSlop={8}
       onPress={() => onChange(!checked)}
-      style={[styles.box, checked && styles.checked]}
+      style={styles.target}
     >
-      {checked ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
+      <View style={[styles.box, checked && styles.checked]}>
+        {checked ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The box is small; the press area around it is a full touch target.
+  target: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 22,
     height: 22,

@@ -48,6 +48,7 @@ export function ProductCard({
             contentFit="cover"
             onError={() => setFailed(true)}
             accessibilityIgnoresInvertColors
+            accessibilityLabel=""
           />
         ) : (
           <View style={[styles.image, styles.placeholder]}>
@@ -129,9 +130,9 @@ const styles = StyleSheet.create({
   pricePill: { flex: 1, backgroundColor: colors.brand, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 5 },
   price: { color: colors.white, fontSize: 11, fontWeight: '800' },
   add: {
-    width: 30,
-    height: 30,
-    borderRadius: 8,
+    width: 44,
+    height: 44,
+    borderRadius: 10,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',

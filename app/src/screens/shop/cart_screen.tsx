@@ -40,6 +40,7 @@ function LineImage({ uri }: { uri: string }) {
       contentFit="cover"
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
+      accessibilityLabel=""
     />
   );
 }
@@ -216,7 +217,7 @@ const styles = StyleSheet.create({
   },
   selectAll: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   selectText: { color: colors.text.primary, fontSize: 14, fontWeight: '600' },
-  delete: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  delete: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10 },
   deleteText: { color: colors.text.error, fontSize: 14, fontWeight: '700' },
   divider: { height: 1, backgroundColor: colors.border.default, marginHorizontal: 16 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
@@ -227,8 +228,8 @@ const styles = StyleSheet.create({
   linePrice: { color: colors.brand, fontSize: 14, fontWeight: '800' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
   step: {
-    width: 28,
-    height: 28,
+    width: 44,
+    height: 44,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border.default,

@@ -67,7 +67,15 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
 
   const body = () => {
     if (state.isLoading) {
-      return <ActivityIndicator style={styles.spinner} size="large" color={colors.brand} testID="checkout-loading" />;
+      return (
+        <ActivityIndicator
+          accessibilityLabel="Memuat"
+          style={styles.spinner}
+          size="large"
+          color={colors.brand}
+          testID="checkout-loading"
+        />
+      );
     }
     if (state.error !== null) return <AppErrorState message={state.error} onRetry={() => void reload()} />;
     const d = state.deliveryInfo;
@@ -98,7 +106,12 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
           {state.items.map((item) => (
             <View key={item.productId} style={styles.itemRow} testID={`checkout-item-${item.productId}`}>
               {item.imageUrl !== '' ? (
-                <Image source={{ uri: item.imageUrl }} style={styles.itemImage} accessibilityIgnoresInvertColors />
+                <Image
+                  source={{ uri: item.imageUrl }}
+                  style={styles.itemImage}
+                  accessibilityIgnoresInvertColors
+                  accessibilityLabel=""
+                />
               ) : (
                 <View style={[styles.itemImage, styles.itemImageEmpty]}>
                   <Icon name="image-outline" size={22} color={colors.icon.muted} />

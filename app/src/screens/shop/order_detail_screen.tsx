@@ -92,7 +92,8 @@ export function OrderDetailScreen({ route }: Props) {
   const lines = orderLines(order);
 
   const body = () => {
-    if (isLoading) return <ActivityIndicator style={styles.spinner} size="large" color={colors.brand} />;
+    if (isLoading)
+      return <ActivityIndicator accessibilityLabel="Memuat" style={styles.spinner} size="large" color={colors.brand} />;
     if (loadError !== null) return <AppErrorState message={loadError} onRetry={() => void load()} />;
     return (
       <ScrollView contentContainerStyle={styles.content}>

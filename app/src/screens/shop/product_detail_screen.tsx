@@ -48,6 +48,7 @@ function DetailImage({ uri, width }: { uri: string; width: number }) {
           contentFit="contain"
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
+          accessibilityLabel=""
           testID="detail-image"
         />
       )}
@@ -112,6 +113,7 @@ export function ProductDetailScreen({ navigation, route }: Props) {
             </View>
           ) : width > 0 ? (
             <ScrollView
+              focusable
               style={{ width, height: IMAGE_HEIGHT }}
               horizontal
               pagingEnabled
@@ -147,7 +149,7 @@ export function ProductDetailScreen({ navigation, route }: Props) {
               {CurrencyFormatter.format(p.price)}
             </Text>
           )}
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} accessibilityRole="header" aria-level={2}>
             {p.productName}
           </Text>
           {weight !== '' ? <Text style={styles.weight}>{weight}</Text> : null}

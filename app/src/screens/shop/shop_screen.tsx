@@ -118,7 +118,15 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
 
   const renderProducts = () => {
     if (catalogue.isLoading) {
-      return <ActivityIndicator style={styles.state} size="large" color={colors.brand} testID="shop-loading" />;
+      return (
+        <ActivityIndicator
+          accessibilityLabel="Memuat"
+          style={styles.state}
+          size="large"
+          color={colors.brand}
+          testID="shop-loading"
+        />
+      );
     }
     if (catalogue.message) {
       return (
@@ -159,7 +167,7 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
           </View>
         ))}
         {catalogue.isLoadingMore ? (
-          <ActivityIndicator size="small" color={colors.brand} testID="shop-loading-more" />
+          <ActivityIndicator accessibilityLabel="Memuat" size="small" color={colors.brand} testID="shop-loading-more" />
         ) : null}
       </View>
     );
