@@ -89,7 +89,7 @@ const iconsThroughWidget = {
     type: 'problem',
     docs: { description: 'Draw icons with widgets/icon, which hides them from screen readers' },
     schema: [],
-    messages: { direct: "Draw icons with Icon / MaterialIcon from '@/widgets/icon'." },
+    messages: { direct: "Draw icons with Icon from '@/widgets/icon'." },
   },
   create(context) {
     if (ICON_SET_READERS.some((re) => re.test(context.filename))) return {};

@@ -59,6 +59,7 @@ const styles = StyleSheet.create({
   },
   retry: {
     marginTop: space.xxl,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
