@@ -64,7 +64,7 @@ writeFileSync(
   mapFile,
   `// Written by \`npm run icons\` (scripts/icons.mjs): the glyphs of app/assets/fonts/mirelo-icons.otf. Do not edit.
 export const ICON_GLYPHS = {
-${sorted.map((name) => `  '${name}': ${glyphMap[name]},`).join('\n')}
+${sorted.map((name) => `  ${/-/.test(name) ? `'${name}'` : name}: ${glyphMap[name]},`).join('\n')}
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;

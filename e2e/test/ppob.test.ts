@@ -25,12 +25,18 @@ async function home(page: Page) {
   await onTab(page, 0);
 }
 
-async function payWithPin(page: Page) {
+async function payWithPin(page: Page, shotName?: string) {
   await tap(page, 'Konfirmasi & Bayar');
   await see(page, 'Konfirmasi PIN');
   // A browser keyboard lets letters through; the sheet keeps the digits only.
   await byTestId(page, 'ppob-pin-input').pressSequentially('12ab3');
   assert.equal(await byTestId(page, 'ppob-pin-input').inputValue(), '123');
+  // A screen reader hears how far the PIN has got (letters not counted).
+  await page
+    .locator('[aria-live="polite"]')
+    .filter({ hasText: '3 dari 6 digit PIN dimasukkan' })
+    .waitFor({ state: 'attached' });
+  if (shotName !== undefined) await h.shot(page, shotName);
   await byTestId(page, 'ppob-pin-input').pressSequentially(PIN.slice(3));
 }
 
@@ -72,7 +78,7 @@ test('home "Pulsa" → keypad 0812… → the cards reload for Telkomsel → che
   await see(page, 'Rp 11.500,00');
   await h.shot(page, '4-checkout');
 
-  await payWithPin(page);
+  await payWithPin(page, '4b-pin-sheet');
   await see(page, 'Transaksi Berhasil');
   await see(page, 'Pembayaran Pulsa Telkomsel 10.000 sedang diproses. Silakan cek riwayat Anda.');
   await h.shot(page, '5-success');

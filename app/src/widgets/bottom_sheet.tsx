@@ -8,12 +8,15 @@ import { colors } from '@/theme/tokens';
 // on the backdrop or the system back gesture closes it.
 export function BottomSheet({
   visible,
+  label,
   onClose,
   heightRatio,
   children,
   testID,
 }: {
   visible: boolean;
+  // The sheet's name for screen readers (what it is for), said when it opens.
+  label: string;
   onClose: () => void;
   // A share of the screen height; the content's own height when absent.
   heightRatio?: number;
@@ -24,7 +27,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const sheetHeight: DimensionValue | undefined = heightRatio === undefined ? undefined : height * heightRatio;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={label}>
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}

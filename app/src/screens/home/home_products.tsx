@@ -30,7 +30,7 @@ export function FeaturedProducts({
   for (let i = 0; i < shown.length; i += 2) rows.push(shown.slice(i, i + 2));
   return (
     <View style={styles.section} testID="home-products">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Produk Pilihan
       </Text>
       {loading ? (

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -56,22 +56,29 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
   };
 
   const title = productName(selected) ?? category;
+  const numberLabel = traits.phoneNeeded ? 'Nomor Handphone' : 'ID Pelanggan';
+  const numberShown = number !== '' ? number : traits.phoneNeeded ? 'Contoh 08123456789' : 'Contoh 1234567890';
 
   return (
     <Screen title={title} onBack={back} barTestID="ppob-category-bar" testID="ppob-category-screen">
       {state.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="ppob-products-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.brand}
+            accessibilityLabel="Memuat"
+            testID="ppob-products-loading"
+          />
         </View>
       ) : !inputView ? (
         <View style={styles.listView}>
           <View style={styles.search}>
-            <Ionicons name="search" size={18} color={colors.icon.muted} />
+            <Icon name="search" size={18} color={colors.icon.muted} />
             <TextInput
               value={state.search}
               onChangeText={state.setSearch}
               placeholder={`Cari ${category.toLowerCase()}...`}
-              placeholderTextColor={colors.icon.muted}
+              placeholderTextColor={colors.text.muted}
               style={styles.searchInput}
               accessibilityLabel={`Cari ${category.toLowerCase()}`}
               testID="ppob-product-search"
@@ -91,7 +98,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
                 style={({ pressed }) => [styles.listRow, pressed && styles.pressed]}
               >
                 <Text style={styles.listName}>{item.name}</Text>
-                <Ionicons name="chevron-forward" size={18} color={colors.icon.muted} />
+                <Icon name="chevron-forward" size={18} color={colors.icon.muted} />
               </Pressable>
             )}
           />
@@ -101,7 +108,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.banner}>
               <View style={styles.bannerIcon}>
-                <Ionicons name={categoryBannerIcon(category)} size={26} color={colors.white} />
+                <Icon name={categoryBannerIcon(category)} size={26} color={colors.white} />
               </View>
               <View style={styles.bannerText}>
                 <Text style={styles.bannerTitle} numberOfLines={2}>
@@ -111,17 +118,18 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
               </View>
             </View>
 
-            <Text style={styles.label}>{traits.phoneNeeded ? 'Nomor Handphone' : 'ID Pelanggan'}</Text>
+            <Text style={styles.label}>{numberLabel}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={traits.phoneNeeded ? 'Nomor Handphone' : 'ID Pelanggan'}
-              accessibilityValue={{ text: number }}
+              // What the box shows is part of its name: the number, or the example while it is empty.
+              accessibilityLabel={`${numberLabel}, ${numberShown}`}
+              accessibilityHint="Buka papan angka"
               testID="ppob-number-input"
               onPress={() => setSheet('keypad')}
               style={styles.numberBox}
             >
               <Text style={number === '' ? styles.numberHint : styles.numberText} testID="ppob-number-text">
-                {number === '' ? (traits.phoneNeeded ? 'Contoh 08123456789' : 'Contoh 1234567890') : number}
+                {numberShown}
               </Text>
             </Pressable>
             <View style={styles.tools}>
@@ -140,7 +148,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
               <AutoSlider images={state.ads} height={140} testID="ppob-slider" />
             ) : (
               <View style={styles.adPlaceholder} testID="ppob-slider-placeholder">
-                <Ionicons name="image-outline" size={36} color={colors.icon.muted} />
+                <Icon name="image-outline" size={36} color={colors.icon.muted} />
               </View>
             )}
 
@@ -149,7 +157,8 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
                   <Pressable
                     key={`${product.sku}-${i}`}
                     accessibilityRole="button"
-                    accessibilityLabel={`${product.name}, ${CurrencyFormatter.format(product.price)}`}
+                    // Named by its name, description and price, as shown.
+                    accessible
                     testID={`ppob-product-card-${product.sku}`}
                     onPress={() => toCheckout(product)}
                     style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -174,7 +183,12 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
         </>
       )}
 
-      <BottomSheet visible={sheet === 'keypad'} onClose={() => setSheet(null)} testID="ppob-keypad-sheet">
+      <BottomSheet
+        visible={sheet === 'keypad'}
+        label="Papan angka"
+        onClose={() => setSheet(null)}
+        testID="ppob-keypad-sheet"
+      >
         <CustomKeypad
           onKey={(digit) => state.editNumber((n) => n + digit)}
           onBackspace={() => state.editNumber((n) => n.slice(0, -1))}
@@ -184,6 +198,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
       </BottomSheet>
       <BottomSheet
         visible={sheet === 'contacts'}
+        label="Kontak"
         onClose={() => setSheet(null)}
         heightRatio={0.8}
         testID="ppob-contacts-sheet"
@@ -215,7 +230,7 @@ function ToolButton({
       onPress={onPress}
       style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={18} color={colors.brand} />
+      <Icon name={icon} size={18} color={colors.brand} />
       <Text style={styles.toolText}>{label}</Text>
     </Pressable>
   );
@@ -266,7 +281,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1 },
   bannerTitle: { color: colors.white, fontSize: 16, fontWeight: '800' },
-  bannerHint: { color: colors.border.default, fontSize: 12, marginTop: 2 },
+  bannerHint: { color: colors.text.inverseMuted, fontSize: 12, marginTop: 2 },
   label: { fontSize: 14, fontWeight: '700', color: colors.text.secondary, marginTop: 4 },
   numberBox: {
     backgroundColor: colors.white,
@@ -276,7 +291,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 14,
   },
-  numberHint: { fontSize: 17, color: colors.icon.muted },
+  numberHint: { fontSize: 17, color: colors.text.muted },
   numberText: { fontSize: 20, fontWeight: '700', color: colors.text.primary, letterSpacing: 1 },
   tools: { flexDirection: 'row', gap: 8 },
   tool: {
@@ -288,6 +303,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 8,
+    minHeight: 44,
   },
   toolText: { color: colors.brand, fontWeight: '700' },
   adPlaceholder: {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -15,6 +15,7 @@ import { AppButton } from '@/widgets/buttons';
 import { showCustomDialog } from '@/widgets/custom_dialog';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { PIN_LENGTH } from '@/widgets/pin_keypad';
+import { PinProgress } from '@/widgets/pin_progress';
 import { colors } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
@@ -107,7 +108,7 @@ export function PpobCheckoutScreen({ navigation, route }: Props) {
     <Screen title="Rincian Tagihan" onBack={() => navigation.goBack()} testID="ppob-checkout-screen">
       {busy || preview === null ? (
         <View style={styles.center} testID="ppob-checkout-waiting">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
           <Text style={styles.waiting}>Sedang mengecek tagihan, mohon tunggu...</Text>
         </View>
       ) : (
@@ -139,7 +140,7 @@ export function PpobCheckoutScreen({ navigation, route }: Props) {
               ) : null}
             </Card>
             <View style={[styles.balance, !checkout.sufficient && styles.balanceShort]} testID="ppob-balance">
-              <Ionicons
+              <Icon
                 name="wallet-outline"
                 size={22}
                 color={checkout.sufficient ? colors.status.info.fg : colors.status.failed.fg}
@@ -167,26 +168,39 @@ export function PpobCheckoutScreen({ navigation, route }: Props) {
         </>
       )}
 
-      <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="ppob-pin-sheet">
+      <BottomSheet
+        visible={sheetOpen}
+        label="Konfirmasi PIN"
+        onClose={() => setSheetOpen(false)}
+        testID="ppob-pin-sheet"
+      >
         <View style={styles.pinBox}>
-          <Text style={styles.pinTitle} accessibilityRole="header">
+          <Text style={styles.pinTitle} accessibilityRole="header" aria-level={2}>
             Konfirmasi PIN
           </Text>
           <Text style={styles.pinHint}>Masukkan 6 digit PIN Anda untuk membayar</Text>
-          <TextInput
-            value={pin}
-            onChangeText={typePin}
-            secureTextEntry
-            keyboardType="number-pad"
-            inputMode="numeric"
-            maxLength={PIN_LENGTH}
-            autoFocus
-            autoComplete="off"
-            textContentType="oneTimeCode"
-            style={styles.pinInput}
-            accessibilityLabel="PIN"
-            testID="ppob-pin-input"
-          />
+          <PinProgress
+            entered={pin.length}
+            length={PIN_LENGTH}
+            noun="digit PIN"
+            hideChildren={false}
+            testID="ppob-pin-progress"
+          >
+            <TextInput
+              value={pin}
+              onChangeText={typePin}
+              secureTextEntry
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={PIN_LENGTH}
+              autoFocus
+              autoComplete="off"
+              textContentType="oneTimeCode"
+              style={styles.pinInput}
+              accessibilityLabel="PIN"
+              testID="ppob-pin-input"
+            />
+          </PinProgress>
         </View>
       </BottomSheet>
     </Screen>
@@ -198,7 +212,7 @@ const styles = StyleSheet.create({
   waiting: { color: colors.text.muted, textAlign: 'center' },
   content: { padding: 16, gap: 16 },
   receipt: { backgroundColor: colors.brand, borderRadius: 16, padding: 20, alignItems: 'center', gap: 4 },
-  receiptLabel: { color: colors.border.default, fontSize: 13 },
+  receiptLabel: { color: colors.text.inverseMuted, fontSize: 13 },
   receiptTotal: { color: colors.white, fontSize: 26, fontWeight: '800' },
   balance: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,7 +35,7 @@ export function PpobHistoryDetailScreen({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
           <View style={[styles.icon, { backgroundColor: tint(color, 0.1) }]}>
-            <Ionicons name={ppobDetailIcon(name ?? '')} size={32} color={color} testID="ppob-detail-icon" />
+            <Icon name={ppobDetailIcon(name ?? '')} size={32} color={color} testID="ppob-detail-icon" />
           </View>
           <Text style={styles.title}>{name ?? text('sku') ?? '-'}</Text>
           <View style={[styles.badge, { borderColor: color, backgroundColor: tint(color, 0.1) }]}>
@@ -51,7 +51,7 @@ export function PpobHistoryDetailScreen({ navigation, route }: Props) {
           <InfoRow label="ID Pelanggan" value={text('customer_no') ?? '-'} />
           {serial !== null ? <InfoRow label="SN / No. Token" value={serial} testID="ppob-detail-sn" /> : null}
           <Divider />
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
             Rincian Pembayaran
           </Text>
           <InfoRow label="Harga Produk" value={CurrencyFormatter.format(price)} />

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -82,7 +82,7 @@ export function PpobMainScreen({ navigation }: Props) {
 function Section({ title, names, onOpen }: { title: string; names: string[]; onOpen: (name: string) => void }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <View style={styles.grid}>
@@ -98,7 +98,7 @@ function Section({ title, names, onOpen }: { title: string; names: string[]; onO
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
               <View style={[styles.tileIcon, { backgroundColor: tint(tile.color, 0.1) }]}>
-                <Ionicons name={tile.icon} size={26} color={tile.color} />
+                <Icon name={tile.icon} size={26} color={tile.color} />
               </View>
               <Text style={styles.tileText} numberOfLines={2}>
                 {name}

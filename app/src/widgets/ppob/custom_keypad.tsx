@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/theme/tokens';
@@ -51,13 +51,13 @@ export function CustomKeypad({ onKey, onBackspace, onClear, onClose }: CustomKey
                   onPress={onBackspace}
                   onLongPress={onClear}
                 >
-                  <Ionicons name="backspace-outline" size={26} color={colors.text.primary} />
+                  <Icon name="backspace-outline" size={26} color={colors.text.primary} />
                 </KeyButton>
               );
             }
             return (
               <KeyButton key="close" label="Tutup papan angka" testID="ppob-key-close" onPress={onClose}>
-                <Ionicons name="chevron-down" size={26} color={colors.text.primary} />
+                <Icon name="chevron-down" size={26} color={colors.text.primary} />
               </KeyButton>
             );
           })}

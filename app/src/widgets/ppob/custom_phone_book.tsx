@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -44,19 +44,24 @@ export function CustomPhoneBook({ onSelect, onClose }: { onSelect: (number: stri
   return (
     <View style={styles.box} testID="ppob-phone-book">
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color={colors.icon.muted} />
+        <Icon name="search" size={18} color={colors.icon.muted} />
         <TextInput
           value={search}
           onChangeText={setSearch}
           placeholder="Cari Nama atau Nomor..."
-          placeholderTextColor={colors.icon.muted}
+          placeholderTextColor={colors.text.muted}
           style={styles.searchInput}
           accessibilityLabel="Cari Nama atau Nomor"
           testID="ppob-phone-book-search"
         />
       </View>
       {loading ? (
-        <ActivityIndicator color={colors.brand} style={styles.state} testID="ppob-phone-book-loading" />
+        <ActivityIndicator
+          color={colors.brand}
+          style={styles.state}
+          accessibilityLabel="Memuat"
+          testID="ppob-phone-book-loading"
+        />
       ) : filtered.length === 0 ? (
         <Text style={styles.empty}>Kontak tidak ditemukan</Text>
       ) : (
