@@ -1,5 +1,6 @@
 // Accessibility checks run on every screen the browser tests reach (the harness calls them with each
-// screenshot): axe-core's WCAG rules, and a touch-target size check that axe does not make at 44 px.
+// screenshot): axe-core's WCAG rules, a touch-target size check that axe does not make at 44 px, and
+// unnamed drawings, which axe lets through.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
@@ -70,12 +71,40 @@ export async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/**
+ * Drawings (svg) that a screen reader meets as a picture without a name. axe checks only those
+ * marked role="img"; Chromium exposes any other svg as an unnamed image too. Decoration belongs
+ * under aria-hidden; a drawing that says something gets a label.
+ */
+export async function unnamedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<SVGSVGElement>('svg'))
+      .filter((svg) => {
+        if (svg.closest('[aria-hidden="true"]')) return false;
+        const role = svg.getAttribute('role');
+        if (role === 'presentation' || role === 'none') return false;
+        const rect = svg.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) return false;
+        const named =
+          (svg.getAttribute('aria-label') ?? '').trim() !== '' ||
+          svg.hasAttribute('aria-labelledby') ||
+          (svg.querySelector(':scope > title')?.textContent ?? '').trim() !== '';
+        return !named;
+      })
+      .map(
+        (svg) =>
+          `svg ${Math.round(svg.getBoundingClientRect().width)}×${Math.round(svg.getBoundingClientRect().height)} ${svg.outerHTML.slice(0, 100)}`,
+      ),
+  );
+}
+
 /** Throws with every failing finding on the page as it is now. */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
-  const [findings, small] = await Promise.all([axeFindings(page), smallTargets(page)]);
+  const [findings, small, pictures] = await Promise.all([axeFindings(page), smallTargets(page), unnamedPictures(page)]);
   const lines = [
     ...findings.map((f) => `${f.impact} ${f.rule}: ${f.help}\n      ${f.targets.join('\n      ')}`),
     ...(small.length > 0 ? [`touch targets under ${MIN_TARGET}×${MIN_TARGET}:\n      ${small.join('\n      ')}`] : []),
+    ...(pictures.length > 0 ? [`pictures without a name:\n      ${pictures.join('\n      ')}`] : []),
   ];
   if (lines.length > 0) throw new Error(`accessibility faults on "${screen}":\n  ${lines.join('\n  ')}`);
 }

@@ -39,6 +39,16 @@ const cases: [name: string, body: string, fault: RegExp | null][] = [
     /touch targets.*"Kembali" 40×40/s,
   ],
   [
+    'a drawing without a name',
+    '<h1>Judul</h1><svg width="40" height="40"><rect width="40" height="40"/></svg>',
+    /pictures without a name:\s+svg 40×40/,
+  ],
+  [
+    'a drawing hidden as decoration, and one with a name',
+    '<h1>Judul</h1><div aria-hidden="true"><svg width="40" height="40"></svg></div><svg role="img" aria-label="Grafik" width="40" height="40"></svg>',
+    null,
+  ],
+  [
     'a small control under a dialog',
     '<h1>Judul</h1><button style="width:20px;height:20px">x</button><div style="position:fixed;inset:0;background:#fff"></div>',
     null,

@@ -65,6 +65,11 @@ test('home "Pulsa" → keypad 0812… → the cards reload for Telkomsel → che
   await see(page, '1');
   await h.shot(page, '2-keypad');
   for (const digit of '081234567890') await byTestId(page, `ppob-key-${digit}`).click();
+  // The field is behind the sheet: a screen reader hears the number from the keypad itself.
+  await page
+    .locator('[aria-live="polite"]')
+    .filter({ hasText: 'Nomor Handphone: 0 8 1 2 3 4 5 6 7 8 9 0' })
+    .waitFor({ state: 'attached' });
   await byTestId(page, 'ppob-key-close').click();
   await byTestId(page, 'ppob-number-text').filter({ hasText: '081234567890' }).waitFor();
   await page.getByTestId('ppob-product-card-IND10').waitFor({ state: 'detached' });

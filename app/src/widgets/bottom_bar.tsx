@@ -92,15 +92,23 @@ export function ScaffoldBottomBar({ currentIndex, onTabPress, dimmedTabs = [] }:
       testID="bottom-bar"
     >
       {width > 0 ? (
-        <Svg width={width} height={height} style={[styles.background, { top: BUTTON_SIZE / 2 }]}>
-          <Defs>
-            <RadialGradient id="barGlow" cx={width / 2} cy={0} r={width * 0.62} gradientUnits="userSpaceOnUse">
-              <Stop offset="0" stopColor={colors.cyan} />
-              <Stop offset="1" stopColor={colors.navy} />
-            </RadialGradient>
-          </Defs>
-          <Path d={notchedBarPath(width, height)} fill="url(#barGlow)" />
-        </Svg>
+        // The bar's shape is decoration: hidden, or readers meet an unnamed picture on every tab.
+        <View
+          style={[styles.background, { top: BUTTON_SIZE / 2 }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+        >
+          <Svg width={width} height={height}>
+            <Defs>
+              <RadialGradient id="barGlow" cx={width / 2} cy={0} r={width * 0.62} gradientUnits="userSpaceOnUse">
+                <Stop offset="0" stopColor={colors.cyan} />
+                <Stop offset="1" stopColor={colors.navy} />
+              </RadialGradient>
+            </Defs>
+            <Path d={notchedBarPath(width, height)} fill="url(#barGlow)" />
+          </Svg>
+        </View>
       ) : null}
       <View style={[styles.row, { top: BUTTON_SIZE / 2, height: BAR_HEIGHT }]} accessibilityRole="tablist">
         <View style={styles.side}>{BOTTOM_TABS.slice(0, 2).map(renderItem)}</View>

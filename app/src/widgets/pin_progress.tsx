@@ -1,10 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { LiveStatus } from './live_status';
 
 // How far a PIN or code entry has got, for screen readers: the dots are drawn by
-// the screen (`children`, boxes on the code screen); this puts "n dari 6 …" in a polite live region, so
-// TalkBack and the browser's readers say it after each key. VoiceOver has no live
-// regions: on iOS the same text is announced.
+// the screen (`children`, boxes on the code screen); this says "n dari 6 …" after each key.
 export function PinProgress({
   entered,
   length,
@@ -25,16 +25,6 @@ export function PinProgress({
   hideChildren?: boolean;
   children: ReactNode;
 }) {
-  const status = `${entered} dari ${length} ${noun} dimasukkan`;
-  const first = useRef(true);
-  useEffect(() => {
-    // Nothing to say before the first key.
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(status);
-  }, [status]);
   return (
     <View testID={testID}>
       <View
@@ -44,19 +34,10 @@ export function PinProgress({
       >
         {children}
       </View>
-      <Text
-        style={styles.hidden}
-        aria-live="polite"
-        accessibilityLiveRegion="polite"
+      <LiveStatus
+        text={`${entered} dari ${length} ${noun} dimasukkan`}
         testID={testID ? `${testID}-status` : undefined}
-      >
-        {status}
-      </Text>
+      />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  // Read, not seen: one transparent point, clipped.
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-});

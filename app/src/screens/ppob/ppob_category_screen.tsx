@@ -194,6 +194,8 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
           onBackspace={() => state.editNumber((n) => n.slice(0, -1))}
           onClear={() => state.setNumber('')}
           onClose={() => setSheet(null)}
+          // Digit by digit, as a number is read back on the phone.
+          spoken={`${numberLabel}: ${number === '' ? 'kosong' : number.split('').join(' ')}`}
         />
       </BottomSheet>
       <BottomSheet

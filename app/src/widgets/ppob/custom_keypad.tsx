@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/theme/tokens';
 
+import { LiveStatus } from '../live_status';
+
 // The on-screen digit pad of the customer-number input. It keeps no text: the
 // screen that opened it decides what each key does.
 
@@ -21,11 +23,14 @@ export type CustomKeypadProps = {
   // A long press on backspace.
   onClear: () => void;
   onClose: () => void;
+  // The number so far, as a screen reader should say it: the field it goes into is behind the sheet.
+  spoken: string;
 };
 
-export function CustomKeypad({ onKey, onBackspace, onClear, onClose }: CustomKeypadProps) {
+export function CustomKeypad({ onKey, onBackspace, onClear, onClose, spoken }: CustomKeypadProps) {
   return (
     <View style={styles.pad} testID="ppob-keypad">
+      <LiveStatus text={spoken} testID="ppob-keypad-status" />
       {ROWS.map((row, r) => (
         <View style={styles.row} key={r}>
           {row.map((key) => {
