@@ -71,30 +71,51 @@ export async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+// Roles whose content is presentational in ARIA: what is drawn inside is named by the control.
+const PRESENTATIONAL_CHILDREN = [
+  'button',
+  'checkbox',
+  'img',
+  'meter',
+  'progressbar',
+  'radio',
+  'slider',
+  'switch',
+  'tab',
+]
+  .map((role) => `[role="${role}"]`)
+  .concat('button')
+  .join(', ');
+
 /**
  * Drawings (svg) that a screen reader meets as a picture without a name. axe checks only those
  * marked role="img"; Chromium exposes any other svg as an unnamed image too. Decoration belongs
  * under aria-hidden; a drawing that says something gets a label.
  */
 export async function unnamedPictures(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll<SVGSVGElement>('svg'))
-      .filter((svg) => {
-        if (svg.closest('[aria-hidden="true"]')) return false;
-        const role = svg.getAttribute('role');
-        if (role === 'presentation' || role === 'none') return false;
-        const rect = svg.getBoundingClientRect();
-        if (rect.width === 0 || rect.height === 0) return false;
-        const named =
-          (svg.getAttribute('aria-label') ?? '').trim() !== '' ||
-          svg.hasAttribute('aria-labelledby') ||
-          (svg.querySelector(':scope > title')?.textContent ?? '').trim() !== '';
-        return !named;
-      })
-      .map(
-        (svg) =>
-          `svg ${Math.round(svg.getBoundingClientRect().width)}×${Math.round(svg.getBoundingClientRect().height)} ${svg.outerHTML.slice(0, 100)}`,
-      ),
+  return page.evaluate(
+    (presentational) =>
+      Array.from(document.querySelectorAll<SVGSVGElement>('svg'))
+        .filter((svg) => {
+          if (svg.closest('[aria-hidden="true"]')) return false;
+          // Inside a control whose content is only its picture (a spinner's progressbar, a button),
+          // the control's name is what is read.
+          if (svg.parentElement?.closest(presentational)) return false;
+          const role = svg.getAttribute('role');
+          if (role === 'presentation' || role === 'none') return false;
+          const rect = svg.getBoundingClientRect();
+          if (rect.width === 0 || rect.height === 0) return false;
+          const named =
+            (svg.getAttribute('aria-label') ?? '').trim() !== '' ||
+            svg.hasAttribute('aria-labelledby') ||
+            (svg.querySelector(':scope > title')?.textContent ?? '').trim() !== '';
+          return !named;
+        })
+        .map((svg) => {
+          const rect = svg.getBoundingClientRect();
+          return `svg ${Math.round(rect.width)}×${Math.round(rect.height)} ${svg.outerHTML.slice(0, 100)}`;
+        }),
+    PRESENTATIONAL_CHILDREN,
   );
 }
 

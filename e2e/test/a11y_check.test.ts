@@ -44,8 +44,9 @@ const cases: [name: string, body: string, fault: RegExp | null][] = [
     /pictures without a name:\s+svg 40×40/,
   ],
   [
-    'a drawing hidden as decoration, and one with a name',
-    '<h1>Judul</h1><div aria-hidden="true"><svg width="40" height="40"></svg></div><svg role="img" aria-label="Grafik" width="40" height="40"></svg>',
+    'drawings hidden as decoration, named, or inside a named spinner',
+    '<h1>Judul</h1><div aria-hidden="true"><svg width="40" height="40"></svg></div><svg role="img" aria-label="Grafik" width="40" height="40"></svg>' +
+      '<div role="progressbar" aria-label="Memuat"><svg width="40" height="40"></svg></div>',
     null,
   ],
   [
