@@ -32,6 +32,22 @@ function sources(dir) {
   });
 }
 
+const FONT_DATE = Date.UTC(2026, 0, 1);
+
+// opentype.js stamps the font's "modified" field with the clock, so every run would write a different file
+// (and a needless change to commit): the clock reads FONT_DATE while the font is written.
+function atFontDate(write) {
+  const now = Date.prototype.getTime;
+  Date.prototype.getTime = function () {
+    return FONT_DATE;
+  };
+  try {
+    return write();
+  } finally {
+    Date.prototype.getTime = now;
+  }
+}
+
 const names = new Set();
 for (const file of sources(src)) {
   for (const [, word] of readFileSync(file, 'utf8').matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
@@ -55,10 +71,10 @@ const font = new opentype.Font({
   descender: source.descender,
   glyphs,
   // A fixed date keeps the font the same from run to run.
-  createdTimestamp: Date.UTC(2026, 0, 1) / 1000,
+  createdTimestamp: FONT_DATE / 1000,
 });
 mkdirSync(path.dirname(fontFile), { recursive: true });
-writeFileSync(fontFile, Buffer.from(font.toArrayBuffer()));
+writeFileSync(fontFile, Buffer.from(atFontDate(() => font.toArrayBuffer())));
 
 writeFileSync(
   mapFile,
