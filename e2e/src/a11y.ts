@@ -17,9 +17,10 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** The smallest touch target, in CSS pixels (= points on a phone). */
 export const MIN_TARGET = 44;
 
-export type A11yFinding = { rule: string; impact: string; help: string; targets: string[] };
+/** One failing node: `key` names the rule and the element, `text` says what is wrong with it. */
+export type A11yFault = { key: string; text: string };
 
-export async function axeFindings(page: Page): Promise<A11yFinding[]> {
+export async function axeFindings(page: Page): Promise<A11yFault[]> {
   // Legacy mode runs axe inside the page itself; the default mode opens a blank page in the same
   // context, which hides the app's page (the app counts a hidden page as sent to the background).
   const results = await new AxeBuilder({ page })
@@ -29,14 +30,14 @@ export async function axeFindings(page: Page): Promise<A11yFinding[]> {
     .analyze();
   return results.violations
     .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      targets: v.nodes.map(
-        (n) => `${n.html.slice(0, 160)}\n        ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`,
-      ),
-    }));
+    .flatMap((v) =>
+      v.nodes.map((n) => ({
+        key: `${v.id} ${n.target.join(' ')}`,
+        text:
+          `${v.impact ?? ''} ${v.id}: ${v.help}\n      ${n.html.slice(0, 160)}\n        ` +
+          (n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''),
+      })),
+    );
 }
 
 /**
@@ -119,13 +120,29 @@ export async function unnamedPictures(page: Page): Promise<string[]> {
   );
 }
 
+async function faults(page: Page): Promise<A11yFault[]> {
+  const [findings, small, pictures] = await Promise.all([axeFindings(page), smallTargets(page), unnamedPictures(page)]);
+  return [
+    ...findings,
+    ...small.map((t) => ({ key: `target ${t}`, text: `touch target under ${MIN_TARGET}×${MIN_TARGET}: ${t}` })),
+    ...pictures.map((p) => ({ key: `picture ${p}`, text: `picture without a name: ${p}` })),
+  ];
+}
+
+/**
+ * A screen caught in the middle of an animation (a popup fading in or out, a sheet sliding) shows
+ * colours and sizes nobody reads; looking again once it has ended, only what is found both times
+ * is a fault.
+ */
+const SETTLE_MS = 600;
+
 /** Throws with every failing finding on the page as it is now. */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
-  const [findings, small, pictures] = await Promise.all([axeFindings(page), smallTargets(page), unnamedPictures(page)]);
-  const lines = [
-    ...findings.map((f) => `${f.impact} ${f.rule}: ${f.help}\n      ${f.targets.join('\n      ')}`),
-    ...(small.length > 0 ? [`touch targets under ${MIN_TARGET}×${MIN_TARGET}:\n      ${small.join('\n      ')}`] : []),
-    ...(pictures.length > 0 ? [`pictures without a name:\n      ${pictures.join('\n      ')}`] : []),
-  ];
-  if (lines.length > 0) throw new Error(`accessibility faults on "${screen}":\n  ${lines.join('\n  ')}`);
+  const first = await faults(page);
+  if (first.length === 0) return;
+  await page.waitForTimeout(SETTLE_MS);
+  const again = new Set((await faults(page)).map((f) => f.key));
+  const lasting = first.filter((f) => again.has(f.key));
+  if (lasting.length > 0)
+    throw new Error(`accessibility faults on "${screen}":\n  ${lasting.map((f) => f.text).join('\n  ')}`);
 }

@@ -36,12 +36,12 @@ const cases: [name: string, body: string, fault: RegExp | null][] = [
   [
     'a 40-pixel back button',
     '<h1>Judul</h1><button aria-label="Kembali" style="width:40px;height:40px">←</button>',
-    /touch targets.*"Kembali" 40×40/s,
+    /touch target under 44×44: button "Kembali" 40×40/,
   ],
   [
     'a drawing without a name',
     '<h1>Judul</h1><svg width="40" height="40"><rect width="40" height="40"/></svg>',
-    /pictures without a name:\s+svg 40×40/,
+    /picture without a name: svg 40×40/,
   ],
   [
     'drawings hidden as decoration, named, or inside a named spinner',
