@@ -76,7 +76,6 @@ export const ICON_GLYPHS = {
   'mail-open-outline': 62514,
   'mail-outline': 62516,
   'map-outline': 62531,
-  menu: 62545,
   notifications: 62581,
   'notifications-outline': 62591,
   open: 62599,
