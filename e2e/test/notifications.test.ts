@@ -109,12 +109,13 @@ test('the bell counts, the inbox lists and pages, reads and removes, and a reloa
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -3000);
   await see(page, 'Info 1');
   await dragDown(page, list, 220);
-  const unread = page.getByRole('button', { name: 'Belum dibaca. Pesanan Dikirim. Pesanan INV-1 dikirim.' });
+  // A card is named by what it shows (title, time, body), "Belum dibaca" first while unread.
+  const unread = page.getByRole('button', { name: /^Belum dibaca\. Pesanan Dikirim .*Pesanan INV-1 dikirim\.$/ });
   await unread.filter({ visible: true }).waitFor();
   await h.shot(page, '4-inbox-new-unread');
   await unread.filter({ visible: true }).click();
   await page
-    .getByRole('button', { name: 'Pesanan Dikirim. Pesanan INV-1 dikirim.' })
+    .getByRole('button', { name: /^Pesanan Dikirim .*Pesanan INV-1 dikirim\.$/ })
     .filter({ visible: true })
     .waitFor();
   await h.shot(page, '5-inbox-tapped-read');

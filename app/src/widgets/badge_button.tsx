@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: colors.status.failed.solid,
+    // The darker red: white 10-point figures on the lighter one fall short of 4.5:1.
+    backgroundColor: colors.status.failed.fg,
     alignItems: 'center',
     justifyContent: 'center',
   },

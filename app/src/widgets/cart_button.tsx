@@ -1,4 +1,4 @@
-import { BadgeButton } from '@/widgets/badge_button';
+import { BadgeButton, badgeText } from '@/widgets/badge_button';
 
 // The cart icon of the shop's bars and the home top bar, with the number of cart
 // lines in a red badge whenever there is at least one.
@@ -14,7 +14,8 @@ export function CartButton({
   return (
     <BadgeButton
       icon="cart-outline"
-      label={count > 0 ? `Keranjang, ${count} produk` : 'Keranjang'}
+      // The name says the count as the badge shows it ("99+").
+      label={count > 0 ? `Keranjang, ${badgeText(count)} produk` : 'Keranjang'}
       count={count}
       onPress={onPress}
       testID={testID}

@@ -8,7 +8,7 @@ import type { JsonObject, JsonValue } from '@/core/models/json';
 import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
-import { BadgeButton } from '@/widgets/badge_button';
+import { BadgeButton, badgeText } from '@/widgets/badge_button';
 import { CartButton } from '@/widgets/cart_button';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -77,7 +77,7 @@ function TopBar({
         <View style={styles.topBarSpace} />
         <BadgeButton
           icon="notifications-outline"
-          label={unreadCount > 0 ? `Notifikasi, ${unreadCount} belum dibaca` : 'Notifikasi'}
+          label={unreadCount > 0 ? `Notifikasi, ${badgeText(unreadCount)} belum dibaca` : 'Notifikasi'}
           count={unreadCount}
           onPress={onBellPress}
           testID="home-bell"

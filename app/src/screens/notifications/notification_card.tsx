@@ -60,7 +60,8 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
       <Animated.View style={{ transform: [{ translateX: offset }] }} {...responder.panHandlers}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${unread ? 'Belum dibaca. ' : ''}${item.title}. ${item.body}`}
+          // Named by what it shows (a label that left out the time failed the name check), "Belum dibaca" first.
+          accessible
           accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'delete') onRemove();
@@ -78,6 +79,7 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
             />
           </View>
           <View style={styles.texts}>
+            {unread ? <Text style={styles.spokenOnly}>Belum dibaca.</Text> : null}
             <View style={styles.top}>
               <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
                 {item.title}
@@ -97,6 +99,8 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // Read, not seen: one transparent point, clipped.
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   frame: { marginHorizontal: space.lg, marginBottom: space.md, borderRadius: radius.lg, overflow: 'hidden' },
   behind: {
     ...FILL,
@@ -132,6 +136,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   title: { flex: 1, fontSize: font.size.lg, fontWeight: font.weight.medium, color: colors.text.primary },
   titleUnread: { fontWeight: font.weight.heavy },
-  time: { fontSize: font.size.sm, color: colors.text.muted },
+  // gray500 falls short of 4.5:1 on the unread card's blue.
+  time: { fontSize: font.size.sm, color: colors.text.mutedOnGrey },
   body: { fontSize: font.size.md, color: colors.text.secondary, lineHeight: 18 },
 });
