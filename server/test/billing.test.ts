@@ -192,7 +192,7 @@ describe('billing summary and history', () => {
     );
 
     // A second run changes nothing.
-    const tables = ['billing_closes', 'billing_close_items', 'payslips', 'payroll_movements'];
+    const tables = ['billing_closes', 'billing_close_items', 'payslips', 'payroll_movements', 'notifications'];
     const counts = await Promise.all(tables.map((t) => count(h, t)));
     const again = await admin(h, 'payroll', 'close', '2025-01');
     assert.equal(again.code, 0);
@@ -215,11 +215,17 @@ describe('billing summary and history', () => {
     const after = await employeeRow(h);
     const closes = await rows(
       h.db,
-      sql<{ net_salary: number }>`SELECT net_salary FROM billing_closes WHERE employee_id = ${before.id}
+      sql<{ id: number; net_salary: number }>`SELECT id, net_salary FROM billing_closes WHERE employee_id = ${before.id}
         AND period = '2025-01'`,
     );
     assert.equal(closes.length, 1);
     assert.equal(after.balance - before.balance, Number(closes[0].net_salary));
+    const told = await rows(
+      h.db,
+      sql<{ data: string }>`SELECT data FROM notifications WHERE employee_id = ${before.id} AND type = 'BILLING'`,
+    );
+    assert.equal(told.length, 1, 'one notification of the close');
+    assert.equal((JSON.parse(told[0].data) as { id: string }).id, String(closes[0].id));
     assert.equal((await payslipOf(h, before.id, '2025-01')).filter((l) => l.kind === 'earning').length, 1);
   });
 

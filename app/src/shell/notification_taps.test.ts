@@ -8,7 +8,7 @@ describe('the screen a tapped push opens', () => {
     [{ type: 'Shop_Order', id: '' }, 'TransactionHistory', undefined],
     [{ type: 'SHOP_ORDER' }, 'TransactionHistory', undefined],
     [{ type: 'loan' }, 'Notifications', undefined],
-    [{ type: 'BILLING' }, 'Notifications', undefined],
+    [{ type: 'BILLING' }, 'BillingSummary', undefined],
   ])('%j opens %s', (data, route, params) => {
     expect(tapTarget(data)).toEqual({ route, params });
   });

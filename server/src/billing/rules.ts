@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { markSettled, openDebtItems, type DebtItem } from '../debts/queries.ts';
 import { lockEmployee, type EmployeeRow } from '../employees.ts';
 import { unprocessable } from '../http/envelope.ts';
+import { monthClosed } from '../notifications/events.ts';
 import { creditBalance, insertMovement, insertPayslip, type PayslipLineRow } from '../payroll/queries.ts';
 import { monthYear } from '../payroll/rules.ts';
 import { recordsOf } from '../shop/rules.ts';
@@ -369,6 +370,17 @@ export async function closeEmployeeMonth(
       payslip_id: payslipId,
     });
     await insertCloseItems(tx, closeId, await frozenItems(tx, deducted, paid));
+    await monthClosed(
+      tx,
+      {
+        employee_id: employeeId,
+        close_id: closeId,
+        month: monthYear(period),
+        total_deduction: figures.total,
+        net_salary: figures.net,
+      },
+      now,
+    );
     return { kind: 'closed', employeeId, figures };
   });
 }

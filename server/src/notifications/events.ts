@@ -65,3 +65,24 @@ export async function ticketAnswered(
     at,
   );
 }
+
+/** A month's salary deductions were closed: what was deducted and what reached the payroll balance. */
+export async function monthClosed(
+  tx: Db,
+  close: { employee_id: number; close_id: number; month: string; total_deduction: number; net_salary: number },
+  at: number,
+) {
+  await notify(
+    tx,
+    close.employee_id,
+    {
+      type: 'BILLING',
+      title: 'Tagihan Bulan Ini Telah Dipotong',
+      body:
+        `Potongan gaji ${close.month}: ${formatRupiah(close.total_deduction)}. ` +
+        `Gaji bersih ${formatRupiah(close.net_salary)} masuk ke saldo payroll Anda.`,
+      data: { id: String(close.close_id) },
+    },
+    at,
+  );
+}

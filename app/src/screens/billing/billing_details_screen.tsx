@@ -79,7 +79,12 @@ export function BillingDetailsScreen({ navigation, route }: Props) {
         ))}
         <Text style={styles.note}>{DETAILS_NOTE}</Text>
       </ScrollView>
-      <BottomSheet visible={opened !== null} onClose={() => setOpened(null)} testID="billing-sheet">
+      <BottomSheet
+        visible={opened !== null}
+        label="Rincian Transaksi"
+        onClose={() => setOpened(null)}
+        testID="billing-sheet"
+      >
         {opened ? <TransactionSheet {...opened} onClose={() => setOpened(null)} /> : null}
       </BottomSheet>
     </Screen>
