@@ -59,7 +59,8 @@ export function BillingDetailsScreen({ navigation, route }: Props) {
                   {i > 0 ? <View style={styles.divider} /> : null}
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel={`${title}, ${amount}`}
+                    // Named by what it shows: title, date and amount.
+                    accessible
                     testID={`billing-row-${section.key}-${i}`}
                     onPress={() => open(section, item)}
                     style={({ pressed }) => [styles.row, pressed && styles.pressed]}

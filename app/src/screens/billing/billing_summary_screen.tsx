@@ -76,8 +76,8 @@ function Action(props: { icon: IconName; title: string; line: string; testID: st
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.title}
-      accessibilityHint={props.line}
+      // Named by its title and line, as shown.
+      accessible
       testID={props.testID}
       onPress={props.onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}

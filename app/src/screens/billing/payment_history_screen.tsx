@@ -42,7 +42,8 @@ export function PaymentHistoryScreen({ navigation }: Props) {
             return (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Potongan ${item.period}, ${CurrencyFormatter.format(item.totalDeduction)}`}
+                // Named by what it shows: the month, its status and the amounts.
+                accessible
                 testID={`payment-history-card-${id ?? 'none'}`}
                 disabled={id === null}
                 onPress={() => id !== null && navigation.push('PaymentHistoryDetail', { id })}
