@@ -30,6 +30,7 @@ import { payrollRoutes } from './payroll/routes.ts';
 import { billingRoutes } from './billing/routes.ts';
 import { settlePayrollWithdrawal } from './payroll/rules.ts';
 import { shopRoutes } from './shop/routes.ts';
+import { loanRoutes } from './loans/routes.ts';
 import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 import { pruneNotifications } from './notifications/queries.ts';
@@ -198,6 +199,7 @@ export async function buildApp({
             billingRoutes(secured, deps);
             ppobRoutes(secured, deps, { biller, settleDelayMs: config.ppobSettleDelayMs });
             notificationRoutes(secured, deps);
+            loanRoutes(secured, deps);
           });
         },
         { prefix: '/emp' },

@@ -4,6 +4,7 @@ import type { Db } from './db/database.ts';
 import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from './employees.ts';
 import { Nullable } from './http/schemas.ts';
 import { getSetting } from './settings.ts';
+import { openLoanOf } from './loans/queries.ts';
 
 export const EmployeeIdentity = Type.Object({
   id: Type.Integer(),
@@ -57,6 +58,10 @@ export const Profile = Type.Object({
     pin_locked: Type.Boolean(),
     is_loan_enabled: Type.Boolean(),
     is_payroll_enabled: Type.Boolean(),
+    /** The application under way, if any: the profile refuses a second one while it is there. */
+    active_loan: Nullable(
+      Type.Object({ id: Type.Integer(), status: Type.String(), tenor: Type.Integer(), total_principal: Type.Number() }),
+    ),
   }),
   user: Type.Object({ id: Type.Integer(), email: Type.String(), ...AccountFlags.properties }),
   employment: Type.Object({
@@ -127,6 +132,7 @@ export async function profilePayload(db: Db, employee: EmployeeRow, today: strin
   const company = await companyPayload(db, employee.company_id);
   const permission = transactionPermission(employee, today);
   const flags = await accountFlags(db, employee);
+  const loan = await openLoanOf(db, employee.id);
   const [firstName, ...rest] = employee.bank_account_holder.split(' ');
   return {
     employee: {
@@ -152,6 +158,9 @@ export async function profilePayload(db: Db, employee: EmployeeRow, today: strin
       pin_locked: employee.pin_locked_at !== null,
       is_loan_enabled: company.is_loan_enabled && employee.loan_enabled === 1,
       is_payroll_enabled: company.is_payroll_enabled && employee.payroll_enabled === 1,
+      active_loan: loan
+        ? { id: loan.id, status: loan.status, tenor: loan.tenor, total_principal: loan.total_principal }
+        : null,
     },
     user: { id: employee.id, email: employee.email, ...flags },
     employment: {

@@ -11,6 +11,7 @@ import { seedDemoNotifications } from './notifications/seed.ts';
 import { seedDemoPayroll } from './payroll/seed.ts';
 import { seedShop } from './shop/seed.ts';
 import { seedDemoBilling } from './billing/seed.ts';
+import { seedLoanReasons, seedLoanTerms } from './loans/seed.ts';
 
 export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
   await db.q
@@ -31,6 +32,7 @@ export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
     .execute();
   await seedTicketCategories(db);
   await seedPpobCatalogue(db);
+  await seedLoanReasons(db);
 }
 
 export type EmployeeSeed = {
@@ -274,6 +276,7 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await seedLoanTerms(tx, company.id);
     const now = clock.now().getTime();
     for (const { seed, hashes } of employees) {
       const id = await insertEmployee(tx, company.id, seed, hashes, now);

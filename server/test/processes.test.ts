@@ -223,4 +223,27 @@ describe(`two server processes on one ${ENGINE} database`, () => {
       assert.match(String(row.gateway_reference), /^SIM-/);
     }
   });
+
+  test('parallel loan applications split across both open one loan', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        request(
+          on(i),
+          'loans',
+          { tenor: 3, pin: PIN, reason: 'Biaya pendidikan' },
+          { ...auth(AYU), 'idempotency-key': `loan-both-${i}` },
+        ),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 200).length, 1, JSON.stringify(replies.map((r) => r.body)));
+    assert.ok(statuses.every((s) => s === 200 || s === 409));
+    const count = await one<{ n: number }>(
+      db,
+      sql`SELECT COUNT(*) AS n FROM loans l JOIN employees e ON e.id = l.employee_id WHERE e.email = ${AYU}`,
+    );
+    assert.equal(Number(count.n), 1);
+    const locked = await request(on(1), 'daily-withdraw/execute', { pin: PIN, nominal: 50_000 }, auth(AYU));
+    assert.deepEqual([locked.status, locked.body.code], [403, 'LOAN_ACTIVE']);
+  });
 });

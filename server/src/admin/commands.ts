@@ -12,6 +12,7 @@ import { pruneOutbox, readOutbox } from '../mailer.ts';
 import { NOTIFICATION_USAGE, notifyCommand, pushOutboxCommand } from '../notifications/admin.ts';
 import { PAYROLL_USAGE, payrollCommand } from '../payroll/admin.ts';
 import { PPOB_USAGE, ppobCommand } from '../ppob/admin.ts';
+import { LOAN_USAGE, loanCommand } from '../loans/admin.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
 import { SHOP_USAGE, orderCommand, productsCommand } from '../shop/admin.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals/withdrawals.ts';
@@ -376,6 +377,7 @@ export const commands: Record<string, Command> = {
   ppob: ppobCommand,
   notify: notifyCommand,
   'push-outbox': pushOutboxCommand,
+  loan: loanCommand,
 };
 
 export const USAGE = [
@@ -402,6 +404,7 @@ export const USAGE = [
   ...SHOP_USAGE,
   ...PPOB_USAGE,
   ...NOTIFICATION_USAGE,
+  ...LOAN_USAGE,
 ];
 
 export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {

@@ -18,6 +18,9 @@ export type CompaniesTable = {
   fee_admin: Default<number>;
   fee_transfer: Default<number>;
   auto_approve_max: number | null;
+  loan_max_principal: Default<number>;
+  loan_salary_multiple: Default<number>;
+  loan_transfer_fee: Default<number>;
 };
 
 export type EmployeesTable = {
@@ -321,6 +324,52 @@ export type PpobTransactionsTable = {
   settled_by: Default<string | null>;
 };
 
+export type LoanStatus = 'request' | 'approve' | 'processing' | 'active' | 'complete' | 'failed' | 'reject';
+
+export type LoanTenorRatesTable = { company_id: number; tenor: number; fee_rate_percent: number };
+
+export type LoanReasonsTable = {
+  id: Generated<number>;
+  reason: string;
+  is_active: Default<number>;
+  sort_order: Default<number>;
+};
+
+export type LoansTable = {
+  id: Generated<number>;
+  employee_id: number;
+  status: LoanStatus;
+  tenor: number;
+  reason: string;
+  total_principal: number;
+  fee_rate_percent: number;
+  total_interest: number;
+  transfer_fee: number;
+  current_debt: number;
+  current_debt_cleared: number | null;
+  net_received: number;
+  total_repayment: number;
+  monthly_installment: number;
+  /** Why an operator rejected it or its transfer failed. */
+  decision_reason: string | null;
+  created_at: number;
+  updated_at: number;
+  approved_at: number | null;
+  decided_at: number | null;
+};
+
+export type LoanInstalmentsTable = {
+  id: Generated<number>;
+  loan_id: number;
+  seq: number;
+  /** "yyyy-MM-dd", the last day of its period. */
+  due_date: string;
+  /** The Jakarta month whose salary it is deducted from, "yyyy-MM". */
+  period: string;
+  amount: number;
+  paid_at: number | null;
+};
+
 export type NotificationsTable = {
   id: Generated<number>;
   employee_id: number;
@@ -414,6 +463,10 @@ export type Schema = {
   push_outbox: PushOutboxTable;
   billing_closes: BillingClosesTable;
   billing_close_items: BillingCloseItemsTable;
+  loan_tenor_rates: LoanTenorRatesTable;
+  loan_reasons: LoanReasonsTable;
+  loans: LoansTable;
+  loan_instalments: LoanInstalmentsTable;
   schema_migrations: SchemaMigrationsTable;
 };
 
@@ -425,3 +478,5 @@ export type CompanyRow = Selectable<CompaniesTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 /** The columns earned-wage and payroll withdrawals share: what a transfer hand-over reads. */
 export type TransferRow = Omit<WithdrawalRow, 'settled_by'>;
+export type LoanRow = Selectable<LoansTable>;
+export type LoanInstalmentRow = Selectable<LoanInstalmentsTable>;

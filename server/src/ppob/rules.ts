@@ -10,6 +10,7 @@ import { lockEmployee, type EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { Nullable } from '../http/schemas.ts';
 import { stillOwed } from '../debts/queries.ts';
+import { assertNoOpenLoan } from '../loans/queries.ts';
 import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
 import { employeeLimits } from '../wage.ts';
 import { assertMayTransact } from '../withdrawals/withdrawals.ts';
@@ -218,6 +219,7 @@ export async function checkout(
   }
   assertMayTransact(employee, jakartaIsoDay(now));
   assertPinUsable(employee);
+  await assertNoOpenLoan(db, employee.id);
   // No PIN try is spent on a payment the limit cannot hold.
   const available = await shoppingAvailable(db, employee.id);
   if (invoice.total_price > available) throw insufficientLimit(available);
@@ -228,6 +230,7 @@ export async function checkout(
     // A parallel checkout of the same invoice may have booked it meanwhile.
     const raced = await paymentOfInvoice(tx, invoice.id);
     if (raced) return { payment: raced, fresh: false };
+    await assertNoOpenLoan(tx, employee.id);
     await moveShoppingLimit(tx, employee.id, invoice.total_price);
     const at = clock.now().getTime();
     await insertPayment(tx, {

@@ -9,6 +9,7 @@ import { orderMoved } from '../notifications/events.ts';
 import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { getSetting } from '../settings.ts';
 import { stillOwed } from '../debts/queries.ts';
+import { assertNoOpenLoan } from '../loans/queries.ts';
 import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
 import { assertMayTransact } from '../withdrawals/withdrawals.ts';
 import {
@@ -176,6 +177,7 @@ export async function placeOrder(
   if (replay) return replay;
   assertMayTransact(employee, jakartaIsoDay(clock.now()));
   assertPinUsable(employee);
+  await assertNoOpenLoan(db, employee.id);
   const quoted = await priceOrder(db, request.items);
   assertFee(request.adminShopFee, quoted);
   const available = await shoppingAvailable(db, employee.id);
@@ -188,6 +190,7 @@ export async function placeOrder(
     await lockEmployee(tx, employee.id);
     const again = await storedOrder(tx, employee.id, request.idempotencyKey, hash);
     if (again) return again;
+    await assertNoOpenLoan(tx, employee.id);
     const priced = await priceOrder(tx, request.items);
     assertFee(request.adminShopFee, priced);
     // In product order, so two orders of the same products never wait on each other crosswise.

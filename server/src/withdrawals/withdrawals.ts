@@ -20,6 +20,7 @@ import { formatRupiah } from '../money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
 import { getSetting, type WithdrawalSettings } from '../settings.ts';
 import { employeeLimits } from '../wage.ts';
+import { assertNoOpenLoan } from '../loans/queries.ts';
 
 export type { WithdrawalRow } from '../db/schema.ts';
 
@@ -206,6 +207,7 @@ export async function bookWithdrawal(
     if (tx.engine === 'postgres') await lockEmployee(tx, employee.id);
     const replay = await storedReply(tx, employee.id, idempotency);
     if (replay) return replay;
+    await assertNoOpenLoan(tx, employee.id);
     const now = clock.now();
     const { daily_available: available } = await employeeLimits(tx, employee, now, company);
     const fees = quote(amount, company, available);
@@ -291,6 +293,7 @@ export async function executeWithdrawal(
   if (replay) return replay;
   assertMayTransact(employee, jakartaIsoDay(clock.now()));
   assertPinUsable(employee);
+  await assertNoOpenLoan(db, employee.id);
   const [settings, company] = await Promise.all([
     getSetting(db, 'withdrawal_settings'),
     findCompany(db, employee.company_id),
