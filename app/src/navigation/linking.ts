@@ -49,6 +49,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       BillingDetails: 'tagihan/rincian',
       PaymentHistory: 'tagihan/riwayat',
       PaymentHistoryDetail: 'tagihan/riwayat/detail',
+      LoanSimulation: 'kasbon',
+      LoanSuccess: 'kasbon/berhasil',
+      LoanHistory: 'kasbon/riwayat',
+      LoanDetail: 'kasbon/detail',
     },
   },
   // Screen params (bank accounts, amounts, records) stay out of the address bar

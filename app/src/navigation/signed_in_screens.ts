@@ -63,6 +63,11 @@ export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
   BillingDetails: signedIn('BillingDetails'),
   PaymentHistory: signedIn('PaymentHistory'),
   PaymentHistoryDetail: signedIn('PaymentHistoryDetail'),
+  LoanSimulation: signedIn('LoanSimulation'),
+  // Its only way on is its button: the application is made.
+  LoanSuccess: signedIn('LoanSuccess', { gestureEnabled: false }),
+  LoanHistory: signedIn('LoanHistory'),
+  LoanDetail: signedIn('LoanDetail'),
 };
 
 export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];

@@ -55,6 +55,10 @@ export type RootStackParamList = {
   BillingDetails: { details: JsonObject };
   PaymentHistory: undefined;
   PaymentHistoryDetail: { id: string };
+  LoanSimulation: undefined;
+  LoanSuccess: undefined;
+  LoanHistory: undefined;
+  LoanDetail: { loanId: number };
 };
 
 export type RouteName = keyof RootStackParamList;

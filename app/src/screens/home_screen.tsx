@@ -3,8 +3,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/providers/change_notifier';
+import { isLoanActive } from '@/core/models/loan';
 import { cartProvider } from '@/providers/cart_provider';
 import { notificationProvider } from '@/providers/notification_provider';
+import { loanProvider } from '@/providers/loan_provider';
 import { productProvider } from '@/providers/product_provider';
 import { detailParamsFromShop, shopView } from '@/screens/shop/shop_rules';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
@@ -33,16 +35,19 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
   useTabRefresh(ref, refreshData);
 
   const blocked = isBlocked(state.permission);
+  const loans = loanProvider();
+  const loan = useNotifier(loans, (l) => l.activeLoan);
+  const loanActive = isLoanActive(loan);
   const menuContext = useMemo(
     () => ({
       employee: state.employee,
       company: state.company,
       payrollEnabled: state.payrollEnabled,
       loanEnabled: state.loanEnabled,
-      // Loans are not part of the app yet, so no application is ever on record.
-      holdsLoan: false,
+      // Only an application under way refuses another; a finished or rejected one does not.
+      holdsLoan: loanActive,
     }),
-    [state.employee, state.company, state.payrollEnabled, state.loanEnabled],
+    [state.employee, state.company, state.payrollEnabled, state.loanEnabled, loanActive],
   );
   const menu = useMemo(
     () => visibleMenu(menuContext, (route) => routeNames.includes(route)),
@@ -120,6 +125,8 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
       onProductOpen={(product) => void onProductOpen(product)}
       onProductAdd={(product) => void onProductAdd(product)}
       onSeeAllProducts={() => navigation.dispatch(StackActions.push('Shop'))}
+      loan={loanActive ? loan : null}
+      onLoanPress={(loanId) => navigation.dispatch(StackActions.push('LoanDetail', { loanId }))}
     />
   );
 }

@@ -9,6 +9,8 @@ import { AppExit } from '@/platform/app_exit';
 import { MAINTENANCE_RECHECK_MS, MainScaffold } from '@/screens/main_scaffold';
 import type { TabScreenProps } from '@/screens/tab_screen';
 import { screenProps } from '@/screens/testing/screen_props';
+import { readLoan } from '@/core/models/loan';
+import { _resetLoanProvider, loanProvider } from '@/providers/loan_provider';
 import { DialogHost } from '@/widgets/dialog_host';
 import { overlayStore } from '@/widgets/overlay_store';
 
@@ -75,6 +77,22 @@ describe('tab taps', () => {
     expect(mockRefreshes[2]).toHaveBeenCalledTimes(1);
     expect(currentTab()).toBe(2);
     expect(guard.check).toHaveBeenCalledTimes(3); // on creation and on each tap
+  });
+
+  it('while a loan application is under way, "Toko" and "Transaksi" do nothing but the maintenance check', async () => {
+    const loans = loanProvider();
+    loans.activeLoan = readLoan({ id: 1, status: 'request' });
+    await renderScaffold(0);
+    for (const label of ['Toko', 'Transaksi']) await tap(label);
+    expect(currentTab()).toBe(0);
+    expect(mockRefreshes[1]).not.toHaveBeenCalled();
+    expect(mockRefreshes[2]).not.toHaveBeenCalled();
+    expect(guard.check).toHaveBeenCalledTimes(3);
+    // A rejection reopens them.
+    await act(async () => loans.clear());
+    await tap('Toko');
+    expect(currentTab()).toBe(1);
+    _resetLoanProvider();
   });
 
   it('with default credentials, "Beranda" shows the guard and its button opens a refreshed profile', async () => {

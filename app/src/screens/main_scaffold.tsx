@@ -10,6 +10,8 @@ import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { Tab, type TabIndex } from '@/navigation/tabs';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppExit } from '@/platform/app_exit';
+import { useNotifier } from '@/providers/change_notifier';
+import { loanProvider } from '@/providers/loan_provider';
 import { HistoryScreen } from '@/screens/history_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
@@ -34,8 +36,11 @@ export function MainScaffold({ navigation, route }: Props) {
   const tabs = useRef<(TabScreenHandle | null)[]>([null, null, null, null]);
   const mounted = useMountedRef();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // Loans are not part of the app yet; once they are, this follows the active loan.
-  const isLoanActive = false;
+  // While a loan application is under way, the shop and the transactions stay closed.
+  const isLoanActive = useNotifier(loanProvider(), (l) => l.isLoanActive);
+  useEffect(() => {
+    if (isLoanActive && LOAN_LOCKED_TABS.includes(current)) setCurrent(Tab.home);
+  }, [isLoanActive, current]);
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);

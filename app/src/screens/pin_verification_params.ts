@@ -22,7 +22,13 @@ export type PinVerificationParams =
       idempotencyKey?: string | null;
       cartProductIds?: string[];
     }
-  | { isPayment?: false; isLoanRequest: true; loanData?: LoanData | null }
+  | {
+      isPayment?: false;
+      isLoanRequest: true;
+      loanData?: LoanData | null;
+      // Names the application the employee confirmed on the simulation screen.
+      idempotencyKey?: string | null;
+    }
   | ({
       isPayment?: false;
       isLoanRequest?: false;

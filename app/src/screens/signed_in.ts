@@ -8,6 +8,10 @@ import { BillingSummaryScreen } from '@/screens/billing/billing_summary_screen';
 import { PaymentHistoryDetailScreen } from '@/screens/billing/payment_history_detail_screen';
 import { PaymentHistoryScreen } from '@/screens/billing/payment_history_screen';
 import { HistoryPageScreen } from '@/screens/history_screen';
+import { LoanDetailScreen } from '@/screens/loan/loan_detail_screen';
+import { LoanHistoryScreen } from '@/screens/loan/loan_history_screen';
+import { LoanSimulationScreen } from '@/screens/loan/loan_simulation_screen';
+import { LoanSuccessScreen } from '@/screens/loan/loan_success_screen';
 import { MainScaffold } from '@/screens/main_scaffold';
 import { NotificationScreen } from '@/screens/notification_screen';
 import { OtpVerificationScreen } from '@/screens/otp_verification_screen';
@@ -80,4 +84,8 @@ export const signedInScreenComponents: {
   BillingDetails: BillingDetailsScreen,
   PaymentHistory: PaymentHistoryScreen,
   PaymentHistoryDetail: PaymentHistoryDetailScreen,
+  LoanSimulation: LoanSimulationScreen,
+  LoanSuccess: LoanSuccessScreen,
+  LoanHistory: LoanHistoryScreen,
+  LoanDetail: LoanDetailScreen,
 };

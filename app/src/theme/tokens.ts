@@ -58,6 +58,13 @@ const palette = {
   teal600: '#0D9488',
   orange600: '#EA580C',
   cyan600: '#0891B2',
+  // The loan statuses that are neither pending nor settled ("Sedang Mengirim Dana", "Lunas").
+  teal700: '#0F766E',
+  teal50: '#F0FDFA',
+  teal200: '#99F6E4',
+  cyan700: '#0E7490',
+  cyan50: '#ECFEFF',
+  cyan200: '#A5F3FC',
   brown800: '#92400E',
   purple600: '#9333EA',
 } as const;
@@ -119,6 +126,8 @@ export const colors = {
     warning: { fg: palette.orange800, solid: palette.orange500, bg: palette.orange100, border: palette.orange200 },
     info: { fg: palette.blue700, solid: palette.blue500, bg: palette.blue50, border: tint(palette.blue500, 0.3) },
     neutral: { fg: palette.gray600, solid: palette.gray500, bg: palette.gray100, border: palette.gray200 },
+    teal: { fg: palette.teal700, solid: palette.teal700, bg: palette.teal50, border: palette.teal200 },
+    cyan: { fg: palette.cyan700, solid: palette.cyan700, bg: palette.cyan50, border: palette.cyan200 },
   } satisfies Record<string, Status>,
   // Buttons that are a colour of their own.
   action: {

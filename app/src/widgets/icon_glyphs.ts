@@ -58,6 +58,7 @@ export const ICON_GLYPHS = {
   'grid-outline': 62294,
   'help-buoy-outline': 62331,
   'help-circle': 62333,
+  'help-circle-outline': 62334,
   home: 62338,
   'home-outline': 62339,
   'id-card-outline': 62348,

@@ -324,6 +324,7 @@ export const AuthService = {
       debugLog(`Logout error: ${describeError(error)}`);
     }
     await AuthService._clearAuthData();
+    await SessionEvents.signedOut.emit();
     return true;
   },
 

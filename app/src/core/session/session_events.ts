@@ -42,7 +42,10 @@ export const SessionEvents = {
   unauthorized: sessionEvent('unauthorized'),
   // The inactivity timer ran out (or the app came back after too long away).
   timedOut: sessionEvent('timedOut'),
+  // The stored session was cleared: whatever was held for the employee is no longer theirs to show.
+  signedOut: sessionEvent('signedOut'),
 };
 
 export const onUnauthorized = (listener: Listener) => SessionEvents.unauthorized.listen(listener);
 export const onTimedOut = (listener: Listener) => SessionEvents.timedOut.listen(listener);
+export const onSignedOut = (listener: Listener) => SessionEvents.signedOut.listen(listener);

@@ -36,6 +36,8 @@ export type HomeData = DashboardReading & {
   bannerImages: string[];
   // Whether the employee still uses the default password or PIN.
   defaultCredentials: boolean;
+  // The permission as the dashboard gave it, before a loan's lock: what the next load carries over.
+  dashboardPermission: TransactionPermission | null;
 };
 
 // A section the reply must give as an object when it gives it at all; anything
@@ -117,7 +119,12 @@ async function loadBannerImages(): Promise<string[]> {
 
 // Everything the home screen shows, read afresh. Never throws: a dashboard that
 // cannot be read falls back to the records stored at sign-in.
-export async function loadHomeData(carried: CarriedState, { loanActive }: { loanActive: boolean }): Promise<HomeData> {
+// `loanActive`: whether an application is under way, known once its own refresh
+// has answered (it runs beside the dashboard's).
+export async function loadHomeData(
+  carried: CarriedState,
+  { loanActive }: { loanActive: boolean | Promise<boolean> },
+): Promise<HomeData> {
   const defaultCredentials = await AuthService.hasDefaultCredentials();
   let reading: DashboardReading;
   let failure: string | null = null;
@@ -135,8 +142,9 @@ export async function loadHomeData(carried: CarriedState, { loanActive }: { loan
     };
   }
   const bannerImages = await loadBannerImages();
-  if (loanActive) reading.permission = { allowed: false, message: LOAN_LOCK_MESSAGE };
-  return { ...reading, failure, bannerImages, defaultCredentials };
+  const dashboardPermission = reading.permission;
+  if (await loanActive) reading.permission = { allowed: false, message: LOAN_LOCK_MESSAGE };
+  return { ...reading, failure, bannerImages, defaultCredentials, dashboardPermission };
 }
 
 export const DASHBOARD_FAILED = 'Data beranda tidak dapat dimuat.';

@@ -26,7 +26,7 @@ export type MenuContext = {
   company: JsonObject | null;
   payrollEnabled: boolean;
   loanEnabled: boolean;
-  // Whether the employee has any loan application on record, active or not.
+  // Whether a loan application is under way (waiting, active, or its transfer failed).
   holdsLoan: boolean;
 };
 

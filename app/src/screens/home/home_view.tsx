@@ -5,6 +5,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject, JsonValue } from '@/core/models/json';
+import type { Loan } from '@/core/models/loan';
 import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
@@ -16,12 +17,14 @@ import { colors, font, gradients, radius, space, tint, USE_NATIVE_DRIVER } from 
 
 import type { DisplayedBalances } from './home_data';
 import type { MenuEntry } from './home_menu';
+import { ActiveLoanCard, LoanSchedule } from './home_loan';
 import { FeaturedProducts, type FeaturedProduct } from './home_products';
 
 export const TOP_BAR_HEIGHT = 56;
 // The header's full height counts the pinned top bar, as it does when collapsed.
 export const HEADER_EXPANDED_HEIGHT = 310;
-const HEADER_BODY_HEIGHT = HEADER_EXPANDED_HEIGHT - TOP_BAR_HEIGHT;
+// The loan face has no balance cards in its header.
+export const LOAN_HEADER_EXPANDED_HEIGHT = 210;
 const BANNER_HEIGHT = 160;
 
 // The header gradient, faded back to the page's navy at its foot so the header has no visible lower edge.
@@ -50,6 +53,9 @@ export type HomeViewProps = {
   onProductOpen: (product: FeaturedProduct) => void;
   onProductAdd: (product: FeaturedProduct) => void;
   onSeeAllProducts: () => void;
+  // The application under way: home shows its loan face instead of balances, services and products.
+  loan: Loan | null;
+  onLoanPress: (loanId: number) => void;
 };
 
 function TopBar({
@@ -59,6 +65,7 @@ function TopBar({
   onCartPress,
   unreadCount,
   onBellPress,
+  showCart,
 }: {
   inset: number;
   scrolled: Animated.AnimatedInterpolation<number>;
@@ -66,6 +73,7 @@ function TopBar({
   onCartPress: () => void;
   unreadCount: number;
   onBellPress: () => void;
+  showCart: boolean;
 }) {
   return (
     <View style={[styles.topBar, { paddingTop: inset, height: inset + TOP_BAR_HEIGHT }]}>
@@ -82,7 +90,7 @@ function TopBar({
           onPress={onBellPress}
           testID="home-bell"
         />
-        <CartButton count={cartCount} onPress={onCartPress} testID="home-cart" />
+        {showCart ? <CartButton count={cartCount} onPress={onCartPress} testID="home-cart" /> : null}
       </View>
       <Animated.View style={[styles.topBarEdge, { opacity: scrolled }]} />
     </View>
@@ -193,8 +201,11 @@ export function HomeView({
   onProductOpen,
   onProductAdd,
   onSeeAllProducts,
+  loan,
+  onLoanPress,
 }: HomeViewProps) {
   const insets = useSafeAreaInsets();
+  const HEADER_BODY_HEIGHT = (loan ? LOAN_HEADER_EXPANDED_HEIGHT : HEADER_EXPANDED_HEIGHT) - TOP_BAR_HEIGHT;
   const scrollY = useRef(new Animated.Value(0)).current;
   const [viewport, setViewport] = useState(0);
 
@@ -219,6 +230,7 @@ export function HomeView({
         onCartPress={onCartPress}
         unreadCount={unreadCount}
         onBellPress={onBellPress}
+        showCart={loan === null}
       />
       <Animated.ScrollView
         style={styles.scroll}
@@ -241,34 +253,54 @@ export function HomeView({
         }
         testID="home-scroll"
       >
-        <LinearGradient colors={HOME_HEADER} locations={[0, 0.45, 1]} style={styles.header} testID="home-header">
+        <LinearGradient
+          colors={HOME_HEADER}
+          locations={[0, 0.45, 1]}
+          style={[styles.header, { height: HEADER_BODY_HEIGHT }]}
+          testID="home-header"
+        >
           <View style={[styles.orb, styles.orbLarge]} />
           <View style={[styles.orb, styles.orbSmall]} />
           <Animated.View style={[styles.headerBody, { opacity: headerFade, transform: [{ translateY: headerDrift }] }]}>
             <CompanyCard employee={employee} company={company} />
-            <View style={styles.balances}>
-              <BalanceCard label="Saldo Harian" amount={balances.daily} icon="wallet-outline" testID="balance-daily" />
-              <BalanceCard
-                label="Saldo Belanja"
-                amount={balances.shopping}
-                icon="bag-handle-outline"
-                testID="balance-shopping"
-              />
-            </View>
+            {loan === null ? (
+              <View style={styles.balances}>
+                <BalanceCard
+                  label="Saldo Harian"
+                  amount={balances.daily}
+                  icon="wallet-outline"
+                  testID="balance-daily"
+                />
+                <BalanceCard
+                  label="Saldo Belanja"
+                  amount={balances.shopping}
+                  icon="bag-handle-outline"
+                  testID="balance-shopping"
+                />
+              </View>
+            ) : null}
           </Animated.View>
         </LinearGradient>
 
-        {menu.length > 0 ? <ServiceMenu entries={menu} onPress={onEntryPress} /> : null}
+        {loan !== null ? (
+          <ActiveLoanCard loan={loan} onPress={onLoanPress} />
+        ) : menu.length > 0 ? (
+          <ServiceMenu entries={menu} onPress={onEntryPress} />
+        ) : null}
 
-        <View style={[styles.sheet, menu.length === 0 && styles.sheetCloser]}>
+        <View style={[styles.sheet, loan === null && menu.length === 0 && styles.sheetCloser]}>
           <AutoSlider images={bannerImages} interval={SLIDER_INTERVAL_MS} height={BANNER_HEIGHT} />
-          <FeaturedProducts
-            products={products}
-            loading={productsLoading}
-            onOpen={onProductOpen}
-            onAdd={onProductAdd}
-            onSeeAll={onSeeAllProducts}
-          />
+          {loan !== null ? (
+            <LoanSchedule loan={loan} />
+          ) : (
+            <FeaturedProducts
+              products={products}
+              loading={productsLoading}
+              onOpen={onProductOpen}
+              onAdd={onProductAdd}
+              onSeeAll={onSeeAllProducts}
+            />
+          )}
         </View>
       </Animated.ScrollView>
     </View>
@@ -297,7 +329,7 @@ const styles = StyleSheet.create({
   },
   scroll: { flex: 1 },
   content: { flexGrow: 1, backgroundColor: colors.brand },
-  header: { height: HEADER_BODY_HEIGHT, overflow: 'hidden' },
+  header: { overflow: 'hidden' },
   headerBody: {
     flex: 1,
     paddingHorizontal: space.xl,

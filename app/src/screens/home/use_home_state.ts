@@ -4,6 +4,7 @@ import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { inboxOwnerOf, notificationProvider } from '@/providers/notification_provider';
+import { loanProvider } from '@/providers/loan_provider';
 import { productProvider } from '@/providers/product_provider';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
@@ -40,9 +41,6 @@ const INITIAL_STATE: HomeState = {
   ...INITIAL_CARRIED,
 };
 
-// Loans are not part of the app yet; once they are, this follows the active application.
-const LOAN_ACTIVE = false;
-
 // `visible`: the home tab is what the employee sees. A popup that arrives while
 // another screen or tab is up waits until home is seen again.
 export function useHomeState(visible = true) {
@@ -72,7 +70,10 @@ export function useHomeState(visible = true) {
 
   const loadData = useCallback(async () => {
     const load = ++latestLoad.current;
-    const data = await loadHomeData(carried.current, { loanActive: LOAN_ACTIVE });
+    // The loan is fetched beside the dashboard, so the lock follows this load's answer, not the last one's.
+    const loans = loanProvider();
+    const loanActive = loans.fetchActiveLoan().then(() => loans.isLoanActive);
+    const data = await loadHomeData(carried.current, { loanActive });
     if (!mounted.current || load !== latestLoad.current) return;
     if (data.failure !== null) {
       // What is on screen stays; without anything yet, the failure is the screen.
@@ -83,7 +84,7 @@ export function useHomeState(visible = true) {
     shownContent.current = true;
 
     carried.current = {
-      permission: data.permission,
+      permission: data.dashboardPermission,
       loanEnabled: data.loanEnabled,
       payrollEnabled: data.payrollEnabled,
     };

@@ -16,7 +16,7 @@ export type PinMode =
       // The cart lines the order was built from; they leave the cart once it is paid.
       cartProductIds: string[] | null;
     }
-  | { kind: 'loan'; loanData: LoanData | null }
+  | { kind: 'loan'; loanData: LoanData | null; idempotencyKey: string | null }
   | { kind: 'dailyWithdrawal'; withdrawalData: Partial<WithdrawalData>; idempotencyKey: string | null }
   | { kind: 'payrollWithdrawal'; withdrawalData: Partial<WithdrawalData>; idempotencyKey: string | null }
   | { kind: 'checkOnly'; requestId: string | null };
@@ -49,7 +49,14 @@ export function pinModeOf(params: PinVerificationParams | undefined): PinMode {
       cartProductIds: Array.isArray(p.cartProductIds) ? p.cartProductIds.map(String) : null,
     };
   }
-  if (p.isLoanRequest === true) return { kind: 'loan', loanData: (p.loanData as LoanData | undefined) ?? null };
+  if (p.isLoanRequest === true) {
+    return {
+      kind: 'loan',
+      loanData: isJsonObject(p.loanData) ? p.loanData : null,
+      // As for a payment: one key for every try on this screen, even without the simulation's.
+      idempotencyKey: idempotencyKey ?? RandomId.uuidV4(),
+    };
+  }
   if (p.isDailyWithdrawal === true) return { kind: 'dailyWithdrawal', withdrawalData: data, idempotencyKey };
   if (p.isPayrollWithdrawal === true) return { kind: 'payrollWithdrawal', withdrawalData: data, idempotencyKey };
   return { kind: 'checkOnly', requestId: typeof p.checkRequestId === 'string' ? p.checkRequestId : null };

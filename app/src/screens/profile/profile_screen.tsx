@@ -15,7 +15,7 @@ import { Tab } from '@/navigation/tabs';
 import { showPinLockedDialog } from '@/screens/pin/pin_dialogs';
 import { useTabRefresh, type TabScreenProps } from '@/screens/tab_screen';
 import { AppButton } from '@/widgets/buttons';
-import { showConfirmDialog } from '@/widgets/confirm_dialog';
+import { showActionDialog, showConfirmDialog } from '@/widgets/confirm_dialog';
 import type { IconName } from '@/widgets/dialog_card';
 import { Card } from '@/widgets/info_card';
 import { LoadingScreen } from '@/widgets/loading_screen';
@@ -72,9 +72,9 @@ async function loadAppVersion(): Promise<string | null> {
 
 type Entry = { title: string; icon: IconName; open: () => void; description?: string; testID: string };
 
-// The employer's financial services. Billing and loans add their entries here as
-// their screens become part of the app; without any entry the section stays away.
-function financeEntries(flags: ServiceFlags, _employee: JsonObject | null): Entry[] {
+// The employer's financial services. Billing adds its entry here as its screens
+// become part of the app; without any entry the section stays away.
+function financeEntries(flags: ServiceFlags, employee: JsonObject | null): Entry[] {
   const entries: Entry[] = [];
   if (flags.isLoanEnabled || flags.isPayrollEnabled) {
     entries.push({
@@ -94,8 +94,45 @@ function financeEntries(flags: ServiceFlags, _employee: JsonObject | null): Entr
       testID: 'profile-payroll',
     });
   }
+  if (flags.isLoanEnabled) {
+    const holdsLoan = hasActiveLoan(employee);
+    entries.push(
+      {
+        title: 'Kasbon Jangka Panjang',
+        ...(holdsLoan ? {} : { description: 'Ajukan dana cepat dengan tenor hingga 12 bulan' }),
+        icon: 'document-text-outline',
+        open: () => (holdsLoan ? void showLoanRefusedDialog() : RootNavigation.push('LoanSimulation')),
+        testID: 'profile-loan',
+      },
+      {
+        title: 'Riwayat Kasbon',
+        description: 'Lihat status dan riwayat pengajuan kasbon Anda',
+        icon: 'time-outline',
+        open: () => RootNavigation.push('LoanHistory'),
+        testID: 'profile-loan-history',
+      },
+    );
+  }
   return entries;
 }
+
+// The profile record names the application under way; none once it is finished or rejected.
+const hasActiveLoan = (employee: JsonObject | null) => isJsonObject(employee?.active_loan);
+
+const showLoanRefusedDialog = () =>
+  showActionDialog({
+    testID: 'profile-loan-refused',
+    title: 'Akses Terbatas',
+    message: 'Anda tidak memenuhi syarat atau masih memiliki kasbon aktif. Silakan hubungi HRD/Finance perusahaan.',
+    icon: {
+      name: 'lock-closed-outline',
+      color: colors.status.warning.fg,
+      background: colors.status.warning.bg,
+      size: 40,
+    },
+    actions: [{ label: 'OK' }],
+    dismissible: true,
+  });
 
 // While the PIN is locked, changing it would only end in the lock's refusal.
 const securityEntries = (employee: JsonObject | null): Entry[] => [

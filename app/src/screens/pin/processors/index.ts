@@ -2,14 +2,15 @@ import type { PinMode, PinModeKind } from '@/screens/pin/pin_params';
 
 import { checkOnly } from './check_only';
 import { dailyWithdrawal } from './daily_withdrawal';
+import { loanRequest } from './loan_request';
 import { payrollWithdrawal } from './payroll_withdrawal';
 import { shopPayment } from './shop_payment';
 import type { PinProcessor } from './types';
 
-// The movements the PIN screen can authorise. The loan request joins with one
-// file of its own and a line here; until then its screen cannot open the PIN screen.
+// The movements the PIN screen can authorise: one file each, and a line here.
 const PROCESSORS: { [K in PinModeKind]?: PinProcessor<K> } = {
   dailyWithdrawal,
+  loan: loanRequest,
   payrollWithdrawal,
   payment: shopPayment,
   checkOnly,

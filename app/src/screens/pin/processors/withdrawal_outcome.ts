@@ -34,6 +34,19 @@ export function awaitsApproval(data: JsonValue | undefined): boolean {
 // been booked; every other outcome is the backend's decision.
 export const isUndecided = (outcome: OutcomeMap): boolean => !outcome.success && outcome.statusCode === undefined;
 
+// The backend refused because the default password or PIN is still in use: the
+// flags are stored and the employee is sent to change them.
+export async function showDefaultCredentialsRefusal(data: JsonValue | undefined): Promise<void> {
+  const flags = isJsonObject(data) ? data : {};
+  const password = flags.password_needs_change === true;
+  const pin = flags.pin_needs_change === true;
+  const status = password || pin ? { password, pin } : { password: true, pin: true };
+  await AuthService.saveDefaultCredentialsStatus(status.password, status.pin);
+  showCredentialsDialog({ password_needs_change: status.password, pin_needs_change: status.pin }, () =>
+    RootNavigation.clear('Main', { initialTab: Tab.profile }),
+  );
+}
+
 export async function showWithdrawalRefusal(outcome: OutcomeMap, ui: PinUi): Promise<void> {
   ui.clearPin();
   const message = outcome.message ?? 'Gagal memproses penarikan';
@@ -45,17 +58,7 @@ export async function showWithdrawalRefusal(outcome: OutcomeMap, ui: PinUi): Pro
     case 423:
       return void showBlockedDialog();
     case 403:
-      if (outcome.code === 'DEFAULT_CREDENTIALS') {
-        const flags = isJsonObject(outcome.data) ? outcome.data : {};
-        const password = flags.password_needs_change === true;
-        const pin = flags.pin_needs_change === true;
-        const status = password || pin ? { password, pin } : { password: true, pin: true };
-        await AuthService.saveDefaultCredentialsStatus(status.password, status.pin);
-        showCredentialsDialog({ password_needs_change: status.password, pin_needs_change: status.pin }, () =>
-          RootNavigation.clear('Main', { initialTab: Tab.profile }),
-        );
-        return;
-      }
+      if (outcome.code === 'DEFAULT_CREDENTIALS') return showDefaultCredentialsRefusal(outcome.data);
       return void showErrorDialog(message);
     default:
       return void showErrorDialog(message);
