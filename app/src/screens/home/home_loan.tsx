@@ -24,7 +24,15 @@ export function ActiveLoanCard({ loan, onPress }: { loan: Loan; onPress: (loanId
     <Pressable
       testID="home-loan-card"
       accessibilityRole="button"
-      accessibilityLabel={`Kasbon jangka panjang ${rupiah(loan.principal)}, ${status.label}`}
+      accessibilityLabel={[
+        'KASBON JANGKA PANJANG',
+        status.label,
+        `Jumlah Kasbon ${rupiah(loan.principal)}`,
+        `Tenor Bulan Ke-${loan.paidCount} dari ${loan.tenor}`,
+        `Dibayar ${rupiah(loan.totalPaid)}`,
+        `Sisa ${rupiah(loan.totalRemaining)}`,
+        `Tgl Pengajuan: ${loanDate(loan.createdAt)}`,
+      ].join(', ')}
       disabled={loan.id === null}
       onPress={() => loan.id !== null && onPress(loan.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -53,7 +61,10 @@ export function ActiveLoanCard({ loan, onPress }: { loan: Loan; onPress: (loanId
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: Math.max(loan.tenor, 0), now: loan.tenor < 1 ? 0 : loan.paidCount }}
+        accessibilityLabel="Cicilan dibayar"
+        aria-valuemin={0}
+        aria-valuemax={Math.max(loan.tenor, 0)}
+        aria-valuenow={loan.tenor < 1 ? 0 : loan.paidCount}
       >
         <View style={[styles.fill, { width: `${repaidShare(loan) * 100}%` }]} testID="home-loan-progress" />
       </View>
@@ -78,7 +89,7 @@ export function ActiveLoanCard({ loan, onPress }: { loan: Loan; onPress: (loanId
 export function LoanSchedule({ loan }: { loan: Loan }) {
   return (
     <View style={styles.schedule} testID="home-loan-schedule">
-      <Text style={styles.scheduleTitle} accessibilityRole="header">
+      <Text style={styles.scheduleTitle} accessibilityRole="header" aria-level={2}>
         List Pembayaran
       </Text>
       {loan.schedule.length === 0 ? (

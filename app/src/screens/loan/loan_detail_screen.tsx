@@ -35,7 +35,7 @@ function DetailBody({ loan }: { loan: Loan }) {
         <Text style={styles.date}>{loanDate(loan.createdAt)}</Text>
       </View>
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Rincian Pinjaman
       </Text>
       <Card>
@@ -52,7 +52,7 @@ function DetailBody({ loan }: { loan: Loan }) {
 
       {loan.schedule.length > 0 ? (
         <>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Jadwal Pembayaran
           </Text>
           <Card>
@@ -96,7 +96,12 @@ export function LoanDetailScreen({ navigation, route }: Props) {
     >
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="loan-detail-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.brand}
+            testID="loan-detail-loading"
+            accessibilityLabel="Memuat detail pengajuan"
+          />
         </View>
       ) : loan === null ? (
         <View style={styles.center} testID="loan-detail-missing">

@@ -32,7 +32,14 @@ function HistoryRow({ loan, index, onOpen }: { loan: Loan; index: number; onOpen
     <Pressable
       testID={`loan-history-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`Kasbon ${CurrencyFormatter.format(loan.principal)}, ${status.label}`}
+      accessibilityLabel={[
+        'Tanggal Pengajuan',
+        loanDate(loan.createdAt),
+        status.label,
+        CurrencyFormatter.format(loan.principal),
+        `Tenor ${loan.tenor} Bulan`,
+        ...(showsReason(loan) ? [`Alasan: ${loan.reason ?? ''}`] : []),
+      ].join(', ')}
       disabled={!openable}
       onPress={() => loan.id !== null && onOpen(loan.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -106,7 +113,12 @@ export function LoanHistoryScreen({ navigation }: Props) {
     >
       {loading && loans === null ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="loan-history-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.brand}
+            testID="loan-history-loading"
+            accessibilityLabel="Memuat riwayat kasbon"
+          />
         </View>
       ) : loans === null ? (
         <AppErrorState message={error ?? HISTORY_FAILED} onRetry={() => void fetchHistory()} />

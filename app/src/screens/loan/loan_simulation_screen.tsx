@@ -60,7 +60,7 @@ function TenorTiles({
             testID={`loan-tenor-${i}`}
             accessibilityRole="radio"
             accessibilityLabel={`${sim.tenorText} Bulan`}
-            accessibilityState={{ selected: chosen, disabled: !choosable }}
+            aria-checked={chosen}
             disabled={!choosable}
             onPress={() => onSelect(i)}
             style={[styles.tile, chosen && styles.tileChosen, !choosable && styles.tileDisabled]}
@@ -196,14 +196,19 @@ export function LoanSimulationScreen({ navigation }: Props) {
     >
       {offer.kind === 'loading' ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} testID="loan-simulation-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.brand}
+            testID="loan-simulation-loading"
+            accessibilityLabel="Memuat simulasi kasbon"
+          />
         </View>
       ) : offer.kind === 'failed' ? (
         <AppErrorState message={offer.message} onRetry={() => void fetchEligibility()} />
       ) : current === null ? (
         <View style={styles.center} testID="loan-not-eligible">
           <Icon name="information-circle-outline" size={72} color={colors.icon.info} />
-          <Text style={styles.notEligibleTitle} accessibilityRole="header">
+          <Text style={styles.notEligibleTitle} accessibilityRole="header" aria-level={2}>
             Maaf, Anda belum memenuhi syarat pengajuan kasbon.
           </Text>
           {offer.message ? (
@@ -217,28 +222,33 @@ export function LoanSimulationScreen({ navigation }: Props) {
       ) : (
         <>
           <ScrollView contentContainerStyle={styles.content} testID="loan-simulation-scroll">
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Pilih Tenor Kasbon
             </Text>
             <TenorTiles simulations={simulations} selected={selected} onSelect={setSelected} />
 
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Rincian Kasbon
             </Text>
             <Breakdown sim={current} />
 
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Jadwal Pembayaran
             </Text>
             <Card>
               <ScheduleRows entries={current.schedule} variant={{ kind: 'numbered' }} testID="loan-schedule" />
             </Card>
 
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Alasan Kasbon
             </Text>
             {reasons.kind === 'loading' ? (
-              <ActivityIndicator size="small" color={colors.brand} testID="loan-reasons-loading" />
+              <ActivityIndicator
+                size="small"
+                color={colors.brand}
+                testID="loan-reasons-loading"
+                accessibilityLabel="Memuat alasan kasbon"
+              />
             ) : reasons.kind === 'failed' ? (
               <View style={styles.reasonsFailed} testID="loan-reasons-failed">
                 <Text style={styles.reasonsFailedText}>{REASONS_FAILED}</Text>
@@ -248,7 +258,8 @@ export function LoanSimulationScreen({ navigation }: Props) {
               <Pressable
                 testID="loan-reason-field"
                 accessibilityRole="button"
-                accessibilityLabel={reason ? `Alasan kasbon: ${reason}` : 'Pilih alasan kasbon'}
+                accessibilityLabel={reason ?? 'Pilih alasan kasbon'}
+                aria-expanded={choosing}
                 onPress={() => setChoosing(true)}
                 style={[styles.field, reasonError !== null && styles.fieldError]}
               >
@@ -270,23 +281,25 @@ export function LoanSimulationScreen({ navigation }: Props) {
         </>
       )}
       <BottomSheet visible={choosing} onClose={() => setChoosing(false)} testID="loan-reason-sheet">
-        <Text style={styles.sheetTitle} accessibilityRole="header">
+        <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
           Pilih alasan kasbon
         </Text>
-        {(reasons.kind === 'ready' ? reasons.list : []).map((item) => (
-          <Pressable
-            key={item}
-            accessibilityRole="button"
-            accessibilityLabel={item}
-            accessibilityState={{ selected: item === reason }}
-            onPress={() => chooseReason(item)}
-            style={styles.option}
-            testID={`loan-reason-${item}`}
-          >
-            <Text style={[styles.optionText, item === reason && styles.optionChosen]}>{item}</Text>
-            {item === reason ? <Icon name="checkmark" size={18} color={colors.brand} /> : null}
-          </Pressable>
-        ))}
+        <View accessibilityRole="radiogroup">
+          {(reasons.kind === 'ready' ? reasons.list : []).map((item) => (
+            <Pressable
+              key={item}
+              accessibilityRole="radio"
+              accessibilityLabel={item}
+              aria-checked={item === reason}
+              onPress={() => chooseReason(item)}
+              style={styles.option}
+              testID={`loan-reason-${item}`}
+            >
+              <Text style={[styles.optionText, item === reason && styles.optionChosen]}>{item}</Text>
+              {item === reason ? <Icon name="checkmark" size={18} color={colors.brand} /> : null}
+            </Pressable>
+          ))}
+        </View>
       </BottomSheet>
     </Screen>
   );

@@ -25,7 +25,7 @@ export function LoanSuccessScreen({ navigation }: Props) {
         <View style={styles.check}>
           <Icon name="checkmark-circle" size={96} color={colors.status.success.solid} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Pengajuan Berhasil!
         </Text>
         <Text style={styles.text}>Pinjaman Anda telah diajukan dan sedang dalam proses verifikasi admin.</Text>

@@ -22,13 +22,7 @@ export function ScheduleRows({ entries, variant, testID }: Props) {
         const amount = CurrencyFormatter.format(entry.amount);
         const state = variant.kind === 'status' ? (entry.paid ? variant.paidLabel : variant.unpaidLabel) : null;
         return (
-          <View
-            key={i}
-            style={[styles.row, i > 0 && styles.separated]}
-            testID={`${testID}-${i}`}
-            accessible
-            accessibilityLabel={[`Cicilan ${i + 1}`, due, amount, state].filter(Boolean).join(', ')}
-          >
+          <View key={i} style={[styles.row, i > 0 && styles.separated]} testID={`${testID}-${i}`} accessible>
             {variant.kind === 'numbered' ? (
               <View style={styles.number}>
                 <Text style={styles.numberText}>{i + 1}</Text>
