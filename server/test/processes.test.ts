@@ -237,7 +237,10 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     );
     const statuses = replies.map((r) => r.status);
     assert.equal(statuses.filter((s) => s === 200).length, 1, JSON.stringify(replies.map((r) => r.body)));
-    assert.ok(statuses.every((s) => s === 200 || s === 409));
+    assert.ok(
+      statuses.every((s) => s === 200 || s === 409),
+      JSON.stringify(replies.map((r) => [r.status, r.body.code])),
+    );
     const count = await one<{ n: number }>(
       db,
       sql`SELECT COUNT(*) AS n FROM loans l JOIN employees e ON e.id = l.employee_id WHERE e.email = ${AYU}`,
