@@ -379,6 +379,29 @@ describe('operator decisions', () => {
   });
 });
 
+describe('repayment', () => {
+  test("the month's close deducts the instalment due; the last one completes the loan", async () => {
+    const h = await harness();
+    const loan = (await (await borrower(h)).apply({ tenor: 3 })).json.data;
+    assert.equal((await admin(h, 'loan', 'approve', String(loan.id))).code, 0);
+    for (const [month, paid] of [
+      ['2025-02', 1],
+      ['2025-03', 2],
+      ['2025-04', 3],
+    ] as const) {
+      h.clock.set(`${month}-27T03:00:00Z`);
+      const run = await admin(h, 'payroll', 'close', month);
+      assert.equal(run.code, 0, run.out);
+      const detail = (await (await borrower(h)).get(`/loans/${String(loan.id)}`)).json.data;
+      assert.equal(detail.paid_count, paid, month);
+      assert.equal(Number(detail.total_paid) + Number(detail.total_remaining), Number(detail.total_repayment));
+    }
+    const s = await borrower(h);
+    assert.equal((await s.get(`/loans/${String(loan.id)}`)).json.data.status, 'complete');
+    assert.equal((await s.get('/loans/active')).json.data, null);
+  });
+});
+
 describe('loan history and detail', () => {
   test("the detail is the owner's only; history lists newest first", async () => {
     const h = await harness();

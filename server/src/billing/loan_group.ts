@@ -1,9 +1,11 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
 
-// The long-term loan's share of the deduction ("ltl"): the running loan's instalment of the month and what is left
-// to repay on it. The repayment schedule belongs to loans, which this server does not offer yet: until it does, no
-// employee owes an instalment, the group stays empty and the close pays none. The summary, the close, the payslip
-// line and the history already carry the group through these three calls.
+import type { Db } from '../db/database.ts';
+import { payInstalment as payLoanInstalment } from '../loans/rules.ts';
+
+// The long-term loan's share of the deduction ("ltl"): the disbursed loan's instalments due by the month closed, and
+// what is left to repay on it. Only an active loan is repaid: one still waiting, rejected or whose transfer failed
+// owes nothing.
 
 export type InstalmentView = {
   id: number;
@@ -17,16 +19,34 @@ export type InstalmentView = {
 };
 
 /** The unpaid instalments of the employee's running loan due by the end of `period` ("yyyy-MM"), oldest first. */
-export async function instalmentsDue(_db: Db, _employeeId: number, _period: string): Promise<InstalmentView[]> {
-  return Promise.resolve([]);
+export async function instalmentsDue(db: Db, employeeId: number, period: string): Promise<InstalmentView[]> {
+  return db.q
+    .selectFrom('loan_instalments as i')
+    .innerJoin('loans as l', 'l.id', 'i.loan_id')
+    .select(['i.id', 'i.loan_id', 'i.seq', 'i.due_date', 'i.period', 'i.amount', 'l.reason', 'l.tenor'])
+    .where('l.employee_id', '=', employeeId)
+    .where('l.status', '=', 'active')
+    .where('i.paid_at', 'is', null)
+    .where('i.period', '<=', period)
+    .orderBy('i.period')
+    .orderBy('i.seq')
+    .execute();
 }
 
 /** Everything still to be repaid on the employee's loan. */
-export async function unpaidInstalmentTotal(_db: Db, _employeeId: number): Promise<number> {
-  return Promise.resolve(0);
+export async function unpaidInstalmentTotal(db: Db, employeeId: number): Promise<number> {
+  const row = await db.q
+    .selectFrom('loan_instalments as i')
+    .innerJoin('loans as l', 'l.id', 'i.loan_id')
+    .select(sql<number>`CAST(COALESCE(SUM(i.amount), 0) AS BIGINT)`.as('total'))
+    .where('l.employee_id', '=', employeeId)
+    .where('l.status', '=', 'active')
+    .where('i.paid_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
 }
 
 /** Marks one instalment paid, once; the last one completes its loan. Answers whether this call paid it. */
-export async function payInstalment(_tx: Db, _instalmentId: number, _at: number): Promise<boolean> {
-  return Promise.resolve(false);
+export function payInstalment(tx: Db, instalmentId: number, at: number): Promise<boolean> {
+  return payLoanInstalment(tx, instalmentId, at);
 }
