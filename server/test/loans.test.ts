@@ -383,18 +383,46 @@ describe('repayment', () => {
   test("the month's close deducts the instalment due; the last one completes the loan", async () => {
     const h = await harness();
     const loan = (await (await borrower(h)).apply({ tenor: 3 })).json.data;
+    // Waiting for a decision, the loan owes nothing yet.
+    const waiting = (await (await borrower(h)).get('/billing/summary')).json.data;
+    assert.deepEqual(list(waiting.details.ltl.items), []);
     assert.equal((await admin(h, 'loan', 'approve', String(loan.id))).code, 0);
+    const instalments = list(
+      (await (await borrower(h)).get(`/loans/${String(loan.id)}`)).json.data.payment_schedule,
+    ).map((e) => Number(e.amount));
+    assert.equal(instalments.length, 3);
     for (const [month, paid] of [
       ['2025-02', 1],
       ['2025-03', 2],
       ['2025-04', 3],
     ] as const) {
       h.clock.set(`${month}-27T03:00:00Z`);
+      const s = await borrower(h);
+      // The month's bill carries this instalment alone; what is left owed is every instalment not yet paid.
+      const { summary, details } = (await s.get('/billing/summary')).json.data;
+      assert.deepEqual(
+        list(details.ltl.items).map((i) => [i.installment_no, Number(i.amount)]),
+        [[paid, instalments[paid - 1]]],
+        month,
+      );
+      assert.equal(Number(details.ltl.sub_total), instalments[paid - 1]);
+      const left = instalments.slice(paid - 1).reduce((t, n) => t + n, 0);
+      assert.ok(Number(summary.total_remaining_debt) >= left, month);
       const run = await admin(h, 'payroll', 'close', month);
       assert.equal(run.code, 0, run.out);
-      const detail = (await (await borrower(h)).get(`/loans/${String(loan.id)}`)).json.data;
+      const detail = (await s.get(`/loans/${String(loan.id)}`)).json.data;
       assert.equal(detail.paid_count, paid, month);
       assert.equal(Number(detail.total_paid) + Number(detail.total_remaining), Number(detail.total_repayment));
+      // The closed month's record shows the instalment deducted, and a second close pays nothing again.
+      const closed = list((await s.get('/billing/history')).json.data)[0];
+      const record = (await s.get(`/billing/history/${String(closed.id)}`)).json.data;
+      assert.deepEqual(
+        list(record.deduction_details.ltl).map((i) => [i.installment_no, Number(i.amount)]),
+        [[paid, instalments[paid - 1]]],
+        month,
+      );
+      assert.match((await admin(h, 'payroll', 'close', month)).out, /already closed/);
+      assert.equal((await s.get(`/loans/${String(loan.id)}`)).json.data.paid_count, paid, month);
     }
     const s = await borrower(h);
     assert.equal((await s.get(`/loans/${String(loan.id)}`)).json.data.status, 'complete');

@@ -7,7 +7,8 @@ describe('the screen a tapped push opens', () => {
     [{ type: 'SHOP_ORDER', id: 'u-1' }, 'OrderDetail', { transaction: { uuid: 'u-1' } }],
     [{ type: 'Shop_Order', id: '' }, 'TransactionHistory', undefined],
     [{ type: 'SHOP_ORDER' }, 'TransactionHistory', undefined],
-    [{ type: 'loan' }, 'Notifications', undefined],
+    [{ type: 'loan' }, 'LoanHistory', undefined],
+    [{ type: 'LOAN', id: '7' }, 'LoanHistory', undefined],
     [{ type: 'BILLING' }, 'BillingSummary', undefined],
   ])('%j opens %s', (data, route, params) => {
     expect(tapTarget(data)).toEqual({ route, params });

@@ -3,7 +3,6 @@ import type { RootStackParamList, RouteName } from '@/navigation/types';
 export type TapTarget = { [R in RouteName]: { route: R; params: RootStackParamList[R] } }[RouteName];
 
 // Which screen a tapped push opens, by its `type` (any case) and `id`; none for a type the app does not know.
-// Loans have no screens in the app yet: their pushes open the inbox, where the message can be read.
 export function tapTarget(data: Record<string, string>): TapTarget | null {
   const type = (data.type ?? '').toUpperCase();
   const id = data.id ?? '';
@@ -17,7 +16,7 @@ export function tapTarget(data: Record<string, string>): TapTarget | null {
     case 'BILLING':
       return { route: 'BillingSummary', params: undefined };
     case 'LOAN':
-      return { route: 'Notifications', params: undefined };
+      return { route: 'LoanHistory', params: undefined };
     default:
       return null;
   }

@@ -280,7 +280,12 @@ export function LoanSimulationScreen({ navigation }: Props) {
           </View>
         </>
       )}
-      <BottomSheet visible={choosing} onClose={() => setChoosing(false)} testID="loan-reason-sheet">
+      <BottomSheet
+        visible={choosing}
+        label="Pilih alasan kasbon"
+        onClose={() => setChoosing(false)}
+        testID="loan-reason-sheet"
+      >
         <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
           Pilih alasan kasbon
         </Text>
