@@ -143,3 +143,39 @@ test('a reply lost after the application was booked: the retry answers it, and o
   await see(page, 'Pengajuan Berhasil!');
   assert.equal((await openedIds()).length, 1);
 });
+
+test('approved: the inbox says so, the home shows it running, and once this month is closed the next bill carries its first instalment', async () => {
+  const [id] = await openedIds();
+  assert.ok(id, 'the application from the test before waits');
+  await h.admin('loan', 'approve', String(id));
+  const page = await h.openApp();
+  await signIn(page, 'ayu.lestari@velantri.co.id');
+  await onTab(page, 0);
+  await see(page, LOCK);
+  await tap(page, 'Mengerti');
+  await byTestId(page, 'home-loan-card').waitFor();
+  await byTestId(page, 'home-loan-status').filter({ hasText: 'Aktif' }).waitFor();
+  await byTestId(page, 'home-bell').click();
+  await see(page, 'Kasbon Disetujui');
+  await h.shot(page, '13-approved-in-inbox');
+  await page.goBack();
+  await onTab(page, 0);
+
+  // Instalments fall due from the month after approval: closing this month makes that the billing month.
+  const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
+    .format(new Date())
+    .slice(0, 7);
+  await h.admin('payroll', 'close', month);
+  await tapTab(page, 'Profil');
+  await onTab(page, 3);
+  await byTestId(page, 'profile-billing').scrollIntoViewIfNeeded();
+  await byTestId(page, 'profile-billing').click();
+  await byTestId(page, 'billing-summary-card').waitFor();
+  await h.shot(page, '14-billing-summary');
+  await byTestId(page, 'billing-open-details').click();
+  await byTestId(page, 'billing-section-ltl').waitFor();
+  await see(page, 'Pinjaman Jangka Panjang (LTL)');
+  await byTestId(page, 'billing-row-ltl-0').filter({ hasText: 'Cicilan ke-1' }).waitFor();
+  assert.equal(await page.getByTestId('billing-row-ltl-1').count(), 0, 'one instalment a month');
+  await h.shot(page, '15-billing-instalment');
+});

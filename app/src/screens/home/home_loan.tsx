@@ -24,15 +24,8 @@ export function ActiveLoanCard({ loan, onPress }: { loan: Loan; onPress: (loanId
     <Pressable
       testID="home-loan-card"
       accessibilityRole="button"
-      accessibilityLabel={[
-        'KASBON JANGKA PANJANG',
-        status.label,
-        `Jumlah Kasbon ${rupiah(loan.principal)}`,
-        `Tenor Bulan Ke-${loan.paidCount} dari ${loan.tenor}`,
-        `Dibayar ${rupiah(loan.totalPaid)}`,
-        `Sisa ${rupiah(loan.totalRemaining)}`,
-        `Tgl Pengajuan: ${loanDate(loan.createdAt)}`,
-      ].join(', ')}
+      // Named by what it shows: a label of its own left part of the visible text out of the name.
+      accessible
       disabled={loan.id === null}
       onPress={() => loan.id !== null && onPress(loan.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

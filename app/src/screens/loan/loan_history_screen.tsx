@@ -32,14 +32,8 @@ function HistoryRow({ loan, index, onOpen }: { loan: Loan; index: number; onOpen
     <Pressable
       testID={`loan-history-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={[
-        'Tanggal Pengajuan',
-        loanDate(loan.createdAt),
-        status.label,
-        CurrencyFormatter.format(loan.principal),
-        `Tenor ${loan.tenor} Bulan`,
-        ...(showsReason(loan) ? [`Alasan: ${loan.reason ?? ''}`] : []),
-      ].join(', ')}
+      // Named by what it shows.
+      accessible
       disabled={!openable}
       onPress={() => loan.id !== null && onOpen(loan.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
