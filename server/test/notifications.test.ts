@@ -170,6 +170,50 @@ describe('events', () => {
     );
   });
 
+  test('each loan decision and the last instalment tell the employee once, whoever else decides at the same time', async () => {
+    const h = await harness();
+    const before = (await notificationsOf(h, AYU)).length;
+    const headers = bearer(await tokenFor(h.app));
+    const apply = async () =>
+      String(
+        (
+          await call(h.app, {
+            method: 'POST',
+            url: '/api/emp/loans',
+            headers,
+            payload: { tenor: 3, pin: PIN, reason: 'Biaya pendidikan' },
+          })
+        ).json.data.id,
+      );
+    const first = await apply();
+    const rejects = await Promise.all([
+      admin(h, 'loan', 'reject', first, 'Tidak'),
+      admin(h, 'loan', 'reject', first, 'x'),
+    ]);
+    assert.deepEqual(rejects.map((r) => r.code).sort(), [0, 2]);
+    const second = await apply();
+    const approvals = await Promise.all([admin(h, 'loan', 'approve', second), admin(h, 'loan', 'approve', second)]);
+    assert.deepEqual(approvals.map((r) => r.code).sort(), [0, 2]);
+    // The transfer fails; the operator sends it again.
+    assert.equal((await admin(h, 'loan', 'fail', second, 'Rekening', 'tutup')).code, 0);
+    assert.equal((await admin(h, 'loan', 'approve', second)).code, 0);
+    for (const month of ['2025-02', '2025-03', '2025-04', '2025-04']) {
+      h.clock.set(`${month}-27T03:00:00Z`);
+      assert.equal((await admin(h, 'payroll', 'close', month)).code, 0);
+    }
+    const written = (await notificationsOf(h, AYU)).slice(before).filter((n) => n.type === 'LOAN');
+    assert.deepEqual(
+      written.map((n) => [n.title, JSON.parse(n.data)]),
+      [
+        ['Kasbon Ditolak', { type: 'LOAN', id: first }],
+        ['Kasbon Disetujui', { type: 'LOAN', id: second }],
+        ['Transfer Kasbon Gagal', { type: 'LOAN', id: second }],
+        ['Kasbon Disetujui', { type: 'LOAN', id: second }],
+        ['Kasbon Lunas', { type: 'LOAN', id: second }],
+      ],
+    );
+  });
+
   test('an event is rolled back with its change', async () => {
     const h = await harness();
     const before = (await notificationsOf(h, AYU)).length;
