@@ -43,9 +43,9 @@ const NO_COLOUR_LITERAL = {
 // The web export puts every module that two lazy chunks share into a common chunk that the first load fetches
 // with the entry. With one lazy chunk (the signed-in code) nothing is shared, so nothing of it leaks into the first load.
 const ONE_LAZY_CHUNK = {
-  selector: 'ImportExpression',
+  selector: "ImportExpression:not([source.value='@/screens/signed_in'])",
   message:
-    'Only navigation/signed_in_screens.ts uses import(): put code that the sign-in does not need in the signed-in chunk (screens/signed_in.ts).',
+    'The one import() is of @/screens/signed_in: put code that the sign-in does not need behind it (a signed-in screen, or what one imports).',
 };
 
 // Which files the import rules read as TypeScript; the resolver is set per package below.
@@ -169,10 +169,6 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', NO_COLOUR_LITERAL, ONE_LAZY_CHUNK] },
-  },
-  {
-    files: ['app/src/navigation/signed_in_screens.ts'],
-    rules: { 'no-restricted-syntax': ['error', NO_COLOUR_LITERAL] },
   },
   {
     // The first load holds the start-up gate and the sign-in only; every other screen is fetched when first shown.

@@ -5,6 +5,7 @@ import type { JsonObject } from '@/core/models/json';
 import { AppService, type AppStatusResult } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionService } from '@/core/services/session_service';
+import { preloadHome } from '@/navigation/signed_in_screens';
 import { SplashScreen } from '@/screens/splash_screen';
 import { STATUS_UNREADABLE, appStatus, screenProps } from '@/screens/testing/screen_props';
 
@@ -15,6 +16,7 @@ jest.mock('@/core/services/auth_service', () => ({
   AuthService: { getToken: jest.fn(), fetchProfile: jest.fn(), logout: jest.fn(), hasMustChangePassword: jest.fn() },
 }));
 jest.mock('@/core/services/session_service', () => ({ SessionService: { startTimer: jest.fn() } }));
+jest.mock('@/navigation/signed_in_screens', () => ({ preloadHome: jest.fn() }));
 jest.mock('@/platform/splash', () => ({ Splash: { hold: jest.fn(), release: jest.fn(async () => undefined) } }));
 jest.mock('expo-image', () => jest.requireActual('@/screens/testing/expo_image_mock'));
 
@@ -109,6 +111,17 @@ describe('SplashScreen routing', () => {
     expect(navigation.replace).toHaveBeenCalledWith('Login', { backgroundUrl: 'https://cdn.example/bg.png' });
   });
 
+  it.each([
+    ['a stored session fetches the home code while the gate still runs', 'tok', 1],
+    ['no stored session leaves it for after the sign-in', null, 0],
+  ])('%s', async (_, token, preloads) => {
+    arrange({ status: appStatus(), session: { token, profileOk: true } });
+    app.checkAppStatus.mockReturnValue(new Promise(() => undefined));
+    await renderSplash();
+    await waitFor(() => expect(app.checkAppStatus).toHaveBeenCalled());
+    expect(preloadHome).toHaveBeenCalledTimes(preloads);
+  });
+
   it('does not navigate once it is no longer shown', async () => {
     let answer: (s: AppStatusResult) => void = () => undefined;
     arrange({ status: appStatus(), session: signedIn });
@@ -118,7 +131,7 @@ describe('SplashScreen routing', () => {
     await view.unmount();
     await act(async () => answer(appStatus()));
     expect(navigation.replace).not.toHaveBeenCalled();
-    expect(auth.getToken).not.toHaveBeenCalled();
+    expect(auth.fetchProfile).not.toHaveBeenCalled();
   });
 });
 

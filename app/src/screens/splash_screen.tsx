@@ -61,6 +61,11 @@ export function SplashScreen({ navigation }: Props) {
 
   useEffect(() => {
     const images: Images = { openingUrl: null, loginBgUrl: null, ready: false };
+    // A stored session will most likely open the home tab: its code downloads while the gate runs.
+    AuthService.getToken().then(
+      (token) => token && preloadHome(),
+      () => undefined,
+    );
 
     const prepareImages = async () => {
       Object.assign(images, await readImageUrls());
@@ -102,7 +107,6 @@ export function SplashScreen({ navigation }: Props) {
       let signedIn = false;
       try {
         if (await AuthService.getToken()) {
-          preloadHome();
           signedIn = await AuthService.fetchProfile();
           if (!signedIn) await AuthService.logout();
         }

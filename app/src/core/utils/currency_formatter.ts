@@ -10,6 +10,8 @@ function rupiahFormat(): Intl.NumberFormat {
   return rupiah;
 }
 
+let digitGroups: Intl.NumberFormat | null = null;
+
 // Amounts arrive as numbers, numeric texts with Indonesian or plain separators,
 // or not at all; every form reads as a number and bad input reads as 0.
 export const CurrencyFormatter = {
@@ -28,6 +30,13 @@ export const CurrencyFormatter = {
     }
     const parsed = Number(text);
     return Number.isFinite(parsed) ? parsed : 0;
+  },
+
+  // "50.000" for the digits "50000", as an amount field shows what is typed into it; "" for none.
+  groupDigits(digits: string): string {
+    if (!/^\d+$/.test(digits)) return digits;
+    digitGroups ??= new Intl.NumberFormat('id-ID');
+    return digitGroups.format(Number(digits));
   },
 
   // "Rp 50.000,00"; a minus sign stands before the symbol.

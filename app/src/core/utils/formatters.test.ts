@@ -50,6 +50,18 @@ describe('CurrencyFormatter.format', () => {
   });
 });
 
+describe('CurrencyFormatter.groupDigits', () => {
+  it.each([
+    ['', ''],
+    ['5', '5'],
+    ['000', '0'],
+    ['50000', '50.000'],
+    ['1234567', '1.234.567'],
+  ])('%j → %j', (digits, expected) => {
+    expect(CurrencyFormatter.groupDigits(digits)).toBe(expected);
+  });
+});
+
 // The environment puts the device seven hours ahead of UTC.
 describe('DateFormatter.formatDatabaseDate', () => {
   it.each([

@@ -42,9 +42,6 @@ function showNoticeDialog(message: string) {
   });
 }
 
-// Groups the digits for the eye; the input itself holds plain digits.
-const grouped = (digits: string) => (digits === '' ? '' : Number(digits).toLocaleString('id-ID'));
-
 export function WithdrawalScreen({ navigation, route }: Props) {
   const { companyName, employeeName, employeeCode } = route.params;
   const insets = useSafeAreaInsets();
@@ -179,7 +176,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
               testID="withdrawal-amount"
               selectable={false}
             >
-              {view.amountText === '' ? '0' : grouped(view.amountText)}
+              {view.amountText === '' ? '0' : CurrencyFormatter.groupDigits(view.amountText)}
             </Text>
           </View>
           {view.feeError ? (
