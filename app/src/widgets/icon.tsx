@@ -1,7 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
 import { ICON_GLYPHS, type IconName } from './icon_glyphs';
+import { createIconSet } from './icon_set';
 
 export type { IconName };
 
