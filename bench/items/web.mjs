@@ -19,12 +19,19 @@ const MARKS = [
   ['opaque', 'fully opaque'],
 ];
 
-/** Runs ours, floor, blank in turn `runs` times after one untimed round, so that drift hits all three alike. */
+/**
+ * Runs ours, floor and blank in turn `runs` times after one untimed round, so that drift hits all three alike. Each
+ * round starts with the next app (ours, floor, blank; then floor, blank, ours; ...): a run right after another
+ * app's context was closed can be slower, and that must not always fall on the same app.
+ */
 async function interleaved(browser, apps, runs, options = {}) {
   for (const name of APPS) await coldStart(browser, apps[name].url, apps[name].target, options);
   const samples = { ours: [], floor: [], blank: [] };
   for (let i = 0; i < runs; i++) {
-    for (const name of APPS) samples[name].push(await coldStart(browser, apps[name].url, apps[name].target, options));
+    const order = [...APPS.slice(i % APPS.length), ...APPS.slice(0, i % APPS.length)];
+    const round = {};
+    for (const name of order) round[name] = await coldStart(browser, apps[name].url, apps[name].target, options);
+    for (const name of APPS) samples[name].push(round[name]);
   }
   const result = { runs, samples };
   for (const [key] of MARKS) {
