@@ -81,8 +81,8 @@ const ariaOverObjectProps = {
 };
 
 // An icon-font glyph is text to a screen reader: icons go through the one widget
-// that hides them (widgets/icon.tsx); the font loader is the other reader of the sets.
-const ICON_SET_READERS = [/widgets\/icon\.tsx$/, /platform\/fonts\.ts$/];
+// that hides them (widgets/icon.tsx, over its icon set); the font loader is the other reader of the sets.
+const ICON_SET_READERS = [/widgets\/icon\.tsx$/, /widgets\/icon_set\.tsx$/, /platform\/fonts\.ts$/];
 
 const iconsThroughWidget = {
   meta: {
