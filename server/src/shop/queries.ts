@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import { changed, type Db } from '../db/database.ts';
+import { changed, prepared, type Db } from '../db/database.ts';
 import type { ProductsTable, ShopOrderItemsTable, ShopOrdersTable } from '../db/schema.ts';
 
 // Every statement of the shop.
@@ -55,14 +55,22 @@ export async function productPage(
   return { rows, total: Number(total) };
 }
 
-export async function featuredProducts(db: Db, limit: number): Promise<ProductRow[]> {
-  return products(db)
+// On the dashboard, so built once.
+const featured = prepared((q, limit: number) =>
+  q
+    .selectFrom('products as p')
+    .innerJoin('product_categories as c', 'c.id', 'p.category_id')
+    .selectAll('p')
+    .select('c.category_name')
     .where('p.is_active', '=', 1)
     .where('p.is_featured', '=', 1)
     .where('p.total_qty', '>', 0)
     .orderBy('p.id')
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+export async function featuredProducts(db: Db, limit: number): Promise<ProductRow[]> {
+  return (await featured(db, limit)).rows;
 }
 
 export async function findProduct(db: Db, id: number): Promise<ProductRow | undefined> {
