@@ -280,13 +280,16 @@ export function sqliteDatabase(database: BetterSqlite.Database, syncLog?: SyncLo
   );
 }
 
-/** fsync of the log file, through a handle opened on first use and kept (the log lives as long as a connection). */
+/**
+ * fdatasync of the log file, as SQLite syncs it, through a handle opened on first use and kept (the log file lives
+ * as long as a connection).
+ */
 function logSync(logPath: string): SyncLog {
   let handle: Promise<FileHandle> | null = null;
   return async () => {
     handle ??= open(logPath, 'r');
     try {
-      await (await handle).sync();
+      await (await handle).datasync();
     } catch (error) {
       handle = null;
       throw error;
