@@ -57,7 +57,11 @@ describe('PIN hashes under the PIN key', () => {
     const wrong = await s.checkPin('000000');
     assert.equal(wrong.statusCode, 401);
     assert.equal(wrong.json.data.remaining_attempts, 4);
-    for (let i = 0; i < 3; i++) assert.equal((await s.checkPin('000000')).statusCode, 401);
+    // A right PIN clears the count of wrong tries before it (one with nothing to clear writes nothing).
+    assert.equal((await pinRow(h)).pin_failed_count, 1);
+    assert.equal((await s.checkPin(PIN)).statusCode, 200);
+    assert.equal((await pinRow(h)).pin_failed_count, 0);
+    for (let i = 0; i < 4; i++) assert.equal((await s.checkPin('000000')).statusCode, 401);
     assert.equal((await s.checkPin('000000')).statusCode, 423);
     assert.equal((await s.checkPin(PIN)).statusCode, 423, 'even the right PIN');
     assert.notEqual((await pinRow(h)).pin_locked_at, null);

@@ -80,8 +80,26 @@ const keyedUpdate = prepared((q, candidate: string, now: number, employeeId: num
     ]),
 );
 
+/**
+ * A right PIN with no wrong tries before it changes nothing, so it is answered by a read: the write (and its commit)
+ * is kept for a try that has something to count or clear. Racing a wrong try, this read is as if it came first.
+ */
+const keyedRead = prepared((q, candidate: string, now: number, employeeId: number) =>
+  q
+    .selectFrom('employees')
+    .select(sql<number>`1`.as('right'))
+    .where('id', '=', employeeId)
+    .where('pin_hash', '=', candidate)
+    .where('pin_failed_count', '=', 0)
+    .where('pin_locked_at', 'is', null)
+    .where((eb) => eb.or([eb('pin_check_until', 'is', null), eb('pin_check_until', '<=', now)])),
+);
+
 async function keyedCheck(db: Db, key: Buffer, employeeId: number, pin: string, clock: Clock): Promise<void> {
-  const [row] = (await keyedUpdate(db, keyedPinHash(key, employeeId, pin), clock.now().getTime(), employeeId)).rows;
+  const candidate = keyedPinHash(key, employeeId, pin);
+  const now = clock.now().getTime();
+  if ((await keyedRead(db, candidate, now, employeeId)).rows.length > 0) return;
+  const [row] = (await keyedUpdate(db, candidate, now, employeeId)).rows;
   if (row) {
     if (Number(row.right) === 1) return;
     if (row.pin_locked_at !== null) throw locked();
