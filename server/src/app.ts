@@ -153,7 +153,7 @@ export async function buildApp({
   installDevCors(app, !config.production);
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWeb = existsSync(webIndex);
-  await installSecurityHeaders(app, { apiOrigin: config.apiOrigin });
+  installSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !request.url.startsWith('/api/assets/'))
       reply.header('cache-control', 'no-store');

@@ -330,9 +330,15 @@ describe('security headers', () => {
     const web = mkdtempSync(path.join(tmpdir(), 'mirelo-web-'));
     writeFileSync(path.join(web, 'index.html'), '<html><head><title>Mirelo App</title></head></html>');
     const h = await harness({ config: { webDir: web, apiOrigin: 'https://api.example.co.id' } });
-    for (const url of ['/', '/api/app-config']) {
+    // Refusals carry them too.
+    for (const [url, status] of [
+      ['/', 200],
+      ['/api/app-config', 200],
+      ['/api/emp/profile', 401],
+      ['/api/nothing', 404],
+    ] as const) {
       const res = await h.app.inject({ method: 'GET', url });
-      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.statusCode, status, url);
       const csp = String(res.headers['content-security-policy']);
       for (const directive of [
         "default-src 'self'",
@@ -347,6 +353,7 @@ describe('security headers', () => {
       assert.equal(res.headers['x-frame-options'], 'DENY', url);
       assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', url);
       // Plain http: no HSTS.
       assert.equal(res.headers['strict-transport-security'], undefined, url);
     }

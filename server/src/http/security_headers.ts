@@ -1,5 +1,7 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 type Options = { apiOrigin: string | null };
 
@@ -9,8 +11,8 @@ type Options = { apiOrigin: string | null };
  * this server and the API it was built for) and nothing else; no page may be framed, so the PIN screen cannot
  * be overlaid by another site.
  */
-export async function installSecurityHeaders(app: FastifyInstance, { apiOrigin }: Options) {
-  await app.register(fastifyHelmet, {
+export function installSecurityHeaders(app: FastifyInstance, { apiOrigin }: Options) {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -36,7 +38,33 @@ export async function installSecurityHeaders(app: FastifyInstance, { apiOrigin }
     // Images under /api/assets are also shown by apps served from elsewhere (the dev server, a phone).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
   });
+}
+
+/**
+ * The headers helmet sets under `options`. None of them depends on the request (no nonces, no directive worked out
+ * per request), so they are worked out once here rather than by helmet's middleware on every request.
+ */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown = null;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error ?? null;
+  });
+  if (failure !== null) throw failure instanceof Error ? failure : new Error('helmet refused its options');
+  return headers;
 }
