@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { prepared, type Db } from '../db/database.ts';
 import type { LoanInstalmentRow, LoanRow, LoanStatus } from '../db/schema.ts';
 import { ApiError } from '../http/envelope.ts';
 
@@ -10,13 +10,18 @@ export const OPEN_STATUSES: readonly LoanStatus[] = ['request', 'approve', 'proc
 
 export const LOAN_LOCK_MESSAGE = 'Layanan dikunci sementara selama Anda memiliki pengajuan kasbon aktif.';
 
-export async function openLoanOf(db: Db, employeeId: number): Promise<LoanRow | undefined> {
-  return db.q
+// On every money movement's path (twice) and every profile read.
+const openLoan = prepared((q, employeeId: number) =>
+  q
     .selectFrom('loans')
     .selectAll()
     .where('employee_id', '=', employeeId)
-    .where('status', 'in', [...OPEN_STATUSES])
-    .executeTakeFirst();
+    .where('status', 'in', [...OPEN_STATUSES]),
+);
+
+export async function openLoanOf(db: Db, employeeId: number): Promise<LoanRow | undefined> {
+  const [loan] = (await openLoan(db, employeeId)).rows;
+  return loan;
 }
 
 /**

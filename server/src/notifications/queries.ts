@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 
-import { changed, type Db } from '../db/database.ts';
+import { changed, prepared, type Db } from '../db/database.ts';
 import type { NotificationsTable, PushOutboxTable } from '../db/schema.ts';
 
 // Every statement of the notification subsystem.
@@ -22,21 +22,43 @@ export type NewNotification = {
   at: number;
 };
 
+// Both run in the transaction of every change that tells the employee (each settled withdrawal among them).
+const notificationInsert = prepared(
+  (q, employeeId: number, type: string, title: string, body: string, data: string, at: number) =>
+    q
+      .insertInto('notifications')
+      .values({ employee_id: employeeId, type, title, body, data, read_at: null, created_at: at })
+      .returning('id'),
+);
+
 export async function insertNotification(tx: Db, n: NewNotification): Promise<{ id: number }> {
-  return tx.q
-    .insertInto('notifications')
-    .values({
-      employee_id: n.employeeId,
-      type: n.type,
-      title: n.title,
-      body: n.body,
-      data: JSON.stringify(n.data),
-      read_at: null,
-      created_at: n.at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = (await notificationInsert(tx, n.employeeId, n.type, n.title, n.body, JSON.stringify(n.data), n.at))
+    .rows;
+  if (!row) throw new Error('the notification was not written');
+  return row;
 }
+
+const pushInsert = prepared(
+  (q, notificationId: number, employeeId: number, title: string, body: string, data: string, at: number) =>
+    q
+      .insertInto('push_outbox')
+      .columns(['notification_id', 'employee_id', 'token', 'title', 'body', 'data', 'status', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('fcm_tokens')
+          .select([
+            eb.val(notificationId).as('notification_id'),
+            eb.val(employeeId).as('employee_id'),
+            'token',
+            eb.val(title).as('title'),
+            eb.val(body).as('body'),
+            eb.val(data).as('data'),
+            eb.val('pending').as('status'),
+            eb.val(at).as('created_at'),
+          ])
+          .where('employee_id', '=', employeeId),
+      ),
+);
 
 /** One push per device the employee is signed in on, in one statement (no round trip to read the tokens first). */
 export async function queuePushes(
@@ -44,25 +66,8 @@ export async function queuePushes(
   notification: Pick<NotificationRow, 'id' | 'employee_id' | 'title' | 'body' | 'created_at'>,
   data: Record<string, string>,
 ): Promise<void> {
-  await tx.q
-    .insertInto('push_outbox')
-    .columns(['notification_id', 'employee_id', 'token', 'title', 'body', 'data', 'status', 'created_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('fcm_tokens')
-        .select([
-          eb.val(notification.id).as('notification_id'),
-          eb.val(notification.employee_id).as('employee_id'),
-          'token',
-          eb.val(notification.title).as('title'),
-          eb.val(notification.body).as('body'),
-          eb.val(JSON.stringify(data)).as('data'),
-          eb.val('pending').as('status'),
-          eb.val(notification.created_at).as('created_at'),
-        ])
-        .where('employee_id', '=', notification.employee_id),
-    )
-    .execute();
+  const { id, employee_id: employeeId, title, body, created_at: at } = notification;
+  await pushInsert(tx, id, employeeId, title, body, JSON.stringify(data), at);
 }
 
 const visible = (db: Db, employeeId: number, now: number) =>

@@ -171,6 +171,60 @@ const keyReply = prepared((q, employeeId: number, key: string) =>
     .where('key', '=', key),
 );
 
+// The booking's two writes, compiled once: they run for every withdrawal.
+const withdrawalInsert = prepared(
+  (
+    q,
+    code: string,
+    employeeId: number,
+    amount: number,
+    feeAdmin: number,
+    feeTransfer: number,
+    totalDeduction: number,
+    receivedAmount: number,
+    autoProcessed: number,
+    requiresApproval: number,
+    bankName: string,
+    bankCode: string,
+    accountNumber: string,
+    accountName: string,
+    createdAt: number,
+    claim: string | null,
+    claimedUntil: number | null,
+    attempts: number,
+  ) =>
+    q
+      .insertInto('withdrawals')
+      .values({
+        code,
+        employee_id: employeeId,
+        amount,
+        fee_admin: feeAdmin,
+        fee_transfer: feeTransfer,
+        total_deduction: totalDeduction,
+        received_amount: receivedAmount,
+        status: 'request',
+        auto_processed: autoProcessed,
+        requires_approval: requiresApproval,
+        bank_name: bankName,
+        bank_code: bankCode,
+        account_number: accountNumber,
+        account_name: accountName,
+        created_at: createdAt,
+        disbursement_claim: claim,
+        disbursement_claimed_until: claimedUntil,
+        disbursement_attempts: attempts,
+      })
+      .returningAll(),
+);
+
+const keyInsert = prepared(
+  (q, employeeId: number, key: string, requestHash: string, response: string, createdAt: number) =>
+    q
+      .insertInto('idempotency_keys')
+      .values({ employee_id: employeeId, key, request_hash: requestHash, response, created_at: createdAt }),
+);
+
 export async function storedReply(
   db: Db,
   employeeId: number,
@@ -219,28 +273,29 @@ export async function bookWithdrawal(
       );
     }
     const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
-    const inserted = await tx.q
-      .insertInto('withdrawals')
-      .values({
-        code: newCode(now.getTime()),
-        employee_id: employee.id,
+    const [inserted] = (
+      await withdrawalInsert(
+        tx,
+        newCode(now.getTime()),
+        employee.id,
         amount,
-        fee_admin: fees.fee_admin,
-        fee_transfer: fees.fee_transfer,
-        total_deduction: fees.total_deduction,
-        received_amount: fees.received_amount,
-        status: 'request',
-        auto_processed: auto ? 1 : 0,
-        requires_approval: auto ? 0 : 1,
-        bank_name: employee.bank_name,
-        bank_code: employee.bank_code,
-        account_number: employee.bank_account_number,
-        account_name: employee.bank_account_holder,
-        created_at: now.getTime(),
-        ...(auto ? claim : {}),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+        fees.fee_admin,
+        fees.fee_transfer,
+        fees.total_deduction,
+        fees.received_amount,
+        auto ? 1 : 0,
+        auto ? 0 : 1,
+        employee.bank_name,
+        employee.bank_code,
+        employee.bank_account_number,
+        employee.bank_account_holder,
+        now.getTime(),
+        auto ? claim.disbursement_claim : null,
+        auto ? claim.disbursement_claimed_until : null,
+        auto ? claim.disbursement_attempts : 0,
+      )
+    ).rows;
+    if (!inserted) throw new Error('the withdrawal was not written');
     const record = withdrawalRecord(inserted);
     const result: ExecuteResult = {
       message: auto
@@ -253,16 +308,7 @@ export async function bookWithdrawal(
       },
     };
     if (idempotency) {
-      await tx.q
-        .insertInto('idempotency_keys')
-        .values({
-          employee_id: employee.id,
-          key: idempotency.key,
-          request_hash: idempotency.requestHash,
-          response: JSON.stringify(result),
-          created_at: now.getTime(),
-        })
-        .execute();
+      await keyInsert(tx, employee.id, idempotency.key, idempotency.requestHash, JSON.stringify(result), now.getTime());
     }
     return { ...result, created: inserted };
   });
@@ -308,6 +354,32 @@ export async function executeWithdrawal(
   return result;
 }
 
+const settleUpdate = prepared(
+  (
+    q,
+    code: string,
+    to: 'completed' | 'failed',
+    at: number,
+    completedAt: number | null,
+    reason: string | null,
+    reference: string | null,
+  ) =>
+    q
+      .updateTable('withdrawals')
+      .set((eb) => ({
+        status: to,
+        processed_at: at,
+        completed_at: completedAt,
+        failure_reason: reason,
+        gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
+        disbursement_claim: null,
+        disbursement_claimed_until: null,
+      }))
+      .where('code', '=', code)
+      .where('status', 'in', ['request', 'processing'])
+      .returningAll(),
+);
+
 /**
  * Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. The
  * employee's notification is written with the change, so each outcome is told once.
@@ -321,21 +393,7 @@ export async function settle(
   reference: string | null,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const settled = await tx.q
-      .updateTable('withdrawals')
-      .set((eb) => ({
-        status: to,
-        processed_at: at,
-        completed_at: to === 'completed' ? at : null,
-        failure_reason: reason,
-        gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
-        disbursement_claim: null,
-        disbursement_claimed_until: null,
-      }))
-      .where('code', '=', code)
-      .where('status', 'in', ['request', 'processing'])
-      .returningAll()
-      .executeTakeFirst();
+    const [settled] = (await settleUpdate(tx, code, to, at, to === 'completed' ? at : null, reason, reference)).rows;
     if (!settled) return false;
     await withdrawalSettled(tx, settled, 'Gaji Harian', at);
     return true;
