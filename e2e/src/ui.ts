@@ -96,3 +96,10 @@ export async function dragDown(
     await cdp.detach();
   }
 }
+
+/** This month in Jakarta as "yyyy-MM", the form the payroll close takes. */
+export function jakartaMonth(at = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
+    .format(at)
+    .slice(0, 7);
+}

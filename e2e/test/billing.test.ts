@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, PASSWORD, onTab, see, signIn, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, jakartaMonth, onTab, see, signIn, tapTab } from '../src/ui.ts';
 
 const PIN = '123456';
 
@@ -143,9 +143,7 @@ test('profile "Tagihan & Hutang" → summary → details (a shop row opens the o
   await byTestId(page, 'billing-summary-card').waitFor();
 
   // The operator closes this month: it joins the history with exactly the summary's total.
-  const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
-    .format(new Date())
-    .slice(0, 7);
+  const month = jakartaMonth();
   await spent.settled();
   const out = await h.admin('payroll', 'close', month);
   assert.match(out, /ayu\.lestari@velantri\.co\.id: deducted Rp 86\.500,00/);

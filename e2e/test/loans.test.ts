@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, gone, onTab, see, signIn, tab, tap, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, gone, jakartaMonth, onTab, see, signIn, tab, tap, tapTab } from '../src/ui.ts';
 
 const PIN = '123456';
 const LOCK = 'Layanan dikunci sementara selama Anda memiliki pengajuan kasbon aktif.';
@@ -162,9 +162,7 @@ test('approved: the inbox says so, the home shows it running, and once this mont
   await onTab(page, 0);
 
   // Instalments fall due from the month after approval: closing this month makes that the billing month.
-  const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
-    .format(new Date())
-    .slice(0, 7);
+  const month = jakartaMonth();
   await h.admin('payroll', 'close', month);
   await tapTab(page, 'Profil');
   await onTab(page, 3);

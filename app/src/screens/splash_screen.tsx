@@ -61,8 +61,10 @@ export function SplashScreen({ navigation }: Props) {
 
   useEffect(() => {
     const images: Images = { openingUrl: null, loginBgUrl: null, ready: false };
-    // A stored session will most likely open the home tab: its code downloads while the gate runs.
-    AuthService.getToken().then(
+    // Read once: a stored session will most likely open the home tab, so its code downloads while the gate runs,
+    // and the session check below waits for the same read.
+    const storedToken = AuthService.getToken();
+    storedToken.then(
       (token) => token && preloadHome(),
       () => undefined,
     );
@@ -106,7 +108,7 @@ export function SplashScreen({ navigation }: Props) {
 
       let signedIn = false;
       try {
-        if (await AuthService.getToken()) {
+        if (await storedToken) {
           signedIn = await AuthService.fetchProfile();
           if (!signedIn) await AuthService.logout();
         }
