@@ -11,7 +11,7 @@ import type { Mailer } from './mailer.ts';
 import { hashSecret, verifySecret } from './auth/secrets.ts';
 import { clearFailures, reserveAttempt } from './auth/login_limiter.ts';
 import { revokeAllTokens, unauthenticated } from './auth/sessions.ts';
-import { verifyPin } from './auth/pin.ts';
+import { keyedPinHash, pinMatches, verifyPin } from './auth/pin.ts';
 
 export type CredentialKind = 'password' | 'pin';
 
@@ -148,7 +148,7 @@ type Context = { db: Db; clock: Clock; mailer: Mailer; pinKey: Buffer };
  * for a new request and left out for a resend. When the mail cannot be sent nothing changes.
  */
 async function issueCode(
-  { db, clock, mailer }: Context,
+  { db, clock, mailer, pinKey }: Context,
   employee: EmployeeRow,
   kind: CredentialKind,
   newSecret: string | null,
@@ -157,9 +157,14 @@ async function issueCode(
   const sendId = await reserveSend(db, employee.id, kind, clock.now().getTime());
   try {
     const code = newOtpCode();
+    // A new PIN is stored as the PIN check keeps it (keyed), so its first use is not a slow re-keying check.
     const [otpHash, newSecretHash] = await Promise.all([
       hashSecret(code),
-      newSecret === null ? Promise.resolve(null) : hashSecret(newSecret),
+      newSecret === null
+        ? Promise.resolve(null)
+        : kind === 'pin'
+          ? Promise.resolve(keyedPinHash(pinKey, employee.id, newSecret))
+          : hashSecret(newSecret),
     ]);
 
     const { id, previous } = await db.transaction(async (tx) => {
@@ -311,7 +316,7 @@ export function resendCode(ctx: Context, employee: EmployeeRow, kind: Credential
  * check takes one of the five tries before it is made, so parallel guesses cannot exceed them.
  */
 export async function verifyChange(
-  { db, clock }: Context,
+  { db, clock, pinKey }: Context,
   employee: EmployeeRow,
   kind: CredentialKind,
   code: string,
@@ -335,7 +340,9 @@ export async function verifyChange(
 
   const [codeMatches, secretMatches] = await Promise.all([
     verifySecret(code, row.otp_hash),
-    verifySecret(newSecret, row.new_secret_hash),
+    kind === 'pin'
+      ? pinMatches(pinKey, employee.id, newSecret, row.new_secret_hash)
+      : verifySecret(newSecret, row.new_secret_hash),
   ]);
   if (!codeMatches || !secretMatches) {
     const left = MAX_OTP_ATTEMPTS - taken.attempts;

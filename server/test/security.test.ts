@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import { keyedPinHash } from '../src/auth/pin.ts';
 import { verifySecretSync } from '../src/auth/secrets.ts';
 import type { Db } from '../src/db/database.ts';
 import type { Mailer } from '../src/mailer.ts';
@@ -81,7 +82,11 @@ describe('credential change requests', () => {
         assert.ok(!row[column].includes(code) && !row[column].includes(next), `${column} holds no clear text`);
       }
       assert.ok(verifySecretSync(code, row.otp_hash));
-      assert.ok(verifySecretSync(next, row.new_secret_hash));
+      if (kind === 'pin') {
+        assert.equal(row.new_secret_hash, keyedPinHash(h.config.pinKey(), Number(row.employee_id), next));
+      } else {
+        assert.ok(verifySecretSync(next, row.new_secret_hash));
+      }
       // One pending change per kind: asking again a minute later replaces it.
       h.clock.advance(60_000);
       const flow = FLOWS.find((f) => f.kind === kind)!;
@@ -182,11 +187,12 @@ describe('verification', () => {
     const { h, token, next, code } = await requested('pin', BUDI);
     const elsewhere = await tokenFor(h.app, BUDI);
     assert.equal((await post(h, token, 'pin/verify', verifyBody('pin', code, next))).statusCode, 200);
-    const row = await one<{ pin_hash: string; pin_needs_change: number }>(
+    const row = await one<{ id: number; pin_hash: string; pin_needs_change: number }>(
       h.db,
-      sql`SELECT pin_hash, pin_needs_change FROM employees WHERE email = ${BUDI}`,
+      sql`SELECT id, pin_hash, pin_needs_change FROM employees WHERE email = ${BUDI}`,
     );
-    assert.ok(verifySecretSync(next, row.pin_hash));
+    // Stored keyed, as the PIN check keeps it, so the first use needs no re-keying.
+    assert.equal(row.pin_hash, keyedPinHash(h.config.pinKey(), row.id, next));
     assert.equal(row.pin_needs_change, 0);
     const profile = await call(h.app, { method: 'GET', url: '/api/emp/profile', headers: bearer(elsewhere) });
     assert.equal(profile.statusCode, 200);

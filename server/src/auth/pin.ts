@@ -45,7 +45,8 @@ export function keyedPinHash(key: Buffer, employeeId: number, pin: string): stri
 
 const isKeyed = (stored: string) => stored.startsWith(KEYED);
 
-async function matches(key: Buffer, employeeId: number, pin: string, stored: string): Promise<boolean> {
+/** Whether a PIN is the one stored, in either stored form (keyed, or scrypt from before the PIN key). */
+export async function pinMatches(key: Buffer, employeeId: number, pin: string, stored: string): Promise<boolean> {
   if (!isKeyed(stored)) return verifySecret(pin, stored);
   const expected = Buffer.from(keyedPinHash(key, employeeId, pin));
   const actual = Buffer.from(stored);
@@ -163,7 +164,7 @@ async function claimedCheck(db: Db, key: Buffer, employeeId: number, pin: string
   const claim = await claimCheck(db, employeeId, clock);
   if (!claim) return keyedCheck(db, key, employeeId, pin, clock);
   const release = { pin_check_token: null, pin_check_until: null };
-  const right = await matches(key, employeeId, pin, claim.hash).catch(async (error: unknown) => {
+  const right = await pinMatches(key, employeeId, pin, claim.hash).catch(async (error: unknown) => {
     await db.q.updateTable('employees').set(release).where('pin_check_token', '=', claim.token).execute();
     throw error;
   });

@@ -3,15 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import BetterSqlite from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type Compilable,
-  type CompiledQuery,
-  type QueryResult,
-} from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, CompiledQuery, type QueryResult } from 'kysely';
 import pg from 'pg';
 
 import type { Schema } from './schema.ts';
@@ -39,53 +31,68 @@ export type Db = {
    */
   durable: () => Promise<void> | undefined;
   close: () => Promise<void>;
+  /** Runs a query compiled once (`prepared`); the same as `q.executeQuery`, without its per-query overhead on SQLite. */
+  run: <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
 };
 
 const alreadyDurable = () => undefined;
 
 type Mode = 'pool' | 'connection' | 'transaction';
 
+const BEGIN = { sqlite: CompiledQuery.raw('BEGIN IMMEDIATE'), postgres: CompiledQuery.raw('BEGIN') };
+const COMMIT = CompiledQuery.raw('COMMIT');
+const ROLLBACK = CompiledQuery.raw('ROLLBACK');
+
 async function runTransaction<T>(
   engine: Engine,
   conn: Kysely<Schema>,
   work: (tx: Db) => Promise<T>,
-  durable: Db['durable'],
+  options: WrapOptions,
 ): Promise<T> {
-  const tx = wrap(engine, conn, 'transaction', async () => undefined, durable);
-  await sql.raw(engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(conn);
+  const tx = wrap(engine, conn, 'transaction', async () => undefined, options);
+  await tx.run(BEGIN[engine]);
   try {
     const result = await work(tx);
-    await sql.raw('COMMIT').execute(conn);
+    await tx.run(COMMIT);
     return result;
   } catch (error) {
-    await sql
-      .raw('ROLLBACK')
-      .execute(conn)
-      .catch(() => undefined);
+    await tx.run(ROLLBACK).catch(() => undefined);
     throw error;
   }
 }
+
+/**
+ * Runs a compiled query on the SQLite connection at once, or answers undefined when it has to wait its turn: a
+ * handle that does not hold the connection (`holdsConnection` false) must not run inside another caller's open
+ * transaction, so it then queues for the connection as Kysely does.
+ */
+type DirectRun = <R>(query: CompiledQuery<R>, holdsConnection: boolean) => Promise<QueryResult<R>> | undefined;
+
+type WrapOptions = { durable?: Db['durable']; direct?: DirectRun };
 
 function wrap(
   engine: Engine,
   q: Kysely<Schema>,
   mode: Mode,
   close: () => Promise<void>,
-  durable: Db['durable'] = alreadyDurable,
+  options: WrapOptions = {},
 ): Db {
+  const { durable = alreadyDurable, direct } = options;
+  const holdsConnection = mode !== 'pool';
   const db: Db = {
     engine,
     q,
     close,
     durable,
+    run: (query) => direct?.(query, holdsConnection) ?? q.executeQuery(query),
     transaction: (work) => {
       if (mode === 'transaction') return work(db);
-      if (mode === 'connection') return runTransaction(engine, q, work, durable);
-      return q.connection().execute((conn) => runTransaction(engine, conn, work, durable));
+      if (mode === 'connection') return runTransaction(engine, q, work, options);
+      return q.connection().execute((conn) => runTransaction(engine, conn, work, options));
     },
     reserved: (work) => {
       if (mode !== 'pool') return work(db);
-      return q.connection().execute((conn) => work(wrap(engine, conn, 'connection', async () => undefined, durable)));
+      return q.connection().execute((conn) => work(wrap(engine, conn, 'connection', async () => undefined, options)));
     },
   };
   return db;
@@ -123,7 +130,7 @@ export function prepared<A extends unknown[], R>(
       const slot = slots[i];
       return slot === null ? value : args[slot];
     });
-    return db.q.executeQuery<R>({ ...query, parameters });
+    return db.run<R>({ ...query, parameters });
   };
 }
 
@@ -259,6 +266,64 @@ function preparingOnce(database: BetterSqlite.Database, afterStatement?: (statem
   };
 }
 
+type DirectStatement = { statement: BetterSqlite.Statement; row: ((values: unknown[]) => unknown) | null };
+
+/**
+ * Rows come from SQLite as arrays and are made into objects here: better-sqlite3 builds each row object key by key,
+ * which for a wide row (an employee's 37 columns) costs twice the query. A copy of one template keeps every row of
+ * a statement in one shape. Columns of the same name keep the last, as better-sqlite3's own objects do.
+ */
+function rowMaker(statement: BetterSqlite.Statement): (values: unknown[]) => Record<string, unknown> {
+  const names = statement.columns().map((column) => column.name);
+  const template = Object.fromEntries(names.map((name) => [name, null])) as Record<string, unknown>;
+  return (values) => {
+    const row = { ...template };
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+}
+
+/**
+ * Compiled queries (`prepared`, and the transactions' BEGIN and COMMIT) run on the connection without Kysely's
+ * executor, whose promise chain and connection queue cost more than a short query itself. The answer is the one
+ * Kysely's SQLite driver gives. A handle that does not hold the connection runs at once only while no transaction
+ * is open on it; otherwise it queues through Kysely, behind that transaction.
+ */
+function directRun(database: BetterSqlite.Database, afterStatement?: (statement: BetterSqlite.Statement) => void) {
+  const statements = new Map<string, DirectStatement>();
+  const statementFor = (text: string): DirectStatement => {
+    let entry = statements.get(text);
+    if (entry === undefined) {
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+      const statement = database.prepare(text);
+      entry = statement.reader
+        ? { statement: statement.raw(true), row: rowMaker(statement) }
+        : { statement, row: null };
+      statements.set(text, entry);
+    }
+    return entry;
+  };
+  const run: DirectRun = <R>(query: CompiledQuery<R>, holdsConnection: boolean) => {
+    if (!holdsConnection && database.inTransaction) return undefined;
+    let statement: BetterSqlite.Statement | undefined;
+    try {
+      const entry = statementFor(query.sql);
+      statement = entry.statement;
+      if (entry.row !== null) {
+        const rows = (statement.all(query.parameters) as unknown[][]).map(entry.row) as R[];
+        return Promise.resolve({ rows });
+      }
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return Promise.resolve({ insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    } finally {
+      if (statement !== undefined) afterStatement?.(statement);
+    }
+  };
+  return run;
+}
+
 /** `syncLog`: for a database in WAL mode on a file, commits become durable by group commit (`groupCommit`). */
 export function sqliteDatabase(database: BetterSqlite.Database, syncLog?: SyncLog): Db {
   database.pragma('foreign_keys = ON');
@@ -276,7 +341,7 @@ export function sqliteDatabase(database: BetterSqlite.Database, syncLog?: SyncLo
       await durable();
       await q.destroy();
     },
-    durable,
+    { durable, direct: directRun(database, commits?.afterStatement) },
   );
 }
 
