@@ -251,8 +251,11 @@ function oneTable(result) {
       ms(r.p50),
       ms(r.p99),
       r.rate && result.label.startsWith('SQLite')
-        ? verdict(
-            r.okPerSecond >= GOALS.openLoopPerSecond && r.p99 < GOALS.openLoopP99Ms,
+        ? // Served: every request offered at the rate was answered with success. The req/s columns count the
+          // wall-clock time up to the last reply, so they stay a little below the offered rate even when the server
+          // keeps up; falling behind shows in the p99.
+          verdict(
+            r.rate >= GOALS.openLoopPerSecond && r.ok === r.requests && r.p99 < GOALS.openLoopP99Ms,
             `≥ ${count(GOALS.openLoopPerSecond)}/s, p99 < ${GOALS.openLoopP99Ms} ms`,
           )
         : '',
