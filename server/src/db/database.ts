@@ -181,66 +181,33 @@ const STATEMENT_CACHE_SIZE = 500;
 /** Flushes the write-ahead log to disk (the file handle's fsync, on libuv's pool); replaceable for tests. */
 export type SyncLog = () => Promise<void>;
 
-function signal(): { promise: Promise<void>; resolve: () => void } {
-  let resolve = () => undefined as void;
-  const promise = new Promise<void>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-
-/** Log syncs running at once at most: beyond that, commits wait for one of them to finish. */
-const SYNCS_IN_FLIGHT = 4;
-
 /**
  * Group commit for SQLite. A commit only writes the log (synchronous = NORMAL), and one fsync of the log, off the
- * event loop, then makes every commit before it durable at once; `durable()` waits for an fsync that started after
- * the last commit. Without this each commit would stop the whole process for one fsync (milliseconds) while it
- * holds the only write lock. A commit made while an fsync runs starts one of its own rather than waiting for the
- * running one to end first (that wait was most of the slowest replies); a few run at once at most. An fsync covers
- * what was written before it started, so one that ends out of order still only marks the commits before its own
- * start. Commits are counted per statement: any statement that changed the database makes the next moment with no
- * transaction open a commit (an autocommit write, COMMIT, or a ROLLBACK, which costs one needless fsync at most).
+ * event loop, then makes every commit before it durable at once; `durable()` waits for the fsync that covers the
+ * last commit. Without this each commit would stop the whole process for one fsync (milliseconds) while it holds
+ * the only write lock. Commits are counted per statement: any statement that changed the database makes the
+ * next moment with no transaction open a commit (an autocommit write, COMMIT, or a ROLLBACK, which costs one
+ * needless fsync at most).
  */
 function groupCommit(database: BetterSqlite.Database, syncLog: SyncLog) {
   let committed = 0;
   let synced = 0;
   let changed = false;
-  const running = new Set<{ upTo: number; done: Promise<void> }>();
-  // Settles each time a sync ends, whichever it was.
-  let ended = signal();
+  let running: Promise<void> | null = null;
 
-  const startSync = () => {
+  const syncOnce = async () => {
     const upTo = committed;
-    const sync = {
-      upTo,
-      done: syncLog().then(
-        () => {
-          synced = Math.max(synced, upTo);
-        },
-        (error: unknown) => {
-          throw new LogSyncError(error);
-        },
-      ),
-    };
-    running.add(sync);
-    void sync.done
-      .catch(() => undefined)
-      .finally(() => {
-        running.delete(sync);
-        ended.resolve();
-        ended = signal();
-      });
-    return sync;
+    await syncLog().catch((error: unknown) => {
+      throw new LogSyncError(error);
+    });
+    synced = Math.max(synced, upTo);
   };
   const waitFor = async (target: number) => {
     while (synced < target) {
-      let covering: { done: Promise<void> } | undefined;
-      for (const sync of running) if (sync.upTo >= target) covering = sync;
-      if (covering === undefined && running.size < SYNCS_IN_FLIGHT) covering = startSync();
-      // Every sync that ends is looked at: a later one that covers this commit ends the wait too. Only the sync this
-      // wait relies on fails it with its error.
-      await Promise.race(covering === undefined ? [ended.promise] : [covering.done, ended.promise]);
+      running ??= syncOnce().finally(() => {
+        running = null;
+      });
+      await running;
     }
   };
   return {
