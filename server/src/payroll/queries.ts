@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { PayrollMovementsTable, PayslipsTable, TransferRow } from '../db/schema.ts';
 import type { Claim } from '../withdrawals/disbursement.ts';
-import type { IdempotencyKey } from '../withdrawals/withdrawals.ts';
+import { transferSettlement, type IdempotencyKey } from '../withdrawals/withdrawals.ts';
 
 // Every statement of the payroll subsystem.
 
@@ -194,6 +194,8 @@ export async function allPayrollWithdrawals(
   return query.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(200).execute();
 }
 
+const settlement = transferSettlement('payroll_withdrawals');
+
 /** Only a withdrawal still waiting moves on; a second decision or a late gateway answer changes nothing. */
 export async function settleWithdrawal(
   db: Db,
@@ -203,19 +205,6 @@ export async function settleWithdrawal(
   reason: string | null,
   reference: string | null,
 ): Promise<PayrollWithdrawalRow | undefined> {
-  return db.q
-    .updateTable('payroll_withdrawals')
-    .set((eb) => ({
-      status: to,
-      processed_at: at,
-      completed_at: to === 'completed' ? at : null,
-      failure_reason: reason,
-      gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
-      disbursement_claim: null,
-      disbursement_claimed_until: null,
-    }))
-    .where('code', '=', code)
-    .where('status', 'in', ['request', 'processing'])
-    .returningAll()
-    .executeTakeFirst();
+  const [settled] = (await settlement(db, code, to, at, to === 'completed' ? at : null, reason, reference)).rows;
+  return settled;
 }

@@ -354,31 +354,38 @@ export async function executeWithdrawal(
   return result;
 }
 
-const settleUpdate = prepared(
-  (
-    q,
-    code: string,
-    to: 'completed' | 'failed',
-    at: number,
-    completedAt: number | null,
-    reason: string | null,
-    reference: string | null,
-  ) =>
-    q
-      .updateTable('withdrawals')
-      .set((eb) => ({
-        status: to,
-        processed_at: at,
-        completed_at: completedAt,
-        failure_reason: reason,
-        gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
-        disbursement_claim: null,
-        disbursement_claimed_until: null,
-      }))
-      .where('code', '=', code)
-      .where('status', 'in', ['request', 'processing'])
-      .returningAll(),
-);
+/**
+ * Moves a transfer still waiting to its outcome, and answers it. Earned-wage and payroll withdrawals keep the same
+ * columns, so both settle through this (typed against the earned-wage table).
+ */
+export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals') =>
+  prepared(
+    (
+      q,
+      code: string,
+      to: 'completed' | 'failed',
+      at: number,
+      completedAt: number | null,
+      reason: string | null,
+      reference: string | null,
+    ) =>
+      q
+        .updateTable(table as 'withdrawals')
+        .set((eb) => ({
+          status: to,
+          processed_at: at,
+          completed_at: completedAt,
+          failure_reason: reason,
+          gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
+          disbursement_claim: null,
+          disbursement_claimed_until: null,
+        }))
+        .where('code', '=', code)
+        .where('status', 'in', ['request', 'processing'])
+        .returningAll(),
+  );
+
+const settleUpdate = transferSettlement('withdrawals');
 
 /**
  * Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. The
