@@ -1,6 +1,7 @@
 // One real server (fresh SQLite file, serving the built web app) and one headless Chromium per test
 // file. Everything started here is stopped in `close()`, and killed on process exit as a fallback.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -49,17 +50,54 @@ export function findChromium(): string {
   throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Test files run in parallel, each starting its own server. A port taken from the kernel (listen on 0) is free again
+// the moment the probe closes, and another file's probe or any outgoing connection can take it before the server
+// binds; the test would then talk to another file's server. So ports come from below the kernel's ephemeral range
+// (32768 and up), which neither ever uses, and each is held by a lock file naming the test process until it closes.
+const PORT_LOCKS = path.join(os.tmpdir(), 'mirelo-e2e-ports');
+const PORTS = { from: 20_000, count: 10_000 };
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = net.createServer();
     probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+async function reservePort(): Promise<{ port: number; release: () => void }> {
+  fs.mkdirSync(PORT_LOCKS, { recursive: true });
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const port = PORTS.from + randomInt(PORTS.count);
+    const lock = path.join(PORT_LOCKS, String(port));
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    } catch {
+      // Held by another test process, or left behind by one that died (then it is taken back for a later try).
+      let owner = 0;
+      try {
+        owner = Number(fs.readFileSync(lock, 'utf8'));
+      } catch {
+        // released in the meantime
+      }
+      if (Number.isInteger(owner) && owner > 0 && !processAlive(owner)) fs.rmSync(lock, { force: true });
+      continue;
+    }
+    const release = () => fs.rmSync(lock, { force: true });
+    if (await canListen(port)) return { port, release };
+    release();
+  }
+  throw new Error(`no free port for the test server in ${PORTS.from}–${PORTS.from + PORTS.count}`);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -171,10 +209,13 @@ export async function startHarness(label: string): Promise<Harness> {
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `mirelo-e2e-${label}-`));
   const dbPath = path.join(tmp, 'mirelo.sqlite');
-  const port = await freePort();
+  const { port, release } = await reservePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const server = startServer(port, dbPath);
-  const onExit = () => killGroup(server.child, 'SIGKILL');
+  const onExit = () => {
+    killGroup(server.child, 'SIGKILL');
+    release();
+  };
   process.once('exit', onExit);
 
   let browser: Browser | undefined;
@@ -189,6 +230,7 @@ export async function startHarness(label: string): Promise<Harness> {
       await groupGone(server.child, STOP_GRACE_MS);
     }
     process.removeListener('exit', onExit);
+    release();
     fs.rmSync(tmp, { recursive: true, force: true });
   };
 
