@@ -28,6 +28,44 @@ export async function tapTab(page: Page, label: TabLabel): Promise<void> {
   await tab(page, label).click();
 }
 
+/**
+ * Taps a tab and waits until the reload the tap starts has been drawn. Every tab is kept mounted and
+ * a tap reloads it behind its loading screen, so an element found before that reload ends can be
+ * replaced under a step that does not look it up again (scrolling to it, a screenshot).
+ */
+export async function openTab(page: Page, label: TabLabel, index: 0 | 1 | 2 | 3): Promise<void> {
+  const quiet = untilQuiet(page);
+  await tapTab(page, label);
+  await onTab(page, index);
+  await quiet();
+}
+
+/** From now on, a wait for the page to have had no request in flight for `ms` milliseconds. */
+function untilQuiet(page: Page, ms = 400): () => Promise<void> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const started = () => {
+    inFlight += 1;
+    lastChange = Date.now();
+  };
+  const ended = () => {
+    inFlight -= 1;
+    lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    try {
+      while (inFlight > 0 || Date.now() - lastChange < ms) await page.waitForTimeout(50);
+    } finally {
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    }
+  };
+}
+
 export function visibleText(page: Page, text: string | RegExp): Locator {
   return page
     .getByText(text, { exact: typeof text === 'string' })

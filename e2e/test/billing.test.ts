@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, PASSWORD, jakartaMonth, onTab, see, signIn, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, jakartaMonth, onTab, openTab, see, signIn, tapTab } from '../src/ui.ts';
 
 const PIN = '123456';
 
@@ -89,8 +89,7 @@ test('profile "Tagihan & Hutang" → summary → details (a shop row opens the o
   const page = await h.openApp();
   await signIn(page, EMPLOYEES.normal);
   await onTab(page, 0);
-  await tapTab(page, 'Profil');
-  await onTab(page, 3);
+  await openTab(page, 'Profil', 3);
   await byTestId(page, 'profile-billing').scrollIntoViewIfNeeded();
   await see(page, 'Rincian potongan gaji dan sisa hutang Anda');
   await h.shot(page, '0-profile-entry');

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, gone, jakartaMonth, onTab, see, signIn, tab, tap, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, gone, jakartaMonth, onTab, openTab, see, signIn, tab, tap, tapTab } from '../src/ui.ts';
 
 const PIN = '123456';
 const LOCK = 'Layanan dikunci sementara selama Anda memiliki pengajuan kasbon aktif.';
@@ -164,8 +164,7 @@ test('approved: the inbox says so, the home shows it running, and once this mont
   // Instalments fall due from the month after approval: closing this month makes that the billing month.
   const month = jakartaMonth();
   await h.admin('payroll', 'close', month);
-  await tapTab(page, 'Profil');
-  await onTab(page, 3);
+  await openTab(page, 'Profil', 3);
   await byTestId(page, 'profile-billing').scrollIntoViewIfNeeded();
   await byTestId(page, 'profile-billing').click();
   await byTestId(page, 'billing-summary-card').waitFor();
