@@ -314,7 +314,11 @@ export async function submitLoan(
     throw unprocessable('Alasan kasbon tidak tersedia. Pilih salah satu alasan yang ada.', 'LOAN_REASON_NOT_OFFERED');
   }
   const first = await loanOffer(db, employee, now);
-  if (first.simulations.length === 0) throw new ApiError(403, first.message, 'LOAN_NOT_ELIGIBLE');
+  if (first.simulations.length === 0) {
+    // A parallel application may have been stored since the check above: that is the open-loan refusal.
+    if (await openLoanOf(db, employee.id)) throw openLoanExists();
+    throw new ApiError(403, first.message, 'LOAN_NOT_ELIGIBLE');
+  }
   const pick = (offered: Offer) => offered.simulations.find((s) => s.tenor === request.tenor);
   if (!pick(first))
     throw unprocessable('Tenor kasbon tidak tersedia. Pilih tenor yang ditawarkan.', 'TENOR_NOT_OFFERED');
