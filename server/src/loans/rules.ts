@@ -168,9 +168,14 @@ export function principalFor(monthlySalary: number, multiple: number, cap: numbe
   return Math.max(0, Math.min(cap, bySalary));
 }
 
-export type Offer = { simulations: Simulation[]; message: string };
+/** `openLoan`: nothing is offered because a loan is open (an application refuses that as a conflict). */
+export type Offer = { simulations: Simulation[]; message: string; openLoan: boolean };
 
-const offer = (simulations: Simulation[], message: string): Offer => ({ simulations, message });
+const offer = (simulations: Simulation[], message: string, openLoan = false): Offer => ({
+  simulations,
+  message,
+  openLoan,
+});
 
 /**
  * What this employee may borrow now. An employee who may not gets no simulation and the reason in the message:
@@ -187,7 +192,7 @@ export async function loanOffer(db: Db, employee: EmployeeRow, now: Date): Promi
   if (employee.employment_status !== 'tetap') return offer([], 'Kasbon hanya tersedia bagi karyawan tetap.');
   const permission = transactionPermission(employee, jakartaIsoDay(now));
   if (!permission.allowed) return offer([], permission.message ?? 'Akses transaksi Anda sementara dibatasi.');
-  if (await openLoanOf(db, employee.id)) return offer([], 'Anda masih memiliki pengajuan kasbon aktif.');
+  if (await openLoanOf(db, employee.id)) return offer([], 'Anda masih memiliki pengajuan kasbon aktif.', true);
   const rates = await tenorRates(db, company.id);
   if (rates.length === 0) return offer([], 'Belum ada tenor kasbon yang ditawarkan perusahaan Anda.');
   const principal = principalFor(employee.monthly_salary, company.loan_salary_multiple, company.loan_max_principal);
@@ -315,9 +320,8 @@ export async function submitLoan(
   }
   const first = await loanOffer(db, employee, now);
   if (first.simulations.length === 0) {
-    // A parallel application may have been stored since the check above: that is the open-loan refusal.
-    if (await openLoanOf(db, employee.id)) throw openLoanExists();
-    throw new ApiError(403, first.message, 'LOAN_NOT_ELIGIBLE');
+    // The open loan may be a parallel application's, stored since the check above.
+    throw first.openLoan ? openLoanExists() : new ApiError(403, first.message, 'LOAN_NOT_ELIGIBLE');
   }
   const pick = (offered: Offer) => offered.simulations.find((s) => s.tenor === request.tenor);
   if (!pick(first))

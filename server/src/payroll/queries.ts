@@ -205,6 +205,5 @@ export async function settleWithdrawal(
   reason: string | null,
   reference: string | null,
 ): Promise<PayrollWithdrawalRow | undefined> {
-  const [settled] = (await settlement(db, code, to, at, to === 'completed' ? at : null, reason, reference)).rows;
-  return settled;
+  return settlement(db, code, to, at, reason, reference);
 }

@@ -358,8 +358,8 @@ export async function executeWithdrawal(
  * Moves a transfer still waiting to its outcome, and answers it. Earned-wage and payroll withdrawals keep the same
  * columns, so both settle through this (typed against the earned-wage table).
  */
-export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals') =>
-  prepared(
+export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals') => {
+  const update = prepared(
     (
       q,
       code: string,
@@ -384,6 +384,18 @@ export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals')
         .where('status', 'in', ['request', 'processing'])
         .returningAll(),
   );
+  return async (
+    db: Db,
+    code: string,
+    to: 'completed' | 'failed',
+    at: number,
+    reason: string | null,
+    reference: string | null,
+  ) => {
+    const [settled] = (await update(db, code, to, at, to === 'completed' ? at : null, reason, reference)).rows;
+    return settled;
+  };
+};
 
 const settleUpdate = transferSettlement('withdrawals');
 
@@ -400,7 +412,7 @@ export async function settle(
   reference: string | null,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const [settled] = (await settleUpdate(tx, code, to, at, to === 'completed' ? at : null, reason, reference)).rows;
+    const settled = await settleUpdate(tx, code, to, at, reason, reference);
     if (!settled) return false;
     await withdrawalSettled(tx, settled, 'Gaji Harian', at);
     return true;
