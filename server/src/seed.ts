@@ -12,6 +12,7 @@ import { seedDemoPayroll } from './payroll/seed.ts';
 import { seedShop } from './shop/seed.ts';
 import { seedDemoBilling } from './billing/seed.ts';
 import { seedLoanReasons, seedLoanTerms } from './loans/seed.ts';
+import { postOpeningBalances } from './ledger/opening.ts';
 
 export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
   await db.q
@@ -310,9 +311,12 @@ async function seedDemoAds(db: Db): Promise<void> {
 
 export async function prepareDatabase(db: Db, config: Config, clock: Clock): Promise<void> {
   await seedDefaults(db, clock);
-  if (config.production) return;
-  await seedDemo(db, config, clock);
-  await seedDemoAds(db);
-  await seedShop(db, clock);
-  await seedDemoBilling(db, clock);
+  if (!config.production) {
+    await seedDemo(db, config, clock);
+    await seedDemoAds(db);
+    await seedShop(db, clock);
+    await seedDemoBilling(db, clock);
+  }
+  // The demo balances were written as rows, not moved: they enter the books as opening balances.
+  await db.transaction((tx) => postOpeningBalances(tx, clock.now().getTime()));
 }

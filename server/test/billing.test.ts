@@ -9,6 +9,7 @@ import {
   bearer,
   call,
   harness,
+  ledgerHoldsAfterEach,
   list,
   one,
   rows,
@@ -18,6 +19,8 @@ import {
   type Harness,
   type Loose,
 } from './helpers.ts';
+
+ledgerHoldsAfterEach();
 
 const PIN = '123456';
 

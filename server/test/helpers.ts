@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -9,6 +11,8 @@ import { sql, type RawBuilder } from 'kysely';
 import { runAdmin } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
+import { ledgerCheck } from '../src/ledger/check.ts';
+import { post } from '../src/ledger/journal.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openPostgres, openSqlite, sqliteDatabase, type Db, type Engine } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -147,7 +151,58 @@ export async function harness(options: { now?: string; config?: Partial<Config> 
   const db = await seededDb(clock, config);
   const { gateway, pending } = manualGateway();
   const app = await buildApp({ db, config, clock, disbursement: gateway, checkReplies: true });
-  return { app, db, clock, config, transfers: pending };
+  const h = { app, db, clock, config, transfers: pending };
+  opened.push(h);
+  return h;
+}
+
+const opened: Harness[] = [];
+
+/**
+ * Sets a test's starting balances the way an upgraded database would have had them: the columns change and the
+ * books take the difference as an opening adjustment, so the ledger check still holds.
+ */
+export async function startingBalances(
+  db: Db,
+  email: string,
+  set: { credit_limit?: number; credit_outstanding?: number; payroll_balance?: number },
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const before = await tx.q
+      .selectFrom('employees')
+      .select(['id', 'credit_outstanding', 'payroll_balance'])
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    await tx.q.updateTable('employees').set(set).where('id', '=', before.id).execute();
+    const shopping = (set.credit_outstanding ?? before.credit_outstanding) - before.credit_outstanding;
+    const payroll = (set.payroll_balance ?? before.payroll_balance) - before.payroll_balance;
+    await post(tx, {
+      reference: `opening:${before.id}`,
+      kind: 'opening',
+      employeeId: before.id,
+      memo: 'test fixture',
+      at: 0,
+      entries: [
+        { account: 'shopping', employeeId: before.id, amount: shopping },
+        { account: 'payroll', employeeId: before.id, amount: -payroll },
+        { account: 'opening', amount: payroll - shopping },
+      ],
+    });
+  });
+}
+
+/** Every database a test of this file opened keeps its books: checked after each test (money tests call it). */
+export function ledgerHoldsAfterEach(): void {
+  afterEach(async () => {
+    for (const h of opened.splice(0)) {
+      const differences = await ledgerCheck(h.db).catch((error: unknown) => {
+        // A test that closed its database has nothing left to check.
+        if (String(error).includes('closed') || String(error).includes('not open')) return [];
+        throw error;
+      });
+      assert.deepEqual(differences, [], 'the ledger check holds');
+    }
+  });
 }
 
 export const AYU = 'ayu.lestari@velantri.co.id';

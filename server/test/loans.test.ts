@@ -11,6 +11,7 @@ import {
   bearer,
   call,
   harness,
+  ledgerHoldsAfterEach,
   list,
   one,
   rows,
@@ -19,6 +20,8 @@ import {
   type Harness,
   type Loose,
 } from './helpers.ts';
+
+ledgerHoldsAfterEach();
 
 const PIN = '123456';
 const REASON = 'Biaya pendidikan';
@@ -126,12 +129,13 @@ describe('loan figures', () => {
     assert.deepEqual(simulate({ principal: 5_000_000, transferFee: 6500, currentDebt: 4_993_500, rates }, now), []);
   });
 
-  test("Ayu's simulation: three tenors from the company settings, the running debt included", async () => {
+  test("Ayu's simulation: three tenors from the company settings, the decided running debt included", async () => {
     const h = await harness();
     const s = await borrower(h);
     assert.equal((await s.withdraw(100_000)).statusCode, 200);
     assert.equal((await s.order()).statusCode, 200);
-    const debt = (await outstanding(h)) - 450_000 + 100_000;
+    // The withdrawal still waits for its transfer: what may still come back stays with the month.
+    const debt = (await outstanding(h)) - 450_000;
 
     const res = await s.get('/loans/simulate');
     assert.equal(res.statusCode, 200, res.json.message);
@@ -295,28 +299,28 @@ describe('the open loan locks the money paths', () => {
 });
 
 describe('operator decisions', () => {
-  test('approval settles the running debt out of the principal and gives the shopping limit back', async () => {
+  test('approval settles the decided running debt out of the principal and gives its shopping limit back', async () => {
     const h = await harness();
     const s = await borrower(h);
     assert.equal((await s.withdraw(100_000)).statusCode, 200);
     assert.equal((await s.order()).statusCode, 200);
+    const ordered = (await outstanding(h)) - 450_000;
     assert.equal((await s.payBill()).statusCode, 200);
-    const drawn = (await outstanding(h)) - 450_000;
-    const debt = drawn + 100_000;
+    const billed = (await outstanding(h)) - 450_000 - ordered;
+    // The withdrawal waits for its transfer and the bill for the biller: only the order's outcome is known.
     const loan = (await s.apply({ tenor: 3 })).json.data;
-    assert.equal(loan.current_debt, debt);
+    assert.equal(loan.current_debt, ordered);
 
     h.clock.set('2025-02-03T03:00:00Z');
     const approved = await admin(h, 'loan', 'approve', String(loan.id));
     assert.equal(approved.code, 0, approved.out);
-    assert.match(approved.out, /running debt of .* settled \(2 items\)/);
+    assert.match(approved.out, /running debt of .* settled \(1 item/);
     const detail = (await (await borrower(h)).get(`/loans/${String(loan.id)}`)).json.data;
-    // February's close owes January's withdrawal; only the limit-drawn items are older than the new period.
     assert.equal(detail.status, 'active');
-    assert.equal(detail.current_debt_cleared, drawn);
-    assert.equal(detail.net_received, 8_500_000 - 6500 - drawn);
+    assert.equal(detail.current_debt_cleared, ordered);
+    assert.equal(detail.net_received, 8_500_000 - 6500 - ordered);
     assert.equal(list(detail.payment_schedule)[0].period, '2025-03', 'dated from the month of approval');
-    assert.equal(await outstanding(h), 450_000, 'the limit drawn by the order and the bill is back');
+    assert.equal(await outstanding(h), 450_000 + billed, "the order's limit is back; the pending bill still holds its");
     const marks = await rows<{ settled_by: string | null }>(
       h.db,
       sql`SELECT settled_by FROM shop_orders UNION ALL SELECT settled_by FROM ppob_transactions
@@ -324,7 +328,7 @@ describe('operator decisions', () => {
     );
     assert.deepEqual(
       marks.map((m) => m.settled_by),
-      [`loan:${String(loan.id)}`, `loan:${String(loan.id)}`, null],
+      [`loan:${String(loan.id)}`, null, null],
     );
     assert.equal((await admin(h, 'loan', 'approve', String(loan.id))).code, 2, 'approved once');
   });

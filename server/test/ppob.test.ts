@@ -1,7 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AYU, DIMAS, EKA, admin, bearer, call, harness, list, one, sql, tokenFor, type Harness } from './helpers.ts';
+import {
+  AYU,
+  DIMAS,
+  EKA,
+  admin,
+  bearer,
+  call,
+  harness,
+  ledgerHoldsAfterEach,
+  list,
+  one,
+  sql,
+  startingBalances,
+  tokenFor,
+  type Harness,
+} from './helpers.ts';
+
+ledgerHoldsAfterEach();
 
 const PIN = '123456';
 const TELKOMSEL = '081234567890';
@@ -160,9 +177,7 @@ describe('PPOB checkout', () => {
 
   test('20 parallel payments never draw beyond the limit', async () => {
     const { h, token } = await setup();
-    await sql`UPDATE employees SET credit_limit = 1000000, credit_outstanding = 500000 WHERE email = ${AYU}`.execute(
-      h.db.q,
-    );
+    await startingBalances(h.db, AYU, { credit_limit: 1000000, credit_outstanding: 500000 });
     const invoices = [];
     for (let i = 0; i < 20; i++) invoices.push(await invoiceFor(h, token, 'TEL100', TELKOMSEL));
     const replies = await Promise.all(invoices.map((invoice) => pay(h, token, invoice)));

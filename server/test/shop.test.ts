@@ -9,6 +9,7 @@ import {
   bearer,
   call,
   harness,
+  ledgerHoldsAfterEach,
   list,
   one,
   sql,
@@ -16,6 +17,8 @@ import {
   type Harness,
   type Loose,
 } from './helpers.ts';
+
+ledgerHoldsAfterEach();
 
 const PIN = '123456';
 const FEE = 2500;

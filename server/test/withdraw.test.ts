@@ -13,6 +13,7 @@ import {
   bearer,
   call,
   harness,
+  ledgerHoldsAfterEach,
   list,
   manualGateway,
   one,
@@ -21,6 +22,8 @@ import {
   tokenFor,
   type Harness,
 } from './helpers.ts';
+
+ledgerHoldsAfterEach();
 
 const PIN = '123456';
 

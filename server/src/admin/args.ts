@@ -22,6 +22,9 @@ export function parseArgs(argv: string[]): ParsedArgs {
 
 export class UsageError extends Error {}
 
+/** The command ran and found something wrong (it has printed what): the tool exits with 1. */
+export class CheckFailed extends Error {}
+
 export function requireFlagsKnown(args: ParsedArgs, known: string[]): void {
   for (const name of args.flags.keys()) {
     if (!known.includes(name)) throw new UsageError(`unknown option --${name}`);

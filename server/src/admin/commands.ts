@@ -5,6 +5,7 @@ import { findEmployeeByEmail, type EmployeeRow } from '../employees.ts';
 import { hashSecretSync, newToken } from '../auth/secrets.ts';
 import { revokeAllTokens } from '../auth/sessions.ts';
 import { clearFailures } from '../auth/login_limiter.ts';
+import { describeRefund } from '../ledger/refunds.ts';
 import { defaultSettings, getSetting, updateSetting } from '../settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../money.ts';
@@ -12,12 +13,21 @@ import { pruneOutbox, readOutbox } from '../mailer.ts';
 import { NOTIFICATION_USAGE, notifyCommand, pushOutboxCommand } from '../notifications/admin.ts';
 import { PAYROLL_USAGE, payrollCommand } from '../payroll/admin.ts';
 import { PPOB_USAGE, ppobCommand } from '../ppob/admin.ts';
+import { LEDGER_USAGE, ledgerCommand } from '../ledger/admin.ts';
 import { LOAN_USAGE, loanCommand } from '../loans/admin.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
 import { SHOP_USAGE, orderCommand, productsCommand } from '../shop/admin.ts';
 import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals/withdrawals.ts';
 import { table } from './output.ts';
-import { parseAmount, parseArgs, requireFlagsKnown, textFlags, UsageError, type ParsedArgs } from './args.ts';
+import {
+  CheckFailed,
+  parseAmount,
+  parseArgs,
+  requireFlagsKnown,
+  textFlags,
+  UsageError,
+  type ParsedArgs,
+} from './args.ts';
 
 export type Output = { log: (line: string) => void; error: (line: string) => void };
 
@@ -324,9 +334,9 @@ const approve: Command = async (args, deps, out) => {
 const reject: Command = async (args, deps, out) => {
   const row = await withdrawalArg(args, deps);
   const reason = args.positional.slice(2).join(' ').trim() || 'Ditolak oleh admin';
-  if (!(await rejectWithdrawal(deps.db, row.code, reason, deps.clock)))
-    throw new UsageError(`withdrawal ${row.code} was decided meanwhile`);
-  out.log(`withdrawal ${row.code} rejected: failed, ${formatRupiah(row.total_deduction)} back on the daily balance`);
+  const refunded = await rejectWithdrawal(deps.db, row.code, reason, deps.clock);
+  if (!refunded) throw new UsageError(`withdrawal ${row.code} was decided meanwhile`);
+  out.log(`withdrawal ${row.code} rejected: failed, ${describeRefund(refunded, 'the earned-wage limit')}`);
 };
 
 // The development mailbox: e-mails the server would have sent, newest first.
@@ -378,6 +388,7 @@ export const commands: Record<string, Command> = {
   notify: notifyCommand,
   'push-outbox': pushOutboxCommand,
   loan: loanCommand,
+  ledger: ledgerCommand,
 };
 
 export const USAGE = [
@@ -397,7 +408,7 @@ export const USAGE = [
   '          --auto-approve-max <amount|default>',
   '  withdrawals [--status request|completed|failed]',
   '  approve <code>                           complete a withdrawal that waits for approval',
-  '  reject <code> ["reason"]                 fail it; the amount goes back on the daily balance',
+  '  reject <code> ["reason"]                 fail it; the amount is free again on the earned-wage limit',
   '  outbox [email] [--limit <n>]             e-mails kept instead of sent (no MIRELO_SMTP_URL), newest first',
   ...TICKET_USAGE,
   ...PAYROLL_USAGE,
@@ -405,6 +416,7 @@ export const USAGE = [
   ...PPOB_USAGE,
   ...NOTIFICATION_USAGE,
   ...LOAN_USAGE,
+  ...LEDGER_USAGE,
 ];
 
 export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {
@@ -422,6 +434,7 @@ export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise
       out.error(`error: ${error.message}`);
       return 2;
     }
+    if (error instanceof CheckFailed) return 1;
     throw error;
   }
 }

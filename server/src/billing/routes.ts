@@ -4,6 +4,7 @@ import { authOf } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { DateTime, Nullable, replies, type Api } from '../http/schemas.ts';
+import { creditsOfClose } from '../ledger/refunds.ts';
 import { OrderRecordSchema } from '../shop/records.ts';
 import { closeItems, closesOf, ownClose } from './queries.ts';
 import { billingSummary, historyDetail, historyRecord } from './rules.ts';
@@ -48,6 +49,15 @@ const LoanItem = Type.Object({
   period: Type.String(),
 });
 
+// A refund owed back for something already deducted, which the next deduction subtracts.
+const RefundItem = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  reference: Type.String(),
+  date: DateTime,
+  amount: Type.Number(),
+});
+
 const Summary = Type.Object({
   summary: Type.Object({
     total_bill_current_month: Type.Number(),
@@ -56,12 +66,14 @@ const Summary = Type.Object({
     period: Type.String(),
     carried_over: Type.Number(),
     carried_over_label: Nullable(Type.String()),
+    refunds: Type.Number(),
   }),
   details: Type.Object({
     ewa: Group(EwaItem),
     shop: Group(ShopItem),
     ppob: Group(PpobItem),
     ltl: Group(LoanItem),
+    refund: Group(RefundItem),
   }),
 });
 
@@ -91,12 +103,14 @@ const HistoryDetail = Type.Object({
     net_salary: Type.Number(),
     carried_in: Type.Number(),
     carried_out: Type.Number(),
+    refunds: Type.Number(),
   }),
   deduction_details: Type.Object({
     ewa: Type.Array(HistoryItem),
     shop: Type.Array(HistoryItem),
     ppob: Type.Array(HistoryItem),
     ltl: Type.Array(HistoryItem),
+    refund: Type.Array(HistoryItem),
   }),
 });
 
@@ -123,7 +137,8 @@ export function billingRoutes(app: Api, { db, clock }: Deps) {
       const id = /^[1-9][0-9]{0,14}$/.test(request.params.id) ? Number(request.params.id) : null;
       const row = id === null ? undefined : await ownClose(db, employee.id, id);
       if (!row) throw notFound();
-      return ok(historyDetail(row, await closeItems(db, row.id)), 'Rincian potongan gaji');
+      const [items, credits] = await Promise.all([closeItems(db, row.id), creditsOfClose(db, row.id)]);
+      return ok(historyDetail(row, items, credits), 'Rincian potongan gaji');
     },
   );
 }

@@ -2,6 +2,8 @@ import { jakartaDate, jakartaDayStart, jakartaIso, jakartaMonthRange, type Clock
 import type { Db } from '../db/database.ts';
 import { markSettled, openDebtItems, type DebtItem } from '../debts/queries.ts';
 import { lockEmployee, type EmployeeRow } from '../employees.ts';
+import { post, type Entry } from '../ledger/journal.ts';
+import { applyCredits, openCredits, type CreditRow } from '../ledger/refunds.ts';
 import { unprocessable } from '../http/envelope.ts';
 import { monthClosed } from '../notifications/events.ts';
 import { creditBalance, insertMovement, insertPayslip, type PayslipLineRow } from '../payroll/queries.ts';
@@ -139,6 +141,15 @@ function orderName(names: readonly string[]): string {
   return names.length === 1 ? names[0] : `${names[0]} + ${names.length - 1} lainnya`;
 }
 
+/** A refund owed back, as the next deduction lists it: "Pengembalian INV-…". */
+const creditItem = (c: CreditRow) => ({
+  id: c.id,
+  title: c.title,
+  reference: c.reference,
+  date: jakartaIso(c.created_at),
+  amount: c.amount,
+});
+
 const group = <T extends { amount: number }>(items: T[]) => ({ items, sub_total: sum(items.map((i) => i.amount)) });
 
 export async function billingSummary(db: Db, employee: EmployeeRow, clock: Clock) {
@@ -149,21 +160,25 @@ export async function billingSummary(db: Db, employee: EmployeeRow, clock: Clock
     instalmentsDue(db, employee.id, period),
     unpaidInstalmentTotal(db, employee.id),
   ]);
-  const views = await itemViews(db, owed);
+  const [views, credits] = await Promise.all([itemViews(db, owed), openCredits(db, employee.id)]);
   const details = {
     ewa: group(views.ewa),
     shop: group(views.shop),
     ppob: group(views.ppob),
     ltl: group(instalments.map(instalmentItem)),
+    refund: group(credits.map(creditItem)),
   };
   const carried = latest?.carried_out ?? 0;
+  const refunds = details.refund.sub_total;
   const month = sum([details.ewa, details.shop, details.ppob, details.ltl].map((g) => g.sub_total)) + carried;
-  // Everything owed: every open item (this period's and any left over), the whole unpaid loan and the carry-over.
+  // Everything owed: every open item (this period's and any left over), the whole unpaid loan and the carry-over,
+  // less what is owed back. A refund larger than the deduction is paid out with the salary, never owed.
   const remaining = sum(owed.map((i) => i.amount)) + loanLeft + carried;
   return {
     summary: {
-      total_bill_current_month: month,
-      total_remaining_debt: remaining,
+      total_bill_current_month: Math.max(0, month - refunds),
+      total_remaining_debt: Math.max(0, remaining - refunds),
+      refunds,
       billing_period: monthYear(period),
       period,
       carried_over: carried,
@@ -186,7 +201,7 @@ export function historyRecord(row: CloseRow) {
   };
 }
 
-export function historyDetail(row: CloseRow, items: readonly CloseItemRow[]) {
+export function historyDetail(row: CloseRow, items: readonly CloseItemRow[], credits: readonly CreditRow[]) {
   const of = (kind: BillingKind) =>
     items
       .filter((i) => i.kind === kind)
@@ -206,8 +221,22 @@ export function historyDetail(row: CloseRow, items: readonly CloseItemRow[]) {
       net_salary: row.net_salary,
       carried_in: row.carried_in,
       carried_out: row.carried_out,
+      refunds: sum(credits.map((c) => c.amount)),
     },
-    deduction_details: { ewa: of('ewa'), shop: of('shop'), ppob: of('ppob'), ltl: of('ltl') },
+    deduction_details: {
+      ewa: of('ewa'),
+      shop: of('shop'),
+      ppob: of('ppob'),
+      ltl: of('ltl'),
+      refund: credits.map((c) => ({
+        title: c.title,
+        product_name: c.title,
+        reference: c.reference,
+        date: jakartaIso(c.created_at),
+        amount: c.amount,
+        installment_no: null,
+      })),
+    },
   };
 }
 
@@ -218,6 +247,8 @@ export type Figures = {
   gross: number;
   carriedIn: number;
   groups: Record<BillingKind, number>;
+  /** What was owed back, subtracted from the deduction (beyond it, paid out with the salary). */
+  refunds: number;
   total: number;
   net: number;
   carriedOut: number;
@@ -229,8 +260,20 @@ export type CloseOutcome =
   | { kind: 'skipped'; employeeId: number; reason: string };
 
 /** The payslip of a closed month: its lines are the month's deduction lines, and it adds up to the credited salary. */
-export function payslipLines(f: Figures, carriedFrom: string | null): PayslipLineRow[] {
+export function payslipLines(
+  f: Figures,
+  carriedFrom: string | null,
+  credits: readonly Pick<CreditRow, 'title' | 'amount'>[] = [],
+): PayslipLineRow[] {
   const lines: PayslipLineRow[] = [{ kind: 'earning', label: 'Gaji Pokok', amount: f.gross }];
+  // Money owed back for something already deducted and then cancelled or failed; a correction is deducted.
+  for (const credit of credits) {
+    lines.push({
+      kind: credit.amount > 0 ? 'earning' : 'deduction',
+      label: credit.title,
+      amount: Math.abs(credit.amount),
+    });
+  }
   // What the salary could not cover is not lost: the next month's payslip deducts it.
   if (f.carriedOut > 0)
     lines.push({
@@ -246,16 +289,24 @@ export function payslipLines(f: Figures, carriedFrom: string | null): PayslipLin
   return lines;
 }
 
-export function figuresOf(period: string, gross: number, carriedIn: number, groups: Record<BillingKind, number>) {
+export function figuresOf(
+  period: string,
+  gross: number,
+  carriedIn: number,
+  groups: Record<BillingKind, number>,
+  refunds = 0,
+): Figures {
   const total = carriedIn + groups.ewa + groups.shop + groups.ppob + groups.ltl;
+  const due = total - refunds;
   return {
     period,
     gross,
     carriedIn,
     groups,
+    refunds,
     total,
-    net: Math.max(0, gross - total),
-    carriedOut: Math.max(0, total - gross),
+    net: Math.max(0, gross - due),
+    carriedOut: Math.max(0, due - gross),
   };
 }
 
@@ -340,14 +391,18 @@ export async function closeEmployeeMonth(
       if (await payInstalment(tx, instalment.id, now)) paid.push(instalment);
     }
     const of = (kind: DebtItem['kind']) => sum(deducted.filter((i) => i.kind === kind).map((i) => i.amount));
-    const figures = figuresOf(period, employee.monthly_salary, latest?.carried_out ?? 0, {
-      ewa: of('withdrawal'),
-      shop: of('shop'),
-      ppob: of('ppob'),
-      ltl: sum(paid.map((i) => i.amount)),
-    });
+    const credits = await openCredits(tx, employeeId);
+    const figures = figuresOf(
+      period,
+      employee.monthly_salary,
+      latest?.carried_out ?? 0,
+      { ewa: of('withdrawal'), shop: of('shop'), ppob: of('ppob'), ltl: sum(paid.map((i) => i.amount)) },
+      sum(credits.map((c) => c.amount)),
+    );
+    await applyCredits(tx, credits, closeId);
 
-    const payslipId = await insertPayslip(tx, employeeId, period, payslipLines(figures, latest?.period ?? null), now);
+    const lines = payslipLines(figures, latest?.period ?? null, credits);
+    const payslipId = await insertPayslip(tx, employeeId, period, lines, now);
     if (figures.net > 0) {
       const balance = await creditBalance(tx, employeeId, figures.net);
       await insertMovement(tx, {
@@ -370,6 +425,14 @@ export async function closeEmployeeMonth(
       payslip_id: payslipId,
     });
     await insertCloseItems(tx, closeId, await frozenItems(tx, deducted, paid));
+    await post(tx, {
+      reference: `close:${closeId}`,
+      kind: 'close',
+      employeeId,
+      memo: period,
+      at: now,
+      entries: closeEntries(employeeId, figures, of('withdrawal'), of('shop') + of('ppob')),
+    });
     await monthClosed(
       tx,
       {
@@ -377,12 +440,28 @@ export async function closeEmployeeMonth(
         close_id: closeId,
         month: monthYear(period),
         total_deduction: figures.total,
+        refunds: figures.refunds,
         net_salary: figures.net,
       },
       now,
     );
     return { kind: 'closed', employeeId, figures };
   });
+}
+
+/**
+ * The close's journal: the gross salary pays the deducted items, the instalments due and what was owed from before
+ * (less refunds owed back); the rest reaches the payroll balance, and what it could not cover stays owed.
+ */
+function closeEntries(employeeId: number, f: Figures, ewa: number, shopping: number): Entry[] {
+  return [
+    { account: 'salary', amount: f.gross },
+    { account: 'ewa', employeeId, amount: -ewa },
+    { account: 'shopping', employeeId, amount: -shopping },
+    { account: 'loan', employeeId, amount: -f.groups.ltl },
+    { account: 'owed', employeeId, amount: f.refunds - f.carriedIn + f.carriedOut },
+    { account: 'payroll', employeeId, amount: -f.net },
+  ];
 }
 
 /** Closes the month for every employee, one transaction each; a month that has not begun cannot be closed. */

@@ -428,6 +428,51 @@ export type BillingCloseItemsTable = {
   sort_order: Default<number>;
 };
 
+export type LedgerJournalsTable = {
+  id: Generated<number>;
+  reference: string;
+  kind: string;
+  employee_id: number | null;
+  memo: Default<string>;
+  reverses_id: number | null;
+  created_at: number;
+};
+
+export type LedgerEntriesTable = {
+  id: Generated<number>;
+  journal_id: number;
+  account: string;
+  employee_id: number | null;
+  amount: number;
+};
+
+export type BillingCreditsTable = {
+  id: Generated<number>;
+  employee_id: number;
+  /** The refunded item ('order:<id>', 'ppob:<id>', 'withdrawal:<id>'); a correction adds ':correction'. */
+  source: string;
+  reference: string;
+  title: string;
+  /** Positive: the next close subtracts it; negative: a correction it adds. */
+  amount: number;
+  /** The marker of what had deducted the item ('close:<yyyy-mm>' or 'loan:<id>'). */
+  deducted_by: string;
+  created_at: number;
+  applied_close_id: number | null;
+  voided_at: number | null;
+};
+
+export type LedgerOpeningTable = {
+  id: number;
+  withdrawals: number;
+  payroll_withdrawals: number;
+  shop_orders: number;
+  ppob_transactions: number;
+  loans: number;
+  billing_closes: number;
+  created_at: number;
+};
+
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
 
 export type Schema = {
@@ -467,6 +512,10 @@ export type Schema = {
   loan_reasons: LoanReasonsTable;
   loans: LoansTable;
   loan_instalments: LoanInstalmentsTable;
+  ledger_journals: LedgerJournalsTable;
+  ledger_entries: LedgerEntriesTable;
+  billing_credits: BillingCreditsTable;
+  ledger_opening: LedgerOpeningTable;
   schema_migrations: SchemaMigrationsTable;
 };
 

@@ -68,7 +68,9 @@ export async function loanCommand(args: ParsedArgs, deps: Deps, out: Out): Promi
     const { loan, settled, settledItems } = await decide(() => approveLoan(deps.db, idArg(args), deps.clock));
     out.log(
       `loan ${loan.id}: active, ${formatRupiah(loan.net_received)} disbursed` +
-        (settledItems > 0 ? `; running debt of ${formatRupiah(settled)} settled (${settledItems} items)` : ''),
+        (settledItems > 0
+          ? `; running debt of ${formatRupiah(settled)} settled (${settledItems} item${settledItems === 1 ? '' : 's'})`
+          : ''),
     );
     return;
   }

@@ -131,25 +131,3 @@ export async function allLoans(db: Db, status?: LoanStatus) {
   if (status) query = query.where('l.status', '=', status);
   return query.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(200).execute();
 }
-
-export async function storedLoanReply(db: Db, employeeId: number, key: string) {
-  return db.q
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'response'])
-    .where('employee_id', '=', employeeId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-}
-
-export async function rememberLoanReply(
-  tx: Db,
-  employeeId: number,
-  key: { key: string; requestHash: string },
-  response: string,
-  at: number,
-): Promise<void> {
-  await tx.q
-    .insertInto('idempotency_keys')
-    .values({ employee_id: employeeId, key: key.key, request_hash: key.requestHash, response, created_at: at })
-    .execute();
-}

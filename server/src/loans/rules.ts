@@ -1,20 +1,28 @@
-import { createHash } from 'node:crypto';
-
 import BetterSqlite from 'better-sqlite3';
 import pg from 'pg';
 import { Type, type Static } from 'typebox';
 
-import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { MONTH_NAMES, daysInMonth, jakartaDate, jakartaIso, jakartaIsoDay, type Clock } from '../clock.ts';
 import { lockRow, type Db } from '../db/database.ts';
-import { debtTotal, itemsSettledBy, markSettled, openDebtItems, payPeriodOf, unmarkSettled } from '../debts/queries.ts';
+import { undecided } from '../billing/queries.ts';
+import {
+  debtTotal,
+  itemsSettledBy,
+  markSettled,
+  openDebtItems,
+  payPeriodOf,
+  unmarkSettled,
+  type DebtItem,
+} from '../debts/queries.ts';
 import { findCompany, lockEmployee, transactionPermission, type EmployeeRow } from '../employees.ts';
+import { journalsOf, post, reverse, standing, type Entry } from '../ledger/journal.ts';
+import { withdrawCredits } from '../ledger/refunds.ts';
+import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { Nullable } from '../http/schemas.ts';
 import { formatRupiah } from '../money.ts';
 import { notify } from '../notifications/notify.ts';
 import { moveShoppingLimit } from '../shopping_limit.ts';
-import { assertMayTransact } from '../withdrawals/withdrawals.ts';
 import {
   activeReasons,
   deleteUnpaidInstalments,
@@ -23,8 +31,6 @@ import {
   insertLoan,
   instalmentsOf,
   openLoanOf,
-  rememberLoanReply,
-  storedLoanReply,
   tenorRates,
   type LoanInstalmentRow,
   type LoanRow,
@@ -197,7 +203,7 @@ export async function loanOffer(db: Db, employee: EmployeeRow, now: Date): Promi
   if (rates.length === 0) return offer([], 'Belum ada tenor kasbon yang ditawarkan perusahaan Anda.');
   const principal = principalFor(employee.monthly_salary, company.loan_salary_multiple, company.loan_max_principal);
   if (principal <= 0) return offer([], 'Plafon kasbon Anda belum tersedia.');
-  const currentDebt = debtTotal(await openDebtItems(db, employee.id, payPeriodOf(now)));
+  const currentDebt = debtTotal(await decidedDebt(db, employee.id, now));
   const simulations = simulate({ principal, transferFee: company.loan_transfer_fee, currentDebt, rates }, now);
   if (simulations.length === 0) {
     return offer([], 'Hutang berjalan Anda melebihi dana kasbon yang dapat diterima.');
@@ -253,35 +259,21 @@ export async function loanRecords(db: Db, loans: LoanRow[]): Promise<LoanRecord[
   );
 }
 
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
-
-export type LoanKey = { key: string; requestHash: string };
-
-export function loanKeyOf(
-  header: string | string[] | undefined,
-  employeeId: number,
-  tenor: number,
-  reason: string,
-): LoanKey | null {
-  if (header === undefined) return null;
-  const key = Array.isArray(header) ? header[0] : header;
-  if (!IDEMPOTENCY_KEY.test(key)) throw unprocessable('Idempotency-Key tidak valid.');
-  const requestHash = createHash('sha256')
-    .update(JSON.stringify(['loan', employeeId, tenor, reason]))
-    .digest('hex');
-  return { key, requestHash };
-}
-
 export type Submitted = { message: string; data: LoanRecord };
 
-async function replayOf(db: Db, employeeId: number, key: LoanKey | null): Promise<Submitted | null> {
-  if (!key) return null;
-  const row = await storedLoanReply(db, employeeId, key.key);
-  if (!row) return null;
-  if (row.request_hash !== key.requestHash) {
-    throw new ApiError(422, 'Idempotency-Key ini sudah dipakai untuk transaksi lain.', 'IDEMPOTENCY_MISMATCH');
-  }
-  return JSON.parse(row.response) as Submitted;
+/** The key of an application: the employee, the tenor and the reason. */
+export const loanKeyOf = (header: string | string[] | undefined, employeeId: number, tenor: number, reason: string) =>
+  movementKey(header, JSON.stringify(['loan', employeeId, tenor, reason]));
+
+/**
+ * The running debt a loan settles out of its principal: the pay period's items whose outcome is known, as the
+ * month's close takes them. A withdrawal waiting for its transfer or a bill payment waiting for the biller stays
+ * with the month, so money that may still come back is never settled.
+ */
+export async function decidedDebt(db: Db, employeeId: number, at: Date): Promise<DebtItem[]> {
+  const items = await openDebtItems(db, employeeId, payPeriodOf(at));
+  const waiting = await undecided(db, items);
+  return items.filter((item) => !waiting.has(`${item.kind}:${item.id}`));
 }
 
 const openLoanExists = () => new ApiError(409, 'Anda masih memiliki pengajuan kasbon aktif.', 'LOAN_ALREADY_OPEN');
@@ -292,13 +284,13 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof pg.DatabaseError && error.code === '23505';
 }
 
-export type LoanRequest = { tenor: number; reason: string | undefined; pin: string; key: LoanKey | null };
+export type LoanRequest = { tenor: number; reason: string | undefined; pin: string; key: MovementKey | null };
 
 /**
- * Submits an application. The server simulates again and takes only a tenor and a reason it offers; the checks that
- * need no PIN come first, then the shared PIN check, then one transaction that locks the employee, looks for an open
- * loan, simulates once more (the running debt may have moved) and stores the loan with its schedule and the reply for
- * its key. The unique index on open loans refuses a second one even if everything else were bypassed.
+ * Submits an application through the shared money path. The server simulates again and takes only a tenor and a
+ * reason it offers; the checks that need no PIN come first, then the PIN, then one transaction that locks the
+ * employee, looks for an open loan, simulates once more (the running debt may have moved) and stores the loan with
+ * its schedule. The unique index on open loans refuses a second one even if everything else were bypassed.
  */
 export async function submitLoan(
   db: Db,
@@ -307,67 +299,67 @@ export async function submitLoan(
   clock: Clock,
   pinKey: Buffer,
 ): Promise<Submitted> {
-  const replay = await replayOf(db, employee.id, request.key);
-  if (replay) return replay;
-  const now = clock.now();
-  assertMayTransact(employee, jakartaIsoDay(now));
-  assertPinUsable(employee);
-  if (await openLoanOf(db, employee.id)) throw openLoanExists();
   const reason = request.reason?.trim() ?? '';
-  if (reason === '') throw unprocessable('Pilih alasan kasbon.', 'LOAN_REASON_REQUIRED');
-  if (!(await activeReasons(db)).includes(reason)) {
-    throw unprocessable('Alasan kasbon tidak tersedia. Pilih salah satu alasan yang ada.', 'LOAN_REASON_NOT_OFFERED');
-  }
-  const first = await loanOffer(db, employee, now);
-  if (first.simulations.length === 0) {
-    // The open loan may be a parallel application's, stored since the check above.
-    throw first.openLoan ? openLoanExists() : new ApiError(403, first.message, 'LOAN_NOT_ELIGIBLE');
-  }
   const pick = (offered: Offer) => offered.simulations.find((s) => s.tenor === request.tenor);
-  if (!pick(first))
-    throw unprocessable('Tenor kasbon tidak tersedia. Pilih tenor yang ditawarkan.', 'TENOR_NOT_OFFERED');
-
-  await verifyPin(db, employee.id, request.pin, clock, pinKey);
-
   try {
-    return await db.transaction(async (tx): Promise<Submitted> => {
-      const locked = await lockEmployee(tx, employee.id);
-      if (!locked) throw new ApiError(401, 'Sesi tidak valid.', 'UNAUTHENTICATED');
-      const again = await replayOf(tx, employee.id, request.key);
-      if (again) return again;
-      if (await openLoanOf(tx, employee.id)) throw openLoanExists();
-      const at = clock.now();
-      const chosen = pick(await loanOffer(tx, locked, at));
-      if (!chosen) {
-        throw unprocessable('Simulasi kasbon berubah. Silakan buka kembali simulasi kasbon.', 'TENOR_NOT_OFFERED');
-      }
-      const loan = await insertLoan(
-        tx,
-        {
-          employee_id: employee.id,
-          status: 'request',
-          tenor: chosen.tenor,
-          reason,
-          total_principal: chosen.total_principal,
-          fee_rate_percent: chosen.fee_rate_percent,
-          total_interest: chosen.total_interest,
-          transfer_fee: chosen.transfer_fee,
-          current_debt: chosen.current_debt,
-          net_received: chosen.net_received,
-          total_repayment: chosen.total_repayment,
-          monthly_installment: chosen.monthly_installment,
-          created_at: at.getTime(),
-          updated_at: at.getTime(),
-        },
-        schedule(chosen.total_repayment, chosen.tenor, at),
-      );
-      const [record] = await loanRecords(tx, [loan]);
-      const submitted: Submitted = {
-        message: 'Pengajuan kasbon berhasil dikirim dan menunggu persetujuan admin.',
-        data: record,
-      };
-      if (request.key) await rememberLoanReply(tx, employee.id, request.key, JSON.stringify(submitted), at.getTime());
-      return submitted;
+    return await moveMoney<Submitted>({
+      db,
+      employee,
+      clock,
+      pin: request.pin,
+      pinKey,
+      key: request.key,
+      // An open application is this movement's own conflict (409), not the lock the other services answer 403.
+      lockedByLoan: false,
+      freshEmployee: true,
+      check: async () => {
+        if (await openLoanOf(db, employee.id)) throw openLoanExists();
+        if (reason === '') throw unprocessable('Pilih alasan kasbon.', 'LOAN_REASON_REQUIRED');
+        if (!(await activeReasons(db)).includes(reason)) {
+          throw unprocessable(
+            'Alasan kasbon tidak tersedia. Pilih salah satu alasan yang ada.',
+            'LOAN_REASON_NOT_OFFERED',
+          );
+        }
+        const first = await loanOffer(db, employee, clock.now());
+        if (first.simulations.length === 0) {
+          // The open loan may be a parallel application's, stored since the check above.
+          throw first.openLoan ? openLoanExists() : new ApiError(403, first.message, 'LOAN_NOT_ELIGIBLE');
+        }
+        if (!pick(first)) {
+          throw unprocessable('Tenor kasbon tidak tersedia. Pilih tenor yang ditawarkan.', 'TENOR_NOT_OFFERED');
+        }
+      },
+      book: async (tx, locked) => {
+        if (await openLoanOf(tx, employee.id)) throw openLoanExists();
+        const at = clock.now();
+        const chosen = pick(await loanOffer(tx, locked, at));
+        if (!chosen) {
+          throw unprocessable('Simulasi kasbon berubah. Silakan buka kembali simulasi kasbon.', 'TENOR_NOT_OFFERED');
+        }
+        const loan = await insertLoan(
+          tx,
+          {
+            employee_id: employee.id,
+            status: 'request',
+            tenor: chosen.tenor,
+            reason,
+            total_principal: chosen.total_principal,
+            fee_rate_percent: chosen.fee_rate_percent,
+            total_interest: chosen.total_interest,
+            transfer_fee: chosen.transfer_fee,
+            current_debt: chosen.current_debt,
+            net_received: chosen.net_received,
+            total_repayment: chosen.total_repayment,
+            monthly_installment: chosen.monthly_installment,
+            created_at: at.getTime(),
+            updated_at: at.getTime(),
+          },
+          schedule(chosen.total_repayment, chosen.tenor, at),
+        );
+        const [record] = await loanRecords(tx, [loan]);
+        return { message: 'Pengajuan kasbon berhasil dikirim dan menunggu persetujuan admin.', data: record };
+      },
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw openLoanExists();
@@ -438,12 +430,27 @@ async function lockedLoan(tx: Db, id: number): Promise<LoanRow> {
 
 export type Approval = { loan: LoanRow; settled: number; settledItems: number };
 
+/** The disbursement's journal: the employee owes principal and fee; the principal settles the debt taken over,
+ * pays the transfer fee and goes to the bank account. */
+function disbursementEntries(loan: LoanRow, settledItems: readonly DebtItem[], net: number): Entry[] {
+  const employeeId = loan.employee_id;
+  const settledOn = (limit: boolean) => debtTotal(settledItems.filter((item) => item.holds_shopping_limit === limit));
+  return [
+    { account: 'loan', employeeId, amount: loan.total_repayment },
+    { account: 'loan_fees', amount: loan.total_principal - loan.total_repayment },
+    { account: 'fees', amount: -loan.transfer_fee },
+    { account: 'ewa', employeeId, amount: -settledOn(false) },
+    { account: 'shopping', employeeId, amount: -settledOn(true) },
+    { account: 'bank', amount: -net },
+  ];
+}
+
 /**
- * Approves an application and disburses it: the running debt of the pay period is settled out of the principal
- * (every item marked 'loan:<id>', and what drew on the shopping limit gives the limit back), the schedule is dated
- * from the month of approval, and the loan is active. All in one transaction with the employee locked, so nothing
- * is added to the debt or settled twice meanwhile. A loan whose transfer failed is approved again without settling
- * anything more.
+ * Approves an application and disburses it: the decided running debt of the pay period is settled out of the
+ * principal (every item marked 'loan:<id>', and what drew on the shopping limit gives the limit back), the schedule
+ * is dated from the month of approval, the loan is active and its journal posted. All in one transaction with the
+ * employee locked, so nothing is added to the debt or settled twice meanwhile. A loan whose transfer failed is
+ * approved again without settling anything more (its failed transfer is sent again).
  */
 export async function approveLoan(db: Db, id: number, clock: Clock): Promise<Approval> {
   return db.transaction(async (tx): Promise<Approval> => {
@@ -457,12 +464,15 @@ export async function approveLoan(db: Db, id: number, clock: Clock): Promise<App
         at.getTime(),
       );
       if (!again) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
+      for (const journal of standing(await journalsOf(tx, `loan:${id}`))) {
+        if (journal.kind === 'transfer_failed') await reverse(tx, journal, at.getTime());
+      }
       return { loan: again, settled: again.current_debt_cleared ?? 0, settledItems: 0 };
     }
     if (loan.status !== 'request' && loan.status !== 'approve') {
       throw new LoanDecisionError(`loan ${id} is ${loan.status}; only a request or a failed transfer can be approved`);
     }
-    const items = await openDebtItems(tx, loan.employee_id, payPeriodOf(at));
+    const items = await decidedDebt(tx, loan.employee_id, at);
     const net = loan.total_principal - loan.transfer_fee - debtTotal(items);
     if (net <= 0) {
       throw new LoanDecisionError(
@@ -475,21 +485,25 @@ export async function approveLoan(db: Db, id: number, clock: Clock): Promise<App
     if (limitBack > 0) await moveShoppingLimit(tx, loan.employee_id, -limitBack);
     await deleteUnpaidInstalments(tx, id);
     await insertInstalments(tx, id, schedule(loan.total_repayment, loan.tenor, at));
+    const received = loan.total_principal - loan.transfer_fee - settled;
     const active = await moveLoan(
       tx,
       id,
       {
         from: ['request', 'approve'],
         to: 'active',
-        patch: {
-          current_debt_cleared: settled,
-          net_received: loan.total_principal - loan.transfer_fee - settled,
-          approved_at: at.getTime(),
-        },
+        patch: { current_debt_cleared: settled, net_received: received, approved_at: at.getTime() },
       },
       at.getTime(),
     );
     if (!active) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
+    await post(tx, {
+      reference: `loan:${id}`,
+      kind: 'disbursement',
+      employeeId: loan.employee_id,
+      at: at.getTime(),
+      entries: disbursementEntries(active, marked, received),
+    });
     return { loan: active, settled, settledItems: marked.length };
   });
 }
@@ -507,16 +521,21 @@ export async function rejectLoan(db: Db, id: number, reason: string, clock: Cloc
       );
     }
     const marker = `loan:${id}`;
+    const at = clock.now().getTime();
     const settled = await itemsSettledBy(tx, marker);
     const limitAgain = debtTotal(settled.filter((item) => item.holds_shopping_limit));
     await unmarkSettled(tx, marker);
     if (limitAgain > 0) await moveShoppingLimit(tx, loan.employee_id, limitAgain);
     await deleteUnpaidInstalments(tx, id);
+    // The books undo the disbursement (and its failed transfer) newest first; refunds of items it had settled
+    // owe nothing any more.
+    for (const journal of standing(await journalsOf(tx, marker)).reverse()) await reverse(tx, journal, at);
+    await withdrawCredits(tx, marker, at);
     const rejected = await moveLoan(
       tx,
       id,
       { from: ['request', 'approve', 'processing', 'failed'], to: 'reject', patch: { decision_reason: reason } },
-      clock.now().getTime(),
+      at,
     );
     if (!rejected) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
     return rejected;
@@ -539,6 +558,17 @@ export async function failLoan(db: Db, id: number, reason: string, clock: Clock)
       clock.now().getTime(),
     );
     if (!failed) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
+    // The money did not reach the account: it waits with the company until the loan is approved again or undone.
+    await post(tx, {
+      reference: `loan:${id}`,
+      kind: 'transfer_failed',
+      employeeId: failed.employee_id,
+      at: clock.now().getTime(),
+      entries: [
+        { account: 'bank', amount: failed.net_received },
+        { account: 'payouts_failed', amount: -failed.net_received },
+      ],
+    });
     return failed;
   });
 }

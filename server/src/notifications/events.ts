@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { ShopOrdersTable, WithdrawalsTable } from '../db/schema.ts';
 import { formatRupiah } from '../money.ts';
+import type { Refund } from '../ledger/refunds.ts';
 import { notify } from './notify.ts';
 
 // The notifications that the system's own state changes send. Each is called inside the transaction of its change.
@@ -69,7 +70,14 @@ export async function ticketAnswered(
 /** A month's salary deductions were closed: what was deducted and what reached the payroll balance. */
 export async function monthClosed(
   tx: Db,
-  close: { employee_id: number; close_id: number; month: string; total_deduction: number; net_salary: number },
+  close: {
+    employee_id: number;
+    close_id: number;
+    month: string;
+    total_deduction: number;
+    refunds: number;
+    net_salary: number;
+  },
   at: number,
 ) {
   await notify(
@@ -80,8 +88,57 @@ export async function monthClosed(
       title: 'Tagihan Bulan Ini Telah Dipotong',
       body:
         `Potongan gaji ${close.month}: ${formatRupiah(close.total_deduction)}. ` +
+        (close.refunds > 0 ? `Pengembalian dana ${formatRupiah(close.refunds)}. ` : '') +
         `Gaji bersih ${formatRupiah(close.net_salary)} masuk ke saldo payroll Anda.`,
       data: { id: String(close.close_id) },
+    },
+    at,
+  );
+}
+
+/** How a refund reached the employee, in words. */
+function refundText(refund: Refund): string {
+  switch (refund.kind) {
+    case 'freed':
+      return ` ${formatRupiah(refund.amount)} dikembalikan ke limit belanja Anda.`;
+    case 'credited':
+      return (
+        ` ${formatRupiah(refund.amount)} sudah dipotong dari gaji Anda dan akan dikembalikan lewat ` +
+        'pengurangan potongan gaji berikutnya.'
+      );
+    case 'none':
+      return '';
+  }
+}
+
+type Cancelled = Pick<ShopOrdersTable, 'employee_id' | 'inv_no' | 'uuid'>;
+
+export async function orderCancelled(tx: Db, order: Cancelled, refund: Refund, at: number) {
+  await notify(
+    tx,
+    order.employee_id,
+    {
+      type: refund.kind === 'credited' ? 'BILLING' : 'SHOP_ORDER',
+      title: 'Pesanan Dibatalkan',
+      body: `Pesanan ${order.inv_no} dibatalkan.${refundText(refund)}`,
+      data: refund.kind === 'credited' || !order.uuid ? {} : { id: order.uuid },
+    },
+    at,
+  );
+}
+
+type FailedPayment = { employee_id: number; ref_id: string; product_name: string; customer_no: string };
+
+/** A bill payment or top-up the biller (or the operator) failed, and how its amount came back. */
+export async function paymentFailed(tx: Db, payment: FailedPayment, reason: string, refund: Refund, at: number) {
+  await notify(
+    tx,
+    payment.employee_id,
+    {
+      type: refund.kind === 'credited' ? 'BILLING' : 'TRANSACTION',
+      title: 'Pembayaran Gagal',
+      body: `Pembayaran ${payment.product_name} ${payment.customer_no} gagal: ${reason}.${refundText(refund)}`,
+      data: refund.kind === 'credited' ? {} : { id: payment.ref_id },
     },
     at,
   );

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { PayrollMovementsTable, PayslipsTable, TransferRow } from '../db/schema.ts';
 import type { Claim } from '../withdrawals/disbursement.ts';
-import { transferSettlement, type IdempotencyKey } from '../withdrawals/withdrawals.ts';
+import { transferSettlement } from '../withdrawals/withdrawals.ts';
 
 // Every statement of the payroll subsystem.
 
@@ -81,25 +81,6 @@ export async function insertMovement(
   await db.q
     .insertInto('payroll_movements')
     .values({ ...m, withdrawal_id: m.withdrawal_id ?? null })
-    .execute();
-}
-
-export async function rememberReply(
-  db: Db,
-  employeeId: number,
-  idempotency: IdempotencyKey,
-  reply: string,
-  at: number,
-) {
-  await db.q
-    .insertInto('idempotency_keys')
-    .values({
-      employee_id: employeeId,
-      key: idempotency.key,
-      request_hash: idempotency.requestHash,
-      response: reply,
-      created_at: at,
-    })
     .execute();
 }
 

@@ -2,22 +2,19 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
-import { jakartaIsoDay } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import type { Disbursements } from '../withdrawals/disbursement.ts';
 import { findCompany } from '../employees.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { pageQuery, pagination } from '../http/query.ts';
 import { Nullable, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
-import { assertPinUsable, verifyPin } from '../auth/pin.ts';
-import { idempotencyOf } from '../routes/withdraw.ts';
-import { Booked, assertMayTransact, storedReply } from '../withdrawals/withdrawals.ts';
+import { Booked, withdrawalKey } from '../withdrawals/withdrawals.ts';
+import { Pin } from '../movements/movement.ts';
 import { countPayslips, movementsOf, ownPayslip, payslipLines, payslipsOf } from './queries.ts';
 import {
-  assertPayrollAmount,
   assertPayrollEnabled,
   assertWholeAmount,
-  bookPayrollWithdrawal,
+  executePayrollWithdrawal,
   movementRecord,
   payrollQuote,
   payslipDetail,
@@ -25,7 +22,7 @@ import {
 } from './rules.ts';
 
 const FeeBody = Type.Object({ nominal: Type.Number() });
-const WithdrawBody = Type.Object({ nominal: Type.Number(), pin: Type.String({ pattern: '^[0-9]{6}$' }) });
+const WithdrawBody = Type.Object({ nominal: Type.Number(), pin: Pin });
 const SlipParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
 const Movement = Type.Object({
@@ -138,20 +135,14 @@ export function payrollRoutes(app: Api, { db, clock, config }: Deps, transfers: 
   app.post('/payroll/withdraw', { schema: { body: WithdrawBody, response: replies(Booked) } }, async (request) => {
     const employee = await payrollEmployee(request);
     const { nominal: amount, pin } = request.body;
-    const idempotency = idempotencyOf(request.headers['idempotency-key'], employee.id, amount, 'payroll|');
-    const replay = await storedReply(db, employee.id, idempotency);
-    if (replay) return ok(replay.data, replay.message);
-
-    assertMayTransact(employee, jakartaIsoDay(clock.now()));
-    assertPinUsable(employee);
-    assertPayrollAmount(
-      amount,
-      employee.payroll_balance,
-      payrollQuote(amount, await findCompany(db, employee.company_id)),
+    const key = withdrawalKey(request.headers['idempotency-key'], employee.id, amount, 'payroll|');
+    const result = await executePayrollWithdrawal(
+      db,
+      employee,
+      { amount, pin, key, pinKey: config.pinKey() },
+      clock,
+      transfers.claimOnBooking,
     );
-    await verifyPin(db, employee.id, pin, clock, config.pinKey());
-
-    const result = await bookPayrollWithdrawal(db, employee, amount, idempotency, clock, transfers.claimOnBooking());
     if (result.created?.auto_processed) transfers.hand(result.created);
     return ok(result.data, result.message);
   });

@@ -2,17 +2,20 @@ import { randomBytes } from 'node:crypto';
 
 import { MONTH_NAMES, jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { findCompany, lockEmployee, type CompanyRow, type EmployeeRow } from '../employees.ts';
+import { findCompany, type CompanyRow, type EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
 import type { Claim } from '../withdrawals/disbursement.ts';
+import { post } from '../ledger/journal.ts';
+import { moveMoney, type MovementKey } from '../movements/movement.ts';
 import {
   autoApproveMax,
-  storedReply,
+  bookingEntries,
+  keptReply,
+  transferOutcome,
   withdrawalRecord,
   type ExecuteResult,
-  type IdempotencyKey,
 } from '../withdrawals/withdrawals.ts';
 import {
   creditBalance,
@@ -20,7 +23,6 @@ import {
   insertMovement,
   insertWithdrawal,
   payrollBalance,
-  rememberReply,
   settleWithdrawal,
   type MovementRow,
   type PayrollWithdrawalRow,
@@ -87,70 +89,98 @@ export function newPayrollCode(now: number): string {
 export type BookResult = ExecuteResult & { created?: PayrollWithdrawalRow };
 
 /**
- * Books a payroll withdrawal. The employee's row is locked first; the remembered key, the guarded debit, the
- * withdrawal, its movement and the reply kept for the key follow in the same transaction, so parallel requests
- * (from any process) can never overdraw the balance, and a repeated key is answered from the first booking.
+ * A payroll withdrawal through the shared money path. Inside its transaction the guarded debit, the withdrawal, its
+ * movement and its journal are written together, so parallel requests (from any process) can never overdraw the
+ * balance, and a repeated key is answered from the first booking.
  */
-export async function bookPayrollWithdrawal(
+export async function executePayrollWithdrawal(
   db: Db,
   employee: EmployeeRow,
-  amount: number,
-  idempotency: IdempotencyKey | null,
+  request: { amount: number; pin: string; key: MovementKey | null; pinKey: Buffer },
   clock: Clock,
   /** Stored with an automatically processed withdrawal: the process that books it hands it over. */
+  claim: () => Claim,
+): Promise<BookResult> {
+  const { amount } = request;
+  return moveMoney<BookResult>({
+    db,
+    employee,
+    clock,
+    pin: request.pin,
+    pinKey: request.pinKey,
+    key: request.key,
+    // The payroll balance is the employee's own money: an open loan application does not hold it.
+    lockedByLoan: false,
+    check: async () =>
+      assertPayrollAmount(
+        amount,
+        employee.payroll_balance,
+        payrollQuote(amount, await findCompany(db, employee.company_id)),
+      ),
+    book: (tx) => bookPayrollWithdrawal(tx, employee, amount, clock, claim()),
+    kept: keptReply,
+  });
+}
+
+async function bookPayrollWithdrawal(
+  tx: Db,
+  employee: EmployeeRow,
+  amount: number,
+  clock: Clock,
   claim: Claim,
 ): Promise<BookResult> {
-  return db.transaction(async (tx): Promise<BookResult> => {
-    await lockEmployee(tx, employee.id);
-    const replay = await storedReply(tx, employee.id, idempotency);
-    if (replay) return replay;
-    const now = clock.now().getTime();
-    const company = await findCompany(tx, employee.company_id);
-    const fees = payrollQuote(amount, company);
-    const left = await debitBalance(tx, employee.id, fees.total);
-    if (left === null) throw insufficient(await payrollBalance(tx, employee.id));
-    const auto = fees.total <= (await autoApproveMax(tx, company));
-    const created = await insertWithdrawal(
-      tx,
-      {
-        code: newPayrollCode(now),
-        employee_id: employee.id,
-        amount,
-        fee_admin: fees.fee_admin,
-        fee_transfer: fees.fee_transfer,
-        total_deduction: fees.total,
-        received_amount: fees.received_amount,
-        auto_processed: auto ? 1 : 0,
-        requires_approval: auto ? 0 : 1,
-        // The transfer goes to the account registered with the employer, never to one named in the request.
-        bank_name: employee.bank_name,
-        bank_code: employee.bank_code,
-        account_number: employee.bank_account_number,
-        account_name: employee.bank_account_holder,
-        created_at: now,
-      },
-      auto ? claim : null,
-    );
-    await insertMovement(tx, {
+  const now = clock.now().getTime();
+  const company = await findCompany(tx, employee.company_id);
+  const fees = payrollQuote(amount, company);
+  const left = await debitBalance(tx, employee.id, fees.total);
+  if (left === null) throw insufficient(await payrollBalance(tx, employee.id));
+  const auto = fees.total <= (await autoApproveMax(tx, company));
+  const created = await insertWithdrawal(
+    tx,
+    {
+      code: newPayrollCode(now),
       employee_id: employee.id,
-      type: 'expense',
-      title: 'Tarik Gaji',
-      description: `${created.code} ke ${created.bank_name} ${created.account_number}`,
-      amount: fees.total,
-      balance_after: left,
-      withdrawal_id: created.id,
+      amount,
+      fee_admin: fees.fee_admin,
+      fee_transfer: fees.fee_transfer,
+      total_deduction: fees.total,
+      received_amount: fees.received_amount,
+      auto_processed: auto ? 1 : 0,
+      requires_approval: auto ? 0 : 1,
+      // The transfer goes to the account registered with the employer, never to one named in the request.
+      bank_name: employee.bank_name,
+      bank_code: employee.bank_code,
+      account_number: employee.bank_account_number,
+      account_name: employee.bank_account_holder,
       created_at: now,
-    });
-    const record = withdrawalRecord(created);
-    const result: ExecuteResult = {
-      message: auto
-        ? 'Penarikan gaji berhasil diajukan dan akan segera dicairkan.'
-        : 'Penarikan gaji berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
-      data: { new_balance: left, withdrawal: record, withdrawal_code: record.withdrawal_code },
-    };
-    if (idempotency) await rememberReply(tx, employee.id, idempotency, JSON.stringify(result), now);
-    return { ...result, created };
+    },
+    auto ? claim : null,
+  );
+  await insertMovement(tx, {
+    employee_id: employee.id,
+    type: 'expense',
+    title: 'Tarik Gaji',
+    description: `${created.code} ke ${created.bank_name} ${created.account_number}`,
+    amount: fees.total,
+    balance_after: left,
+    withdrawal_id: created.id,
+    created_at: now,
   });
+  await post(tx, {
+    reference: `payroll:${created.id}`,
+    kind: 'booking',
+    employeeId: employee.id,
+    at: now,
+    entries: bookingEntries(employee.id, created, 'payroll'),
+  });
+  const record = withdrawalRecord(created);
+  return {
+    message: auto
+      ? 'Penarikan gaji berhasil diajukan dan akan segera dicairkan.'
+      : 'Penarikan gaji berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
+    data: { new_balance: left, withdrawal: record, withdrawal_code: record.withdrawal_code },
+    created,
+  };
 }
 
 /**
@@ -168,6 +198,7 @@ export async function settlePayrollWithdrawal(
   return db.transaction(async (tx) => {
     const settled = await settleWithdrawal(tx, code, to, at, reason, reference);
     if (!settled) return false;
+    await transferOutcome(tx, `payroll:${settled.id}`, settled, 'payroll', at);
     if (to === 'failed') {
       const balance = await creditBalance(tx, settled.employee_id, settled.total_deduction);
       await insertMovement(tx, {

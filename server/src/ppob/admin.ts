@@ -6,13 +6,14 @@ import type { Deps } from '../deps.ts';
 import { ApiError } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
 import { allPayments } from './queries.ts';
+import { describeRefund } from '../ledger/refunds.ts';
 import { failPayment } from './rules.ts';
 
 type Out = { log: (line: string) => void };
 
 export const PPOB_USAGE = [
   '  ppob list [--status pending|success|failed]   bill payments and top-ups, newest first',
-  '  ppob fail <invoice> ["reason"]           the biller failed it; the amount goes back on the shopping limit',
+  '  ppob fail <invoice> ["reason"]           the biller failed it; refunded (the limit, or the next deduction)',
 ];
 
 const STATUSES: readonly PpobStatus[] = ['pending', 'success', 'failed'];
@@ -48,8 +49,8 @@ async function fail(args: ParsedArgs, deps: Deps, out: Out) {
   if (!invoiceNo) throw new UsageError('an invoice number is required (see ppob list)');
   const reason = args.positional.slice(3).join(' ') || 'Transaksi gagal diproses oleh biller.';
   try {
-    const payment = await failPayment(deps.db, invoiceNo, reason, deps.clock.now().getTime());
-    out.log(`${payment.invoice_no}: failed, ${formatRupiah(payment.total_price)} back on the shopping limit`);
+    const { payment, refund } = await failPayment(deps.db, invoiceNo, reason, deps.clock.now().getTime());
+    out.log(`${payment.invoice_no}: failed, ${describeRefund(refund, 'the shopping limit')}`);
   } catch (error) {
     if (error instanceof ApiError) throw new UsageError(error.message);
     throw error;

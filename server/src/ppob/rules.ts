@@ -2,18 +2,19 @@ import { randomBytes } from 'node:crypto';
 
 import { Type, type Static } from 'typebox';
 
-import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import { changed, type Db } from '../db/database.ts';
 import type { PpobStatus } from '../db/schema.ts';
-import { lockEmployee, type EmployeeRow } from '../employees.ts';
+import type { EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { Nullable } from '../http/schemas.ts';
-import { stillOwed } from '../debts/queries.ts';
-import { assertNoOpenLoan } from '../loans/queries.ts';
+import { post } from '../ledger/journal.ts';
+import { refund, type Refund } from '../ledger/refunds.ts';
+import { moveMoney } from '../movements/movement.ts';
+import { paymentFailed } from '../notifications/events.ts';
 import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
 import { employeeLimits } from '../wage.ts';
-import { assertMayTransact } from '../withdrawals/withdrawals.ts';
+import { assertMayTransact } from '../movements/permission.ts';
 import type { Biller } from './biller.ts';
 import { isOperatorBrand, operatorOf } from './catalogue.ts';
 import {
@@ -217,36 +218,54 @@ export async function checkout(
   if (now.getTime() > invoice.expires_at) {
     throw unprocessable('Tagihan sudah kedaluwarsa. Silakan cek tagihan kembali.', 'INVOICE_EXPIRED');
   }
-  assertMayTransact(employee, jakartaIsoDay(now));
-  assertPinUsable(employee);
-  await assertNoOpenLoan(db, employee.id);
-  // No PIN try is spent on a payment the limit cannot hold.
-  const available = await shoppingAvailable(db, employee.id);
-  if (invoice.total_price > available) throw insufficientLimit(available);
-  await verifyPin(db, employee.id, request.pin, clock, options.pinKey);
-
-  const booked = await db.transaction(async (tx) => {
-    await lockEmployee(tx, employee.id);
+  // The invoice is the payment's key: it is paid at most once, so no Idempotency-Key is needed.
+  const booked = await moveMoney<{ payment: PaymentRow; fresh: boolean }>({
+    db,
+    employee,
+    clock,
+    pin: request.pin,
+    pinKey: options.pinKey,
+    key: null,
+    lockedByLoan: true,
+    // No PIN try is spent on a payment the limit cannot hold.
+    check: async () => {
+      const available = await shoppingAvailable(db, employee.id);
+      if (invoice.total_price > available) throw insufficientLimit(available);
+    },
     // A parallel checkout of the same invoice may have booked it meanwhile.
-    const raced = await paymentOfInvoice(tx, invoice.id);
-    if (raced) return { payment: raced, fresh: false };
-    await assertNoOpenLoan(tx, employee.id);
-    await moveShoppingLimit(tx, employee.id, invoice.total_price);
-    const at = clock.now().getTime();
-    await insertPayment(tx, {
-      invoice_id: invoice.id,
-      employee_id: employee.id,
-      ref_id: code('PPOB', now),
-      status: 'pending',
-      sn: null,
-      failure_reason: null,
-      created_at: at,
-      settle_after: at + options.settleDelayMs,
-      settled_at: null,
-    });
-    const payment = await paymentOfInvoice(tx, invoice.id);
-    if (!payment) throw new Error('payment not found after booking');
-    return { payment, fresh: true };
+    already: async (tx) => {
+      const raced = await paymentOfInvoice(tx, invoice.id);
+      return raced ? { payment: raced, fresh: false } : null;
+    },
+    book: async (tx) => {
+      await moveShoppingLimit(tx, employee.id, invoice.total_price);
+      const at = clock.now().getTime();
+      await insertPayment(tx, {
+        invoice_id: invoice.id,
+        employee_id: employee.id,
+        ref_id: code('PPOB', now),
+        status: 'pending',
+        sn: null,
+        failure_reason: null,
+        created_at: at,
+        settle_after: at + options.settleDelayMs,
+        settled_at: null,
+      });
+      const payment = await paymentOfInvoice(tx, invoice.id);
+      if (!payment) throw new Error('payment not found after booking');
+      await post(tx, {
+        reference: `ppob:${payment.id}`,
+        kind: 'booking',
+        employeeId: employee.id,
+        at,
+        entries: [
+          { account: 'shopping', employeeId: employee.id, amount: invoice.total_price },
+          { account: 'billers', amount: -invoice.price },
+          { account: 'fees', amount: invoice.price - invoice.total_price },
+        ],
+      });
+      return { payment, fresh: true };
+    },
   });
   return paidReply(
     db,
@@ -256,8 +275,31 @@ export async function checkout(
 }
 
 /**
- * Records the biller's answer for a payment still pending. Only the first answer counts; a failure gives the
- * limit back in the same transaction.
+ * A failed payment is refunded by the refund rule (the limit comes back while nothing has deducted it; otherwise
+ * the next close subtracts it), and the employee is told, in the transaction of the guarded update that failed it.
+ */
+async function refundFailed(tx: Db, payment: PaymentRow, reason: string, at: number): Promise<Refund> {
+  const current = await tx.q
+    .selectFrom('ppob_transactions')
+    .select('settled_by')
+    .where('id', '=', payment.id)
+    .executeTakeFirst();
+  const refunded = await refund(tx, {
+    employeeId: payment.employee_id,
+    reference: `ppob:${payment.id}`,
+    deductedBy: current?.settled_by ?? null,
+    credit: { reference: payment.ref_id, title: `Pengembalian ${payment.product_name}` },
+    at,
+    legacy: { account: 'shopping', amount: payment.total_price },
+  });
+  if (refunded.kind === 'freed') await moveShoppingLimit(tx, payment.employee_id, -refunded.amount);
+  await paymentFailed(tx, payment, reason, refunded, at);
+  return refunded;
+}
+
+/**
+ * Records the biller's answer for a payment still pending. Only the first answer counts; a failure is refunded in
+ * the same transaction.
  */
 export async function settle(
   db: Db,
@@ -279,28 +321,30 @@ export async function settle(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (changed(result) !== 1) return false;
-    if (!outcome.ok && (await stillOwed(tx, 'ppob', payment.id))) {
-      await moveShoppingLimit(tx, payment.employee_id, -payment.total_price);
-    }
+    if (!outcome.ok) await refundFailed(tx, payment, outcome.reason, at);
     return true;
   });
 }
 
-/** The operator marks a payment failed (the biller reported it, or reversed it): the limit comes back once. */
-export async function failPayment(db: Db, invoiceNo: string, reason: string, at: number): Promise<PaymentRow> {
+/** The operator marks a payment failed (the biller reported it, or reversed it): it is refunded once. */
+export async function failPayment(
+  db: Db,
+  invoiceNo: string,
+  reason: string,
+  at: number,
+): Promise<{ payment: PaymentRow; refund: Refund }> {
   const payment = await paymentByInvoiceNo(db, invoiceNo);
   if (!payment) throw new ApiError(404, `no payment for invoice ${invoiceNo}`);
-  const failed = await db.transaction(async (tx) => {
+  const refunded = await db.transaction(async (tx) => {
     const result = await tx.q
       .updateTable('ppob_transactions')
       .set({ status: 'failed', failure_reason: reason, settled_at: at })
       .where('id', '=', payment.id)
       .where('status', 'in', ['pending', 'success'])
       .executeTakeFirst();
-    if (changed(result) !== 1) return false;
-    if (await stillOwed(tx, 'ppob', payment.id)) await moveShoppingLimit(tx, payment.employee_id, -payment.total_price);
-    return true;
+    if (changed(result) !== 1) return null;
+    return refundFailed(tx, payment, reason, at);
   });
-  if (!failed) throw new ApiError(409, `payment of invoice ${invoiceNo} has already failed`);
-  return (await paymentByInvoiceNo(db, invoiceNo)) ?? payment;
+  if (!refunded) throw new ApiError(409, `payment of invoice ${invoiceNo} has already failed`);
+  return { payment: (await paymentByInvoiceNo(db, invoiceNo)) ?? payment, refund: refunded };
 }

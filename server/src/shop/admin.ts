@@ -1,3 +1,4 @@
+import { describeRefund } from '../ledger/refunds.ts';
 import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { table } from '../admin/output.ts';
 import type { Deps } from '../deps.ts';
@@ -9,7 +10,7 @@ type Out = { log: (line: string) => void };
 
 export const SHOP_USAGE = [
   '  products                                 the catalogue with prices and stock',
-  '  order ship|arrive|cancel <invoice>       move a shop order on; cancel restocks and gives the limit back',
+  '  order ship|arrive|cancel <invoice>       move a shop order on; cancel restocks and refunds it',
 ];
 
 export async function productsCommand(args: ParsedArgs, { db }: Deps, out: Out): Promise<void> {
@@ -40,14 +41,15 @@ export async function orderCommand(args: ParsedArgs, deps: Deps, out: Out): Prom
   if (!invoice) throw new UsageError("an invoice number is required (see the app's order history)");
   const order = await orderByInvoice(deps.db, invoice);
   if (!order) throw new UsageError(`no order ${invoice}`);
-  if (!(await moveByOperator(deps.db, order, move, deps.clock))) {
+  const moved = await moveByOperator(deps.db, order, move, deps.clock);
+  if (!moved.moved) {
     const { from } = OPERATOR_MOVES[move];
     throw new UsageError(`order ${order.inv_no} is ${order.status}; ${move} needs ${from.join(' or ')}`);
   }
   const to = OPERATOR_MOVES[move].to;
   out.log(
-    to === 'cancelled'
-      ? `order ${order.inv_no} cancelled: stock back, ${formatRupiah(order.total_price)} back on the shopping limit`
+    moved.refund
+      ? `order ${order.inv_no} cancelled: stock back, ${describeRefund(moved.refund, 'the shopping limit')}`
       : `order ${order.inv_no} ${to}`,
   );
 }

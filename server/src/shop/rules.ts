@@ -1,17 +1,16 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { lockEmployee, type EmployeeRow } from '../employees.ts';
+import type { EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
-import { orderMoved } from '../notifications/events.ts';
-import { assertPinUsable, verifyPin } from '../auth/pin.ts';
+import { orderCancelled, orderMoved } from '../notifications/events.ts';
 import { getSetting } from '../settings.ts';
-import { stillOwed } from '../debts/queries.ts';
-import { assertNoOpenLoan } from '../loans/queries.ts';
+import { post } from '../ledger/journal.ts';
+import { refund, type Refund } from '../ledger/refunds.ts';
+import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
 import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
-import { assertMayTransact } from '../withdrawals/withdrawals.ts';
 import {
   findProduct,
   insertOrder,
@@ -137,33 +136,18 @@ export type Placed = { message: string; data: { new_balance: number; order: Orde
 
 export type OrderRequest = { items: RequestedLine[]; pin: string; adminShopFee: number; idempotencyKey: string | null };
 
-function requestHash(employeeId: number, request: OrderRequest): string {
+/** The key of an order: the employee, its lines (merged, in product order) and the fee the app showed. */
+function orderKey(employeeId: number, request: OrderRequest): MovementKey | null {
   const lines = mergeLines(request.items).sort((a, b) => a.product_id - b.product_id);
-  return createHash('sha256')
-    .update(`order|${employeeId}|${JSON.stringify(lines)}|${request.adminShopFee}`)
-    .digest('hex');
-}
-
-async function storedOrder(db: Db, employeeId: number, key: string | null, hash: string): Promise<Placed | null> {
-  if (key === null) return null;
-  const row = await db.q
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'response'])
-    .where('employee_id', '=', employeeId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (!row) return null;
-  if (row.request_hash !== hash) {
-    throw new ApiError(422, 'Idempotency-Key ini sudah dipakai untuk transaksi lain.', 'IDEMPOTENCY_MISMATCH');
-  }
-  return JSON.parse(row.response) as Placed;
+  const named = `order|${employeeId}|${JSON.stringify(lines)}|${request.adminShopFee}`;
+  return movementKey(request.idempotencyKey ?? undefined, named);
 }
 
 /**
- * Places an order paid from the shopping limit. Cheap checks first, then the shared PIN check (with its lock),
- * then one IMMEDIATE transaction that prices the lines again, takes the stock with guarded updates (two buyers of
- * the last unit: one order), copies the lines and charges the limit. A repeated Idempotency-Key answers the
- * first reply.
+ * Places an order paid from the shopping limit, through the shared money path. Cheap checks first, then the PIN
+ * (with its lock), then one transaction that prices the lines again, takes the stock with guarded updates (two
+ * buyers of the last unit: one order), copies the lines, charges the limit and posts the journal. A repeated
+ * Idempotency-Key answers the first reply.
  */
 export async function placeOrder(
   db: Db,
@@ -172,72 +156,69 @@ export async function placeOrder(
   clock: Clock,
   pinKey: Buffer,
 ): Promise<Placed> {
-  const hash = requestHash(employee.id, request);
-  const replay = await storedOrder(db, employee.id, request.idempotencyKey, hash);
-  if (replay) return replay;
-  assertMayTransact(employee, jakartaIsoDay(clock.now()));
-  assertPinUsable(employee);
-  await assertNoOpenLoan(db, employee.id);
-  const quoted = await priceOrder(db, request.items);
-  assertFee(request.adminShopFee, quoted);
-  const available = await shoppingAvailable(db, employee.id);
-  if (quoted.total > available) throw insufficientLimit(available);
-
-  await verifyPin(db, employee.id, request.pin, clock, pinKey);
-
-  return db.transaction(async (tx): Promise<Placed> => {
+  return moveMoney<Placed>({
+    db,
+    employee,
+    clock,
+    pin: request.pin,
+    pinKey,
+    key: orderKey(employee.id, request),
+    lockedByLoan: true,
     // One employee's orders one at a time, so one key is booked once on every engine.
-    await lockEmployee(tx, employee.id);
-    const again = await storedOrder(tx, employee.id, request.idempotencyKey, hash);
-    if (again) return again;
-    await assertNoOpenLoan(tx, employee.id);
-    const priced = await priceOrder(tx, request.items);
-    assertFee(request.adminShopFee, priced);
-    // In product order, so two orders of the same products never wait on each other crosswise.
-    for (const line of [...priced.lines].sort((x, y) => x.product.id - y.product.id)) {
-      if (!(await takeStock(tx, line.product.id, line.qty))) {
-        throw outOfStock((await findProduct(tx, line.product.id)) ?? line.product);
+    freshEmployee: true,
+    check: async () => {
+      const quoted = await priceOrder(db, request.items);
+      assertFee(request.adminShopFee, quoted);
+      const available = await shoppingAvailable(db, employee.id);
+      if (quoted.total > available) throw insufficientLimit(available);
+    },
+    book: async (tx) => {
+      const priced = await priceOrder(tx, request.items);
+      assertFee(request.adminShopFee, priced);
+      // In product order, so two orders of the same products never wait on each other crosswise.
+      for (const line of [...priced.lines].sort((x, y) => x.product.id - y.product.id)) {
+        if (!(await takeStock(tx, line.product.id, line.qty))) {
+          throw outOfStock((await findProduct(tx, line.product.id)) ?? line.product);
+        }
       }
-    }
-    const newBalance = await moveShoppingLimit(tx, employee.id, priced.total);
-    const now = clock.now().getTime();
-    const row = await insertOrder(
-      tx,
-      {
-        uuid: randomUUID(),
-        employee_id: employee.id,
-        inv_no: newInvoice(now),
-        items_total: priced.itemsTotal,
-        admin_shop_fee: priced.fee,
-        delivery_cost: 0,
-        total_price: priced.total,
-        created_at: now,
-      },
-      priced.lines.map((line) => ({
-        product_id: line.product.id,
-        product_name: line.product.product_name,
-        unit_price: line.unitPrice,
-        qty: line.qty,
-        subtotal: line.subtotal,
-      })),
-    );
-    const placed: Placed = {
-      message: 'Pesanan berhasil dibuat.',
-      data: { new_balance: newBalance, order: (await recordsOf(tx, [row]))[0] },
-    };
-    if (request.idempotencyKey !== null) {
-      await tx.q
-        .insertInto('idempotency_keys')
-        .values({
+      const newBalance = await moveShoppingLimit(tx, employee.id, priced.total);
+      const now = clock.now().getTime();
+      const row = await insertOrder(
+        tx,
+        {
+          uuid: randomUUID(),
           employee_id: employee.id,
-          key: request.idempotencyKey,
-          request_hash: hash,
-          response: JSON.stringify(placed),
+          inv_no: newInvoice(now),
+          items_total: priced.itemsTotal,
+          admin_shop_fee: priced.fee,
+          delivery_cost: 0,
+          total_price: priced.total,
           created_at: now,
-        })
-        .execute();
-    }
-    return placed;
+        },
+        priced.lines.map((line) => ({
+          product_id: line.product.id,
+          product_name: line.product.product_name,
+          unit_price: line.unitPrice,
+          qty: line.qty,
+          subtotal: line.subtotal,
+        })),
+      );
+      await post(tx, {
+        reference: `order:${row.id}`,
+        kind: 'booking',
+        employeeId: employee.id,
+        at: now,
+        entries: [
+          { account: 'shopping', employeeId: employee.id, amount: row.total_price },
+          { account: 'shop', amount: -(row.total_price - row.admin_shop_fee) },
+          { account: 'fees', amount: -row.admin_shop_fee },
+        ],
+      });
+      return {
+        message: 'Pesanan berhasil dibuat.',
+        data: { new_balance: newBalance, order: (await recordsOf(tx, [row]))[0] },
+      };
+    },
   });
 }
 
@@ -255,21 +236,41 @@ export const OPERATOR_MOVES: Record<'ship' | 'arrive' | 'cancel', { from: OrderS
   cancel: { from: ['processed', 'shipped', 'arrived'], to: 'cancelled' },
 };
 
+export type OperatorMove = { moved: false } | { moved: true; refund: Refund | null };
+
+/**
+ * Moves an order on for the operator, once (a guarded update from the statuses the move allows). A cancelled order
+ * puts its stock back and is refunded by the refund rule: the limit comes back while nothing has deducted it,
+ * otherwise the next close subtracts it. The employee is told either way.
+ */
 export async function moveByOperator(
   db: Db,
   order: OrderRow,
   move: keyof typeof OPERATOR_MOVES,
   clock: Clock,
-): Promise<boolean> {
+): Promise<OperatorMove> {
   const { from, to } = OPERATOR_MOVES[move];
-  return db.transaction(async (tx) => {
+  return db.transaction(async (tx): Promise<OperatorMove> => {
     const at = clock.now().getTime();
-    if (!(await moveOrder(tx, order.id, from, to, at))) return false;
+    if (!(await moveOrder(tx, order.id, from, to, at))) return { moved: false };
     if (to === 'shipped' || to === 'arrived') await orderMoved(tx, order, to, at);
-    if (to === 'cancelled') {
-      for (const line of await linesOf(tx, [order.id])) await returnStock(tx, line.product_id, line.qty);
-      if (await stillOwed(tx, 'shop', order.id)) await moveShoppingLimit(tx, order.employee_id, -order.total_price);
-    }
-    return true;
+    if (to !== 'cancelled') return { moved: true, refund: null };
+    for (const line of await linesOf(tx, [order.id])) await returnStock(tx, line.product_id, line.qty);
+    const current = await tx.q
+      .selectFrom('shop_orders')
+      .select('settled_by')
+      .where('id', '=', order.id)
+      .executeTakeFirst();
+    const refunded = await refund(tx, {
+      employeeId: order.employee_id,
+      reference: `order:${order.id}`,
+      deductedBy: current?.settled_by ?? null,
+      credit: { reference: order.inv_no, title: `Pengembalian ${order.inv_no}` },
+      at,
+      legacy: { account: 'shopping', amount: order.total_price },
+    });
+    if (refunded.kind === 'freed') await moveShoppingLimit(tx, order.employee_id, -refunded.amount);
+    await orderCancelled(tx, order, refunded, at);
+    return { moved: true, refund: refunded };
   });
 }

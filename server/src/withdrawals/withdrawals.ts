@@ -2,25 +2,19 @@ import { randomBytes } from 'node:crypto';
 
 import { Type, type Static } from 'typebox';
 
-import { assertPinUsable, verifyPin } from '../auth/pin.ts';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
 import { prepared, type Db } from '../db/database.ts';
 import type { TransferRow, WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements } from './disbursement.ts';
-import {
-  credentialFlags,
-  findCompany,
-  lockEmployee,
-  transactionPermission,
-  type CompanyRow,
-  type EmployeeRow,
-} from '../employees.ts';
+import { findCompany, type CompanyRow, type EmployeeRow } from '../employees.ts';
+import { post, type Entry } from '../ledger/journal.ts';
+import { refund, type Refund } from '../ledger/refunds.ts';
+import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
 import { getSetting, type WithdrawalSettings } from '../settings.ts';
 import { employeeLimits } from '../wage.ts';
-import { assertNoOpenLoan } from '../loans/queries.ts';
 
 export type { WithdrawalRow } from '../db/schema.ts';
 
@@ -68,24 +62,6 @@ export const Booked = Type.Object({
   withdrawal: WithdrawalRecord,
   withdrawal_code: Type.String(),
 });
-
-/** Money may move only for an allowed employee who no longer uses the default or initial credentials. */
-export function assertMayTransact(employee: EmployeeRow, today: string): void {
-  const permission = transactionPermission(employee, today);
-  if (!permission.allowed) {
-    throw new ApiError(403, permission.message ?? 'Akses Anda sementara dibatasi.', 'TRANSACTIONS_NOT_ALLOWED');
-  }
-  const flags = credentialFlags(employee);
-  const passwordNeedsChange = flags.password_needs_change || flags.must_change_password;
-  if (passwordNeedsChange || flags.pin_needs_change) {
-    const what =
-      passwordNeedsChange && flags.pin_needs_change ? 'password dan PIN' : passwordNeedsChange ? 'password' : 'PIN';
-    throw new ApiError(403, `Silakan ganti ${what} default Anda terlebih dahulu.`, 'DEFAULT_CREDENTIALS', {
-      password_needs_change: passwordNeedsChange,
-      pin_needs_change: flags.pin_needs_change,
-    });
-  }
-}
 
 /** Fees come out of the amount: the daily balance goes down by the amount, the bank account receives the rest. */
 export function quote(amount: number, company: CompanyRow, dailyAvailable: number): Quote {
@@ -161,16 +137,6 @@ export type ExecuteResult = {
   created?: TransferRow;
 };
 
-export type IdempotencyKey = { key: string; requestHash: string };
-
-const keyReply = prepared((q, employeeId: number, key: string) =>
-  q
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'response'])
-    .where('employee_id', '=', employeeId)
-    .where('key', '=', key),
-);
-
 // The booking's two writes, compiled once: they run for every withdrawal.
 const withdrawalInsert = prepared(
   (
@@ -218,37 +184,28 @@ const withdrawalInsert = prepared(
       .returningAll(),
 );
 
-const keyInsert = prepared(
-  (q, employeeId: number, key: string, requestHash: string, response: string, createdAt: number) =>
-    q
-      .insertInto('idempotency_keys')
-      .values({ employee_id: employeeId, key, request_hash: requestHash, response, created_at: createdAt }),
-);
-
-export async function storedReply(
-  db: Db,
+/** The booking's journal: the employee owes the whole amount, the bank account is to receive it less the fees. */
+export function bookingEntries(
   employeeId: number,
-  idempotency: IdempotencyKey | null,
-): Promise<ExecuteResult | null> {
-  if (!idempotency) return null;
-  const [row] = (await keyReply(db, employeeId, idempotency.key)).rows;
-  if (!row) return null;
-  if (row.request_hash !== idempotency.requestHash) {
-    throw new ApiError(422, 'Idempotency-Key ini sudah dipakai untuk penarikan lain.', 'IDEMPOTENCY_MISMATCH');
-  }
-  return JSON.parse(row.response) as ExecuteResult;
+  row: Pick<TransferRow, 'total_deduction' | 'received_amount'>,
+  owes: 'ewa' | 'payroll',
+): Entry[] {
+  return [
+    { account: owes, employeeId, amount: row.total_deduction },
+    { account: 'payouts_pending', amount: -row.received_amount },
+    { account: 'fees', amount: row.received_amount - row.total_deduction },
+  ];
 }
 
 /**
- * Books the withdrawal against today's limit. The employee is locked first (the row on PostgreSQL, the database's
- * one write lock on SQLite) and the key, the limit check and the insert follow in the same transaction, so no two
- * requests, in this process or another, can both spend the same balance or both book one key.
+ * Books the withdrawal against today's limit, inside the movement's transaction (the employee locked): the limit
+ * check and the insert with its journal, so no two requests, in this process or another, can both spend the same
+ * balance.
  */
 export async function bookWithdrawal(
-  db: Db,
+  tx: Db,
   employee: EmployeeRow,
   amount: number,
-  idempotency: IdempotencyKey | null,
   clock: Clock,
   /** Stored with an automatically processed withdrawal: the process that books it hands it over. */
   claim: Claim,
@@ -256,63 +213,63 @@ export async function bookWithdrawal(
   read: { company: CompanyRow; settings: WithdrawalSettings },
 ): Promise<ExecuteResult> {
   const { company, settings } = read;
-  return db.transaction(async (tx): Promise<ExecuteResult> => {
-    // SQLite's IMMEDIATE transaction already holds the only write lock; PostgreSQL locks the employee's row.
-    if (tx.engine === 'postgres') await lockEmployee(tx, employee.id);
-    const replay = await storedReply(tx, employee.id, idempotency);
-    if (replay) return replay;
-    await assertNoOpenLoan(tx, employee.id);
-    const now = clock.now();
-    const { daily_available: available } = await employeeLimits(tx, employee, now, company);
-    const fees = quote(amount, company, available);
-    if (amount > available) {
-      throw new ApiError(
-        422,
-        `Saldo Gaji Harian tidak mencukupi. Maksimal penarikan Anda saat ini adalah ${formatRupiah(available)}.`,
-        'INSUFFICIENT_BALANCE',
-      );
-    }
-    const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
-    const [inserted] = (
-      await withdrawalInsert(
-        tx,
-        newCode(now.getTime()),
-        employee.id,
-        amount,
-        fees.fee_admin,
-        fees.fee_transfer,
-        fees.total_deduction,
-        fees.received_amount,
-        auto ? 1 : 0,
-        auto ? 0 : 1,
-        employee.bank_name,
-        employee.bank_code,
-        employee.bank_account_number,
-        employee.bank_account_holder,
-        now.getTime(),
-        auto ? claim.disbursement_claim : null,
-        auto ? claim.disbursement_claimed_until : null,
-        auto ? claim.disbursement_attempts : 0,
-      )
-    ).rows;
-    if (!inserted) throw new Error('the withdrawal was not written');
-    const record = withdrawalRecord(inserted);
-    const result: ExecuteResult = {
-      message: auto
-        ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
-        : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
-      data: {
-        new_balance: available - fees.total_deduction,
-        withdrawal: record,
-        withdrawal_code: record.withdrawal_code,
-      },
-    };
-    if (idempotency) {
-      await keyInsert(tx, employee.id, idempotency.key, idempotency.requestHash, JSON.stringify(result), now.getTime());
-    }
-    return { ...result, created: inserted };
+  const now = clock.now();
+  const { daily_available: available } = await employeeLimits(tx, employee, now, company);
+  const fees = quote(amount, company, available);
+  if (amount > available) {
+    throw new ApiError(
+      422,
+      `Saldo Gaji Harian tidak mencukupi. Maksimal penarikan Anda saat ini adalah ${formatRupiah(available)}.`,
+      'INSUFFICIENT_BALANCE',
+    );
+  }
+  const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
+  const [inserted] = (
+    await withdrawalInsert(
+      tx,
+      newCode(now.getTime()),
+      employee.id,
+      amount,
+      fees.fee_admin,
+      fees.fee_transfer,
+      fees.total_deduction,
+      fees.received_amount,
+      auto ? 1 : 0,
+      auto ? 0 : 1,
+      employee.bank_name,
+      employee.bank_code,
+      employee.bank_account_number,
+      employee.bank_account_holder,
+      now.getTime(),
+      auto ? claim.disbursement_claim : null,
+      auto ? claim.disbursement_claimed_until : null,
+      auto ? claim.disbursement_attempts : 0,
+    )
+  ).rows;
+  if (!inserted) throw new Error('the withdrawal was not written');
+  await post(tx, {
+    reference: `withdrawal:${inserted.id}`,
+    kind: 'booking',
+    employeeId: employee.id,
+    at: now.getTime(),
+    entries: bookingEntries(employee.id, inserted, 'ewa'),
   });
+  const record = withdrawalRecord(inserted);
+  return {
+    message: auto
+      ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
+      : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
+    data: {
+      new_balance: available - fees.total_deduction,
+      withdrawal: record,
+      withdrawal_code: record.withdrawal_code,
+    },
+    created: inserted,
+  };
 }
+
+/** What a repeated key answers: the reply without the booked row. */
+export const keptReply = ({ message, data }: ExecuteResult) => ({ message, data });
 
 /** The fees and balances for an amount, as the amount screen shows them before the PIN. */
 export async function feeQuote(db: Db, employee: EmployeeRow, amount: number, clock: Clock): Promise<Quote> {
@@ -323,36 +280,48 @@ export async function feeQuote(db: Db, employee: EmployeeRow, amount: number, cl
 }
 
 /**
- * One confirmed withdrawal: a repeated idempotency key answers its first success again; otherwise the checks
- * that need no PIN come first, then the PIN, then the booking, and an automatic one goes to the gateway.
+ * One confirmed withdrawal through the shared money path: a repeated key answers its first success again; the
+ * checks that need no PIN come first, then the PIN, then the booking, and an automatic one goes to the gateway.
  * The transfer goes to the account registered with the employer, never to one named in the request.
  */
 export async function executeWithdrawal(
   db: Db,
   disbursements: Disbursements,
   employee: EmployeeRow,
-  request: { amount: number; pin: string; idempotency: IdempotencyKey | null; pinKey: Buffer },
+  request: { amount: number; pin: string; key: MovementKey | null; pinKey: Buffer },
   clock: Clock,
 ): Promise<ExecuteResult> {
-  const { amount, pin, idempotency } = request;
-  const replay = await storedReply(db, employee.id, idempotency);
-  if (replay) return replay;
-  assertMayTransact(employee, jakartaIsoDay(clock.now()));
-  assertPinUsable(employee);
-  await assertNoOpenLoan(db, employee.id);
-  const [settings, company] = await Promise.all([
-    getSetting(db, 'withdrawal_settings'),
-    findCompany(db, employee.company_id),
-  ]);
-  assertWithdrawable(amount, settings, quote(amount, company, 0));
-  await verifyPin(db, employee.id, pin, clock, request.pinKey);
-  const result = await bookWithdrawal(db, employee, amount, idempotency, clock, disbursements.claimOnBooking(), {
-    company,
-    settings,
+  const { amount } = request;
+  let read: { company: CompanyRow; settings: WithdrawalSettings } | null = null;
+  const result = await moveMoney<ExecuteResult>({
+    db,
+    employee,
+    clock,
+    pin: request.pin,
+    pinKey: request.pinKey,
+    key: request.key,
+    lockedByLoan: true,
+    check: async () => {
+      const [settings, company] = await Promise.all([
+        getSetting(db, 'withdrawal_settings'),
+        findCompany(db, employee.company_id),
+      ]);
+      assertWithdrawable(amount, settings, quote(amount, company, 0));
+      read = { company, settings };
+    },
+    book: (tx, current) => {
+      if (!read) throw new Error('the withdrawal was booked before its checks');
+      return bookWithdrawal(tx, current, amount, clock, disbursements.claimOnBooking(), read);
+    },
+    kept: keptReply,
   });
   if (result.created?.auto_processed) disbursements.hand(result.created);
   return result;
 }
+
+/** The key of an earned-wage withdrawal: the employee and the amount (`scope` sets another kind apart). */
+export const withdrawalKey = (header: string | string[] | undefined, employeeId: number, amount: number, scope = '') =>
+  movementKey(header, `${scope}${employeeId}|${amount}`);
 
 /**
  * Moves a transfer still waiting to its outcome, and answers it. Earned-wage and payroll withdrawals keep the same
@@ -400,6 +369,41 @@ export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals')
 const settleUpdate = transferSettlement('withdrawals');
 
 /**
+ * The books follow a transfer's outcome: a completed one has left for the bank; a failed one is refunded by the
+ * refund rule (nothing deducts a withdrawal still waiting, so it frees its amount; one deducted regardless, by
+ * a loan approved before that rule, becomes a credit).
+ */
+export async function transferOutcome(
+  tx: Db,
+  reference: string,
+  row: TransferRow & { settled_by?: string | null },
+  owes: 'ewa' | 'payroll',
+  at: number,
+): Promise<Refund | null> {
+  if (row.status === 'completed') {
+    await post(tx, {
+      reference,
+      kind: 'completion',
+      employeeId: row.employee_id,
+      at,
+      entries: [
+        { account: 'payouts_pending', amount: row.received_amount },
+        { account: 'bank', amount: -row.received_amount },
+      ],
+    });
+    return null;
+  }
+  return refund(tx, {
+    employeeId: row.employee_id,
+    reference,
+    deductedBy: row.settled_by ?? null,
+    credit: { reference: row.code, title: `Pengembalian ${row.code}` },
+    at,
+    legacy: { account: owes, amount: row.total_deduction },
+  });
+}
+
+/**
  * Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. The
  * employee's notification is written with the change, so each outcome is told once.
  */
@@ -414,6 +418,7 @@ export async function settle(
   return db.transaction(async (tx) => {
     const settled = await settleUpdate(tx, code, to, at, reason, reference);
     if (!settled) return false;
+    await transferOutcome(tx, `withdrawal:${settled.id}`, settled, 'ewa', at);
     await withdrawalSettled(tx, settled, 'Gaji Harian', at);
     return true;
   });
@@ -427,7 +432,15 @@ export async function approveWithdrawal(db: Db, code: string, clock: Clock): Pro
   return settle(db, code, 'completed', clock.now().getTime(), null, null);
 }
 
-/** A failed withdrawal no longer counts against the limits, so the balance is back at once. */
-export async function rejectWithdrawal(db: Db, code: string, reason: string, clock: Clock): Promise<boolean> {
-  return settle(db, code, 'failed', clock.now().getTime(), reason, null);
+/** A failed withdrawal no longer counts against the limits, so the balance is back at once. Answers how it was
+ * refunded, or null when it had been decided meanwhile. */
+export async function rejectWithdrawal(db: Db, code: string, reason: string, clock: Clock): Promise<Refund | null> {
+  const at = clock.now().getTime();
+  return db.transaction(async (tx) => {
+    const settled = await settleUpdate(tx, code, 'failed', at, reason, null);
+    if (!settled) return null;
+    const refunded = await transferOutcome(tx, `withdrawal:${settled.id}`, settled, 'ewa', at);
+    await withdrawalSettled(tx, settled, 'Gaji Harian', at);
+    return refunded ?? { kind: 'none' };
+  });
 }

@@ -1,0 +1,198 @@
+import { sql } from 'kysely';
+
+import { prepared, type Db } from '../db/database.ts';
+
+// The double-entry ledger. Every money movement is posted as a journal whose entries sum to zero, in the same
+// transaction as the business row it belongs to; nothing posted is ever changed: an outcome, a refund or a
+// correction is a new journal. Amounts are whole rupiah, debit positive, from the company's books:
+//
+//   the employee's accounts (each carries the employee)
+//     ewa       earned-wage withdrawals drawn and not yet deducted (receivable)
+//     shopping  shop orders and bill payments on the salary-deduction limit, not yet deducted: the limit used
+//     loan      loan principal and fee not yet repaid (receivable)
+//     owed      what a close could not deduct (carried to the next one) less refunds owed back (credits)
+//     payroll   the payroll balance, the company's debt to the employee (credit balance)
+//   the company's
+//     salary (gross salaries paid), fees (admin and transfer fees), loan_fees, shop, billers,
+//     payouts_pending (transfers handed over, not yet confirmed), bank, payouts_failed (a loan transfer that failed),
+//     opening (what the books held when the ledger started)
+
+export type EmployeeAccount = 'ewa' | 'shopping' | 'loan' | 'owed' | 'payroll';
+export type CompanyAccount =
+  'salary' | 'fees' | 'loan_fees' | 'shop' | 'billers' | 'payouts_pending' | 'bank' | 'payouts_failed' | 'opening';
+
+export const EMPLOYEE_ACCOUNTS: readonly EmployeeAccount[] = ['ewa', 'shopping', 'loan', 'owed', 'payroll'];
+
+export type Entry =
+  | { account: EmployeeAccount; employeeId: number; amount: number }
+  | { account: CompanyAccount; employeeId?: undefined; amount: number };
+
+export type JournalKind =
+  'opening' | 'booking' | 'completion' | 'reversal' | 'refund' | 'disbursement' | 'transfer_failed' | 'close';
+
+export type Journal = {
+  /** The movement it belongs to: 'withdrawal:<id>', 'payroll:<id>', 'order:<id>', 'ppob:<id>', 'loan:<id>', 'close:<id>'. */
+  reference: string;
+  kind: JournalKind;
+  employeeId: number | null;
+  memo?: string;
+  at: number;
+  entries: readonly Entry[];
+  /** The journal this one undoes (each is undone at most once). */
+  reverses?: number;
+};
+
+export class UnbalancedJournal extends Error {}
+
+const journalInsert = prepared(
+  (
+    q,
+    reference: string,
+    kind: string,
+    employeeId: number | null,
+    memo: string,
+    reverses: number | null,
+    createdAt: number,
+  ) =>
+    q
+      .insertInto('ledger_journals')
+      .values({ reference, kind, employee_id: employeeId, memo, reverses_id: reverses, created_at: createdAt })
+      .returning('id'),
+);
+
+const entryInsert = prepared((q, journalId: number, account: string, employeeId: number | null, amount: number) =>
+  q.insertInto('ledger_entries').values({ journal_id: journalId, account, employee_id: employeeId, amount }),
+);
+
+/** Debit positive: an employee's balance as the rest of the system states it (the payroll balance is a credit). */
+export const signOf = (account: EmployeeAccount) => (account === 'payroll' ? -1 : 1);
+
+/**
+ * Posts one journal inside the caller's transaction and answers its id. Entries of zero are left out (a journal
+ * may have none: the movement is still on the books). One that does not balance is a fault in the caller and
+ * throws, rolling it all back.
+ */
+export async function post(tx: Db, journal: Journal): Promise<number> {
+  const entries = journal.entries.filter((entry) => entry.amount !== 0);
+  let sum = 0;
+  for (const entry of entries) {
+    if (!Number.isSafeInteger(entry.amount)) {
+      throw new UnbalancedJournal(`${journal.reference}: ${entry.account} ${entry.amount} is not whole rupiah`);
+    }
+    sum += entry.amount;
+  }
+  if (sum !== 0) throw new UnbalancedJournal(`${journal.reference} (${journal.kind}) is off by ${sum}`);
+  const [row] = (
+    await journalInsert(
+      tx,
+      journal.reference,
+      journal.kind,
+      journal.employeeId,
+      journal.memo ?? '',
+      journal.reverses ?? null,
+      journal.at,
+    )
+  ).rows;
+  if (!row) throw new Error('the journal was not written');
+  for (const entry of entries) await entryInsert(tx, row.id, entry.account, entry.employeeId ?? null, entry.amount);
+  return row.id;
+}
+
+export type PostedEntry = { account: string; employee_id: number | null; amount: number };
+export type PostedJournal = {
+  id: number;
+  reference: string;
+  kind: string;
+  employee_id: number | null;
+  reverses_id: number | null;
+  entries: PostedEntry[];
+};
+
+/** The journals of one movement, oldest first, with their entries. */
+export async function journalsOf(db: Db, reference: string): Promise<PostedJournal[]> {
+  const journals = await db.q
+    .selectFrom('ledger_journals')
+    .select(['id', 'reference', 'kind', 'employee_id', 'reverses_id'])
+    .where('reference', '=', reference)
+    .orderBy('id')
+    .execute();
+  if (journals.length === 0) return [];
+  const entries = await db.q
+    .selectFrom('ledger_entries')
+    .select(['journal_id', 'account', 'employee_id', 'amount'])
+    .where(
+      'journal_id',
+      'in',
+      journals.map((j) => j.id),
+    )
+    .orderBy('id')
+    .execute();
+  return journals.map((j) => ({
+    ...j,
+    entries: entries
+      .filter((e) => e.journal_id === j.id)
+      .map((e) => ({ account: e.account, employee_id: e.employee_id, amount: Number(e.amount) })),
+  }));
+}
+
+/** The journals of a movement that still stand: neither undone nor themselves an undoing. */
+export function standing(journals: readonly PostedJournal[]): PostedJournal[] {
+  const undone = new Set(journals.map((j) => j.reverses_id).filter((id) => id !== null));
+  return journals.filter((j) => j.reverses_id === null && !undone.has(j.id));
+}
+
+const asEntry = (e: PostedEntry, amount: number): Entry =>
+  e.employee_id === null
+    ? { account: e.account as CompanyAccount, amount }
+    : { account: e.account as EmployeeAccount, employeeId: e.employee_id, amount };
+
+/**
+ * Undoes one posted journal with its mirror image. `move` may send an employee entry's undoing to another of the
+ * employee's accounts (a refund of something already deducted goes to `owed`, not back to the limit).
+ */
+export async function reverse(
+  tx: Db,
+  journal: PostedJournal,
+  at: number,
+  options: { kind?: JournalKind; memo?: string; move?: (account: EmployeeAccount) => EmployeeAccount } = {},
+): Promise<number> {
+  return post(tx, {
+    reference: journal.reference,
+    kind: options.kind ?? 'reversal',
+    employeeId: journal.employee_id,
+    memo: options.memo,
+    at,
+    reverses: journal.id,
+    entries: journal.entries.map((e) => {
+      const entry = asEntry(e, -e.amount);
+      return entry.employeeId !== undefined && options.move
+        ? { ...entry, account: options.move(entry.account) }
+        : entry;
+    }),
+  });
+}
+
+export type Balances = Record<EmployeeAccount, number>;
+
+const zero = (): Balances => ({ ewa: 0, shopping: 0, loan: 0, owed: 0, payroll: 0 });
+
+/** Every employee's account balances as the ledger sums them (the payroll balance as a positive amount). */
+export async function employeeBalances(db: Db, employeeId?: number): Promise<Map<number, Balances>> {
+  let query = db.q
+    .selectFrom('ledger_entries')
+    .select(['employee_id', 'account', sql<number>`CAST(SUM(amount) AS BIGINT)`.as('total')])
+    .where('employee_id', 'is not', null)
+    .groupBy(['employee_id', 'account']);
+  if (employeeId !== undefined) query = query.where('employee_id', '=', employeeId);
+  const balances = new Map<number, Balances>();
+  for (const row of await query.execute()) {
+    if (row.employee_id === null) continue;
+    const account = row.account as EmployeeAccount;
+    const of = balances.get(row.employee_id) ?? zero();
+    of[account] = signOf(account) * Number(row.total);
+    balances.set(row.employee_id, of);
+  }
+  return balances;
+}
+
+export const noBalances = zero;
