@@ -12,8 +12,12 @@ export type BillingSummary = {
   // What an earlier month's salary could not cover, deducted this month.
   carriedOver: number;
   carriedOverLabel: string | null;
+  // Refunds of things already deducted, each subtracted from this deduction.
+  refunds: BillingLine[];
   details: JsonObject;
 };
+
+export type BillingLine = { title: string; amount: number };
 
 export type HistoryRecord = {
   id: string | null;
@@ -25,7 +29,7 @@ export type HistoryRecord = {
 
 export type HistoryItem = { title: string; date: string | null; amount: number };
 
-export type HistoryKind = 'ewa' | 'shop' | 'ppob' | 'ltl';
+export type HistoryKind = 'ewa' | 'shop' | 'ppob' | 'ltl' | 'refund';
 
 export type HistoryDetail = {
   period: string | null;
@@ -34,6 +38,7 @@ export type HistoryDetail = {
   netSalary: number;
   carriedIn: number;
   carriedOut: number;
+  refunds: number;
   sections: { kind: HistoryKind; title: string; items: HistoryItem[] }[];
 };
 
@@ -41,6 +46,14 @@ const amount = (value: JsonValue | undefined) => CurrencyFormatter.parse(value);
 const objectOf = (value: JsonValue | undefined): JsonObject => (isJsonObject(value) ? value : {});
 const textOf = (value: JsonValue | undefined): string | null =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
+
+const linesOf = (group: JsonValue | undefined): BillingLine[] => {
+  const items = objectOf(group).items;
+  if (!Array.isArray(items)) return [];
+  return items
+    .filter(isJsonObject)
+    .map((item) => ({ title: textOf(item.title) ?? 'Pengembalian Dana', amount: amount(item.amount) }));
+};
 
 export function readBillingSummary(data: JsonValue | undefined): BillingSummary {
   const root = objectOf(data);
@@ -51,6 +64,7 @@ export function readBillingSummary(data: JsonValue | undefined): BillingSummary 
     billingPeriod: textOf(summary.billing_period) ?? 'Bulan Ini',
     carriedOver: amount(summary.carried_over),
     carriedOverLabel: textOf(summary.carried_over_label),
+    refunds: linesOf(objectOf(root.details).refund),
     details: objectOf(root.details),
   };
 }
@@ -71,6 +85,7 @@ const HISTORY_SECTIONS: { kind: HistoryKind; title: string; fallback: string }[]
   { kind: 'shop', title: 'Belanja Shop', fallback: 'Transaksi' },
   { kind: 'ppob', title: 'Tagihan PPOB', fallback: 'Transaksi' },
   { kind: 'ltl', title: 'Pinjaman (LTL)', fallback: 'Pinjaman' },
+  { kind: 'refund', title: 'Pengembalian Dana', fallback: 'Pengembalian Dana' },
 ];
 
 export function readHistoryDetail(data: JsonValue | undefined): HistoryDetail {
@@ -84,12 +99,13 @@ export function readHistoryDetail(data: JsonValue | undefined): HistoryDetail {
     netSalary: amount(summary.net_salary),
     carriedIn: amount(summary.carried_in),
     carriedOut: amount(summary.carried_out),
+    refunds: amount(summary.refunds),
     sections: HISTORY_SECTIONS.flatMap(({ kind, title, fallback }) => {
       const list = details[kind];
       if (!Array.isArray(list) || list.length === 0) return [];
       const items = list.filter(isJsonObject).map((item) => ({
         // A loan row is named by its title; the others by the product.
-        title: textOf(kind === 'ltl' ? item.title : item.product_name) ?? fallback,
+        title: textOf(kind === 'ltl' || kind === 'refund' ? item.title : item.product_name) ?? fallback,
         date: textOf(item.date),
         amount: amount(item.amount),
       }));

@@ -12,6 +12,7 @@ import { Icon } from '@/widgets/icon';
 import { Screen } from '@/widgets/screen';
 
 import {
+  amountText,
   billingDate,
   billingSections,
   describeItem,
@@ -47,13 +48,13 @@ export function BillingDetailsScreen({ navigation, route }: Props) {
                 {section.title}
               </Text>
               <Text style={styles.subTotal} testID={`billing-subtotal-${section.key}`}>
-                {CurrencyFormatter.format(section.subTotal)}
+                {amountText(section, section.subTotal)}
               </Text>
             </View>
             {section.items.map((item, i) => {
               const title = rowTitle(section, item);
               const note = section.key === 'ltl' ? instalmentNote(item) : null;
-              const amount = CurrencyFormatter.format(item.amount);
+              const amount = amountText(section, CurrencyFormatter.parse(item.amount));
               return (
                 <Fragment key={i}>
                   {i > 0 ? <View style={styles.divider} /> : null}

@@ -11,6 +11,8 @@ const SECTIONS = [
   { key: 'shop', title: 'Belanja Shop (Cicilan)' },
   { key: 'ppob', title: 'Tagihan PPOB' },
   { key: 'ltl', title: 'Pinjaman Jangka Panjang (LTL)' },
+  // Refunds of things already deducted: subtracted from this deduction.
+  { key: 'refund', title: 'Pengembalian Dana' },
 ] as const;
 
 // The groups in their fixed order; a group that is absent, not an object, or
@@ -34,11 +36,16 @@ export const isShopSection = (section: { title: string }) => section.title.inclu
 // the section their title names: EWA, Shop or PPOB, in that order.
 export function rowTitle(section: BillingSection, item: JsonObject): string {
   if (section.key === 'ltl') return text(item.title) ?? 'Pinjaman';
+  if (section.key === 'refund') return text(item.title) ?? 'Pengembalian Dana';
   if (section.title.includes('EWA')) return 'Tarik Gaji Harian';
   if (section.title.includes('Shop')) return text(item.product_name) ?? 'Pesanan Shop';
   if (section.title.includes('PPOB')) return text(item.title) ?? 'Transaksi PPOB';
   return 'Transaksi';
 }
+
+/** A refund lowers the deduction: its amount is shown as a minus. */
+export const amountText = (section: Pick<BillingSection, 'key'>, amount: number): string =>
+  section.key === 'refund' ? `- ${CurrencyFormatter.format(amount)}` : CurrencyFormatter.format(amount);
 
 export function instalmentNote(item: JsonObject): string | null {
   const no = item.installment_no;

@@ -54,6 +54,26 @@ describe('BillingSummaryScreen', () => {
     expect(navigation.push).toHaveBeenCalledWith('BillingDetails', { details: {} });
   });
 
+  it('a refund of something already deducted has its own line on the summary and a minus section in the details', async () => {
+    const refund = {
+      items: [{ id: 3, title: 'Pengembalian INV-1', date: '2025-02-03T10:00:00+07:00', amount: 75000 }],
+      sub_total: 75000,
+    };
+    ApiService.get.mockResolvedValue(
+      reply({ summary: { total_bill_current_month: 25000, refunds: 75000 }, details: { refund } }),
+    );
+    const { props, navigation } = screenProps('BillingSummary');
+    await show(<BillingSummaryScreen {...props} />);
+    expect(screen.getByTestId('billing-refund-0')).toHaveTextContent(/Pengembalian INV-1.*- Rp 75\.000,00/);
+    await fireEvent.press(screen.getByTestId('billing-open-details'));
+    expect(navigation.push).toHaveBeenCalledWith('BillingDetails', { details: { refund } });
+
+    const details = screenProps('BillingDetails', { details: { refund } });
+    await show(<BillingDetailsScreen {...details.props} />);
+    expect(screen.getByTestId('billing-section-refund')).toHaveTextContent(/Pengembalian Dana.*- Rp 75\.000,00/);
+    expect(screen.getByTestId('billing-row-refund-0')).toHaveTextContent(/Pengembalian INV-1/);
+  });
+
   it('a refusal shows the error view, never zero amounts; "Coba Lagi" loads again', async () => {
     ApiService.get.mockResolvedValueOnce({ status: 'error' }).mockResolvedValueOnce(reply({ summary: {} }));
     const { props } = screenProps('BillingSummary');

@@ -45,6 +45,12 @@ export function BillingSummaryScreen({ navigation }: Props) {
                 <Text style={styles.carryText}>{CurrencyFormatter.format(summary.carriedOver)}</Text>
               </View>
             ) : null}
+            {summary.refunds.map((refund, i) => (
+              <View key={i} style={styles.carry} testID={`billing-refund-${i}`}>
+                <Text style={styles.carryText}>{refund.title}</Text>
+                <Text style={styles.carryText}>- {CurrencyFormatter.format(refund.amount)}</Text>
+              </View>
+            ))}
             <View style={styles.divider} />
             <Text style={styles.caption}>Sisa Hutang Keseluruhan</Text>
             <Text style={styles.debt} testID="billing-remaining-debt">

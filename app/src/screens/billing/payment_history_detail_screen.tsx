@@ -66,6 +66,9 @@ function Detail({ detail }: { detail: HistoryDetail }) {
         {detail.carriedIn > 0 ? (
           <Line label="Termasuk sisa potongan bulan lalu" value={CurrencyFormatter.format(detail.carriedIn)} small />
         ) : null}
+        {detail.refunds > 0 ? (
+          <Line label="Pengembalian Dana" value={`+ ${CurrencyFormatter.format(detail.refunds)}`} small />
+        ) : null}
         {detail.carriedOut > 0 ? (
           <Line label="Dibawa ke bulan berikutnya" value={CurrencyFormatter.format(detail.carriedOut)} small />
         ) : null}
