@@ -15,7 +15,7 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visib
 type Reply = { status: string; message: string; data: Record<string, unknown> };
 
 /** The month's spending, made through the API as the app would: an order and a bill payment. */
-async function spend(): Promise<{ settled: () => Promise<void> }> {
+async function spend(): Promise<{ settled: () => Promise<void>; invoice: string }> {
   const send = async (method: string, path: string, token: string | null, body?: object) => {
     const res = await fetch(`${h.baseUrl}/api${path}`, {
       method,
@@ -31,12 +31,13 @@ async function spend(): Promise<{ settled: () => Promise<void> }> {
   };
   const login = await send('POST', '/emp/login', null, { email: EMPLOYEES.normal, password: PASSWORD });
   const token = String(login.token);
-  await send('POST', '/emp/order', token, {
+  const placed = await send('POST', '/emp/order', token, {
     pin: PIN,
     items: [{ product_id: 1, qty: 1 }],
     admin_shop_fee: 2500,
     delivery_cost: 0,
   });
+  const invoice = String((placed.order as { inv_no: string }).inv_no);
   const preview = await send('GET', '/emp/pulsa/preview?sku=TEL10&customer_no=081234567890', token);
   await send('POST', '/emp/pulsa/checkout', token, {
     pin: PIN,
@@ -54,7 +55,7 @@ async function spend(): Promise<{ settled: () => Promise<void> }> {
     }
     assert.fail('the bill payment never settled');
   };
-  return { settled };
+  return { settled, invoice };
 }
 
 // Before the close below, which closes the month for everyone.
@@ -155,4 +156,21 @@ test('profile "Tagihan & Hutang" → summary → details (a shop row opens the o
   await byTestId(page, 'payment-history-section-shop').waitFor();
   await byTestId(page, 'payment-history-section-ppob').waitFor();
   await h.shot(page, '8-closed-month');
+
+  // The order is cancelled after the close deducted it: the next summary gives it back on its own line.
+  const cancelled = await h.admin('order', 'cancel', spent.invoice);
+  assert.match(cancelled, /Rp 75\.000,00 had been deducted already .*credited to the next salary deduction/);
+  await page.goBack();
+  await page.goBack();
+  await byTestId(page, 'billing-summary-card').waitFor();
+  await page.goBack();
+  await byTestId(page, 'profile-billing').click();
+  await byTestId(page, 'billing-refund-0')
+    .filter({ hasText: `Pengembalian ${spent.invoice}` })
+    .waitFor();
+  await byTestId(page, 'billing-refund-0').filter({ hasText: '- Rp 75.000,00' }).waitFor();
+  await h.shot(page, '11-refund-line');
+  await byTestId(page, 'billing-open-details').click();
+  await byTestId(page, 'billing-subtotal-refund').filter({ hasText: '- Rp 75.000,00' }).waitFor();
+  await h.shot(page, '12-refund-details');
 });
