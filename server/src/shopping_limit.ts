@@ -1,5 +1,6 @@
 import { changed, type Db } from './db/database.ts';
 import { ApiError } from './http/envelope.ts';
+import { refund, type Refund } from './ledger/refunds.ts';
 import { formatRupiah } from './money.ts';
 
 // The salary-deduction shopping limit ("pl_available"): the credit limit less what is already drawn on it. Every
@@ -53,4 +54,33 @@ export async function moveShoppingLimit(db: Db, employeeId: number, amount: numb
       .execute();
   }
   return shoppingAvailable(db, employeeId);
+}
+
+/**
+ * Refunds an order or a bill payment drawn on the limit, by the refund rule, inside the transaction of the guarded
+ * update that cancelled or failed it: the limit comes back while nothing has deducted it; otherwise the next close
+ * subtracts it as a credit.
+ */
+export async function refundPurchase(
+  tx: Db,
+  purchase: { table: 'shop_orders' | 'ppob_transactions'; id: number; employee_id: number; total_price: number },
+  reference: string,
+  credit: { reference: string; title: string },
+  at: number,
+): Promise<Refund> {
+  const current = await tx.q
+    .selectFrom(purchase.table)
+    .select('settled_by')
+    .where('id', '=', purchase.id)
+    .executeTakeFirst();
+  const refunded = await refund(tx, {
+    employeeId: purchase.employee_id,
+    reference,
+    deductedBy: current?.settled_by ?? null,
+    credit,
+    at,
+    legacy: { account: 'shopping', amount: purchase.total_price },
+  });
+  if (refunded.kind === 'freed') await moveShoppingLimit(tx, purchase.employee_id, -refunded.amount);
+  return refunded;
 }

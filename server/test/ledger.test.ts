@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { ledgerCheck } from '../src/ledger/check.ts';
 import { statedBalances } from '../src/ledger/opening.ts';
+import type { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
 import {
   AYU,
@@ -19,6 +20,7 @@ import {
   testConfig,
   tokenFor,
   type Harness,
+  type Loose,
 } from './helpers.ts';
 import { prepareDatabase } from '../src/seed.ts';
 
@@ -104,7 +106,7 @@ async function position(h: Harness, employeeId: number): Promise<number> {
   return b.payroll + Number(cash.n) - b.ewa - b.shopping - b.loan - b.owed;
 }
 
-const feesOf = (w: { fee_admin: unknown; fee_transfer: unknown }) => Number(w.fee_admin) + Number(w.fee_transfer);
+const feesOf = (w: Loose | { fee_admin: number; fee_transfer: number }) => Number(w.fee_admin) + Number(w.fee_transfer);
 
 describe('the refund rule', () => {
   type Moment = 'before close' | 'after close' | 'after loan settlement';
@@ -264,13 +266,40 @@ describe('ledger check', () => {
     await sql`DELETE FROM payroll_withdrawals WHERE code = 'PR-X'`.execute(h.db.q);
   });
 
-  test('an upgraded database opens with its balances and passes the check', async () => {
-    const clock = fixedClock('2025-01-15T03:00:00Z');
+  /** A database of its own, migrated and seeded as the server's first start does it. */
+  async function seeded(run: (db: Db) => Promise<void>) {
     const { open } = await emptyDatabase();
     const db = open();
     try {
       await migrate(db);
-      await prepareDatabase(db, testConfig(), clock);
+      await prepareDatabase(db, testConfig(), fixedClock('2025-01-15T03:00:00Z'));
+      await run(db);
+    } finally {
+      await db.close();
+    }
+  }
+
+  test('a database from before the ledger is upgraded with opening balances from its columns', async () => {
+    await seeded(async (db) => {
+      // Back to the schema before the ledger, with the demo's rows and balances in place.
+      for (const table of ['ledger_entries', 'billing_credits', 'ledger_opening', 'ledger_journals']) {
+        await sql.raw(`DROP TABLE ${table}`).execute(db.q);
+      }
+      await sql`DELETE FROM schema_migrations WHERE version = 15`.execute(db.q);
+      await sql`UPDATE employees SET payroll_balance = payroll_balance + 12345 WHERE email = ${AYU}`.execute(db.q);
+      assert.deepEqual(await migrate(db), [15]);
+      assert.deepEqual(await ledgerCheck(db), []);
+      const opened = await one<{ n: number }>(
+        db,
+        sql`SELECT COUNT(*) AS n FROM ledger_journals WHERE kind = 'opening'`,
+      );
+      const employees = await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM employees`);
+      assert.equal(Number(opened.n), Number(employees.n), 'one opening journal per employee');
+    });
+  });
+
+  test('a new database opens with the seeded balances and passes the check', async () => {
+    await seeded(async (db) => {
       // The same rows as a database that had them before the ledger: only the opening journals are there.
       const journals = await rows<{ kind: string; n: number }>(
         db,
@@ -290,9 +319,7 @@ describe('ledger check', () => {
         sql`SELECT -SUM(amount) AS n FROM ledger_entries WHERE employee_id = ${ayu.id} AND account = 'payroll'`,
       );
       assert.equal(Number(payroll.n), Number(ayu.payroll_balance));
-    } finally {
-      await db.close();
-    }
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { Db } from '../db/database.ts';
 import { EMPLOYEE_ACCOUNTS, employeeBalances, noBalances } from './journal.ts';
@@ -78,46 +78,26 @@ export async function ledgerCheck(db: Db): Promise<Difference[]> {
     differences.push({ what: 'ledger', detail: 'no opening balances were posted' });
     return differences;
   }
-  const rows: [string, number[]][] = [
-    ['withdrawal', await missing(db, 'withdrawals', 'withdrawal:', opening.withdrawals, ['booking'])],
-    [
-      'failed withdrawal',
-      await missing(db, 'withdrawals', 'withdrawal:', opening.withdrawals, ['refund'], (q) =>
-        q.where(sql<boolean>`r.status = ${'failed'}`),
-      ),
-    ],
-    [
-      'payroll withdrawal',
-      await missing(db, 'payroll_withdrawals', 'payroll:', opening.payroll_withdrawals, ['booking']),
-    ],
-    [
-      'failed payroll withdrawal',
-      await missing(db, 'payroll_withdrawals', 'payroll:', opening.payroll_withdrawals, ['refund'], (q) =>
-        q.where(sql<boolean>`r.status = ${'failed'}`),
-      ),
-    ],
-    ['shop order', await missing(db, 'shop_orders', 'order:', opening.shop_orders, ['booking'])],
-    [
-      'cancelled shop order',
-      await missing(db, 'shop_orders', 'order:', opening.shop_orders, ['refund'], (q) =>
-        q.where(sql<boolean>`r.status = ${'cancelled'}`),
-      ),
-    ],
-    ['bill payment', await missing(db, 'ppob_transactions', 'ppob:', opening.ppob_transactions, ['booking'])],
-    [
-      'failed bill payment',
-      await missing(db, 'ppob_transactions', 'ppob:', opening.ppob_transactions, ['refund'], (q) =>
-        q.where(sql<boolean>`r.status = ${'failed'}`),
-      ),
-    ],
-    [
-      'disbursed loan',
-      await missing(db, 'loans', 'loan:', opening.loans, ['disbursement'], (q) =>
-        q.where(sql<boolean>`r.approved_at IS NOT NULL`),
-      ),
-    ],
-    ['month close', await missing(db, 'billing_closes', 'close:', opening.billing_closes, ['close'])],
+  // Which journal each movement row must have, by its state.
+  type Table = 'withdrawals' | 'payroll_withdrawals' | 'shop_orders' | 'ppob_transactions' | 'loans' | 'billing_closes';
+  const required: [string, Table, string, string, RawBuilder<boolean> | null][] = [
+    ['withdrawal', 'withdrawals', 'withdrawal:', 'booking', null],
+    ['completed withdrawal', 'withdrawals', 'withdrawal:', 'completion', sql`r.status = ${'completed'}`],
+    ['failed withdrawal', 'withdrawals', 'withdrawal:', 'refund', sql`r.status = ${'failed'}`],
+    ['payroll withdrawal', 'payroll_withdrawals', 'payroll:', 'booking', null],
+    ['completed payroll withdrawal', 'payroll_withdrawals', 'payroll:', 'completion', sql`r.status = ${'completed'}`],
+    ['failed payroll withdrawal', 'payroll_withdrawals', 'payroll:', 'refund', sql`r.status = ${'failed'}`],
+    ['shop order', 'shop_orders', 'order:', 'booking', null],
+    ['cancelled shop order', 'shop_orders', 'order:', 'refund', sql`r.status = ${'cancelled'}`],
+    ['bill payment', 'ppob_transactions', 'ppob:', 'booking', null],
+    ['failed bill payment', 'ppob_transactions', 'ppob:', 'refund', sql`r.status = ${'failed'}`],
+    ['disbursed loan', 'loans', 'loan:', 'disbursement', sql`r.approved_at IS NOT NULL`],
+    ['month close', 'billing_closes', 'close:', 'close', null],
   ];
+  const rows: [string, number[]][] = [];
+  for (const [what, table, prefix, kind, state] of required) {
+    rows.push([what, await missing(db, table, prefix, opening[table], [kind], (q) => (state ? q.where(state) : q))]);
+  }
   for (const [what, ids] of rows) {
     for (const id of ids) differences.push({ what: `${what} ${id}`, detail: 'has no journal in the ledger' });
   }

@@ -9,10 +9,10 @@ import type { EmployeeRow } from '../employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { Nullable } from '../http/schemas.ts';
 import { post } from '../ledger/journal.ts';
-import { refund, type Refund } from '../ledger/refunds.ts';
+import type { Refund } from '../ledger/refunds.ts';
 import { moveMoney } from '../movements/movement.ts';
 import { paymentFailed } from '../notifications/events.ts';
-import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
+import { insufficientLimit, moveShoppingLimit, refundPurchase, shoppingAvailable } from '../shopping_limit.ts';
 import { employeeLimits } from '../wage.ts';
 import { assertMayTransact } from '../movements/permission.ts';
 import type { Biller } from './biller.ts';
@@ -279,20 +279,13 @@ export async function checkout(
  * the next close subtracts it), and the employee is told, in the transaction of the guarded update that failed it.
  */
 async function refundFailed(tx: Db, payment: PaymentRow, reason: string, at: number): Promise<Refund> {
-  const current = await tx.q
-    .selectFrom('ppob_transactions')
-    .select('settled_by')
-    .where('id', '=', payment.id)
-    .executeTakeFirst();
-  const refunded = await refund(tx, {
-    employeeId: payment.employee_id,
-    reference: `ppob:${payment.id}`,
-    deductedBy: current?.settled_by ?? null,
-    credit: { reference: payment.ref_id, title: `Pengembalian ${payment.product_name}` },
+  const refunded = await refundPurchase(
+    tx,
+    { table: 'ppob_transactions', ...payment },
+    `ppob:${payment.id}`,
+    { reference: payment.ref_id, title: `Pengembalian ${payment.product_name}` },
     at,
-    legacy: { account: 'shopping', amount: payment.total_price },
-  });
-  if (refunded.kind === 'freed') await moveShoppingLimit(tx, payment.employee_id, -refunded.amount);
+  );
   await paymentFailed(tx, payment, reason, refunded, at);
   return refunded;
 }

@@ -8,9 +8,9 @@ import { formatRupiah } from '../money.ts';
 import { orderCancelled, orderMoved } from '../notifications/events.ts';
 import { getSetting } from '../settings.ts';
 import { post } from '../ledger/journal.ts';
-import { refund, type Refund } from '../ledger/refunds.ts';
+import type { Refund } from '../ledger/refunds.ts';
 import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
-import { insufficientLimit, moveShoppingLimit, shoppingAvailable } from '../shopping_limit.ts';
+import { insufficientLimit, moveShoppingLimit, refundPurchase, shoppingAvailable } from '../shopping_limit.ts';
 import {
   findProduct,
   insertOrder,
@@ -256,20 +256,13 @@ export async function moveByOperator(
     if (to === 'shipped' || to === 'arrived') await orderMoved(tx, order, to, at);
     if (to !== 'cancelled') return { moved: true, refund: null };
     for (const line of await linesOf(tx, [order.id])) await returnStock(tx, line.product_id, line.qty);
-    const current = await tx.q
-      .selectFrom('shop_orders')
-      .select('settled_by')
-      .where('id', '=', order.id)
-      .executeTakeFirst();
-    const refunded = await refund(tx, {
-      employeeId: order.employee_id,
-      reference: `order:${order.id}`,
-      deductedBy: current?.settled_by ?? null,
-      credit: { reference: order.inv_no, title: `Pengembalian ${order.inv_no}` },
+    const refunded = await refundPurchase(
+      tx,
+      { table: 'shop_orders', id: order.id, employee_id: order.employee_id, total_price: order.total_price },
+      `order:${order.id}`,
+      { reference: order.inv_no, title: `Pengembalian ${order.inv_no}` },
       at,
-      legacy: { account: 'shopping', amount: order.total_price },
-    });
-    if (refunded.kind === 'freed') await moveShoppingLimit(tx, order.employee_id, -refunded.amount);
+    );
     await orderCancelled(tx, order, refunded, at);
     return { moved: true, refund: refunded };
   });
