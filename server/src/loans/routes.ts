@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { authOf } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { Pin } from '../movements/movement.ts';
 import { Nullable, replies, type Api } from '../http/schemas.ts';
 import { activeReasons, loansOf, openLoanOf, ownLoan } from './queries.ts';
 import { LoanRecord, Simulation, loanKeyOf, loanOffer, loanRecords, submitLoan } from './rules.ts';
@@ -10,7 +11,7 @@ import { LoanRecord, Simulation, loanKeyOf, loanOffer, loanRecords, submitLoan }
 const SubmitBody = Type.Object({
   // Any number reaches the rules, so a tenor that is not offered is a 422 with a message, like every other refusal.
   tenor: Type.Number(),
-  pin: Type.String({ pattern: '^[0-9]{6}$' }),
+  pin: Pin,
   reason: Type.Optional(Type.String({ maxLength: 200 })),
 });
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { authOf } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { Pin } from '../movements/movement.ts';
 import { pageQuery, pagination } from '../http/query.ts';
 import { PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import type { Biller } from './biller.ts';
@@ -30,7 +31,7 @@ const PinLocked = Type.Object({ status: Type.Literal('error'), message: Type.Str
 const CheckoutBody = Type.Object({
   sku: Text(40),
   customer_no: Text(40),
-  pin: Type.String({ pattern: '^[0-9]{6}$' }),
+  pin: Pin,
   invoice_no: Text(60),
 });
 

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { authOf } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import { findCompany } from '../employees.ts';
-import { ApiError, ok, unprocessable } from '../http/envelope.ts';
+import { Pin } from '../movements/movement.ts';
+import { ApiError, ok } from '../http/envelope.ts';
 import { intQuery, pageQuery, pagination } from '../http/query.ts';
 import { NoData, QueryNumber, replies, type Api } from '../http/schemas.ts';
 import { shoppingAvailable } from '../shopping_limit.ts';
@@ -12,14 +13,13 @@ import { OrderRecordSchema, ProductList, ProductRecord, productRecord } from './
 import { completeOrder, orderFee, placeOrder, recordsOf } from './rules.ts';
 
 const PER_PAGE = 10;
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 
 const ProductsQuery = Type.Object({ page: QueryNumber, per_page: QueryNumber, category_id: QueryNumber });
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
 const UuidParams = Type.Object({ uuid: Type.String({ maxLength: 64 }) });
 
 const OrderBody = Type.Object({
-  pin: Type.String({ pattern: '^[0-9]{6}$' }),
+  pin: Pin,
   items: Type.Array(
     Type.Object({ product_id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: 10_000 }) }),
     { minItems: 1, maxItems: 100 },
@@ -41,13 +41,6 @@ const Checkout = Type.Object({
 });
 
 const Placed = Type.Object({ new_balance: Type.Number(), order: OrderRecordSchema });
-
-function idempotencyKeyOf(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  const key = Array.isArray(header) ? header[0] : header;
-  if (!IDEMPOTENCY_KEY.test(key)) throw unprocessable('Idempotency-Key tidak valid.');
-  return key;
-}
 
 const orderNotFound = () => new ApiError(404, 'Pesanan tidak ditemukan.', 'NOT_FOUND');
 
@@ -107,7 +100,7 @@ export function shopRoutes(app: Api, { db, clock, config }: Deps) {
         items: request.body.items,
         pin: request.body.pin,
         adminShopFee: request.body.admin_shop_fee,
-        idempotencyKey: idempotencyKeyOf(request.headers['idempotency-key']),
+        keyHeader: request.headers['idempotency-key'],
       },
       clock,
       config.pinKey(),

@@ -134,13 +134,19 @@ function newInvoice(now: number): string {
 
 export type Placed = { message: string; data: { new_balance: number; order: OrderRecord } };
 
-export type OrderRequest = { items: RequestedLine[]; pin: string; adminShopFee: number; idempotencyKey: string | null };
+export type OrderRequest = {
+  items: RequestedLine[];
+  pin: string;
+  adminShopFee: number;
+  /** The Idempotency-Key header as it came. */
+  keyHeader: string | string[] | undefined;
+};
 
 /** The key of an order: the employee, its lines (merged, in product order) and the fee the app showed. */
 function orderKey(employeeId: number, request: OrderRequest): MovementKey | null {
   const lines = mergeLines(request.items).sort((a, b) => a.product_id - b.product_id);
   const named = `order|${employeeId}|${JSON.stringify(lines)}|${request.adminShopFee}`;
-  return movementKey(request.idempotencyKey ?? undefined, named);
+  return movementKey(request.keyHeader, named);
 }
 
 /**
