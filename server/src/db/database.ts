@@ -109,9 +109,18 @@ function wrap(
 export function prepared<A extends unknown[], R>(
   build: (q: Kysely<Schema>, ...args: A) => Compilable<R>,
 ): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  return preparedOf(build.length - 1, build);
+}
+
+/** `prepared` for a query whose arguments are counted rather than named (a multi-row insert of a given size):
+ * `build` receives `count` of them. */
+export function preparedOf<A extends unknown[], R>(
+  count: number,
+  build: (q: Kysely<Schema>, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
   const compiled = new Map<Engine, { query: CompiledQuery<R>; slots: (number | null)[] }>();
   const compile = (db: Db) => {
-    const standIns = Array.from({ length: build.length - 1 }, (_, i) => ({ standIn: i }));
+    const standIns = Array.from({ length: count }, (_, i) => ({ standIn: i }));
     const query = build(db.q, ...(standIns as unknown as A)).compile();
     const slots = query.parameters.map((value) => {
       const slot = standIns.indexOf(value as { standIn: number });

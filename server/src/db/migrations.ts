@@ -587,10 +587,11 @@ const migrations: Migration[] = [
         kind TEXT NOT NULL,
         employee_id INTEGER REFERENCES employees(id),
         memo TEXT NOT NULL DEFAULT '',
-        reverses_id INTEGER UNIQUE REFERENCES ledger_journals(id),
+        reverses_id INTEGER REFERENCES ledger_journals(id),
         created_at INTEGER NOT NULL
       );
       CREATE INDEX ledger_journals_reference ON ledger_journals (reference, kind);
+      CREATE UNIQUE INDEX ledger_journals_reverses ON ledger_journals (reverses_id) WHERE reverses_id IS NOT NULL;
       -- Whole rupiah, debit positive. An employee's accounts carry the employee; the company's carry none.
       CREATE TABLE ledger_entries (
         id INTEGER PRIMARY KEY,
@@ -600,7 +601,6 @@ const migrations: Migration[] = [
         amount INTEGER NOT NULL CHECK (amount <> 0)
       );
       CREATE INDEX ledger_entries_journal ON ledger_entries (journal_id);
-      CREATE INDEX ledger_entries_account ON ledger_entries (employee_id, account);
       -- Money owed back to an employee for something already deducted (by a close or out of a loan) and then
       -- cancelled or failed: the next close subtracts it. One per refunded item (\`source\`).
       CREATE TABLE billing_credits (

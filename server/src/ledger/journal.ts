@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { prepared, type Db } from '../db/database.ts';
+import { prepared, preparedOf, type Db } from '../db/database.ts';
 
 // The double-entry ledger. Every money movement is posted as a journal whose entries sum to zero, in the same
 // transaction as the business row it belongs to; nothing posted is ever changed: an outcome, a refund or a
@@ -60,9 +60,51 @@ const journalInsert = prepared(
       .returning('id'),
 );
 
-const entryInsert = prepared((q, journalId: number, account: string, employeeId: number | null, amount: number) =>
-  q.insertInto('ledger_entries').values({ journal_id: journalId, account, employee_id: employeeId, amount }),
-);
+const ENTRY_FIELDS = 3;
+
+/** The entries of one journal in one multi-row insert, compiled once per number of entries. */
+const entriesInsert = new Map<number, ReturnType<typeof entriesOf>>();
+function entriesOf(count: number) {
+  return preparedOf(1 + ENTRY_FIELDS * count, (q, journalId: unknown, ...values: unknown[]) =>
+    q.insertInto('ledger_entries').values(
+      Array.from({ length: count }, (_, i) => ({
+        journal_id: journalId as number,
+        account: values[i * ENTRY_FIELDS] as string,
+        employee_id: values[i * ENTRY_FIELDS + 1] as number | null,
+        amount: values[i * ENTRY_FIELDS + 2] as number,
+      })),
+    ),
+  );
+}
+
+/**
+ * On PostgreSQL the journal and its entries go in one statement (one round trip): the journal's insert feeds the
+ * entries' through a CTE. Compiled once per number of entries.
+ */
+const journalWithEntries = new Map<number, ReturnType<typeof journalWithEntriesOf>>();
+function journalWithEntriesOf(count: number) {
+  return preparedOf<unknown[], { id: number }>(6 + ENTRY_FIELDS * count, (q, ...values: unknown[]) => {
+    const [reference, kind, employeeId, memo, reverses, createdAt] = values;
+    const rows = Array.from(
+      { length: count },
+      (_, i) =>
+        sql`(CAST(${values[6 + i * ENTRY_FIELDS]} AS TEXT), CAST(${values[7 + i * ENTRY_FIELDS]} AS BIGINT),
+          CAST(${values[8 + i * ENTRY_FIELDS]} AS BIGINT))`,
+    );
+    const statement = sql<{ id: number }>`WITH j AS (
+        INSERT INTO ledger_journals (reference, kind, employee_id, memo, reverses_id, created_at)
+        VALUES (${reference}, ${kind}, CAST(${employeeId} AS BIGINT), ${memo}, CAST(${reverses} AS BIGINT),
+          CAST(${createdAt} AS BIGINT))
+        RETURNING id
+      ), e AS (
+        INSERT INTO ledger_entries (journal_id, account, employee_id, amount)
+        SELECT j.id, v.account, v.employee_id, v.amount FROM j CROSS JOIN (VALUES ${sql.join(rows)})
+          AS v (account, employee_id, amount)
+      )
+      SELECT id FROM j`;
+    return { compile: () => statement.compile(q) };
+  });
+}
 
 /** Debit positive: an employee's balance as the rest of the system states it (the payroll balance is a credit). */
 export const signOf = (account: EmployeeAccount) => (account === 'payroll' ? -1 : 1);
@@ -82,19 +124,29 @@ export async function post(tx: Db, journal: Journal): Promise<number> {
     sum += entry.amount;
   }
   if (sum !== 0) throw new UnbalancedJournal(`${journal.reference} (${journal.kind}) is off by ${sum}`);
-  const [row] = (
-    await journalInsert(
-      tx,
-      journal.reference,
-      journal.kind,
-      journal.employeeId,
-      journal.memo ?? '',
-      journal.reverses ?? null,
-      journal.at,
-    )
-  ).rows;
+  const head = [
+    journal.reference,
+    journal.kind,
+    journal.employeeId,
+    journal.memo ?? '',
+    journal.reverses ?? null,
+    journal.at,
+  ] as const;
+  const values = entries.flatMap((e) => [e.account, e.employeeId ?? null, e.amount]);
+  if (tx.engine === 'postgres' && entries.length > 0) {
+    const insert = journalWithEntries.get(entries.length) ?? journalWithEntriesOf(entries.length);
+    journalWithEntries.set(entries.length, insert);
+    const [row] = (await insert(tx, ...head, ...values)).rows;
+    if (!row) throw new Error('the journal was not written');
+    return Number(row.id);
+  }
+  const [row] = (await journalInsert(tx, ...head)).rows;
   if (!row) throw new Error('the journal was not written');
-  for (const entry of entries) await entryInsert(tx, row.id, entry.account, entry.employeeId ?? null, entry.amount);
+  if (entries.length > 0) {
+    const insert = entriesInsert.get(entries.length) ?? entriesOf(entries.length);
+    entriesInsert.set(entries.length, insert);
+    await insert(tx, row.id, ...values);
+  }
   return row.id;
 }
 
