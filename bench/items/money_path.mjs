@@ -223,6 +223,11 @@ export async function moneyPathItem({ label, servers, db }) {
   const stillPending = await settle(db, lastId);
   const after = await dailyAvailable(server, accounts);
   const reconciliation = await reconcile(db, accounts, lastId, before, after, runs, stillPending);
+  // Every withdrawal posted its journal, and the books agree with the balances (the command exits 1 otherwise).
+  reconciliation.checks.ledgerHolds = await server.admin('ledger', 'check').then(
+    () => true,
+    () => false,
+  );
   return {
     label,
     processes: servers.length,
@@ -271,6 +276,7 @@ function oneTable(result) {
     `  every balance drop = its employee's booked rows: ${yes(result.checks.balanceDropsMatchRows)}`,
     `  no balance below zero (rebuilt from the stored rows): ${yes(result.checks.noBalanceBelowZero)}`,
     `  all simulated transfers answered: ${yes(result.checks.transfersSettled)} (${result.failedTransfers} failed)`,
+    `  the ledger check holds (every journal balances, every balance agrees): ${yes(result.checks.ledgerHolds)}`,
   ];
   return [runs, ...refusals, 'Checks after the run:', ...checks].join('\n');
 }

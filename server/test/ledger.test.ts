@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { ledgerCheck } from '../src/ledger/check.ts';
-import { statedBalances } from '../src/ledger/opening.ts';
+import { postOpeningBalances, statedBalances } from '../src/ledger/opening.ts';
 import type { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
 import {
@@ -278,6 +278,25 @@ describe('ledger check', () => {
       await db.close();
     }
   }
+
+  test('an employee written outside the app after money moved is opened with what the books lack, once', async () => {
+    const h = await harness();
+    // A copy of Ayu, as an operator's script (or the bench) might insert one: her columns, none of her journals;
+    // she withdraws before the next start opens her.
+    await sql`INSERT INTO employees (company_id, email, name, employee_code, employment_status, monthly_salary,
+        credit_limit, credit_outstanding, payroll_balance, bank_name, bank_code, bank_account_number,
+        bank_account_holder, password_hash, pin_hash, created_at, updated_at)
+      SELECT company_id, 'copy@velantri.co.id', name, 'COPY-1', employment_status, monthly_salary, credit_limit,
+        credit_outstanding, payroll_balance, bank_name, bank_code, bank_account_number, bank_account_holder,
+        password_hash, pin_hash, created_at, updated_at
+      FROM employees WHERE email = ${AYU}`.execute(h.db.q);
+    const res = await (await employee(h, 'copy@velantri.co.id')).withdraw(100_000);
+    assert.equal(res.statusCode, 200, res.json.message);
+    // Every start opens new employees; a second start finds nothing to open.
+    assert.equal(await h.db.transaction((tx) => postOpeningBalances(tx, 1)), 1);
+    assert.equal(await h.db.transaction((tx) => postOpeningBalances(tx, 2)), 0);
+    assert.deepEqual(await ledgerCheck(h.db), []);
+  });
 
   test('a database from before the ledger is upgraded with opening balances from its columns', async () => {
     await seeded(async (db) => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database.ts';
-import { post, type Entry } from './journal.ts';
+import { employeeBalances, noBalances, post, type Entry } from './journal.ts';
 
 // Balances that were there before the ledger (a database upgraded to it, or the demo data seeded outside the money
 // paths) come in as one opening journal per employee, read from the columns and rows that held them. The rows
@@ -82,9 +82,9 @@ export async function statedBalances(db: Db) {
 }
 
 /**
- * Posts the opening journal of every employee who has none yet, inside the caller's transaction, and records the
- * rows there now as covered by it. Run by the ledger's migration and after seeding; a later run with no new
- * employee changes nothing.
+ * Posts the opening journal of every employee who has none yet, inside the caller's transaction, and, until the
+ * ledger has booked a movement of its own, records the rows there now as covered by the openings. Run by the
+ * ledger's migration and at every start after seeding; a run with no new employee changes nothing.
  */
 export async function postOpeningBalances(tx: Db, at: number): Promise<number> {
   const opened = new Set(
@@ -97,15 +97,19 @@ export async function postOpeningBalances(tx: Db, at: number): Promise<number> {
         .execute()
     ).map((r) => r.employee_id),
   );
+  const books = await employeeBalances(tx);
   let posted = 0;
-  for (const [employeeId, b] of await statedBalances(tx)) {
+  for (const [employeeId, stated] of await statedBalances(tx)) {
     if (opened.has(employeeId)) continue;
+    // An employee written outside the app (by hand, or a bench) may have moved money before the first start that
+    // opens it: only what the books do not hold yet is opened.
+    const held = books.get(employeeId) ?? noBalances();
     const entries: Entry[] = [
-      { account: 'ewa', employeeId, amount: b.ewa },
-      { account: 'shopping', employeeId, amount: b.shopping },
-      { account: 'loan', employeeId, amount: b.loan },
-      { account: 'owed', employeeId, amount: b.owed },
-      { account: 'payroll', employeeId, amount: -b.payroll },
+      { account: 'ewa', employeeId, amount: stated.ewa - held.ewa },
+      { account: 'shopping', employeeId, amount: stated.shopping - held.shopping },
+      { account: 'loan', employeeId, amount: stated.loan - held.loan },
+      { account: 'owed', employeeId, amount: stated.owed - held.owed },
+      { account: 'payroll', employeeId, amount: -(stated.payroll - held.payroll) },
     ];
     const net = entries.reduce((sum, e) => sum + e.amount, 0);
     entries.push({ account: 'opening', amount: -net });
@@ -114,7 +118,15 @@ export async function postOpeningBalances(tx: Db, at: number): Promise<number> {
     posted++;
   }
   const existing = await tx.q.selectFrom('ledger_opening').select('id').executeTakeFirst();
-  if (posted > 0 || !existing) {
+  // The rows there before the first movement the ledger booked itself came in with the openings; from that
+  // movement on every row must have its journals.
+  const started = await tx.q
+    .selectFrom('ledger_journals')
+    .select('id')
+    .where('kind', '!=', 'opening')
+    .limit(1)
+    .executeTakeFirst();
+  if (!existing || (posted > 0 && !started)) {
     const marks = Object.fromEntries(
       await Promise.all(
         MOVEMENT_TABLES.map(async (table) => {
