@@ -109,6 +109,14 @@ export function TicketDetailScreen({ navigation, route }: Props) {
               scroll.current?.scrollToEnd({ animated: true });
             }}
           >
+            <View style={styles.opening}>
+              <Text style={styles.openingLabel}>Deskripsi Awal:</Text>
+              <Text style={styles.openingText}>{ticket.description}</Text>
+              <Text style={styles.openingTime}>
+                {`Dilaporkan pada: ${DateFormatter.formatDatabaseDate(ticket.createdAt)}`}
+              </Text>
+            </View>
+            {/* The replies not loaded yet come between the opening and the ones shown. */}
             {ticket.olderReplies ? (
               <AppButton
                 label="Lihat balasan sebelumnya"
@@ -118,13 +126,6 @@ export function TicketDetailScreen({ navigation, route }: Props) {
                 testID="ticket-thread-older"
               />
             ) : null}
-            <View style={styles.opening}>
-              <Text style={styles.openingLabel}>Deskripsi Awal:</Text>
-              <Text style={styles.openingText}>{ticket.description}</Text>
-              <Text style={styles.openingTime}>
-                {`Dilaporkan pada: ${DateFormatter.formatDatabaseDate(ticket.createdAt)}`}
-              </Text>
-            </View>
             {ticket.replies.map((reply, i) => (
               <Bubble key={reply.id ?? `reply-${i}`} reply={reply} />
             ))}
