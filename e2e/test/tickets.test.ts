@@ -221,7 +221,10 @@ test('a long list and a long conversation come page by page', async () => {
   await see(page, 'Balasan 1');
   assert.equal(await shownCount(page, /^Balasan \d+$/), LONG_THREAD, 'the whole conversation, once');
   assert.equal(await page.getByText('Lihat balasan sebelumnya').filter({ visible: true }).count(), 0);
-  const texts = await page.getByText(/^Balasan \d+$/).filter({ visible: true }).allTextContents();
+  const texts = await page
+    .getByText(/^Balasan \d+$/)
+    .filter({ visible: true })
+    .allTextContents();
   assert.deepEqual(
     texts,
     Array.from({ length: LONG_THREAD }, (_, i) => `Balasan ${i + 1}`),

@@ -246,8 +246,12 @@ export async function buildApp({
     ppobPayments.start();
     await pruneNotifications(db, clock.now().getTime());
     pushes?.start();
-    await pictureSweep.sweep().catch((error: unknown) => app.log.error({ err: error }, 'picture sweep failed'));
-    pictureSweep.start();
+    // A throw-away database shares the system's temporary uploads folder with every other one: it names none of
+    // their files, so it must not sweep there.
+    if (config.databaseUrl !== null || config.dbPath !== ':memory:') {
+      await pictureSweep.sweep().catch((error: unknown) => app.log.error({ err: error }, 'picture sweep failed'));
+      pictureSweep.start();
+    }
   });
   app.addHook('onClose', async () => {
     transfers.stop();
