@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { AppOptions } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import { insertReply, insertTicket } from '../src/tickets/queries.ts';
 import type { UsageKind } from '../src/db/schema.ts';
 import { HOUR_MS, LONG_WINDOW_MS } from '../src/usage_limits.ts';
@@ -467,6 +467,16 @@ describe('allowances per employee', () => {
       assert.ok((await act(h, later)).statusCode < 300, 'once the oldest share has left the window');
     });
   }
+
+  test('two servers on one database share the count', async () => {
+    const { h, token } = await ticketHarness();
+    const other = await buildApp({ db: h.db, config: h.config, clock: h.clock, checkReplies: true });
+    const servers = [h, { ...h, app: other }];
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => newTicket(servers[i % 2], token)));
+    assert.equal(replies.filter((r) => r.statusCode === 201).length, 10);
+    assert.equal(replies.filter((r) => r.statusCode === 429).length, 6);
+    await other.close();
+  });
 
   test("one employee's used-up allowance leaves another's alone", async () => {
     const { h, token } = await ticketHarness();
