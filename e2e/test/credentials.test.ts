@@ -32,6 +32,14 @@ test('an employee who must change the password sets it up, then reaches home', a
   assert.equal(await page.getByPlaceholder('Masukkan password lama').count(), 0, 'no old password in forced mode');
   await h.shot(page, 'setup-password');
 
+  // Eight spaces pass the form's own checks; the server refuses them in its own words, and the screen stays.
+  await page.getByPlaceholder('Masukkan password baru').fill(' '.repeat(8));
+  await page.getByPlaceholder('Ulangi password baru').fill(' '.repeat(8));
+  await tap(page, 'Simpan Password');
+  await see(page, 'Password baru tidak boleh hanya berisi spasi.');
+  await h.shot(page, 'setup-password-blank');
+  await see(page, 'Setup Password');
+
   await page.getByPlaceholder('Masukkan password baru').fill(newPassword);
   await page.getByPlaceholder('Ulangi password baru').fill(newPassword);
   await tap(page, 'Simpan Password');

@@ -1,13 +1,41 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { ROOT, useHarness } from '../src/harness.ts';
 import { EMPLOYEES, onTab, see, signIn, tap, tapTab, visibleText } from '../src/ui.ts';
 
-const h = useHarness('tickets');
+const DIMAS = 'dimas.pratama@velantri.co.id';
+// Dimas, who starts with no tickets, gets a long history: more tickets than one page, and on the newest one a
+// conversation longer than one page. Written straight into the server's database.
+const LONG_LIST = 25;
+const LONG_THREAD = 45;
+
+const h = useHarness('tickets', async (h) => {
+  const db = new Database(h.dbPath);
+  const dimas = db.prepare('SELECT id FROM employees WHERE email = ?').get(DIMAS) as { id: number };
+  const addTicket = db.prepare(
+    "INSERT INTO tickets (uuid, ticket_no, employee_id, category, priority, subject, description, status, created_at, updated_at) VALUES (?, ?, ?, 'Gaji Harian', 'low', ?, 'Riwayat lama.', 'processing', ?, ?)",
+  );
+  const numberIt = db.prepare("UPDATE tickets SET ticket_no = 'TKT-' || printf('%05d', id) WHERE uuid = ?");
+  const addReply = db.prepare(
+    'INSERT INTO ticket_replies (ticket_id, message, attachment, is_admin_reply, created_at) VALUES (?, ?, NULL, ?, ?)',
+  );
+  const start = Date.now() - 24 * 60 * 60_000;
+  let newest = 0;
+  for (let i = 1; i <= LONG_LIST; i++) {
+    const uuid = randomUUID();
+    const at = start + i * 60_000;
+    newest = Number(addTicket.run(uuid, uuid, dimas.id, `Laporan ${i}`, at, at).lastInsertRowid);
+    numberIt.run(uuid);
+  }
+  for (let i = 1; i <= LONG_THREAD; i++) addReply.run(newest, `Balasan ${i}`, i % 2, start + (LONG_LIST + i) * 60_000);
+  db.close();
+});
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures');
 const PROOF = path.join(FIXTURES, 'bukti-transfer.png');
@@ -151,4 +179,77 @@ test('a failed load offers "Coba Lagi", which loads again', async () => {
   fail = false;
   await tap(page, 'Coba Lagi');
   await see(page, 'Token: TKT-00001');
+});
+
+async function openLongHistory(page: Page) {
+  await signIn(page, DIMAS);
+  await onTab(page, 0);
+  await tapTab(page, 'Profil');
+  await onTab(page, 3);
+  await tap(page, 'Pusat Bantuan');
+  await page.getByTestId('ticket-list-screen').filter({ visible: true }).waitFor();
+}
+
+const shownCount = (page: Page, pattern: RegExp) => page.getByText(pattern).filter({ visible: true }).count();
+
+test('a long list and a long conversation come page by page', async () => {
+  const page = await h.openApp();
+  await openLongHistory(page);
+  await see(page, `Laporan ${LONG_LIST}`);
+  // The list draws its cards in batches; the twentieth newest ends the first page.
+  await see(page, `Laporan ${LONG_LIST - 19}`);
+  assert.equal(await shownCount(page, /^Laporan \d+$/), 20, 'the first page');
+  const more = await see(page, 'Muat lebih banyak');
+  await more.scrollIntoViewIfNeeded();
+  await h.shot(page, 'list-first-page');
+  await more.click();
+  await see(page, 'Laporan 1');
+  assert.equal(await shownCount(page, /^Laporan \d+$/), LONG_LIST, 'every ticket once');
+  assert.equal(await page.getByText('Muat lebih banyak').filter({ visible: true }).count(), 0, 'nothing more');
+  await h.shot(page, 'list-all-pages');
+
+  await page.getByText('Laporan 1', { exact: true }).filter({ visible: true }).scrollIntoViewIfNeeded();
+  await tap(page, `Laporan ${LONG_LIST}`);
+  await see(page, `Balasan ${LONG_THREAD}`);
+  await h.shot(page, 'thread-newest');
+  assert.equal(await shownCount(page, /^Balasan \d+$/), 30, 'the newest page of the conversation');
+  assert.equal(await page.getByText('Balasan 15', { exact: true }).count(), 0);
+  const older = await see(page, 'Lihat balasan sebelumnya');
+  await older.scrollIntoViewIfNeeded();
+  await h.shot(page, 'thread-older-button');
+  await older.click();
+  await see(page, 'Balasan 1');
+  assert.equal(await shownCount(page, /^Balasan \d+$/), LONG_THREAD, 'the whole conversation, once');
+  assert.equal(await page.getByText('Lihat balasan sebelumnya').filter({ visible: true }).count(), 0);
+  const texts = await page
+    .getByText(/^Balasan \d+$/)
+    .filter({ visible: true })
+    .allTextContents();
+  assert.deepEqual(
+    texts,
+    Array.from({ length: LONG_THREAD }, (_, i) => `Balasan ${i + 1}`),
+    'oldest first',
+  );
+  await h.shot(page, 'thread-all-pages');
+});
+
+test('a ticket whose first load fails shows the reason and "Coba Lagi", with no reply bar', async () => {
+  const page = await h.openApp();
+  await openLongHistory(page);
+  let fail = true;
+  await page.route(/\/api\/emp\/tickets\/[0-9a-f-]{36}$/, (route) =>
+    fail
+      ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' })
+      : route.fallback(),
+  );
+  await tap(page, `Laporan ${LONG_LIST}`);
+  await see(page, 'Oops! Terjadi Kesalahan');
+  await see(page, /^Connection error: /);
+  assert.equal(await page.getByTestId('ticket-reply-bar').filter({ visible: true }).count(), 0, 'no reply bar');
+  assert.equal(await page.getByText('Deskripsi Awal:').filter({ visible: true }).count(), 0, 'no empty ticket');
+  await h.shot(page, 'detail-load-error');
+  fail = false;
+  await tap(page, 'Coba Lagi');
+  await see(page, `Balasan ${LONG_THREAD}`);
+  await page.getByTestId('ticket-reply-bar').filter({ visible: true }).waitFor();
 });

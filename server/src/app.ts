@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { systemClock, type Clock } from './clock.ts';
-import type { Config } from './config.ts';
+import type { Config, TrustProxy } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Deps } from './deps.ts';
 import { installDevCors } from './http/cors.ts';
@@ -25,7 +25,9 @@ import { ppobRoutes } from './ppob/routes.ts';
 import { ppobSettlement, type PpobSettlement } from './ppob/settlement.ts';
 import { publicRoutes } from './routes/public.ts';
 import { securityRoutes } from './routes/security.ts';
+import { durableWrite, pictureStore, type PictureWriter } from './tickets/files.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
+import { sweeper, type Sweeper } from './sweeper.ts';
 import { payrollRoutes } from './payroll/routes.ts';
 import { billingRoutes } from './billing/routes.ts';
 import { settlePayrollWithdrawal } from './payroll/rules.ts';
@@ -52,13 +54,23 @@ declare module 'fastify' {
     payrollDisbursements: Disbursements;
     /** This process's sweeps of bill payments due an answer from the biller (tests sweep by hand). */
     ppobSettlement: PpobSettlement;
+    /** Removes stored ticket pictures that no reply names (tests sweep by hand). */
+    pictureSweep: Sweeper;
     /** This process's sending of queued pushes; null when no sender is configured (they stay in the outbox). */
     pushDispatch: PushDispatch | null;
   }
 }
 
 const IDLE_SOCKET_TIMEOUT_MS = 120_000;
+const PICTURE_GRACE_MS = 10 * 60_000;
+const PICTURE_SWEEP_EVERY_MS = 60 * 60_000;
 const HEADERS_TIMEOUT_MS = 20_000;
+
+/** A hop count trusts that many proxies nearest the server, whatever their addresses. */
+function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
 
 export type AppOptions = {
   db: Db;
@@ -72,6 +84,8 @@ export type AppOptions = {
   mailer?: Mailer;
   /** Where pushes go; by default FCM when MIRELO_FCM_SERVICE_ACCOUNT names a key file, else none (the outbox). */
   pushSender?: PushSender | null;
+  /** Writes ticket pictures; the tests put a failing disk here. */
+  pictureWriter?: PictureWriter;
   /** Fail every reply whose schema would drop or change one of its keys (the test suites turn this on). */
   checkReplies?: boolean;
 };
@@ -85,6 +99,7 @@ export async function buildApp({
   biller = simulatedBiller,
   mailer = configuredMailer(db, clock, config),
   checkReplies = false,
+  pictureWriter = durableWrite,
   pushSender = config.fcmServiceAccountFile ? fcmSender(readServiceAccount(config.fcmServiceAccountFile)) : null,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -96,6 +111,8 @@ export async function buildApp({
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
     },
+    // Behind the proxies named in MIRELO_TRUST_PROXY, `request.ip` is the client they report, not the proxy.
+    trustProxy: trustProxyOption(config.trustProxy),
     // Wrong types are refused rather than quietly converted ("50000" is not an amount).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -111,6 +128,15 @@ export async function buildApp({
     );
   });
   const deps: Deps = { db, config, clock };
+  const pictures = pictureStore(config.uploadsDir, pictureWriter);
+  // Pictures no reply names: a process that died between the file and its row. Files younger than the grace may
+  // still be waiting for their row. Mtimes are the disk's, so the sweep reads the system's time, not the clock.
+  const pictureSweep = sweeper(
+    () => pictures.sweep(db, Date.now() - PICTURE_GRACE_MS),
+    PICTURE_SWEEP_EVERY_MS,
+    (error) => app.log.error({ err: error }, 'picture sweep failed'),
+  );
+  app.decorate('pictureSweep', pictureSweep);
   const transfers = startDisbursements({
     db,
     gateway: disbursement,
@@ -179,7 +205,7 @@ export async function buildApp({
   await app.register(
     async (api) => {
       publicRoutes(api, deps);
-      ticketFileRoutes(api, deps);
+      ticketFileRoutes(api, pictures);
       if (process.env.MIRELO_BENCH === '1') benchRoutes(api);
       await api.register(
         async (emp) => {
@@ -194,7 +220,7 @@ export async function buildApp({
             historyRoutes(secured, deps);
             shopRoutes(secured, deps);
             securityRoutes(secured, deps, mailer);
-            await secured.register(async (tickets) => ticketRoutes(tickets, deps));
+            await secured.register(async (tickets) => ticketRoutes(tickets, deps, pictures));
             payrollRoutes(secured, deps, payrollTransfers);
             billingRoutes(secured, deps);
             ppobRoutes(secured, deps, { biller, settleDelayMs: config.ppobSettleDelayMs });
@@ -220,12 +246,19 @@ export async function buildApp({
     ppobPayments.start();
     await pruneNotifications(db, clock.now().getTime());
     pushes?.start();
+    // A throw-away database shares the system's temporary uploads folder with every other one: it names none of
+    // their files, so it must not sweep there.
+    if (config.databaseUrl !== null || config.dbPath !== ':memory:') {
+      await pictureSweep.sweep().catch((error: unknown) => app.log.error({ err: error }, 'picture sweep failed'));
+      pictureSweep.start();
+    }
   });
   app.addHook('onClose', async () => {
     transfers.stop();
     payrollTransfers.stop();
     ppobPayments.stop();
     pushes?.stop();
+    pictureSweep.stop();
   });
 
   return app;

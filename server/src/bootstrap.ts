@@ -19,7 +19,9 @@ export async function setUpDatabase(db: Db, config: Config, clock: Clock): Promi
     if (conn.engine === 'postgres') await sql`SELECT pg_advisory_lock(${SETUP_LOCK})`.execute(conn.q);
     try {
       await migrate(conn);
-      await prepareDatabase(conn, config, clock);
+      // One transaction: on SQLite, where no session lock exists, it also makes processes starting together seed
+      // one after the other (each seed step looks before it writes).
+      await conn.transaction((tx) => prepareDatabase(tx, config, clock));
     } finally {
       if (conn.engine === 'postgres') await sql`SELECT pg_advisory_unlock(${SETUP_LOCK})`.execute(conn.q);
     }

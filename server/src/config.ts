@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,11 @@ export type Config = {
   disbursementLeaseMs: number;
   /** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
   requestTimeoutMs: number;
+  /**
+   * Which reverse proxies may say who the client is (X-Forwarded-For): a hop count, or their addresses and
+   * networks. Off by default, so a client cannot name itself; the sign-in limits count by the address found here.
+   */
+  trustProxy: TrustProxy;
   /** Origin of the API address the web build was made for, when it is not the server's own. */
   apiOrigin: string | null;
   smtpUrl: string | null;
@@ -47,6 +53,8 @@ export type Config = {
 };
 
 export type RequestLog = 'warn' | 'full';
+
+export type TrustProxy = false | number | string[];
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -124,6 +132,41 @@ function pinKeyOf(env: Env, dbPath: string, databaseUrl: string | null): Pick<Co
   return { pinKey: once(() => keyFromFile(file)), pinKeySource: 'file' };
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrNetwork(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * MIRELO_TRUST_PROXY: empty for none; a number of proxy hops in front of the server ("1" for one nginx); or the
+ * proxies' addresses, networks and the names loopback, linklocal, uniquelocal, separated by commas. "Trust every
+ * address" is not offered: any client could then write its own X-Forwarded-For.
+ */
+export function trustProxyOf(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10) throw new Error(`MIRELO_TRUST_PROXY as a hop count must be 1 to 10, got "${value}"`);
+    return hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrNetwork(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `MIRELO_TRUST_PROXY must be a hop count or proxy addresses and networks (e.g. 127.0.0.1,10.0.0.0/8), got "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
 function requestLog(value: string | undefined): RequestLog {
   const chosen = text(value, 'warn').trim();
   if (chosen !== 'warn' && chosen !== 'full')
@@ -170,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     ppobSettleDelayMs: positiveNumber(env.MIRELO_PPOB_SETTLE_DELAY_MS, 3000, 'MIRELO_PPOB_SETTLE_DELAY_MS'),
     disbursementLeaseMs: positiveNumber(env.MIRELO_DISBURSEMENT_LEASE_MS, 300_000, 'MIRELO_DISBURSEMENT_LEASE_MS'),
     requestTimeoutMs: positiveNumber(env.MIRELO_REQUEST_TIMEOUT_MS, 30_000, 'MIRELO_REQUEST_TIMEOUT_MS'),
+    trustProxy: trustProxyOf(env.MIRELO_TRUST_PROXY),
     apiOrigin: originOf(env.EXPO_PUBLIC_API_BASE_URL, 'EXPO_PUBLIC_API_BASE_URL'),
     smtpUrl,
     mailFrom: text(env.MIRELO_MAIL_FROM, DEFAULT_MAIL_FROM).trim(),

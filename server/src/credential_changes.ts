@@ -6,7 +6,7 @@ import type { Clock } from './clock.ts';
 import { changed, type Db } from './db/database.ts';
 import type { CredentialChangesTable } from './db/schema.ts';
 import { lockEmployee, passwordHashOf, type EmployeeRow } from './employees.ts';
-import { ApiError, unprocessable } from './http/envelope.ts';
+import { ApiError, tooManyRequests, unprocessable } from './http/envelope.ts';
 import type { Mailer } from './mailer.ts';
 import { hashSecret, verifySecret } from './auth/secrets.ts';
 import { clearFailures, reserveAttempt } from './auth/login_limiter.ts';
@@ -213,14 +213,20 @@ async function issueCode(
 export const MIN_PASSWORD_LENGTH = 8;
 const SIX_DIGITS = /^\d{6}$/;
 
+/** Eight spaces are eight characters, but no password: what is only white space is refused. */
+function assertUsablePassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
+  if (password.trim() === '') throw unprocessable('Password baru tidak boleh hanya berisi spasi.');
+}
+
 /** What the employee typed: the current secret, the new one and its repetition. */
 export type ChangeRequest = { old: string; next: string; confirmation: string };
 
 const tooManyAttempts = (wait: number) =>
-  new ApiError(
-    429,
+  tooManyRequests(
     `Terlalu banyak percobaan yang gagal. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
     'TOO_MANY_ATTEMPTS',
+    wait,
   );
 
 /** Loaded employees carry no hashes; the password checks read it here. */
@@ -241,7 +247,7 @@ export async function requestPasswordChange(
   address: string,
 ): Promise<void> {
   if (!old) throw unprocessable('Password lama wajib diisi.');
-  if (next.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
+  assertUsablePassword(next);
   if (next !== confirmation) throw unprocessable('Konfirmasi password baru tidak cocok.');
   const wait = await reserveAttempt(ctx.db, employee.email, address, ctx.clock.now().getTime());
   if (wait > 0) throw tooManyAttempts(wait);
@@ -289,7 +295,7 @@ export async function forceChangePassword(
   if (!employee.must_change_password) {
     throw new ApiError(403, 'Penggantian password wajib tidak diperlukan untuk akun ini.', 'NOT_REQUIRED');
   }
-  if (password.length < MIN_PASSWORD_LENGTH) throw unprocessable('Password baru minimal 8 karakter.');
+  assertUsablePassword(password);
   if (password !== confirmation) throw unprocessable('Konfirmasi password tidak cocok.');
   if (await verifySecret(password, await storedPassword(db, employee))) {
     throw unprocessable('Password baru tidak boleh sama dengan password saat ini.');

@@ -90,13 +90,14 @@ describe('forced password change', () => {
       payload: { new_password: password, new_password_confirmation: confirmation },
     });
 
-  test('refused with 422 for a short, unconfirmed or unchanged password', async () => {
+  test('refused with 422 for a short, unconfirmed, blank or unchanged password', async () => {
     const { app } = await harness();
     const token = await tokenFor(app, CITRA);
     const cases: [string, string, string, RegExp][] = [
       ['seven characters', 'abcdefg', 'abcdefg', /minimal 8 karakter/],
       ['confirmation differs', 'abcdefgh', 'abcdefgi', /tidak cocok/],
       ['same as current', 'mirelo123', 'mirelo123', /tidak boleh sama/],
+      ['eight spaces', ' '.repeat(8), ' '.repeat(8), /hanya berisi spasi/],
     ];
     for (const [name, password, confirmation, message] of cases) {
       const res = await forceChange(app, token, password, confirmation);

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { MAX_ADDRESS_FAILURES } from '../src/auth/login_limiter.ts';
+import { trustProxyOf, type Config } from '../src/config.ts';
 import { findEmployee, findEmployeeByEmail, lockEmployee } from '../src/employees.ts';
 import { authenticate } from '../src/auth/sessions.ts';
 import { AYU, BUDI, CITRA, DIMAS, bearer, call, harness, login, one, rows, sql, tokenFor } from './helpers.ts';
@@ -62,38 +67,188 @@ test('an employee is loaded without the password and PIN hashes, the session’s
 });
 
 describe('sign-in limits', () => {
-  const fail = (app: Parameters<typeof login>[0], email: string, address: string) =>
-    login(app, email, 'wrong', address);
+  type Step =
+    | { fail: string; from: string; times: number }
+    | { signIn: string; from: string; answers: 200 | 429 }
+    | { advanceMs: number };
+  const OFFICE = '10.0.2.1';
+  const guesses = (count: number, from: string): Step[] =>
+    Array.from({ length: count }, (_, i) => ({ fail: `guess${i}@velantri.co.id`, from, times: 1 }));
+  const cases: { name: string; steps: Step[] }[] = [
+    {
+      name: 'ten failures lock the account from every address until the window passes; a colleague on the same address signs in',
+      steps: [
+        { fail: AYU, from: OFFICE, times: 10 },
+        { signIn: AYU, from: '10.0.9.9', answers: 429 },
+        { signIn: BUDI, from: OFFICE, answers: 200 },
+        { advanceMs: 15 * 60_000 },
+        { signIn: AYU, from: '10.0.9.9', answers: 200 },
+      ],
+    },
+    {
+      name: 'fifty guesses at one account from the office address never block a colleague',
+      steps: [
+        { fail: AYU, from: OFFICE, times: 50 },
+        { signIn: BUDI, from: OFFICE, answers: 200 },
+        { signIn: AYU, from: OFFICE, answers: 429 },
+      ],
+    },
+    {
+      name: 'nine accounts locked from one address leave it open for the others',
+      steps: [
+        ...guesses(9, OFFICE).map((step) => ({ ...step, times: 10 })),
+        { signIn: DIMAS, from: OFFICE, answers: 200 },
+      ],
+    },
+    {
+      name: 'a spray of single guesses over a hundred accounts closes that address only',
+      steps: [
+        ...guesses(100, OFFICE),
+        { signIn: AYU, from: OFFICE, answers: 429 },
+        { signIn: AYU, from: '10.0.2.2', answers: 200 },
+      ],
+    },
+    {
+      name: "a success takes its own failures out of the address's count, not the others'",
+      steps: [
+        ...guesses(91, OFFICE),
+        { fail: AYU, from: OFFICE, times: 4 },
+        { signIn: AYU, from: OFFICE, answers: 200 },
+        ...guesses(8, '10.0.2.1').map((step, i) => ({ ...step, fail: `more${i}@velantri.co.id` })),
+        { signIn: DIMAS, from: OFFICE, answers: 200 },
+        { fail: CITRA, from: OFFICE, times: 1 },
+        { signIn: DIMAS, from: OFFICE, answers: 429 },
+      ],
+    },
+  ];
+  for (const { name, steps } of cases) {
+    test(name, async () => {
+      const { app, clock } = await harness();
+      for (const step of steps) {
+        if ('advanceMs' in step) clock.advance(step.advanceMs);
+        else if ('fail' in step) {
+          for (let i = 0; i < step.times; i++) await login(app, step.fail, 'wrong', step.from);
+        } else {
+          const res = await login(app, step.signIn, 'mirelo123', step.from);
+          assert.equal(res.statusCode, step.answers, `${step.signIn} from ${step.from}`);
+          if (res.statusCode === 429) {
+            assert.equal(res.json.code, 'TOO_MANY_ATTEMPTS');
+            assert.match(res.json.message, /coba lagi dalam \d+ menit/);
+          }
+        }
+      }
+    });
+  }
 
-  test('ten failures on one account lock it from every address, even with the right password', async () => {
+  test('a refusal carries its wait in seconds, in the envelope and in Retry-After', async () => {
     const { app, clock } = await harness();
-    for (let i = 0; i < 10; i++) assert.equal((await fail(app, AYU, `10.0.1.${i}`)).statusCode, 401);
-    const locked = await login(app, AYU, 'mirelo123', '10.0.9.9');
-    assert.equal(locked.statusCode, 429);
-    assert.equal(locked.json.code, 'TOO_MANY_ATTEMPTS');
-    assert.match(locked.json.message, /coba lagi dalam 15 menit/);
-    assert.equal((await login(app, BUDI, 'mirelo123', '10.0.9.9')).statusCode, 200, 'other accounts are not affected');
-    clock.advance(15 * 60_000);
-    assert.equal((await login(app, AYU, 'mirelo123', '10.0.9.9')).statusCode, 200, 'the window has passed');
+    for (let i = 0; i < 10; i++) await login(app, AYU, 'wrong', OFFICE);
+    clock.advance(5 * 60_000);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/emp/login',
+      payload: { email: AYU, password: 'mirelo123' },
+      remoteAddress: OFFICE,
+    });
+    assert.equal(res.statusCode, 429);
+    assert.equal(res.headers['retry-after'], '600');
+    assert.deepEqual(res.json().data, { retry_after_seconds: 600 });
   });
+});
 
-  test('ten failures from one address lock that address for every account', async () => {
-    const { app } = await harness();
-    for (let i = 0; i < 10; i++) await fail(app, `guess${i}@velantri.co.id`, '10.0.2.1');
-    assert.equal((await login(app, AYU, 'mirelo123', '10.0.2.1')).statusCode, 429);
-    assert.equal((await login(app, AYU, 'mirelo123', '10.0.2.2')).statusCode, 200);
-  });
+describe('sign-in behind a reverse proxy', () => {
+  /** A proxy as nginx is set up in the README: it adds the address it was reached from to X-Forwarded-For. */
+  async function proxyTo(port: number): Promise<{ port: number; close: () => Promise<void> }> {
+    const proxy = createServer((req, res) => {
+      const forwarded = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
+      const upstream = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, 'x-forwarded-for': forwarded },
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      req.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    return {
+      port: (proxy.address() as AddressInfo).port,
+      close: () => new Promise((resolve) => proxy.close(() => resolve())),
+    };
+  }
 
-  test('a success forgives its own account but not the failures on other accounts from that address', async () => {
-    const { app } = await harness();
-    for (let i = 0; i < 5; i++) await fail(app, AYU, '10.0.3.1');
-    for (let i = 0; i < 4; i++) await fail(app, BUDI, '10.0.3.1');
-    assert.equal((await login(app, AYU, 'mirelo123', '10.0.3.1')).statusCode, 200);
-    for (let i = 0; i < 5; i++) await fail(app, CITRA, '10.0.3.1');
-    // Budi 4 + Citra 5 = 9: one short of the limit, so Ayu's five were forgiven.
-    assert.equal((await login(app, DIMAS, 'mirelo123', '10.0.3.1')).statusCode, 200);
-    await fail(app, CITRA, '10.0.3.1');
-    assert.equal((await login(app, AYU, 'mirelo123', '10.0.3.1')).statusCode, 429);
+  /** A sign-in through the proxy from a client of its own loopback address. */
+  function signInVia(proxyPort: number, client: string, email: string, password: string, spoof?: string) {
+    const body = JSON.stringify({ email, password });
+    return new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: proxyPort,
+          localAddress: client,
+          method: 'POST',
+          path: '/api/emp/login',
+          headers: { 'content-type': 'application/json', ...(spoof && { 'x-forwarded-for': spoof }) },
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const settings: [string, Config['trustProxy'], number][] = [
+    ['no trusted proxy: every client is the proxy, and one flood closes the door for all', false, 429],
+    ["the proxy's address trusted: each client is counted apart", ['127.0.0.1'], 200],
+    ['one trusted hop: each client is counted apart', 1, 200],
+  ];
+  for (const [name, trustProxy, otherClient] of settings) {
+    test(name, { timeout: 60_000 }, async () => {
+      const h = await harness({ config: { trustProxy } });
+      await h.app.listen({ port: 0, host: '127.0.0.1' });
+      const proxy = await proxyTo((h.app.server.address() as AddressInfo).port);
+      try {
+        for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) {
+          await signInVia(proxy.port, '127.0.0.2', `spray${i}@velantri.co.id`, 'wrong');
+        }
+        assert.equal(await signInVia(proxy.port, '127.0.0.2', AYU, 'mirelo123'), 429, 'the flooding client');
+        assert.equal(
+          await signInVia(proxy.port, '127.0.0.2', AYU, 'mirelo123', '10.20.30.40'),
+          429,
+          'a forwarded-for header the client wrote itself changes nothing',
+        );
+        assert.equal(await signInVia(proxy.port, '127.0.0.3', BUDI, 'mirelo123'), otherClient, 'another client');
+      } finally {
+        await proxy.close();
+        await h.app.close();
+      }
+    });
+  }
+
+  test('the setting takes a hop count or addresses and networks, and refuses anything else', () => {
+    const cases: [string, Config['trustProxy'] | Error][] = [
+      ['', false],
+      ['1', 1],
+      ['127.0.0.1, 10.0.0.0/8,::1,loopback', ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']],
+      ['true', new Error('hop count')],
+      ['0', new Error('1 to 10')],
+      ['10.0.0.0/33', new Error('10.0.0.0/33')],
+      ['nginx.local', new Error('nginx.local')],
+    ];
+    for (const [value, expected] of cases) {
+      if (expected instanceof Error) assert.throws(() => trustProxyOf(value), new RegExp(expected.message), value);
+      else assert.deepEqual(trustProxyOf(value), expected, value);
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 
 import { runAdmin } from '../src/admin/commands.ts';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { ledgerCheck } from '../src/ledger/check.ts';
 import { post } from '../src/ledger/journal.ts';
@@ -145,12 +145,14 @@ export type Harness = {
 /** Wednesday 15 January 2025, 10:00 in Jakarta. */
 export const MID_JANUARY = '2025-01-15T03:00:00Z';
 
-export async function harness(options: { now?: string; config?: Partial<Config> } = {}): Promise<Harness> {
+export async function harness(
+  options: { now?: string; config?: Partial<Config>; app?: Pick<AppOptions, 'pictureWriter'> } = {},
+): Promise<Harness> {
   const clock = fixedClock(options.now ?? MID_JANUARY);
   const config = testConfig(options.config);
   const db = await seededDb(clock, config);
   const { gateway, pending } = manualGateway();
-  const app = await buildApp({ db, config, clock, disbursement: gateway, checkReplies: true });
+  const app = await buildApp({ db, config, clock, disbursement: gateway, checkReplies: true, ...options.app });
   const h = { app, db, clock, config, transfers: pending };
   opened.push(h);
   return h;
@@ -256,3 +258,49 @@ export async function one<T>(db: Db, query: RawBuilder<T>): Promise<T> {
 
 /** Waits until every transfer hand-over the app started has been answered and recorded. */
 export const settled = (h: Harness) => h.app.disbursements.drain();
+
+/**
+ * Makes every write to `table` fail the way a full disk does. 'statement' makes the statement itself throw;
+ * 'commit' lets the statement run and fails the commit after it (a deferred check that can never hold), which a
+ * caller reading only the first row of an UPDATE … RETURNING never notices. Answers the undo.
+ */
+export async function failWrites(db: Db, table: string, at: 'statement' | 'commit'): Promise<() => Promise<void>> {
+  const run = async (...statements: string[]) => {
+    for (const statement of statements) await sql.raw(statement).execute(db.q);
+  };
+  if (ENGINE === 'postgres') {
+    await run(
+      `CREATE OR REPLACE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+      at === 'statement'
+        ? `CREATE TRIGGER fail_writes BEFORE INSERT OR UPDATE OR DELETE ON ${table}
+            FOR EACH ROW EXECUTE FUNCTION fail_write()`
+        : `CREATE CONSTRAINT TRIGGER fail_writes AFTER INSERT OR UPDATE OR DELETE ON ${table}
+            DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION fail_write()`,
+    );
+    return () => run(`DROP TRIGGER fail_writes ON ${table}`);
+  }
+  const events = ['INSERT', 'UPDATE', 'DELETE'];
+  if (at === 'statement') {
+    await run(
+      ...events.map(
+        (event) =>
+          `CREATE TRIGGER fail_${event} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      ),
+    );
+  } else {
+    await run(
+      'CREATE TABLE doomed_parent (id INTEGER PRIMARY KEY)',
+      'CREATE TABLE doomed (ref INTEGER REFERENCES doomed_parent(id) DEFERRABLE INITIALLY DEFERRED)',
+      ...events.map(
+        (event) => `CREATE TRIGGER fail_${event} AFTER ${event} ON ${table} BEGIN INSERT INTO doomed VALUES (1); END`,
+      ),
+    );
+  }
+  return () =>
+    run(
+      ...events.map((event) => `DROP TRIGGER fail_${event}`),
+      'DROP TABLE IF EXISTS doomed',
+      'DROP TABLE IF EXISTS doomed_parent',
+    );
+}

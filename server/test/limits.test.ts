@@ -10,56 +10,10 @@ import { fileURLToPath } from 'node:url';
 import type { RawBuilder } from 'kysely';
 
 import type { Db } from '../src/db/database.ts';
-import { AYU, ENGINE, bearer, call, harness, login, one, rows, sql, tokenFor, type Harness } from './helpers.ts';
+import { AYU, bearer, call, failWrites, harness, login, one, rows, sql, tokenFor, type Harness } from './helpers.ts';
 
 const PIN = '123456';
 const NEW_PIN = '918273';
-
-/**
- * Makes every write to `table` fail the way a full disk does. 'statement' makes the statement itself throw;
- * 'commit' lets the statement run and fails the commit after it (a deferred check that can never hold), which a
- * caller reading only the first row of an UPDATE … RETURNING never notices. Answers the undo.
- */
-async function failWrites(db: Db, table: string, at: 'statement' | 'commit'): Promise<() => Promise<void>> {
-  const run = async (...statements: string[]) => {
-    for (const statement of statements) await sql.raw(statement).execute(db.q);
-  };
-  if (ENGINE === 'postgres') {
-    await run(
-      `CREATE OR REPLACE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN RAISE EXCEPTION 'disk full'; END $$`,
-      at === 'statement'
-        ? `CREATE TRIGGER fail_writes BEFORE INSERT OR UPDATE OR DELETE ON ${table}
-            FOR EACH ROW EXECUTE FUNCTION fail_write()`
-        : `CREATE CONSTRAINT TRIGGER fail_writes AFTER INSERT OR UPDATE OR DELETE ON ${table}
-            DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION fail_write()`,
-    );
-    return () => run(`DROP TRIGGER fail_writes ON ${table}`);
-  }
-  const events = ['INSERT', 'UPDATE', 'DELETE'];
-  if (at === 'statement') {
-    await run(
-      ...events.map(
-        (event) =>
-          `CREATE TRIGGER fail_${event} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-      ),
-    );
-  } else {
-    await run(
-      'CREATE TABLE doomed_parent (id INTEGER PRIMARY KEY)',
-      'CREATE TABLE doomed (ref INTEGER REFERENCES doomed_parent(id) DEFERRABLE INITIALLY DEFERRED)',
-      ...events.map(
-        (event) => `CREATE TRIGGER fail_${event} AFTER ${event} ON ${table} BEGIN INSERT INTO doomed VALUES (1); END`,
-      ),
-    );
-  }
-  return () =>
-    run(
-      ...events.map((event) => `DROP TRIGGER fail_${event}`),
-      'DROP TABLE IF EXISTS doomed',
-      'DROP TABLE IF EXISTS doomed_parent',
-    );
-}
 
 const scalar = async (db: Db, query: RawBuilder<unknown>) =>
   Number(((await query.execute(db.q)).rows[0] as { n: number }).n);

@@ -268,3 +268,38 @@ describe('start-up pieces', () => {
     assert.equal(await count('pages'), 3);
   });
 });
+
+describe('calls from the development server on another loopback port', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/api/emp/login',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+  });
+  const cases: [string, string, boolean, number, string | undefined][] = [
+    ['a loopback origin is answered 204 and allowed', 'http://localhost:8081', false, 204, 'http://localhost:8081'],
+    ['an IPv4 loopback origin too', 'http://127.0.0.1:19006', false, 204, 'http://127.0.0.1:19006'],
+    ['another origin is not allowed', 'https://evil.example', false, 404, undefined],
+    ['production allows none', 'http://localhost:8081', true, 404, undefined],
+  ];
+  for (const [name, origin, production, status, allowed] of cases) {
+    test(name, async () => {
+      const { app } = await harness({ config: { production } });
+      const res = await app.inject(preflight(origin));
+      assert.equal(res.statusCode, status);
+      assert.equal(res.headers['access-control-allow-origin'], allowed);
+      if (allowed) assert.match(String(res.headers['access-control-allow-headers']), /Authorization/);
+    });
+  }
+
+  test('the sign-in that follows the preflight carries the allowed origin', async () => {
+    const { app } = await harness();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/emp/login',
+      headers: { origin: 'http://localhost:8081' },
+      payload: { email: AYU, password: 'mirelo123' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8081');
+  });
+});

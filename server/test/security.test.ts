@@ -112,6 +112,8 @@ describe('credential change requests', () => {
     ['seven characters', 'password', requestBody('password', PASSWORD, 'abcdefg'), /minimal 8/],
     ['confirmation differs', 'password', requestBody('password', PASSWORD, NEW_PASSWORD, `${NEW_PASSWORD}x`), /cocok/],
     ['same as the old one', 'password', requestBody('password', PASSWORD, PASSWORD), /tidak boleh sama/],
+    ['eight spaces', 'password', requestBody('password', PASSWORD, ' '.repeat(8)), /hanya berisi spasi/],
+    ['tabs and spaces', 'password', requestBody('password', PASSWORD, ' \t \t    \n'), /hanya berisi spasi/],
     ['wrong old PIN', 'pin', requestBody('pin', '000000', NEW_PIN), /PIN lama salah\. Sisa percobaan: 4/],
     ['five-digit PIN', 'pin', requestBody('pin', PIN, '12345'), /6 digit/],
     ['PIN with letters', 'pin', requestBody('pin', PIN, '12345a'), /6 digit/],

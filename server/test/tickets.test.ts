@@ -1,10 +1,29 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { AYU, DIMAS, admin, bearer, call, harness, list, tokenFor, type Harness } from './helpers.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { insertReply, insertTicket } from '../src/tickets/queries.ts';
+import type { UsageKind } from '../src/db/schema.ts';
+import { HOUR_MS, LONG_WINDOW_MS } from '../src/usage_limits.ts';
+import {
+  AYU,
+  DIMAS,
+  admin,
+  bearer,
+  call,
+  failWrites,
+  harness,
+  list,
+  one,
+  sql,
+  tokenFor,
+  type Harness,
+  type JsonReply,
+} from './helpers.ts';
 
 const MiB2 = 2 * 1024 * 1024;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -28,9 +47,9 @@ async function multipart(fields: Record<string, string>, file?: Upload) {
   };
 }
 
-async function ticketHarness() {
+async function ticketHarness(app?: Pick<AppOptions, 'pictureWriter'>) {
   const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-tickets-test-'));
-  const h = await harness({ config: { uploadsDir } });
+  const h = await harness({ config: { uploadsDir }, app });
   return { h, token: await tokenFor(h.app), uploadsDir };
 }
 
@@ -287,5 +306,274 @@ describe('admin ticket commands', () => {
     ]) {
       assert.equal((await admin(h, ...argv)).code, 2, argv.join(' '));
     }
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  const head = (name: string, file?: string) =>
+    `Content-Disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n\r\n`;
+  const bodies: [string, string, string][] = [
+    ['no boundary', 'multipart/form-data', `--XX\r\n${head('subject')}halo\r\n--XX--\r\n`],
+    ['a field without its closing boundary', 'multipart/form-data; boundary=XX', `--XX\r\n${head('subject')}halo`],
+    [
+      'a file without its closing boundary',
+      'multipart/form-data; boundary=XX',
+      `--XX\r\n${head('attachment', 'a.png')}x`,
+    ],
+    ['no parts at all', 'multipart/form-data; boundary=XX', 'this is not multipart'],
+  ];
+  for (const [name, contentType, payload] of bodies) {
+    test(`${name}: 400 with the envelope on both upload routes, and nothing stored`, async () => {
+      const { h, token, uploadsDir } = await ticketHarness();
+      const [open] = await ticketsOf(h, token);
+      for (const url of ['/api/emp/tickets', `/api/emp/tickets/${open.uuid}/reply`]) {
+        const res = await call(h.app, {
+          method: 'POST',
+          url,
+          headers: { ...bearer(token), 'content-type': contentType },
+          payload,
+        });
+        assert.equal(res.statusCode, 400, url);
+        assert.equal(res.json.status, 'error');
+        assert.equal(res.json.code, 'MALFORMED_MULTIPART');
+      }
+      assert.equal((await ticketsOf(h, token)).length, 2);
+      assert.deepEqual(storedFiles(uploadsDir), []);
+    });
+  }
+});
+
+const countOf = async (h: Harness, table: 'ticket_replies' | 'usage_events' | 'tickets') =>
+  Number((await one<{ n: number }>(h.db, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)).n);
+
+describe('uploads that cannot be stored', () => {
+  // A full disk: the file is created, then the write fails, as ENOSPC does.
+  const fullDisk: AppOptions['pictureWriter'] = async (file) => {
+    await writeFile(file, '');
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  };
+  const routes: [string, (h: Harness, token: string) => Promise<JsonReply>][] = [
+    ['a new ticket', (h, token) => post(h, token, '/api/emp/tickets', VALID, { name: 'a.png', bytes: PNG })],
+    [
+      'a reply',
+      async (h, token) => {
+        const [open] = await ticketsOf(h, token);
+        return post(h, token, `/api/emp/tickets/${open.uuid}/reply`, { message: 'ini' }, { name: 'a.png', bytes: PNG });
+      },
+    ],
+  ];
+  for (const [name, send] of routes) {
+    test(`${name} on a full disk answers 503 and leaves no file, row or count behind`, async () => {
+      const { h, token, uploadsDir } = await ticketHarness({ pictureWriter: fullDisk });
+      const before = { tickets: await countOf(h, 'tickets'), replies: await countOf(h, 'ticket_replies') };
+      const res = await send(h, token);
+      assert.equal(res.statusCode, 503);
+      assert.equal(res.json.code, 'SERVICE_UNAVAILABLE');
+      assert.deepEqual(storedFiles(uploadsDir), []);
+      assert.deepEqual({ tickets: await countOf(h, 'tickets'), replies: await countOf(h, 'ticket_replies') }, before);
+      assert.equal(await countOf(h, 'usage_events'), 0);
+    });
+
+    test(`${name} whose row is not committed takes its stored picture with it`, async () => {
+      const { h, token, uploadsDir } = await ticketHarness();
+      await failWrites(h.db, 'ticket_replies', 'commit');
+      const res = await send(h, token);
+      assert.equal(res.statusCode, 503);
+      assert.deepEqual(storedFiles(uploadsDir), []);
+      assert.equal(await countOf(h, 'usage_events'), 0, 'the rolled-back upload spent no allowance');
+    });
+  }
+
+  test('the sweep removes old files that no reply names, and leaves named and young ones', async () => {
+    const { h, token, uploadsDir } = await ticketHarness();
+    const created = await post(h, token, '/api/emp/tickets', VALID, { name: 'a.png', bytes: PNG });
+    assert.equal(created.statusCode, 201);
+    const [named] = storedFiles(uploadsDir);
+    const dir = path.join(uploadsDir, 'tickets');
+    mkdirSync(dir, { recursive: true });
+    const orphan = `${'a'.repeat(32)}.png`;
+    const young = `${'b'.repeat(32)}.png`;
+    const foreign = 'notes.txt';
+    for (const name of [orphan, young, foreign]) writeFileSync(path.join(dir, name), PNG);
+    const hourAgo = new Date(Date.now() - HOUR_MS);
+    for (const name of [named, orphan, foreign]) utimesSync(path.join(dir, name), hourAgo, hourAgo);
+    assert.equal(await h.app.pictureSweep.sweep(), 1);
+    assert.deepEqual(storedFiles(uploadsDir).sort(), [named, young, foreign].sort());
+  });
+});
+
+describe('allowances per employee', () => {
+  type Act = (h: Harness, token: string) => Promise<JsonReply>;
+  const newTicket: Act = (h, token) => post(h, token, '/api/emp/tickets', VALID);
+  const replyTo =
+    (file?: Upload): Act =>
+    async (h, token) => {
+      const [open] = await ticketsOf(h, token);
+      return post(h, token, `/api/emp/tickets/${open.uuid}/reply`, { message: 'Masih belum masuk.' }, file);
+    };
+  const preview: Act = (h, token) =>
+    call(h.app, {
+      method: 'GET',
+      url: '/api/emp/pulsa/preview?sku=TEL10&customer_no=081234567890',
+      headers: bearer(token),
+    });
+  const cases: { name: string; act: Act; burst: number; code: string; kind: UsageKind; full: number }[] = [
+    { name: 'new tickets', act: newTicket, burst: 10, code: 'TICKET_LIMIT', kind: 'ticket', full: 60 },
+    { name: 'replies', act: replyTo(), burst: 60, code: 'REPLY_LIMIT', kind: 'reply', full: 600 },
+    {
+      name: 'uploaded bytes (2 MiB pictures)',
+      act: replyTo({ name: 'a.jpg', bytes: jpegOf(MiB2) }),
+      burst: 10,
+      code: 'UPLOAD_LIMIT',
+      kind: 'upload_bytes',
+      full: 200 * 1024 * 1024,
+    },
+    { name: 'bill previews', act: preview, burst: 60, code: 'PREVIEW_LIMIT', kind: 'bill_preview', full: 900 },
+  ];
+  const refused = (res: JsonReply, code: string, seconds: number) => {
+    assert.equal(res.statusCode, 429);
+    assert.equal(res.json.code, code);
+    assert.deepEqual(res.json.data, { retry_after_seconds: seconds });
+    assert.match(res.json.message, /coba lagi dalam \d+ (menit|jam|hari)/);
+  };
+
+  for (const { name, act, burst, code, kind, full } of cases) {
+    test(`${name}: a parallel burst gets ${burst} an hour, and the rest wait for the hour`, async () => {
+      const { h, token } = await ticketHarness();
+      const replies = await Promise.all(Array.from({ length: burst + 5 }, () => act(h, token)));
+      assert.equal(replies.filter((r) => r.statusCode < 300).length, burst);
+      const over = replies.filter((r) => r.statusCode === 429);
+      assert.equal(over.length, 5);
+      refused(over[0], code, HOUR_MS / 1000);
+      h.clock.advance(HOUR_MS);
+      assert.ok((await act(h, token)).statusCode < 300, 'an hour later');
+    });
+
+    test(`${name}: what 30 days hold is the total, and the refusal says when room comes back`, async () => {
+      const { h, token } = await ticketHarness();
+      const now = h.clock.now().getTime();
+      const employee = await one<{ id: number }>(h.db, sql`SELECT id FROM employees WHERE email = ${AYU}`);
+      // Used up over the month before, the oldest share 29 days ago.
+      await h.db.q
+        .insertInto('usage_events')
+        .values([
+          { employee_id: employee.id, kind, amount: full / 2, at: now - 29 * 24 * HOUR_MS },
+          { employee_id: employee.id, kind, amount: full / 2, at: now - 2 * HOUR_MS },
+        ])
+        .execute();
+      refused(await act(h, token), code, (LONG_WINDOW_MS - 29 * 24 * HOUR_MS) / 1000);
+      h.clock.advance(24 * HOUR_MS);
+      const later = await tokenFor(h.app);
+      assert.ok((await act(h, later)).statusCode < 300, 'once the oldest share has left the window');
+    });
+  }
+
+  test('two servers on one database share the count', async () => {
+    const { h, token } = await ticketHarness();
+    const other = await buildApp({ db: h.db, config: h.config, clock: h.clock, checkReplies: true });
+    const servers = [h, { ...h, app: other }];
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => newTicket(servers[i % 2], token)));
+    assert.equal(replies.filter((r) => r.statusCode === 201).length, 10);
+    assert.equal(replies.filter((r) => r.statusCode === 429).length, 6);
+    await other.close();
+  });
+
+  test("one employee's used-up allowance leaves another's alone", async () => {
+    const { h, token } = await ticketHarness();
+    for (let i = 0; i < 10; i++) assert.equal((await newTicket(h, token)).statusCode, 201);
+    assert.equal((await newTicket(h, token)).statusCode, 429);
+    assert.equal((await newTicket(h, await tokenFor(h.app, DIMAS))).statusCode, 201);
+  });
+
+  test('a refused upload writes nothing to the disk', async () => {
+    const { h, token, uploadsDir } = await ticketHarness();
+    for (let i = 0; i < 10; i++) assert.equal((await newTicket(h, token)).statusCode, 201);
+    const res = await post(h, token, '/api/emp/tickets', VALID, { name: 'a.png', bytes: PNG });
+    assert.equal(res.statusCode, 429);
+    assert.equal(res.json.code, 'TICKET_LIMIT');
+    assert.deepEqual(storedFiles(uploadsDir), []);
+  });
+
+  test("the staff's answers spend none of the employee's allowance", async () => {
+    const { h, token } = await ticketHarness();
+    const [open] = await ticketsOf(h, token);
+    for (let i = 0; i < 70; i++)
+      assert.equal((await admin(h, 'ticket', 'reply', String(open.ticket_no), `jawaban ${i}`)).code, 0);
+    assert.equal((await replyTo()(h, token)).statusCode, 201);
+  });
+});
+
+describe('paging', () => {
+  async function seedTickets(h: Harness, count: number) {
+    const employee = await one<{ id: number }>(h.db, sql`SELECT id FROM employees WHERE email = ${AYU}`);
+    for (let i = 0; i < count; i++) {
+      await insertTicket(h.db, {
+        employeeId: employee.id,
+        category: 'Gaji Harian',
+        priority: 'low',
+        subject: `Laporan ${i}`,
+        description: 'x',
+        at: h.clock.now().getTime() + i * 1000,
+      });
+    }
+  }
+
+  test('the ticket list comes newest first, twenty a page, with the figures beside the list', async () => {
+    const { h, token } = await ticketHarness();
+    await seedTickets(h, 23);
+    const page = async (query: string) =>
+      call(h.app, { method: 'GET', url: `/api/emp/tickets${query}`, headers: bearer(token) });
+    const first = await page('');
+    assert.equal(list(first.json.data).length, 20);
+    assert.equal(list(first.json.data)[0].subject, 'Laporan 22');
+    assert.deepEqual((first.json as unknown as { pagination: unknown }).pagination, {
+      current_page: 1,
+      last_page: 2,
+      per_page: 20,
+      total: 25,
+    });
+    const second = await page('?page=2');
+    assert.equal(list(second.json.data).length, 5);
+    const seen = new Set([...list(first.json.data), ...list(second.json.data)].map((t) => String(t.uuid)));
+    assert.equal(seen.size, 25, 'every ticket once');
+    assert.equal(list((await page('?per_page=50')).json.data).length, 25);
+    for (const query of ['?per_page=51', '?page=0', '?page=x'])
+      assert.equal((await page(query)).statusCode, 422, query);
+  });
+
+  test('a conversation comes as its newest replies, and older pages by the first reply shown', async () => {
+    const { h, token } = await ticketHarness();
+    const [open] = await ticketsOf(h, token);
+    const ticket = await one<{ id: number }>(h.db, sql`SELECT id FROM tickets WHERE uuid = ${String(open.uuid)}`);
+    for (let i = 0; i < 70; i++) {
+      await insertReply(h.db, ticket.id, { message: `balasan ${i}`, attachment: null, isAdmin: i % 2 === 1, at: i });
+    }
+    const detail = async (query = '') =>
+      (await call(h.app, { method: 'GET', url: `/api/emp/tickets/${open.uuid}${query}`, headers: bearer(token) })).json
+        .data;
+    const newest = await detail();
+    const messages = (d: typeof newest) => list(d.replies).map((r) => String(r.message));
+    assert.equal(list(newest.replies).length, 30);
+    assert.equal(messages(newest).at(-1), 'balasan 69');
+    assert.equal(newest.older_replies, true as unknown);
+    // A reply that arrives meanwhile neither repeats nor hides one on the older pages.
+    await insertReply(h.db, ticket.id, { message: 'baru', attachment: null, isAdmin: true, at: 99 });
+    const all = [...messages(newest)];
+    let page = newest;
+    while (page.older_replies === (true as unknown)) {
+      page = await detail(`?before=${list(page.replies)[0].id}`);
+      all.unshift(...messages(page));
+    }
+    assert.equal(all.length, 71);
+    assert.deepEqual(
+      all.slice(1),
+      Array.from({ length: 70 }, (_, i) => `balasan ${i}`),
+    );
+    assert.equal(list((await detail('?per_page=100')).replies).length, 72);
+    assert.equal(
+      (await call(h.app, { method: 'GET', url: `/api/emp/tickets/${open.uuid}?per_page=101`, headers: bearer(token) }))
+        .statusCode,
+      422,
+    );
   });
 });

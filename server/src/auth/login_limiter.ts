@@ -1,27 +1,37 @@
 import { lockKeys, type Db } from '../db/database.ts';
 
+/** The main guard: failures on one account (known or not, so the count tells nothing about which exist). */
 export const MAX_FAILURES = 10;
+/**
+ * The flood guard on one client address, sized for an office behind one NAT: a locked account records no further
+ * failures, so one account adds at most MAX_FAILURES here, and a guess on one account never blocks another
+ * account's right password. It stops a spray of single guesses over many accounts.
+ */
+export const MAX_ADDRESS_FAILURES = 100;
 export const WINDOW_MS = 15 * 60_000;
 
 /**
- * Failed sign-ins are counted per e-mail address (known or not, so the count tells nothing about which
- * accounts exist) and per client address. Kept in the database so the admin tool can clear them.
+ * Failed sign-ins are counted per e-mail address and per client address (behind a trusted proxy, the client it
+ * reports). Kept in the database so they hold across processes and the admin tool can clear them.
  */
 async function retryAfterMs(db: Db, email: string, address: string, now: number): Promise<number> {
   const since = now - WINDOW_MS;
-  const blockedUntil = async (column: 'email' | 'address', value: string) => {
+  const blockedUntil = async (column: 'email' | 'address', value: string, max: number) => {
     const rows = await db.q
       .selectFrom('login_failures')
       .select('at')
       .where(column, '=', value)
       .where('at', '>', since)
       .orderBy('at', 'desc')
-      .limit(MAX_FAILURES)
+      .limit(max)
       .execute();
-    // Blocked until the oldest of the last MAX_FAILURES failures leaves the window.
-    return rows.length >= MAX_FAILURES ? rows[rows.length - 1].at + WINDOW_MS - now : 0;
+    // Blocked until the oldest of the last `max` failures leaves the window.
+    return rows.length >= max ? rows[rows.length - 1].at + WINDOW_MS - now : 0;
   };
-  return Math.max(await blockedUntil('email', email), await blockedUntil('address', address));
+  return Math.max(
+    await blockedUntil('email', email, MAX_FAILURES),
+    await blockedUntil('address', address, MAX_ADDRESS_FAILURES),
+  );
 }
 
 /**

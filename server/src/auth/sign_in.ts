@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.ts';
 import { findSignIn, type EmployeeRow } from '../employees.ts';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError, tooManyRequests } from '../http/envelope.ts';
 import { clearFailures, reserveAttempt } from './login_limiter.ts';
 import { DUMMY_HASH, verifySecret } from './secrets.ts';
 import { issueToken } from './sessions.ts';
@@ -18,10 +18,10 @@ export async function signIn(
   const normalised = email.trim().toLowerCase();
   const wait = await reserveAttempt(db, normalised, address, clock.now().getTime());
   if (wait > 0) {
-    throw new ApiError(
-      429,
+    throw tooManyRequests(
       `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`,
       'TOO_MANY_ATTEMPTS',
+      wait,
     );
   }
   const found = await findSignIn(db, normalised);

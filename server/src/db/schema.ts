@@ -82,6 +82,16 @@ export type FcmTokensTable = { token: string; employee_id: number; auth_token_id
 
 export type OtpSendsTable = { id: Generated<number>; employee_id: number; kind: 'password' | 'pin'; sent_at: number };
 
+export type UsageKind = 'ticket' | 'reply' | 'upload_bytes' | 'bill_preview';
+
+export type UsageEventsTable = {
+  id: Generated<number>;
+  employee_id: number;
+  kind: UsageKind;
+  amount: number;
+  at: number;
+};
+
 export type SettingsTable = { key: string; value: string };
 
 export type PagesTable = { slug: string; title: string; content: string; updated_at: number };
@@ -482,6 +492,7 @@ export type Schema = {
   login_failures: LoginFailuresTable;
   fcm_tokens: FcmTokensTable;
   otp_sends: OtpSendsTable;
+  usage_events: UsageEventsTable;
   settings: SettingsTable;
   pages: PagesTable;
   withdrawals: WithdrawalsTable;

@@ -14,7 +14,8 @@ export function installDevCors(app: FastifyInstance, enabled: boolean) {
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
-      reply
+      // Returning the reply ends the request here: without it the router goes on and answers 404 after this 204.
+      return reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
         .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
         .header('access-control-max-age', '600')

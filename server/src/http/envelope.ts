@@ -20,6 +20,25 @@ export class ApiError extends Error {
   }
 }
 
+/** A refusal that passes with time: the wait travels in `data.retry_after_seconds` and the Retry-After header. */
+export function tooManyRequests(message: string, code: string, waitMs: number): ApiError {
+  return new ApiError(429, message, code, { retry_after_seconds: Math.max(1, Math.ceil(waitMs / 1000)) });
+}
+
+/** A wait as the messages say it: minutes up to two hours, then hours up to two days, then days; rounded up. */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes <= 120) return `${minutes} menit`;
+  const hours = Math.ceil(minutes / 60);
+  return hours <= 48 ? `${hours} jam` : `${Math.ceil(hours / 24)} hari`;
+}
+
+function retryAfterOf(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null || !('retry_after_seconds' in data)) return null;
+  const seconds = data.retry_after_seconds;
+  return typeof seconds === 'number' && seconds > 0 ? seconds : null;
+}
+
 export const unprocessable = (message: string, code = 'VALIDATION_ERROR') => new ApiError(422, message, code);
 
 type AjvIssue = { keyword: string; instancePath: string; params: Record<string, unknown> };
@@ -60,7 +79,11 @@ export function installEnvelopeHandlers(
   notFound: (request: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return errorEnvelope(reply, error.statusCode, error.message, error.code, error.data);
+    if (error instanceof ApiError) {
+      const retryAfter = error.statusCode === 429 ? retryAfterOf(error.data) : null;
+      if (retryAfter !== null) reply.header('retry-after', String(retryAfter));
+      return errorEnvelope(reply, error.statusCode, error.message, error.code, error.data);
+    }
     // A write that did not land (full disk, read-only file) fails the request: no reply is built on it.
     if (isDatabaseError(error)) {
       request.log.error({ err: error }, 'database error');

@@ -8,7 +8,14 @@ import { unprocessable } from './envelope.ts';
 type Range = { fallback: number; min: number; max: number };
 
 /** The query values the list routes read, as their schemas let them through: text or absent. */
-export type ListQuery = { month?: string; year?: string; page?: string; per_page?: string; category_id?: string };
+export type ListQuery = {
+  month?: string;
+  year?: string;
+  page?: string;
+  per_page?: string;
+  category_id?: string;
+  before?: string;
+};
 
 /** Query values arrive as text; a present value must be a whole number in range. */
 export function intQuery(query: ListQuery, name: keyof ListQuery, { fallback, min, max }: Range): number {

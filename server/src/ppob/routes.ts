@@ -5,6 +5,7 @@ import type { Deps } from '../deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { Pin } from '../movements/movement.ts';
 import { pageQuery, pagination } from '../http/query.ts';
+import { spendAllowances } from '../usage_limits.ts';
 import { PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import type { Biller } from './biller.ts';
 import { categoryNames, paymentsPage, productsOf } from './queries.ts';
@@ -89,6 +90,8 @@ export function ppobRoutes(app: Api, { db, clock, config }: Deps, options: { bil
     async (request) => {
       const employee = authOf(request).employee;
       const { sku, customer_no: customerNo } = request.query;
+      // Every look-up asks the biller, so each counts, found or not.
+      await spendAllowances(db, employee.id, [{ kind: 'bill_preview', amount: 1 }], clock.now().getTime());
       return ok(await preview(db, options.biller, employee, { sku, customerNo }, clock), 'Rincian tagihan');
     },
   );

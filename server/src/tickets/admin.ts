@@ -5,7 +5,7 @@ import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError } from '../http/envelope.ts';
-import { MAX_PICTURE_BYTES } from './files.ts';
+import { MAX_PICTURE_BYTES, pictureStore } from './files.ts';
 import { allTickets, setStatus, ticketByNumber } from './queries.ts';
 import { STATUSES, addReply, checkPicture, checkReply, type Picture, type TicketStatus } from './rules.ts';
 
@@ -77,7 +77,7 @@ async function reply(args: ParsedArgs, deps: Deps, out: Out) {
   const picture = image === undefined ? null : pictureFile(image);
   const message = args.positional.slice(3).join(' ');
   try {
-    await addReply(deps.db, deps.config.uploadsDir, ticket, checkReply({ message }, picture), {
+    await addReply(deps.db, pictureStore(deps.config.uploadsDir), ticket, checkReply({ message }, picture), {
       isAdmin: true,
       at: deps.clock.now().getTime(),
     });

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+
+import type { Db } from '../db/database.ts';
+import { ApiError } from '../http/envelope.ts';
 
 /** A ticket picture may be at most 2 MiB; exactly that much is still accepted. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -38,16 +42,102 @@ function folder(uploadsDir: string): string {
   return path.join(uploadsDir, 'tickets');
 }
 
-export function storePicture(uploadsDir: string, bytes: Buffer, type: PictureType): string {
-  const dir = folder(uploadsDir);
-  mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  writeFileSync(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
-  return name;
+/** Writes a new file (never an existing one) and makes it durable before its row is committed. */
+export type PictureWriter = (file: string, bytes: Buffer) => Promise<void>;
+
+async function syncDirectory(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
-export function removePicture(uploadsDir: string, name: string): void {
-  if (STORED_NAME.test(name)) rmSync(path.join(folder(uploadsDir), name), { force: true });
+// The row that names the file waits for this: a power cut must not leave a row pointing at nothing.
+export const durableWrite: PictureWriter = async (file, bytes) => {
+  const handle = await open(file, 'wx', 0o600);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await syncDirectory(path.dirname(file));
+};
+
+// A disk that is full, over quota, read-only or failing is the server's trouble, as a failed database write is.
+const DISK_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO', 'EFBIG', 'EMFILE', 'ENFILE']);
+
+export const storageUnavailable = () =>
+  new ApiError(503, 'Layanan sedang bermasalah, coba lagi nanti.', 'SERVICE_UNAVAILABLE');
+
+export type PictureStore = {
+  /** Stores the bytes under a new random name and answers it; a write that fails leaves no file behind. */
+  store: (bytes: Buffer, type: PictureType) => Promise<string>;
+  remove: (name: string) => Promise<void>;
+  /** The bytes and type of a stored picture; none for a name this server could not have given out. */
+  read: (name: string) => { bytes: Buffer; type: PictureType } | null;
+  /** Removes stored files that no reply names, leaving those written after `writtenBefore` (epoch ms). */
+  sweep: (db: Db, writtenBefore: number) => Promise<number>;
+};
+
+const SWEEP_BATCH = 200;
+
+async function namedByRows(db: Db, names: string[]): Promise<Set<string>> {
+  const rows = await db.q.selectFrom('ticket_replies').select('attachment').where('attachment', 'in', names).execute();
+  return new Set(rows.map((row) => row.attachment ?? ''));
+}
+
+export function pictureStore(uploadsDir: string, write: PictureWriter = durableWrite): PictureStore {
+  const dir = folder(uploadsDir);
+  const remove = async (name: string) => {
+    if (STORED_NAME.test(name)) await rm(path.join(dir, name), { force: true });
+  };
+  return {
+    async store(bytes, type) {
+      const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
+      try {
+        await mkdir(dir, { recursive: true });
+        await write(path.join(dir, name), bytes);
+        return name;
+      } catch (error) {
+        // A full disk leaves the file it could not fill; nothing names it, so it goes.
+        await remove(name).catch(() => undefined);
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code && DISK_ERRORS.has(code)) throw storageUnavailable();
+        throw error;
+      }
+    },
+    remove,
+    read: (name) => readPicture(uploadsDir, name),
+    async sweep(db, writtenBefore) {
+      let names: string[];
+      try {
+        names = (await readdir(dir)).filter((name) => STORED_NAME.test(name));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+        throw error;
+      }
+      let removed = 0;
+      for (let i = 0; i < names.length; i += SWEEP_BATCH) {
+        const batch = names.slice(i, i + SWEEP_BATCH);
+        // A file younger than the cut-off may belong to a row that is still being written.
+        const old: string[] = [];
+        for (const name of batch) {
+          const info = await stat(path.join(dir, name)).catch(() => null);
+          if (info && info.mtimeMs < writtenBefore) old.push(name);
+        }
+        if (old.length === 0) continue;
+        const named = await namedByRows(db, old);
+        for (const name of old.filter((n) => !named.has(n))) {
+          await remove(name);
+          removed++;
+        }
+      }
+      return removed;
+    },
+  };
 }
 
 /** The bytes and type of a stored picture; none for a name this server could not have given out. */

@@ -13,6 +13,7 @@ export type CategoryRow = { name: string; is_active: number };
 export type TicketRow = Selectable<TicketsTable>;
 
 export type ReplyRow = {
+  id: number;
   message: string;
   attachment: string | null;
   is_admin_reply: number;
@@ -49,14 +50,22 @@ export async function countCategories(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-export async function ticketsOf(db: Db, employeeId: number): Promise<TicketRow[]> {
-  return db.q
-    .selectFrom('tickets')
+/** One page of the employee's tickets, newest first, and how many there are in all. */
+export async function ticketPage(
+  db: Db,
+  employeeId: number,
+  page: { page: number; perPage: number },
+): Promise<{ rows: TicketRow[]; total: number }> {
+  const own = db.q.selectFrom('tickets').where('employee_id', '=', employeeId);
+  const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await own
     .selectAll()
-    .where('employee_id', '=', employeeId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
     .execute();
+  return { rows, total: Number(total) };
 }
 
 /** One of the employee's own tickets; another employee's is not found. */
@@ -100,13 +109,25 @@ export async function allTickets(
   return rows.map((row) => ({ ...row, replies: Number(row.replies ?? 0) }));
 }
 
-export async function repliesOf(db: Db, ticketId: number): Promise<ReplyRow[]> {
-  return db.q
+/**
+ * The newest `limit` replies of a ticket before the reply `before` (all of them when none is given), oldest first,
+ * and whether there are older ones still. The reply id is the cursor: a reply added meanwhile moves nothing.
+ */
+export async function repliesPage(
+  db: Db,
+  ticketId: number,
+  { before, limit }: { before: number | null; limit: number },
+): Promise<{ rows: ReplyRow[]; older: boolean }> {
+  let query = db.q
     .selectFrom('ticket_replies')
-    .select(['message', 'attachment', 'is_admin_reply', 'created_at'])
-    .where('ticket_id', '=', ticketId)
-    .orderBy('id')
+    .select(['id', 'message', 'attachment', 'is_admin_reply', 'created_at'])
+    .where('ticket_id', '=', ticketId);
+  if (before !== null) query = query.where('id', '<', before);
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
     .execute();
+  return { rows: rows.slice(0, limit).reverse(), older: rows.length > limit };
 }
 
 export type TicketInsert = {

@@ -6,15 +6,16 @@ import { authOf } from '../auth/sessions.ts';
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
-import { Envelope, NoData, Nullable, replies, type Api } from '../http/schemas.ts';
+import { Envelope, NoData, Nullable, PageQuery, Pagination, QueryNumber, replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
-import { MAX_PICTURE_BYTES, PICTURE_PATH, readPicture } from './files.ts';
+import { intQuery, pageQuery, pagination } from '../http/query.ts';
+import { MAX_PICTURE_BYTES, PICTURE_PATH, type PictureStore } from './files.ts';
 import {
   activeCategoryNames,
   listCategories,
   ownTicket,
-  repliesOf,
-  ticketsOf,
+  repliesPage,
+  ticketPage,
   type ReplyRow,
   type TicketRow,
 } from './queries.ts';
@@ -44,6 +45,11 @@ const LIMITS = {
 
 const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
+// What the multipart reader throws besides the limits is a body it could not read: no boundary, a part that never
+// ends, a broken header. That is the sender's fault, not the server's.
+const malformed = () =>
+  new ApiError(400, 'Format data tidak valid: isi permintaan multipart rusak.', 'MALFORMED_MULTIPART');
+
 type Form = { fields: Record<string, string>; picture: Picture | null };
 
 /** The text fields and the one picture of a multipart upload, read to the end. */
@@ -68,7 +74,8 @@ async function readForm(request: FastifyRequest): Promise<Form> {
     if (error instanceof ApiError) throw error;
     const code = (error as { code?: string }).code;
     if (code && LIMIT_CODES.has(code)) throw tooLarge();
-    throw error;
+    request.log.warn({ err: error }, 'unreadable multipart body');
+    throw malformed();
   }
   if (unexpectedFile) throw unprocessable(`Lampiran harus dikirim sebagai '${FILE_FIELD}'.`, 'INVALID_ATTACHMENT');
   return { fields, picture };
@@ -91,6 +98,7 @@ const Ticket = Type.Object({
 });
 
 const Reply = Type.Object({
+  id: Type.Integer(),
   message: Type.String(),
   attachment_url: Nullable(Type.String()),
   is_admin_reply: Type.Boolean(),
@@ -98,8 +106,24 @@ const Reply = Type.Object({
 });
 
 const Categories = Type.Array(Type.Object({ name: Type.String(), is_active: Type.Boolean() }));
-const TicketDetail = Type.Object({ ...Ticket.properties, replies: Type.Array(Reply) });
+/**
+ * A ticket with one page of its conversation: the newest replies (before `before`, when asked), oldest first, and
+ * whether older ones remain. Callers that know nothing of paging read `replies` as before and see the newest.
+ */
+const TicketDetail = Type.Object({ ...Ticket.properties, replies: Type.Array(Reply), older_replies: Type.Boolean() });
 const ByUuid = Type.Object({ uuid: Type.String() });
+const RepliesQuery = Type.Object({ before: QueryNumber, per_page: QueryNumber });
+
+// `data` stays the list it always was; the page's figures travel beside it.
+const TicketList = Type.Object({
+  status: Type.Literal('success'),
+  message: Type.String(),
+  data: Type.Array(Ticket),
+  pagination: Pagination,
+});
+
+const TICKETS_PER_PAGE = 20;
+const REPLIES_PER_PAGE = 30;
 
 function ticketJson(row: TicketRow): Static<typeof Ticket> {
   return {
@@ -117,6 +141,7 @@ function ticketJson(row: TicketRow): Static<typeof Ticket> {
 
 function replyJson(request: FastifyRequest, reply: ReplyRow): Static<typeof Reply> {
   return {
+    id: reply.id,
     message: reply.message,
     attachment_url: pictureUrl(request, reply.attachment),
     is_admin_reply: reply.is_admin_reply === 1,
@@ -128,7 +153,7 @@ function notFound(): ApiError {
   return new ApiError(404, 'Tiket tidak ditemukan.', 'NOT_FOUND');
 }
 
-export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
+export async function ticketRoutes(app: Api, { db, clock }: Deps, pictures: PictureStore) {
   await app.register(multipart, { limits: LIMITS, throwFileSizeLimit: true });
 
   app.get('/tickets/categories', { schema: { response: replies(Categories) } }, async (request) => {
@@ -140,20 +165,36 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
     );
   });
 
-  app.get('/tickets', { schema: { response: replies(Type.Array(Ticket)) } }, async (request) => {
+  app.get('/tickets', { schema: { querystring: PageQuery, response: { 200: TicketList } } }, async (request) => {
     const { employeeId } = authOf(request);
-    return ok((await ticketsOf(db, employeeId)).map(ticketJson), 'Daftar tiket');
+    const page = {
+      page: pageQuery(request.query).page,
+      perPage: intQuery(request.query, 'per_page', { fallback: TICKETS_PER_PAGE, min: 1, max: 50 }),
+    };
+    const { rows, total } = await ticketPage(db, employeeId, page);
+    return { ...ok(rows.map(ticketJson), 'Daftar tiket'), pagination: pagination(page, total) };
   });
 
-  app.get('/tickets/:uuid', { schema: { params: ByUuid, response: replies(TicketDetail) } }, async (request) => {
-    const { employeeId } = authOf(request);
-    const ticket = await ownTicket(db, employeeId, request.params.uuid);
-    if (!ticket) throw notFound();
-    return ok(
-      { ...ticketJson(ticket), replies: (await repliesOf(db, ticket.id)).map((r) => replyJson(request, r)) },
-      'Detail tiket',
-    );
-  });
+  app.get(
+    '/tickets/:uuid',
+    { schema: { params: ByUuid, querystring: RepliesQuery, response: replies(TicketDetail) } },
+    async (request) => {
+      const { employeeId } = authOf(request);
+      const cursor = {
+        before: request.query.before
+          ? intQuery(request.query, 'before', { fallback: 0, min: 1, max: 999_999_999 })
+          : null,
+        limit: intQuery(request.query, 'per_page', { fallback: REPLIES_PER_PAGE, min: 1, max: 100 }),
+      };
+      const ticket = await ownTicket(db, employeeId, request.params.uuid);
+      if (!ticket) throw notFound();
+      const { rows, older } = await repliesPage(db, ticket.id, cursor);
+      return ok(
+        { ...ticketJson(ticket), replies: rows.map((r) => replyJson(request, r)), older_replies: older },
+        'Detail tiket',
+      );
+    },
+  );
 
   // The body is multipart (fields and one picture), checked by the ticket rules as it is read.
   app.post('/tickets', { schema: { response: { 201: Envelope(Ticket) } } }, async (request, reply) => {
@@ -161,7 +202,7 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
     const { fields, picture } = await readForm(request);
     const active = await activeCategoryNames(db);
     const ticket = checkNewTicket(fields, picture, (name) => active.has(name));
-    const row = await createTicket(db, config.uploadsDir, employeeId, ticket, clock.now().getTime());
+    const row = await createTicket(db, pictures, employeeId, ticket, clock.now().getTime());
     return reply.code(201).send(ok(ticketJson(row), 'Laporan berhasil dikirim'));
   });
 
@@ -173,7 +214,7 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
       const ticket = await ownTicket(db, employeeId, request.params.uuid);
       const form = await readForm(request);
       if (!ticket) throw notFound();
-      await addReply(db, config.uploadsDir, ticket, checkReply(form.fields, form.picture), {
+      await addReply(db, pictures, ticket, checkReply(form.fields, form.picture), {
         isAdmin: false,
         at: clock.now().getTime(),
       });
@@ -187,12 +228,12 @@ export async function ticketRoutes(app: Api, { db, config, clock }: Deps) {
  * random 128-bit name is the only way to reach one. The type is the one detected at upload, never
  * taken from a request, and nothing here is ever SVG or HTML.
  */
-export function ticketFileRoutes(app: Api, { config }: Deps) {
+export function ticketFileRoutes(app: Api, pictures: PictureStore) {
   app.get(
     '/ticket-files/:name',
     { schema: { params: Type.Object({ name: Type.String() }) } },
     async (request, reply) => {
-      const picture = readPicture(config.uploadsDir, request.params.name);
+      const picture = pictures.read(request.params.name);
       if (!picture) throw new ApiError(404, 'Berkas tidak ditemukan.', 'NOT_FOUND');
       return reply
         .header('content-type', picture.type.contentType)

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { ticketAnswered } from '../notifications/events.ts';
-import { MAX_PICTURE_BYTES, detectPicture, removePicture, storePicture, type PictureType } from './files.ts';
+import { checkAllowances, takeAllowances, type Use } from '../usage_limits.ts';
+import { MAX_PICTURE_BYTES, detectPicture, type PictureStore, type PictureType } from './files.ts';
 import { insertReply, insertReplyUnlessResolved, insertTicket, type TicketRow } from './queries.ts';
 
 export const PRIORITIES = ['low', 'medium', 'high'] as const;
@@ -85,34 +86,47 @@ export function replyAllowed(status: string): void {
 export const resolvedRefusal = () =>
   new ApiError(409, 'Tiket sudah selesai dan tidak dapat dibalas lagi.', 'TICKET_RESOLVED');
 
-// The picture is written before its row; a row that cannot be written takes the picture with it.
+// The picture is written before its row; a row that is not committed takes the picture with it. What the store
+// cannot write (a full disk) it has removed already, and answers 503.
 async function withStoredPicture<T>(
-  uploadsDir: string,
+  pictures: PictureStore,
   picture: Picture | null,
   write: (name: string | null) => Promise<T>,
 ): Promise<T> {
-  const name = picture ? storePicture(uploadsDir, picture.bytes, picture.type) : null;
+  const name = picture ? await pictures.store(picture.bytes, picture.type) : null;
   try {
     return await write(name);
   } catch (error) {
-    if (name) removePicture(uploadsDir, name);
+    if (name) await pictures.remove(name).catch(() => undefined);
     throw error;
   }
 }
 
+/** What an employee's upload spends of their allowances: the act, and the picture's bytes. */
+function usesOf(kind: 'ticket' | 'reply', picture: Picture | null): Use[] {
+  return [
+    { kind, amount: 1 },
+    { kind: 'upload_bytes', amount: picture?.bytes.length ?? 0 },
+  ];
+}
+
 /**
  * A new ticket. Its picture opens the conversation as the employee's first reply, so that it is
- * shown with the other pictures of the thread.
+ * shown with the other pictures of the thread. An employee over an allowance is refused before the
+ * picture reaches the disk, and again, for certain, in the transaction that writes the row.
  */
-export function createTicket(
+export async function createTicket(
   db: Db,
-  uploadsDir: string,
+  pictures: PictureStore,
   employeeId: number,
   t: NewTicket,
   at: number,
 ): Promise<TicketRow> {
-  return withStoredPicture(uploadsDir, t.picture, (attachment) =>
+  const uses = usesOf('ticket', t.picture);
+  await checkAllowances(db, employeeId, uses, at);
+  return withStoredPicture(pictures, t.picture, (attachment) =>
     db.transaction(async (tx) => {
+      await takeAllowances(tx, employeeId, uses, at);
       const row = await insertTicket(tx, { employeeId, ...t, at });
       if (attachment) await insertReply(tx, row.id, { message: '', attachment, isAdmin: false, at });
       return row;
@@ -120,16 +134,20 @@ export function createTicket(
   );
 }
 
+/** A reply; the staff's (admin tool) spend no allowance of the employee's. */
 export async function addReply(
   db: Db,
-  uploadsDir: string,
+  pictures: PictureStore,
   ticket: TicketRow,
   reply: NewReply,
   by: { isAdmin: boolean; at: number },
 ): Promise<void> {
   replyAllowed(ticket.status);
-  await withStoredPicture(uploadsDir, reply.picture, async (attachment) => {
+  const uses = by.isAdmin ? [] : usesOf('reply', reply.picture);
+  await checkAllowances(db, ticket.employee_id, uses, by.at);
+  await withStoredPicture(pictures, reply.picture, async (attachment) => {
     await db.transaction(async (tx) => {
+      if (uses.length > 0) await takeAllowances(tx, ticket.employee_id, uses, by.at);
       // Checked again in the write: the ticket may have been resolved while the picture was uploading.
       if (!(await insertReplyUnlessResolved(tx, ticket.id, { message: reply.message, attachment, ...by })))
         throw resolvedRefusal();

@@ -1,5 +1,5 @@
-import type { JsonObject } from './json';
-import { Ticket, TicketCategory, TicketReply } from './ticket';
+import type { JsonObject, JsonValue } from './json';
+import { Ticket, TicketCategory, TicketReply, nextPageOf } from './ticket';
 
 describe('Ticket.fromJson', () => {
   it('gives every missing key its default', () => {
@@ -12,7 +12,28 @@ describe('Ticket.fromJson', () => {
       category: 'general',
       createdAt: '',
       replies: [],
+      olderReplies: false,
     });
+  });
+
+  it('reads the paging keys: older replies only for true, a reply id only when a whole number', () => {
+    expect(Ticket.fromJson({ older_replies: true }).olderReplies).toBe(true);
+    expect(Ticket.fromJson({ older_replies: 1 }).olderReplies).toBe(false);
+    expect(Ticket.fromJson({ replies: [{ id: 7 }, { id: '7' }, { id: 1.5 }, {}] }).replies.map((r) => r.id)).toEqual([
+      7,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it.each<[string, JsonValue | undefined, number | null]>([
+    ['more pages', { current_page: 1, last_page: 3 }, 2],
+    ['the last page', { current_page: 3, last_page: 3 }, null],
+    ['no pagination (a backend that sends everything)', undefined, null],
+    ['figures that are not numbers', { current_page: '1', last_page: '2' }, null],
+  ])('the next page of %s', (_label, pagination, next) => {
+    expect(nextPageOf(pagination)).toBe(next);
   });
 
   it('reads a full record with its replies in order', () => {

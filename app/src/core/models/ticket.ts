@@ -7,6 +7,8 @@ import { isJsonObject, isPresent, type JsonObject, type JsonValue } from './json
 export type TicketStatus = 'open' | 'processing' | 'resolved';
 
 export type TicketReply = {
+  // The backend's reply id, the cursor for the older replies; none from a backend that sends none.
+  id: number | null;
   message: string;
   // A full picture address, used as it comes.
   attachment: string | null;
@@ -23,8 +25,14 @@ export type Ticket = {
   status: string;
   category: string;
   createdAt: string;
+  // The newest page of the conversation, oldest first.
   replies: TicketReply[];
+  // Whether the backend holds replies older than the first one here.
+  olderReplies: boolean;
 };
+
+// A page of a list the backend hands out in parts.
+export type Page<T> = { items: T[]; nextPage: number | null };
 
 export type TicketCategory = { name: string; isActive: boolean };
 
@@ -52,6 +60,7 @@ function object(value: JsonValue): JsonObject {
 export const TicketReply = {
   fromJson(json: JsonObject): TicketReply {
     return {
+      id: typeof json.id === 'number' && Number.isInteger(json.id) ? json.id : null,
       message: text(json, 'message', ''),
       attachment: optionalText(json, 'attachment_url') ?? optionalText(json, 'attachment'),
       isAdminReply: flag(json.is_admin_reply),
@@ -73,6 +82,7 @@ export const Ticket = {
       category: text(json, 'category', 'general'),
       createdAt: text(json, 'created_at', ''),
       replies: (replies ?? []).map((r) => TicketReply.fromJson(object(r))),
+      olderReplies: json.older_replies === true,
     };
   },
 };
@@ -96,4 +106,13 @@ export function listOf<T>(data: JsonValue | undefined, read: (json: JsonObject) 
 
 export function recordOf<T>(data: JsonValue | undefined, read: (json: JsonObject) => T): T {
   return read(object(data ?? null));
+}
+
+// The next page of a paged list, from the reply's "pagination"; none when the
+// backend sends none (it then sent everything) or this was the last page.
+export function nextPageOf(pagination: JsonValue | undefined): number | null {
+  if (!isJsonObject(pagination)) return null;
+  const { current_page: current, last_page: last } = pagination;
+  if (typeof current !== 'number' || typeof last !== 'number') return null;
+  return current < last ? current + 1 : null;
 }

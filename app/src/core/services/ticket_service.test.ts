@@ -22,6 +22,8 @@ const ops = {
   getCategories: () => TicketService.getCategories(),
   getTickets: () => TicketService.getTickets(),
   getTicketDetail: () => TicketService.getTicketDetail('u-1'),
+  getTicketsPage2: () => TicketService.getTickets(2),
+  getOlderReplies: () => TicketService.getOlderReplies('u-1', 41),
   createTicket: () => TicketService.createTicket('Payroll', 'high', 'Subjek', 'Deskripsi', PICTURE),
   replyTicket: () => TicketService.replyTicket('u-1', 'Halo', null),
 };
@@ -41,6 +43,8 @@ describe('requests', () => {
     ['getCategories', 'GET', '/emp/tickets/categories'],
     ['getTickets', 'GET', '/emp/tickets'],
     ['getTicketDetail', 'GET', '/emp/tickets/u-1'],
+    ['getTicketsPage2', 'GET', '/emp/tickets?page=2'],
+    ['getOlderReplies', 'GET', '/emp/tickets/u-1?before=41'],
   ])('%s sends %s %s with only the two headers', async (name, method, path) => {
     const backend = installFakeBackend().otherwise({ json: { status: 'success', data: [] } });
     await ops[name]();
@@ -96,6 +100,24 @@ describe('outcomes', () => {
           { name: 'A', isActive: false },
         ],
       },
+    ],
+    [
+      'a page of tickets with the next page from its pagination',
+      'getTickets',
+      {
+        json: {
+          status: 'success',
+          data: [{ uuid: 'u-2' }],
+          pagination: { current_page: 1, last_page: 2, per_page: 20, total: 21 },
+        },
+      },
+      { success: true, data: { items: [expect.objectContaining({ uuid: 'u-2' })], nextPage: 2 } },
+    ],
+    [
+      'older replies with whether more remain',
+      'getOlderReplies',
+      { json: { status: 'success', data: { uuid: 'u-1', replies: [{ id: 40, message: 'a' }], older_replies: true } } },
+      { success: true, data: { replies: [expect.objectContaining({ id: 40, message: 'a' })], olderReplies: true } },
     ],
     [
       'a detail with its defaults',

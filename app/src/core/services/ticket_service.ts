@@ -1,5 +1,13 @@
 import { isPresent, type JsonObject } from '@/core/models/json';
-import { Ticket, TicketCategory, listOf, recordOf } from '@/core/models/ticket';
+import {
+  Ticket,
+  TicketCategory,
+  listOf,
+  nextPageOf,
+  recordOf,
+  type Page,
+  type TicketReply,
+} from '@/core/models/ticket';
 import { AuthService } from '@/core/services/auth_service';
 import { sendForObject, type HttpMethod } from '@/core/services/transport';
 import { describeError } from '@/core/utils/debug_log';
@@ -97,14 +105,31 @@ export const TicketService = {
     );
   },
 
-  getTickets(): Promise<TicketOutcome<Ticket[]>> {
-    return read('/emp/tickets', 'Failed to load tickets', (body) => listOf(body.data, (json) => Ticket.fromJson(json)));
+  // The first page is asked for without a number, as the list always was.
+  getTickets(page = 1): Promise<TicketOutcome<Page<Ticket>>> {
+    const path = page > 1 ? `/emp/tickets?page=${page}` : '/emp/tickets';
+    return read(path, 'Failed to load tickets', (body) => ({
+      items: listOf(body.data, (json) => Ticket.fromJson(json)),
+      nextPage: nextPageOf(body.pagination),
+    }));
   },
 
+  // The ticket with the newest page of its conversation.
   getTicketDetail(uuid: string): Promise<TicketOutcome<Ticket>> {
     return read(ticketPath(uuid), 'Failed to load ticket detail', (body) =>
       recordOf(body.data, (json) => Ticket.fromJson(json)),
     );
+  },
+
+  // The page of replies before the reply `before`, oldest first.
+  getOlderReplies(
+    uuid: string,
+    before: number,
+  ): Promise<TicketOutcome<{ replies: TicketReply[]; olderReplies: boolean }>> {
+    return read(`${ticketPath(uuid)}?before=${before}`, 'Failed to load ticket detail', (body) => {
+      const { replies, olderReplies } = recordOf(body.data, (json) => Ticket.fromJson(json));
+      return { replies, olderReplies };
+    });
   },
 
   createTicket(

@@ -79,11 +79,19 @@ describe('forced password set-up', () => {
   });
 
   it.each([
-    ['the backend message', 'Password terlalu lemah', 'Password terlalu lemah'],
-    ['the fallback', null, 'Gagal setup password'],
-  ])('on failure shows %s in an error popup and stays', async (_, message, shown) => {
-    auth.forceChangePassword.mockResolvedValue({ success: false, message });
-    await fillAndSave('BaruSekali9');
+    ['the backend message', 'BaruSekali9', 'Password terlalu lemah', 'Password terlalu lemah'],
+    // Eight spaces are not empty here: the backend refuses them, in its own words.
+    [
+      "the backend's refusal of a blank password",
+      ' '.repeat(8),
+      'Password baru tidak boleh hanya berisi spasi.',
+      'Password baru tidak boleh hanya berisi spasi.',
+    ],
+    ['the fallback', 'BaruSekali9', null, 'Gagal setup password'],
+  ])('on failure shows %s in an error popup and stays', async (_, password, message, shown) => {
+    auth.forceChangePassword.mockResolvedValue({ success: false, message, statusCode: 422 });
+    await fillAndSave(password);
+    expect(auth.forceChangePassword).toHaveBeenCalledWith(password, password);
     await waitFor(() => expect(overlayStore.popups).toHaveLength(1));
     expect(overlayStore.popups[0]).toMatchObject({ message: shown, type: 'error' });
     expect(clear).not.toHaveBeenCalled();
@@ -120,14 +128,18 @@ describe('ordinary password change', () => {
     return props.route.key;
   }
 
-  it('a wrong old password shows the backend message and keeps what was typed', async () => {
-    auth.changePasswordRequest.mockResolvedValue({ success: false, message: 'Password lama salah.', statusCode: 422 });
-    await fillAndSend('tebakan', 'BaruSekali9');
+  it.each([
+    ['a wrong old password', 'tebakan', 'BaruSekali9', 'Password lama salah.'],
+    ['a blank new password', 'mirelo123', ' '.repeat(8), 'Password baru tidak boleh hanya berisi spasi.'],
+    ['the old password again', 'mirelo123', 'mirelo123', 'Password baru tidak boleh sama dengan password lama.'],
+  ])('%s shows the backend message and keeps what was typed', async (_, old, next, message) => {
+    auth.changePasswordRequest.mockResolvedValue({ success: false, message, statusCode: 422 });
+    await fillAndSend(old, next);
     await waitFor(() => expect(overlayStore.popups).toHaveLength(1));
-    expect(auth.changePasswordRequest).toHaveBeenCalledWith('BaruSekali9', 'BaruSekali9', 'tebakan');
-    expect(overlayStore.popups[0]).toMatchObject({ message: 'Password lama salah.', type: 'error' });
-    expect(screen.getByTestId('old-password').props.value).toBe('tebakan');
-    expect(screen.getByTestId('new-password').props.value).toBe('BaruSekali9');
+    expect(auth.changePasswordRequest).toHaveBeenCalledWith(next, next, old);
+    expect(overlayStore.popups[0]).toMatchObject({ message, type: 'error' });
+    expect(screen.getByTestId('old-password').props.value).toBe(old);
+    expect(screen.getByTestId('new-password').props.value).toBe(next);
     expect(open).not.toHaveBeenCalled();
   });
 

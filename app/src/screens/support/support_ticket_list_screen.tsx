@@ -1,13 +1,11 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Ticket } from '@/core/models/ticket';
-import { TicketService } from '@/core/services/ticket_service';
 import { DateFormatter } from '@/core/utils/date_formatter';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppButton } from '@/widgets/buttons';
 import { AppErrorState } from '@/widgets/state_widgets';
@@ -15,29 +13,13 @@ import { colors, font, radius, space, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
 import { listBadgeColor } from './ticket_rules';
+import { useTicketList } from './use_ticket_list';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SupportTicketList'>;
 
 export function SupportTicketListScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
-  const mounted = useMountedRef();
-  const [isLoading, setIsLoading] = useState(true);
-  const [tickets, setTickets] = useState<Ticket[]>([]);
-  const [message, setMessage] = useState<string | null>(null);
-
-  const latest = useRef(0);
-
-  // Only the newest of overlapping loads (refresh tapped twice) is shown.
-  const load = useCallback(async () => {
-    const run = ++latest.current;
-    setIsLoading(true);
-    setMessage(null);
-    const outcome = await TicketService.getTickets();
-    if (!mounted.current || run !== latest.current) return;
-    setIsLoading(false);
-    if (outcome.success) setTickets(outcome.data);
-    else setMessage(outcome.message);
-  }, [mounted]);
+  const { isLoading, tickets, message, hasMore, isLoadingMore, load, loadMore } = useTicketList();
 
   // The form comes back with a fresh `created` mark after a ticket was sent.
   const created = route.params?.created;
@@ -83,6 +65,17 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
               onPress={() => navigation.push('TicketDetail', { uuid: item.uuid, ticketNo: item.ticketNo })}
             />
           )}
+          ListFooterComponent={
+            hasMore ? (
+              <AppButton
+                label="Muat lebih banyak"
+                variant="outlined"
+                loading={isLoadingMore}
+                onPress={() => void loadMore()}
+                testID="ticket-list-more"
+              />
+            ) : null
+          }
         />
       )}
       <Pressable

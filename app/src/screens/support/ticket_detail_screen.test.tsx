@@ -10,7 +10,7 @@ import { TicketDetailScreen } from './ticket_detail_screen';
 
 jest.mock('expo-image', () => jest.requireActual('@/screens/testing/expo_image_mock'));
 jest.mock('@/core/services/ticket_service', () => ({
-  TicketService: { getTicketDetail: jest.fn(), replyTicket: jest.fn() },
+  TicketService: { getTicketDetail: jest.fn(), getOlderReplies: jest.fn(), replyTicket: jest.fn() },
 }));
 jest.mock('@/platform/image_picker', () => ({ ImagePicker: { pickFromGallery: jest.fn() } }));
 
@@ -26,9 +26,16 @@ const ticket = (fields: Partial<Ticket> = {}): Ticket => ({
   category: 'Payroll',
   createdAt: '2025-01-15 10:00:00',
   replies: [
-    { message: 'Ini buktinya', attachment: 'http://h/api/ticket-files/a.png', isAdminReply: false, createdAt: '' },
-    { message: 'Sedang kami cek', attachment: null, isAdminReply: true, createdAt: '' },
+    {
+      id: 11,
+      message: 'Ini buktinya',
+      attachment: 'http://h/api/ticket-files/a.png',
+      isAdminReply: false,
+      createdAt: '',
+    },
+    { id: 12, message: 'Sedang kami cek', attachment: null, isAdminReply: true, createdAt: '' },
   ],
+  olderReplies: false,
   ...fields,
 });
 
@@ -114,4 +121,35 @@ it('a failed reload keeps the ticket that was shown', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
   expect(screen.getByText('Saldo kurang')).toBeTruthy();
   expect(screen.getByTestId('ticket-reply-bar')).toBeTruthy();
+});
+
+it('a first load that fails shows the reason and "Coba Lagi", and no reply bar', async () => {
+  service.getTicketDetail.mockResolvedValueOnce({ success: false, message: 'Connection error: offline' });
+  await open();
+  expect(screen.getByText('Connection error: offline')).toBeTruthy();
+  expect(screen.queryByTestId('ticket-reply-bar')).toBeNull();
+  expect(screen.queryByText('Deskripsi Awal:')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }));
+  expect(screen.getByText('Saldo kurang')).toBeTruthy();
+  expect(screen.getByTestId('ticket-reply-bar')).toBeTruthy();
+});
+
+it('older replies come before the shown ones, from the first reply shown', async () => {
+  service.getTicketDetail.mockResolvedValue({ success: true, data: ticket({ olderReplies: true }) });
+  service.getOlderReplies.mockResolvedValueOnce({
+    success: true,
+    data: {
+      replies: [
+        { id: 10, message: 'Paling awal', attachment: null, isAdminReply: true, createdAt: '' },
+        { id: 11, message: 'Ini buktinya', attachment: null, isAdminReply: false, createdAt: '' },
+      ],
+      olderReplies: false,
+    },
+  });
+  await open();
+  await fireEvent.press(screen.getByRole('button', { name: 'Lihat balasan sebelumnya' }));
+  expect(service.getOlderReplies).toHaveBeenCalledWith('u-1', 11);
+  const texts = screen.getAllByText(/Paling awal|Ini buktinya|Sedang kami cek/).map((t) => t.props.children);
+  expect(texts).toEqual(['Paling awal', 'Ini buktinya', 'Sedang kami cek']);
+  expect(screen.queryByRole('button', { name: 'Lihat balasan sebelumnya' })).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -18,6 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Ticket, TicketReply } from '@/core/models/ticket';
 import { TicketService } from '@/core/services/ticket_service';
+import { AppButton } from '@/widgets/buttons';
+import { AppErrorState } from '@/widgets/state_widgets';
 import { DateFormatter } from '@/core/utils/date_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
@@ -27,6 +29,7 @@ import { TitleBar } from '@/widgets/title_bar';
 
 import { detailBadgeColor, isEmptyReply, isResolved } from './ticket_rules';
 import { usePicture } from './use_picture';
+import { useTicketThread } from './use_ticket_thread';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TicketDetail'>;
 
@@ -34,26 +37,12 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const { uuid, ticketNo } = route.params;
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [ticket, setTicket] = useState<Ticket | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  const { ticket, isLoading, loadError, isLoadingOlder, load, loadOlder, scrollWhenDrawn } = useTicketThread(uuid);
   const [isSending, setIsSending] = useState(false);
   const [text, setText] = useState('');
   const attachment = usePicture(mounted);
   const scroll = useRef<ScrollView>(null);
-  const scrollWhenDrawn = useRef(false);
   const sending = useRef(false);
-
-  // A failed load keeps whatever ticket was shown before.
-  const load = useCallback(async () => {
-    setIsLoading(true);
-    const outcome = await TicketService.getTicketDetail(uuid);
-    if (!mounted.current) return;
-    setIsLoading(false);
-    if (outcome.success) {
-      scrollWhenDrawn.current = true;
-      setTicket(outcome.data);
-    }
-  }, [uuid, mounted]);
 
   useEffect(() => {
     void load();
@@ -103,6 +92,8 @@ export function TicketDetailScreen({ navigation, route }: Props) {
             testID="ticket-detail-loading"
           />
         </View>
+      ) : ticket === null ? (
+        <AppErrorState message={loadError ?? ''} onRetry={() => void load()} />
       ) : (
         <>
           <Header ticket={ticket} />
@@ -120,13 +111,23 @@ export function TicketDetailScreen({ navigation, route }: Props) {
           >
             <View style={styles.opening}>
               <Text style={styles.openingLabel}>Deskripsi Awal:</Text>
-              <Text style={styles.openingText}>{ticket?.description ?? ''}</Text>
+              <Text style={styles.openingText}>{ticket.description}</Text>
               <Text style={styles.openingTime}>
-                {`Dilaporkan pada: ${DateFormatter.formatDatabaseDate(ticket?.createdAt ?? '')}`}
+                {`Dilaporkan pada: ${DateFormatter.formatDatabaseDate(ticket.createdAt)}`}
               </Text>
             </View>
-            {(ticket?.replies ?? []).map((reply, i) => (
-              <Bubble key={i} reply={reply} />
+            {/* The replies not loaded yet come between the opening and the ones shown. */}
+            {ticket.olderReplies ? (
+              <AppButton
+                label="Lihat balasan sebelumnya"
+                variant="outlined"
+                loading={isLoadingOlder}
+                onPress={() => void loadOlder()}
+                testID="ticket-thread-older"
+              />
+            ) : null}
+            {ticket.replies.map((reply, i) => (
+              <Bubble key={reply.id ?? `reply-${i}`} reply={reply} />
             ))}
           </ScrollView>
         </>

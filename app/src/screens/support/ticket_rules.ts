@@ -66,3 +66,10 @@ export function isResolved(ticket: Ticket | null): boolean {
 export function isEmptyReply(text: string, picture: PickedPicture | null): boolean {
   return text.trim() === '' && picture === null;
 }
+
+// A further page joins what is shown without repeating a record that moved
+// into it meanwhile (a ticket raised since pushes the pages down by one).
+export function appendPage<T>(shown: T[], page: T[], key: (item: T) => string | number | null): T[] {
+  const seen = new Set(shown.map(key).filter((k) => k !== null));
+  return [...shown, ...page.filter((item) => !seen.has(key(item) ?? NaN))];
+}
