@@ -50,6 +50,7 @@ describe('summary', () => {
         billingPeriod: 'Bulan Ini',
         carriedOver: 0,
         carriedOverLabel: null,
+        refunds: [],
         details: {},
       },
     });
