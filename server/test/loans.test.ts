@@ -343,12 +343,16 @@ describe('operator decisions', () => {
     assert.equal((await admin(h, 'loan', 'approve', id)).code, 0);
     assert.equal(await outstanding(h), 450_000);
 
-    assert.equal((await admin(h, 'loan', 'fail', id, 'Rekening', 'tidak', 'aktif')).code, 0);
+    const failing = await admin(h, 'loan', 'fail', id, 'Rekening', 'tidak', 'aktif');
+    assert.equal(failing.code, 0);
+    assert.match(failing.out, /transfer failed .*Rp [\d.,]+ stays with the company/);
     const failed = (await s.get('/loans/active')).json.data;
     assert.deepEqual([failed.status, failed.reason], ['failed', 'Rekening tidak aktif']);
     assert.equal((await s.withdraw(100_000)).statusCode, 403, 'still locked');
 
-    assert.equal((await admin(h, 'loan', 'reject', id, 'Ditutup')).code, 0);
+    const rejected = await admin(h, 'loan', 'reject', id, 'Ditutup');
+    assert.equal(rejected.code, 0);
+    assert.match(rejected.out, /rejected \("Ditutup"\); the running debt it had settled \(Rp [\d.,]+\) is owed again/);
     assert.equal((await s.get('/loans/active')).json.data, null);
     assert.equal(await outstanding(h), drawnWithOrder, 'the order is owed again');
     const order = await one<{ settled_by: string | null }>(h.db, sql`SELECT settled_by FROM shop_orders`);

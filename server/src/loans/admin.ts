@@ -77,14 +77,28 @@ export async function loanCommand(args: ParsedArgs, deps: Deps, out: Out): Promi
   if (sub === 'reject') {
     const reason = args.positional.slice(3).join(' ').trim();
     if (!reason) throw new UsageError('usage: loan reject <id> "<reason>"');
-    const loan = await decide(() => rejectLoan(deps.db, idArg(args), reason, deps.clock));
-    out.log(`loan ${loan.id}: rejected ("${reason}")`);
+    const { loan, owedAgain, creditsWithdrawn } = await decide(() =>
+      rejectLoan(deps.db, idArg(args), reason, deps.clock),
+    );
+    const undone = [
+      owedAgain > 0 ? `the running debt it had settled (${formatRupiah(owedAgain)}) is owed again` : '',
+      creditsWithdrawn > 0 ? `refunds of items it had settled (${formatRupiah(creditsWithdrawn)}) withdrawn` : '',
+    ].filter(Boolean);
+    out.log(
+      `loan ${loan.id}: rejected ("${reason}"); ` +
+        (loan.approved_at === null
+          ? 'nothing had been disbursed, so no money moved'
+          : undone.join('; ') || 'its disbursement is undone'),
+    );
     return;
   }
   if (sub === 'fail') {
     const reason = reasonArg(args, 'Transfer dana gagal');
     const loan = await decide(() => failLoan(deps.db, idArg(args), reason, deps.clock));
-    out.log(`loan ${loan.id}: transfer failed ("${reason}"); approve it again or reject it`);
+    out.log(
+      `loan ${loan.id}: transfer failed ("${reason}"); ${formatRupiah(loan.net_received)} stays with the company ` +
+        'until the loan is approved again or rejected',
+    );
     return;
   }
   throw new UsageError(`usage:\n${LOAN_USAGE.join('\n')}`);

@@ -512,8 +512,11 @@ export async function approveLoan(db: Db, id: number, clock: Clock): Promise<App
  * Rejects an application, or closes one whose transfer failed. Debt the loan had settled is owed again (and takes
  * the shopping limit it held), and its unpaid schedule goes, so no month's close deducts it.
  */
-export async function rejectLoan(db: Db, id: number, reason: string, clock: Clock): Promise<LoanRow> {
-  return db.transaction(async (tx) => {
+/** A rejection and what it undid: the debt the loan had settled, owed again, and credits of it withdrawn. */
+export type Rejection = { loan: LoanRow; owedAgain: number; creditsWithdrawn: number };
+
+export async function rejectLoan(db: Db, id: number, reason: string, clock: Clock): Promise<Rejection> {
+  return db.transaction(async (tx): Promise<Rejection> => {
     const loan = await lockedLoan(tx, id);
     if (!['request', 'approve', 'processing', 'failed'].includes(loan.status)) {
       throw new LoanDecisionError(
@@ -530,7 +533,7 @@ export async function rejectLoan(db: Db, id: number, reason: string, clock: Cloc
     // The books undo the disbursement (and its failed transfer) newest first; refunds of items it had settled
     // owe nothing any more.
     for (const journal of standing(await journalsOf(tx, marker)).reverse()) await reverse(tx, journal, at);
-    await withdrawCredits(tx, marker, at);
+    const creditsWithdrawn = await withdrawCredits(tx, marker, at);
     const rejected = await moveLoan(
       tx,
       id,
@@ -538,7 +541,7 @@ export async function rejectLoan(db: Db, id: number, reason: string, clock: Cloc
       at,
     );
     if (!rejected) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
-    return rejected;
+    return { loan: rejected, owedAgain: debtTotal(settled) - creditsWithdrawn, creditsWithdrawn };
   });
 }
 

@@ -94,7 +94,8 @@ async function close(args: ParsedArgs, deps: Deps, out: Out) {
       closed++;
       const f = o.figures;
       const carry = f.carriedOut > 0 ? `, ${formatRupiah(f.carriedOut)} carried to the next month` : '';
-      out.log(`${who}: deducted ${formatRupiah(f.total)}, credited ${formatRupiah(f.net)}${carry}`);
+      const refunds = f.refunds !== 0 ? `, refunds ${formatRupiah(f.refunds)} subtracted` : '';
+      out.log(`${who}: deducted ${formatRupiah(f.total)}${refunds}, credited ${formatRupiah(f.net)}${carry}`);
     } else if (o.kind === 'already') out.log(`${who}: ${period} already closed`);
     else out.log(`${who}: skipped (${o.reason})`);
   }
