@@ -123,6 +123,15 @@ async function openPulsa(page: Page) {
   await byTestId(page, 'ppob-product-card-TEL10').waitFor();
 }
 
+async function openLoanConfirmation(page: Page) {
+  await onTab(page, 0);
+  await tap(page, 'Kasbon');
+  await byTestId(page, 'loan-reason-field').click();
+  await byTestId(page, 'loan-reason-Biaya pendidikan').click();
+  await byTestId(page, 'loan-submit').click();
+  await see(page, 'Konfirmasi Pengajuan');
+}
+
 async function signedIn() {
   const page = await h.openApp();
   await signIn(page, EMPLOYEES.normal);
@@ -191,6 +200,15 @@ const DOUBLE_TAPS: [string, (page: Page) => Promise<void>, boolean][] = [
       await page.goBack();
       await byTestId(page, 'ppob-product-card-TEL10').waitFor();
       assert.equal(await page.getByText('Saldo PayLater Tersedia').filter({ visible: true }).count(), 0);
+    },
+    false,
+  ],
+  [
+    'loan: "Ya, Ajukan" opens an empty PIN screen',
+    async (page) => {
+      await openLoanConfirmation(page);
+      await doubleTap(page, button(page, 'Ya, Ajukan'));
+      await emptyPinScreen(page);
     },
     false,
   ],
@@ -379,4 +397,22 @@ test('a cart survives a sign-out for the same employee, but another employee sig
   await byTestId(page, 'cart-screen').waitFor();
   await h.shot(page, '7-other-employee-cart');
   assert.equal(await page.getByText('Gula Pasir 1 kg', { exact: true }).filter({ visible: true }).count(), 0);
+});
+
+// Last: the application under way locks the shop and the withdrawals for the rest of this employee's tests.
+test('Back while the reply of a loan application is pending: its success is still shown, and one loan is on record', async () => {
+  const page = await signedIn();
+  const reply = await holdReply(page, '**/api/emp/loans');
+  await openLoanConfirmation(page);
+  await tap(page, 'Ya, Ajukan');
+  await see(page, 'Verifikasi Keamanan');
+  await typePin(page);
+  await reply.sent;
+  await page.goBack();
+  await page.waitForTimeout(300);
+  reply.release();
+  await see(page, 'Pengajuan Berhasil!');
+  await h.shot(page, '8-back-loan');
+  const open = await h.admin('loan', 'list', '--status', 'request');
+  assert.equal([...open.matchAll(/^\d+ +ayu/gm)].length, 1);
 });
