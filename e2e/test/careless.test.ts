@@ -114,11 +114,15 @@ async function openCart(page: Page) {
   await byTestId(page, 'cart-select-3').click();
 }
 
-async function openPulsa(page: Page) {
+// A number of its own for each bill payment: a second purchase for the same number within minutes asks first.
+let numbers = 0;
+const freshNumber = () => `08123456${String(7000 + numbers++)}`;
+
+async function openPulsa(page: Page, number = freshNumber()) {
   await onTab(page, 0);
   await tap(page, 'Pulsa');
   await byTestId(page, 'ppob-number-input').click();
-  for (const digit of '081234567890') await byTestId(page, `ppob-key-${digit}`).click();
+  for (const digit of number) await byTestId(page, `ppob-key-${digit}`).click();
   await byTestId(page, 'ppob-key-close').click();
   await byTestId(page, 'ppob-product-card-TEL10').waitFor();
 }
@@ -311,18 +315,32 @@ for (const kind of KINDS) {
 
 test('a second purchase of the same product for the same number within minutes asks first', async () => {
   const page = await signedIn();
-  await SEND['a bill payment'].send(page);
+  const number = freshNumber();
+  await openPulsa(page, number);
+  await byTestId(page, 'ppob-product-card-TEL10').click();
+  await tap(page, 'Konfirmasi & Bayar');
+  await byTestId(page, 'ppob-pin-input').pressSequentially(PIN);
   await see(page, 'Transaksi Berhasil');
   await tap(page, 'OK');
-  await onTab(page, 0);
-  await openPulsa(page);
-  await byTestId(page, 'ppob-product-card-TEL10').click();
-  await see(page, 'Saldo PayLater Tersedia');
-  await tap(page, 'Konfirmasi & Bayar');
-  await see(page, 'Anda baru saja membeli Pulsa Telkomsel 10.000 untuk nomor 081234567890. Lanjutkan?');
+  // The same product for the same number again: asked first, before the PIN sheet.
+  const again = async () => {
+    await onTab(page, 0);
+    await openPulsa(page, number);
+    await byTestId(page, 'ppob-product-card-TEL10').click();
+    await see(page, 'Saldo PayLater Tersedia');
+    await tap(page, 'Konfirmasi & Bayar');
+    await see(page, `Anda baru saja membeli Pulsa Telkomsel 10.000 untuk nomor ${number}. Lanjutkan?`);
+  };
+  await again();
   await h.shot(page, '5-repeat-purchase');
   await tap(page, 'Batal');
   assert.equal(await page.getByText('Konfirmasi PIN').filter({ visible: true }).count(), 0);
+
+  // A reload forgets what this page sent; the server's history still knows.
+  await page.reload();
+  await again();
+  await tap(page, 'Lanjutkan');
+  await see(page, 'Konfirmasi PIN');
 });
 
 // After each kind of payment, every balance it moved is shown as the server has it.

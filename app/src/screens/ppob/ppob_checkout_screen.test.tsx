@@ -12,7 +12,9 @@ import { PAYMENT_UNKNOWN } from './ppob_outcome';
 import { PREVIEW_PENDING_TEXT } from './ppob_rules';
 import { RecentPurchases, RECENT_PURCHASE_MS } from './recent_purchases';
 
-jest.mock('@/core/services/ppob_service', () => ({ PpobService: { preview: jest.fn(), checkout: jest.fn() } }));
+jest.mock('@/core/services/ppob_service', () => ({
+  PpobService: { preview: jest.fn(), checkout: jest.fn(), getHistory: jest.fn() },
+}));
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { getEmployeeData: jest.fn(), updateLocalBalance: jest.fn(), updateLocalDailyBalance: jest.fn() },
 }));
@@ -42,6 +44,7 @@ beforeEach(() => {
   auth.getEmployeeData.mockResolvedValue({ id: 7, pl_available: 102500 });
   service.preview.mockResolvedValue(ready());
   service.checkout.mockResolvedValue({ kind: 'paid', message: null, plAvailable: 0 });
+  service.getHistory.mockResolvedValue({ status: 'success', data: { data: [] } });
 });
 
 async function open() {
@@ -237,6 +240,31 @@ describe('a second purchase of the same product for the same number', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each<[string, string, boolean]>([
+    ['paid from another device two minutes ago', 'success', true],
+    ['pending at the biller', 'pending', true],
+    ['failed', 'failed', false],
+  ])('one the backend lists, %s: asks first = %s', async (_name, status, asks) => {
+    service.getHistory.mockResolvedValue({
+      status: 'success',
+      data: {
+        data: [
+          {
+            invoice_no: 'INV-0',
+            sku: 'PLNPOST',
+            customer_no: '530012345678',
+            product_name: 'PLN Pascabayar',
+            status,
+            created_at: new Date(Date.now() - 120_000).toISOString(),
+          },
+        ],
+      },
+    });
+    await open();
+    await fireEvent.press(payButton());
+    expect(screen.queryByTestId('ppob-repeat-dialog') !== null).toBe(asks);
   });
 
   it('paying the same invoice again after a lost reply does not ask', async () => {

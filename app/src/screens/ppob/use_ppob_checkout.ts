@@ -8,7 +8,7 @@ import { PpobService, type CheckoutResult } from '@/core/services/ppob_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 
 import { balanceSufficient, previewRefusalText } from './ppob_rules';
-import { RecentPurchases } from './recent_purchases';
+import { listedPurchases, RecentPurchases, type ListedPurchase } from './recent_purchases';
 
 const ownerOf = (record: JsonObject | null): string => {
   const id = record?.id;
@@ -37,6 +37,8 @@ export function usePpobCheckout(
   const paying = useRef(false);
   // Whose purchases these are: the stored record's employee.
   const owner = useRef('');
+  // The backend's own list of the employee's latest payments, read when the checkout opens.
+  const listed = useRef<ListedPurchase[]>([]);
   const latestHandlers = useRef(handlers);
   useEffect(() => {
     latestHandlers.current = handlers;
@@ -69,6 +71,10 @@ export function usePpobCheckout(
         result.kind === 'refused' ? { kind: 'refused', message: previewRefusalText(result.message) } : result,
       );
     };
+    // Not waited for: the check before paying uses whatever has come by then.
+    void PpobService.getHistory(1).then((reply) => {
+      listed.current = listedPurchases(reply);
+    });
     void (async () => {
       await Promise.all([fetchBalance(), fetchPreview()]);
       if (mounted.current) setBusy(false);
@@ -104,7 +110,10 @@ export function usePpobCheckout(
     () =>
       preview === null
         ? null
-        : RecentPurchases.find({ owner: owner.current, sku, customerNo, invoiceNo: preview.invoiceNo ?? '' }),
+        : RecentPurchases.find(
+            { owner: owner.current, sku, customerNo, invoiceNo: preview.invoiceNo ?? '' },
+            listed.current,
+          ),
     [preview, sku, customerNo],
   );
 
