@@ -103,6 +103,15 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
 }
 
 /**
+ * Waits until the screen on top takes input: a screen that has just appeared lets touches pass it by for a
+ * moment (so the second tap of a double tap never lands on it). Raw touches sent through the DevTools
+ * protocol do not wait by themselves as Playwright's clicks do.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.getByTestId('screen-settling').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+}
+
+/**
  * Drags a finger down `distance` pixels from near the top of `target`, in small steps as a real
  * finger would; `beforeRelease` runs with the finger still down. Playwright's touchscreen can only
  * tap, so the touches go through the DevTools protocol.
@@ -113,6 +122,7 @@ export async function dragDown(
   distance: number,
   beforeRelease?: () => Promise<void>,
 ): Promise<void> {
+  await settled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the drag target is not on screen');
   const x = box.x + box.width / 2;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, PASSWORD, dragDown, gone, onTab, see, signIn, tap, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, dragDown, gone, onTab, see, settled, signIn, tap, tapTab } from '../src/ui.ts';
 
 const AYU = EMPLOYEES.normal;
 const DIMAS = 'dimas.pratama@velantri.co.id';
@@ -43,6 +43,7 @@ async function back(page: Page) {
 
 /** Drags a finger from the card's end towards its start, as an employee swipes a card away. */
 async function swipeLeft(page: Page, testId: string) {
+  await settled(page);
   const box = await byTestId(page, testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const y = box.y + box.height / 2;

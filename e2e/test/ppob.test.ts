@@ -91,6 +91,8 @@ test('home "Pulsa" → keypad 0812… → the cards reload for Telkomsel → che
   await onTab(page, 0);
 
   const row = await openSettledHistoryEntry(page);
+  // What was charged: the checkout's total.
+  await row.getByText('Rp 11.500,00').waitFor();
   await h.shot(page, '6-history');
   await row.click();
   await see(page, 'Detail Transaksi');

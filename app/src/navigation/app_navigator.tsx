@@ -9,6 +9,7 @@ import { UpdateScreen } from '@/screens/update_screen';
 import { colors } from '@/theme/tokens';
 
 import { linking } from './linking';
+import { ScreenInputGate } from './screen_input';
 import { FCMService } from '@/shell/fcm_service';
 
 import { closeOrphanedDialogs, navigatorKey } from './root_navigation';
@@ -37,7 +38,13 @@ export function AppNavigator() {
       theme={theme}
       documentTitle={{ formatter: () => 'Mirelo App' }}
     >
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, ...FADE }}>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, ...FADE }}
+        screenLayout={({ navigation, children }) => (
+          <ScreenInputGate navigation={navigation}>{children}</ScreenInputGate>
+        )}
+      >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Maintenance" component={MaintenanceScreen} />
         <Stack.Screen name="Update" component={UpdateScreen} />

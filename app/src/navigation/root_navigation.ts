@@ -41,6 +41,13 @@ export const RootNavigation = {
     return true;
   },
 
+  // Back to the first screen of the stack; nothing when it is the only one.
+  popToTop(): boolean {
+    if (!navigatorKey.isReady() || !navigatorKey.canGoBack()) return false;
+    navigatorKey.dispatch(StackActions.popToTop());
+    return true;
+  },
+
   // The key of the screen on top, which owns the dialogs opened now.
   currentRouteKey(): string | null {
     if (!navigatorKey.isReady()) return null;

@@ -56,3 +56,16 @@ describe('selection', () => {
     expect(c.items.map((i) => i.price)).toEqual([100, 120]);
   });
 });
+
+describe('owner', () => {
+  it.each<[string, string[], string[]]>([
+    ['the same employee signing in again keeps the cart', ['id:1', 'id:1'], ['1']],
+    ['another employee signing in finds it empty', ['id:1', 'id:2'], []],
+  ])('%s', (_label, owners, left) => {
+    const c = new CartProvider();
+    c.forEmployee(owners[0]);
+    c.addToCart('1', 'P1', 100, '');
+    for (const owner of owners.slice(1)) c.forEmployee(owner);
+    expect(c.items.map((i) => i.productId)).toEqual(left);
+  });
+});

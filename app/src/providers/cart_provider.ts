@@ -20,6 +20,18 @@ export type PriceChange = { productId: string; productName: string; from: number
 // products were first added. Only the selected lines are totalled and bought.
 export class CartProvider extends ChangeNotifier {
   items: CartItem[] = [];
+  private _owner: string | null = null;
+
+  // The signed-in employee. The cart outlives a sign-out (the same employee finds it again), but another
+  // employee on the device never sees or buys the previous one's lines.
+  forEmployee(owner: string): void {
+    if (owner === this._owner) return;
+    const previous = this._owner;
+    this._owner = owner;
+    if (previous === null || this.items.length === 0) return;
+    this.items = [];
+    this.notifyListeners();
+  }
 
   private _find(productId: string): CartItem | undefined {
     return this.items.find((item) => item.productId === String(productId));

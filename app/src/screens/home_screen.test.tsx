@@ -6,6 +6,7 @@ import type { ResponseMap } from '@/core/models/api';
 import type { JsonValue } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
+import { BalanceEvents } from '@/core/session/session_events';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { _resetNotificationProvider } from '@/providers/notification_provider';
@@ -105,6 +106,13 @@ describe('HomeScreen faces', () => {
     expect(balance('balance-daily', 'Rp 1.250.000,00')).toBeTruthy();
     expect(balance('balance-shopping', 'Rp 2.550.000,00')).toBeTruthy();
     expect(screen.queryByText('Dalam proses....')).toBeNull();
+  });
+
+  it('a balance a payment stored shows at once, the other one stays as the dashboard gave it', async () => {
+    await renderHome();
+    await act(async () => BalanceEvents.emit({ key: 'pl_available', amount: 2302500 }));
+    expect(balance('balance-shopping', 'Rp 2.302.500,00')).toBeTruthy();
+    expect(balance('balance-daily', 'Rp 1.250.000,00')).toBeTruthy();
   });
 
   it('a dashboard that cannot be fetched is an error with its reason and "Coba Lagi", not a guest with Rp 0,00', async () => {

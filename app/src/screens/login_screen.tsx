@@ -16,6 +16,7 @@ import { preloadHome } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
+import { cartProvider } from '@/providers/cart_provider';
 import { inboxOwnerOf, notificationProvider } from '@/providers/notification_provider';
 import { routeForStatus } from '@/screens/app_status';
 import { AppPopup } from '@/widgets/app_popup';
@@ -160,8 +161,10 @@ export function LoginScreen({ navigation, route }: Props) {
       }
 
       await AuthService.fetchProfile();
-      // Another employee's inbox, in memory or kept on the device, goes before this one's is shown.
-      await notificationProvider().forEmployee(inboxOwnerOf(await AuthService.getEmployeeData()));
+      // Another employee's inbox, in memory or kept on the device, and cart go before this one's are shown.
+      const owner = inboxOwnerOf(await AuthService.getEmployeeData());
+      cartProvider().forEmployee(owner);
+      await notificationProvider().forEmployee(owner);
       const hasDefaults = await AuthService.hasDefaultCredentials();
       try {
         const token = await Push.getToken();

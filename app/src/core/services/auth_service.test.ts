@@ -11,7 +11,7 @@ import {
   storeToken,
 } from '@/core/testing/fake_backend';
 import type { JsonObject } from '@/core/models/json';
-import { onUnauthorized } from '@/core/session/session_events';
+import { BalanceEvents, onUnauthorized, type StoredBalance } from '@/core/session/session_events';
 import { MASK } from '@/core/utils/debug_log';
 import { SecureStore } from '@/platform/secure_store';
 
@@ -322,13 +322,20 @@ describe('stored flags', () => {
     expect(await AuthService.getCompanyData()).toBeNull();
   });
 
-  it('local balance updates touch only a stored record', async () => {
+  it('local balance updates touch only a stored record, and tell the screens that show them', async () => {
+    const told: StoredBalance[] = [];
+    const stop = BalanceEvents.listen((balance) => told.push(balance));
     await AuthService.updateLocalDailyBalance(150000);
     expect(await AuthService.getEmployeeData()).toBeNull();
     await AuthService._saveAuthData({ id: 1 });
     await AuthService.updateLocalDailyBalance(150000);
     await AuthService.updateLocalBalance(2500.5);
+    stop();
     expect(await employee()).toEqual({ id: 1, daily_available: 150000, pl_available: 2500.5 });
+    expect(told).toEqual([
+      { key: 'daily_available', amount: 150000 },
+      { key: 'pl_available', amount: 2500.5 },
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { asText, isJsonObject, isPresent, parseJsonObject, type JsonObject, type
 import { BiometricService } from '@/core/services/biometric_service';
 import { SessionService } from '@/core/services/session_service';
 import { buildHeaders, send, sendForObject, timeoutAsReply } from '@/core/services/transport';
-import { SessionEvents } from '@/core/session/session_events';
+import { BalanceEvents, SessionEvents } from '@/core/session/session_events';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { MASK, debugLog, describeError } from '@/core/utils/debug_log';
 import { Preferences } from '@/platform/preferences';
@@ -457,4 +457,5 @@ async function updateEmployeeNumber(key: 'daily_available' | 'pl_available', amo
   if (!record) return;
   record[key] = amount;
   await setJson(SessionKeys.employee, record);
+  BalanceEvents.emit({ key, amount });
 }

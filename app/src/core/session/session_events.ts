@@ -46,6 +46,30 @@ export const SessionEvents = {
   signedOut: sessionEvent('signedOut'),
 };
 
+export type StoredBalance = { key: 'daily_available' | 'pl_available'; amount: number };
+type BalanceListener = (balance: StoredBalance) => void;
+const balanceListeners = new Set<BalanceListener>();
+
+// A payment's reply (or a bill preview) stored a balance the backend gave: a screen that shows that balance
+// takes it at once, without waiting for its next load.
+export const BalanceEvents = {
+  listen(listener: BalanceListener): () => void {
+    balanceListeners.add(listener);
+    return () => {
+      balanceListeners.delete(listener);
+    };
+  },
+  emit(balance: StoredBalance): void {
+    for (const listener of [...balanceListeners]) {
+      try {
+        listener(balance);
+      } catch (error) {
+        debugLog(`BalanceEvents: listener failed: ${describeError(error)}`);
+      }
+    }
+  },
+};
+
 export const onUnauthorized = (listener: Listener) => SessionEvents.unauthorized.listen(listener);
 export const onTimedOut = (listener: Listener) => SessionEvents.timedOut.listen(listener);
 export const onSignedOut = (listener: Listener) => SessionEvents.signedOut.listen(listener);

@@ -10,6 +10,7 @@ import { colors, font, radius, space, tint } from '@/theme/tokens';
 import {
   failureReason,
   longDate,
+  ppobCharged,
   ppobIcon,
   ppobStatusColor,
   shopBadge,
@@ -126,7 +127,7 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
   const status = textOf(record.status) ?? 'pending';
   const color = ppobStatusColor(status);
   const serial = textOf(record.sn);
-  const total = CurrencyFormatter.format(firstPresent(record, ['selling_price', 'total_price']) ?? 0);
+  const total = CurrencyFormatter.format(ppobCharged(record));
   return (
     <RowFrame onPress={onPress} testID={`ppob-row-${reference}`}>
       <View style={styles.line}>

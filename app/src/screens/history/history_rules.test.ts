@@ -1,7 +1,7 @@
 import type { JsonObject } from '@/core/models/json';
 import { colors } from '@/theme/tokens';
 
-import { extractPage, ppobIcon, withdrawalBadge, type HistoryTab } from './history_rules';
+import { extractPage, ppobCharged, ppobIcon, withdrawalBadge, type HistoryTab } from './history_rules';
 
 const A = { id: 1 };
 const B = { id: 2 };
@@ -100,4 +100,12 @@ it.each([
   ['Voucher Game', 'bag-handle'],
 ])('PPOB icon of %s', (name, icon) => {
   expect(ppobIcon(name)).toBe(icon);
+});
+
+it.each<[string, JsonObject, number]>([
+  ['its total, fee included', { selling_price: 246900, admin_fee: 2500, total_price: 249400 }, 249400],
+  ['price and fee without a total', { selling_price: '246900', admin_fee: 2500 }, 249400],
+  ['the price alone without fee or total', { selling_price: 10000 }, 10000],
+])('a bill payment charged %s', (_name, record, charged) => {
+  expect(ppobCharged(record)).toBe(charged);
 });

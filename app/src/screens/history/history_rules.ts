@@ -124,6 +124,13 @@ export function shopBadge(record: JsonObject): Badge {
   return SHOP_STATUS[status] ?? { label: status.toUpperCase(), color: colors.status.info.fg };
 }
 
+// What a bill payment charged: its total with the fee, or price and fee added when the record has no total.
+export function ppobCharged(record: JsonObject): number {
+  const total = numberText(record.total_price);
+  if (total !== null) return total;
+  return (numberText(record.selling_price) ?? 0) + (numberText(record.admin_fee) ?? 0);
+}
+
 export function ppobStatusColor(status: string): string {
   const lower = status.toLowerCase();
   if (lower === 'success') return colors.status.success.fg;

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
+import { BalanceEvents } from '@/core/session/session_events';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { cartProvider } from '@/providers/cart_provider';
 import { inboxOwnerOf, notificationProvider } from '@/providers/notification_provider';
 import { loanProvider } from '@/providers/loan_provider';
 import { productProvider } from '@/providers/product_provider';
@@ -12,10 +14,13 @@ import { AppPopup } from '@/widgets/app_popup';
 import { INITIAL_CARRIED, loadHomeData, type CarriedState, type TransactionPermission } from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
 
-// The bell's count: the inbox of whoever is signed in, refreshed with the home data.
+// The bell's count: the inbox of whoever is signed in, refreshed with the home data. The cart follows the same
+// owner (a start with a stored session passes no sign-in).
 async function refreshInbox(): Promise<void> {
   const inbox = notificationProvider();
-  await inbox.forEmployee(inboxOwnerOf(await AuthService.getEmployeeData()));
+  const owner = inboxOwnerOf(await AuthService.getEmployeeData());
+  cartProvider().forEmployee(owner);
+  await inbox.forEmployee(owner);
   await inbox.fetchNotifications();
 }
 
@@ -129,6 +134,17 @@ export function useHomeState(visible = true) {
   useEffect(() => {
     void refreshData();
   }, [refreshData]);
+
+  // A payment that ends without coming back through a fresh home (a bill payment returns to it as it was)
+  // still shows its new balance here at once.
+  useEffect(
+    () =>
+      BalanceEvents.listen(({ key, amount }) => {
+        if (!mounted.current) return;
+        setState((s) => (s.employee ? { ...s, employee: { ...s.employee, [key]: amount } } : s));
+      }),
+    [mounted],
+  );
 
   return { state, refreshData };
 }

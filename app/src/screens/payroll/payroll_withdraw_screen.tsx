@@ -11,6 +11,7 @@ import { PayrollService } from '@/core/services/payroll_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { useStateRef } from '@/hooks/use_state_ref';
+import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
 import { Haptics } from '@/platform/haptics';
 import { DEFAULT_BLOCKED_MESSAGE } from '@/screens/home/home_data';
@@ -72,7 +73,7 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Only the answer for the latest amount may change the figures.
   const calcSeq = useRef(0);
-  const handling = useRef(false);
+  const once = useActOnce(navigation);
 
   useEffect(() => {
     void (async () => {
@@ -118,48 +119,43 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
     }, FEE_DEBOUNCE_MS);
   };
 
-  const handleNext = async () => {
-    if (handling.current) return;
-    handling.current = true;
-    try {
-      if (await MaintenanceGuard.check()) return;
-      if (!mounted.current) return;
-      const s = state.current;
-      const refusal = refusalOf(s, balance);
-      if (refusal !== null) return void AppPopup.show(refusal, { type: 'error' });
-      if (s.pinLocked) return void showPinLockedDialog();
-      if (s.feesFor !== s.amount || s.calculating) return;
-      const loading = showLoadingDialog();
-      const [employee, company] = await Promise.all([AuthService.getEmployee(), AuthService.getCompanyData()]);
-      loading.close();
-      if (!mounted.current) return;
-      const { bank } = employee;
-      navigation.push('WithdrawalConfirmation', {
+  // Acts once: a second tap while the checks run, or once the confirmation is open, does nothing.
+  const handleNext = once(async () => {
+    if (await MaintenanceGuard.check()) return;
+    if (!mounted.current) return;
+    const s = state.current;
+    const refusal = refusalOf(s, balance);
+    if (refusal !== null) return void AppPopup.show(refusal, { type: 'error' });
+    if (s.pinLocked) return void showPinLockedDialog();
+    if (s.feesFor !== s.amount || s.calculating) return;
+    const loading = showLoadingDialog();
+    const [employee, company] = await Promise.all([AuthService.getEmployee(), AuthService.getCompanyData()]);
+    loading.close();
+    if (!mounted.current) return;
+    const { bank } = employee;
+    navigation.push('WithdrawalConfirmation', {
+      amount: s.amount,
+      serviceFee: s.fees.serviceFee,
+      transferFee: s.fees.transferFee,
+      totalDeduction: s.fees.totalDeduction,
+      receivedAmount: s.fees.receivedAmount,
+      availableBalance: balance,
+      companyName: presentText(company?.company_name) ?? '-',
+      employeeName: employee.name ?? '-',
+      employeeCode: employee.code ?? '-',
+      ...bank,
+      accountName: employee.accountHolder ?? '-',
+      accountFirstName: '',
+      accountLastName: '',
+      isPayroll: true,
+      idempotencyKey: WithdrawalIntent.keyFor({
         amount: s.amount,
-        serviceFee: s.fees.serviceFee,
-        transferFee: s.fees.transferFee,
-        totalDeduction: s.fees.totalDeduction,
-        receivedAmount: s.fees.receivedAmount,
-        availableBalance: balance,
-        companyName: presentText(company?.company_name) ?? '-',
-        employeeName: employee.name ?? '-',
-        employeeCode: employee.code ?? '-',
-        ...bank,
-        accountName: employee.accountHolder ?? '-',
-        accountFirstName: '',
-        accountLastName: '',
+        bankCode: bank.bankCode,
+        accountNumber: bank.accountNumber,
         isPayroll: true,
-        idempotencyKey: WithdrawalIntent.keyFor({
-          amount: s.amount,
-          bankCode: bank.bankCode,
-          accountNumber: bank.accountNumber,
-          isPayroll: true,
-        }),
-      });
-    } finally {
-      handling.current = false;
-    }
-  };
+      }),
+    });
+  });
 
   const fees = view.feesFor === view.amount ? view.fees : NO_FEES;
   const short = exceedsBalance(fees, balance);
@@ -223,7 +219,7 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
           disabled={!enabled}
           color={short ? colors.status.failed.fg : colors.brand}
           testID="payroll-withdraw-continue"
-          onPress={() => void handleNext()}
+          onPress={handleNext}
           style={styles.button}
         />
       </View>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PpobProduct } from '@/core/models/ppob';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
 import { Clipboard } from '@/platform/clipboard';
 import { Contacts } from '@/platform/contacts';
@@ -42,11 +43,13 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
     else navigation.goBack();
   };
 
-  const toCheckout = (product: PpobProduct | null) => {
+  // One checkout per tap series.
+  const once = useActOnce(navigation);
+  const toCheckout = once((product: PpobProduct | null) => {
     if (number === '') return AppPopup.show(NUMBER_REQUIRED, { type: 'error' });
     if (product === null && !traits.phoneNeeded) return AppPopup.show(PRODUCT_REQUIRED, { type: 'error' });
     navigation.push('PpobCheckout', { sku: product?.sku ?? '', customerNo: number, category });
-  };
+  });
 
   const paste = async () => {
     const text = await Clipboard.readText();

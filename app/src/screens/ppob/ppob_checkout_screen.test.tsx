@@ -7,10 +7,14 @@ import { screenProps } from '@/screens/testing/screen_props';
 import { DialogHost } from '@/widgets/dialog_host';
 import { overlayStore } from '@/widgets/overlay_store';
 
-import { PAYMENT_UNKNOWN, PpobCheckoutScreen } from './ppob_checkout_screen';
+import { PpobCheckoutScreen } from './ppob_checkout_screen';
+import { PAYMENT_UNKNOWN } from './ppob_outcome';
 import { PREVIEW_PENDING_TEXT } from './ppob_rules';
+import { RecentPurchases, RECENT_PURCHASE_MS } from './recent_purchases';
 
-jest.mock('@/core/services/ppob_service', () => ({ PpobService: { preview: jest.fn(), checkout: jest.fn() } }));
+jest.mock('@/core/services/ppob_service', () => ({
+  PpobService: { preview: jest.fn(), checkout: jest.fn(), getHistory: jest.fn() },
+}));
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { getEmployeeData: jest.fn(), updateLocalBalance: jest.fn(), updateLocalDailyBalance: jest.fn() },
 }));
@@ -36,9 +40,11 @@ const ready = (preview: Partial<PpobPreview> = {}): PreviewResult => ({
 
 beforeEach(() => {
   overlayStore.reset();
-  auth.getEmployeeData.mockResolvedValue({ pl_available: 102500 });
+  RecentPurchases._reset();
+  auth.getEmployeeData.mockResolvedValue({ id: 7, pl_available: 102500 });
   service.preview.mockResolvedValue(ready());
   service.checkout.mockResolvedValue({ kind: 'paid', message: null, plAvailable: 0 });
+  service.getHistory.mockResolvedValue({ status: 'success', data: { data: [] } });
 });
 
 async function open() {
@@ -182,13 +188,91 @@ describe('payment outcomes', () => {
     expect(screen.getByText('Transaksi Berhasil')).toBeTruthy();
   });
 
-  it('a reply after the screen closed changes nothing', async () => {
+  it.each<[string, CheckoutResult, string]>([
+    ['paid', { kind: 'paid', message: null, plAvailable: 2500 }, 'ppob-success-dialog'],
+    ['lost', { kind: 'unknown', description: 'timeout' }, 'ppob-unknown-dialog'],
+  ])('a reply that arrives after Back is still shown (%s)', async (_name, result, testID) => {
     let answer: (r: CheckoutResult) => void = () => undefined;
     service.checkout.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await open();
     await payWith('123456');
     await screen.unmount();
-    await act(async () => answer({ kind: 'paid', message: null, plAvailable: null }));
-    expect(overlayStore.dialogs).toEqual([]);
+    await render(<DialogHost />);
+    await act(async () => answer(result));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    if (result.kind === 'paid') expect(auth.updateLocalBalance).toHaveBeenLastCalledWith(2500);
+  });
+});
+
+describe('a second purchase of the same product for the same number', () => {
+  async function payOnce(result: CheckoutResult, invoiceNo: string) {
+    service.preview.mockResolvedValue(ready({ invoiceNo }));
+    service.checkout.mockResolvedValue(result);
+    await open();
+    await payWith('123456');
+    await act(async () => overlayStore.reset());
+    await screen.unmount();
+  }
+
+  it.each<[string, CheckoutResult, number, boolean]>([
+    ['paid a minute ago', { kind: 'paid', message: null, plAvailable: null }, 60_000, true],
+    ['with no reply', { kind: 'unknown', description: 'timeout' }, 60_000, true],
+    ['refused', { kind: 'refused', message: 'PIN salah', locked: false }, 60_000, false],
+    ['paid long ago', { kind: 'paid', message: null, plAvailable: null }, RECENT_PURCHASE_MS, false],
+  ])('%s: asks first = %s', async (_name, first, later, asks) => {
+    jest.useFakeTimers({ now: Date.parse('2027-01-03T10:00:00Z'), doNotFake: ['setTimeout', 'setImmediate'] });
+    try {
+      await payOnce(first, 'INV-1');
+      jest.setSystemTime(Date.parse('2027-01-03T10:00:00Z') + later);
+      service.preview.mockResolvedValue(ready({ invoiceNo: 'INV-2' }));
+      await open();
+      await fireEvent.press(payButton());
+      if (!asks) {
+        expect(screen.queryByTestId('ppob-repeat-dialog')).toBeNull();
+        return;
+      }
+      expect(
+        screen.getByText('Anda baru saja membeli PLN Pascabayar untuk nomor 530012345678. Lanjutkan?'),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('ppob-pin-input')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan' }));
+      expect(screen.getByTestId('ppob-pin-input')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, string, boolean]>([
+    ['paid from another device two minutes ago', 'success', true],
+    ['pending at the biller', 'pending', true],
+    ['failed', 'failed', false],
+  ])('one the backend lists, %s: asks first = %s', async (_name, status, asks) => {
+    service.getHistory.mockResolvedValue({
+      status: 'success',
+      data: {
+        data: [
+          {
+            invoice_no: 'INV-0',
+            sku: 'PLNPOST',
+            customer_no: '530012345678',
+            product_name: 'PLN Pascabayar',
+            status,
+            created_at: new Date(Date.now() - 120_000).toISOString(),
+          },
+        ],
+      },
+    });
+    await open();
+    await fireEvent.press(payButton());
+    expect(screen.queryByTestId('ppob-repeat-dialog') !== null).toBe(asks);
+  });
+
+  it('paying the same invoice again after a lost reply does not ask', async () => {
+    service.checkout.mockResolvedValueOnce({ kind: 'unknown', description: 'timeout' });
+    await open();
+    await payWith('123456');
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(payButton());
+    expect(screen.queryByTestId('ppob-repeat-dialog')).toBeNull();
   });
 });

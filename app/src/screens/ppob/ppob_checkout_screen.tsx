@@ -7,29 +7,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PpobPreview } from '@/core/models/ppob';
 import type { CheckoutResult } from '@/core/services/ppob_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { RootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/types';
 import { showPinLockedDialog } from '@/screens/pin/pin_dialogs';
-import { AppPopup } from '@/widgets/app_popup';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { AppButton } from '@/widgets/buttons';
 import { showCustomDialog } from '@/widgets/custom_dialog';
+import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { PIN_LENGTH } from '@/widgets/pin_keypad';
 import { PinProgress } from '@/widgets/pin_progress';
 import { colors } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
+import { showPaymentOutcome } from './ppob_outcome';
 import { digitsOnly } from './ppob_rules';
+import { repeatPurchaseText } from './recent_purchases';
 import { usePpobCheckout, type PreviewProblem } from './use_ppob_checkout';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PpobCheckout'>;
 
 export const CONNECTION_LOST_PREVIEW =
   'Gagal menghubungi server. Transaksi mungkin sedang diproses. Silakan cek riwayat Anda atau coba lagi nanti.';
-export const BLOCKED_TEXT = 'PIN salah berkali-kali. Akun Anda telah dinonaktifkan. Silakan hubungi admin.';
-export const PAYMENT_UNKNOWN =
-  'Pembayaran mungkin sudah diproses. Periksa riwayatnya di menu "Transaksi" sebelum mencoba lagi. ' +
-  'Membayar lagi tagihan yang sama aman: satu tagihan hanya dibayar sekali.';
 
 export function PpobCheckoutScreen({ navigation, route }: Props) {
   const { sku, customerNo, category } = route.params;
@@ -47,51 +46,38 @@ export function PpobCheckoutScreen({ navigation, route }: Props) {
       then: () => navigation.goBack(),
     });
 
-  const onPaymentResult = (result: CheckoutResult, preview: PpobPreview) => {
-    if (result.kind === 'paid') {
-      showCustomDialog({
-        testID: 'ppob-success-dialog',
-        title: 'Transaksi Berhasil',
-        message: `Pembayaran ${preview.productName ?? 'PPOB'} sedang diproses. Silakan cek riwayat Anda.`,
-        buttonText: 'OK',
-        isError: false,
-        dismissible: false,
-        then: () => navigation.popToTop(),
-      });
-      return;
-    }
-    setPin('');
-    if (result.kind === 'unknown') {
-      showCustomDialog({
-        testID: 'ppob-unknown-dialog',
-        title: 'Koneksi Terputus',
-        message: PAYMENT_UNKNOWN,
-        buttonText: 'OK',
-        isError: true,
-        dismissible: false,
-      });
-    } else if (result.locked) {
-      showCustomDialog({
-        testID: 'ppob-blocked-dialog',
-        title: 'Akun Terblokir',
-        message: BLOCKED_TEXT,
-        buttonText: 'OK',
-        isError: true,
-        dismissible: false,
-        then: () => navigation.popToTop(),
-      });
-    } else {
-      AppPopup.show(result.message ?? 'Transaksi gagal', { type: 'error' });
-    }
-  };
+  const onPaymentResult = (result: CheckoutResult, preview: PpobPreview, stillShown: boolean) =>
+    showPaymentOutcome(result, preview.productName, {
+      clearPin: () => setPin(''),
+      toFirstScreen: () => (stillShown ? navigation.popToTop() : RootNavigation.popToTop()),
+    });
 
   const checkout = usePpobCheckout(sku, customerNo, { onPreviewProblem, onPaymentResult });
   const { preview, busy } = checkout;
 
   const openPinSheet = () => {
     if (checkout.pinLocked) return void showPinLockedDialog();
-    setPin('');
-    setSheetOpen(true);
+    const open = () => {
+      setPin('');
+      setSheetOpen(true);
+    };
+    const recent = checkout.recentPurchase();
+    if (recent === null) return open();
+    showConfirmDialog({
+      testID: 'ppob-repeat-dialog',
+      title: 'Pembelian Berulang',
+      message: repeatPurchaseText(recent.productName, recent.customerNo),
+      icon: {
+        name: 'alert-circle-outline',
+        color: colors.status.pending.solid,
+        background: colors.status.pending.bg,
+        size: 40,
+      },
+      cancelLabel: 'Batal',
+      confirmLabel: 'Lanjutkan',
+      onConfirm: open,
+      dismissible: true,
+    });
   };
 
   const typePin = (text: string) => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { JsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
 import type { PpobPreview } from '@/core/models/ppob';
 import { AuthService } from '@/core/services/auth_service';
@@ -7,6 +8,12 @@ import { PpobService, type CheckoutResult } from '@/core/services/ppob_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 
 import { balanceSufficient, previewRefusalText } from './ppob_rules';
+import { listedPurchases, RecentPurchases, type ListedPurchase } from './recent_purchases';
+
+const ownerOf = (record: JsonObject | null): string => {
+  const id = record?.id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
+};
 
 export type PreviewProblem = { kind: 'refused'; message: string } | { kind: 'unusable' };
 
@@ -17,7 +24,8 @@ export function usePpobCheckout(
   customerNo: string,
   handlers: {
     onPreviewProblem: (problem: PreviewProblem) => void;
-    onPaymentResult: (result: CheckoutResult, preview: PpobPreview) => void;
+    // Also after the screen was left while the reply was pending (`stillShown` false).
+    onPaymentResult: (result: CheckoutResult, preview: PpobPreview, stillShown: boolean) => void;
   },
 ) {
   const mounted = useMountedRef();
@@ -27,6 +35,10 @@ export function usePpobCheckout(
   const [storedPinLocked, setStoredPinLocked] = useState(false);
   const waitingForPreview = useRef(true);
   const paying = useRef(false);
+  // Whose purchases these are: the stored record's employee.
+  const owner = useRef('');
+  // The backend's own list of the employee's latest payments, read when the checkout opens.
+  const listed = useRef<ListedPurchase[]>([]);
   const latestHandlers = useRef(handlers);
   useEffect(() => {
     latestHandlers.current = handlers;
@@ -35,6 +47,7 @@ export function usePpobCheckout(
   useEffect(() => {
     const fetchBalance = async () => {
       const record = await AuthService.getEmployeeData();
+      owner.current = ownerOf(record);
       // A preview that has already arrived wins over the stored value.
       if (!mounted.current || !waitingForPreview.current) return;
       setBalance(numberText(record?.pl_available) ?? 0);
@@ -58,6 +71,10 @@ export function usePpobCheckout(
         result.kind === 'refused' ? { kind: 'refused', message: previewRefusalText(result.message) } : result,
       );
     };
+    // Not waited for: the check before paying uses whatever has come by then.
+    void PpobService.getHistory(1).then((reply) => {
+      listed.current = listedPurchases(reply);
+    });
     void (async () => {
       await Promise.all([fetchBalance(), fetchPreview()]);
       if (mounted.current) setBusy(false);
@@ -69,19 +86,40 @@ export function usePpobCheckout(
       if (preview === null || paying.current) return;
       paying.current = true;
       setBusy(true);
-      const result = await PpobService.checkout(customerNo, preview.invoiceNo ?? '', pin, sku);
+      const invoiceNo = preview.invoiceNo ?? '';
+      const forget = RecentPurchases.record({
+        owner: owner.current,
+        sku,
+        customerNo,
+        invoiceNo,
+        productName: preview.productName ?? 'PPOB',
+      });
+      const result = await PpobService.checkout(customerNo, invoiceNo, pin, sku);
       paying.current = false;
+      if (result.kind === 'refused') forget();
       if (result.kind === 'paid' && result.plAvailable !== null)
         await AuthService.updateLocalBalance(result.plAvailable);
-      if (!mounted.current) return;
-      setBusy(false);
-      latestHandlers.current.onPaymentResult(result, preview);
+      if (mounted.current) setBusy(false);
+      latestHandlers.current.onPaymentResult(result, preview, mounted.current);
     },
     [preview, customerNo, sku, mounted],
   );
 
+  // A purchase of this product for this number sent lately on another invoice: the employee is asked first.
+  const recentPurchase = useCallback(
+    () =>
+      preview === null
+        ? null
+        : RecentPurchases.find(
+            { owner: owner.current, sku, customerNo, invoiceNo: preview.invoiceNo ?? '' },
+            listed.current,
+          ),
+    [preview, sku, customerNo],
+  );
+
   return {
     busy,
+    recentPurchase,
     preview,
     balance,
     // The preview's word is fresher than the stored record's.

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
 import { cartProvider, type CartItem } from '@/providers/cart_provider';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -124,7 +125,9 @@ export function CartScreen({ navigation }: Props) {
     });
   };
 
-  const checkout = async () => {
+  // One summary per tap series.
+  const once = useActOnce(navigation);
+  const checkout = once(async () => {
     if (await MaintenanceGuard.check()) return;
     if (!mounted.current) return;
     await AuthService.fetchProfile();
@@ -135,7 +138,7 @@ export function CartScreen({ navigation }: Props) {
       return;
     }
     navigation.push('CheckoutSummary', { items });
-  };
+  });
 
   return (
     <Screen title="Keranjang Belanja" onBack={goBackOrHome} surface="card" testID="cart-screen">
@@ -195,7 +198,7 @@ export function CartScreen({ navigation }: Props) {
             {CurrencyFormatter.format(cart.totalPrice)}
           </Text>
         </View>
-        <AppButton label="Checkout" onPress={() => void checkout()} testID="cart-checkout" />
+        <AppButton label="Checkout" onPress={checkout} testID="cart-checkout" />
       </View>
     </Screen>
   );

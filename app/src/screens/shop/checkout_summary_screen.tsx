@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '@/core/models/json';
 import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
@@ -45,7 +46,9 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
   const subtotal = itemsTotal(state.items);
   const grandTotal = subtotal + state.serviceFee;
 
-  const pay = () => {
+  // One PIN screen per tap series.
+  const once = useActOnce(navigation);
+  const pay = once(() => {
     if (availableCredit(state.employee) < grandTotal) {
       AppPopup.show('Saldo Plafond tidak mencukupi', { type: 'error' });
       return;
@@ -63,7 +66,7 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
       idempotencyKey: OrderIntent.keyFor({ items: lines.items, adminShopFee }),
       cartProductIds: state.items.map((item) => item.productId),
     });
-  };
+  });
 
   const body = () => {
     if (state.isLoading) {

@@ -8,14 +8,19 @@ import type { RootStackParamList, RouteName } from '@/navigation/types';
 
 export function screenProps<R extends RouteName>(name: R, params?: RootStackParamList[R]) {
   const listeners = new Map<string, Set<(event: unknown) => void>>();
+  // A move to another screen leaves this one unfocused until its "focus" event.
+  let focused = true;
+  const leave = () => {
+    focused = false;
+  };
   const navigation = {
-    replace: jest.fn(),
-    push: jest.fn(),
-    navigate: jest.fn(),
+    replace: jest.fn().mockImplementation(leave),
+    push: jest.fn().mockImplementation(leave),
+    navigate: jest.fn().mockImplementation(leave),
     goBack: jest.fn(),
     popToTop: jest.fn(),
     popTo: jest.fn(),
-    isFocused: jest.fn(() => true),
+    isFocused: jest.fn(() => focused),
     addListener: jest.fn((type: string, listener: (event: unknown) => void) => {
       const set = listeners.get(type) ?? new Set();
       set.add(listener);
@@ -23,7 +28,11 @@ export function screenProps<R extends RouteName>(name: R, params?: RootStackPara
       return () => set.delete(listener);
     }),
     // Delivers a navigation event ("focus", "blur", …) to the screen's listeners.
-    emit: (type: string, event: unknown = {}) => listeners.get(type)?.forEach((l) => l(event)),
+    emit: (type: string, event: unknown = {}) => {
+      if (type === 'focus') focused = true;
+      if (type === 'blur') focused = false;
+      listeners.get(type)?.forEach((l) => l(event));
+    },
   };
   const props = {
     navigation,

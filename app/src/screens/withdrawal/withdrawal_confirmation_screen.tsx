@@ -1,6 +1,6 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
 import type { PinVerificationParams } from '@/screens/pin_verification_params';
 import { AppButton } from '@/widgets/buttons';
@@ -52,15 +53,9 @@ export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
   const p = route.params;
   const insets = useSafeAreaInsets();
   const [autoApproveMax, setAutoApproveMax] = useState(DEFAULT_AUTO_APPROVE_MAX);
-  // One PIN screen per tap, however fast the taps come; coming back here allows the next.
-  const opening = useRef(false);
-  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
-
-  const openPin = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation.push('PinVerification', pinParamsFor(p));
-  };
+  // One PIN screen per tap series, however fast the taps come; coming back here allows the next.
+  const once = useActOnce(navigation);
+  const openPin = once(() => navigation.push('PinVerification', pinParamsFor(p)));
 
   const mounted = useMountedRef();
   useEffect(() => {

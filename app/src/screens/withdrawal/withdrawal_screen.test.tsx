@@ -202,13 +202,16 @@ describe('"LANJUTKAN"', () => {
   it('confirming the same withdrawal again keeps its key; another amount gets another', async () => {
     const navigation = await renderScreen();
     const keyOfLastConfirmation = () => navigation.push.mock.lastCall?.[1].idempotencyKey;
+    // Each confirmation is left with Back before the next one.
     const confirm = async (amount: number) => {
+      navigation.emit('focus');
       await chip(amount);
       await settle();
       await cont();
       return keyOfLastConfirmation();
     };
     const first = await confirm(100000);
+    navigation.emit('focus');
     await cont();
     expect(keyOfLastConfirmation()).toBe(first);
     const other = await confirm(200000);
@@ -227,6 +230,7 @@ describe('"LANJUTKAN"', () => {
     await act(async () => employee({}));
     expect(navigation.push).toHaveBeenCalledTimes(1);
 
+    navigation.emit('focus');
     await cont();
     expect(screen.getByTestId('loading-dialog')).toBeTruthy();
     await screen.unmount();

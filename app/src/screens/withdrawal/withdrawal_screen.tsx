@@ -1,7 +1,6 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +8,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
+import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
 import { Haptics } from '@/platform/haptics';
 import { showPinLockedDialog } from '@/screens/pin/pin_dialogs';
@@ -47,65 +47,60 @@ export function WithdrawalScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const { view, state, updateAmount, settleFees, loadDashboard } = useWithdrawalState();
   const mounted = useMountedRef();
-  const handling = useRef(false);
+  const once = useActOnce(navigation);
 
-  const handleWithdrawal = async () => {
-    if (handling.current) return;
-    handling.current = true;
-    try {
-      if (await MaintenanceGuard.check()) return;
-      if (!state.current.transactionAllowed) return void showNoticeDialog(state.current.blockedMessage);
-      if (!mounted.current) return;
-      if (state.current.pinLocked) return void showPinLockedDialog();
-      const valid = (a: number | null): a is number => a !== null && a > 0;
-      if (!valid(readAmount(state.current.amountText))) return void showNoticeDialog('Masukan nominal yang valid');
-      await settleFees();
-      if (!mounted.current) return;
-      const s = state.current;
-      const amount = readAmount(s.amountText);
-      if (!valid(amount)) return void showNoticeDialog('Masukan nominal yang valid');
-      if (s.feeError) return void showNoticeDialog(s.feeError);
-      if (s.calculating) return void showNoticeDialog('Sedang menghitung biaya, mohon tunggu...');
-      if (amount > s.dailyBalance) {
-        return void showNoticeDialog(
-          `Maksimal penarikan tunai harian Anda saat ini adalah ${CurrencyFormatter.format(s.dailyBalance)}`,
-        );
-      }
-      if (amount < s.minAmount) {
-        return void showNoticeDialog(`Minimal penarikan adalah ${CurrencyFormatter.format(s.minAmount)}`);
-      }
-      if (amount > s.maxAmount) {
-        return void showNoticeDialog(
-          `Maksimal penarikan sekali transaksi adalah ${CurrencyFormatter.format(s.maxAmount)}`,
-        );
-      }
-      const loading = showLoadingDialog();
-      const { bank } = await AuthService.getEmployee();
-      loading.close();
-      if (!mounted.current) return;
-      navigation.push('WithdrawalConfirmation', {
-        amount,
-        serviceFee: s.serviceFee,
-        transferFee: s.transferFee,
-        totalDeduction: s.totalDeduction,
-        receivedAmount: s.receivedAmount,
-        availableBalance: s.dailyBalance,
-        companyName,
-        employeeName,
-        employeeCode,
-        ...bank,
-        isPayroll: false,
-        idempotencyKey: WithdrawalIntent.keyFor({
-          amount,
-          bankCode: bank.bankCode,
-          accountNumber: bank.accountNumber,
-          isPayroll: false,
-        }),
-      });
-    } finally {
-      handling.current = false;
+  // Acts once: a second tap while the checks run, or once the confirmation is open, does nothing.
+  const handleWithdrawal = once(async () => {
+    if (await MaintenanceGuard.check()) return;
+    if (!state.current.transactionAllowed) return void showNoticeDialog(state.current.blockedMessage);
+    if (!mounted.current) return;
+    if (state.current.pinLocked) return void showPinLockedDialog();
+    const valid = (a: number | null): a is number => a !== null && a > 0;
+    if (!valid(readAmount(state.current.amountText))) return void showNoticeDialog('Masukan nominal yang valid');
+    await settleFees();
+    if (!mounted.current) return;
+    const s = state.current;
+    const amount = readAmount(s.amountText);
+    if (!valid(amount)) return void showNoticeDialog('Masukan nominal yang valid');
+    if (s.feeError) return void showNoticeDialog(s.feeError);
+    if (s.calculating) return void showNoticeDialog('Sedang menghitung biaya, mohon tunggu...');
+    if (amount > s.dailyBalance) {
+      return void showNoticeDialog(
+        `Maksimal penarikan tunai harian Anda saat ini adalah ${CurrencyFormatter.format(s.dailyBalance)}`,
+      );
     }
-  };
+    if (amount < s.minAmount) {
+      return void showNoticeDialog(`Minimal penarikan adalah ${CurrencyFormatter.format(s.minAmount)}`);
+    }
+    if (amount > s.maxAmount) {
+      return void showNoticeDialog(
+        `Maksimal penarikan sekali transaksi adalah ${CurrencyFormatter.format(s.maxAmount)}`,
+      );
+    }
+    const loading = showLoadingDialog();
+    const { bank } = await AuthService.getEmployee();
+    loading.close();
+    if (!mounted.current) return;
+    navigation.push('WithdrawalConfirmation', {
+      amount,
+      serviceFee: s.serviceFee,
+      transferFee: s.transferFee,
+      totalDeduction: s.totalDeduction,
+      receivedAmount: s.receivedAmount,
+      availableBalance: s.dailyBalance,
+      companyName,
+      employeeName,
+      employeeCode,
+      ...bank,
+      isPayroll: false,
+      idempotencyKey: WithdrawalIntent.keyFor({
+        amount,
+        bankCode: bank.bankCode,
+        accountNumber: bank.accountNumber,
+        isPayroll: false,
+      }),
+    });
+  });
 
   const current = readAmount(view.amountText) ?? 0;
   const cap = amountCap(view.dailyBalance, view.maxAmount);
@@ -244,7 +239,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
           label="LANJUTKAN"
           testID="withdrawal-continue"
           disabled={!canContinue}
-          onPress={() => void handleWithdrawal()}
+          onPress={handleWithdrawal}
           style={styles.continue}
         />
       </View>
