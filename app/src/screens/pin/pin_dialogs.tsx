@@ -19,9 +19,12 @@ export const PIN_LOCKED_MESSAGE =
   'PIN Anda terkunci karena salah memasukkan PIN 5 kali. Silakan hubungi HRD perusahaan Anda untuk membukanya.';
 
 // Added to a failure without any reply: the request may have reached the backend.
-export const MAY_HAVE_GONE_THROUGH =
-  'Penarikan mungkin sudah diproses. Periksa riwayatnya di menu "Transaksi". ' +
-  'Mencoba lagi dengan konfirmasi yang sama aman: penarikan tidak akan tercatat dua kali.';
+// Each names the list where that withdrawal would appear.
+const RETRY_IS_SAFE = 'Mencoba lagi dengan konfirmasi yang sama aman: penarikan tidak akan tercatat dua kali.';
+export const MAY_HAVE_GONE_THROUGH = `Penarikan mungkin sudah diproses. Periksa riwayatnya di menu "Transaksi". ${RETRY_IS_SAFE}`;
+// Payroll withdrawals are listed only in the payroll history, never under "Transaksi".
+export const PAYROLL_MAY_HAVE_GONE_THROUGH =
+  `Penarikan mungkin sudah diproses. Periksa riwayatnya di "Payroll Digital", menu "Riwayat" (Riwayat Mutasi Gaji). ${RETRY_IS_SAFE}`;
 
 export const showErrorDialog = (message: string) =>
   showActionDialog({
