@@ -7,11 +7,12 @@ import { MaintenanceScreen } from '@/screens/maintenance_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import { colors } from '@/theme/tokens';
+import { RenderErrorBoundary } from '@/widgets/render_error_boundary';
 
 import { linking } from './linking';
 import { FCMService } from '@/shell/fcm_service';
 
-import { closeOrphanedDialogs, navigatorKey } from './root_navigation';
+import { RootNavigation, closeOrphanedDialogs, navigatorKey } from './root_navigation';
 import { SIGNED_IN_ROUTES, signedInScreens } from './signed_in_screens';
 import type { RootStackParamList } from './types';
 
@@ -21,6 +22,10 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.brand, background: colors.white },
 };
+
+// Home from a screen that failed to draw: the splash gate sends a signed-in
+// employee to the home tab and anyone else to the login screen.
+const leaveBrokenScreen = () => void RootNavigation.clear('Splash');
 
 // Screens that replace one another fade in over half a second.
 const FADE = { animation: 'fade', animationDuration: 500 } as const;
@@ -37,7 +42,14 @@ export function AppNavigator() {
       theme={theme}
       documentTitle={{ formatter: () => 'Mirelo App' }}
     >
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, ...FADE }}>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, ...FADE }}
+        // Each screen on its own: one that throws while drawing leaves the others standing.
+        screenLayout={({ children }) => (
+          <RenderErrorBoundary onHome={leaveBrokenScreen}>{children}</RenderErrorBoundary>
+        )}
+      >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Maintenance" component={MaintenanceScreen} />
         <Stack.Screen name="Update" component={UpdateScreen} />

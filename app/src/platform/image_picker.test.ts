@@ -14,7 +14,10 @@ function serveBlob(bytes: number) {
 }
 
 const picked = (asset: Partial<ExpoImagePicker.ImagePickerAsset>) =>
-  ({ canceled: false, assets: [{ uri: 'file:///x/IMG_1.jpg', type: 'image', width: 1, height: 1, ...asset }] }) as never;
+  ({
+    canceled: false,
+    assets: [{ uri: 'file:///x/IMG_1.jpg', type: 'image', width: 1, height: 1, ...asset }],
+  }) as never;
 
 describe('picking', () => {
   it('asks the gallery for one image at quality 70', async () => {

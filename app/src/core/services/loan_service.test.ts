@@ -62,7 +62,11 @@ describe('replies', () => {
 
   it.each<[string, Parameters<ReturnType<typeof installFakeBackend>['otherwise']>[0], RegExp]>([
     ['a JSON list', { text: '[]' }, /^Server sedang mengalami gangguan \(HTTP 200\)/],
-    ['an HTML page', { status: 502, text: '<html>Bad Gateway</html>' }, /^Server sedang mengalami gangguan \(HTTP 502\)/],
+    [
+      'an HTML page',
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      /^Server sedang mengalami gangguan \(HTTP 502\)/,
+    ],
     ['no connection', { error: 'Network request failed' }, new RegExp(`^${CONNECTION_PREFIX}`)],
   ])('%s is a failure marked as having no reply', async (_name, reply, message) => {
     installFakeBackend().otherwise(reply);

@@ -117,11 +117,7 @@ export const PpobService = {
   },
 
   // The products of a category, or the reason they could not be read.
-  async loadProducts(
-    category: string,
-    type: string,
-    options: { brand?: string } = {},
-  ): Promise<ProductsOutcome> {
+  async loadProducts(category: string, type: string, options: { brand?: string } = {}): Promise<ProductsOutcome> {
     try {
       const brand = options.brand ? `&brand=${q(options.brand.toLowerCase())}` : '';
       const result = await send({

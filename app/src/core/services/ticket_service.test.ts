@@ -122,12 +122,7 @@ describe('outcomes', () => {
       { json: { status: 'success' } },
       { success: false, message: 'Connection error: "data" is not a list' },
     ],
-    [
-      'an HTML error page',
-      'getTicketDetail',
-      NOT_JSON,
-      { success: false, message: serverErrorMessage(502) },
-    ],
+    ['an HTML error page', 'getTicketDetail', NOT_JSON, { success: false, message: serverErrorMessage(502) }],
     [
       'no connection',
       'replyTicket',

@@ -148,11 +148,7 @@ describe('outcome maps', () => {
       OFFLINE,
       { success: false, statusCode: 0, message: 'Kesalahan koneksi: Network request failed' },
     ],
-    [
-      'a JSON list is unreadable',
-      { json: [1] },
-      { success: false, statusCode: 0, message: serverErrorMessage(200) },
-    ],
+    ['a JSON list is unreadable', { json: [1] }, { success: false, statusCode: 0, message: serverErrorMessage(200) }],
   ])('calculateFeeDailyWithdraw: %s', async (_l, reply, expected) => {
     expect(await outcomeOf(ops.calculateFeeDailyWithdraw, reply)).toEqual(expected);
   });
@@ -209,11 +205,7 @@ describe('outcome maps', () => {
         data: { pin_needs_change: true },
       },
     ],
-    [
-      'a 200 HTML page',
-      { status: 200, text: '<html>' },
-      { success: false, message: serverErrorMessage(200) },
-    ],
+    ['a 200 HTML page', { status: 200, text: '<html>' }, { success: false, message: serverErrorMessage(200) }],
   ])('executeDailyWithdraw: %s', async (_l, reply, expected) => {
     expect(await outcomeOf(ops.executeDailyWithdraw, reply)).toEqual(expected);
   });

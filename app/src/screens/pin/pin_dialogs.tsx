@@ -23,8 +23,7 @@ export const PIN_LOCKED_MESSAGE =
 const RETRY_IS_SAFE = 'Mencoba lagi dengan konfirmasi yang sama aman: penarikan tidak akan tercatat dua kali.';
 export const MAY_HAVE_GONE_THROUGH = `Penarikan mungkin sudah diproses. Periksa riwayatnya di menu "Transaksi". ${RETRY_IS_SAFE}`;
 // Payroll withdrawals are listed only in the payroll history, never under "Transaksi".
-export const PAYROLL_MAY_HAVE_GONE_THROUGH =
-  `Penarikan mungkin sudah diproses. Periksa riwayatnya di "Payroll Digital", menu "Riwayat" (Riwayat Mutasi Gaji). ${RETRY_IS_SAFE}`;
+export const PAYROLL_MAY_HAVE_GONE_THROUGH = `Penarikan mungkin sudah diproses. Periksa riwayatnya di "Payroll Digital", menu "Riwayat" (Riwayat Mutasi Gaji). ${RETRY_IS_SAFE}`;
 
 export const showErrorDialog = (message: string) =>
   showActionDialog({
