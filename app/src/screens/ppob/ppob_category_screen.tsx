@@ -155,9 +155,7 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
               </View>
             )}
 
-            {state.failure !== null ? (
-              <AppErrorState message={state.failure} onRetry={state.retry} />
-            ) : null}
+            {state.failure !== null ? <AppErrorState message={state.failure} onRetry={state.retry} /> : null}
             {showCards && state.failure === null
               ? state.shown.map((product, i) => (
                   <Pressable
