@@ -10,6 +10,7 @@ import { colors } from '@/theme/tokens';
 import { RenderErrorBoundary } from '@/widgets/render_error_boundary';
 
 import { linking } from './linking';
+import { Focus } from '@/platform/focus';
 import { FCMService } from '@/shell/fcm_service';
 
 import { RootNavigation, closeOrphanedDialogs, navigatorKey } from './root_navigation';
@@ -37,6 +38,8 @@ export function AppNavigator() {
       onStateChange={() => {
         closeOrphanedDialogs();
         FCMService.onNavigationChange();
+        // A keyboard or screen reader starts on the new screen, not where the old one was.
+        Focus.toScreenTitle();
       }}
       linking={linking}
       theme={theme}

@@ -31,7 +31,7 @@ describe('DialogHost', () => {
     async ({ dismissible, staysOpen }) => {
       await render(<DialogHost />);
       await open('Isi dialog', dismissible);
-      await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+      await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
       expect(screen.queryByText('Isi dialog') !== null).toBe(staysOpen);
     },
   );

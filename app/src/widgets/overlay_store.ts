@@ -13,6 +13,11 @@ export type DialogEntry = {
   // The key of the screen it was opened over; it closes when that screen leaves
   // the stack. None for a dialog that belongs to no screen.
   owner: string | null;
+  // Escape closes it (a keyboard's cancel); dismissible dialogs and those whose
+  // cancel only closes.
+  escapable: boolean;
+  // Its name for a screen reader when it draws no dialog card with a title.
+  label: string | null;
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
 };
@@ -23,6 +28,9 @@ export type DialogOptions = {
   dismissible?: boolean;
   // The screen the dialog belongs to; by default the screen shown when it opens.
   owner?: string | null;
+  // See `DialogEntry.escapable`; by default as dismissible.
+  escapable?: boolean;
+  label?: string;
 };
 
 export const POPUP_LIFETIME_MS = 2000;
@@ -53,6 +61,8 @@ class OverlayStore extends ChangeNotifier {
       {
         id,
         dismissible: options.dismissible ?? false,
+        escapable: options.escapable ?? options.dismissible ?? false,
+        label: options.label ?? null,
         owner: options.owner === undefined ? this._currentScreen() : options.owner,
         render,
         onClosed: resolveClosed,

@@ -104,7 +104,7 @@ export function showWithdrawalSuccessDialog({ transactionId, nominal, total, awa
   openReceipts.add(transactionId);
   const dialog = overlayStore.showDialog(
     (close) => (
-      <View style={styles.successCard} testID="withdrawal-success-dialog" accessibilityRole="alert">
+      <View style={styles.successCard} testID="withdrawal-success-dialog">
         <View style={[styles.successIcon, awaitingApproval && styles.waitingIcon]}>
           <Icon name={awaitingApproval ? 'time-outline' : 'checkmark'} size={40} color={colors.white} />
         </View>
@@ -135,7 +135,7 @@ export function showWithdrawalSuccessDialog({ transactionId, nominal, total, awa
     ),
     // The end of a money movement belongs to no screen: Back does not take it away
     // before its "OK" has led home.
-    { dismissible: false, owner: null },
+    { dismissible: false, owner: null, label: awaitingApproval ? 'Menunggu Persetujuan' : 'Berhasil' },
   );
   void dialog.closed.then(() => openReceipts.delete(transactionId));
 }
