@@ -90,6 +90,10 @@ function onSpace(event: KeyboardEvent): void {
 
 let spaceInstalled = false;
 
+// How long after a navigation the focus follows the newest title drawn.
+const TITLE_WATCH_MS = 3000;
+let titleRun = 0;
+
 export const Focus = {
   activateWithSpace(): void {
     if (spaceInstalled) return;
@@ -98,16 +102,28 @@ export const Focus = {
   },
 
   toScreenTitle(): void {
-    // After the new screen has been drawn.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (holds.length > 0) return;
+    // The new screen may still be fading in, or drawing its title only once its
+    // data is in: keep the focus on the newest title shown for a while, unless
+    // the person has moved it themselves.
+    const run = ++titleRun;
+    const until = Date.now() + TITLE_WATCH_MS;
+    let placed: HTMLElement | null = null;
+    const tick = () => {
+      if (run !== titleRun || Date.now() > until) return;
+      const active = document.activeElement;
+      const moved = active !== null && active !== document.body && active !== placed;
+      if (moved && active instanceof HTMLElement && active.isConnected && active.offsetParent !== null) return;
+      if (holds.length === 0) {
         const title = heading();
-        if (!title) return;
-        if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-        title.focus({ preventScroll: true });
-      }, 0),
-    );
+        if (title && title !== active) {
+          if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+          title.focus({ preventScroll: true });
+          placed = title;
+        }
+      }
+      setTimeout(tick, 100);
+    };
+    setTimeout(tick, 0);
   },
 
   holdDialog(elementId: string, options: DialogHoldOptions = {}): () => void {
@@ -134,7 +150,8 @@ export const Focus = {
       document.removeEventListener('focusin', onFocusIn, true);
       setScreensInert(false);
       const back = hold.returnTo;
-      if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+      const usable = back instanceof HTMLElement && back !== document.body && back.isConnected && back.offsetParent !== null;
+      if (usable && !back.closest('[inert]')) back.focus({ preventScroll: true });
       else Focus.toScreenTitle();
     };
   },
