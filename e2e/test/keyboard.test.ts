@@ -190,3 +190,36 @@ test('a dialog holds the keyboard: digits typed while "Verifikasi Gagal" is open
   assert.equal(typed.includes('1'), false, `nothing of "111111" reached the code fields: ${typed}`);
   assert.equal(verifications.length, 1);
 });
+
+test('with a keyboard: a notification deleted with its button; "Hapus semua" asks in a dialog that Escape closes', async () => {
+  const page = await h.openApp();
+  await signInByKeyboard(page, EMPLOYEES.normal);
+  await tabTo(page, /^Notifikasi/);
+  await page.keyboard.press('Enter');
+  await see(page, 'Data maksimal 3 bulan terakhir');
+  const cards = page.getByTestId(/^notification-card-/).filter({ visible: true });
+  await cards.first().waitFor();
+  const before = await cards.count();
+  await tabTo(page, /^Hapus notifikasi /);
+  const button = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const card = `notification-card-${button.slice('notification-delete-'.length)}`;
+  await page.keyboard.press('Enter');
+  await page.getByTestId(card).waitFor({ state: 'detached' });
+  assert.equal(await cards.count(), before - 1);
+  await h.shot(page, '5-notification-deleted');
+
+  await tabTo(page, 'Hapus semua');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Hapus Semua?' });
+  await dialog.waitFor();
+  const names = new Set<string>();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    names.add(await focusedName(page));
+  }
+  assert.deepEqual([...names].sort(), ['Batal', 'Hapus'], 'Tab goes round the dialog only');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await focusedName(page), 'Hapus semua', 'the focus is back where it was');
+  assert.equal(await cards.count(), before - 1, 'Escape cancelled: nothing more was deleted');
+});

@@ -59,10 +59,11 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
   const id = `dialog-${entry.id}`;
   const ids = { title: `${id}-title`, message: `${id}-message` };
   const { escapable } = entry;
-  useEffect(
-    () => Focus.holdDialog(id, escapable ? { onEscape: () => overlayStore.closeDialog(entry.id) } : {}),
-    [id, escapable, entry.id],
-  );
+  useEffect(() => {
+    const release = Focus.holdDialog(id, escapable ? { onEscape: () => overlayStore.closeDialog(entry.id) } : {});
+    entry.releaseFocus = release;
+    return release;
+  }, [id, escapable, entry]);
 
   const close = () => overlayStore.closeDialog(entry.id);
   return (

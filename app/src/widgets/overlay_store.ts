@@ -20,6 +20,10 @@ export type DialogEntry = {
   label: string | null;
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
+  // Set by the layer that draws it: hands the keyboard back to the screens. Run
+  // as the dialog closes, before the redraw, so an action that follows the close
+  // (focusing a field) already finds the screens usable.
+  releaseFocus?: () => void;
 };
 
 export type DialogHandle = { close: () => void; closed: Promise<void> };
@@ -75,6 +79,7 @@ class OverlayStore extends ChangeNotifier {
   closeDialog(id: number): void {
     const entry = this.dialogs.find((d) => d.id === id);
     if (!entry) return;
+    entry.releaseFocus?.();
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
     this.notifyListeners();
     entry.onClosed();
@@ -94,6 +99,7 @@ class OverlayStore extends ChangeNotifier {
   private _closeWhere(test: (d: DialogEntry) => boolean): void {
     const closing = this.dialogs.filter(test);
     if (closing.length === 0) return;
+    for (const d of closing) d.releaseFocus?.();
     this.dialogs = this.dialogs.filter((d) => !test(d));
     this.notifyListeners();
     for (const d of closing) d.onClosed();
@@ -127,6 +133,7 @@ class OverlayStore extends ChangeNotifier {
 
   reset(): void {
     const closing = this.dialogs;
+    for (const d of closing) d.releaseFocus?.();
     this.dialogs = [];
     this.popups = [];
     this.notifyListeners();
