@@ -150,7 +150,8 @@ export const Focus = {
       document.removeEventListener('focusin', onFocusIn, true);
       setScreensInert(false);
       const back = hold.returnTo;
-      const usable = back instanceof HTMLElement && back !== document.body && back.isConnected && back.offsetParent !== null;
+      const usable =
+        back instanceof HTMLElement && back !== document.body && back.isConnected && back.offsetParent !== null;
       if (usable && !back.closest('[inert]')) back.focus({ preventScroll: true });
       else Focus.toScreenTitle();
     };
