@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { useHarness } from '../src/harness.ts';
-import { EMPLOYEES, onTab, openTab, see, signIn, tap, tapTab } from '../src/ui.ts';
+import { EMPLOYEES, PASSWORD, onTab, openTab, see, signIn, tap, tapTab } from '../src/ui.ts';
 
 // Failures that must read as what they are: a server's error page, a list that did not load, a
 // picture that is not one.
@@ -118,4 +118,48 @@ test('a file that is not a picture is refused with a message', async () => {
   await see(page, 'Gambar tidak dapat dibuka. Silakan pilih gambar lain.');
   assert.equal(await page.getByTestId('ticket-attachment-preview').filter({ visible: true }).count(), 0);
   await h.shot(page, 'picture-refused');
+});
+
+/** An order placed and paid through the API, as the app would, and the invoice it got. */
+async function placeOrder(email: string): Promise<string> {
+  const call = async (path: string, body: object, token?: string) => {
+    const res = await fetch(`${h.baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { data: { token?: string; order?: { inv_no: string } } };
+  };
+  const login = await call('/emp/login', { email, password: PASSWORD, device_id: null });
+  const placed = await call(
+    '/emp/order',
+    { pin: '123456', items: [{ product_id: 3, qty: 1 }], admin_shop_fee: 2500 },
+    login.data.token,
+  );
+  const invoice = placed.data.order?.inv_no;
+  assert.ok(invoice, 'the order was placed');
+  return invoice;
+}
+
+test('an order cancelled while its detail is open: "SELESAI" says it was cancelled and the detail shows it so', async () => {
+  const invoice = await placeOrder(EMPLOYEES.normal);
+  await h.admin('order', 'arrive', invoice);
+  const page = await h.openApp();
+  await home(page);
+  await tapTab(page, 'Transaksi');
+  await onTab(page, 2);
+  await byTestId(page, 'history-tab-Belanja').click();
+  await page.getByTestId(`shop-row-${invoice}`).filter({ visible: true }).click();
+  await byTestId(page, 'order-status').filter({ hasText: 'Sampai' }).waitFor();
+
+  await h.admin('order', 'cancel', invoice);
+  await byTestId(page, 'order-complete').click();
+  await see(page, 'Pesanan ini telah dibatalkan, sehingga tidak dapat diselesaikan.');
+  await byTestId(page, 'order-status').filter({ hasText: 'Batal' }).waitFor();
+  assert.equal(await page.getByTestId('order-complete').filter({ visible: true }).count(), 0);
+  await h.shot(page, 'order-cancelled-while-open');
 });
