@@ -84,6 +84,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
         style={styles.center}
         pointerEvents="box-none"
         nativeID={id}
+        testID="dialog-window"
         role="dialog"
         aria-modal
         accessibilityViewIsModal
