@@ -85,10 +85,11 @@ describe('a dialog for the keyboard', () => {
     await render(<DialogHost />);
     const handle = await act(async () => overlayStore.showDialog(() => <Text>Sesi Berakhir</Text>, { label: 'Sesi' }));
     expect(holdDialog.mock.calls[0][1]?.onEscape).toBeUndefined();
-    act(() => {
+    await act(async () => {
       handle.close();
       order.push('next action');
     });
-    expect(order[0]).toBe('released');
+    // The layer's own clean-up releases again as it goes; the real release ignores that.
+    expect(order.slice(0, 2)).toEqual(['released', 'next action']);
   });
 });
