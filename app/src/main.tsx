@@ -1,11 +1,12 @@
 import { useEffect, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resolveApiBaseUrl } from '@/core/config';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { AppNavigator } from '@/navigation/app_navigator';
 import { navigatorKey } from '@/navigation/root_navigation';
+import { Focus, SCREENS_ELEMENT_ID } from '@/platform/focus';
 import { Fonts } from '@/platform/fonts';
 import { Orientation } from '@/platform/orientation';
 import { Push } from '@/platform/push';
@@ -60,11 +61,15 @@ export async function runStartup(): Promise<void> {
 
 export function MyApp() {
   useEffect(() => () => disposeConnectionProvider(), []);
+  useEffect(() => Focus.activateWithSpace(), []);
   return (
     <SafeAreaProvider>
       <SessionTimeoutListener>
         <PhoneFrame>
-          <AppNavigator />
+          {/* Made inert while a dialog is open, so no key or click reaches a screen under it. */}
+          <View style={styles.screens} nativeID={SCREENS_ELEMENT_ID}>
+            <AppNavigator />
+          </View>
           <BannerHost />
           <DialogHost />
           <PopupHost />
@@ -74,6 +79,8 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ screens: { flex: 1 } });
 
 // The root navigation key, for code that has no screen of its own.
 MyApp.navigatorKey = navigatorKey;

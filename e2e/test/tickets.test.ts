@@ -174,7 +174,8 @@ test('a failed load offers "Coba Lagi", which loads again', async () => {
   );
   await tap(page, 'Pusat Bantuan');
   await see(page, 'Oops! Terjadi Kesalahan');
-  await see(page, /^Connection error: /);
+  // An error page from a proxy is a server fault, not the connection.
+  await see(page, 'Server sedang mengalami gangguan (HTTP 502). Silakan coba lagi nanti.');
   await h.shot(page, 'list-error');
   fail = false;
   await tap(page, 'Coba Lagi');

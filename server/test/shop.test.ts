@@ -244,7 +244,19 @@ describe('after the order', () => {
     assert.equal((await dimas.complete(uuid)).statusCode, 404, 'arrived, still not theirs');
     assert.equal((await s.complete(uuid)).statusCode, 200);
     assert.equal((await s.get(`/shop/orders/${uuid}`)).json.data.status, 'completed');
-    assert.equal((await s.complete(uuid)).statusCode, 422);
+    const again = await s.complete(uuid);
+    assert.deepEqual([again.statusCode, again.json.code], [422, 'ORDER_COMPLETED']);
+  });
+
+  test('completing an order cancelled after it arrived names the cancellation', async () => {
+    const h = await harness();
+    const { s, order } = await placed(h);
+    assert.equal((await admin(h, 'order', 'arrive', String(order.inv_no))).code, 0);
+    assert.equal((await admin(h, 'order', 'cancel', String(order.inv_no))).code, 0);
+    const refused = await s.complete(String(order.uuid));
+    assert.deepEqual([refused.statusCode, refused.json.code], [422, 'ORDER_CANCELLED']);
+    assert.match(String(refused.json.message), /dibatalkan/);
+    assert.equal((await s.get(`/shop/orders/${String(order.uuid)}`)).json.data.status, 'cancelled');
   });
 
   test('the operator ships, lets arrive and cancels; a cancel restocks and gives the limit back once', async () => {

@@ -1,6 +1,6 @@
 import { captureLog } from '@/core/testing/fake_backend';
 
-import { checkApiBaseUrl } from './config';
+import { checkApiBaseUrl, imageUrl } from './config';
 
 type Row = [string, string | undefined, boolean, string | null, string | null];
 
@@ -57,4 +57,13 @@ it('a development build warns about plain http in the debug log', () => {
   expect(log).toEqual([expect.stringContaining('plain http')]);
   checkApiBaseUrl({ configured: 'http://localhost:8080/api', dev: true, webOrigin: null });
   expect(log).toHaveLength(1);
+});
+
+it.each([
+  ['a device', null, 'http://cdn.example/bg.png', 'https://cdn.example/bg.png'],
+  ['an https page', 'https:', 'http://cdn.example/bg.png', 'https://cdn.example/bg.png'],
+  ['a plain-http page', 'http:', 'http://127.0.0.1:8080/api/assets/bg.svg', 'http://127.0.0.1:8080/api/assets/bg.svg'],
+  ['a plain-http page, an https address', 'http:', 'https://cdn.example/bg.png', 'https://cdn.example/bg.png'],
+])('an image address on %s', (_label, page, given, used) => {
+  expect(imageUrl(given, page)).toBe(used);
 });

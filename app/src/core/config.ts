@@ -50,6 +50,20 @@ export function checkApiBaseUrl({ configured, dev, webOrigin }: ApiBaseUrlInput)
   return { ok: true, url };
 }
 
+// The page's own scheme ("http:" or "https:") in a browser; none on a device.
+export function pageProtocol(): string | null {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.protocol : null;
+}
+
+// Images are fetched over https on a device and on an https page (which could not
+// show a plain-http picture anyway). A page served over plain http (a backend on
+// this machine or the local network) takes the address the backend gave: the
+// backend answers on one scheme, and upgrading it would ask a port that speaks no TLS.
+export function imageUrl(url: string, page: string | null = pageProtocol()): string {
+  if (page === 'http:') return url;
+  return url.startsWith('http://') ? `https://${url.slice('http://'.length)}` : url;
+}
+
 let resolved: ApiBaseUrl | null = null;
 
 export function resolveApiBaseUrl(): ApiBaseUrl {

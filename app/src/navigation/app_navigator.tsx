@@ -7,12 +7,14 @@ import { MaintenanceScreen } from '@/screens/maintenance_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import { colors } from '@/theme/tokens';
+import { RenderErrorBoundary } from '@/widgets/render_error_boundary';
 
 import { linking } from './linking';
 import { ScreenInputGate } from './screen_input';
+import { Focus } from '@/platform/focus';
 import { FCMService } from '@/shell/fcm_service';
 
-import { closeOrphanedDialogs, navigatorKey } from './root_navigation';
+import { RootNavigation, closeOrphanedDialogs, navigatorKey } from './root_navigation';
 import { SIGNED_IN_ROUTES, signedInScreens } from './signed_in_screens';
 import type { RootStackParamList } from './types';
 
@@ -22,6 +24,10 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.brand, background: colors.white },
 };
+
+// Home from a screen that failed to draw: the splash gate sends a signed-in
+// employee to the home tab and anyone else to the login screen.
+const leaveBrokenScreen = () => void RootNavigation.clear('Splash');
 
 // Screens that replace one another fade in over half a second.
 const FADE = { animation: 'fade', animationDuration: 500 } as const;
@@ -33,6 +39,8 @@ export function AppNavigator() {
       onStateChange={() => {
         closeOrphanedDialogs();
         FCMService.onNavigationChange();
+        // A keyboard or screen reader starts on the new screen, not where the old one was.
+        Focus.toScreenTitle();
       }}
       linking={linking}
       theme={theme}
@@ -41,8 +49,12 @@ export function AppNavigator() {
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, ...FADE }}
+        // Each screen on its own: one that throws while drawing leaves the others standing; a screen takes no input
+        // until it is shown.
         screenLayout={({ navigation, children }) => (
-          <ScreenInputGate navigation={navigation}>{children}</ScreenInputGate>
+          <RenderErrorBoundary onHome={leaveBrokenScreen}>
+            <ScreenInputGate navigation={navigation}>{children}</ScreenInputGate>
+          </RenderErrorBoundary>
         )}
       >
         <Stack.Screen name="Splash" component={SplashScreen} />

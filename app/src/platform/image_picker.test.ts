@@ -14,7 +14,10 @@ function serveBlob(bytes: number) {
 }
 
 const picked = (asset: Partial<ExpoImagePicker.ImagePickerAsset>) =>
-  ({ canceled: false, assets: [{ uri: 'file:///x/IMG_1.jpg', width: 1, height: 1, ...asset }] }) as never;
+  ({
+    canceled: false,
+    assets: [{ uri: 'file:///x/IMG_1.jpg', type: 'image', width: 1, height: 1, ...asset }],
+  }) as never;
 
 describe('picking', () => {
   it('asks the gallery for one image at quality 70', async () => {
@@ -51,6 +54,26 @@ describe('picking', () => {
 });
 
 describe('the browser twin', () => {
+  it('asks the file chooser for one image with the gallery options', async () => {
+    serveBlob(1);
+    launch.mockResolvedValue(picked({ uri: 'blob:http://localhost/o' }));
+    await WebImagePicker.pickFromGallery();
+    expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 0.7 }));
+  });
+
+  it.each([
+    ['the chooser refuses the file', () => launch.mockRejectedValue(new Error('Unsupported file type: text/plain'))],
+    ['a video', () => launch.mockResolvedValue(picked({ uri: 'blob:http://localhost/v', type: 'video' }))],
+    [
+      'an image the browser cannot draw',
+      () => launch.mockResolvedValue(picked({ uri: 'blob:http://localhost/d', width: 0, height: 0 })),
+    ],
+  ])('%s: the pick fails', async (_label, arrange) => {
+    serveBlob(1);
+    arrange();
+    expect(await WebImagePicker.pickFromGallery()).toMatchObject({ kind: 'failed' });
+  });
+
   it('takes the size from the bytes behind the blob: address, not from the picker', async () => {
     serveBlob(2_097_153);
     launch.mockResolvedValue(picked({ uri: 'blob:http://localhost/abc', fileName: 'bukti.png', fileSize: 10 }));

@@ -1,6 +1,8 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { PICK_OPTIONS, describe, lastSegment, type ImagePickerApi } from './image_picker';
+import { PICK_OPTIONS, describe, lastSegment, type ImagePickerApi } from './image_picker_shared';
+
+export type { ImagePickerApi, PickOutcome, PickedPicture } from './image_picker_shared';
 
 // In a browser the picker is a file input and answers with a blob: or data:
 // address. The picked file itself is kept for the upload: reading a blob: address
@@ -30,6 +32,11 @@ export const ImagePicker: ImagePickerApi = {
       const result = await ExpoImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
       const asset = result.canceled ? null : result.assets[0];
       if (!asset) return { kind: 'cancelled' };
+      // The file chooser lets any file through; one the browser cannot draw as a
+      // picture (a video, a damaged image) is refused here rather than uploaded.
+      if (asset.type !== 'image' || asset.width === 0 || asset.height === 0) {
+        return { kind: 'failed', error: `not a readable image (${asset.mimeType ?? 'unknown type'})` };
+      }
       const blob = asset.file ?? (await bytesAt(asset.uri));
       keep(asset.uri, blob);
       return {

@@ -71,6 +71,19 @@ describe('loading pages', () => {
     expect([p.message, p.isLoading, p.products]).toEqual([message, false, []]);
   });
 
+  it('a failed next page keeps the pages shown and can be tried again', async () => {
+    const backend = installFakeBackend()
+      .on('GET', '/emp/products?page=1', page([{ id: 1 }], 1, 2))
+      .on('GET', '/emp/products?page=2', { status: 502, text: '<html>Bad gateway</html>' });
+    const p = new ProductProvider();
+    await p.fetchProducts();
+    await p.fetchProducts(null, false);
+    expect([p.message, p.moreMessage, p.products.map((r) => r.id)]).toEqual([null, 'Server error: 502', [1]]);
+    backend.on('GET', '/emp/products?page=2', page([{ id: 2 }], 2, 2));
+    await p.fetchProducts(null, false);
+    expect([p.moreMessage, p.products.map((r) => r.id)]).toEqual([null, [1, 2]]);
+  });
+
   it('featured products are a list of their own', async () => {
     installFakeBackend().on('GET', '/emp/products?page=1', page([{ id: 5 }], 1, 1));
     const p = new ProductProvider();

@@ -26,6 +26,8 @@ export class ProductProvider extends ChangeNotifier {
   currentPage = 1;
   lastPage = 1;
   message: string | null = null;
+  // A next page that failed: the pages already loaded stay, and the shop offers to try it again.
+  moreMessage: string | null = null;
   // The category of the list shown; a next page follows it.
   categoryId: number | null = null;
 
@@ -78,10 +80,12 @@ export class ProductProvider extends ChangeNotifier {
       this.isLoadingMore = false;
       this.currentPage = 1;
       this.message = null;
+      this.moreMessage = null;
       this.categoryId = categoryId;
     } else {
       if (this.isLoading || this.isLoadingMore || this.currentPage >= this.lastPage) return;
       this.isLoadingMore = true;
+      this.moreMessage = null;
     }
     this.notifyListeners();
 
@@ -89,9 +93,14 @@ export class ProductProvider extends ChangeNotifier {
     const page = refresh ? 1 : this.currentPage + 1;
     const reply = await ShopService.getProducts(page, refresh ? categoryId : this.categoryId);
     if (generation !== this._generation) return;
+    // A next page's failure must not take away the pages the employee is looking at.
+    const fail = (message: string) => {
+      if (refresh) this.message = message;
+      else this.moreMessage = message;
+    };
     try {
       if (!reply.ok) {
-        this.message = reply.message;
+        fail(reply.message);
       } else {
         const { data } = reply;
         if (!Array.isArray(data.categories)) throw new Error('categories missing');
@@ -117,7 +126,7 @@ export class ProductProvider extends ChangeNotifier {
         this.products = refresh ? records : [...this.products, ...records];
       }
     } catch (error) {
-      this.message = `Connection error: ${error instanceof Error ? error.message : String(error)}`;
+      fail(`Connection error: ${error instanceof Error ? error.message : String(error)}`);
     }
     this.isLoading = false;
     this.isLoadingMore = false;

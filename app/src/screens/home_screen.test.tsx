@@ -188,7 +188,7 @@ describe('restriction', () => {
     expect(balance('balance-daily', 'Rp 0,00')).toBeTruthy();
     expect(balance('balance-shopping', 'Rp 0,00')).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.getByText('Akses Dibatasi')).toBeTruthy(); // not dismissible
     await fireEvent.press(screen.getByLabelText('Mengerti'));
     expect(screen.queryByText('Akses Dibatasi')).toBeNull();
@@ -226,7 +226,7 @@ describe('first-load popups', () => {
     expect(screen.getByText('Silakan ganti password/PIN default Anda.')).toBeTruthy();
     expect(auth.saveDefaultCredentialsStatus).toHaveBeenCalledWith(true, true);
 
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.getByText('Peringatan Keamanan')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Mengerti'));
     expect(screen.queryByText('Peringatan Keamanan')).toBeNull();
@@ -255,7 +255,7 @@ describe('first-load popups', () => {
 
   it.each([
     ['its round button', () => screen.getByLabelText('Tutup')],
-    ['a tap outside', () => screen.getByTestId('dialog-backdrop')],
+    ['a tap outside', () => screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })],
   ])('a "home_banner" is a picture that %s closes', async (_label, target) => {
     app.getDashboardPopup.mockResolvedValue({
       status: 'success',

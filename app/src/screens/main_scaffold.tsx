@@ -10,6 +10,7 @@ import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { Tab, type TabIndex } from '@/navigation/tabs';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppExit } from '@/platform/app_exit';
+import { Focus } from '@/platform/focus';
 import { useNotifier } from '@/providers/change_notifier';
 import { loanProvider } from '@/providers/loan_provider';
 import { HistoryScreen } from '@/screens/history_screen';
@@ -41,6 +42,15 @@ export function MainScaffold({ navigation, route }: Props) {
   useEffect(() => {
     if (isLoanActive && LOAN_LOCKED_TABS.includes(current)) setCurrent(Tab.home);
   }, [isLoanActive, current]);
+
+  // Another tab is a new screen: the focus goes to its title. The first one is
+  // the stack's navigation, which does the same.
+  const shownTab = useRef(current);
+  useEffect(() => {
+    if (shownTab.current === current) return;
+    shownTab.current = current;
+    Focus.toScreenTitle();
+  }, [current]);
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);

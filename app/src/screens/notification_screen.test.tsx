@@ -76,3 +76,15 @@ it('"Hapus semua" asks first, then empties the inbox', async () => {
   await fireEvent.press(await screen.findByText('Hapus'));
   expect(await screen.findByText('Belum ada notifikasi')).toBeTruthy();
 });
+
+it('a card is deleted with its button, without a swipe', async () => {
+  installFakeBackend()
+    .on('GET', LIST, listReply([item(1, true), item(2, true)], 0))
+    .on('POST', '/emp/notifications/read-all', OK)
+    .otherwise(OK);
+  await notificationProvider().fetchNotifications();
+  await open();
+  await fireEvent.press(screen.getByRole('button', { name: 'Hapus notifikasi Pesan 1' }));
+  expect(screen.queryByText('Pesan 1')).toBeNull();
+  expect(screen.getByText('Pesan 2')).toBeTruthy();
+});

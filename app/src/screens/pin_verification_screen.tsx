@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useScreenFocused } from '@/hooks/use_screen_focused';
 import { useStateRef } from '@/hooks/use_state_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { RandomId } from '@/platform/random_id';
@@ -49,6 +50,7 @@ function setUp(params: PinVerificationParams | undefined): Setup {
 
 export function PinVerificationScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
+  const isFocused = useScreenFocused(navigation);
   const [setup] = useState(() => setUp(route.params));
   const [pin, setPin, pinRef] = useStateRef('');
   const processing = useRef(false);
@@ -141,7 +143,7 @@ export function PinVerificationScreen({ navigation, route }: Props) {
           ))}
         </PinProgress>
       </View>
-      <PinKeypad onKey={press} style={{ paddingBottom: insets.bottom + 16 }} />
+      <PinKeypad onKey={press} physicalKeys={isFocused} style={{ paddingBottom: insets.bottom + 16 }} />
     </View>
   );
 }

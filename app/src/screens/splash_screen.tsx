@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { imageUrl } from '@/core/config';
 import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
@@ -23,11 +24,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 type Images = { openingUrl: string | null; loginBgUrl: string | null; ready: boolean };
 
-// Images are always fetched over https, whatever the configuration says.
-export function toHttps(url: string): string {
-  return url.startsWith('http://') ? `https://${url.slice('http://'.length)}` : url;
-}
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function readImageUrls(): Promise<Pick<Images, 'openingUrl' | 'loginBgUrl'>> {
@@ -35,7 +31,7 @@ async function readImageUrls(): Promise<Pick<Images, 'openingUrl' | 'loginBgUrl'
     const config = await AppService.getAppConfig();
     const images = config.status === 'success' && isJsonObject(config.data) ? config.data.images : undefined;
     if (!isJsonObject(images)) return { openingUrl: null, loginBgUrl: null };
-    const url = (v: unknown) => (typeof v === 'string' && v !== '' ? toHttps(v) : null);
+    const url = (v: unknown) => (typeof v === 'string' && v !== '' ? imageUrl(v) : null);
     return { openingUrl: url(images.opening_img), loginBgUrl: url(images.login_bg) };
   } catch (error) {
     debugLog(`Update Config Error: ${describeError(error)}`);

@@ -7,13 +7,21 @@ export type DialogAction = { label: string; tone?: DialogTone; then?: () => void
 export type ActionDialogOptions = Omit<DialogCardProps, 'buttons'> & {
   actions: DialogAction[];
   dismissible?: boolean;
+  // Escape closes it; by default as dismissible.
+  escapable?: boolean;
   // See `DialogOptions.owner`: by default the screen shown when it opens.
   owner?: string | null;
 };
 
 // A dialog card whose every button closes it first, so an action that opens the
 // next dialog or screen never finds this one still up.
-export function showActionDialog({ actions, dismissible = false, owner, ...card }: ActionDialogOptions): DialogHandle {
+export function showActionDialog({
+  actions,
+  dismissible = false,
+  escapable,
+  owner,
+  ...card
+}: ActionDialogOptions): DialogHandle {
   return overlayStore.showDialog(
     (close) => (
       <DialogCard
@@ -28,7 +36,7 @@ export function showActionDialog({ actions, dismissible = false, owner, ...card 
         }))}
       />
     ),
-    { dismissible, owner },
+    { dismissible, escapable, owner },
   );
 }
 
@@ -50,6 +58,8 @@ export function showConfirmDialog({
   ...card
 }: ConfirmDialogOptions): DialogHandle {
   return showActionDialog({
+    // Its cancel only closes, so Escape may do the same.
+    escapable: true,
     ...card,
     actions: [
       { label: cancelLabel, tone: 'neutral' },

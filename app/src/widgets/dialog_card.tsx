@@ -1,6 +1,8 @@
 import { Icon, type IconName } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDialogIds } from './dialog_host';
 import { colors, font, radius, space } from '@/theme/tokens';
 
 export type { IconName };
@@ -35,15 +37,20 @@ export const TONE_COLORS: Record<DialogTone, { background: string; text: string 
 // The card every dialog of the app is drawn with: icon, title, message, optional
 // note and a row of buttons. Shown through `overlayStore.showDialog`.
 export function DialogCard({ title, message, icon, note, buttons, children, testID }: DialogCardProps) {
+  const ids = useDialogIds();
   return (
-    <View style={styles.card} testID={testID} accessibilityRole="alert" accessibilityViewIsModal>
+    <View style={styles.card} testID={testID}>
       {icon ? (
         <View style={[styles.iconWrap, icon.background ? { backgroundColor: icon.background } : null]}>
           <Icon name={icon.name} size={icon.size ?? 48} color={icon.color} />
         </View>
       ) : null}
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.message}>{message}</Text>
+      <Text style={styles.title} nativeID={ids?.title}>
+        {title}
+      </Text>
+      <Text style={styles.message} nativeID={ids?.message}>
+        {message}
+      </Text>
       {note ? (
         <View style={[styles.note, { backgroundColor: note.background }]}>
           {note.icon ? <Icon name={note.icon} size={18} color={note.color} style={styles.noteIcon} /> : null}

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { Focus } from '@/platform/focus';
 import { useNotifier } from '@/providers/change_notifier';
 
 import { overlayStore, type DialogEntry } from './overlay_store';
@@ -42,6 +43,11 @@ export function DialogHost() {
   );
 }
 
+// The element ids a dialog card names its title and message with, so the dialog
+// around it is announced by them.
+export const DialogIds = createContext<{ title: string; message: string } | null>(null);
+export const useDialogIds = () => useContext(DialogIds);
+
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -50,20 +56,43 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
     return () => a.stop();
   }, [fade]);
 
+  const id = `dialog-${entry.id}`;
+  const ids = { title: `${id}-title`, message: `${id}-message` };
+  const { escapable } = entry;
+  useEffect(() => {
+    const release = Focus.holdDialog(id, escapable ? { onEscape: () => overlayStore.closeDialog(entry.id) } : {});
+    entry.releaseFocus = release;
+    return release;
+  }, [id, escapable, entry]);
+
   const close = () => overlayStore.closeDialog(entry.id);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]} testID="dialog-layer">
+      {/* A tap outside; keyboards and screen readers close with the dialog's own buttons or Escape. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
-        accessibilityRole="button"
-        accessibilityLabel="Tutup dialog"
+        role="none"
+        accessible={false}
+        focusable={false}
+        aria-hidden
         testID="dialog-backdrop"
         onPress={() => {
           if (entry.dismissible) close();
         }}
       />
-      <View style={styles.center} pointerEvents="box-none">
-        {entry.render(close)}
+      <View
+        style={styles.center}
+        pointerEvents="box-none"
+        nativeID={id}
+        testID="dialog-window"
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        {...(entry.label !== null
+          ? { 'aria-label': entry.label }
+          : { 'aria-labelledby': ids.title, 'aria-describedby': ids.message })}
+      >
+        <DialogIds.Provider value={ids}>{entry.render(close)}</DialogIds.Provider>
       </View>
     </Animated.View>
   );

@@ -11,7 +11,7 @@ export function showLoadingDialog(): DialogHandle {
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memproses" />
       </View>
     ),
-    { dismissible: false },
+    { dismissible: false, label: 'Memproses' },
   );
 }
 

@@ -13,8 +13,17 @@ export type DialogEntry = {
   // The key of the screen it was opened over; it closes when that screen leaves
   // the stack. None for a dialog that belongs to no screen.
   owner: string | null;
+  // Escape closes it (a keyboard's cancel); dismissible dialogs and those whose
+  // cancel only closes.
+  escapable: boolean;
+  // Its name for a screen reader when it draws no dialog card with a title.
+  label: string | null;
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
+  // Set by the layer that draws it: hands the keyboard back to the screens. Run
+  // as the dialog closes, before the redraw, so an action that follows the close
+  // (focusing a field) already finds the screens usable.
+  releaseFocus?: () => void;
 };
 
 export type DialogHandle = { close: () => void; closed: Promise<void> };
@@ -23,6 +32,9 @@ export type DialogOptions = {
   dismissible?: boolean;
   // The screen the dialog belongs to; by default the screen shown when it opens.
   owner?: string | null;
+  // See `DialogEntry.escapable`; by default as dismissible.
+  escapable?: boolean;
+  label?: string;
 };
 
 export const POPUP_LIFETIME_MS = 2000;
@@ -53,6 +65,8 @@ class OverlayStore extends ChangeNotifier {
       {
         id,
         dismissible: options.dismissible ?? false,
+        escapable: options.escapable ?? options.dismissible ?? false,
+        label: options.label ?? null,
         owner: options.owner === undefined ? this._currentScreen() : options.owner,
         render,
         onClosed: resolveClosed,
@@ -65,6 +79,7 @@ class OverlayStore extends ChangeNotifier {
   closeDialog(id: number): void {
     const entry = this.dialogs.find((d) => d.id === id);
     if (!entry) return;
+    entry.releaseFocus?.();
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
     this.notifyListeners();
     entry.onClosed();
@@ -84,6 +99,7 @@ class OverlayStore extends ChangeNotifier {
   private _closeWhere(test: (d: DialogEntry) => boolean): void {
     const closing = this.dialogs.filter(test);
     if (closing.length === 0) return;
+    for (const d of closing) d.releaseFocus?.();
     this.dialogs = this.dialogs.filter((d) => !test(d));
     this.notifyListeners();
     for (const d of closing) d.onClosed();
@@ -117,6 +133,7 @@ class OverlayStore extends ChangeNotifier {
 
   reset(): void {
     const closing = this.dialogs;
+    for (const d of closing) d.releaseFocus?.();
     this.dialogs = [];
     this.popups = [];
     this.notifyListeners();

@@ -1,6 +1,8 @@
 import { Icon } from '@/widgets/icon';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Focus } from '@/platform/focus';
 import { Haptics } from '@/platform/haptics';
 
 import { colors, font, radius, space, tint } from '@/theme/tokens';
@@ -55,13 +57,29 @@ export function Keypad<K extends string>({ keys, onKey, testIDPrefix, style }: K
 
 export type PinKeypadProps = {
   onKey: (key: PinKey) => void;
+  // While true, digits and Backspace typed on a physical keyboard work the keypad
+  // (the screen is shown and no dialog is up).
+  physicalKeys?: boolean;
   // Keys are found as `${testIDPrefix}-<digit>` and `${testIDPrefix}-backspace`.
   testIDPrefix?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 // The keypad for six-digit PINs.
-export function PinKeypad({ onKey, testIDPrefix = 'pin-key', style }: PinKeypadProps) {
+export function PinKeypad({ onKey, physicalKeys = false, testIDPrefix = 'pin-key', style }: PinKeypadProps) {
+  const latest = useRef(onKey);
+  useEffect(() => {
+    latest.current = onKey;
+  });
+  useEffect(() => {
+    if (!physicalKeys) return;
+    return Focus.onKey((key) => {
+      if (/^[0-9]$/.test(key)) latest.current(key as PinKey);
+      else if (key === 'Backspace') latest.current('backspace');
+      else return false;
+      return true;
+    });
+  }, [physicalKeys]);
   return <Keypad keys={LAYOUT} onKey={onKey} testIDPrefix={testIDPrefix} style={style} />;
 }
 

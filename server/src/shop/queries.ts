@@ -145,6 +145,12 @@ export async function linesOf(db: Db, orderIds: readonly number[]): Promise<Orde
     .execute();
 }
 
+/** The order's state as stored now. */
+export async function orderStatus(db: Db, orderId: number): Promise<OrderStatus | undefined> {
+  const row = await db.q.selectFrom('shop_orders').select('status').where('id', '=', orderId).executeTakeFirst();
+  return row?.status;
+}
+
 /** Moves an order on only from one of the states named, in one guarded UPDATE; answers whether it moved. */
 export async function moveOrder(
   db: Db,

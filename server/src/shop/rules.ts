@@ -16,6 +16,7 @@ import {
   insertOrder,
   linesOf,
   moveOrder,
+  orderStatus,
   returnStock,
   takeStock,
   type OrderItemRow,
@@ -230,8 +231,16 @@ export async function placeOrder(
 
 /** The buyer confirms receipt; only an order that has arrived can be completed. */
 export async function completeOrder(db: Db, order: OrderRow, clock: Clock): Promise<void> {
-  if (!(await moveOrder(db, order.id, ['arrived'], 'completed', clock.now().getTime()))) {
-    throw unprocessable('Pesanan hanya dapat diselesaikan setelah barang sampai.', 'ORDER_NOT_ARRIVED');
+  if (await moveOrder(db, order.id, ['arrived'], 'completed', clock.now().getTime())) return;
+  // The refusal names the state the order is in now: it may have been cancelled
+  // or completed since the buyer's screen last read it.
+  switch (await orderStatus(db, order.id)) {
+    case 'cancelled':
+      throw unprocessable('Pesanan ini telah dibatalkan, sehingga tidak dapat diselesaikan.', 'ORDER_CANCELLED');
+    case 'completed':
+      throw unprocessable('Pesanan ini sudah diselesaikan.', 'ORDER_COMPLETED');
+    default:
+      throw unprocessable('Pesanan hanya dapat diselesaikan setelah barang sampai.', 'ORDER_NOT_ARRIVED');
   }
 }
 

@@ -26,7 +26,10 @@ export const ApiService = {
         void SessionEvents.unauthorized.emit();
         return { status: 'error', message: 'Sesi berakhir, silakan login kembali', code: 401 };
       }
-      if (reply.kind === 'not-json') return connectionProblem(path, reply.error);
+      if (reply.kind === 'not-json') {
+        debugLog(`ApiService Error (${path}): ${reply.error}`);
+        return { status: 'error', message: reply.message };
+      }
       return reply.body;
     } catch (error) {
       return connectionProblem(path, describeError(error));

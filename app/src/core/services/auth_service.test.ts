@@ -14,6 +14,7 @@ import type { JsonObject } from '@/core/models/json';
 import { BalanceEvents, onUnauthorized, type StoredBalance } from '@/core/session/session_events';
 import { MASK } from '@/core/utils/debug_log';
 import { SecureStore } from '@/platform/secure_store';
+import { serverErrorMessage } from '@/core/services/transport';
 
 // The forced logouts the services ask for; nothing ends the session on screen here.
 const forcedLogout = jest.fn();
@@ -51,7 +52,7 @@ describe('login', () => {
       'Password salah',
     ],
     ['a refusal without a message', { status: 200, json: { status: 'error' } }, 'Login failed'],
-    ['a body that is not JSON', { status: 502, text: 'Bad gateway' }, expect.stringMatching(/^Connection error: /)],
+    ['a body that is not JSON', { status: 502, text: 'Bad gateway' }, serverErrorMessage(502)],
     [
       'data that is not an object',
       { json: { status: 'success', data: 'x' } },

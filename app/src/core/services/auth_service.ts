@@ -163,7 +163,10 @@ export const AuthService = {
         }),
       );
       if (reply.kind === 'failure') return connectionError(describeError(reply.error));
-      if (reply.kind === 'not-json') return connectionError(reply.error);
+      if (reply.kind === 'not-json') {
+        debugLog(`Login reply unreadable: ${reply.error}`);
+        return { success: false, message: reply.message };
+      }
       const body = reply.body;
       if (reply.status === 200 && body.status === 'success') {
         if (!isJsonObject(body.data)) return connectionError('login data is not an object');

@@ -60,15 +60,19 @@ describe('replies', () => {
     expect(forcedLogout).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Parameters<ReturnType<typeof installFakeBackend>['otherwise']>[0]]>([
-    ['a JSON list', { text: '[]' }],
-    ['an HTML page', { status: 502, text: '<html>Bad Gateway</html>' }],
-    ['no connection', { error: 'Network request failed' }],
-  ])('%s is a connection failure marked as having no reply', async (_name, reply) => {
+  it.each<[string, Parameters<ReturnType<typeof installFakeBackend>['otherwise']>[0], RegExp]>([
+    ['a JSON list', { text: '[]' }, /^Server sedang mengalami gangguan \(HTTP 200\)/],
+    [
+      'an HTML page',
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      /^Server sedang mengalami gangguan \(HTTP 502\)/,
+    ],
+    ['no connection', { error: 'Network request failed' }, new RegExp(`^${CONNECTION_PREFIX}`)],
+  ])('%s is a failure marked as having no reply', async (_name, reply, message) => {
     installFakeBackend().otherwise(reply);
     const answer = await LoanService.getLoanHistory();
     expect(answer.status).toBe('error');
-    expect(String(answer.message)).toMatch(new RegExp(`^${CONNECTION_PREFIX}`));
+    expect(String(answer.message)).toMatch(message);
     expect(answer.code).toBe(NO_REPLY);
   });
 

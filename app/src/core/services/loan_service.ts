@@ -40,8 +40,13 @@ async function request(
       timeoutMs: LOAN_LIMIT_MS,
     });
     if (result.kind === 'json') return result.body;
+    // A server fault, told as one; still without a decision, like a lost reply.
+    if (result.kind === 'not-json') {
+      debugLog(`LoanService ${label} Error (${path}): ${result.error}`);
+      return { status: 'error', message: result.message, code: NO_REPLY };
+    }
     if (result.kind === 'timeout') return noReply(label, path, `Request timed out after ${LOAN_LIMIT_MS / 1000} s`);
-    return noReply(label, path, result.kind === 'failure' ? describeError(result.error) : result.error);
+    return noReply(label, path, describeError(result.error));
   } catch (error) {
     return noReply(label, path, describeError(error));
   }

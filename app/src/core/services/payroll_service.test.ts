@@ -2,6 +2,7 @@ import { PayrollService } from '@/core/services/payroll_service';
 import type { OutcomeMap } from '@/core/services/transaction_service';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 import { onUnauthorized } from '@/core/session/session_events';
+import { serverErrorMessage } from '@/core/services/transport';
 
 const forcedLogout = jest.fn();
 onUnauthorized(forcedLogout);
@@ -80,7 +81,7 @@ describe.each(Object.keys(ops) as Op[])('%s outcomes', (name) => {
     [
       '500 with an HTML body',
       { status: 500, text: '<html>oops</html>' },
-      { success: false, message: expect.stringMatching(/^Kesalahan koneksi: /) as unknown as string },
+      { success: false, message: serverErrorMessage(500) },
     ],
     [
       'no connection',

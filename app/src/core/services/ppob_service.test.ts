@@ -1,4 +1,5 @@
-import { PpobService } from '@/core/services/ppob_service';
+import { CATALOGUE_UNREACHABLE, PpobService } from '@/core/services/ppob_service';
+import { serverErrorMessage } from '@/core/services/transport';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 
 beforeEach(async () => {
@@ -74,6 +75,16 @@ describe('lists', () => {
       { name: 'XL 5.000', sku: 'XL5', price: 6200, desc: '' },
       { name: '', sku: 'X', price: 0, desc: '' },
     ]);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, serverErrorMessage(502)],
+    ['a refusal with its message', { status: 500, json: { status: 'error', message: 'Biller sibuk' } }, 'Biller sibuk'],
+    ['an error envelope', { json: { status: 'error' } }, 'Daftar produk tidak dapat dimuat.'],
+    ['no connection', { error: 'Network request failed' }, CATALOGUE_UNREACHABLE],
+  ])('a product list that fails (%s) says why instead of looking empty', async (_label, reply, message) => {
+    installFakeBackend().otherwise(reply);
+    expect(await PpobService.loadProducts('Pulsa', 'Prepaid')).toEqual({ ok: false, message });
   });
 
   it('a category request gives up after 15 s, a preview waits up to 30 s', async () => {

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/jso
 import { readPreview, readProduct, type PpobPreview, type PpobProduct } from '@/core/models/ppob';
 import { numberText } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
-import { buildHeaders, send, sendForObject, type TransportResult } from '@/core/services/transport';
+import { buildHeaders, send, sendForObject, serverErrorMessage, type TransportResult } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 const BASE_PATH = '/emp/pulsa';
@@ -45,6 +45,32 @@ function describeNoReply(result: Exclude<TransportResult, { kind: 'json' }>, lim
   if (result.kind === 'timeout') return `Request timed out after ${limitMs / 1000} s`;
   if (result.kind === 'failure') return describeError(result.error);
   return result.error;
+}
+
+export const CATALOGUE_UNREACHABLE = 'Daftar produk tidak dapat dimuat. Periksa koneksi Anda, lalu coba lagi.';
+
+export type ProductsOutcome = { ok: true; products: PpobProduct[] } | { ok: false; message: string };
+
+// A catalogue reply read as its elements, or as what went wrong: a failure is
+// not an empty catalogue.
+function listOutcome(
+  result: TransportResult,
+  operation: string,
+): { ok: true; items: JsonValue[] } | { ok: false; message: string } {
+  if (result.kind !== 'json') {
+    debugLog(`Error ${operation}: ${describeNoReply(result, CATALOGUE_LIMIT_MS)}`);
+    return { ok: false, message: result.kind === 'not-json' ? result.message : CATALOGUE_UNREACHABLE };
+  }
+  debugLog(`${operation} response: ${result.text}`);
+  const body = result.body;
+  const message = isJsonObject(body) ? messageOf(body) : null;
+  if (result.status !== 200) return { ok: false, message: message ?? serverErrorMessage(result.status) };
+  if (Array.isArray(body)) return { ok: true, items: body };
+  if (isJsonObject(body) && Array.isArray(body.data)) return { ok: true, items: body.data };
+  if (isJsonObject(body) && body.status !== 'success') {
+    return { ok: false, message: message ?? 'Daftar produk tidak dapat dimuat.' };
+  }
+  return { ok: true, items: [] };
 }
 
 // The elements of a catalogue reply: a list, or an object whose `data` is a list.
@@ -90,7 +116,8 @@ export const PpobService = {
     }
   },
 
-  async getProducts(category: string, type: string, options: { brand?: string } = {}): Promise<PpobProduct[]> {
+  // The products of a category, or the reason they could not be read.
+  async loadProducts(category: string, type: string, options: { brand?: string } = {}): Promise<ProductsOutcome> {
     try {
       const brand = options.brand ? `&brand=${q(options.brand.toLowerCase())}` : '';
       const result = await send({
@@ -99,11 +126,17 @@ export const PpobService = {
         headers: await PpobService._getHeaders(),
         timeoutMs: CATALOGUE_LIMIT_MS,
       });
-      return listOf(result, 'getProducts').filter(isJsonObject).map(readProduct);
+      const outcome = listOutcome(result, 'getProducts');
+      return outcome.ok ? { ok: true, products: outcome.items.filter(isJsonObject).map(readProduct) } : outcome;
     } catch (error) {
       debugLog(`Error getProducts: ${describeError(error)}`);
-      return [];
+      return { ok: false, message: CATALOGUE_UNREACHABLE };
     }
+  },
+
+  async getProducts(category: string, type: string, options: { brand?: string } = {}): Promise<PpobProduct[]> {
+    const outcome = await PpobService.loadProducts(category, type, options);
+    return outcome.ok ? outcome.products : [];
   },
 
   async preview(customerNo: string, sku: string): Promise<PreviewResult> {
@@ -174,6 +207,10 @@ export const PpobService = {
         timeoutMs: TRANSPORT_LIMIT_MS,
       });
       if (reply.kind === 'json') return reply.body;
+      if (reply.kind === 'not-json') {
+        debugLog(`Error getHistory: ${reply.error}`);
+        return { status: 'error', message: reply.message };
+      }
       return failure(describeNoReply(reply, TRANSPORT_LIMIT_MS));
     } catch (error) {
       return failure(describeError(error));

@@ -9,6 +9,7 @@ import {
 import { ApiService } from '@/core/services/api_service';
 import { AuthService } from '@/core/services/auth_service';
 import { onUnauthorized } from '@/core/session/session_events';
+import { serverErrorMessage } from '@/core/services/transport';
 
 const GENERIC = 'Tidak dapat melanjutkan proses, silakan hubungi Mirelo.';
 
@@ -57,14 +58,14 @@ describe('ApiService.get', () => {
     [
       'a body that is not JSON',
       { status: 200, text: 'Bad gateway' },
-      { status: 'error', message: expect.stringMatching(/^Masalah koneksi: /) },
+      { status: 'error', message: serverErrorMessage(200) },
       false,
       null,
     ],
     [
       'a JSON value that is not an object',
       { status: 200, json: [1, 2] },
-      { status: 'error', message: expect.stringMatching(/^Masalah koneksi: /) },
+      { status: 'error', message: serverErrorMessage(200) },
       false,
       null,
     ],

@@ -28,7 +28,10 @@ export const ShopService = {
       if (reply.kind === 'timeout') return { ok: false, message: 'Connection error: request timed out' };
       if (reply.kind === 'failure') return { ok: false, message: `Connection error: ${describeError(reply.error)}` };
       if (reply.status !== 200) return { ok: false, message: `Server error: ${reply.status}` };
-      if (reply.kind === 'not-json') return { ok: false, message: `Connection error: ${reply.error}` };
+      if (reply.kind === 'not-json') {
+        debugLog(`Products reply unreadable: ${reply.error}`);
+        return { ok: false, message: reply.message };
+      }
       const body = reply.body;
       if (body.status !== 'success') {
         return { ok: false, message: presentText(body.message) ?? 'Failed to load products' };

@@ -2,6 +2,7 @@ import { TicketService } from '@/core/services/ticket_service';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 import { onUnauthorized } from '@/core/session/session_events';
 import { ImagePicker, type PickedPicture } from '@/platform/image_picker';
+import { serverErrorMessage } from '@/core/services/transport';
 
 const PICTURE: PickedPicture = { uri: 'file:///tmp/bukti.jpg', name: 'bukti.jpg', size: 1234 };
 
@@ -143,12 +144,7 @@ describe('outcomes', () => {
       { json: { status: 'success' } },
       { success: false, message: 'Connection error: "data" is not a list' },
     ],
-    [
-      'an HTML error page',
-      'getTicketDetail',
-      NOT_JSON,
-      { success: false, message: expect.stringMatching(/^Connection error: /) },
-    ],
+    ['an HTML error page', 'getTicketDetail', NOT_JSON, { success: false, message: serverErrorMessage(502) }],
     [
       'no connection',
       'replyTicket',

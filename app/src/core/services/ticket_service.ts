@@ -10,7 +10,7 @@ import {
 } from '@/core/models/ticket';
 import { AuthService } from '@/core/services/auth_service';
 import { sendForObject, type HttpMethod } from '@/core/services/transport';
-import { describeError } from '@/core/utils/debug_log';
+import { debugLog, describeError } from '@/core/utils/debug_log';
 import { ImagePicker, type PickedPicture } from '@/platform/image_picker';
 
 // The help centre's requests. Every operation ends in an outcome map and never
@@ -60,9 +60,10 @@ async function run<T>(request: Request, settle: (reply: Decoded) => T | TicketFa
         return connectionError(`Request timed out after ${TICKET_TRANSPORT_LIMIT_MS / 1000} s`);
       case 'failure':
         return connectionError(describeError(reply.error));
-      // Whatever the status: an HTML error page is a connection error.
+      // Whatever the status: an HTML error page is a server fault.
       case 'not-json':
-        return connectionError(reply.error);
+        debugLog(`Ticket reply unreadable (${request.path}): ${reply.error}`);
+        return { success: false, message: reply.message };
       case 'json':
         return settle({ status: reply.status, body: reply.body });
     }

@@ -2,6 +2,7 @@ import { PpobService } from '@/core/services/ppob_service';
 import { TRANSPORT_LIMIT_MS, TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
 import { captureLog, installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 import { onUnauthorized } from '@/core/session/session_events';
+import { serverErrorMessage } from '@/core/services/transport';
 
 const ACCESS_REFUSED = 'Akses Dibatasi: Anda tidak diizinkan melakukan transaksi.';
 const NOT_JSON = { status: 502, text: '<html>Bad gateway</html>' };
@@ -125,7 +126,7 @@ describe('outcome maps', () => {
       { status: 500, json: { status: 'error' } },
       { success: false, statusCode: 500, message: 'Failed to fetch withdrawal history' },
     ],
-    ['an HTML page', NOT_JSON, { success: false, message: expect.stringMatching(/^Connection error: /) }],
+    ['an HTML page', NOT_JSON, { success: false, message: serverErrorMessage(502) }],
   ])('getDailyWithdrawHistory: %s', async (_l, reply, expected) => {
     expect(await outcomeOf(ops.getDailyWithdrawHistory, reply)).toEqual(expected);
   });
@@ -147,11 +148,7 @@ describe('outcome maps', () => {
       OFFLINE,
       { success: false, statusCode: 0, message: 'Kesalahan koneksi: Network request failed' },
     ],
-    [
-      'a JSON list is unreadable',
-      { json: [1] },
-      { success: false, statusCode: 0, message: expect.stringMatching(/^Kesalahan koneksi: /) },
-    ],
+    ['a JSON list is unreadable', { json: [1] }, { success: false, statusCode: 0, message: serverErrorMessage(200) }],
   ])('calculateFeeDailyWithdraw: %s', async (_l, reply, expected) => {
     expect(await outcomeOf(ops.calculateFeeDailyWithdraw, reply)).toEqual(expected);
   });
@@ -208,11 +205,7 @@ describe('outcome maps', () => {
         data: { pin_needs_change: true },
       },
     ],
-    [
-      'a 200 HTML page',
-      { status: 200, text: '<html>' },
-      { success: false, message: expect.stringMatching(/^Connection error: /) },
-    ],
+    ['a 200 HTML page', { status: 200, text: '<html>' }, { success: false, message: serverErrorMessage(200) }],
   ])('executeDailyWithdraw: %s', async (_l, reply, expected) => {
     expect(await outcomeOf(ops.executeDailyWithdraw, reply)).toEqual(expected);
   });

@@ -89,8 +89,13 @@ export async function run(op: Operation): Promise<OutcomeMap> {
     if (reply.kind === 'timeout' || reply.kind === 'failure') return connectionError(describeFailure(reply));
     op.onReply?.(reply.status);
 
-    // Read before the status code: an HTML error page is a connection error whatever its status.
-    if (reply.kind === 'not-json') return connectionError(reply.error);
+    // Read before the status code: an HTML error page is a server fault whatever its
+    // status. Like a lost reply it carries no status code, since a money movement
+    // behind it may still have been booked.
+    if (reply.kind === 'not-json') {
+      debugLog(`Unreadable reply (${op.path}): ${reply.error}`);
+      return { success: false, message: reply.message, ...op.errorExtra };
+    }
     const decoded: Decoded = { status: reply.status, body: reply.body };
 
     if (reply.status === 403 && op.forbidden) {

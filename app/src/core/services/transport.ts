@@ -18,10 +18,11 @@ export type TransportRequest = {
 };
 
 // How a request ended. A reply is decoded here, once: its body is JSON (any JSON
-// value) or it is not; the status code comes with both.
+// value) or it is not; the status code comes with both. An unreadable reply also
+// carries `message`, the text a person is shown for it; `error` is for the debug log.
 export type TransportResult<Body extends JsonValue = JsonValue> =
   | { kind: 'json'; status: number; body: Body; text: string }
-  | { kind: 'not-json'; status: number; text: string; error: string }
+  | { kind: 'not-json'; status: number; text: string; error: string; message: string }
   | { kind: 'timeout' }
   | { kind: 'failure'; error: unknown };
 
@@ -32,11 +33,26 @@ export type Failed = Extract<TransportResult, { kind: 'failure' }>;
 export const TIMEOUT_STATUS = 408;
 export const TIMEOUT_BODY = '{"status":"error","message":"Request timeout"}';
 
+// A reply that is not the backend's JSON (a proxy's error page, a server that fell
+// over mid-request) came from the server side: the connection worked. The person
+// reads that, never the parser's own words ("Unexpected token '<' …").
+export function serverErrorMessage(status: number): string {
+  return `Server sedang mengalami gangguan (HTTP ${status}). Silakan coba lagi nanti.`;
+}
+
+type Unreadable = Extract<TransportResult, { kind: 'not-json' }>;
+
+const unreadable = (status: number, text: string, error: string): Unreadable => ({
+  kind: 'not-json',
+  status,
+  text,
+  error,
+  message: serverErrorMessage(status),
+});
+
 function decode(status: number, text: string): Answered {
   const parsed = parseJson(text);
-  return parsed.ok
-    ? { kind: 'json', status, body: parsed.value, text }
-    : { kind: 'not-json', status, text, error: parsed.error };
+  return parsed.ok ? { kind: 'json', status, body: parsed.value, text } : unreadable(status, text, parsed.error);
 }
 
 // Most paths need the envelope object; any other JSON value is as unreadable to them as HTML.
@@ -45,7 +61,7 @@ export function expectObject(result: TransportResult): TransportResult<JsonObjec
   const { status, body, text } = result;
   return isJsonObject(body)
     ? { kind: 'json', status, body, text }
-    : { kind: 'not-json', status, text, error: `reply is not a JSON object (HTTP ${status})` };
+    : unreadable(status, text, `reply is not a JSON object (HTTP ${status})`);
 }
 
 // Services that treat a time-out as the backend's own 408 reply.

@@ -20,7 +20,7 @@ export function showMonthYearPicker(initial: Date, onChosen: (firstOfMonth: Date
         }}
       />
     ),
-    { dismissible: true },
+    { dismissible: true, label: 'Pilih Bulan & Tahun' },
   );
 }
 
@@ -36,7 +36,7 @@ export function MonthYearPicker({
   const [year, setYear] = useState(initial.getFullYear());
   const [month, setMonth] = useState(initial.getMonth());
   return (
-    <View style={styles.card} testID="month-picker" accessibilityRole="alert">
+    <View style={styles.card} testID="month-picker">
       <Text style={styles.title}>Pilih Bulan & Tahun</Text>
       <View style={styles.yearRow}>
         <Pressable

@@ -100,7 +100,10 @@ export async function runDashboardPopup(
       const image = typeof data.image === 'string' ? data.image : '';
       whenVisible(() => {
         if (!stillShown()) return;
-        overlayStore.showDialog((close) => <BannerPopup image={image} onClose={close} />, { dismissible: true });
+        overlayStore.showDialog((close) => <BannerPopup image={image} onClose={close} />, {
+          dismissible: true,
+          label: 'Pengumuman',
+        });
       });
     }
   } catch (error) {

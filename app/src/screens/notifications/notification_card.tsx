@@ -17,6 +17,7 @@ type Props = {
 
 // One inbox card. Drawn from the end towards the start it uncovers a red "Hapus" (hidden until then, so that no
 // red shows at its rounded corners) and, let go far enough, is removed; screen readers get the same as an action.
+// A keyboard, a mouse and anyone who cannot swipe use the delete button at its end.
 export function NotificationCard({ item, now, onPress, onRemove }: Props) {
   const offset = useRef(new Animated.Value(0)).current;
   const latest = useRef(onRemove);
@@ -57,7 +58,10 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
         <Icon name="trash-outline" size={20} color={colors.white} />
         <Text style={styles.behindText}>Hapus</Text>
       </Animated.View>
-      <Animated.View style={{ transform: [{ translateX: offset }] }} {...responder.panHandlers}>
+      <Animated.View
+        style={[styles.card, unread && styles.cardUnread, { transform: [{ translateX: offset }] }]}
+        {...responder.panHandlers}
+      >
         <Pressable
           accessibilityRole="button"
           // Named by what it shows (a label that left out the time failed the name check), "Belum dibaca" first.
@@ -69,7 +73,7 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
           // A read card does nothing when tapped.
           onPress={unread ? onPress : undefined}
           testID={`notification-card-${item.id}`}
-          style={({ pressed }) => [styles.card, unread && styles.cardUnread, pressed && unread && styles.pressed]}
+          style={({ pressed }) => [styles.main, pressed && unread && styles.pressed]}
         >
           <View style={[styles.icon, unread && styles.iconUnread]}>
             <Icon
@@ -93,6 +97,15 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
             ) : null}
           </View>
         </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Hapus notifikasi ${item.title}`}
+          onPress={onRemove}
+          testID={`notification-delete-${item.id}`}
+          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+        >
+          <Icon name="trash-outline" size={20} color={colors.text.muted} />
+        </Pressable>
       </Animated.View>
     </View>
   );
@@ -114,14 +127,15 @@ const styles = StyleSheet.create({
   behindText: { color: colors.white, fontWeight: font.weight.bold, fontSize: font.size.body },
   card: {
     flexDirection: 'row',
-    gap: space.md,
-    padding: space.lg,
+    alignItems: 'flex-start',
     backgroundColor: colors.surface.card,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border.default,
   },
   cardUnread: { borderColor: colors.brand, backgroundColor: colors.status.info.bg },
+  main: { flex: 1, flexDirection: 'row', gap: space.md, padding: space.lg, paddingRight: 0 },
+  remove: { width: 44, height: 44, margin: space.xs, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   icon: {
     width: 40,

@@ -19,9 +19,11 @@ export const PIN_LOCKED_MESSAGE =
   'PIN Anda terkunci karena salah memasukkan PIN 5 kali. Silakan hubungi HRD perusahaan Anda untuk membukanya.';
 
 // Added to a failure without any reply: the request may have reached the backend.
-export const MAY_HAVE_GONE_THROUGH =
-  'Penarikan mungkin sudah diproses. Periksa riwayatnya di menu "Transaksi". ' +
-  'Mencoba lagi dengan konfirmasi yang sama aman: penarikan tidak akan tercatat dua kali.';
+// Each names the list where that withdrawal would appear.
+const RETRY_IS_SAFE = 'Mencoba lagi dengan konfirmasi yang sama aman: penarikan tidak akan tercatat dua kali.';
+export const MAY_HAVE_GONE_THROUGH = `Penarikan mungkin sudah diproses. Periksa riwayatnya di menu "Transaksi". ${RETRY_IS_SAFE}`;
+// Payroll withdrawals are listed only in the payroll history, never under "Transaksi".
+export const PAYROLL_MAY_HAVE_GONE_THROUGH = `Penarikan mungkin sudah diproses. Periksa riwayatnya di "Payroll Digital", menu "Riwayat" (Riwayat Mutasi Gaji). ${RETRY_IS_SAFE}`;
 
 export const showErrorDialog = (message: string) =>
   showActionDialog({
@@ -102,7 +104,7 @@ export function showWithdrawalSuccessDialog({ transactionId, nominal, total, awa
   openReceipts.add(transactionId);
   const dialog = overlayStore.showDialog(
     (close) => (
-      <View style={styles.successCard} testID="withdrawal-success-dialog" accessibilityRole="alert">
+      <View style={styles.successCard} testID="withdrawal-success-dialog">
         <View style={[styles.successIcon, awaitingApproval && styles.waitingIcon]}>
           <Icon name={awaitingApproval ? 'time-outline' : 'checkmark'} size={40} color={colors.white} />
         </View>
@@ -133,7 +135,7 @@ export function showWithdrawalSuccessDialog({ transactionId, nominal, total, awa
     ),
     // The end of a money movement belongs to no screen: Back does not take it away
     // before its "OK" has led home.
-    { dismissible: false, owner: null },
+    { dismissible: false, owner: null, label: awaitingApproval ? 'Menunggu Persetujuan' : 'Berhasil' },
   );
   void dialog.closed.then(() => openReceipts.delete(transactionId));
 }

@@ -11,7 +11,12 @@ import { overlayStore } from '@/widgets/overlay_store';
 import { PpobCategoryScreen } from './ppob_category_screen';
 
 jest.mock('expo-image', () => jest.requireActual('@/screens/testing/expo_image_mock'));
-jest.mock('@/core/services/ppob_service', () => ({ PpobService: { getProducts: jest.fn() } }));
+// The screen loads through `loadProducts`; the cases below arrange the list through `getProducts`.
+jest.mock('@/core/services/ppob_service', () => {
+  const getProducts = jest.fn();
+  const loadProducts = jest.fn(async (...args: unknown[]) => ({ ok: true, products: await getProducts(...args) }));
+  return { PpobService: { getProducts, loadProducts } };
+});
 jest.mock('@/core/services/app_service', () => ({ AppService: { getAdvertisements: jest.fn() } }));
 jest.mock('@/platform/clipboard', () => ({ Clipboard: { readText: jest.fn() } }));
 jest.mock('@/platform/contacts', () => ({ Contacts: { available: true, readAll: jest.fn() } }));
@@ -160,5 +165,20 @@ describe('other categories', () => {
     await fireEvent.press(screen.getByTestId('ppob-category-bar-back'));
     expect(screen.getByTestId('ppob-product-search')).toBeTruthy();
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a product list that fails to load', () => {
+  it.each([
+    ['a list category', 'BPJS', 'Pascabayar'],
+    ['a phone-number category', 'Pulsa', 'Prepaid'],
+  ])('%s shows why, with a retry that loads it again', async (_label, category, kind) => {
+    service.loadProducts.mockResolvedValueOnce({ ok: false, message: 'Server sedang mengalami gangguan (HTTP 502).' });
+    await open(category, kind);
+    expect(screen.getByText('Server sedang mengalami gangguan (HTTP 502).')).toBeTruthy();
+    expect(screen.queryByTestId('ppob-continue')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(screen.queryByTestId('app-error-state')).toBeNull();
+    expect(service.loadProducts).toHaveBeenCalledTimes(2);
   });
 });

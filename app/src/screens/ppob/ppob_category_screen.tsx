@@ -18,6 +18,7 @@ import { CustomKeypad } from '@/widgets/ppob/custom_keypad';
 import { CustomPhoneBook } from '@/widgets/ppob/custom_phone_book';
 import { colors, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
+import { AppErrorState } from '@/widgets/state_widgets';
 
 import { categoryBannerIcon, digitsOnly, productName } from './ppob_rules';
 import { usePpobCategory } from './use_ppob_category';
@@ -73,6 +74,8 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
             testID="ppob-products-loading"
           />
         </View>
+      ) : state.failure !== null && !inputView ? (
+        <AppErrorState message={state.failure} onRetry={state.retry} />
       ) : !inputView ? (
         <View style={styles.listView}>
           <View style={styles.search}>
@@ -155,7 +158,8 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
               </View>
             )}
 
-            {showCards
+            {state.failure !== null ? <AppErrorState message={state.failure} onRetry={state.retry} /> : null}
+            {showCards && state.failure === null
               ? state.shown.map((product, i) => (
                   <Pressable
                     key={`${product.sku}-${i}`}
@@ -175,14 +179,16 @@ export function PpobCategoryScreen({ navigation, route }: Props) {
                 ))
               : null}
           </ScrollView>
-          <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-            <AppButton
-              label={traits.postpaid ? 'Lanjut Ke Pembayaran' : 'Pilih Produk'}
-              disabled={number === '' || (selected === null && !traits.phoneNeeded)}
-              onPress={() => toCheckout(selected)}
-              testID="ppob-continue"
-            />
-          </View>
+          {state.failure === null ? (
+            <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+              <AppButton
+                label={traits.postpaid ? 'Lanjut Ke Pembayaran' : 'Pilih Produk'}
+                disabled={number === '' || (selected === null && !traits.phoneNeeded)}
+                onPress={() => toCheckout(selected)}
+                testID="ppob-continue"
+              />
+            </View>
+          ) : null}
         </>
       )}
 

@@ -41,3 +41,16 @@ it('an empty serial shows no row, and a missing fee counts as 0', async () => {
   expect(screen.queryByTestId('ppob-detail-sn')).toBeNull();
   expect(screen.getByTestId('ppob-detail-total')).toHaveTextContent('Rp 10.000,00');
 });
+
+it.each<[string, JsonObject, string]>([
+  [
+    'its reason',
+    { status: 'failed', failure_reason: 'Nomor pelanggan ditolak oleh biller.' },
+    'Nomor pelanggan ditolak oleh biller.',
+  ],
+  ['a general reason when it names none', { status: 'Gagal' }, 'Transaksi gagal diproses.'],
+])('a failed payment hides the token it was reversed after and shows %s', async (_label, fields, reason) => {
+  await open({ product_name: 'Token PLN 20.000', sn: '1234-5678', selling_price: 20000, ...fields });
+  expect(screen.queryByTestId('ppob-detail-sn')).toBeNull();
+  expect(screen.getByTestId('ppob-detail-reason')).toHaveTextContent(reason);
+});

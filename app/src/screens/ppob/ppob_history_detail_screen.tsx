@@ -11,7 +11,7 @@ import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { colors, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
-import { ppobDetailIcon, ppobDetailStatusColor } from './ppob_rules';
+import { ppobDetailIcon, ppobDetailStatusColor, ppobIsFailed } from './ppob_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PpobHistoryDetail'>;
 
@@ -28,7 +28,9 @@ export function PpobHistoryDetailScreen({ navigation, route }: Props) {
   const name = text('product_name');
   const price = numberText(record.selling_price) ?? 0;
   const fee = numberText(record.admin_fee) ?? 0;
-  const serial = isPresent(record.sn) ? text('sn') : null;
+  const failed = ppobIsFailed(status);
+  const serial = !failed && isPresent(record.sn) ? text('sn') : null;
+  const reason = failed ? (text('failure_reason') ?? 'Transaksi gagal diproses.') : null;
 
   return (
     <Screen title="Detail Transaksi" onBack={() => navigation.goBack()} testID="ppob-detail-screen">
@@ -50,6 +52,7 @@ export function PpobHistoryDetailScreen({ navigation, route }: Props) {
           <InfoRow label="Tanggal" value={text('date') ?? '-'} />
           <InfoRow label="ID Pelanggan" value={text('customer_no') ?? '-'} />
           {serial !== null ? <InfoRow label="SN / No. Token" value={serial} testID="ppob-detail-sn" /> : null}
+          {reason !== null ? <InfoRow label="Alasan Gagal" value={reason} testID="ppob-detail-reason" /> : null}
           <Divider />
           <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
             Rincian Pembayaran

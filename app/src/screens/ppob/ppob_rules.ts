@@ -122,11 +122,17 @@ export const balanceSufficient = (total: number | null, balance: number): boolea
 
 // History detail --------------------------------------------------------------
 
+const FAILED = ['failed', 'gagal'];
+
+// A failed payment issued nothing usable: a serial or token it still carries (one
+// reversed after it was issued) must not be read as valid.
+export const ppobIsFailed = (status: string): boolean => FAILED.includes(status.toLowerCase());
+
 export function ppobDetailStatusColor(status: string): string {
   const lower = status.toLowerCase();
   if (['success', 'berhasil', 'completed'].includes(lower)) return colors.status.success.fg;
   if (['pending', 'waiting'].includes(lower)) return colors.status.pending.fg;
-  if (['failed', 'gagal'].includes(lower)) return colors.status.failed.fg;
+  if (FAILED.includes(lower)) return colors.status.failed.fg;
   return colors.status.info.fg;
 }
 

@@ -19,6 +19,8 @@ export function usePpobCategory(category: string, kind: string) {
   const [allProducts, setAllProducts] = useState<PpobProduct[]>([]);
   const [shown, setShown] = useState<PpobProduct[]>([]);
   const [loading, setLoading] = useState(false);
+  // Why the list could not be loaded; the screen offers to load it again.
+  const [failure, setFailure] = useState<string | null>(null);
   const [selected, setSelected] = useState<PpobProduct | null>(null);
   const [ads, setAds] = useState<string[]>([]);
   const detected = useRef('');
@@ -26,18 +28,32 @@ export function usePpobCategory(category: string, kind: string) {
   // The newest product request decides the shown list; an older one that answers late is dropped.
   const latest = useRef(0);
 
-  useEffect(() => {
-    const run = ++latest.current;
-    setLoading(true);
-    void (async () => {
-      const products = await PpobService.getProducts(category, kind);
+  // The whole category, or only the detected operator's products.
+  const load = useCallback(
+    async (operator: string | null) => {
+      const run = ++latest.current;
+      setLoading(true);
+      setFailure(null);
+      const outcome = await PpobService.loadProducts(category, kind, operator === null ? {} : { brand: operator });
       if (!mounted.current) return;
-      setAllProducts(products);
+      if (operator === null && outcome.ok) setAllProducts(outcome.products);
       if (run !== latest.current) return;
-      setShown(products);
       setLoading(false);
-      if (traits.directInput && !traits.phoneNeeded && products.length > 0) setSelected(products[0]);
-    })();
+      if (!outcome.ok) {
+        setShown([]);
+        setFailure(outcome.message);
+        return;
+      }
+      setShown(outcome.products);
+      if (operator === null && traits.directInput && !traits.phoneNeeded && outcome.products.length > 0) {
+        setSelected(outcome.products[0]);
+      }
+    },
+    [category, kind, traits, mounted],
+  );
+
+  useEffect(() => {
+    void load(null);
     void (async () => {
       try {
         const list = await AppService.getAdvertisements();
@@ -51,19 +67,9 @@ export function usePpobCategory(category: string, kind: string) {
         debugLog(`Error fetching ads: ${describeError(error)}`);
       }
     })();
-  }, [category, kind, traits, mounted]);
+  }, [load, mounted]);
 
-  const reloadFor = useCallback(
-    async (operator: string) => {
-      const run = ++latest.current;
-      setLoading(true);
-      const products = await PpobService.getProducts(category, kind, { brand: operator });
-      if (!mounted.current || run !== latest.current) return;
-      setShown(products);
-      setLoading(false);
-    },
-    [category, kind, mounted],
-  );
+  const retry = useCallback(() => void load(detected.current === '' ? null : detected.current), [load]);
 
   const setNumber = useCallback(
     (next: string) => {
@@ -74,9 +80,9 @@ export function usePpobCategory(category: string, kind: string) {
       // Typing on within one operator's number reloads nothing.
       if (operator === null || operator === detected.current) return;
       detected.current = operator;
-      void reloadFor(operator);
+      void load(operator);
     },
-    [traits, reloadFor],
+    [traits, load],
   );
 
   // Keys of the pad change the number as it is now, however fast they come.
@@ -93,5 +99,19 @@ export function usePpobCategory(category: string, kind: string) {
     [allProducts],
   );
 
-  return { traits, number, setNumber, editNumber, search, setSearch, shown, loading, selected, setSelected, ads };
+  return {
+    traits,
+    number,
+    setNumber,
+    editNumber,
+    search,
+    setSearch,
+    shown,
+    loading,
+    failure,
+    retry,
+    selected,
+    setSelected,
+    ads,
+  };
 }

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/auth_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useScreenFocused } from '@/hooks/use_screen_focused';
 import { useStateRef } from '@/hooks/use_state_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { OtpFlow } from '@/screens/otp_verification_screen';
@@ -57,6 +58,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ChangePin'>;
 
 export function ChangePinScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
+  const isFocused = useScreenFocused(navigation);
   const [form, setForm, formRef] = useStateRef<PinForm>(EMPTY_PIN_FORM);
   const [loading, setLoading, loadingRef] = useStateRef(false);
   const stepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -145,7 +147,12 @@ export function ChangePinScreen({ navigation, route }: Props) {
           ) : null}
         </View>
       </View>
-      <PinKeypad onKey={onKey} testIDPrefix="change-pin-key" style={{ paddingBottom: insets.bottom + 16 }} />
+      <PinKeypad
+        onKey={onKey}
+        physicalKeys={isFocused}
+        testIDPrefix="change-pin-key"
+        style={{ paddingBottom: insets.bottom + 16 }}
+      />
     </LinearGradient>
   );
 }

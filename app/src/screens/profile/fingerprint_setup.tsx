@@ -54,7 +54,8 @@ function askPassword(): Promise<string | null> {
           }}
         />
       ),
-      { dismissible: false },
+      // Escape is its "Batal": the answer stays none.
+      { dismissible: false, escapable: true },
     );
     void dialog.closed.then(() => resolve(answer));
   });

@@ -27,7 +27,10 @@ const ORDER: JsonObject = {
   total_price: 37500,
 };
 
-beforeEach(() => overlayStore.reset());
+beforeEach(() => {
+  overlayStore.reset();
+  jest.mocked(TransactionService.getOrder).mockResolvedValue({ success: false, message: 'offline' });
+});
 
 async function open(transaction: JsonObject) {
   const { props } = screenProps('OrderDetail', { transaction });
@@ -51,6 +54,20 @@ it('a refused completion says why and stays', async () => {
   await fireEvent.press(screen.getByTestId('order-complete'));
   expect(overlayStore.popups.map((p) => p.message)).toEqual(['Gagal menyelesaikan pesanan']);
   expect(RootNavigation.clear).not.toHaveBeenCalled();
+});
+
+it('an order cancelled while it was open: the refusal names it and the screen shows it cancelled', async () => {
+  const reason = 'Pesanan ini telah dibatalkan, sehingga tidak dapat diselesaikan.';
+  jest.mocked(TransactionService.completeOrder).mockResolvedValue({ success: false, statusCode: 422, message: reason });
+  jest
+    .mocked(TransactionService.getOrder)
+    .mockResolvedValue({ success: true, data: { ...ORDER, status: 'cancelled' } });
+  await open(ORDER);
+  await fireEvent.press(screen.getByTestId('order-complete'));
+  expect(overlayStore.popups.map((p) => p.message)).toEqual([reason]);
+  expect(TransactionService.getOrder).toHaveBeenCalledWith('u-1');
+  expect(screen.getByTestId('order-status')).toHaveTextContent('Batal');
+  expect(screen.queryByTestId('order-complete')).toBeNull();
 });
 
 it.each(['shipped', 'Arrived'])('status %s offers no SELESAI', async (status) => {

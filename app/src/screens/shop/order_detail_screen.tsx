@@ -65,6 +65,11 @@ export function OrderDetailScreen({ route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const reread = async (id: string) => {
+    const current = await TransactionService.getOrder(id);
+    if (mounted.current && current.success && isJsonObject(current.data)) setOrder(current.data);
+  };
+
   const complete = async () => {
     const id = orderIdOf(order);
     if (id === null) {
@@ -82,6 +87,9 @@ export function OrderDetailScreen({ route }: Props) {
         return;
       }
       AppPopup.show(outcome.message ?? 'Gagal menyelesaikan pesanan', { type: 'error' });
+      // A refusal means the order moved on (cancelled, completed elsewhere) since this
+      // record was read: show it as it stands now, so the badge and button are true.
+      if (outcome.statusCode !== undefined) await reread(id);
     } catch (error) {
       AppPopup.show(`Error: ${describeError(error)}`, { type: 'error' });
     }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,9 +22,10 @@ import { AppPopup } from '@/widgets/app_popup';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
 import { CartButton } from '@/widgets/cart_button';
 import { CategoryChip } from '@/widgets/category_chip';
+import { Icon } from '@/widgets/icon';
 import { ProductCard } from '@/widgets/product_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { colors } from '@/theme/tokens';
+import { colors, font, radius, space } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
 import { loadShopBanners } from './shop_banners';
@@ -86,7 +88,9 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const end = contentSize.height - layoutMeasurement.height;
     const p = productProvider();
-    if (contentOffset.y >= end - NEXT_PAGE_THRESHOLD && p.currentPage < p.lastPage && !p.isLoadingMore) {
+    // After a failed page the retry row asks again; scrolling alone does not.
+    const due = p.currentPage < p.lastPage && !p.isLoadingMore && p.moreMessage === null;
+    if (contentOffset.y >= end - NEXT_PAGE_THRESHOLD && due) {
       void p.fetchProducts(p.categoryId, false);
     }
   };
@@ -168,6 +172,20 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
         ))}
         {catalogue.isLoadingMore ? (
           <ActivityIndicator accessibilityLabel="Memuat" size="small" color={colors.brand} testID="shop-loading-more" />
+        ) : catalogue.moreMessage !== null ? (
+          <View style={styles.moreFailed} testID="shop-more-error">
+            <Text style={styles.moreFailedText}>{`Gagal memuat produk berikutnya: ${catalogue.moreMessage}`}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Coba Lagi"
+              onPress={() => void catalogue.fetchProducts(catalogue.categoryId, false)}
+              style={({ pressed }) => [styles.moreRetry, pressed && styles.pressed]}
+              testID="shop-more-retry"
+            >
+              <Icon name="refresh" size={16} color={colors.white} />
+              <Text style={styles.moreRetryText}>Coba Lagi</Text>
+            </Pressable>
+          </View>
         ) : null}
       </View>
     );
@@ -243,4 +261,17 @@ const styles = StyleSheet.create({
   cell: { flex: 1, aspectRatio: 0.7 },
   cellEmpty: { flex: 1 },
   footer: { height: 100 },
+  moreFailed: { alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
+  moreFailedText: { color: colors.text.error, fontSize: font.size.md, textAlign: 'center' },
+  moreRetry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    minHeight: 44,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.pill,
+    backgroundColor: colors.brand,
+  },
+  moreRetryText: { color: colors.white, fontSize: font.size.body, fontWeight: font.weight.semibold },
+  pressed: { opacity: 0.8 },
 });

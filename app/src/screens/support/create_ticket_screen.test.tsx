@@ -101,12 +101,12 @@ it('without categories it shows "Gagal memuat kategori" and stops at "Kategori h
 it('accepts a picture of exactly 2 MiB and refuses one byte more', async () => {
   await open();
   picker.pickFromGallery.mockResolvedValueOnce({ kind: 'picked', picture: picture(2_097_152) });
-  await fireEvent.press(screen.getByRole('button', { name: 'Pilih lampiran' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Pilih lampiran/ }));
   expect(screen.getByTestId('ticket-attachment-preview').props.source).toEqual({ uri: 'file:///p/2097152.jpg' });
 
   await fireEvent.press(screen.getByRole('button', { name: 'Hapus lampiran' }));
   picker.pickFromGallery.mockResolvedValueOnce({ kind: 'picked', picture: picture(2_097_153) });
-  await fireEvent.press(screen.getByRole('button', { name: 'Pilih lampiran' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Pilih lampiran/ }));
   expect(bannerStore.current).toMatchObject({ tone: 'error', message: 'Ukuran file maksimal 2MB' });
   expect(screen.queryByTestId('ticket-attachment-preview')).toBeNull();
 });

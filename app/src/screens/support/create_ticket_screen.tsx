@@ -193,7 +193,8 @@ export function CreateTicketScreen({ navigation }: Props) {
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Pilih lampiran"
+            // Named by what it says, so a voice command of its words finds it.
+            accessibilityLabel="Pilih lampiran: Klik untuk pilih foto/gambar (Maks 2MB)"
             testID="ticket-attachment-pick"
             onPress={() => void attachment.pick()}
             style={({ pressed }) => [styles.pictureBox, styles.pickBox, pressed && styles.pressed]}

@@ -12,7 +12,7 @@ import { WithdrawalIntent } from '@/screens/withdrawal/withdrawal_intent';
 import { DialogHost } from '@/widgets/dialog_host';
 import { overlayStore } from '@/widgets/overlay_store';
 
-import { MAY_HAVE_GONE_THROUGH } from '../pin_dialogs';
+import { PAYROLL_MAY_HAVE_GONE_THROUGH } from '../pin_dialogs';
 
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { updateLocalDailyBalance: jest.fn(), updateLocalBalance: jest.fn(), logout: jest.fn() },
@@ -104,7 +104,7 @@ describe('payroll withdrawal on the PIN screen', () => {
       'no reply at all',
       { success: false, message: 'Kesalahan koneksi: offline' },
       'pin-error-dialog',
-      `Kesalahan koneksi: offline\n\n${MAY_HAVE_GONE_THROUGH}`,
+      `Kesalahan koneksi: offline\n\n${PAYROLL_MAY_HAVE_GONE_THROUGH}`,
       true,
     ],
   ])('%s shows its dialog and empties the PIN', async (_label, outcome, dialogId, text, kept) => {

@@ -1,5 +1,5 @@
 import { PayrollService } from '@/core/services/payroll_service';
-import { showWithdrawalSuccessDialog } from '@/screens/pin/pin_dialogs';
+import { PAYROLL_MAY_HAVE_GONE_THROUGH, showWithdrawalSuccessDialog } from '@/screens/pin/pin_dialogs';
 import { numberOr } from '@/screens/pin/pin_params';
 import { WithdrawalIntent } from '@/screens/withdrawal/withdrawal_intent';
 
@@ -15,7 +15,7 @@ export const payrollWithdrawal: PinProcessor<'payrollWithdrawal'> = {
   async handle({ withdrawalData: d, idempotencyKey }, outcome, ui) {
     // Until the backend has answered, a retry must name the same withdrawal.
     if (!isUndecided(outcome)) WithdrawalIntent.settle(idempotencyKey);
-    if (!outcome.success) return showWithdrawalRefusal(outcome, ui);
+    if (!outcome.success) return showWithdrawalRefusal(outcome, ui, PAYROLL_MAY_HAVE_GONE_THROUGH);
     showWithdrawalSuccessDialog({
       transactionId: transactionIdOf(outcome.data),
       nominal: numberOr(d.nominal, 0),

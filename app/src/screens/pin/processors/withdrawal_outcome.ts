@@ -47,10 +47,15 @@ export async function showDefaultCredentialsRefusal(data: JsonValue | undefined)
   );
 }
 
-export async function showWithdrawalRefusal(outcome: OutcomeMap, ui: PinUi): Promise<void> {
+// `mayHaveGoneThrough` tells where to look for a withdrawal whose reply was lost.
+export async function showWithdrawalRefusal(
+  outcome: OutcomeMap,
+  ui: PinUi,
+  mayHaveGoneThrough: string = MAY_HAVE_GONE_THROUGH,
+): Promise<void> {
   ui.clearPin();
   const message = outcome.message ?? 'Gagal memproses penarikan';
-  if (isUndecided(outcome)) return void showErrorDialog(`${message}\n\n${MAY_HAVE_GONE_THROUGH}`);
+  if (isUndecided(outcome)) return void showErrorDialog(`${message}\n\n${mayHaveGoneThrough}`);
   switch (outcome.statusCode) {
     case 401:
       return void showWrongPinDialog(message);
