@@ -245,7 +245,7 @@ test('a ticket whose first load fails shows the reason and "Coba Lagi", with no 
   );
   await tap(page, `Laporan ${LONG_LIST}`);
   await see(page, 'Oops! Terjadi Kesalahan');
-  await see(page, /^Connection error: /);
+  await see(page, 'Server sedang mengalami gangguan (HTTP 502). Silakan coba lagi nanti.');
   assert.equal(await page.getByTestId('ticket-reply-bar').filter({ visible: true }).count(), 0, 'no reply bar');
   assert.equal(await page.getByText('Deskripsi Awal:').filter({ visible: true }).count(), 0, 'no empty ticket');
   await h.shot(page, 'detail-load-error');
