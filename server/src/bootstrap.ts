@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openPostgres, openSqlite, type Db } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
+import { migrate } from './db/migrate.ts';
 import { prepareDatabase } from './seed.ts';
 
 export function openConfiguredDatabase(config: Config): Db {

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { ledgerCheck } from '../src/ledger/check.ts';
 import { postOpeningBalances, statedBalances } from '../src/ledger/opening.ts';
 import type { Db } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 import {
   AYU,
   admin,

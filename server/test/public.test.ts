@@ -5,7 +5,7 @@ import { loadConfig, serverDir } from '../src/config.ts';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 import type { InjectOptions } from 'fastify';
 
 import { AYU, admin, call, emptyDatabase, harness, one, rows, sql, type Harness } from './helpers.ts';
