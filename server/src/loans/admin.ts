@@ -4,7 +4,7 @@ import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../deps.ts';
 import { formatRupiah } from '../money.ts';
 import { allLoans, type LoanStatus } from './queries.ts';
-import { LoanDecisionError, approveLoan, failLoan, rejectLoan } from './rules.ts';
+import { LoanDecisionError, approveLoan, failLoan, rejectLoan } from './decisions.ts';
 
 type Out = { log: (line: string) => void };
 
