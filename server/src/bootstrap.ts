@@ -4,7 +4,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openPostgres, openSqlite, type Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { prepareDatabase } from './seed.ts';
+import { prepareDatabase } from './seed/seed.ts';
 
 export function openConfiguredDatabase(config: Config): Db {
   return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dbPath);

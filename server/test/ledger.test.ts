@@ -22,7 +22,7 @@ import {
   type Harness,
   type Loose,
 } from './helpers.ts';
-import { prepareDatabase } from '../src/seed.ts';
+import { prepareDatabase } from '../src/seed/seed.ts';
 
 ledgerHoldsAfterEach();
 

@@ -1,10 +1,10 @@
 import type { Clock } from '../clock.ts';
 import { lockRow, type Db } from '../db/database.ts';
 import { debtTotal, itemsSettledBy, markSettled, unmarkSettled, type DebtItem } from '../debts/queries.ts';
-import { lockEmployee } from '../employees.ts';
+import { lockEmployee } from '../employees/employees.ts';
 import { journalsOf, post, reverse, standing, type Entry } from '../ledger/journal.ts';
 import { withdrawCredits } from '../ledger/refunds.ts';
-import { moveShoppingLimit } from '../shopping_limit.ts';
+import { moveShoppingLimit } from '../movements/shopping_limit.ts';
 import { loanMoved } from './news.ts';
 import { decidedDebt } from './offer.ts';
 import {

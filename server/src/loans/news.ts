@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { formatRupiah } from '../money.ts';
+import { formatRupiah } from '../shared/money.ts';
 import { notify } from '../notifications/notify.ts';
 import type { LoanRow, LoanStatus } from './queries.ts';
 

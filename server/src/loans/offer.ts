@@ -2,7 +2,7 @@ import { jakartaIsoDay } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { undecided } from '../billing/queries.ts';
 import { debtTotal, openDebtItems, payPeriodOf, type DebtItem } from '../debts/queries.ts';
-import { findCompany, transactionPermission, type EmployeeRow } from '../employees.ts';
+import { findCompany, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
 import { openLoanOf, tenorRates } from './queries.ts';
 import { instalmentRecord, type Simulation } from './records.ts';
 import { schedule } from './schedule.ts';

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.ts';
 import { isUniqueViolation, type Db } from '../db/database.ts';
-import type { EmployeeRow } from '../employees.ts';
+import type { EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { moveMoney, type MovementKey } from '../movements/movement.ts';
 import { loanOffer, type Offer } from './offer.ts';

@@ -1,18 +1,18 @@
-import type { Clock } from './clock.ts';
-import { jakartaIsoDay } from './clock.ts';
-import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
-import { hashSecretSync } from './auth/secrets.ts';
-import { defaultSettings, type SettingsMap } from './settings.ts';
-import { CONTENT_PAGES } from './content_pages.ts';
-import { seedPpobCatalogue } from './ppob/seed.ts';
-import { seedDemoTickets, seedTicketCategories } from './tickets/seed.ts';
-import { seedDemoNotifications } from './notifications/seed.ts';
-import { seedDemoPayroll } from './payroll/seed.ts';
-import { seedShop } from './shop/seed.ts';
-import { seedDemoBilling } from './billing/seed.ts';
-import { seedLoanReasons, seedLoanTerms } from './loans/seed.ts';
-import { postOpeningBalances } from './ledger/opening.ts';
+import type { Clock } from '../clock.ts';
+import { jakartaIsoDay } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { hashSecretSync } from '../account/passwords.ts';
+import { defaultSettings, type SettingsMap } from '../settings/settings.ts';
+import { CONTENT_PAGES } from '../public/content_pages.ts';
+import { seedPpobCatalogue } from '../ppob/seed.ts';
+import { seedDemoTickets, seedTicketCategories } from '../tickets/seed.ts';
+import { seedDemoNotifications } from '../notifications/seed.ts';
+import { seedDemoPayroll } from '../payroll/seed.ts';
+import { seedShop } from '../shop/seed.ts';
+import { seedDemoBilling } from '../billing/seed.ts';
+import { seedLoanReasons, seedLoanTerms } from '../loans/seed.ts';
+import { postOpeningBalances } from '../ledger/opening.ts';
 
 export async function seedDefaults(db: Db, clock: Clock): Promise<void> {
   await db.q

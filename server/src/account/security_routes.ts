@@ -6,12 +6,12 @@ import {
   resendCode,
   verifyChange,
   type CredentialKind,
-} from '../credential_changes.ts';
-import type { Deps } from '../deps.ts';
-import type { EmployeeRow } from '../employees.ts';
+} from './credential_changes.ts';
+import type { Deps } from '../http/deps.ts';
+import type { EmployeeRow } from '../employees/employees.ts';
 import { ok } from '../http/envelope.ts';
 import { NoData, replies, type Api } from '../http/schemas.ts';
-import type { Mailer } from '../mailer.ts';
+import type { Mailer } from './mailer.ts';
 import { authOf } from '../auth/sessions.ts';
 
 const Text = Type.String({ maxLength: 256 });

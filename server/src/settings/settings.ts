@@ -1,4 +1,4 @@
-import { lockRow, prepared, type Db } from './db/database.ts';
+import { lockRow, prepared, type Db } from '../db/database.ts';
 
 export type Maintenance = { is_on: boolean; message: string };
 export type VersionGate = { min_version: string; latest_version: string; link_update: string };

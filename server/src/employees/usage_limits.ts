@@ -1,7 +1,7 @@
-import type { Db } from './db/database.ts';
-import type { UsageKind } from './db/schema.ts';
+import type { Db } from '../db/database.ts';
+import type { UsageKind } from '../db/schema.ts';
 import { lockEmployee } from './employees.ts';
-import { tooManyRequests, waitText } from './http/envelope.ts';
+import { tooManyRequests, waitText } from '../http/envelope.ts';
 
 export const HOUR_MS = 60 * 60_000;
 export const LONG_WINDOW_MS = 30 * 24 * HOUR_MS;

@@ -7,8 +7,8 @@ import { sql } from 'kysely';
 import { changed, prepared, type Db } from '../db/database.ts';
 import type { EmployeeRow } from '../db/schema.ts';
 import { ApiError } from '../http/envelope.ts';
-import { verifySecret } from './secrets.ts';
-import { unauthenticated } from './sessions.ts';
+import { verifySecret } from './passwords.ts';
+import { unauthenticated } from '../auth/sessions.ts';
 
 export const MAX_PIN_ATTEMPTS = 5;
 /** A check that takes longer than this (its process died) no longer holds the others back. */

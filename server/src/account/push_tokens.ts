@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import type { Db } from './db/database.ts';
-import { lockEmployee } from './employees.ts';
-import type { AuthContext } from './auth/sessions.ts';
+import type { Db } from '../db/database.ts';
+import { lockEmployee } from '../employees/employees.ts';
+import type { AuthContext } from '../auth/sessions.ts';
 
 /** Devices an employee can be reached on at once; the newest token replaces the oldest. */
 export const MAX_PUSH_TOKENS = 5;

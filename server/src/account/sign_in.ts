@@ -1,9 +1,9 @@
-import type { Deps } from '../deps.ts';
-import { findSignIn, type EmployeeRow } from '../employees.ts';
+import type { Deps } from '../http/deps.ts';
+import { findSignIn, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError, tooManyRequests } from '../http/envelope.ts';
 import { clearFailures, reserveAttempt } from './login_limiter.ts';
-import { DUMMY_HASH, verifySecret } from './secrets.ts';
-import { issueToken } from './sessions.ts';
+import { DUMMY_HASH, verifySecret } from './passwords.ts';
+import { issueToken } from '../auth/sessions.ts';
 
 export type SignIn = { email: string; password: string; address: string; deviceId: string | null };
 

@@ -1,10 +1,10 @@
 import { Type, type Static } from 'typebox';
 
-import type { Db } from './db/database.ts';
-import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from './employees.ts';
-import { Nullable } from './http/schemas.ts';
-import { getSetting } from './settings.ts';
-import { openLoanOf } from './loans/queries.ts';
+import type { Db } from '../db/database.ts';
+import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
+import { Nullable } from '../http/schemas.ts';
+import { getSetting } from '../settings/settings.ts';
+import { openLoanOf } from '../loans/queries.ts';
 
 export const EmployeeIdentity = Type.Object({
   id: Type.Integer(),

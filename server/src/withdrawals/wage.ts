@@ -1,8 +1,8 @@
-import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type LocalDate } from './clock.ts';
+import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type LocalDate } from '../clock.ts';
 import { sql } from 'kysely';
 
-import { prepared, type Db } from './db/database.ts';
-import { findCompany, type CompanyRow, type EmployeeRow } from './employees.ts';
+import { prepared, type Db } from '../db/database.ts';
+import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
 
 const DAY_MS = 86_400_000;
 

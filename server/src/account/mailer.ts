@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import nodemailer from 'nodemailer';
 
-import type { Clock } from './clock.ts';
-import { DEFAULT_MAIL_FROM, type Config } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { Clock } from '../clock.ts';
+import { DEFAULT_MAIL_FROM, type Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
 
 export type MailMessage = { to: string; subject: string; text: string };
 

@@ -1,5 +1,7 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+// Passwords and (before the server's PIN key) PINs are stored as scrypt hashes with their parameters, so a
+// stronger setting later still verifies what is stored.
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
@@ -53,11 +55,3 @@ export function verifySecretSync(secret: string, stored: string): boolean {
 
 /** Stands in for an unknown account so that a miss costs the same time as a wrong password. */
 export const DUMMY_HASH = hashSecretSync(randomBytes(16).toString('hex'));
-
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}

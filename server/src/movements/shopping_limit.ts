@@ -1,7 +1,7 @@
-import { changed, type Db } from './db/database.ts';
-import { ApiError } from './http/envelope.ts';
-import { refund, type Refund } from './ledger/refunds.ts';
-import { formatRupiah } from './money.ts';
+import { changed, type Db } from '../db/database.ts';
+import { ApiError } from '../http/envelope.ts';
+import { refund, type Refund } from '../ledger/refunds.ts';
+import { formatRupiah } from '../shared/money.ts';
 
 // The salary-deduction shopping limit ("pl_available"): the credit limit less what is already drawn on it. Every
 // purchase that draws on it (shop orders, later bill payments) and every give-back goes through `moveShoppingLimit`,

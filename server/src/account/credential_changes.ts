@@ -2,16 +2,16 @@ import { randomInt } from 'node:crypto';
 
 import type { Selectable } from 'kysely';
 
-import type { Clock } from './clock.ts';
-import { changed, type Db } from './db/database.ts';
-import type { CredentialChangesTable } from './db/schema.ts';
-import { lockEmployee, passwordHashOf, type EmployeeRow } from './employees.ts';
-import { ApiError, tooManyRequests, unprocessable } from './http/envelope.ts';
+import type { Clock } from '../clock.ts';
+import { changed, type Db } from '../db/database.ts';
+import type { CredentialChangesTable } from '../db/schema.ts';
+import { lockEmployee, passwordHashOf, type EmployeeRow } from '../employees/employees.ts';
+import { ApiError, tooManyRequests, unprocessable } from '../http/envelope.ts';
 import type { Mailer } from './mailer.ts';
-import { hashSecret, verifySecret } from './auth/secrets.ts';
-import { clearFailures, reserveAttempt } from './auth/login_limiter.ts';
-import { revokeAllTokens, unauthenticated } from './auth/sessions.ts';
-import { keyedPinHash, pinMatches, verifyPin } from './auth/pin.ts';
+import { hashSecret, verifySecret } from './passwords.ts';
+import { clearFailures, reserveAttempt } from './login_limiter.ts';
+import { revokeAllTokens, unauthenticated } from '../auth/sessions.ts';
+import { keyedPinHash, pinMatches, verifyPin } from './pin.ts';
 
 export type CredentialKind = 'password' | 'pin';
 

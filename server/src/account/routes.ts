@@ -1,14 +1,14 @@
 import { Type } from 'typebox';
 
 import { jakartaIso, jakartaIsoDay } from '../clock.ts';
-import { forceChangePassword } from '../credential_changes.ts';
-import type { Deps } from '../deps.ts';
+import { forceChangePassword } from './credential_changes.ts';
+import type { Deps } from '../http/deps.ts';
 import { ok } from '../http/envelope.ts';
 import { DateTime, NoData, replies, type Api } from '../http/schemas.ts';
-import { Profile, profilePayload } from '../profile.ts';
-import { savePushToken } from '../push_tokens.ts';
+import { Profile, profilePayload } from './profile.ts';
+import { savePushToken } from './push_tokens.ts';
 import { authOf, revokeToken } from '../auth/sessions.ts';
-import { signIn } from '../auth/sign_in.ts';
+import { signIn } from './sign_in.ts';
 
 const LoginBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),

@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
 
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ok } from '../http/envelope.ts';
 import { monthPage, pagination } from '../http/query.ts';
 import { MonthPageQuery, NoData, Pagination, replies, type Api } from '../http/schemas.ts';
-import { formatRupiah } from '../money.ts';
-import { verifyPin } from '../auth/pin.ts';
-import { withdrawnBetween } from '../wage.ts';
+import { formatRupiah } from '../shared/money.ts';
+import { verifyPin } from '../account/pin.ts';
+import { withdrawnBetween } from './wage.ts';
 import {
   Booked,
   Quote,
@@ -15,9 +15,9 @@ import {
   feeQuote,
   withdrawalKey,
   withdrawalRecord,
-} from '../withdrawals/withdrawals.ts';
+} from './withdrawals.ts';
 import { Pin, PinBody } from '../movements/movement.ts';
-import type { Disbursements } from '../withdrawals/disbursement.ts';
+import type { Disbursements } from './disbursement.ts';
 import { authOf } from '../auth/sessions.ts';
 
 const Nominal = Type.Number();

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ok } from '../http/envelope.ts';
 import { monthPage, pagination } from '../http/query.ts';
 import { MonthPageQuery, Pagination, replies, type Api } from '../http/schemas.ts';

@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
-import { getSettings } from '../settings.ts';
+import { getSettings } from '../settings/settings.ts';
 
 const AppConfig = Type.Object({
   maintenance: Type.Object({ is_on: Type.Boolean(), message: Type.String() }),

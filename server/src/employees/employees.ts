@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
-import { lockRow, prepared, type Db } from './db/database.ts';
-import type { CompanyRow, EmployeeRow } from './db/schema.ts';
+import { lockRow, prepared, type Db } from '../db/database.ts';
+import type { CompanyRow, EmployeeRow } from '../db/schema.ts';
 
-export type { CompanyRow, EmployeeRow } from './db/schema.ts';
+export type { CompanyRow, EmployeeRow } from '../db/schema.ts';
 
 // Every column of an employee but the hashes, named: a record over the row's keys, so a new column that is not
 // listed here fails to compile instead of going missing from every loaded employee.
