@@ -11,6 +11,7 @@ import type { Db } from './db/database.ts';
 import type { Deps } from './http/deps.ts';
 import { installDevCors } from './http/cors.ts';
 import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
+import { installOpenApi, openApiRoute } from './http/openapi.ts';
 import { installReplyCheck } from './http/reply_check.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { accountRoutes, loginRoute } from './account/routes.ts';
@@ -201,10 +202,12 @@ export async function buildApp({
 
   if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
   await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/api/assets/', decorateReply: !hasWeb });
+  await installOpenApi(app, { page: !config.production });
 
   await app.register(
     async (api) => {
       publicRoutes(api, deps);
+      openApiRoute(api);
       ticketFileRoutes(api, pictures);
       if (process.env.MIRELO_BENCH === '1') benchRoutes(api);
       await api.register(
