@@ -8,32 +8,33 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config, TrustProxy } from './config.ts';
 import type { Db } from './db/database.ts';
-import type { Deps } from './deps.ts';
+import type { Deps } from './http/deps.ts';
 import { installDevCors } from './http/cors.ts';
 import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
+import { installOpenApi, openApiRoute } from './http/openapi.ts';
 import { installReplyCheck } from './http/reply_check.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
-import { accountRoutes, loginRoute } from './routes/account.ts';
-import { benchRoutes } from './routes/bench.ts';
-import { dashboardRoutes } from './routes/dashboard.ts';
-import { historyRoutes } from './routes/history.ts';
-import { withdrawRoutes } from './routes/withdraw.ts';
+import { accountRoutes, loginRoute } from './account/routes.ts';
+import { benchRoutes } from './bench/routes.ts';
+import { dashboardRoutes } from './dashboard/routes.ts';
+import { historyRoutes } from './withdrawals/history_routes.ts';
+import { withdrawRoutes } from './withdrawals/routes.ts';
 import { simulatedGateway, type DisbursementGateway } from './withdrawals/gateway.ts';
 import { disbursements as startDisbursements, type Disbursements } from './withdrawals/disbursement.ts';
 import { simulatedBiller, type Biller } from './ppob/biller.ts';
 import { ppobRoutes } from './ppob/routes.ts';
 import { ppobSettlement, type PpobSettlement } from './ppob/settlement.ts';
-import { publicRoutes } from './routes/public.ts';
-import { securityRoutes } from './routes/security.ts';
+import { publicRoutes } from './public/routes.ts';
+import { securityRoutes } from './account/security_routes.ts';
 import { durableWrite, pictureStore, type PictureWriter } from './tickets/files.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
-import { sweeper, type Sweeper } from './sweeper.ts';
+import { sweeper, type Sweeper } from './shared/sweeper.ts';
 import { payrollRoutes } from './payroll/routes.ts';
 import { billingRoutes } from './billing/routes.ts';
 import { settlePayrollWithdrawal } from './payroll/rules.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { loanRoutes } from './loans/routes.ts';
-import { configuredMailer, pruneOutbox, type Mailer } from './mailer.ts';
+import { configuredMailer, pruneOutbox, type Mailer } from './account/mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 import { pruneNotifications } from './notifications/queries.ts';
 import {
@@ -201,10 +202,12 @@ export async function buildApp({
 
   if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
   await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/api/assets/', decorateReply: !hasWeb });
+  await installOpenApi(app, { page: !config.production });
 
   await app.register(
     async (api) => {
       publicRoutes(api, deps);
+      openApiRoute(api);
       ticketFileRoutes(api, pictures);
       if (process.env.MIRELO_BENCH === '1') benchRoutes(api);
       await api.register(

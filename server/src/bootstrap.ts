@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openPostgres, openSqlite, type Db } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
-import { prepareDatabase } from './seed.ts';
+import { migrate } from './db/migrate.ts';
+import { prepareDatabase } from './seed/seed.ts';
 
 export function openConfiguredDatabase(config: Config): Db {
   return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dbPath);

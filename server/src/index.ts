@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, describeDatabase, startupProblem } from './config.ts';
 import { serverLogger } from './http/logger.ts';
-import { demoEmployees } from './seed.ts';
+import { demoEmployees } from './seed/seed.ts';
 import { exitWith, openOrExit } from './startup.ts';
 
 const TOOL = 'Mirelo server';

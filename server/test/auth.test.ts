@@ -4,9 +4,9 @@ import { describe, test } from 'node:test';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MAX_ADDRESS_FAILURES } from '../src/auth/login_limiter.ts';
+import { MAX_ADDRESS_FAILURES } from '../src/account/login_limiter.ts';
 import { trustProxyOf, type Config } from '../src/config.ts';
-import { findEmployee, findEmployeeByEmail, lockEmployee } from '../src/employees.ts';
+import { findEmployee, findEmployeeByEmail, lockEmployee } from '../src/employees/employees.ts';
 import { authenticate } from '../src/auth/sessions.ts';
 import { AYU, BUDI, CITRA, DIMAS, bearer, call, harness, login, one, rows, sql, tokenFor } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { prepared } from '../src/db/database.ts';
-import { EMPLOYEE_COLUMNS } from '../src/employees.ts';
+import { EMPLOYEE_COLUMNS } from '../src/employees/employees.ts';
 import { ENGINE, MID_JANUARY, fixedClock, seededDb } from './helpers.ts';
 
 const employeeById = prepared((q, id: number) =>

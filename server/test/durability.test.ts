@@ -8,8 +8,8 @@ import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { openSqlite } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { prepareDatabase } from '../src/seed.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { prepareDatabase } from '../src/seed/seed.ts';
 import {
   ENGINE,
   MID_JANUARY,

@@ -15,9 +15,9 @@ import { ledgerCheck } from '../src/ledger/check.ts';
 import { post } from '../src/ledger/journal.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openPostgres, openSqlite, sqliteDatabase, type Db, type Engine } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 import type { DisbursementGateway, DisbursementRequest, DisbursementResult } from '../src/withdrawals/gateway.ts';
-import { prepareDatabase } from '../src/seed.ts';
+import { prepareDatabase } from '../src/seed/seed.ts';
 
 export { sql };
 

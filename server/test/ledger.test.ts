@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { ledgerCheck } from '../src/ledger/check.ts';
 import { postOpeningBalances, statedBalances } from '../src/ledger/opening.ts';
 import type { Db } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 import {
   AYU,
   admin,
@@ -22,7 +22,7 @@ import {
   type Harness,
   type Loose,
 } from './helpers.ts';
-import { prepareDatabase } from '../src/seed.ts';
+import { prepareDatabase } from '../src/seed/seed.ts';
 
 ledgerHoldsAfterEach();
 

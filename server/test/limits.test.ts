@@ -74,8 +74,8 @@ describe('PIN checks from several processes', () => {
       const h = await harness();
       const employeeId = await scalar(h.db, sql`SELECT id AS n FROM employees WHERE email = ${AYU}`);
       // A second copy of the module keeps its own module state, as another server process would.
-      const here = await import('../src/auth/pin.ts');
-      const elsewhere = (await import(`${'../src/auth/pin.ts'}?other-process`)) as typeof here;
+      const here = await import('../src/account/pin.ts');
+      const elsewhere = (await import(`${'../src/account/pin.ts'}?other-process`)) as typeof here;
       const key = h.config.pinKey();
       if (stored === 'keyed') await here.verifyPin(h.db, employeeId, PIN, h.clock, key);
       const results = await Promise.allSettled(

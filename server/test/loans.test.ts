@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { schedule, simulate } from '../src/loans/rules.ts';
+import { simulate } from '../src/loans/offer.ts';
+import { schedule } from '../src/loans/schedule.ts';
 import {
   AYU,
   BUDI,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { keyedPinHash, verifyPin } from '../src/auth/pin.ts';
+import { keyedPinHash, verifyPin } from '../src/account/pin.ts';
 import { loadConfig, startupProblem } from '../src/config.ts';
 import { AYU, bearer, call, harness, one, sql, tokenFor, type Harness } from './helpers.ts';
 

@@ -3,9 +3,12 @@ import { describe, test } from 'node:test';
 
 import { loadConfig, serverDir } from '../src/config.ts';
 import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { migrate } from '../src/db/migrations.ts';
+import { migrate, type Migration } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import type { InjectOptions } from 'fastify';
 
 import { AYU, admin, call, emptyDatabase, harness, one, rows, sql, type Harness } from './helpers.ts';
@@ -215,6 +218,22 @@ describe('start-up pieces', () => {
     );
     assert.deepEqual(await migrate(db), []);
     await db.close();
+  });
+
+  test('each migration file holds its own version, and the list names every file once', async () => {
+    const dir = path.join(serverDir, 'src', 'db', 'migrations');
+    const files = readdirSync(dir).filter((name) => /^\d{4}_.*\.ts$/.test(name));
+    const versions = await Promise.all(
+      files.map(async (name) => ((await import(path.join(dir, name))) as { migration: Migration }).migration.version),
+    );
+    assert.deepEqual(
+      versions,
+      files.map((name) => Number(name.slice(0, 4))),
+    );
+    assert.deepEqual(
+      migrations.map((m) => m.version),
+      versions.map((_, i) => i + 1),
+    );
   });
 
   test('processes starting together on one new database migrate and seed it once', async () => {

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { keyedPinHash } from '../src/auth/pin.ts';
-import { verifySecretSync } from '../src/auth/secrets.ts';
+import { keyedPinHash } from '../src/account/pin.ts';
+import { verifySecretSync } from '../src/account/passwords.ts';
 import type { Db } from '../src/db/database.ts';
-import type { Mailer } from '../src/mailer.ts';
+import type { Mailer } from '../src/account/mailer.ts';
 import {
   AYU,
   BUDI,

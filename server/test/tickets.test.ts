@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { insertReply, insertTicket } from '../src/tickets/queries.ts';
 import type { UsageKind } from '../src/db/schema.ts';
-import { HOUR_MS, LONG_WINDOW_MS } from '../src/usage_limits.ts';
+import { HOUR_MS, LONG_WINDOW_MS } from '../src/employees/usage_limits.ts';
 import {
   AYU,
   DIMAS,

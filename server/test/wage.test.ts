@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { jakartaDate } from '../src/clock.ts';
-import { dailyAvailable } from '../src/wage.ts';
+import { dailyAvailable } from '../src/withdrawals/wage.ts';
 
 // January 2025 has 23 working days, so a net salary of 4.600.000 earns exactly 200.000 a working day.
 const rule = { monthlySalary: 4_600_000, share: 0.5, dailyCap: 1_000_000, withdrawnThisPeriod: 0, withdrawnToday: 0 };

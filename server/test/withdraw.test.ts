@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { updateSetting } from '../src/settings.ts';
+import { updateSetting } from '../src/settings/settings.ts';
 import { simulatedGateway, type DisbursementResult } from '../src/withdrawals/gateway.ts';
 import {
   AYU,

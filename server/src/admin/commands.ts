@@ -1,15 +1,16 @@
 import { randomInt } from 'node:crypto';
 
-import type { Deps } from '../deps.ts';
-import { findEmployeeByEmail, type EmployeeRow } from '../employees.ts';
-import { hashSecretSync, newToken } from '../auth/secrets.ts';
+import type { Deps } from '../http/deps.ts';
+import { findEmployeeByEmail, type EmployeeRow } from '../employees/employees.ts';
+import { hashSecretSync } from '../account/passwords.ts';
+import { newToken } from '../auth/tokens.ts';
 import { revokeAllTokens } from '../auth/sessions.ts';
-import { clearFailures } from '../auth/login_limiter.ts';
+import { clearFailures } from '../account/login_limiter.ts';
 import { describeRefund } from '../ledger/refunds.ts';
-import { defaultSettings, getSetting, updateSetting } from '../settings.ts';
+import { defaultSettings, getSetting, updateSetting } from '../settings/settings.ts';
 import { jakartaIso } from '../clock.ts';
-import { formatRupiah } from '../money.ts';
-import { pruneOutbox, readOutbox } from '../mailer.ts';
+import { formatRupiah } from '../shared/money.ts';
+import { pruneOutbox, readOutbox } from '../account/mailer.ts';
 import { NOTIFICATION_USAGE, notifyCommand, pushOutboxCommand } from '../notifications/admin.ts';
 import { PAYROLL_USAGE, payrollCommand } from '../payroll/admin.ts';
 import { PPOB_USAGE, ppobCommand } from '../ppob/admin.ts';

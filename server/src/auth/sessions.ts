@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import { prepared, type Db } from '../db/database.ts';
-import { EMPLOYEE_COLUMNS, type EmployeeRow } from '../employees.ts';
+import { EMPLOYEE_COLUMNS, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError } from '../http/envelope.ts';
-import { newToken, sha256 } from './secrets.ts';
+import { newToken, sha256 } from './tokens.ts';
 
 /** A live session, and its employee as read in the same query. */
 export type AuthContext = { employeeId: number; tokenId: number; employee: EmployeeRow };

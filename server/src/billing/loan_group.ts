@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database.ts';
-import { payInstalment as payLoanInstalment } from '../loans/rules.ts';
+import { payInstalment as payLoanInstalment } from '../loans/decisions.ts';
 
 // The long-term loan's share of the deduction ("ltl"): the disbursed loan's instalments due by the month closed, and
 // what is left to repay on it. Only an active loan is repaid: one still waiting, rejected or whose transfer failed

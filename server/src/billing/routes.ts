@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { DateTime, Nullable, replies, type Api } from '../http/schemas.ts';
 import { creditsOfClose } from '../ledger/refunds.ts';

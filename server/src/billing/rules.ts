@@ -1,7 +1,7 @@
 import { jakartaDate, jakartaDayStart, jakartaIso, jakartaMonthRange, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { markSettled, openDebtItems, type DebtItem } from '../debts/queries.ts';
-import { lockEmployee, type EmployeeRow } from '../employees.ts';
+import { lockEmployee, type EmployeeRow } from '../employees/employees.ts';
 import { post, type Entry } from '../ledger/journal.ts';
 import { applyCredits, openCredits, type CreditRow } from '../ledger/refunds.ts';
 import { unprocessable } from '../http/envelope.ts';
@@ -9,7 +9,7 @@ import { monthClosed } from '../notifications/events.ts';
 import { creditBalance, insertMovement, insertPayslip, type PayslipLineRow } from '../payroll/queries.ts';
 import { monthYear } from '../payroll/rules.ts';
 import { recordsOf } from '../shop/rules.ts';
-import { moveShoppingLimit } from '../shopping_limit.ts';
+import { moveShoppingLimit } from '../movements/shopping_limit.ts';
 import {
   allEmployeeIds,
   claimClose,

@@ -1,6 +1,6 @@
 import { jakartaDayStart, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { findEmployeeByEmail, type EmployeeRow } from '../employees.ts';
+import { findEmployeeByEmail, type EmployeeRow } from '../employees/employees.ts';
 import { claimClose, insertCloseItems, latestClose, payslipOfPeriod, type NewCloseItem } from './queries.ts';
 import { nextPeriod, parsePeriod, periodOfInstant } from './rules.ts';
 

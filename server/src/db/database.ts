@@ -185,6 +185,12 @@ export function isDatabaseError(error: unknown): boolean {
   );
 }
 
+/** A write refused by a unique index (a one-open-loan guard, say), on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (error instanceof BetterSqlite.SqliteError) return error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return error instanceof pg.DatabaseError && error.code === '23505';
+}
+
 const STATEMENT_CACHE_SIZE = 500;
 
 /** Flushes the write-ahead log to disk (the file handle's fsync, on libuv's pool); replaceable for tests. */

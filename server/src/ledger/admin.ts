@@ -1,5 +1,5 @@
 import { CheckFailed, UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ledgerCheck } from './check.ts';
 
 export const LEDGER_USAGE = [

@@ -1,4 +1,4 @@
-import { formatRupiah } from '../money.ts';
+import { formatRupiah } from '../shared/money.ts';
 import type { Db } from '../db/database.ts';
 import { journalsOf, post, reverse, standing, type EmployeeAccount } from './journal.ts';
 

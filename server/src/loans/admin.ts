@@ -1,10 +1,10 @@
 import { table } from '../admin/output.ts';
 import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { jakartaIso } from '../clock.ts';
-import type { Deps } from '../deps.ts';
-import { formatRupiah } from '../money.ts';
+import type { Deps } from '../http/deps.ts';
+import { formatRupiah } from '../shared/money.ts';
 import { allLoans, type LoanStatus } from './queries.ts';
-import { LoanDecisionError, approveLoan, failLoan, rejectLoan } from './rules.ts';
+import { LoanDecisionError, approveLoan, failLoan, rejectLoan } from './decisions.ts';
 
 type Out = { log: (line: string) => void };
 

@@ -1,12 +1,15 @@
 import { Type } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { Pin } from '../movements/movement.ts';
 import { Nullable, replies, type Api } from '../http/schemas.ts';
 import { activeReasons, loansOf, openLoanOf, ownLoan } from './queries.ts';
-import { LoanRecord, Simulation, loanKeyOf, loanOffer, loanRecords, submitLoan } from './rules.ts';
+import { loanKeyOf } from './keys.ts';
+import { loanOffer } from './offer.ts';
+import { LoanRecord, Simulation, loanRecords } from './records.ts';
+import { submitLoan } from './submission.ts';
 
 const SubmitBody = Type.Object({
   // Any number reaches the rules, so a tenor that is not offered is a 422 with a message, like every other refusal.

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 
 import { Type } from 'typebox';
 
-import { assertPinUsable, verifyPin } from '../auth/pin.ts';
+import { assertPinUsable, verifyPin } from '../account/pin.ts';
 import { jakartaIsoDay, type Clock } from '../clock.ts';
 import { prepared, type Db } from '../db/database.ts';
-import { lockEmployee, type EmployeeRow } from '../employees.ts';
+import { lockEmployee, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { assertNoOpenLoan } from '../loans/queries.ts';
 import { assertMayTransact } from './permission.ts';

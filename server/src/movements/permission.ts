@@ -1,4 +1,4 @@
-import { credentialFlags, transactionPermission, type EmployeeRow } from '../employees.ts';
+import { credentialFlags, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError } from '../http/envelope.ts';
 
 /** Money may move only for an allowed employee who no longer uses the default or initial credentials. */

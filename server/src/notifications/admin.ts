@@ -1,7 +1,7 @@
 import { UsageError, parseAmount, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { jakartaIso } from '../clock.ts';
-import type { Deps } from '../deps.ts';
-import { findEmployeeByEmail } from '../employees.ts';
+import type { Deps } from '../http/deps.ts';
+import { findEmployeeByEmail } from '../employees/employees.ts';
 import { notify } from './notify.ts';
 import { pruneNotifications, readPushOutbox } from './queries.ts';
 

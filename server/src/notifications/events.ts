@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { ShopOrdersTable, WithdrawalsTable } from '../db/schema.ts';
-import { formatRupiah } from '../money.ts';
+import { formatRupiah } from '../shared/money.ts';
 import type { Refund } from '../ledger/refunds.ts';
 import { notify } from './notify.ts';
 

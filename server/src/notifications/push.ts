@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { sweeper, type Sweeper } from '../sweeper.ts';
+import { sweeper, type Sweeper } from '../shared/sweeper.ts';
 import { claimPushes, dropToken, finishPush, type PushRow } from './queries.ts';
 
 export type PushMessage = { token: string; title: string; body: string; data: Record<string, string> };

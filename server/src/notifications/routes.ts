@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
 import { jakartaIso } from '../clock.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { intQuery, pagination, type ListQuery } from '../http/query.ts';
 import { Nullable, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';

@@ -1,9 +1,9 @@
 import { table } from '../admin/output.ts';
 import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { jakartaIso } from '../clock.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError } from '../http/envelope.ts';
-import { formatRupiah } from '../money.ts';
+import { formatRupiah } from '../shared/money.ts';
 import { allPayrollWithdrawals, findPayrollWithdrawal } from './queries.ts';
 import { settlePayrollWithdrawal } from './rules.ts';
 import { employeeEmails } from '../billing/queries.ts';

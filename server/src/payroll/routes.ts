@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import type { Disbursements } from '../withdrawals/disbursement.ts';
-import { findCompany } from '../employees.ts';
+import { findCompany } from '../employees/employees.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { pageQuery, pagination } from '../http/query.ts';
 import { Nullable, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import { MONTH_NAMES, jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { findCompany, type CompanyRow, type EmployeeRow } from '../employees.ts';
+import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
-import { formatRupiah } from '../money.ts';
+import { formatRupiah } from '../shared/money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
 import type { Claim } from '../withdrawals/disbursement.ts';
 import { post } from '../ledger/journal.ts';

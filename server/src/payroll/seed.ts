@@ -1,6 +1,6 @@
 import { jakartaDate } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { findCompany, findEmployee } from '../employees.ts';
+import { findCompany, findEmployee } from '../employees/employees.ts';
 import { insertMovement, insertPayslip, insertWithdrawal, type PayslipLineRow } from './queries.ts';
 import { monthYear, newPayrollCode, payrollQuote } from './rules.ts';
 

@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { Pin } from '../movements/movement.ts';
 import { pageQuery, pagination } from '../http/query.ts';
-import { spendAllowances } from '../usage_limits.ts';
+import { spendAllowances } from '../employees/usage_limits.ts';
 import { PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import type { Biller } from './biller.ts';
 import { categoryNames, paymentsPage, productsOf } from './queries.ts';

@@ -5,15 +5,20 @@ import { Type, type Static } from 'typebox';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import { changed, type Db } from '../db/database.ts';
 import type { PpobStatus } from '../db/schema.ts';
-import type { EmployeeRow } from '../employees.ts';
+import type { EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { Nullable } from '../http/schemas.ts';
 import { post } from '../ledger/journal.ts';
 import type { Refund } from '../ledger/refunds.ts';
 import { moveMoney } from '../movements/movement.ts';
 import { paymentFailed } from '../notifications/events.ts';
-import { insufficientLimit, moveShoppingLimit, refundPurchase, shoppingAvailable } from '../shopping_limit.ts';
-import { employeeLimits } from '../wage.ts';
+import {
+  insufficientLimit,
+  moveShoppingLimit,
+  refundPurchase,
+  shoppingAvailable,
+} from '../movements/shopping_limit.ts';
+import { employeeLimits } from '../withdrawals/wage.ts';
 import { assertMayTransact } from '../movements/permission.ts';
 import type { Biller } from './biller.ts';
 import { isOperatorBrand, operatorOf } from './catalogue.ts';

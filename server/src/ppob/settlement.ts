@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Biller } from './biller.ts';
 import { duePayments } from './queries.ts';
 import { settle } from './rules.ts';
-import { sweeper, type Sweeper } from '../sweeper.ts';
+import { sweeper, type Sweeper } from '../shared/sweeper.ts';
 
 const SWEEP_EVERY_MS = 1000;
 

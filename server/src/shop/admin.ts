@@ -1,8 +1,8 @@
 import { describeRefund } from '../ledger/refunds.ts';
 import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { table } from '../admin/output.ts';
-import type { Deps } from '../deps.ts';
-import { formatRupiah } from '../money.ts';
+import type { Deps } from '../http/deps.ts';
+import { formatRupiah } from '../shared/money.ts';
 import { allProducts, orderByInvoice } from './queries.ts';
 import { OPERATOR_MOVES, effectivePrice, moveByOperator } from './rules.ts';
 

@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
-import type { Deps } from '../deps.ts';
-import { findCompany } from '../employees.ts';
+import type { Deps } from '../http/deps.ts';
+import { findCompany } from '../employees/employees.ts';
 import { Pin } from '../movements/movement.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { intQuery, pageQuery, pagination } from '../http/query.ts';
 import { NoData, QueryNumber, replies, type Api } from '../http/schemas.ts';
-import { shoppingAvailable } from '../shopping_limit.ts';
+import { shoppingAvailable } from '../movements/shopping_limit.ts';
 import { findProduct, listCategories, ownOrder, productPage } from './queries.ts';
 import { OrderRecordSchema, ProductList, ProductRecord, productRecord } from './records.ts';
 import { completeOrder, orderFee, placeOrder, recordsOf } from './rules.ts';

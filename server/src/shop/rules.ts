@@ -2,15 +2,20 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { EmployeeRow } from '../employees.ts';
+import type { EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
-import { formatRupiah } from '../money.ts';
+import { formatRupiah } from '../shared/money.ts';
 import { orderCancelled, orderMoved } from '../notifications/events.ts';
-import { getSetting } from '../settings.ts';
+import { getSetting } from '../settings/settings.ts';
 import { post } from '../ledger/journal.ts';
 import type { Refund } from '../ledger/refunds.ts';
 import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
-import { insufficientLimit, moveShoppingLimit, refundPurchase, shoppingAvailable } from '../shopping_limit.ts';
+import {
+  insufficientLimit,
+  moveShoppingLimit,
+  refundPurchase,
+  shoppingAvailable,
+} from '../movements/shopping_limit.ts';
 import {
   findProduct,
   insertOrder,

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { table } from '../admin/output.ts';
 import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { jakartaIso } from '../clock.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError } from '../http/envelope.ts';
 import { MAX_PICTURE_BYTES, pictureStore } from './files.ts';
 import { allTickets, setStatus, ticketByNumber } from './queries.ts';

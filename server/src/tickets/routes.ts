@@ -4,7 +4,7 @@ import { Type, type Static } from 'typebox';
 
 import { authOf } from '../auth/sessions.ts';
 import { jakartaIso } from '../clock.ts';
-import type { Deps } from '../deps.ts';
+import type { Deps } from '../http/deps.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
 import { Envelope, NoData, Nullable, PageQuery, Pagination, QueryNumber, replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { ticketAnswered } from '../notifications/events.ts';
-import { checkAllowances, takeAllowances, type Use } from '../usage_limits.ts';
+import { checkAllowances, takeAllowances, type Use } from '../employees/usage_limits.ts';
 import { MAX_PICTURE_BYTES, detectPicture, type PictureStore, type PictureType } from './files.ts';
 import { insertReply, insertReplyUnlessResolved, insertTicket, type TicketRow } from './queries.ts';
 

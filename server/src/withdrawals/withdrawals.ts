@@ -6,15 +6,15 @@ import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Cloc
 import { prepared, type Db } from '../db/database.ts';
 import type { TransferRow, WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements } from './disbursement.ts';
-import { findCompany, type CompanyRow, type EmployeeRow } from '../employees.ts';
+import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
 import { post, type Entry } from '../ledger/journal.ts';
 import { refund, type Refund } from '../ledger/refunds.ts';
 import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
-import { formatRupiah } from '../money.ts';
+import { formatRupiah } from '../shared/money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
-import { getSetting, type WithdrawalSettings } from '../settings.ts';
-import { employeeLimits } from '../wage.ts';
+import { getSetting, type WithdrawalSettings } from '../settings/settings.ts';
+import { employeeLimits } from './wage.ts';
 
 export type { WithdrawalRow } from '../db/schema.ts';
 

@@ -1,0 +1,175 @@
+import { Type, type Static } from 'typebox';
+
+import type { Db } from '../db/database.ts';
+import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
+import { Nullable } from '../http/schemas.ts';
+import { getSetting } from '../settings/settings.ts';
+import { openLoanOf } from '../loans/queries.ts';
+
+export const EmployeeIdentity = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  employee_code: Type.String(),
+  email: Type.String(),
+  phone_number: Type.String(),
+  position: Type.String(),
+  department: Type.String(),
+});
+
+const Company = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  company_name: Type.String(),
+  address: Type.String(),
+  is_loan_enabled: Type.Boolean(),
+  is_payroll_enabled: Type.Boolean(),
+});
+
+export const AccountFlags = Type.Object({
+  password_needs_change: Type.Boolean(),
+  pin_needs_change: Type.Boolean(),
+  needs_security_update: Type.Boolean(),
+  must_change_password: Type.Boolean(),
+});
+
+export const EmploymentStatus = Type.Union([Type.Literal('tetap'), Type.Literal('kontrak'), Type.Literal('omn')]);
+
+/** The profile as the sign-in and "/emp/profile" answer it. */
+export const Profile = Type.Object({
+  employee: Type.Object({
+    ...EmployeeIdentity.properties,
+    nik: Type.String(),
+    gender: Type.String(),
+    place_of_birth: Type.String(),
+    date_of_birth: Nullable(Type.String()),
+    home_address: Type.String(),
+    join_date: Nullable(Type.String()),
+    company: Company,
+    bank_info: Type.Object({
+      bank_name: Type.String(),
+      bank_code: Type.String(),
+      bank_account_number: Type.String(),
+      bank_account_holder: Type.String(),
+      bank_account_first_name: Type.String(),
+      bank_account_last_name: Type.String(),
+    }),
+    is_transaction_allowed: Type.Boolean(),
+    blocked_message: Type.Optional(Nullable(Type.String())),
+    pin_locked: Type.Boolean(),
+    is_loan_enabled: Type.Boolean(),
+    is_payroll_enabled: Type.Boolean(),
+    /** The application under way, if any: the profile refuses a second one while it is there. */
+    active_loan: Nullable(
+      Type.Object({ id: Type.Integer(), status: Type.String(), tenor: Type.Integer(), total_principal: Type.Number() }),
+    ),
+  }),
+  user: Type.Object({ id: Type.Integer(), email: Type.String(), ...AccountFlags.properties }),
+  employment: Type.Object({
+    status: EmploymentStatus,
+    position: Type.String(),
+    department: Type.String(),
+    join_date: Nullable(Type.String()),
+    contract_end_date: Nullable(Type.String()),
+  }),
+  is_transaction_allowed: Type.Boolean(),
+});
+
+export async function companyPayload(db: Db, companyId: number): Promise<Static<typeof Company>> {
+  const company = await findCompany(db, companyId);
+  return {
+    id: company.id,
+    name: company.name,
+    company_name: company.company_name,
+    address: company.address,
+    is_loan_enabled: company.is_loan_enabled === 1,
+    is_payroll_enabled: company.is_payroll_enabled === 1,
+  };
+}
+
+/** The fields every reply about the employee starts with. */
+export function employeeIdentity(employee: EmployeeRow): Static<typeof EmployeeIdentity> {
+  return {
+    id: employee.id,
+    name: employee.name,
+    employee_code: employee.employee_code,
+    email: employee.email,
+    phone_number: employee.phone_number,
+    position: employee.position,
+    department: employee.department,
+  };
+}
+
+/**
+ * A "warning" popup tells the employee to change the default credentials; once it has been delivered, the
+ * profile and the dashboard say so too, so that no later reply opens what the popup closed.
+ */
+export async function warnedBySecurityPopup(db: Db, employeeId: number): Promise<boolean> {
+  const popup = await getSetting(db, 'dashboard_popup');
+  if (!popup.active || popup.type !== 'warning') return false;
+  const delivered = await db.q
+    .selectFrom('popup_deliveries')
+    .select('popup_id')
+    .where('popup_id', '=', popup.id)
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
+  return delivered !== undefined;
+}
+
+/** The credential flags as every reply states them: the stored ones, raised by a delivered security popup. */
+export async function accountFlags(db: Db, employee: EmployeeRow): Promise<Static<typeof AccountFlags>> {
+  const flags = credentialFlags(employee);
+  return {
+    ...flags,
+    needs_security_update: flags.needs_security_update || (await warnedBySecurityPopup(db, employee.id)),
+  };
+}
+
+/**
+ * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
+ * (code, phone, bank, company name and address) from the nested objects.
+ */
+export async function profilePayload(db: Db, employee: EmployeeRow, today: string): Promise<Static<typeof Profile>> {
+  const company = await companyPayload(db, employee.company_id);
+  const permission = transactionPermission(employee, today);
+  const flags = await accountFlags(db, employee);
+  const loan = await openLoanOf(db, employee.id);
+  const [firstName, ...rest] = employee.bank_account_holder.split(' ');
+  return {
+    employee: {
+      ...employeeIdentity(employee),
+      nik: employee.nik,
+      gender: employee.gender,
+      place_of_birth: employee.place_of_birth,
+      date_of_birth: employee.date_of_birth,
+      home_address: employee.home_address,
+      join_date: employee.join_date,
+      company,
+      bank_info: {
+        bank_name: employee.bank_name,
+        bank_code: employee.bank_code,
+        bank_account_number: employee.bank_account_number,
+        bank_account_holder: employee.bank_account_holder,
+        bank_account_first_name: firstName ?? '',
+        bank_account_last_name: rest.join(' '),
+      },
+      is_transaction_allowed: permission.allowed,
+      ...(permission.allowed ? {} : { blocked_message: permission.message }),
+      // Five wrong PINs lock every PIN operation until an operator unlocks it.
+      pin_locked: employee.pin_locked_at !== null,
+      is_loan_enabled: company.is_loan_enabled && employee.loan_enabled === 1,
+      is_payroll_enabled: company.is_payroll_enabled && employee.payroll_enabled === 1,
+      active_loan: loan
+        ? { id: loan.id, status: loan.status, tenor: loan.tenor, total_principal: loan.total_principal }
+        : null,
+    },
+    user: { id: employee.id, email: employee.email, ...flags },
+    employment: {
+      status: employee.employment_status,
+      position: employee.position,
+      department: employee.department,
+      join_date: employee.join_date,
+      contract_end_date: employee.contract_end_date,
+    },
+    is_transaction_allowed: permission.allowed,
+  };
+}

@@ -1,0 +1,143 @@
+import { Type } from 'typebox';
+
+import { jakartaIsoDay } from '../clock.ts';
+import { changed } from '../db/database.ts';
+import type { Deps } from '../http/deps.ts';
+import { findCompany, transactionPermission } from '../employees/employees.ts';
+import { ok } from '../http/envelope.ts';
+import { Nullable, replies, type Api } from '../http/schemas.ts';
+import { absoluteUrl } from '../http/urls.ts';
+import { formatRupiah } from '../shared/money.ts';
+import { EmployeeIdentity, EmploymentStatus, accountFlags, employeeIdentity } from '../account/profile.ts';
+import { getSetting } from '../settings/settings.ts';
+import { employeeLimits } from '../withdrawals/wage.ts';
+import { authOf } from '../auth/sessions.ts';
+import { featuredProducts } from '../shop/queries.ts';
+import { ProductRecord, productRecord } from '../shop/records.ts';
+
+const Amount = Type.Number();
+// Home shows at most twelve.
+const FEATURED_COUNT = 12;
+
+const Dashboard = Type.Object({
+  employee: Type.Object({
+    ...EmployeeIdentity.properties,
+    company_name: Type.String(),
+    employment_status: EmploymentStatus,
+    contract_end_date: Nullable(Type.String()),
+  }),
+  transaction_permission: Type.Object({ allowed: Type.Boolean(), message: Nullable(Type.String()) }),
+  is_transaction_allowed: Type.Boolean(),
+  blocked_message: Type.Optional(Nullable(Type.String())),
+  pin_locked: Type.Boolean(),
+  needs_security_update: Type.Boolean(),
+  limits: Type.Object({
+    daily_available: Amount,
+    pl_available: Amount,
+    earned_wage: Amount,
+    withdrawn_this_period: Amount,
+    withdrawn_today: Amount,
+    daily_cap: Amount,
+  }),
+  loans: Type.Object({ is_enabled: Type.Boolean() }),
+  payroll: Type.Object({ is_enabled: Type.Boolean(), balance: Amount, balance_formatted: Type.String() }),
+  featured_products: Type.Array(ProductRecord),
+});
+
+const Popup = Type.Union([
+  Type.Object({ show_popup: Type.Literal(false) }),
+  Type.Object({
+    show_popup: Type.Literal(true),
+    type: Type.Union([Type.Literal('warning'), Type.Literal('home_banner')]),
+    title: Type.String(),
+    message: Type.String(),
+    image: Type.String(),
+  }),
+]);
+
+const Advertisements = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    type: Type.String(),
+    status: Type.String(),
+    title: Type.String(),
+    image: Type.String(),
+  }),
+);
+
+export function dashboardRoutes(app: Api, { db, clock }: Deps) {
+  app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
+    const employee = authOf(request).employee;
+    const now = clock.now();
+    const company = await findCompany(db, employee.company_id);
+    const [limits, flags] = await Promise.all([employeeLimits(db, employee, now, company), accountFlags(db, employee)]);
+    const permission = transactionPermission(employee, jakartaIsoDay(now));
+    const payrollEnabled = company.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
+    return ok(
+      {
+        employee: {
+          ...employeeIdentity(employee),
+          company_name: company.company_name,
+          employment_status: employee.employment_status,
+          contract_end_date: employee.contract_end_date,
+        },
+        transaction_permission: permission,
+        is_transaction_allowed: permission.allowed,
+        ...(permission.allowed ? {} : { blocked_message: permission.message }),
+        pin_locked: employee.pin_locked_at !== null,
+        needs_security_update: flags.needs_security_update,
+        limits: { ...limits, daily_cap: company.daily_cap },
+        loans: { is_enabled: company.is_loan_enabled === 1 && employee.loan_enabled === 1 },
+        payroll: {
+          is_enabled: payrollEnabled,
+          balance: payrollEnabled ? employee.payroll_balance : 0,
+          balance_formatted: formatRupiah(payrollEnabled ? employee.payroll_balance : 0),
+        },
+        featured_products: (await featuredProducts(db, FEATURED_COUNT)).map((row) => productRecord(request, row)),
+      },
+      'Data dashboard berhasil dimuat',
+    );
+  });
+
+  app.get('/dashboard/popup', { schema: { response: replies(Popup) } }, async (request) => {
+    const { employeeId } = authOf(request);
+    const popup = await getSetting(db, 'dashboard_popup');
+    if (!popup.active) return ok({ show_popup: false as const }, 'Tidak ada popup');
+    // Recording the delivery and deciding to show it is one statement, so two racing requests show it once.
+    const first = await db.q
+      .insertInto('popup_deliveries')
+      .values({ popup_id: popup.id, employee_id: employeeId, delivered_at: clock.now().getTime() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (changed(first) === 0) return ok({ show_popup: false as const }, 'Tidak ada popup');
+    return ok(
+      {
+        show_popup: true as const,
+        type: popup.type,
+        title: popup.title,
+        message: popup.message,
+        image: absoluteUrl(request, popup.image),
+      },
+      'Popup dashboard',
+    );
+  });
+
+  app.get('/advertisements', { schema: { response: replies(Advertisements) } }, async (request) => {
+    const rows = await db.q
+      .selectFrom('advertisements')
+      .select(['id', 'type', 'status', 'title', 'image'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return ok(
+      rows.map((row) => ({
+        id: row.id,
+        type: row.type,
+        status: row.status,
+        title: row.title,
+        image: absoluteUrl(request, row.image),
+      })),
+      'Daftar iklan',
+    );
+  });
+}
