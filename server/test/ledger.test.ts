@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { markSettled, openDebtItems } from '../src/debts/queries.ts';
 import { ledgerCheck } from '../src/ledger/check.ts';
 import { postOpeningBalances, statedBalances } from '../src/ledger/opening.ts';
 import type { Db } from '../src/db/database.ts';
@@ -229,6 +230,30 @@ describe('the refund rule', () => {
       }
     });
   }
+});
+
+describe('a deduction and a refund that cross', () => {
+  test('items read by a close before one of them was cancelled: the cancelled one is not deducted', async () => {
+    const h = await harness();
+    const ayu = await employee(h);
+    const id = await ayuId(h);
+    const placed = await ayu.order();
+    assert.equal(placed.statusCode, 200, placed.json.message);
+    // What a close (or a loan) on another connection read just before the operator cancelled the order.
+    const read = await openDebtItems(h.db, id, { start: 0, end: Number.MAX_SAFE_INTEGER });
+    assert.ok(read.some((item) => item.kind === 'shop'));
+    assert.equal((await admin(h, 'order', 'cancel', String(placed.json.data.order.inv_no))).code, 0);
+    const marked = await h.db.transaction((tx) => markSettled(tx, read, 'close:2025-01'));
+    assert.deepEqual(
+      marked.filter((item) => item.kind === 'shop'),
+      [],
+    );
+    const order = await one<{ settled_by: string | null }>(
+      h.db,
+      sql`SELECT settled_by FROM shop_orders WHERE inv_no = ${String(placed.json.data.order.inv_no)}`,
+    );
+    assert.equal(order.settled_by, null, 'refunded once, never deducted');
+  });
 });
 
 describe('ledger check', () => {

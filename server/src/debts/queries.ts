@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { jakartaDate, jakartaMonthRange } from '../clock.ts';
 import { changed, type Db } from '../db/database.ts';
 
@@ -112,6 +114,8 @@ export function itemsSettledBy(db: Db, marker: string): Promise<DebtItem[]> {
 export const debtTotal = (items: DebtItem[]) => items.reduce((sum, item) => sum + item.amount, 0);
 
 const TABLES = { withdrawal: 'withdrawals', shop: 'shop_orders', ppob: 'ppob_transactions' } as const;
+/** The status in which an item owes nothing: it was given back. */
+const REFUNDED = { withdrawal: 'failed', shop: 'cancelled', ppob: 'failed' } as const;
 
 /**
  * Marks the items as taken off the deduction by `marker` ('loan:<id>', 'close:<yyyy-mm>'). Each mark is guarded on
@@ -121,11 +125,14 @@ const TABLES = { withdrawal: 'withdrawals', shop: 'shop_orders', ppob: 'ppob_tra
 export async function markSettled(tx: Db, items: DebtItem[], marker: string): Promise<DebtItem[]> {
   const marked: DebtItem[] = [];
   for (const item of items) {
+    // Guarded on the live status too: an order cancelled (or a payment failed) since the items were read has been
+    // refunded already and must not be deducted.
     const result = await tx.q
       .updateTable(TABLES[item.kind])
       .set({ settled_by: marker })
       .where('id', '=', item.id)
       .where('settled_by', 'is', null)
+      .where(sql<boolean>`status != ${REFUNDED[item.kind]}`)
       .executeTakeFirst();
     if (changed(result) === 1) marked.push(item);
   }
