@@ -254,6 +254,28 @@ describe('a deduction and a refund that cross', () => {
     );
     assert.equal(order.settled_by, null, 'refunded once, never deducted');
   });
+
+  test('parallel cancellations and a close: each order is refunded once, freed or credited, and the books agree', async () => {
+    const h = await harness();
+    const ayu = await employee(h);
+    const placed = await Promise.all(Array.from({ length: 6 }, (_, i) => ayu.order(i)));
+    const invoices = placed.filter((r) => r.statusCode === 200).map((r) => String(r.json.data.order.inv_no));
+    assert.ok(invoices.length >= 3);
+    const outcomes = await Promise.all([
+      ...invoices.map((invoice) => admin(h, 'order', 'cancel', invoice)),
+      admin(h, 'payroll', 'close', period(h)),
+    ]);
+    assert.ok(outcomes.every((o) => o.code === 0));
+    assert.deepEqual(await ledgerCheck(h.db), []);
+    const orders = await rows<{ id: number; settled_by: string | null; credits: number }>(
+      h.db,
+      sql`SELECT o.id, o.settled_by, (SELECT COUNT(*) FROM billing_credits c
+          WHERE c.source = 'order:' || CAST(o.id AS TEXT)) AS credits
+        FROM shop_orders o WHERE o.status = 'cancelled'`,
+    );
+    assert.equal(orders.length, invoices.length);
+    for (const o of orders) assert.equal(Number(o.credits), o.settled_by === null ? 0 : 1, `order ${o.id}`);
+  });
 });
 
 describe('ledger check', () => {
