@@ -30,7 +30,7 @@ const EXPO_ONLY_IN_PLATFORM = {
 // Everything after the sign-in is one chunk, reached only through import(); a static import would pull it all into
 // the first load.
 const SIGNED_IN_ONLY_BY_IMPORT = {
-  group: ['@/screens/signed_in'],
+  group: ['@/features/signed_in'],
   allowTypeImports: true,
   message: 'The signed-in code is loaded with import() by navigation/signed_in_screens.ts only.',
 };
@@ -43,9 +43,9 @@ const NO_COLOUR_LITERAL = {
 // The web export puts every module that two lazy chunks share into a common chunk that the first load fetches
 // with the entry. With one lazy chunk (the signed-in code) nothing is shared, so nothing of it leaks into the first load.
 const ONE_LAZY_CHUNK = {
-  selector: "ImportExpression:not([source.value='@/screens/signed_in'])",
+  selector: "ImportExpression:not([source.value='@/features/signed_in'])",
   message:
-    'The one import() is of @/screens/signed_in: put code that the sign-in does not need behind it (a signed-in screen, or what one imports).',
+    'The one import() is of @/features/signed_in: put code that the sign-in does not need behind it (a signed-in screen, or what one imports).',
 };
 
 // Which files the import rules read as TypeScript; the resolver is set per package below.
@@ -156,7 +156,7 @@ export default tseslint.config(
             EXPO_ONLY_IN_PLATFORM,
             SIGNED_IN_ONLY_BY_IMPORT,
             {
-              group: ['@/navigation/*', '@/widgets/*', '@/screens/*', '@/shell/*', '@/providers/*', '@/main'],
+              group: ['@/navigation/*', '@/widgets/*', '@/features/**', '@/shell/*', '@/providers/*', '@/main'],
               message: 'core/ imports only core/ and platform/; raise a session event for the app shell instead.',
             },
           ],
@@ -183,11 +183,14 @@ export default tseslint.config(
             SIGNED_IN_ONLY_BY_IMPORT,
             {
               group: [
-                '@/screens/**',
-                '!@/screens/splash_screen',
-                '!@/screens/maintenance_screen',
-                '!@/screens/update_screen',
-                '!@/screens/login_screen',
+                // Two patterns rather than `@/features/**`, which would shut the gate screens' folders before
+                // their exceptions are read.
+                '@/features/*/*',
+                '@/features/*/*/**',
+                '!@/features/start_up/splash_screen',
+                '!@/features/start_up/maintenance_screen',
+                '!@/features/start_up/update_screen',
+                '!@/features/sign_in/login_screen',
               ],
               allowTypeImports: true,
               message:

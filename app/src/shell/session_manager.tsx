@@ -1,7 +1,7 @@
 import { AuthService } from '@/core/services/auth_service';
 import { onSignedOut, onTimedOut, onUnauthorized } from '@/core/session/session_events';
 import { RootNavigation } from '@/navigation/root_navigation';
-import { loanProvider } from '@/providers/loan_provider';
+import { loanProvider } from '@/features/loans/loan_provider';
 import { AppPopup } from '@/widgets/app_popup';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 

@@ -1,4 +1,4 @@
-import { PpobService } from '@/core/services/ppob_service';
+import { PpobService } from '@/features/ppob/ppob_service';
 import { TRANSPORT_LIMIT_MS, TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
 import { captureLog, installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 import { onUnauthorized } from '@/core/session/session_events';
