@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonValue } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
-import type { OrderItem } from '@/core/services/transaction_service';
+import type { OrderItem } from '@/features/shop/order_service';
 import { RandomId } from '@/platform/random_id';
 import type { LoanData, PinVerificationParams } from '@/features/pin/pin_verification_params';
 import type { WithdrawalData } from '@/features/withdrawal/withdrawal_params';

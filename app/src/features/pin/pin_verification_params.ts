@@ -1,4 +1,4 @@
-import type { OrderItem } from '@/core/services/transaction_service';
+import type { OrderItem } from '@/features/shop/order_service';
 import type { WithdrawalData } from '@/features/withdrawal/withdrawal_params';
 
 // What the PIN screen is opened with. Kept apart from the screen so that the

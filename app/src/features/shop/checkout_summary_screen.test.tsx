@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
-import { TransactionService } from '@/core/services/transaction_service';
+import { OrderService } from '@/features/shop/order_service';
 import { cartProvider, _resetCartProvider, type CartItem } from '@/features/shop/cart_provider';
 import { productProvider } from '@/features/shop/product_provider';
 import { RandomId } from '@/platform/random_id';
@@ -15,7 +15,7 @@ import { OrderIntent } from './order_intent';
 
 jest.mock('@/core/services/auth_service', () => ({ AuthService: { getEmployeeData: jest.fn() } }));
 jest.mock('@/core/services/app_service', () => ({ AppService: { getAppConfig: jest.fn() } }));
-jest.mock('@/core/services/transaction_service', () => ({ TransactionService: { getCheckoutSummary: jest.fn() } }));
+jest.mock('@/features/shop/order_service', () => ({ OrderService: { getCheckoutSummary: jest.fn() } }));
 jest.mock('@/platform/random_id', () => ({ RandomId: { uuidV4: jest.fn(() => 'order-key') } }));
 jest.mock('expo-image', () => jest.requireActual('@/testing/expo_image_mock'));
 
@@ -31,7 +31,7 @@ const item = (productId: string, price: number, quantity: number): CartItem => (
 });
 
 function summary(plAvailable: number, fees: JsonObject | null = { admin_shop_fee: 2500 }) {
-  jest.mocked(TransactionService.getCheckoutSummary).mockResolvedValue({
+  jest.mocked(OrderService.getCheckoutSummary).mockResolvedValue({
     success: true,
     data: {
       employee: { name: 'Ayu', pl_available: plAvailable },
@@ -110,9 +110,7 @@ it('shows a price that changed since the goods went into the cart, and charges t
 });
 
 it('a summary that fails offers a retry instead of a payment on an unknown limit', async () => {
-  jest
-    .mocked(TransactionService.getCheckoutSummary)
-    .mockResolvedValue({ success: false, message: 'Connection error: x' });
+  jest.mocked(OrderService.getCheckoutSummary).mockResolvedValue({ success: false, message: 'Connection error: x' });
   const { props } = screenProps('CheckoutSummary', { items: [item('1', 1000, 1)] });
   await render(<CheckoutSummaryScreen {...props} />);
   expect(await screen.findByText('Coba Lagi')).toBeOnTheScreen();

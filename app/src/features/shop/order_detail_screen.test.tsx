@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
-import { TransactionService } from '@/core/services/transaction_service';
+import { OrderService } from '@/features/shop/order_service';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { screenProps } from '@/testing/screen_props';
 import { overlayStore } from '@/widgets/overlay_store';
@@ -11,8 +11,8 @@ import { OrderDetailScreen } from './order_detail_screen';
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { getEmployeeData: jest.fn(async () => ({ name: 'Ayu' })), getCompanyData: jest.fn(async () => null) },
 }));
-jest.mock('@/core/services/transaction_service', () => ({
-  TransactionService: { getOrder: jest.fn(), completeOrder: jest.fn() },
+jest.mock('@/features/shop/order_service', () => ({
+  OrderService: { getOrder: jest.fn(), completeOrder: jest.fn() },
 }));
 jest.mock('@/navigation/root_navigation', () => ({ RootNavigation: { clear: jest.fn(), pop: jest.fn() } }));
 
@@ -29,7 +29,7 @@ const ORDER: JsonObject = {
 
 beforeEach(() => {
   overlayStore.reset();
-  jest.mocked(TransactionService.getOrder).mockResolvedValue({ success: false, message: 'offline' });
+  jest.mocked(OrderService.getOrder).mockResolvedValue({ success: false, message: 'offline' });
 });
 
 async function open(transaction: JsonObject) {
@@ -39,17 +39,17 @@ async function open(transaction: JsonObject) {
 }
 
 it('an arrived order is completed with its uuid and the app returns home', async () => {
-  jest.mocked(TransactionService.completeOrder).mockResolvedValue({ success: true, message: 'ok' });
+  jest.mocked(OrderService.completeOrder).mockResolvedValue({ success: true, message: 'ok' });
   await open(ORDER);
   expect(screen.getByTestId('order-status')).toHaveTextContent('Sampai');
   expect(screen.getByText('2 x Rp 17.500,00')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('order-complete'));
-  expect(TransactionService.completeOrder).toHaveBeenCalledWith('u-1');
+  expect(OrderService.completeOrder).toHaveBeenCalledWith('u-1');
   expect(RootNavigation.clear).toHaveBeenCalledWith('Main', { initialTab: 0 });
 });
 
 it('a refused completion says why and stays', async () => {
-  jest.mocked(TransactionService.completeOrder).mockResolvedValue({ success: false, statusCode: 422 });
+  jest.mocked(OrderService.completeOrder).mockResolvedValue({ success: false, statusCode: 422 });
   await open(ORDER);
   await fireEvent.press(screen.getByTestId('order-complete'));
   expect(overlayStore.popups.map((p) => p.message)).toEqual(['Gagal menyelesaikan pesanan']);
@@ -58,14 +58,12 @@ it('a refused completion says why and stays', async () => {
 
 it('an order cancelled while it was open: the refusal names it and the screen shows it cancelled', async () => {
   const reason = 'Pesanan ini telah dibatalkan, sehingga tidak dapat diselesaikan.';
-  jest.mocked(TransactionService.completeOrder).mockResolvedValue({ success: false, statusCode: 422, message: reason });
-  jest
-    .mocked(TransactionService.getOrder)
-    .mockResolvedValue({ success: true, data: { ...ORDER, status: 'cancelled' } });
+  jest.mocked(OrderService.completeOrder).mockResolvedValue({ success: false, statusCode: 422, message: reason });
+  jest.mocked(OrderService.getOrder).mockResolvedValue({ success: true, data: { ...ORDER, status: 'cancelled' } });
   await open(ORDER);
   await fireEvent.press(screen.getByTestId('order-complete'));
   expect(overlayStore.popups.map((p) => p.message)).toEqual([reason]);
-  expect(TransactionService.getOrder).toHaveBeenCalledWith('u-1');
+  expect(OrderService.getOrder).toHaveBeenCalledWith('u-1');
   expect(screen.getByTestId('order-status')).toHaveTextContent('Batal');
   expect(screen.queryByTestId('order-complete')).toBeNull();
 });
@@ -76,9 +74,9 @@ it.each(['shipped', 'Arrived'])('status %s offers no SELESAI', async (status) =>
 });
 
 it('opened with a uuid only, it loads the order', async () => {
-  jest.mocked(TransactionService.getOrder).mockResolvedValue({ success: true, data: { ...ORDER, status: 'shipped' } });
+  jest.mocked(OrderService.getOrder).mockResolvedValue({ success: true, data: { ...ORDER, status: 'shipped' } });
   await open({ uuid: 'u-1' });
-  expect(TransactionService.getOrder).toHaveBeenCalledWith('u-1');
+  expect(OrderService.getOrder).toHaveBeenCalledWith('u-1');
   expect(screen.getByTestId('order-invoice')).toHaveTextContent('INV-1');
   expect(screen.getByTestId('order-status')).toHaveTextContent('Dikirim');
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { presentText } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
-import { TransactionService } from '@/core/services/transaction_service';
+import { OrderService } from '@/features/shop/order_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
@@ -48,7 +48,7 @@ export function OrderDetailScreen({ route }: Props) {
       // Opened from a notification, the record names the order only.
       const id = orderIdOf(route.params.transaction);
       if (isBareOrder(route.params.transaction) && id !== null) {
-        const outcome = await TransactionService.getOrder(id);
+        const outcome = await OrderService.getOrder(id);
         if (!mounted.current) return;
         if (outcome.success && isJsonObject(outcome.data)) setOrder(outcome.data);
         else setLoadError(outcome.message ?? 'Gagal memuat pesanan');
@@ -66,7 +66,7 @@ export function OrderDetailScreen({ route }: Props) {
   }, []);
 
   const reread = async (id: string) => {
-    const current = await TransactionService.getOrder(id);
+    const current = await OrderService.getOrder(id);
     if (mounted.current && current.success && isJsonObject(current.data)) setOrder(current.data);
   };
 
@@ -79,7 +79,7 @@ export function OrderDetailScreen({ route }: Props) {
     }
     setCompleting(true);
     try {
-      const outcome = await TransactionService.completeOrder(id);
+      const outcome = await OrderService.completeOrder(id);
       if (!mounted.current) return;
       if (outcome.success) {
         AppPopup.show('Pesanan berhasil diselesaikan', { type: 'success' });

@@ -1,7 +1,8 @@
 import { isJsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
 import { AuthService } from '@/core/services/auth_service';
-import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
+import type { OutcomeMap } from '@/core/services/transaction_service';
+import { OrderService } from '@/features/shop/order_service';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { cartProvider } from '@/features/shop/cart_provider';
 import { showBlockedDialog, showErrorDialog } from '@/features/pin/pin_dialogs';
@@ -81,7 +82,7 @@ async function showRefusal(outcome: OutcomeMap, ui: PinUi): Promise<void> {
 
 export const shopPayment: PinProcessor<'payment'> = {
   run: ({ orderItems, adminShopFee, idempotencyKey }, pin) =>
-    TransactionService.placeOrder(orderItems, pin, adminShopFee, idempotencyKey ?? undefined),
+    OrderService.placeOrder(orderItems, pin, adminShopFee, idempotencyKey ?? undefined),
 
   async handle({ idempotencyKey, cartProductIds }, outcome, ui) {
     // Until the backend has answered, a retry must name the same order.

@@ -1,6 +1,6 @@
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { orderProductId, productView, type ProductView } from '@/features/shop/product';
-import type { OrderItem } from '@/core/services/transaction_service';
+import type { OrderItem } from '@/features/shop/order_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { CartItem, PriceChange } from '@/features/shop/cart_provider';
 

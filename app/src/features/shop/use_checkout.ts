@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
-import { TransactionService } from '@/core/services/transaction_service';
+import { OrderService } from '@/features/shop/order_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider, type CartItem, type PriceChange } from '@/features/shop/cart_provider';
@@ -51,7 +51,7 @@ export function useCheckout(initialItems: CartItem[]) {
     try {
       // The employee approves the total of today's prices, not those of the day the goods were put in the cart.
       const [summary, stored, records] = await Promise.all([
-        TransactionService.getCheckoutSummary(),
+        OrderService.getCheckoutSummary(),
         AuthService.getEmployeeData(),
         currentRecords(initial.current),
       ]);
