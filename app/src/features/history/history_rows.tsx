@@ -2,15 +2,12 @@ import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isPresent, type JsonObject } from '@/core/models/json';
-import { firstPresent, presentText as textOf } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { colors, font, radius, space, tint } from '@/theme/tokens';
 
+import type { PpobEntry, ShopEntry, WithdrawalEntry } from './history_entries';
 import {
-  failureReason,
   longDate,
-  ppobCharged,
   ppobIcon,
   ppobStatusColor,
   shopBadge,
@@ -53,17 +50,15 @@ function RowFrame({ onPress, testID, children }: { onPress?: () => void; testID?
   );
 }
 
-export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress: () => void }) {
-  const code = textOf(record.withdrawal_code) ?? '-';
-  const mode = withdrawalModeBadge(record);
-  const status = withdrawalBadge(record);
-  const failed = withdrawalFailed(record);
-  const reason = failed ? failureReason(record) : null;
-  const createdAt = textOf(record.created_at);
-  const date = textOf(record.date) ?? (createdAt !== null ? longDate(createdAt) : null) ?? '-';
-  const amount = CurrencyFormatter.format(
-    firstPresent(record, ['total', 'total_deduction', 'total_amount', 'amount']) ?? 0,
-  );
+export function WithdrawalRow({ entry, onPress }: { entry: WithdrawalEntry; onPress: () => void }) {
+  const code = entry.code ?? '-';
+  const mode = withdrawalModeBadge(entry);
+  const status = withdrawalBadge(entry);
+  const failed = withdrawalFailed(entry);
+  const reason = failed ? entry.failureReason : null;
+  const { createdAt } = entry;
+  const date = entry.date ?? (createdAt !== null ? longDate(createdAt) : null) ?? '-';
+  const amount = CurrencyFormatter.format(entry.amount);
   return (
     <RowFrame onPress={onPress} testID={`withdrawal-row-${code}`}>
       <View style={styles.line}>
@@ -82,8 +77,8 @@ export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress
         </View>
         <View style={styles.amounts}>
           <Text style={styles.amount}>{amount}</Text>
-          {!failed && isPresent(record.received_amount) ? (
-            <Text style={styles.received}>{`Diterima: ${CurrencyFormatter.format(record.received_amount)}`}</Text>
+          {!failed && entry.receivedAmount !== null ? (
+            <Text style={styles.received}>{`Diterima: ${CurrencyFormatter.format(entry.receivedAmount)}`}</Text>
           ) : null}
         </View>
       </View>
@@ -96,10 +91,10 @@ export function WithdrawalRow({ record, onPress }: { record: JsonObject; onPress
   );
 }
 
-export function ShopRow({ record, onPress }: { record: JsonObject; onPress?: () => void }) {
-  const invoice = textOf(record.inv_no) ?? '-';
-  const status = shopBadge(record);
-  const total = CurrencyFormatter.format(record.total_price);
+export function ShopRow({ entry, onPress }: { entry: ShopEntry; onPress?: () => void }) {
+  const invoice = entry.invoice ?? '-';
+  const status = shopBadge(entry);
+  const total = CurrencyFormatter.format(entry.total);
   return (
     <RowFrame onPress={onPress} testID={`shop-row-${invoice}`}>
       <View style={styles.line}>
@@ -113,7 +108,7 @@ export function ShopRow({ record, onPress }: { record: JsonObject; onPress?: () 
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
           <Icon name="calendar-outline" size={14} color={colors.text.muted} />
-          <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
+          <Text style={styles.date}>{entry.date ?? '-'}</Text>
         </View>
         <Text style={styles.amount}>{total}</Text>
       </View>
@@ -121,13 +116,13 @@ export function ShopRow({ record, onPress }: { record: JsonObject; onPress?: () 
   );
 }
 
-export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () => void }) {
-  const name = textOf(firstPresent(record, ['product_name', 'sku'])) ?? '-';
-  const reference = textOf(firstPresent(record, ['ref_id', 'invoice_no'])) ?? '-';
-  const status = textOf(record.status) ?? 'pending';
+export function PpobRow({ entry, onPress }: { entry: PpobEntry; onPress?: () => void }) {
+  const name = entry.name ?? '-';
+  const reference = entry.reference ?? '-';
+  const status = entry.status ?? 'pending';
   const color = ppobStatusColor(status);
-  const serial = textOf(record.sn);
-  const total = CurrencyFormatter.format(ppobCharged(record));
+  const serial = entry.serial;
+  const total = CurrencyFormatter.format(entry.charged);
   return (
     <RowFrame onPress={onPress} testID={`ppob-row-${reference}`}>
       <View style={styles.line}>
@@ -148,7 +143,7 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
       <View style={styles.line}>
         <View>
           <Text style={styles.smallLabel}>ID Pelanggan</Text>
-          <Text style={styles.smallValue}>{textOf(record.customer_no) ?? '-'}</Text>
+          <Text style={styles.smallValue}>{entry.customerNumber ?? '-'}</Text>
         </View>
         <View style={styles.amounts}>
           <Text style={styles.smallLabel}>Total Pembayaran</Text>
@@ -158,7 +153,7 @@ export function PpobRow({ record, onPress }: { record: JsonObject; onPress?: () 
       <View style={[styles.line, styles.bottomLine]}>
         <View style={styles.dateWrap}>
           <Icon name="time-outline" size={14} color={colors.text.muted} />
-          <Text style={styles.date}>{textOf(record.date) ?? '-'}</Text>
+          <Text style={styles.date}>{entry.date ?? '-'}</Text>
         </View>
         {serial ? <Text style={styles.serial}>{`SN: ${serial}`}</Text> : null}
       </View>

@@ -1,7 +1,8 @@
 import type { JsonObject } from '@/core/models/json';
 import { colors } from '@/theme/tokens';
 
-import { extractPage, ppobCharged, ppobIcon, withdrawalBadge, type HistoryTab } from './history_rules';
+import { readPpobEntry, readWithdrawalEntry } from './history_entries';
+import { extractPage, ppobIcon, withdrawalBadge, type HistoryTab } from './history_rules';
 
 const A = { id: 1 };
 const B = { id: 2 };
@@ -87,7 +88,7 @@ it.each<[JsonObject, string, string]>([
   [{ status: 'FAILED' }, 'GAGAL', colors.status.failed.fg],
   [{}, 'UNKNOWN', colors.status.neutral.fg],
 ])('withdrawal badge of %j', (record, label, color) => {
-  expect(withdrawalBadge(record)).toEqual({ label, color });
+  expect(withdrawalBadge(readWithdrawalEntry(record))).toEqual({ label, color });
 });
 
 it.each([
@@ -107,5 +108,5 @@ it.each<[string, JsonObject, number]>([
   ['price and fee without a total', { selling_price: '246900', admin_fee: 2500 }, 249400],
   ['the price alone without fee or total', { selling_price: 10000 }, 10000],
 ])('a bill payment charged %s', (_name, record, charged) => {
-  expect(ppobCharged(record)).toBe(charged);
+  expect(readPpobEntry(record).charged).toBe(charged);
 });

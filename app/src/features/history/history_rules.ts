@@ -1,5 +1,6 @@
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { numberText, presentText } from '@/core/models/record_fields';
+import { numberText } from '@/core/models/record_fields';
+import type { ShopEntry, WithdrawalEntry } from '@/features/history/history_entries';
 import type { IconName } from '@/widgets/dialog_card';
 import { colors } from '@/theme/tokens';
 
@@ -79,13 +80,10 @@ export function extractPage(tab: HistoryTab, data: JsonObject, nextPage: number,
 
 export type Badge = { label: string; color: string };
 
-const lowerStatus = (record: JsonObject) => (presentText(record.status) ?? 'unknown').toLowerCase();
-
-export function withdrawalBadge(record: JsonObject): Badge {
-  const status = lowerStatus(record);
-  if (status === 'request' && record.auto_processed === true)
-    return { label: 'SEDANG DIPROSES', color: colors.status.info.fg };
-  if (status === 'request' && record.requires_approval === true) {
+export function withdrawalBadge(entry: WithdrawalEntry): Badge {
+  const { status } = entry;
+  if (status === 'request' && entry.autoProcessed) return { label: 'SEDANG DIPROSES', color: colors.status.info.fg };
+  if (status === 'request' && entry.requiresApproval) {
     return { label: 'MENUNGGU PERSETUJUAN', color: colors.status.pending.fg };
   }
   if (status === 'processing') return { label: 'DALAM PROSES', color: colors.status.info.fg };
@@ -95,19 +93,13 @@ export function withdrawalBadge(record: JsonObject): Badge {
 }
 
 // A withdrawal that ended without a transfer: nothing reached the employee.
-export function withdrawalFailed(record: JsonObject): boolean {
-  return ['failed', 'rejected', 'cancelled'].includes(lowerStatus(record));
+export function withdrawalFailed(entry: WithdrawalEntry): boolean {
+  return ['failed', 'rejected', 'cancelled'].includes(entry.status);
 }
 
-// Why it failed, as the backend says.
-export function failureReason(record: JsonObject): string | null {
-  const reason = record.failure_reason;
-  return typeof reason === 'string' && reason.trim() !== '' ? reason : null;
-}
-
-export function withdrawalModeBadge(record: JsonObject): Badge | null {
-  if (record.auto_processed === true) return { label: 'AUTO', color: colors.status.info.fg };
-  if (record.requires_approval === true) return { label: 'MANUAL', color: colors.status.pending.fg };
+export function withdrawalModeBadge(entry: WithdrawalEntry): Badge | null {
+  if (entry.autoProcessed) return { label: 'AUTO', color: colors.status.info.fg };
+  if (entry.requiresApproval) return { label: 'MANUAL', color: colors.status.pending.fg };
   return null;
 }
 
@@ -119,16 +111,8 @@ const SHOP_STATUS: Record<string, Badge> = {
   cancelled: { label: 'Batal', color: colors.status.failed.fg },
 };
 
-export function shopBadge(record: JsonObject): Badge {
-  const status = lowerStatus(record);
-  return SHOP_STATUS[status] ?? { label: status.toUpperCase(), color: colors.status.info.fg };
-}
-
-// What a bill payment charged: its total with the fee, or price and fee added when the record has no total.
-export function ppobCharged(record: JsonObject): number {
-  const total = numberText(record.total_price);
-  if (total !== null) return total;
-  return (numberText(record.selling_price) ?? 0) + (numberText(record.admin_fee) ?? 0);
+export function shopBadge(entry: Pick<ShopEntry, 'status'>): Badge {
+  return SHOP_STATUS[entry.status] ?? { label: entry.status.toUpperCase(), color: colors.status.info.fg };
 }
 
 export function ppobStatusColor(status: string): string {

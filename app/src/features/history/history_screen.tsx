@@ -11,27 +11,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
-import { presentText } from '@/core/models/record_fields';
-import { PpobService } from '@/features/ppob/ppob_service';
-import { TransactionService } from '@/core/services/transaction_service';
-import { debugLog, describeError } from '@/core/utils/debug_log';
+import type { JsonObject } from '@/core/models/json';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { useStateRef } from '@/hooks/use_state_ref';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { Tab } from '@/navigation/tabs';
+import type { HistoryEntry } from '@/features/history/history_entries';
 import { PpobRow, ShopRow, WithdrawalRow } from '@/features/history/history_rows';
-import {
-  HISTORY_TABS,
-  LOAD_FAILED,
-  extractPage,
-  failureOf,
-  isAccepted,
-  monthLabel,
-  type HistoryTab,
-  type SourceReply,
-} from '@/features/history/history_rules';
+import { HistoryService } from '@/features/history/history_service';
+import { HISTORY_TABS, monthLabel, type HistoryTab } from '@/features/history/history_rules';
 import { showMonthYearPicker } from '@/features/history/month_picker';
 import { useTabRefresh, type TabScreenProps } from '@/features/main/tab_screen';
 import type { IconName } from '@/widgets/dialog_card';
@@ -51,7 +40,7 @@ const EMPTY: Record<HistoryTab, { text: string; icon: IconName }> = {
 type ListState = {
   tab: HistoryTab;
   month: Date;
-  entries: JsonObject[];
+  entries: HistoryEntry[];
   nextPage: number;
   morePages: boolean;
   loading: boolean;
@@ -62,17 +51,6 @@ type ListState = {
   // Why the last further page failed.
   moreError: string | null;
 };
-
-// The PPOB list is not filtered by month.
-async function fetchSource(tab: HistoryTab, month: Date, page: number): Promise<SourceReply> {
-  const m = month.getMonth() + 1;
-  const y = month.getFullYear();
-  if (tab === 'Gaji Harian') return TransactionService.getDailyWithdrawHistory(m, page, y);
-  if (tab === 'Belanja') return TransactionService.getTransactions(m, page, y);
-  return PpobService.getHistory(page);
-}
-
-const records = (page: JsonValue[]): JsonObject[] => page.filter(isJsonObject);
 
 // The transactions tab: one of three lists at a time, loaded page by page.
 export function HistoryScreen({ ref }: TabScreenProps) {
@@ -124,29 +102,18 @@ export function HistoryScreen({ ref }: TabScreenProps) {
       }
       const mine = generation.current;
       const { tab, month } = state.current;
-      const failed = (message: string) => update(refresh ? { error: message } : { moreError: message });
       try {
-        const outcome = await fetchSource(tab, month, page);
+        const result = await HistoryService.page(tab, month, page, refresh ? true : state.current.morePages);
         if (!mounted.current || mine !== generation.current) return;
-        if (!isAccepted(outcome) || !isJsonObject(outcome.data)) return failed(failureOf(outcome));
-        const data = outcome.data;
-        const known = refresh ? true : state.current.morePages;
-        const { page: found, morePages } = extractPage(tab, data, page, known);
-        if (refresh) {
-          const total = data.total_history_amount_formatted;
-          update({
-            entries: records(found),
-            monthTotal: typeof total === 'string' ? total : null,
-            morePages,
-            nextPage: page + 1,
-            error: null,
-          });
+        if (!result.ok) {
+          update(refresh ? { error: result.message } : { moreError: result.message });
+        } else if (refresh) {
+          const { entries, monthTotal, morePages } = result;
+          update({ entries, monthTotal, morePages, nextPage: page + 1, error: null });
         } else {
-          update({ entries: [...state.current.entries, ...records(found)], morePages, nextPage: page + 1 });
+          const { entries, morePages } = result;
+          update({ entries: [...state.current.entries, ...entries], morePages, nextPage: page + 1 });
         }
-      } catch (error) {
-        debugLog(`Error fetching history: ${describeError(error)}`);
-        if (mounted.current && mine === generation.current) failed(LOAD_FAILED);
       } finally {
         if (mine === generation.current) update({ loading: false, loadingMore: false });
       }
@@ -207,11 +174,18 @@ export function HistoryScreen({ ref }: TabScreenProps) {
     if (!RootNavigation.pop()) RootNavigation.replace('Main', { initialTab: Tab.home });
   };
 
-  const renderItem = ({ item }: { item: JsonObject }) => {
-    if (view.tab === 'Gaji Harian') return <WithdrawalRow record={item} onPress={() => void openWithdrawal(item)} />;
-    if (view.tab === 'Belanja') return <ShopRow record={item} onPress={() => void openOrder(item)} />;
-    // No maintenance check before a PPOB detail: it asks the backend nothing.
-    return <PpobRow record={item} onPress={() => RootNavigation.push('PpobHistoryDetail', { record: item })} />;
+  const renderItem = ({ item }: { item: HistoryEntry }) => {
+    switch (item.kind) {
+      case 'withdrawal':
+        return <WithdrawalRow entry={item} onPress={() => void openWithdrawal(item.record)} />;
+      case 'shop':
+        return <ShopRow entry={item} onPress={() => void openOrder(item.record)} />;
+      case 'ppob':
+        // No maintenance check before a PPOB detail: it asks the backend nothing.
+        return (
+          <PpobRow entry={item} onPress={() => RootNavigation.push('PpobHistoryDetail', { record: item.record })} />
+        );
+    }
   };
 
   const empty = EMPTY[view.tab];
@@ -268,7 +242,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
         <FlatList
           testID="history-list"
           data={view.entries}
-          keyExtractor={(item, i) => `${view.tab}-${presentText(item.id) ?? ''}-${i}`}
+          keyExtractor={(item, i) => `${view.tab}-${item.id ?? ''}-${i}`}
           renderItem={renderItem}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={[styles.listContent, view.entries.length === 0 && styles.listEmpty]}

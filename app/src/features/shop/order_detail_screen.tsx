@@ -11,6 +11,7 @@ import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { RootNavigation } from '@/navigation/root_navigation';
+import { readShopEntry } from '@/features/history/history_entries';
 import { shopBadge } from '@/features/history/history_rules';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
@@ -96,7 +97,7 @@ export function OrderDetailScreen({ route }: Props) {
     if (mounted.current) setCompleting(false);
   };
 
-  const badge = shopBadge(order);
+  const badge = shopBadge(readShopEntry(order));
   const lines = orderLines(order);
 
   const body = () => {

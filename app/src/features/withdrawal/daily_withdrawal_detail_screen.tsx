@@ -11,7 +11,8 @@ import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
-import { failureReason, withdrawalFailed } from '@/features/history/history_rules';
+import { readWithdrawalEntry } from '@/features/history/history_entries';
+import { withdrawalFailed } from '@/features/history/history_rules';
 import type { IconName } from '@/widgets/dialog_card';
 import { Card, Divider, InfoRow } from '@/widgets/info_card';
 import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
@@ -98,8 +99,9 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
   const chip = modeChip(record);
   const failed = (textOf(record.status) ?? 'unknown').toLowerCase() === 'failed';
   // No transfer: no money reached the employee, whatever the record once promised.
-  const noTransfer = withdrawalFailed(record);
-  const reason = noTransfer ? failureReason(record) : null;
+  const entry = readWithdrawalEntry(record);
+  const noTransfer = withdrawalFailed(entry);
+  const reason = noTransfer ? entry.failureReason : null;
   const transferFee = parseAmount(record.fee_transfer);
   const completion = completionTime(record);
   const doku = textOf(record.doku_transaction_id);
