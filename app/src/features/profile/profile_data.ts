@@ -139,19 +139,25 @@ export function profileSections(employee: JsonObject | null, company: JsonObject
 const DAY_MS = 86_400_000;
 export const CONTRACT_WARNING_DAYS = 30;
 
-// Whole days (toward zero) until the contract ends, when the warning is due.
-export function contractWarningDays(employee: JsonObject | null, now: Date): number | null {
+// When a fixed-term contract ends; none for another employment or a date that cannot be read.
+export function contractEndOf(employee: JsonObject | null): Date | null {
   const end = employee?.contract_end_date;
   if (employee?.employment_status !== 'kontrak' || !isPresent(end)) return null;
   const date = typeof end === 'string' ? DateFormatter.parse(end.trim()) : null;
-  if (!date) {
-    debugLog(`Error parsing contract date: invalid date ${JSON.stringify(end)}`);
-    return null;
-  }
+  if (!date) debugLog(`Error parsing contract date: invalid date ${JSON.stringify(end)}`);
+  return date ?? null;
+}
+
+// Whole days (toward zero) until the contract ends, when the warning is due.
+export function warningDaysUntil(end: Date | null, now: Date): number | null {
+  if (!end) return null;
   // `|| 0` keeps a contract that ended hours ago at 0 rather than -0.
-  const days = Math.trunc((date.getTime() - now.getTime()) / DAY_MS) || 0;
+  const days = Math.trunc((end.getTime() - now.getTime()) / DAY_MS) || 0;
   return days >= 0 && days <= CONTRACT_WARNING_DAYS ? days : null;
 }
+
+export const contractWarningDays = (employee: JsonObject | null, now: Date): number | null =>
+  warningDaysUntil(contractEndOf(employee), now);
 
 const MERGED_OBJECTS = new Set(['company', 'bank_info', 'employment']);
 
@@ -192,4 +198,32 @@ export function serviceFlags(dashboardData: JsonObject | null, company: JsonObje
     isLoanEnabled: loans ?? (company !== null && company.is_loan_enabled === true),
     isPayrollEnabled: payroll ?? false,
   };
+}
+
+// The profile tab's record, read from the stored employee and company records completed by the dashboard's copy.
+export type Profile = {
+  sections: ProfileSection[];
+  // For the fingerprint sign-in: the address as usable text, the name as it came.
+  email: string | null;
+  name: string | null;
+  pinLocked: boolean;
+  // The profile record names the application under way; none once it is finished or rejected.
+  holdsLoan: boolean;
+  contractEnd: Date | null;
+} & ServiceFlags;
+
+export function readProfile(employee: JsonObject | null, company: JsonObject | null, dashboard: JsonObject | null) {
+  const merged =
+    dashboard !== null && isJsonObject(dashboard.employee)
+      ? mergeDashboardEmployee(employee, dashboard.employee)
+      : employee;
+  return {
+    sections: profileSections(merged, company),
+    email: usableText(merged?.email),
+    name: typeof merged?.name === 'string' ? merged.name : null,
+    pinLocked: merged?.pin_locked === true,
+    holdsLoan: isJsonObject(merged?.active_loan),
+    contractEnd: contractEndOf(merged),
+    ...serviceFlags(dashboard, company),
+  } satisfies Profile;
 }

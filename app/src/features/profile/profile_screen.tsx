@@ -2,13 +2,10 @@ import { Icon } from '@/widgets/icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { isJsonObject, type JsonObject } from '@/core/models/json';
-import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { CredentialsGuard } from '@/shell/credentials_guard';
-import { debugLog, describeError } from '@/core/utils/debug_log';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { Tab } from '@/navigation/tabs';
@@ -24,57 +21,21 @@ import { colors, font, radius, space, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
 import { disableFingerprintLogin, enableFingerprintLogin } from './fingerprint_setup';
-import {
-  contractWarningDays,
-  mergeDashboardEmployee,
-  profileSections,
-  serviceFlags,
-  usableText,
-  type ServiceFlags,
-} from './profile_data';
+import { profileSections, warningDaysUntil, type Profile, type ServiceFlags } from './profile_data';
+import { DEFAULT_APP_VERSION, ProfileService } from './profile_service';
 
-export const DEFAULT_APP_VERSION = '1.0.0';
-
-type ProfileData = {
-  employee: JsonObject | null;
-  company: JsonObject | null;
-  hasDefaultCredentials: boolean;
-} & ServiceFlags;
+type ProfileData = Profile & { hasDefaultCredentials: boolean };
 
 async function loadProfileData(): Promise<ProfileData> {
-  let employee = await AuthService.getEmployeeData();
-  const company = await AuthService.getCompanyData();
-  const hasDefaultCredentials = await AuthService.hasDefaultCredentials();
-  let dashboard: JsonObject | null = null;
-  try {
-    const reply = await AppService.getDashboardData();
-    if (reply.status === 'success' && isJsonObject(reply.data)) {
-      dashboard = reply.data;
-      if (isJsonObject(dashboard.employee)) employee = mergeDashboardEmployee(employee, dashboard.employee);
-    }
-  } catch (error) {
-    debugLog(`Profile: Error fetching dashboard: ${describeError(error)}`);
-  }
-  return { employee, company, hasDefaultCredentials, ...serviceFlags(dashboard, company) };
-}
-
-async function loadAppVersion(): Promise<string | null> {
-  try {
-    const config = await AppService.getAppConfig();
-    if (config.status !== 'success' || !isJsonObject(config.data)) return null;
-    const version = config.data.app_version;
-    return typeof version === 'string' && version !== '' ? version : DEFAULT_APP_VERSION;
-  } catch (error) {
-    debugLog(`Error fetching app version: ${describeError(error)}`);
-    return null;
-  }
+  const { profile, hasDefaultCredentials } = await ProfileService.load();
+  return { ...profile, hasDefaultCredentials };
 }
 
 type Entry = { title: string; icon: IconName; open: () => void; description?: string; testID: string };
 
 // The employer's financial services. Billing adds its entry here as its screens
 // become part of the app; without any entry the section stays away.
-function financeEntries(flags: ServiceFlags, employee: JsonObject | null): Entry[] {
+function financeEntries(flags: ServiceFlags, holdsLoan: boolean): Entry[] {
   const entries: Entry[] = [];
   if (flags.isLoanEnabled || flags.isPayrollEnabled) {
     entries.push({
@@ -95,7 +56,6 @@ function financeEntries(flags: ServiceFlags, employee: JsonObject | null): Entry
     });
   }
   if (flags.isLoanEnabled) {
-    const holdsLoan = hasActiveLoan(employee);
     entries.push(
       {
         title: 'Kasbon Jangka Panjang',
@@ -116,9 +76,6 @@ function financeEntries(flags: ServiceFlags, employee: JsonObject | null): Entry
   return entries;
 }
 
-// The profile record names the application under way; none once it is finished or rejected.
-const hasActiveLoan = (employee: JsonObject | null) => isJsonObject(employee?.active_loan);
-
 const showLoanRefusedDialog = () =>
   showActionDialog({
     testID: 'profile-loan-refused',
@@ -135,7 +92,7 @@ const showLoanRefusedDialog = () =>
   });
 
 // While the PIN is locked, changing it would only end in the lock's refusal.
-const securityEntries = (employee: JsonObject | null): Entry[] => [
+const securityEntries = (pinLocked: boolean): Entry[] => [
   {
     title: 'Ubah Password',
     icon: 'lock-closed-outline',
@@ -145,7 +102,7 @@ const securityEntries = (employee: JsonObject | null): Entry[] => [
   {
     title: 'Ubah PIN',
     icon: 'keypad-outline',
-    open: () => (employee?.pin_locked === true ? void showPinLockedDialog() : RootNavigation.push('ChangePin')),
+    open: () => (pinLocked ? void showPinLockedDialog() : RootNavigation.push('ChangePin')),
     testID: 'profile-change-pin',
   },
 ];
@@ -185,7 +142,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
     if (!mounted.current || (await MaintenanceGuard.check()) || !mounted.current) return;
     setIsLoading(true);
     await AuthService.fetchProfile();
-    const version = await loadAppVersion();
+    const version = await ProfileService.appVersion();
     if (version !== null && mounted.current) setAppVersion(version);
     const loaded = await loadProfileData();
     if (!mounted.current) return;
@@ -203,8 +160,6 @@ export function ProfileScreen({ ref }: TabScreenProps) {
     void refreshData();
   }, [refreshData]);
 
-  const employee = data?.employee ?? null;
-
   const onFingerprintSwitch = async (on: boolean) => {
     setSwitching(true);
     try {
@@ -214,8 +169,8 @@ export function ProfileScreen({ ref }: TabScreenProps) {
         return;
       }
       const enabled = await enableFingerprintLogin({
-        email: usableText(employee?.email),
-        name: typeof employee?.name === 'string' ? employee.name : null,
+        email: data?.email ?? null,
+        name: data?.name ?? null,
       });
       if (enabled && mounted.current) setIsBiometricEnabled(true);
     } finally {
@@ -267,8 +222,8 @@ export function ProfileScreen({ ref }: TabScreenProps) {
     if (!stopped && mounted.current) RootNavigation.clear('Main', { initialTab: Tab.home });
   };
 
-  const warningDays = contractWarningDays(employee, new Date());
-  const finance = data ? financeEntries(data, employee) : [];
+  const warningDays = warningDaysUntil(data?.contractEnd ?? null, new Date());
+  const finance = data ? financeEntries(data, data.holdsLoan) : [];
 
   return (
     <Screen title="Profile" onBack={() => void goBack()} barTestID="profile-bar" testID="tab-screen-3">
@@ -302,7 +257,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
             />
           ) : null}
 
-          {profileSections(employee, data?.company ?? null).map((section) => (
+          {(data?.sections ?? profileSections(null, null)).map((section) => (
             <View key={section.title}>
               <SectionTitle title={section.title} />
               <Card style={styles.list}>
@@ -342,7 +297,7 @@ export function ProfileScreen({ ref }: TabScreenProps) {
                 />
               </View>
             ) : null}
-            {securityEntries(employee).map((entry, i) => (
+            {securityEntries(data?.pinLocked ?? false).map((entry, i) => (
               <EntryRow key={entry.testID} entry={entry} separated={isBiometricSupported || i > 0} />
             ))}
           </Card>
