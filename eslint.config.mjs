@@ -35,6 +35,17 @@ const SIGNED_IN_ONLY_BY_IMPORT = {
   message: 'The signed-in code is loaded with import() by navigation/signed_in_screens.ts only.',
 };
 
+// The query cache is part of the signed-in code: screens read through useServerRead, and nothing of the first load
+// (the gate, the sign-in, the shell, navigation, core) reaches it.
+const QUERIES_THROUGH_HOOK = {
+  group: ['@tanstack/*'],
+  message: 'Read through useServerRead (@/hooks/use_server_read) and the one client in @/hooks/query_client.',
+};
+const QUERIES_SIGNED_IN_ONLY = {
+  group: ['@tanstack/*', '@/hooks/query_client', '@/hooks/use_server_read'],
+  message: 'The query cache belongs to the signed-in code; the first load does not import it.',
+};
+
 const NO_COLOUR_LITERAL = {
   selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
   message: 'Use a colour of @/theme/tokens (colors, tint) instead of a literal.',
@@ -140,7 +151,29 @@ export default tseslint.config(
       'mirelo-a11y/aria-over-object-props': 'error',
       'mirelo-a11y/icons-through-widget': 'error',
       // Screens and services reach Expo modules only through the platform adapters.
-      'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT, QUERIES_THROUGH_HOOK] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/hooks/query_client.ts', 'app/src/hooks/use_server_read.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }] },
+  },
+  {
+    files: [
+      'app/src/main.tsx',
+      'app/src/shell/**/*.{ts,tsx}',
+      'app/src/features/start_up/**/*.{ts,tsx}',
+      'app/src/features/sign_in/**/*.{ts,tsx}',
+    ],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT, QUERIES_SIGNED_IN_ONLY] },
+      ],
     },
   },
   {
@@ -155,6 +188,7 @@ export default tseslint.config(
           patterns: [
             EXPO_ONLY_IN_PLATFORM,
             SIGNED_IN_ONLY_BY_IMPORT,
+            QUERIES_SIGNED_IN_ONLY,
             {
               group: ['@/navigation/*', '@/widgets/*', '@/features/**', '@/shell/*', '@/providers/*', '@/main'],
               message: 'core/ imports only core/ and platform/; raise a session event for the app shell instead.',
@@ -181,6 +215,7 @@ export default tseslint.config(
           patterns: [
             EXPO_ONLY_IN_PLATFORM,
             SIGNED_IN_ONLY_BY_IMPORT,
+            QUERIES_SIGNED_IN_ONLY,
             {
               group: [
                 // Two patterns rather than `@/features/**`, which would shut the gate screens' folders before

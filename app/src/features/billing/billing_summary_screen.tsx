@@ -12,7 +12,7 @@ import { LoadingScreen } from '@/widgets/loading_screen';
 import { Screen } from '@/widgets/screen';
 import { AppErrorState } from '@/widgets/state_widgets';
 
-import { useBillingLoad } from './use_billing_load';
+import { useServerRead } from '@/hooks/use_server_read';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BillingSummary'>;
 
@@ -20,7 +20,7 @@ export const ESTIMATE_NOTE = '* Angka di atas merupakan estimasi sebelum diverif
 
 export function BillingSummaryScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const load = useBillingLoad(BillingService.summary);
+  const load = useServerRead(['billing', 'summary'], BillingService.summary, { initial: null, onFailure: 'clears' });
   const summary = load.value;
 
   return (

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +12,7 @@ import { LoadingScreen } from '@/widgets/loading_screen';
 import { Screen } from '@/widgets/screen';
 
 import { billingDate } from './billing_rules';
-import { useBillingLoad } from './use_billing_load';
+import { useServerRead } from '@/hooks/use_server_read';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentHistoryDetail'>;
 
@@ -21,7 +20,10 @@ export const HISTORY_NOTE = 'Data ini diambil secara otomatis dari sistem Payrol
 
 export function PaymentHistoryDetailScreen({ navigation, route }: Props) {
   const { id } = route.params;
-  const load = useBillingLoad(useCallback(() => BillingService.historyDetail(id), [id]));
+  const load = useServerRead(['billing', 'history', id], () => BillingService.historyDetail(id), {
+    initial: null,
+    onFailure: 'clears',
+  });
   const detail = load.value;
 
   return (

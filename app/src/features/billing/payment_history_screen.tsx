@@ -11,13 +11,13 @@ import { LoadingScreen } from '@/widgets/loading_screen';
 import { Screen } from '@/widgets/screen';
 import { AppEmptyState, AppErrorState } from '@/widgets/state_widgets';
 
-import { useBillingLoad } from './use_billing_load';
+import { useServerRead } from '@/hooks/use_server_read';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentHistory'>;
 
 export function PaymentHistoryScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const load = useBillingLoad(BillingService.history);
+  const load = useServerRead(['billing', 'history'], BillingService.history, { initial: null, onFailure: 'clears' });
 
   return (
     <Screen title="Riwayat Pembayaran" onBack={() => navigation.goBack()} testID="payment-history-screen">

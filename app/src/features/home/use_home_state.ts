@@ -4,6 +4,7 @@ import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { BalanceEvents } from '@/core/session/session_events';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { queriesForEmployee } from '@/hooks/query_client';
 import { cartProvider } from '@/features/shop/cart_provider';
 import { inboxOwnerOf, notificationProvider } from '@/features/notifications/notification_provider';
 import { loanProvider } from '@/features/loans/loan_provider';
@@ -14,12 +15,14 @@ import { AppPopup } from '@/widgets/app_popup';
 import { INITIAL_CARRIED, loadHomeData, type CarriedState, type TransactionPermission } from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
 
-// The bell's count: the inbox of whoever is signed in, refreshed with the home data. The cart follows the same
-// owner (a start with a stored session passes no sign-in).
+// The bell's count: the inbox of whoever is signed in, refreshed with the home data. The cart and the read cache
+// follow the same owner (a start with a stored session passes no sign-in, and the sign-in screen is part of the
+// first load, which holds no read cache).
 async function refreshInbox(): Promise<void> {
   const inbox = notificationProvider();
   const owner = inboxOwnerOf(await AuthService.getEmployeeData());
   cartProvider().forEmployee(owner);
+  queriesForEmployee(owner);
   await inbox.forEmployee(owner);
   await inbox.fetchNotifications();
 }

@@ -13,7 +13,7 @@ import { colors, font, space } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
 import { MovementRow } from './movement_row';
-import { usePayrollLoad } from './use_payroll_load';
+import { useServerRead } from '@/hooks/use_server_read';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PayrollHistory'>;
 
@@ -21,7 +21,11 @@ const NO_MOVEMENTS: Movement[] = [];
 
 export function PayrollHistoryScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const history = usePayrollLoad(PayrollService.movements, NO_MOVEMENTS, 'Gagal mengambil riwayat payroll');
+  const history = useServerRead(['payroll', 'movements'], PayrollService.movements, {
+    initial: NO_MOVEMENTS,
+    fallback: 'Gagal mengambil riwayat payroll',
+    onFailure: 'keeps',
+  });
   const [pulling, setPulling] = useState(false);
   const onPull = async () => {
     setPulling(true);

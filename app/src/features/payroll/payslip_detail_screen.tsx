@@ -1,6 +1,6 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { colors, font, space, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 import { TitleBar } from '@/widgets/title_bar';
 
-import { usePayrollLoad } from './use_payroll_load';
+import { useServerRead } from '@/hooks/use_server_read';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PayslipDetail'>;
 
@@ -39,8 +39,11 @@ function useStoredCompanyName(): string | null {
 export function PayslipDetailScreen({ navigation, route }: Props) {
   const { id } = route.params;
   const insets = useSafeAreaInsets();
-  const load = useCallback(() => PayrollService.payslip(id), [id]);
-  const slip = usePayrollLoad<Payslip | null>(load, null, 'Gagal memuat detail slip gaji.');
+  const slip = useServerRead<Payslip | null>(['payroll', 'payslip', id], () => PayrollService.payslip(id), {
+    initial: null,
+    fallback: 'Gagal memuat detail slip gaji.',
+    onFailure: 'keeps',
+  });
   const storedCompany = useStoredCompanyName();
   const back = () => navigation.goBack();
 

@@ -12,7 +12,7 @@ import { AppErrorState } from '@/widgets/state_widgets';
 import { colors, font, space, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
-import { usePayrollLoad } from './use_payroll_load';
+import { useServerRead } from '@/hooks/use_server_read';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PayslipList'>;
 
@@ -20,7 +20,11 @@ const NO_PAYSLIPS: PayslipSummary[] = [];
 
 export function PayslipListScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const slips = usePayrollLoad(PayrollService.payslips, NO_PAYSLIPS, 'Gagal mengambil daftar slip gaji');
+  const slips = useServerRead(['payroll', 'payslips'], PayrollService.payslips, {
+    initial: NO_PAYSLIPS,
+    fallback: 'Gagal mengambil daftar slip gaji',
+    onFailure: 'keeps',
+  });
   const [pulling, setPulling] = useState(false);
   const onPull = async () => {
     setPulling(true);
