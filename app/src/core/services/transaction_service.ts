@@ -1,7 +1,7 @@
 import { feeQuoteOutcome, type FeeQuoteOutcome } from '@/core/models/fee_quote';
 import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { AuthService } from '@/core/services/auth_service';
-import { buildHeaders, sendForObject, type HttpMethod, type TransportResult } from '@/core/services/transport';
+import { request, timedOutAfter } from '@/core/services/request';
+import type { HttpMethod, TransportResult } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 // The outcome of every money operation, keyed by `success`. Which of the other
@@ -53,10 +53,9 @@ export function replyMessage(body: JsonObject): string | null {
   return isPresent(body.message) ? textOf(body.message) : null;
 }
 
+// Why a request got no reply, for a caller that reads its reply itself.
 export function describeFailure(reply: Extract<TransportResult, { kind: 'timeout' | 'failure' }>): string {
-  return reply.kind === 'timeout'
-    ? `Request timed out after ${TRANSPORT_LIMIT_MS / 1000} s`
-    : describeError(reply.error);
+  return reply.kind === 'timeout' ? timedOutAfter(TRANSPORT_LIMIT_MS) : describeError(reply.error);
 }
 
 function query(pairs: Record<string, number | string>): string {
@@ -66,42 +65,34 @@ function query(pairs: Record<string, number | string>): string {
 }
 
 export async function run(op: Operation): Promise<OutcomeMap> {
-  const connectionError = (description: string): OutcomeMap => ({
-    success: false,
-    message: op.errorPrefix + description,
-    ...op.errorExtra,
+  const reply = await request({
+    method: op.method,
+    path: op.path,
+    json: op.body,
+    headers: op.headers,
+    timeoutMs: TRANSPORT_LIMIT_MS,
+    withoutToken: 'refuse',
+    on401: 'reply',
+    prefix: op.errorPrefix,
   });
-  try {
-    const token = await AuthService.getToken();
-    if (!token) return { success: false, message: op.noToken };
+  if (reply.kind === 'no-token') return { success: false, message: op.noToken };
+  if (reply.kind === 'no-reply') return { success: false, message: reply.message, ...op.errorExtra };
+  op.onReply?.(reply.status);
 
-    const reply = await sendForObject({
-      method: op.method,
-      path: op.path,
-      headers: { ...buildHeaders(token), ...op.headers },
-      json: op.body,
-      timeoutMs: TRANSPORT_LIMIT_MS,
-    });
-    if (reply.kind === 'timeout' || reply.kind === 'failure') return connectionError(describeFailure(reply));
-    op.onReply?.(reply.status);
-
-    // Read before the status code: an HTML error page is a server fault whatever its
-    // status. Like a lost reply it carries no status code, since a money movement
-    // behind it may still have been booked.
-    if (reply.kind === 'not-json') {
-      debugLog(`Unreadable reply (${op.path}): ${reply.error}`);
-      return { success: false, message: reply.message, ...op.errorExtra };
-    }
-    const decoded: Decoded = { status: reply.status, body: reply.body };
-
-    if (reply.status === 403 && op.forbidden) {
-      return op.forbidden(decoded, replyMessage(decoded.body) ?? ACCESS_REFUSED);
-    }
-    if (reply.status === 200 && decoded.body.status === 'success') return op.succeeded(decoded);
-    return op.failed(decoded, replyMessage(decoded.body) ?? op.fallback(reply.status));
-  } catch (error) {
-    return connectionError(describeError(error));
+  // Read before the status code: an HTML error page is a server fault whatever its
+  // status. Like a lost reply it carries no status code, since a money movement
+  // behind it may still have been booked.
+  if (reply.kind === 'not-json') {
+    debugLog(`Unreadable reply (${op.path}): ${reply.error}`);
+    return { success: false, message: reply.message, ...op.errorExtra };
   }
+  const decoded: Decoded = { status: reply.status, body: reply.body };
+
+  if (reply.status === 403 && op.forbidden) {
+    return op.forbidden(decoded, replyMessage(decoded.body) ?? ACCESS_REFUSED);
+  }
+  if (reply.status === 200 && decoded.body.status === 'success') return op.succeeded(decoded);
+  return op.failed(decoded, replyMessage(decoded.body) ?? op.fallback(reply.status));
 }
 
 export const fixed = (text: string) => () => text;

@@ -1,8 +1,8 @@
 import type { ResponseMap } from '@/core/models/api';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { readLoan, readSimulation, type Loan, type LoanSimulation } from '@/features/loans/loan';
-import { AuthService } from '@/core/services/auth_service';
-import { buildHeaders, sendForObject, type HttpMethod } from '@/core/services/transport';
+import { request } from '@/core/services/request';
+import type { HttpMethod } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 // The loan ("kasbon") endpoints. Every operation answers the backend's own
@@ -17,38 +17,35 @@ export const NO_REPLY = 'NO_REPLY';
 
 const LOANS = '/emp/loans';
 
-function noReply(label: string, path: string, description: string): ResponseMap {
-  debugLog(`LoanService ${label} Error (${path}): ${description}`);
-  return { status: 'error', message: CONNECTION_PREFIX + description, code: NO_REPLY };
-}
-
-async function request(
+async function send(
   method: HttpMethod,
   path: string,
   body?: JsonObject,
   headers: Record<string, string> = {},
 ): Promise<ResponseMap> {
   const label = method === 'GET' ? 'Get' : 'Post';
-  try {
-    const token = await AuthService.getToken();
-    if (!token) return { status: 'error', message: 'Unauthorized' };
-    const result = await sendForObject({
-      method,
-      path,
-      headers: { ...buildHeaders(token), ...headers },
-      json: body,
-      timeoutMs: LOAN_LIMIT_MS,
-    });
-    if (result.kind === 'json') return result.body;
+  const reply = await request({
+    method,
+    path,
+    json: body,
+    headers,
+    timeoutMs: LOAN_LIMIT_MS,
+    withoutToken: 'refuse',
+    on401: 'reply',
+    prefix: CONNECTION_PREFIX,
+  });
+  switch (reply.kind) {
+    case 'json':
+      return reply.body;
+    case 'no-token':
+      return { status: 'error', message: 'Unauthorized' };
     // A server fault, told as one; still without a decision, like a lost reply.
-    if (result.kind === 'not-json') {
-      debugLog(`LoanService ${label} Error (${path}): ${result.error}`);
-      return { status: 'error', message: result.message, code: NO_REPLY };
-    }
-    if (result.kind === 'timeout') return noReply(label, path, `Request timed out after ${LOAN_LIMIT_MS / 1000} s`);
-    return noReply(label, path, describeError(result.error));
-  } catch (error) {
-    return noReply(label, path, describeError(error));
+    case 'not-json':
+      debugLog(`LoanService ${label} Error (${path}): ${reply.error}`);
+      return { status: 'error', message: reply.message, code: NO_REPLY };
+    case 'no-reply':
+      debugLog(`LoanService ${label} Error (${path}): ${reply.description}`);
+      return { status: 'error', message: reply.message, code: NO_REPLY };
   }
 }
 
@@ -71,12 +68,12 @@ async function loaded<T>(reply: Promise<ResponseMap>, decode: (data: ResponseMap
 const objects = (value: ResponseMap['data']): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
 export const LoanService = {
-  _sendAuthenticatedRequest: (path: string): Promise<ResponseMap> => request('GET', path),
+  _sendAuthenticatedRequest: (path: string): Promise<ResponseMap> => send('GET', path),
 
   // `idempotencyKey` names the application the employee confirmed: sent again
   // after a lost reply, the backend answers the first submission.
   _sendAuthenticatedPostRequest: (body: JsonObject, idempotencyKey?: string): Promise<ResponseMap> =>
-    request('POST', LOANS, body, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}),
+    send('POST', LOANS, body, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}),
 
   getActiveLoan: () => LoanService._sendAuthenticatedRequest(`${LOANS}/active`),
   getLoanHistory: () => LoanService._sendAuthenticatedRequest(`${LOANS}/history`),
