@@ -119,7 +119,14 @@ export default tseslint.config(
   {
     // Test doubles: `jest.mocked(Service.method)` reads methods off objects, fixtures and mocks are
     // untyped JSON by nature. The promise rules stay on: an unawaited render or press is a real fault.
-    files: ['**/*.test.{ts,tsx}', '**/testing/**', 'app/jest.setup.ts', 'server/test/**', 'e2e/**/*.ts'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      '**/testing/**',
+      'app/jest.setup.ts',
+      'app/jest.after_env.ts',
+      'server/test/**',
+      'e2e/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',

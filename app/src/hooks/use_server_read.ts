@@ -1,5 +1,5 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { queryClient } from '@/hooks/query_client';
 
@@ -16,6 +16,8 @@ export type ServerReadOptions<T> = {
   // "keeps": a failed read leaves what an earlier one showed (with the reason beside it). "clears": it shows only the
   // reason, and a new read starts without one.
   onFailure: 'keeps' | 'clears';
+  // Told once per failed read while the screen is shown; `shown`: an earlier read's value is on screen.
+  onFailed?: (message: string, shown: boolean) => void;
 };
 
 export type ServerRead<T> = { loading: boolean; value: T; error: string | null; reload: () => Promise<void> };
@@ -25,7 +27,7 @@ export type ServerRead<T> = { loading: boolean; value: T; error: string | null; 
 export function useServerRead<T>(
   key: QueryKey,
   load: () => Promise<Read<T>>,
-  { initial, fallback = '', onFailure }: ServerReadOptions<T>,
+  { initial, fallback = '', onFailure, onFailed }: ServerReadOptions<T>,
 ): ServerRead<T> {
   const query = useQuery(
     {
@@ -42,6 +44,15 @@ export function useServerRead<T>(
   const reload = useCallback(async () => {
     await refetch();
   }, [refetch]);
+
+  // Once per failure: the count moves with each one; the rest is read as it stands then.
+  const latest = useRef({ onFailed, error: query.error, shown: query.data !== undefined });
+  latest.current = { onFailed, error: query.error, shown: query.data !== undefined };
+  const { errorUpdateCount } = query;
+  useEffect(() => {
+    const { onFailed: tell, error, shown } = latest.current;
+    if (errorUpdateCount > 0 && error) tell?.(error.message, shown);
+  }, [errorUpdateCount]);
 
   const failed = query.status === 'error';
   const message = failed ? query.error.message : null;

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Loan } from '@/features/loans/loan';
 import { LoanService } from '@/features/loans/loan_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead } from '@/hooks/use_server_read';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
@@ -70,20 +69,17 @@ function DetailBody({ loan }: { loan: Loan }) {
 
 // One application in full, with its repayment schedule.
 export function LoanDetailScreen({ navigation, route }: Props) {
-  const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [loan, setLoan] = useState<Loan | null>(null);
   const loanId = route.params.loanId;
-
-  useEffect(() => {
-    void (async () => {
+  const { value: loan, loading } = useServerRead<Loan | null>(
+    ['loans', 'detail', loanId],
+    async () => {
       const reply = await LoanService.detail(loanId);
-      if (!mounted.current) return;
-      setLoading(false);
-      if (reply.ok && reply.value !== null) setLoan(reply.value);
-      else AppPopup.show(reply.message ?? DETAIL_FAILED);
-    })();
-  }, [loanId, mounted]);
+      return reply.ok && reply.value !== null
+        ? { success: true, value: reply.value }
+        : { success: false, message: reply.message ?? DETAIL_FAILED };
+    },
+    { initial: null, onFailure: 'clears', onFailed: (message) => AppPopup.show(message) },
+  );
 
   return (
     <Screen

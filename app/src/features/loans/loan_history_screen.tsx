@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Loan } from '@/features/loans/loan';
 import { LoanService } from '@/features/loans/loan_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead } from '@/hooks/use_server_read';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppPopup } from '@/widgets/app_popup';
 import { Icon } from '@/widgets/icon';
@@ -70,33 +69,25 @@ function HistoryRow({ loan, index, onOpen }: { loan: Loan; index: number; onOpen
 // Every application with its status; a row opens its detail.
 export function LoanHistoryScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const mounted = useMountedRef();
-  const [loans, setLoans] = useState<Loan[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const fetchHistory = useCallback(async () => {
-    setLoading(true);
-    const reply = await LoanService.history();
-    if (!mounted.current) return;
-    setLoading(false);
-    if (reply.ok) {
-      setLoans(reply.value);
-      setError(null);
-      return;
-    }
-    const message = reply.message ?? HISTORY_FAILED;
-    // A list already shown stays; with none yet, the failure is the screen.
-    setLoans((shown) => {
-      if (shown === null) setError(message);
-      else AppPopup.show(message);
-      return shown;
-    });
-  }, [mounted]);
-
-  useEffect(() => {
-    void fetchHistory();
-  }, [fetchHistory]);
+  const history = useServerRead<Loan[] | null>(
+    ['loans', 'history'],
+    async () => {
+      const reply = await LoanService.history();
+      // Without a message of its own, the screen's failure text is shown.
+      return reply.ok ? { success: true, value: reply.value } : { success: false, message: reply.message ?? '' };
+    },
+    {
+      initial: null,
+      fallback: HISTORY_FAILED,
+      onFailure: 'keeps',
+      // A list already shown stays; with none yet, the failure is the screen.
+      onFailed: (message, shown) => {
+        if (shown) AppPopup.show(message);
+      },
+    },
+  );
+  const { value: loans, loading, error } = history;
+  const fetchHistory = history.reload;
 
   return (
     <Screen
@@ -118,6 +109,7 @@ export function LoanHistoryScreen({ navigation }: Props) {
         <AppErrorState message={error ?? HISTORY_FAILED} onRetry={() => void fetchHistory()} />
       ) : (
         <FlatList
+          testID="loan-history-list"
           data={loans}
           keyExtractor={(loan, i) => String(loan.id ?? `row-${i}`)}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + space.xxl }]}

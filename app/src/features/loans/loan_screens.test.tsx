@@ -229,4 +229,27 @@ describe('loan history', () => {
     await fireEvent.press(screen.getByTestId('loan-history-1'));
     expect(navigation.push).toHaveBeenCalledWith('LoanDetail', { loanId: 2 });
   });
+
+  it('a first failure is the error view and "Coba Lagi" loads again; a failed refresh keeps the list with a popup', async () => {
+    const down = { status: 500, json: { status: 'error', message: 'Server sibuk.' } };
+    backend.on('GET', '/emp/loans/history', down);
+    const { props } = screenProps('LoanHistory');
+    await show(<LoanHistoryScreen {...props} />);
+    expect(screen.getByText('Server sibuk.')).toBeTruthy();
+    expect(overlayStore.popups).toHaveLength(0);
+
+    backend.on('GET', '/emp/loans/history', success([loanRecord({ id: 1, status: 'active' })]));
+    await fireEvent.press(screen.getByText('Coba Lagi'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('loan-history-0-status').props.children).toBe('ACTIVE');
+
+    backend.on('GET', '/emp/loans/history', down);
+    const list = screen.getByTestId('loan-history-list');
+    await act(async () =>
+      (list.props as { refreshControl: { props: { onRefresh: () => void } } }).refreshControl.props.onRefresh(),
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('loan-history-0-status').props.children).toBe('ACTIVE');
+    expect(overlayStore.popups.map((p) => p.message)).toEqual(['Server sibuk.']);
+  });
 });
