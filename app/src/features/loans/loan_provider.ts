@@ -1,5 +1,6 @@
 import { isLoanActive, type Loan } from '@/features/loans/loan';
 import { LoanService } from '@/features/loans/loan_service';
+import { SessionEvents } from '@/core/session/session_events';
 import { ChangeNotifier } from '@/providers/change_notifier';
 
 // The employee's current loan application: the home screen shows it, and while
@@ -38,6 +39,10 @@ export function loanProvider(): LoanProvider {
   instance ??= new LoanProvider();
   return instance;
 }
+
+// The next employee on this device never sees the last one's loan, nor its lock. Wired here rather than by the
+// shell, so the loan code stays out of the first load: before this module is loaded there is no loan to forget.
+SessionEvents.signedOut.listen(() => instance?.clear());
 
 export function _resetLoanProvider(): void {
   instance?.dispose();
