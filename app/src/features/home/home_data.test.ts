@@ -10,6 +10,8 @@ import {
   LOAN_LOCK_MESSAGE,
   bannerImagesFrom,
   displayedBalances,
+  readHomeCompany,
+  readHomeEmployee,
   loadHomeData,
   readDashboard,
   type CarriedState,
@@ -156,7 +158,11 @@ describe('loadHomeData', () => {
     const log = captureLog();
     app.getDashboardData.mockResolvedValue(ok(data));
     const result = await loadHomeData(blockedBefore, { loanActive: false });
-    expect(result).toMatchObject({ ...blockedBefore, ...stored });
+    expect(result).toMatchObject({
+      ...blockedBefore,
+      employee: readHomeEmployee(stored.employee),
+      company: readHomeCompany(stored.company),
+    });
     expect(log.some((l) => l.startsWith('Error fetching dashboard data: '))).toBe(true);
   });
 
@@ -228,6 +234,6 @@ describe('displayedBalances', () => {
       { daily: 0, shopping: 0 },
     ],
   ])('%s', (_label, employee, permission, expected) => {
-    expect(displayedBalances(employee, permission)).toEqual(expected);
+    expect(displayedBalances(employee && readHomeEmployee(employee), permission)).toEqual(expected);
   });
 });

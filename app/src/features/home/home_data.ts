@@ -5,6 +5,7 @@ import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
+import type { StoredBalance } from '@/core/session/session_events';
 import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
 
 // None means transactions are allowed.
@@ -30,7 +31,42 @@ export type DashboardReading = CarriedState & {
   featured: JsonObject[] | null;
 };
 
-export type HomeData = DashboardReading & {
+// Who is signed in, as home and its menu show them. Every key may be missing: a text that is missing is null, a
+// balance that cannot be read is 0.
+export type HomeEmployee = {
+  name: string | null;
+  code: string | null;
+  employmentStatus: string | null;
+  // `daily_available`, else `total_available_daily`.
+  dailyAvailable: number;
+  // `pl_available`, else `total_available_pl`.
+  shoppingAvailable: number;
+};
+
+export type HomeCompany = { name: string | null };
+
+function firstAmount(employee: JsonObject, keys: readonly string[]): number {
+  return CurrencyFormatter.parse(firstPresent(employee, keys));
+}
+
+export function readHomeEmployee(record: JsonObject): HomeEmployee {
+  const status = record.employment_status;
+  return {
+    name: presentText(record.name),
+    code: presentText(record.code_employee),
+    employmentStatus: typeof status === 'string' ? status : null,
+    dailyAvailable: firstAmount(record, ['daily_available', 'total_available_daily']),
+    shoppingAvailable: firstAmount(record, ['pl_available', 'total_available_pl']),
+  };
+}
+
+export const readHomeCompany = (record: JsonObject): HomeCompany => ({ name: presentText(record.company_name) });
+
+export type HomeData = CarriedState & {
+  employee: HomeEmployee | null;
+  company: HomeCompany | null;
+  // The dashboard's featured products; none when it names none (home then shows the catalogue's first page).
+  featured: JsonObject[] | null;
   // Why the dashboard could not be fetched; none when it was read.
   failure: string | null;
   bannerImages: string[];
@@ -144,7 +180,15 @@ export async function loadHomeData(
   const bannerImages = await loadBannerImages();
   const dashboardPermission = reading.permission;
   if (await loanActive) reading.permission = { allowed: false, message: LOAN_LOCK_MESSAGE };
-  return { ...reading, failure, bannerImages, defaultCredentials, dashboardPermission };
+  return {
+    ...reading,
+    employee: reading.employee && readHomeEmployee(reading.employee),
+    company: reading.company && readHomeCompany(reading.company),
+    failure,
+    bannerImages,
+    defaultCredentials,
+    dashboardPermission,
+  };
 }
 
 export const DASHBOARD_FAILED = 'Data beranda tidak dapat dimuat.';
@@ -157,20 +201,20 @@ export function dashboardFailure(reply: ResponseMap): string | null {
 
 export const isBlocked = (permission: TransactionPermission | null): boolean => permission?.allowed === false;
 
-function firstAmount(employee: JsonObject | null, keys: readonly string[]): number {
-  return employee ? CurrencyFormatter.parse(firstPresent(employee, keys)) : 0;
-}
-
 export type DisplayedBalances = { daily: number; shopping: number };
 
 // What the balance cards show; a blocked employee sees nothing to draw on.
 export function displayedBalances(
-  employee: JsonObject | null,
+  employee: HomeEmployee | null,
   permission: TransactionPermission | null,
 ): DisplayedBalances {
-  if (isBlocked(permission)) return { daily: 0, shopping: 0 };
-  return {
-    daily: firstAmount(employee, ['daily_available', 'total_available_daily']),
-    shopping: firstAmount(employee, ['pl_available', 'total_available_pl']),
-  };
+  if (isBlocked(permission) || !employee) return { daily: 0, shopping: 0 };
+  return { daily: employee.dailyAvailable, shopping: employee.shoppingAvailable };
+}
+
+// A balance a payment's reply gave, on the employee shown.
+export function withStoredBalance(employee: HomeEmployee, { key, amount }: StoredBalance): HomeEmployee {
+  return key === 'daily_available'
+    ? { ...employee, dailyAvailable: amount }
+    : { ...employee, shoppingAvailable: amount };
 }

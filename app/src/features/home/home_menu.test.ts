@@ -1,5 +1,4 @@
-import type { JsonObject } from '@/core/models/json';
-
+import { readHomeCompany, readHomeEmployee } from './home_data';
 import { HELD_LOAN_MESSAGE, LOAN_UNAVAILABLE_MESSAGE, MENU_ENTRIES, visibleMenu, type MenuContext } from './home_menu';
 
 const base: MenuContext = {
@@ -12,7 +11,7 @@ const base: MenuContext = {
 const anyRoute = () => true;
 const labels = (ctx: MenuContext, hasRoute: (route: string) => boolean = anyRoute) =>
   visibleMenu(ctx, hasRoute).map((e) => e.label);
-const permanent = (status: string): JsonObject => ({ employment_status: status });
+const permanent = (status: string) => readHomeEmployee({ employment_status: status });
 
 describe('visibleMenu', () => {
   it.each<[string, Partial<MenuContext>, string[]]>([
@@ -34,7 +33,7 @@ describe('visibleMenu', () => {
     ],
     [
       'payroll on, no employment status',
-      { payrollEnabled: true, employee: {} },
+      { payrollEnabled: true, employee: readHomeEmployee({}) },
       ['Gaji Harian', 'Tarik Gaji', 'Pulsa', 'Data', 'PLN', 'Semua'],
     ],
     ['permanent but payroll off', { employee: permanent('tetap') }, ['Gaji Harian', 'Pulsa', 'Data', 'PLN', 'Semua']],
@@ -53,7 +52,11 @@ describe('menu actions', () => {
   const entry = (label: string) => MENU_ENTRIES.find((e) => e.label === label)!;
 
   it('"Gaji Harian" opens the withdrawal with the identity texts, "-" for each one missing', () => {
-    const ctx = { ...base, company: { company_name: 'PT Velantri' }, employee: { name: 'Ayu', code_employee: 12 } };
+    const ctx = {
+      ...base,
+      company: readHomeCompany({ company_name: 'PT Velantri' }),
+      employee: readHomeEmployee({ name: 'Ayu', code_employee: 12 }),
+    };
     expect(entry('Gaji Harian').action(ctx)).toEqual({
       kind: 'push',
       route: 'Withdrawal',

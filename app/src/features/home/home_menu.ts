@@ -1,7 +1,7 @@
-import type { JsonObject, JsonValue } from '@/core/models/json';
-import { presentText } from '@/core/models/record_fields';
 import type { RootStackParamList, RouteName } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
+
+import type { HomeCompany, HomeEmployee } from './home_data';
 
 // The screens the service menu leads to and the params it opens them with. A
 // route that the app's stack does not have yet takes the shape written here;
@@ -22,8 +22,8 @@ export type MenuAction =
   { kind: 'push'; route: MenuRoute; params: object | undefined } | { kind: 'popup'; message: string };
 
 export type MenuContext = {
-  employee: JsonObject | null;
-  company: JsonObject | null;
+  employee: HomeEmployee | null;
+  company: HomeCompany | null;
   payrollEnabled: boolean;
   loanEnabled: boolean;
   // Whether a loan application is under way (waiting, active, or its transfer failed).
@@ -42,8 +42,6 @@ function push<R extends MenuRoute>(route: R, params: ParamsOf<R>): MenuAction {
   return { kind: 'push', route, params: params ?? undefined };
 }
 
-const textOr = (value: JsonValue | undefined, fallback: string): string => presentText(value) ?? fallback;
-
 const always = () => true;
 
 export const PERMANENT_STATUSES: readonly string[] = ['tetap', 'permanent'];
@@ -51,8 +49,8 @@ export const PERMANENT_STATUSES: readonly string[] = ['tetap', 'permanent'];
 export const HELD_LOAN_MESSAGE = 'Anda memiliki kasbon aktif, cek progres di tiket kasbon.';
 export const LOAN_UNAVAILABLE_MESSAGE = 'Layanan kasbon berjangka sedang tidak tersedia untuk Anda.';
 
-const isPermanent = (employee: JsonObject | null): boolean => {
-  const status = employee?.employment_status;
+const isPermanent = (employee: HomeEmployee | null): boolean => {
+  const status = employee?.employmentStatus;
   return typeof status === 'string' && PERMANENT_STATUSES.includes(status.toLowerCase());
 };
 
@@ -73,9 +71,9 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     when: always,
     action: ({ company, employee }) =>
       push('Withdrawal', {
-        companyName: textOr(company?.company_name, '-'),
-        employeeName: textOr(employee?.name, '-'),
-        employeeCode: textOr(employee?.code_employee, '-'),
+        companyName: company?.name ?? '-',
+        employeeName: employee?.name ?? '-',
+        employeeCode: employee?.code ?? '-',
       }),
   },
   {

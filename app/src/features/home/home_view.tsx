@@ -4,9 +4,7 @@ import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonObject, JsonValue } from '@/core/models/json';
 import type { Loan } from '@/features/loans/loan';
-import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { AutoSlider, SLIDER_INTERVAL_MS } from '@/widgets/auto_slider';
 import { BadgeButton, badgeText } from '@/widgets/badge_button';
@@ -15,7 +13,7 @@ import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { colors, font, gradients, radius, space, tint, USE_NATIVE_DRIVER } from '@/theme/tokens';
 
-import type { DisplayedBalances } from './home_data';
+import type { DisplayedBalances, HomeCompany, HomeEmployee } from './home_data';
 import type { MenuEntry } from './home_menu';
 import { ActiveLoanCard, LoanSchedule } from '@/features/loans/home_loan';
 import { FeaturedProducts, type FeaturedProduct } from './home_products';
@@ -30,14 +28,12 @@ const BANNER_HEIGHT = 160;
 // The header gradient, faded back to the page's navy at its foot so the header has no visible lower edge.
 const HOME_HEADER = [...gradients.header, gradients.header[0]] as const;
 
-const textOr = (value: JsonValue | undefined, fallback: string): string => {
-  const text = presentText(value);
-  return text === null || text === '' ? fallback : text;
-};
+// An empty text is shown as the fallback too.
+const textOr = (text: string | null, fallback: string): string => text || fallback;
 
 export type HomeViewProps = {
-  employee: JsonObject | null;
-  company: JsonObject | null;
+  employee: HomeEmployee | null;
+  company: HomeCompany | null;
   balances: DisplayedBalances;
   menu: readonly MenuEntry[];
   bannerImages: readonly string[];
@@ -97,7 +93,7 @@ function TopBar({
   );
 }
 
-function CompanyCard({ employee, company }: { employee: JsonObject | null; company: JsonObject | null }) {
+function CompanyCard({ employee, company }: { employee: HomeEmployee | null; company: HomeCompany | null }) {
   return (
     <View style={styles.companyCard} testID="company-card">
       <View style={styles.companyGlow} />
@@ -106,7 +102,7 @@ function CompanyCard({ employee, company }: { employee: JsonObject | null; compa
           <Icon name="business" size={20} color={colors.cyan} />
         </View>
         <Text style={styles.companyName} numberOfLines={2}>
-          {textOr(company?.company_name, 'PT. Velantri')}
+          {textOr(company?.name ?? null, 'PT. Velantri')}
         </Text>
       </View>
       <View style={styles.divider} />
@@ -114,13 +110,13 @@ function CompanyCard({ employee, company }: { employee: JsonObject | null; compa
         <View style={styles.identityCell}>
           <Text style={styles.identityLabel}>ID Pegawai</Text>
           <Text style={styles.identityValue} numberOfLines={1}>
-            {textOr(employee?.code_employee, '-')}
+            {textOr(employee?.code ?? null, '-')}
           </Text>
         </View>
         <View style={[styles.identityCell, styles.identityRight]}>
           <Text style={styles.identityLabel}>Nama Pegawai</Text>
           <Text style={[styles.identityValue, styles.textRight]} numberOfLines={1}>
-            {textOr(employee?.name, 'Guest')}
+            {textOr(employee?.name ?? null, 'Guest')}
           </Text>
         </View>
       </View>

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { JsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { BalanceEvents } from '@/core/session/session_events';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
@@ -12,7 +11,15 @@ import { productProvider } from '@/features/shop/product_provider';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
 
-import { INITIAL_CARRIED, loadHomeData, type CarriedState, type TransactionPermission } from './home_data';
+import {
+  INITIAL_CARRIED,
+  loadHomeData,
+  withStoredBalance,
+  type CarriedState,
+  type HomeCompany,
+  type HomeEmployee,
+  type TransactionPermission,
+} from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
 
 // The bell's count: the inbox of whoever is signed in, refreshed with the home data. The cart and the read cache
@@ -30,8 +37,8 @@ async function refreshInbox(): Promise<void> {
 export type HomeState = {
   // Only until the first load has finished; later refreshes keep the content shown.
   loading: boolean;
-  employee: JsonObject | null;
-  company: JsonObject | null;
+  employee: HomeEmployee | null;
+  company: HomeCompany | null;
   permission: TransactionPermission | null;
   bannerImages: string[];
   loanEnabled: boolean;
@@ -142,9 +149,9 @@ export function useHomeState(visible = true) {
   // still shows its new balance here at once.
   useEffect(
     () =>
-      BalanceEvents.listen(({ key, amount }) => {
+      BalanceEvents.listen((balance) => {
         if (!mounted.current) return;
-        setState((s) => (s.employee ? { ...s, employee: { ...s.employee, [key]: amount } } : s));
+        setState((s) => (s.employee ? { ...s, employee: withStoredBalance(s.employee, balance) } : s));
       }),
     [mounted],
   );
