@@ -2,8 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject, type JsonObject } from '@/core/models/json';
-import { presentText } from '@/core/models/record_fields';
+import { isJsonObject } from '@/core/models/json';
 import { AuthService } from '@/core/services/auth_service';
 import { OrderService } from '@/features/shop/order_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -11,7 +10,6 @@ import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
 import { RootNavigation } from '@/navigation/root_navigation';
-import { readShopEntry } from '@/features/history/history_entries';
 import { shopBadge } from '@/features/history/history_rules';
 import { AppPopup } from '@/widgets/app_popup';
 import { AppButton } from '@/widgets/buttons';
@@ -20,19 +18,15 @@ import { AppErrorState } from '@/widgets/state_widgets';
 import { colors } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
-import { canComplete, isBareOrder, orderIdOf, orderLines } from './shop_rules';
+import { readRecipient, readShopOrder, type OrderRecipient, type ShopOrder } from './shop_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderDetail'>;
 
-const textOr = (record: JsonObject | null, key: string, fallback = '-'): string => {
-  const value = presentText(record?.[key]);
-  return value === null || value === '' ? fallback : value;
-};
+const NO_RECIPIENT = readRecipient(null, null);
 
 export function OrderDetailScreen({ route }: Props) {
-  const [order, setOrder] = useState<JsonObject>(route.params.transaction);
-  const [employee, setEmployee] = useState<JsonObject | null>(null);
-  const [company, setCompany] = useState<JsonObject | null>(null);
+  const [order, setOrder] = useState<ShopOrder>(() => readShopOrder(route.params.transaction));
+  const [recipient, setRecipient] = useState<OrderRecipient>(NO_RECIPIENT);
   const [isLoading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [isCompleting, setCompleting] = useState(false);
@@ -44,14 +38,13 @@ export function OrderDetailScreen({ route }: Props) {
     try {
       const [emp, comp] = await Promise.all([AuthService.getEmployeeData(), AuthService.getCompanyData()]);
       if (!mounted.current) return;
-      setEmployee(emp);
-      setCompany(comp);
+      setRecipient(readRecipient(emp, comp));
       // Opened from a notification, the record names the order only.
-      const id = orderIdOf(route.params.transaction);
-      if (isBareOrder(route.params.transaction) && id !== null) {
-        const outcome = await OrderService.getOrder(id);
+      const opened = readShopOrder(route.params.transaction);
+      if (opened.bare && opened.id !== null) {
+        const outcome = await OrderService.getOrder(opened.id);
         if (!mounted.current) return;
-        if (outcome.success && isJsonObject(outcome.data)) setOrder(outcome.data);
+        if (outcome.success && isJsonObject(outcome.data)) setOrder(readShopOrder(outcome.data));
         else setLoadError(outcome.message ?? 'Gagal memuat pesanan');
       }
     } catch (error) {
@@ -68,13 +61,13 @@ export function OrderDetailScreen({ route }: Props) {
 
   const reread = async (id: string) => {
     const current = await OrderService.getOrder(id);
-    if (mounted.current && current.success && isJsonObject(current.data)) setOrder(current.data);
+    if (mounted.current && current.success && isJsonObject(current.data)) setOrder(readShopOrder(current.data));
   };
 
   const complete = async () => {
-    const id = orderIdOf(order);
+    const { id } = order;
     if (id === null) {
-      debugLog(`DEBUG: Transaction keys: ${JSON.stringify(Object.keys(order))}`);
+      debugLog(`DEBUG: Transaction keys: ${JSON.stringify(order.keys)}`);
       AppPopup.show('Error: ID Pesanan tidak ditemukan', { type: 'error' });
       return;
     }
@@ -97,8 +90,8 @@ export function OrderDetailScreen({ route }: Props) {
     if (mounted.current) setCompleting(false);
   };
 
-  const badge = shopBadge(readShopEntry(order));
-  const lines = orderLines(order);
+  const badge = shopBadge(order);
+  const { lines } = order;
 
   const body = () => {
     if (isLoading)
@@ -110,9 +103,9 @@ export function OrderDetailScreen({ route }: Props) {
           <View style={styles.statusRow}>
             <View style={styles.statusText}>
               <Text style={styles.invoice} testID="order-invoice">
-                {textOr(order, 'inv_no', textOr(order, 'inv_number', 'INV-UNKNOWN'))}
+                {order.invoice ?? 'INV-UNKNOWN'}
               </Text>
-              <Text style={styles.date}>{textOr(order, 'date')}</Text>
+              <Text style={styles.date}>{order.date ?? '-'}</Text>
             </View>
             <View style={[styles.badge, { backgroundColor: `${badge.color}1A`, borderColor: `${badge.color}55` }]}>
               <Text style={[styles.badgeText, { color: badge.color }]} testID="order-status">
@@ -120,7 +113,7 @@ export function OrderDetailScreen({ route }: Props) {
               </Text>
             </View>
           </View>
-          {canComplete(order) ? (
+          {order.canComplete ? (
             <AppButton
               label="SELESAI"
               color={colors.action.success}
@@ -132,11 +125,11 @@ export function OrderDetailScreen({ route }: Props) {
           ) : null}
         </Card>
         <Card title="Info Pengiriman" icon="location-outline">
-          <InfoRow label="Perusahaan" value={textOr(company, 'name')} />
-          <InfoRow label="Alamat" value={textOr(company, 'address')} />
-          <InfoRow label="Nama" value={textOr(employee, 'name')} />
-          <InfoRow label="NIK / Kode" value={textOr(employee, 'employee_code')} />
-          <InfoRow label="Telepon" value={textOr(employee, 'phone')} />
+          <InfoRow label="Perusahaan" value={recipient.companyName ?? '-'} />
+          <InfoRow label="Alamat" value={recipient.companyAddress ?? '-'} />
+          <InfoRow label="Nama" value={recipient.name ?? '-'} />
+          <InfoRow label="NIK / Kode" value={recipient.code ?? '-'} />
+          <InfoRow label="Telepon" value={recipient.phone ?? '-'} />
         </Card>
         <Card title="Rincian Produk" icon="cube-outline">
           {lines.map((line, i) => (
@@ -150,18 +143,12 @@ export function OrderDetailScreen({ route }: Props) {
           ))}
         </Card>
         <Card title="Rincian Pembayaran" icon="receipt-outline">
-          <InfoRow
-            label="Subtotal Produk"
-            value={CurrencyFormatter.format(CurrencyFormatter.parse(order.total ?? null))}
-          />
-          <InfoRow
-            label="Biaya Layanan"
-            value={CurrencyFormatter.format(CurrencyFormatter.parse(order.admin_shop_fee ?? null))}
-          />
+          <InfoRow label="Subtotal Produk" value={CurrencyFormatter.format(order.total)} />
+          <InfoRow label="Biaya Layanan" value={CurrencyFormatter.format(order.adminShopFee)} />
           <Divider />
           <InfoRow
             label="Total Pembayaran"
-            value={CurrencyFormatter.format(CurrencyFormatter.parse(order.total_price ?? null))}
+            value={CurrencyFormatter.format(order.totalPrice)}
             bold
             testID="order-total"
           />

@@ -8,6 +8,7 @@ import {
   orderItemsOf,
   orderLines,
   priceChanges,
+  readShopOrder,
   roundFee,
   summaryFee,
 } from './shop_rules';
@@ -91,4 +92,17 @@ describe('order detail', () => {
     ['Arrived', false],
     ['shipped', false],
   ])('status %s may be completed: %s', (status, can) => expect(canComplete({ status })).toBe(can));
+
+  it.each<[string, JsonObject, object]>([
+    ['the invoice number, else its other key', { inv_no: '', inv_number: 'INV-9' }, { invoice: 'INV-9', bare: false }],
+    ['a record with its id only', { uuid: 'u-1' }, { id: 'u-1', invoice: null, bare: true, status: 'unknown' }],
+    [
+      'amounts as texts',
+      { total: '15.000', admin_shop_fee: 500, total_price: null },
+      { total: 15000, adminShopFee: 500, totalPrice: 0 },
+    ],
+    ['a status in capitals', { status: 'ARRIVED', date: '' }, { status: 'arrived', canComplete: false, date: null }],
+  ])('an order record: %s', (_label, record, expected) => {
+    expect(readShopOrder(record)).toMatchObject(expected);
+  });
 });

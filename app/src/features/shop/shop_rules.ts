@@ -159,3 +159,62 @@ export const canComplete = (record: JsonObject): boolean => record.status === 'a
 
 // A record from a notification carries its id only; the detail then loads the order.
 export const isBareOrder = (record: JsonObject): boolean => !isPresent(record.inv_no) && !isPresent(record.inv_number);
+
+// The order detail's record as the screen reads it; texts that are missing or empty are null.
+export type ShopOrder = {
+  id: string | null;
+  // `inv_no`, else `inv_number`.
+  invoice: string | null;
+  date: string | null;
+  // Lower case; "unknown" when the record has none (for the badge).
+  status: string;
+  canComplete: boolean;
+  // Only its id: the full order has to be fetched.
+  bare: boolean;
+  lines: OrderLine[];
+  total: number;
+  adminShopFee: number;
+  totalPrice: number;
+  // For the debug log when the record names no id.
+  keys: string[];
+};
+
+const shown = (value: JsonValue | undefined): string | null => {
+  const t = isPresent(value) ? text(value) : '';
+  return t === '' ? null : t;
+};
+
+export function readShopOrder(record: JsonObject): ShopOrder {
+  return {
+    id: orderIdOf(record),
+    invoice: shown(record.inv_no) ?? shown(record.inv_number),
+    date: shown(record.date),
+    status: (isPresent(record.status) ? text(record.status) : 'unknown').toLowerCase(),
+    canComplete: canComplete(record),
+    bare: isBareOrder(record),
+    lines: orderLines(record),
+    total: CurrencyFormatter.parse(record.total ?? null),
+    adminShopFee: CurrencyFormatter.parse(record.admin_shop_fee ?? null),
+    totalPrice: CurrencyFormatter.parse(record.total_price ?? null),
+    keys: Object.keys(record),
+  };
+}
+
+// Whom the order is delivered to, from the records stored at sign-in.
+export type OrderRecipient = {
+  companyName: string | null;
+  companyAddress: string | null;
+  name: string | null;
+  code: string | null;
+  phone: string | null;
+};
+
+export function readRecipient(employee: JsonObject | null, company: JsonObject | null): OrderRecipient {
+  return {
+    companyName: shown(company?.name),
+    companyAddress: shown(company?.address),
+    name: shown(employee?.name),
+    code: shown(employee?.employee_code),
+    phone: shown(employee?.phone),
+  };
+}
