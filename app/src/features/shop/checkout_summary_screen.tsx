@@ -4,8 +4,6 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '@/core/models/json';
-import { presentText } from '@/core/models/record_fields';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
@@ -18,15 +16,10 @@ import { colors } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
 import { OrderIntent } from './order_intent';
-import { availableCredit, itemsTotal, orderItemsOf, roundFee } from './shop_rules';
+import { itemsTotal, orderItemsOf, roundFee } from './shop_rules';
 import { useCheckout } from './use_checkout';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CheckoutSummary'>;
-
-const valueOf = (record: JsonObject | null, key: string): string => {
-  const value = presentText(record?.[key]);
-  return value === null || value === '' ? '-' : value;
-};
 
 function DeliveryRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
@@ -49,7 +42,7 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
   // One PIN screen per tap series.
   const once = useActOnce(navigation);
   const pay = once(() => {
-    if (availableCredit(state.employee) < grandTotal) {
+    if (state.buyer.shoppingAvailable < grandTotal) {
       AppPopup.show('Saldo Plafond tidak mencukupi', { type: 'error' });
       return;
     }
@@ -81,8 +74,7 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
       );
     }
     if (state.error !== null) return <AppErrorState message={state.error} onRetry={() => void reload()} />;
-    const d = state.deliveryInfo;
-    const e = state.employee;
+    const b = state.buyer;
     return (
       <ScrollView contentContainerStyle={styles.content}>
         {state.changes.length > 0 ? (
@@ -99,11 +91,11 @@ export function CheckoutSummaryScreen({ navigation, route }: Props) {
           </View>
         ) : null}
         <Card title="Info Pengiriman" icon="location-outline">
-          <DeliveryRow icon="business-outline" label="Perusahaan" value={valueOf(d, 'company_name')} />
-          <DeliveryRow icon="map-outline" label="Alamat" value={valueOf(d, 'address')} />
-          <DeliveryRow icon="person-outline" label="Nama" value={valueOf(e, 'name')} />
-          <DeliveryRow icon="id-card-outline" label="NIK / Kode" value={valueOf(e, 'employee_code')} />
-          <DeliveryRow icon="call-outline" label="Telepon" value={valueOf(e, 'phone')} />
+          <DeliveryRow icon="business-outline" label="Perusahaan" value={b.companyName ?? '-'} />
+          <DeliveryRow icon="map-outline" label="Alamat" value={b.companyAddress ?? '-'} />
+          <DeliveryRow icon="person-outline" label="Nama" value={b.name ?? '-'} />
+          <DeliveryRow icon="id-card-outline" label="NIK / Kode" value={b.code ?? '-'} />
+          <DeliveryRow icon="call-outline" label="Telepon" value={b.phone ?? '-'} />
         </Card>
         <Card title="Rincian Produk" icon="cube-outline">
           {state.items.map((item) => (

@@ -209,6 +209,20 @@ export type OrderRecipient = {
   phone: string | null;
 };
 
+// The checkout's buyer: the summary's employee (completed from the stored record) and delivery address.
+export type CheckoutBuyer = OrderRecipient & { shoppingAvailable: number };
+
+export function readCheckoutBuyer(employee: JsonObject | null, delivery: JsonObject | null): CheckoutBuyer {
+  return {
+    companyName: shown(delivery?.company_name),
+    companyAddress: shown(delivery?.address),
+    name: shown(employee?.name),
+    code: shown(employee?.employee_code),
+    phone: shown(employee?.phone),
+    shoppingAvailable: availableCredit(employee),
+  };
+}
+
 export function readRecipient(employee: JsonObject | null, company: JsonObject | null): OrderRecipient {
   return {
     companyName: shown(company?.name),

@@ -9,14 +9,21 @@ import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider, type CartItem, type PriceChange } from '@/features/shop/cart_provider';
 import { productProvider } from '@/features/shop/product_provider';
 
-import { configFee, itemsTotal, priceChanges, summaryEmployee, summaryFee } from './shop_rules';
+import {
+  configFee,
+  itemsTotal,
+  priceChanges,
+  readCheckoutBuyer,
+  summaryEmployee,
+  summaryFee,
+  type CheckoutBuyer,
+} from './shop_rules';
 
 export type CheckoutState = {
   isLoading: boolean;
   // The summary could not be loaded: nothing is known about the credit limit.
   error: string | null;
-  employee: JsonObject | null;
-  deliveryInfo: JsonObject | null;
+  buyer: CheckoutBuyer;
   serviceFee: number;
   items: CartItem[];
   // Prices that differ from the ones in the cart, found on opening.
@@ -36,8 +43,7 @@ export function useCheckout(initialItems: CartItem[]) {
   const [state, setState] = useState<CheckoutState>({
     isLoading: true,
     error: null,
-    employee: null,
-    deliveryInfo: null,
+    buyer: readCheckoutBuyer(null, null),
     serviceFee: 0,
     items: initialItems,
     changes: [],
@@ -69,12 +75,12 @@ export function useCheckout(initialItems: CartItem[]) {
       } else {
         const data = summary.data;
         const emp = isJsonObject(data.employee) ? data.employee : null;
-        next.employee = summaryEmployee(emp, stored);
-        next.deliveryInfo = isJsonObject(data.delivery_address)
+        const delivery = isJsonObject(data.delivery_address)
           ? data.delivery_address
           : isJsonObject(data.company)
             ? data.company
             : null;
+        next.buyer = readCheckoutBuyer(summaryEmployee(emp, stored), delivery);
         const stated = summaryFee(data);
         if (stated !== null) next.serviceFee = stated;
         else {
