@@ -65,6 +65,18 @@ export function productView(record: JsonObject, imageOf: (path: JsonValue | unde
   };
 }
 
+// A category chip of the shop. Only a whole-number id can be chosen.
+export type ShopCategory = { id: number | null; key: string; name: string };
+
+export function readCategory(record: JsonObject): ShopCategory {
+  const { id } = record;
+  return {
+    id: typeof id === 'number' && Number.isInteger(id) ? id : null,
+    key: isPresent(id) ? text(id) : '',
+    name: isPresent(record.category_name) ? text(record.category_name) : 'Unknown',
+  };
+}
+
 // The backend's product id as the order sends it; none for an id that is not a
 // positive whole number, so such a line can never be bought as another product.
 export function orderProductId(id: string): number | null {

@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/models/json';
 import type { CartItem } from '@/features/shop/cart_provider';
+import { readCategory } from '@/features/shop/product';
 
 import {
   canComplete,
@@ -105,4 +106,12 @@ describe('order detail', () => {
   ])('an order record: %s', (_label, record, expected) => {
     expect(readShopOrder(record)).toMatchObject(expected);
   });
+});
+
+it.each<[string, JsonObject, object]>([
+  ['a whole-number id', { id: 3, category_name: 'Sembako' }, { id: 3, key: '3', name: 'Sembako' }],
+  ['an id as text cannot be chosen', { id: '3', category_name: 'Minuman' }, { id: null, key: '3', name: 'Minuman' }],
+  ['neither id nor name', {}, { id: null, key: '', name: 'Unknown' }],
+])('a category chip: %s', (_label, record, expected) => {
+  expect(readCategory(record)).toEqual(expected);
 });

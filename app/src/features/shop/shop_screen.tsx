@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 
 import type { JsonObject } from '@/core/models/json';
-import { presentText } from '@/core/models/record_fields';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider } from '@/features/shop/cart_provider';
 import { productProvider } from '@/features/shop/product_provider';
+import { readCategory } from '@/features/shop/product';
 import { useTabRefresh, type TabScreenProps } from '@/features/main/tab_screen';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
@@ -43,10 +43,6 @@ function pairs<T>(list: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
   return rows;
-}
-
-function categoryIdOf(category: JsonObject): number | null {
-  return typeof category.id === 'number' && Number.isInteger(category.id) ? category.id : null;
 }
 
 // The company shop: banners, category chips and a two-column grid that loads
@@ -218,13 +214,11 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
             testID="category-row"
           >
             <CategoryChip label="Semua" isSelected={selected === null} onTap={() => void chooseCategory(null)} />
-            {catalogue.categories.map((category, i) => {
-              const id = categoryIdOf(category);
-              const label = presentText(category.category_name) ?? 'Unknown';
+            {catalogue.categories.map(readCategory).map(({ id, key, name }, i) => {
               return (
                 <CategoryChip
-                  key={`${presentText(category.id) ?? ''}-${i}`}
-                  label={label}
+                  key={`${key}-${i}`}
+                  label={name}
                   isSelected={id !== null && id === selected}
                   onTap={() => void chooseCategory(id)}
                 />
