@@ -30,7 +30,7 @@ export type RequestReply<O extends RequestOptions = RequestOptions> =
   // A server fault (a proxy's HTML page): `message` is the text to show.
   | { kind: 'not-json'; status: number; message: string; error: string; text: string }
   // No reply at all (time-out, network, a failure before sending): a movement behind it may still have been booked.
-  | { kind: 'no-reply'; message: string; description: string }
+  | { kind: 'no-reply'; message: string; description: string; timedOut: boolean }
   | (O['withoutToken'] extends 'refuse' ? NoToken : never)
   | (O['on401'] extends 'signOut' ? SignedOut : never);
 
@@ -41,12 +41,8 @@ export async function request<O extends RequestOptions>(options: O): Promise<Req
   // Every kind is built below; the options decide which of them this call can see.
   const answer = (reply: RequestReply<RequestOptions & { withoutToken: 'refuse'; on401: 'signOut' }>) =>
     reply as RequestReply<O>;
-  const noReply = (description: string) =>
-    answer({
-      kind: 'no-reply',
-      message: options.prefix + description,
-      description,
-    });
+  const noReply = (description: string, timedOut = false) =>
+    answer({ kind: 'no-reply', message: options.prefix + description, description, timedOut });
   try {
     const token = await SessionStore.getToken();
     if (!token && options.withoutToken === 'refuse') return answer({ kind: 'no-token' });
@@ -57,7 +53,7 @@ export async function request<O extends RequestOptions>(options: O): Promise<Req
       json: options.json,
       timeoutMs: options.timeoutMs,
     });
-    if (reply.kind === 'timeout') return noReply(timedOutAfter(options.timeoutMs));
+    if (reply.kind === 'timeout') return noReply(timedOutAfter(options.timeoutMs), true);
     if (reply.kind === 'failure') return noReply(describeError(reply.error));
     if (reply.status === 401 && options.on401 === 'signOut') {
       void SessionEvents.unauthorized.emit();
