@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/models/json';
+import { isPresent, type JsonObject } from '@/core/models/json';
 import { buildHeaders, sendForObject, type HttpMethod } from '@/core/services/transport';
 import { SessionEvents } from '@/core/session/session_events';
 import { SessionStore } from '@/core/session/session_store';
@@ -10,6 +10,10 @@ export type RequestOptions = {
   method: HttpMethod;
   path: string;
   json?: JsonObject;
+  // A multipart body, built only once the token is there (its content type comes from the encoding).
+  form?: () => Promise<FormData>;
+  // "none": no JSON content type, not even without a body (the ticket endpoints take only the two headers).
+  contentType?: 'json' | 'none';
   headers?: Record<string, string>;
   timeoutMs: number;
   // "refuse": no request without a stored token (answered `no-token`); "send": the backend says what it thinks.
@@ -34,6 +38,13 @@ export type RequestReply<O extends RequestOptions = RequestOptions> =
   | (O['withoutToken'] extends 'refuse' ? NoToken : never)
   | (O['on401'] extends 'signOut' ? SignedOut : never);
 
+// The reply's own message when it has one, as text.
+export function replyMessage(body: JsonObject): string | null {
+  const { message } = body;
+  if (!isPresent(message)) return null;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
 export const timedOutAfter = (timeoutMs: number) => `Request timed out after ${timeoutMs / 1000} s`;
 
 // Never throws.
@@ -46,11 +57,16 @@ export async function request<O extends RequestOptions>(options: O): Promise<Req
   try {
     const token = await SessionStore.getToken();
     if (!token && options.withoutToken === 'refuse') return answer({ kind: 'no-token' });
+    const form = options.form ? await options.form() : undefined;
     const reply = await sendForObject({
       method: options.method,
       path: options.path,
-      headers: { ...buildHeaders(token), ...options.headers },
+      headers: {
+        ...buildHeaders(token, { multipart: form !== undefined || options.contentType === 'none' }),
+        ...options.headers,
+      },
       json: options.json,
+      form,
       timeoutMs: options.timeoutMs,
     });
     if (reply.kind === 'timeout') return noReply(timedOutAfter(options.timeoutMs), true);

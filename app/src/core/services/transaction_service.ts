@@ -1,6 +1,6 @@
 import { feeQuoteOutcome, type FeeQuoteOutcome } from '@/core/models/fee_quote';
 import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { request, timedOutAfter } from '@/core/services/request';
+import { replyMessage, request, timedOutAfter } from '@/core/services/request';
 import type { HttpMethod, TransportResult } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
@@ -46,12 +46,7 @@ export type Operation = {
   onReply?: (status: number) => void;
 };
 
-const textOf = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
-
-// The reply's own message when it has one.
-export function replyMessage(body: JsonObject): string | null {
-  return isPresent(body.message) ? textOf(body.message) : null;
-}
+export { replyMessage };
 
 // Why a request got no reply, for a caller that reads its reply itself.
 export function describeFailure(reply: Extract<TransportResult, { kind: 'timeout' | 'failure' }>): string {

@@ -1,4 +1,4 @@
-import { isPresent, type JsonObject } from '@/core/models/json';
+import type { JsonObject } from '@/core/models/json';
 import {
   Ticket,
   TicketCategory,
@@ -8,8 +8,8 @@ import {
   type Page,
   type TicketReply,
 } from '@/features/support/ticket';
-import { AuthService } from '@/core/services/auth_service';
-import { sendForObject, type HttpMethod } from '@/core/services/transport';
+import { replyMessage, request } from '@/core/services/request';
+import type { HttpMethod } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { ImagePicker, type PickedPicture } from '@/platform/image_picker';
 
@@ -28,47 +28,40 @@ export const TICKET_TRANSPORT_LIMIT_MS = 120_000;
 
 type Decoded = { status: number; body: JsonObject };
 
+const CONNECTION_PREFIX = 'Connection error: ';
+
 type Request = { method: HttpMethod; path: string; form?: () => Promise<FormData> };
 
-const connectionError = (description: string): TicketFailure => ({
-  success: false,
-  message: `Connection error: ${description}`,
-});
-
-function replyMessage(body: JsonObject): string | null {
-  const message = body.message;
-  if (!isPresent(message)) return null;
-  return typeof message === 'string' ? message : JSON.stringify(message);
-}
-
-async function run<T>(request: Request, settle: (reply: Decoded) => T | TicketFailure): Promise<T | TicketFailure> {
-  try {
-    const token = await AuthService.getToken();
-    if (!token) return { success: false, message: 'Unauthorized' };
-    // Only the two headers: a multipart body gets its content type from the encoding.
-    const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-    const form = request.form ? await request.form() : undefined;
-    const reply = await sendForObject({
-      method: request.method,
-      path: request.path,
-      headers,
-      form,
-      timeoutMs: TICKET_TRANSPORT_LIMIT_MS,
-    });
-    switch (reply.kind) {
-      case 'timeout':
-        return connectionError(`Request timed out after ${TICKET_TRANSPORT_LIMIT_MS / 1000} s`);
-      case 'failure':
-        return connectionError(describeError(reply.error));
-      // Whatever the status: an HTML error page is a server fault.
-      case 'not-json':
-        debugLog(`Ticket reply unreadable (${request.path}): ${reply.error}`);
-        return { success: false, message: reply.message };
-      case 'json':
+async function run<T>(
+  { method, path, form }: Request,
+  settle: (reply: Decoded) => T | TicketFailure,
+): Promise<T | TicketFailure> {
+  const reply = await request({
+    method,
+    path,
+    form,
+    contentType: 'none',
+    timeoutMs: TICKET_TRANSPORT_LIMIT_MS,
+    withoutToken: 'refuse',
+    on401: 'reply',
+    prefix: CONNECTION_PREFIX,
+  });
+  switch (reply.kind) {
+    case 'no-token':
+      return { success: false, message: 'Unauthorized' };
+    case 'no-reply':
+      return { success: false, message: reply.message };
+    // Whatever the status: an HTML error page is a server fault.
+    case 'not-json':
+      debugLog(`Ticket reply unreadable (${path}): ${reply.error}`);
+      return { success: false, message: reply.message };
+    case 'json':
+      // A reply whose records cannot be read is told like a failed request.
+      try {
         return settle({ status: reply.status, body: reply.body });
-    }
-  } catch (error) {
-    return connectionError(describeError(error));
+      } catch (error) {
+        return { success: false, message: CONNECTION_PREFIX + describeError(error) };
+      }
   }
 }
 
