@@ -30,9 +30,20 @@ const EXPO_ONLY_IN_PLATFORM = {
 // Everything after the sign-in is one chunk, reached only through import(); a static import would pull it all into
 // the first load.
 const SIGNED_IN_ONLY_BY_IMPORT = {
-  group: ['@/screens/signed_in'],
+  group: ['@/features/signed_in'],
   allowTypeImports: true,
   message: 'The signed-in code is loaded with import() by navigation/signed_in_screens.ts only.',
+};
+
+// The query cache is part of the signed-in code: screens read through useServerRead, and nothing of the first load
+// (the gate, the sign-in, the shell, navigation, core) reaches it.
+const QUERIES_THROUGH_HOOK = {
+  group: ['@tanstack/*'],
+  message: 'Read through useServerRead (@/hooks/use_server_read) and the one client in @/hooks/query_client.',
+};
+const QUERIES_SIGNED_IN_ONLY = {
+  group: ['@tanstack/*', '@/hooks/query_client', '@/hooks/use_server_read'],
+  message: 'The query cache belongs to the signed-in code; the first load does not import it.',
 };
 
 const NO_COLOUR_LITERAL = {
@@ -43,9 +54,9 @@ const NO_COLOUR_LITERAL = {
 // The web export puts every module that two lazy chunks share into a common chunk that the first load fetches
 // with the entry. With one lazy chunk (the signed-in code) nothing is shared, so nothing of it leaks into the first load.
 const ONE_LAZY_CHUNK = {
-  selector: "ImportExpression:not([source.value='@/screens/signed_in'])",
+  selector: "ImportExpression:not([source.value='@/features/signed_in'])",
   message:
-    'The one import() is of @/screens/signed_in: put code that the sign-in does not need behind it (a signed-in screen, or what one imports).',
+    'The one import() is of @/features/signed_in: put code that the sign-in does not need behind it (a signed-in screen, or what one imports).',
 };
 
 // Which files the import rules read as TypeScript; the resolver is set per package below.
@@ -108,7 +119,14 @@ export default tseslint.config(
   {
     // Test doubles: `jest.mocked(Service.method)` reads methods off objects, fixtures and mocks are
     // untyped JSON by nature. The promise rules stay on: an unawaited render or press is a real fault.
-    files: ['**/*.test.{ts,tsx}', '**/testing/**', 'app/jest.setup.ts', 'server/test/**', 'e2e/**/*.ts'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      '**/testing/**',
+      'app/jest.setup.ts',
+      'app/jest.after_env.ts',
+      'server/test/**',
+      'e2e/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
@@ -140,7 +158,29 @@ export default tseslint.config(
       'mirelo-a11y/aria-over-object-props': 'error',
       'mirelo-a11y/icons-through-widget': 'error',
       // Screens and services reach Expo modules only through the platform adapters.
-      'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT, QUERIES_THROUGH_HOOK] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/hooks/query_client.ts', 'app/src/hooks/use_server_read.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }] },
+  },
+  {
+    files: [
+      'app/src/main.tsx',
+      'app/src/shell/**/*.{ts,tsx}',
+      'app/src/features/start_up/**/*.{ts,tsx}',
+      'app/src/features/sign_in/**/*.{ts,tsx}',
+    ],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT, QUERIES_SIGNED_IN_ONLY] },
+      ],
     },
   },
   {
@@ -155,8 +195,9 @@ export default tseslint.config(
           patterns: [
             EXPO_ONLY_IN_PLATFORM,
             SIGNED_IN_ONLY_BY_IMPORT,
+            QUERIES_SIGNED_IN_ONLY,
             {
-              group: ['@/navigation/*', '@/widgets/*', '@/screens/*', '@/shell/*', '@/providers/*', '@/main'],
+              group: ['@/navigation/*', '@/widgets/*', '@/features/**', '@/shell/*', '@/providers/*', '@/main'],
               message: 'core/ imports only core/ and platform/; raise a session event for the app shell instead.',
             },
           ],
@@ -181,13 +222,17 @@ export default tseslint.config(
           patterns: [
             EXPO_ONLY_IN_PLATFORM,
             SIGNED_IN_ONLY_BY_IMPORT,
+            QUERIES_SIGNED_IN_ONLY,
             {
               group: [
-                '@/screens/**',
-                '!@/screens/splash_screen',
-                '!@/screens/maintenance_screen',
-                '!@/screens/update_screen',
-                '!@/screens/login_screen',
+                // Two patterns rather than `@/features/**`, which would shut the gate screens' folders before
+                // their exceptions are read.
+                '@/features/*/*',
+                '@/features/*/*/**',
+                '!@/features/start_up/splash_screen',
+                '!@/features/start_up/maintenance_screen',
+                '!@/features/start_up/update_screen',
+                '!@/features/sign_in/login_screen',
               ],
               allowTypeImports: true,
               message:

@@ -6,6 +6,7 @@ const constantsDir = path.dirname(require.resolve('expo-constants/package.json')
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // The package's export map hides this file, but its mock must replace it.

@@ -13,7 +13,7 @@ import { Push } from '@/platform/push';
 import { Splash } from '@/platform/splash';
 import { ChangeNotifier, useNotifier } from '@/providers/change_notifier';
 import { disposeConnectionProvider } from '@/providers/connection_provider';
-import { ConfigErrorScreen } from '@/screens/config_error_screen';
+import { ConfigErrorScreen } from '@/features/start_up/config_error_screen';
 import { FCMService } from '@/shell/fcm_service';
 import { wireSessionEvents } from '@/shell/session_manager';
 import { BannerHost } from '@/widgets/banner_host';

@@ -2,10 +2,10 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LoginScreen } from '@/screens/login_screen';
-import { MaintenanceScreen } from '@/screens/maintenance_screen';
-import { SplashScreen } from '@/screens/splash_screen';
-import { UpdateScreen } from '@/screens/update_screen';
+import { LoginScreen } from '@/features/sign_in/login_screen';
+import { MaintenanceScreen } from '@/features/start_up/maintenance_screen';
+import { SplashScreen } from '@/features/start_up/splash_screen';
+import { UpdateScreen } from '@/features/start_up/update_screen';
 import { colors } from '@/theme/tokens';
 import { RenderErrorBoundary } from '@/widgets/render_error_boundary';
 

@@ -12,8 +12,8 @@ type Entry<K extends SignedInRoute> = {
   options?: NativeStackNavigationOptions;
 };
 
-// The only import() of the app (ESLint refuses any other): see screens/signed_in.ts for why it is one chunk.
-const signedInChunk = lazyModule(() => import('@/screens/signed_in'));
+// The only import() of the app (ESLint refuses any other): see features/signed_in.ts for why it is one chunk.
+const signedInChunk = lazyModule(() => import('@/features/signed_in'));
 
 function signedIn<K extends SignedInRoute>(route: K, options?: NativeStackNavigationOptions): Entry<K> {
   return { screen: lazyScreen(signedInChunk, (m) => m.signedInScreenComponents[route]), options };
@@ -22,7 +22,7 @@ function signedIn<K extends SignedInRoute>(route: K, options?: NativeStackNaviga
 /**
  * Every other screen of the root stack, fetched with the signed-in code the first time one is shown, so the first
  * load stays the same size however many screens the app gets. A new route in `RootStackParamList` needs its line
- * here and in screens/signed_in.ts (the types ask for both) and the navigator picks it up; screens are never
+ * here and in features/signed_in.ts (the types ask for both) and the navigator picks it up; screens are never
  * imported by the navigator directly.
  */
 export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {

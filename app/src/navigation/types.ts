@@ -1,7 +1,7 @@
 import type { JsonObject } from '@/core/models/json';
-import type { PinVerificationParams } from '@/screens/pin_verification_params';
-import type { CheckoutSummaryParams, OrderDetailParams, ProductDetailParams } from '@/screens/shop/shop_params';
-import type { WithdrawalConfirmationParams, WithdrawalParams } from '@/screens/withdrawal/withdrawal_params';
+import type { PinVerificationParams } from '@/features/pin/pin_verification_params';
+import type { CheckoutSummaryParams, OrderDetailParams, ProductDetailParams } from '@/features/shop/shop_params';
+import type { WithdrawalConfirmationParams, WithdrawalParams } from '@/features/withdrawal/withdrawal_params';
 
 import type { TabIndex } from './tabs';
 

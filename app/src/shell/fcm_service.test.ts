@@ -2,7 +2,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { captureLog, resetDevice } from '@/core/testing/fake_backend';
 import { RootNavigation, navigatorKey } from '@/navigation/root_navigation';
 import type { PushMessage } from '@/platform/push';
-import { _resetNotificationProvider, notificationProvider } from '@/providers/notification_provider';
+import { _resetNotificationProvider, notificationProvider } from '@/features/notifications/notification_provider';
 
 import { FCMService, _resetFcmService } from './fcm_service';
 

@@ -3,7 +3,7 @@ import { debugLog } from '@/core/utils/debug_log';
 import { RootNavigation, navigatorKey } from '@/navigation/root_navigation';
 import type { RouteName } from '@/navigation/types';
 import { Push, type PushMessage } from '@/platform/push';
-import { notificationProvider } from '@/providers/notification_provider';
+import { notificationProvider } from '@/features/notifications/notification_provider';
 
 import { tapTarget, tapVerdict, type TapTarget } from './notification_taps';
 

@@ -1,7 +1,6 @@
 import { AuthService } from '@/core/services/auth_service';
-import { onSignedOut, onTimedOut, onUnauthorized } from '@/core/session/session_events';
+import { onTimedOut, onUnauthorized } from '@/core/session/session_events';
 import { RootNavigation } from '@/navigation/root_navigation';
-import { loanProvider } from '@/providers/loan_provider';
 import { AppPopup } from '@/widgets/app_popup';
 import { showActionDialog } from '@/widgets/confirm_dialog';
 
@@ -41,8 +40,6 @@ export function wireSessionEvents(): () => void {
   const offs = [
     onUnauthorized(() => SessionManager.logoutAndRedirect()),
     onTimedOut(() => SessionManager.endTimedOutSession()),
-    // The next employee on this device never sees the last one's loan, nor its lock.
-    onSignedOut(() => loanProvider().clear()),
   ];
   return () => offs.forEach((off) => off());
 }

@@ -1,5 +1,6 @@
-import { PpobService } from '@/core/services/ppob_service';
+import { PpobService } from '@/features/ppob/ppob_service';
 import { TRANSPORT_LIMIT_MS, TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
+import { OrderService } from '@/features/shop/order_service';
 import { captureLog, installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 import { onUnauthorized } from '@/core/session/session_events';
 import { serverErrorMessage } from '@/core/services/transport';
@@ -32,9 +33,9 @@ const ops = {
   calculateFeeDailyWithdraw: () => TransactionService.calculateFeeDailyWithdraw(100000),
   checkPinDailyWithdraw: () => TransactionService.checkPinDailyWithdraw('123456'),
   executeDailyWithdraw: () => TransactionService.executeDailyWithdraw('123456', 100000, 'BCA', '014', 'Ayu', 'Lestari'),
-  getCheckoutSummary: () => TransactionService.getCheckoutSummary(),
-  placeOrder: () => TransactionService.placeOrder([{ product_id: 7, qty: 2 }], '123456', 2500),
-  completeOrder: () => TransactionService.completeOrder('42'),
+  getCheckoutSummary: () => OrderService.getCheckoutSummary(),
+  placeOrder: () => OrderService.placeOrder([{ product_id: 7, qty: 2 }], '123456', 2500),
+  completeOrder: () => OrderService.completeOrder('42'),
 };
 
 describe('request shape', () => {

@@ -1,8 +1,7 @@
-import { resolveApiBaseUrl } from '@/core/config';
 import { feeQuoteOutcome, type FeeQuoteOutcome } from '@/core/models/fee_quote';
-import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { AuthService } from '@/core/services/auth_service';
-import { buildHeaders, send, sendForObject, type HttpMethod, type TransportResult } from '@/core/services/transport';
+import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { replyMessage, request, timedOutAfter } from '@/core/services/request';
+import type { HttpMethod, TransportResult } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 // The outcome of every money operation, keyed by `success`. Which of the other
@@ -17,9 +16,6 @@ export type OutcomeMap = {
   // The raw reply text, only for an unreadable reply to `completeOrder`.
   body?: string;
 };
-
-// One cart line as the shop checkout sends it.
-export type OrderItem = { product_id: number; qty: number };
 
 // These operations add no time-out of their own. The HTTP layer still gives up
 // after a minute, so a request that never answers ends in a connection error
@@ -50,17 +46,11 @@ export type Operation = {
   onReply?: (status: number) => void;
 };
 
-const textOf = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
+export { replyMessage };
 
-// The reply's own message when it has one.
-export function replyMessage(body: JsonObject): string | null {
-  return isPresent(body.message) ? textOf(body.message) : null;
-}
-
-function describeFailure(reply: Extract<TransportResult, { kind: 'timeout' | 'failure' }>): string {
-  return reply.kind === 'timeout'
-    ? `Request timed out after ${TRANSPORT_LIMIT_MS / 1000} s`
-    : describeError(reply.error);
+// Why a request got no reply, for a caller that reads its reply itself.
+export function describeFailure(reply: Extract<TransportResult, { kind: 'timeout' | 'failure' }>): string {
+  return reply.kind === 'timeout' ? timedOutAfter(TRANSPORT_LIMIT_MS) : describeError(reply.error);
 }
 
 function query(pairs: Record<string, number | string>): string {
@@ -70,53 +60,45 @@ function query(pairs: Record<string, number | string>): string {
 }
 
 export async function run(op: Operation): Promise<OutcomeMap> {
-  const connectionError = (description: string): OutcomeMap => ({
-    success: false,
-    message: op.errorPrefix + description,
-    ...op.errorExtra,
+  const reply = await request({
+    method: op.method,
+    path: op.path,
+    json: op.body,
+    headers: op.headers,
+    timeoutMs: TRANSPORT_LIMIT_MS,
+    withoutToken: 'refuse',
+    on401: 'reply',
+    prefix: op.errorPrefix,
   });
-  try {
-    const token = await AuthService.getToken();
-    if (!token) return { success: false, message: op.noToken };
+  if (reply.kind === 'no-token') return { success: false, message: op.noToken };
+  if (reply.kind === 'no-reply') return { success: false, message: reply.message, ...op.errorExtra };
+  op.onReply?.(reply.status);
 
-    const reply = await sendForObject({
-      method: op.method,
-      path: op.path,
-      headers: { ...buildHeaders(token), ...op.headers },
-      json: op.body,
-      timeoutMs: TRANSPORT_LIMIT_MS,
-    });
-    if (reply.kind === 'timeout' || reply.kind === 'failure') return connectionError(describeFailure(reply));
-    op.onReply?.(reply.status);
-
-    // Read before the status code: an HTML error page is a server fault whatever its
-    // status. Like a lost reply it carries no status code, since a money movement
-    // behind it may still have been booked.
-    if (reply.kind === 'not-json') {
-      debugLog(`Unreadable reply (${op.path}): ${reply.error}`);
-      return { success: false, message: reply.message, ...op.errorExtra };
-    }
-    const decoded: Decoded = { status: reply.status, body: reply.body };
-
-    if (reply.status === 403 && op.forbidden) {
-      return op.forbidden(decoded, replyMessage(decoded.body) ?? ACCESS_REFUSED);
-    }
-    if (reply.status === 200 && decoded.body.status === 'success') return op.succeeded(decoded);
-    return op.failed(decoded, replyMessage(decoded.body) ?? op.fallback(reply.status));
-  } catch (error) {
-    return connectionError(describeError(error));
+  // Read before the status code: an HTML error page is a server fault whatever its
+  // status. Like a lost reply it carries no status code, since a money movement
+  // behind it may still have been booked.
+  if (reply.kind === 'not-json') {
+    debugLog(`Unreadable reply (${op.path}): ${reply.error}`);
+    return { success: false, message: reply.message, ...op.errorExtra };
   }
+  const decoded: Decoded = { status: reply.status, body: reply.body };
+
+  if (reply.status === 403 && op.forbidden) {
+    return op.forbidden(decoded, replyMessage(decoded.body) ?? ACCESS_REFUSED);
+  }
+  if (reply.status === 200 && decoded.body.status === 'success') return op.succeeded(decoded);
+  return op.failed(decoded, replyMessage(decoded.body) ?? op.fallback(reply.status));
 }
 
 export const fixed = (text: string) => () => text;
 
-const statusAndMessage = (r: Decoded, message: string): OutcomeMap => ({
+export const statusAndMessage = (r: Decoded, message: string): OutcomeMap => ({
   success: false,
   statusCode: r.status,
   message,
 });
 
-const withWholeReply = (r: Decoded, message: string): OutcomeMap => ({
+export const withWholeReply = (r: Decoded, message: string): OutcomeMap => ({
   success: false,
   statusCode: r.status,
   message,
@@ -224,94 +206,5 @@ export const TransactionService = {
       fallback: fixed('Failed to execute withdraw'),
       failed: refusal,
     });
-  },
-
-  getCheckoutSummary(): Promise<OutcomeMap> {
-    return run({
-      method: 'GET',
-      path: '/emp/checkout',
-      noToken: 'Unauthorized',
-      errorPrefix: 'Connection error: ',
-      forbidden: statusAndMessage,
-      succeeded: dataOnly,
-      fallback: fixed('Failed to fetch checkout summary'),
-      failed: (_r, message) => ({ success: false, message }),
-    });
-  },
-
-  // `idempotencyKey` names one confirmed order: the backend places it once
-  // however often the same key is sent.
-  placeOrder(orderItems: OrderItem[], pin: string, adminShopFee: number, idempotencyKey?: string): Promise<OutcomeMap> {
-    return run({
-      method: 'POST',
-      path: '/emp/order',
-      body: { pin, items: orderItems, admin_shop_fee: adminShopFee, delivery_cost: 0 },
-      headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-      noToken: 'Unauthorized: No token found',
-      errorPrefix: 'Kesalahan Koneksi: ',
-      onReply: (status) => debugLog(`DEBUG: PlaceOrder Response Status: ${status}`),
-      forbidden: withWholeReply,
-      succeeded: (r) => ({ success: true, statusCode: 200, message: replyMessage(r.body), data: r.body.data ?? null }),
-      fallback: (status) => `Transaksi gagal (${status})`,
-      failed: withWholeReply,
-    });
-  },
-
-  // One of the employee's own orders, for a detail opened with its id only.
-  getOrder(uuid: string): Promise<OutcomeMap> {
-    return run({
-      method: 'GET',
-      path: `/emp/shop/orders/${encodeURIComponent(uuid)}`,
-      noToken: 'Unauthorized',
-      errorPrefix: 'Connection error: ',
-      succeeded: dataOnly,
-      fallback: fixed('Gagal memuat pesanan'),
-      failed: statusAndMessage,
-    });
-  },
-
-  // Read differently from the others: an empty reply is a normal answer here, and
-  // any JSON with status 200 means the order was marked complete.
-  async completeOrder(orderId: string): Promise<OutcomeMap> {
-    try {
-      const token = await AuthService.getToken();
-      if (!token) return { success: false, message: 'Unauthorized' };
-      const path = `/emp/shop/orders/${encodeURIComponent(orderId)}/complete`;
-      const reply = await send({ method: 'POST', path, headers: buildHeaders(token), timeoutMs: TRANSPORT_LIMIT_MS });
-      if (reply.kind === 'timeout' || reply.kind === 'failure') {
-        return { success: false, message: `Connection error: ${describeFailure(reply)}` };
-      }
-
-      const base = resolveApiBaseUrl();
-      debugLog(`Complete Order: ${base.ok ? base.url : ''}${path}`);
-      debugLog(`Status: ${reply.status}`);
-      debugLog(`Body: "${reply.text}"`);
-
-      const status = reply.status;
-      if (reply.text === '') {
-        return status === 200 || status === 204
-          ? { success: true, message: 'Order completed successfully (No Content).' }
-          : { success: false, statusCode: status, message: 'Empty response from server' };
-      }
-      if (reply.kind === 'not-json') {
-        return {
-          success: false,
-          statusCode: status,
-          message: `Invalid Server Response: ${reply.error}`,
-          body: reply.text,
-        };
-      }
-      const value = reply.body;
-      if (status === 200) {
-        if (isJsonObject(value) && value.status === 'success') {
-          return { success: true, message: replyMessage(value) ?? 'Order completed.' };
-        }
-        return { success: true, message: 'Order completed.', data: value };
-      }
-      const message = isJsonObject(value) ? replyMessage(value) : null;
-      return { success: false, statusCode: status, message: message ?? 'Failed to complete order' };
-    } catch (error) {
-      return { success: false, message: `Connection error: ${describeError(error)}` };
-    }
   },
 };

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { AuthService } from '@/core/services/auth_service';
+import { BalanceEvents } from '@/core/session/session_events';
+import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { queriesForEmployee } from '@/hooks/query_client';
+import { cartProvider } from '@/features/shop/cart_provider';
+import { inboxOwnerOf, notificationProvider } from '@/features/notifications/notification_provider';
+import { loanProvider } from '@/features/loans/loan_provider';
+import { productProvider } from '@/features/shop/product_provider';
+import { MaintenanceGuard } from '@/shell/maintenance_guard';
+import { AppPopup } from '@/widgets/app_popup';
+
+import {
+  INITIAL_CARRIED,
+  loadHomeData,
+  withStoredBalance,
+  type CarriedState,
+  type HomeCompany,
+  type HomeEmployee,
+  type TransactionPermission,
+} from './home_data';
+import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
+
+// The bell's count: the inbox of whoever is signed in, refreshed with the home data. The cart and the read cache
+// follow the same owner (a start with a stored session passes no sign-in, and the sign-in screen is part of the
+// first load, which holds no read cache).
+async function refreshInbox(): Promise<void> {
+  const inbox = notificationProvider();
+  const owner = inboxOwnerOf(await AuthService.getEmployeeData());
+  cartProvider().forEmployee(owner);
+  queriesForEmployee(owner);
+  await inbox.forEmployee(owner);
+  await inbox.fetchNotifications();
+}
+
+export type HomeState = {
+  // Only until the first load has finished; later refreshes keep the content shown.
+  loading: boolean;
+  employee: HomeEmployee | null;
+  company: HomeCompany | null;
+  permission: TransactionPermission | null;
+  bannerImages: string[];
+  loanEnabled: boolean;
+  payrollEnabled: boolean;
+  // The first load failed: nothing true can be drawn yet.
+  error: string | null;
+};
+
+const INITIAL_STATE: HomeState = {
+  loading: true,
+  employee: null,
+  company: null,
+  bannerImages: [],
+  error: null,
+  ...INITIAL_CARRIED,
+};
+
+// `visible`: the home tab is what the employee sees. A popup that arrives while
+// another screen or tab is up waits until home is seen again.
+export function useHomeState(visible = true) {
+  const [state, setState] = useState<HomeState>(INITIAL_STATE);
+  const mounted = useMountedRef();
+  const carried = useRef<CarriedState>(INITIAL_CARRIED);
+  const popupsDone = useRef(false);
+  const noticeShown = useRef(false);
+  const shownContent = useRef(false);
+  // Refreshes may overlap (a pull and a tab tap); only the latest one is shown.
+  const latestLoad = useRef(0);
+
+  const stillShown = useCallback(() => mounted.current, [mounted]);
+  const visibleNow = useRef(visible);
+  const waiting = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    visibleNow.current = visible;
+    const show = waiting.current;
+    if (!visible || show === null) return;
+    waiting.current = null;
+    show();
+  }, [visible]);
+  const whenVisible = useCallback((show: () => void) => {
+    if (visibleNow.current) show();
+    else waiting.current = show;
+  }, []);
+
+  const loadData = useCallback(async () => {
+    const load = ++latestLoad.current;
+    // The loan is fetched beside the dashboard, so the lock follows this load's answer, not the last one's.
+    const loans = loanProvider();
+    const loanActive = loans.fetchActiveLoan().then(() => loans.isLoanActive);
+    const data = await loadHomeData(carried.current, { loanActive });
+    if (!mounted.current || load !== latestLoad.current) return;
+    if (data.failure !== null) {
+      // What is on screen stays; without anything yet, the failure is the screen.
+      if (shownContent.current) AppPopup.show(data.failure, { type: 'error' });
+      else setState((s) => ({ ...s, loading: false, error: data.failure }));
+      return;
+    }
+    shownContent.current = true;
+
+    carried.current = {
+      permission: data.dashboardPermission,
+      loanEnabled: data.loanEnabled,
+      payrollEnabled: data.payrollEnabled,
+    };
+    setState({
+      loading: false,
+      employee: data.employee,
+      company: data.company,
+      permission: data.permission,
+      bannerImages: data.bannerImages,
+      loanEnabled: data.loanEnabled,
+      payrollEnabled: data.payrollEnabled,
+      error: null,
+    });
+
+    if (!data.defaultCredentials) {
+      if (data.featured) productProvider().setFeaturedProducts(data.featured);
+      else void productProvider().fetchFeaturedProducts();
+    }
+
+    if (!popupsDone.current && !data.defaultCredentials) {
+      popupsDone.current = true;
+      void runDashboardPopup(stillShown, whenVisible);
+      void runVersionCheck(stillShown);
+    }
+    if (!noticeShown.current && data.permission?.allowed === false) {
+      noticeShown.current = true;
+      showRestrictionNotice(data.permission);
+    }
+  }, [mounted, stillShown, whenVisible]);
+
+  const refreshData = useCallback(async () => {
+    if (!mounted.current) return;
+    if (await MaintenanceGuard.check()) return;
+    if (!mounted.current) return;
+    // Keeps the stored records current for the screens that read them.
+    await AuthService.fetchProfile();
+    if (!mounted.current) return;
+    void refreshInbox();
+    await loadData();
+  }, [loadData, mounted]);
+
+  useEffect(() => {
+    void refreshData();
+  }, [refreshData]);
+
+  // A payment that ends without coming back through a fresh home (a bill payment returns to it as it was)
+  // still shows its new balance here at once.
+  useEffect(
+    () =>
+      BalanceEvents.listen((balance) => {
+        if (!mounted.current) return;
+        setState((s) => (s.employee ? { ...s, employee: withStoredBalance(s.employee, balance) } : s));
+      }),
+    [mounted],
+  );
+
+  return { state, refreshData };
+}
