@@ -180,7 +180,7 @@ export async function bundleItem(browser, apps, repoRoot) {
 }
 
 /**
- * Our own source files in the first load, by folder (screens, widgets, core/services, ...), each with its files: what
+ * Our own source files in the first load, by folder (features, widgets, core/services, ...), each with its files: what
  * the sign-in carries. Signed-in code (other screens, their providers and services) belongs in the signed-in chunk.
  */
 function appCodeByFolder(files) {
