@@ -598,6 +598,12 @@ describe('a random walk through every money action', () => {
       t.diagnostic(`MIRELO_LEDGER_SEED=${seed} runs this walk again`);
       const next = random(seed);
       const h = await harness();
+      // The walk answers transfers and bills itself: the sweeps a process runs on its timers would land their
+      // outcomes in whatever step happens to be running.
+      await h.app.ready();
+      for (const background of [h.app.disbursements, h.app.payrollDisbursements, h.app.ppobSettlement]) {
+        background.stop();
+      }
       const ayu = await employee(h);
       const id = await ayuId(h);
       const all = steps(next, id);

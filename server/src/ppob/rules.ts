@@ -5,7 +5,7 @@ import { Type, type Static } from 'typebox';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import { changed, type Db } from '../db/database.ts';
 import type { PpobStatus } from '../db/schema.ts';
-import type { EmployeeRow } from '../employees/employees.ts';
+import { lockEmployee, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { Nullable } from '../http/schemas.ts';
 import { post } from '../ledger/journal.ts';
@@ -306,6 +306,8 @@ export async function settle(
   at: number,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
+    // A failure refunds onto the employee's row: lock it first, as a close or a loan does (employee, then items).
+    if (!outcome.ok) await lockEmployee(tx, payment.employee_id);
     const to: PpobStatus = outcome.ok ? 'success' : 'failed';
     const result = await tx.q
       .updateTable('ppob_transactions')
@@ -334,6 +336,7 @@ export async function failPayment(
   const payment = await paymentByInvoiceNo(db, invoiceNo);
   if (!payment) throw new ApiError(404, `no payment for invoice ${invoiceNo}`);
   const refunded = await db.transaction(async (tx) => {
+    await lockEmployee(tx, payment.employee_id);
     const result = await tx.q
       .updateTable('ppob_transactions')
       .set({ status: 'failed', failure_reason: reason, settled_at: at })

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { EmployeeRow } from '../employees/employees.ts';
+import { lockEmployee, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { orderCancelled, orderMoved } from '../notifications/events.ts';
@@ -271,6 +271,9 @@ export async function moveByOperator(
 ): Promise<OperatorMove> {
   const { from, to } = OPERATOR_MOVES[move];
   return db.transaction(async (tx): Promise<OperatorMove> => {
+    // A cancellation refunds onto the employee's row: lock it first, in the order a close or a loan takes it
+    // (employee, then items), so the two never wait on each other crosswise.
+    if (to === 'cancelled') await lockEmployee(tx, order.employee_id);
     const at = clock.now().getTime();
     if (!(await moveOrder(tx, order.id, from, to, at))) return { moved: false };
     if (to === 'shipped' || to === 'arrived') await orderMoved(tx, order, to, at);
