@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { allocationItem, allocationTable } from './items/allocation.mjs';
 import { lighthouseItem, lighthouseTable } from './items/lighthouse.mjs';
+import { scaleItem, scaleTable } from './items/scale.mjs';
 import { moneyPathItem, moneyPathTable, pgbenchTable, statementCounter } from './items/money_path.mjs';
 import { serverLoadItem, serverLoadTable } from './items/server_load.mjs';
 import {
@@ -27,7 +28,9 @@ import { SEEDED_PASSWORD, startMirelo } from './lib/mirelo_server.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
-const ITEMS = ['coldstart', 'throttled', 'returning', 'bundle', 'lighthouse', 'server', 'alloc', 'money'];
+const ITEMS = ['coldstart', 'throttled', 'returning', 'bundle', 'lighthouse', 'server', 'alloc', 'money', 'scale'];
+// Long (minutes per size): only when asked for by name.
+const ON_REQUEST = ['scale'];
 const WEB_ITEMS = ['coldstart', 'throttled', 'returning', 'bundle'];
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 12);
@@ -38,7 +41,7 @@ if (unknown.length) {
   console.error(`unknown item(s): ${unknown.join(', ')}; choose from ${ITEMS.join(', ')}`);
   process.exit(2);
 }
-const selected = new Set(wanted.length ? wanted : ITEMS);
+const selected = new Set(wanted.length ? wanted : ITEMS.filter((item) => !ON_REQUEST.includes(item)));
 if (![runs, throttledRuns].every((n) => Number.isInteger(n) && n >= 1)) {
   console.error('BENCH_RUNS and BENCH_THROTTLED_RUNS must be whole numbers ≥ 1');
   process.exit(2);
@@ -235,6 +238,12 @@ async function main() {
       await measure('money (PostgreSQL)', results, () => moneyOnPostgres(tmp, results));
       tables.push(moneyPathTable(results.moneyPath));
       if (results.pgbench) tables.push(pgbenchTable(results.pgbench, results.moneyPath));
+    }
+    if (selected.has('scale')) {
+      await measure('scale', results, async () => {
+        results.scale = await scaleItem(repoRoot, tmp, say);
+        tables.push(scaleTable(results.scale));
+      });
     }
   } finally {
     if (results.failures && server) say(`server output (last lines):\n${server.log()}`);
