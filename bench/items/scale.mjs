@@ -9,12 +9,14 @@ import path from 'node:path';
 import { sqliteBenchDb } from '../lib/database.mjs';
 import { api, login, startMirelo } from '../lib/mirelo_server.mjs';
 import { count, ms, ratio, table, verdict } from '../lib/report.mjs';
+import { run } from '../lib/procs.mjs';
 import { percentile } from '../lib/util.mjs';
 
 const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const SAMPLE = 50;
 const PER_MONTH = 20;
 const REQUESTS = 200;
+const CLOSE_TIMEOUT_MS = 1_800_000;
 export const GOALS = { growth: 1.5 };
 
 const DAY_MS = 86_400_000;
@@ -78,11 +80,17 @@ async function oneSize(repoRoot, tmp, size) {
     const dashboard = await latency(server.api, '/emp/dashboard', token);
     const history = await latency(server.api, '/emp/daily-withdraw/history', token);
     // The operator's command starts a process of its own; its start is timed on a command that reads next to nothing.
+    const admin = (...args) =>
+      run(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'admin.ts'), ...args], {
+        cwd: repoRoot,
+        env: { MIRELO_DB_PATH: server.dbPath },
+        timeoutMs: CLOSE_TIMEOUT_MS,
+      });
     const idle = performance.now();
-    await server.admin('payroll', 'withdrawals');
+    await admin('payroll', 'withdrawals');
     const startMs = performance.now() - idle;
     const started = performance.now();
-    await server.admin('payroll', 'close', jakartaMonth(now));
+    await admin('payroll', 'close', jakartaMonth(now));
     const closeMs = Math.max(0, performance.now() - started - startMs);
     const bytes = ['', '-wal'].reduce((sum, suffix) => {
       try {
