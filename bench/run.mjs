@@ -6,7 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { moneyPathItem, moneyPathTable } from './items/money_path.mjs';
+import { allocationItem, allocationTable } from './items/allocation.mjs';
+import { lighthouseItem, lighthouseTable } from './items/lighthouse.mjs';
+import { scaleItem, scaleTable } from './items/scale.mjs';
+import { moneyPathItem, moneyPathTable, pgbenchTable, statementCounter } from './items/money_path.mjs';
 import { serverLoadItem, serverLoadTable } from './items/server_load.mjs';
 import {
   bundleItem,
@@ -25,7 +28,9 @@ import { SEEDED_PASSWORD, startMirelo } from './lib/mirelo_server.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
-const ITEMS = ['coldstart', 'throttled', 'returning', 'bundle', 'server', 'money'];
+const ITEMS = ['coldstart', 'throttled', 'returning', 'bundle', 'lighthouse', 'server', 'alloc', 'money', 'scale'];
+// Long (minutes per size): only when asked for by name.
+const ON_REQUEST = ['scale'];
 const WEB_ITEMS = ['coldstart', 'throttled', 'returning', 'bundle'];
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 12);
@@ -36,7 +41,7 @@ if (unknown.length) {
   console.error(`unknown item(s): ${unknown.join(', ')}; choose from ${ITEMS.join(', ')}`);
   process.exit(2);
 }
-const selected = new Set(wanted.length ? wanted : ITEMS);
+const selected = new Set(wanted.length ? wanted : ITEMS.filter((item) => !ON_REQUEST.includes(item)));
 if (![runs, throttledRuns].every((n) => Number.isInteger(n) && n >= 1)) {
   console.error('BENCH_RUNS and BENCH_THROTTLED_RUNS must be whole numbers ≥ 1');
   process.exit(2);
@@ -122,12 +127,33 @@ async function measure(name, results, work) {
 }
 
 async function moneyOn(results, label, servers, dbPathOrUrl) {
-  const db = servers[0].databaseUrl ? postgresBenchDb(dbPathOrUrl) : sqliteBenchDb(dbPathOrUrl);
+  const postgres = servers[0].databaseUrl !== null;
+  const db = postgres ? postgresBenchDb(dbPathOrUrl) : sqliteBenchDb(dbPathOrUrl);
   try {
-    results.moneyPath.push(await moneyPathItem({ label, servers, db }));
+    const statements = postgres ? await statementCounter(db) : undefined;
+    results.moneyPath.push(await moneyPathItem({ label, servers, db, statements }));
   } finally {
     await db.close();
   }
+}
+
+const PGBENCH = { scale: 50, clients: 50, threads: 8, seconds: 10 };
+
+/** pgbench's TPC-B on the same cluster: what PostgreSQL itself reaches there with the same number of clients. */
+async function pgbench(cluster) {
+  const admin = postgresBenchDb(cluster.url());
+  await admin.run('CREATE DATABASE pgbench');
+  await admin.close();
+  const where = ['-h', '127.0.0.1', '-p', String(cluster.port), '-U', 'mirelo'];
+  cluster.tool('pgbench', ['-i', '-q', '-s', String(PGBENCH.scale), ...where, 'pgbench']);
+  const out = cluster.tool('pgbench', [
+    ...['-c', String(PGBENCH.clients), '-j', String(PGBENCH.threads), '-T', String(PGBENCH.seconds), '-M', 'prepared'],
+    ...where,
+    'pgbench',
+  ]);
+  const tps = Number(/tps = ([\d.]+)/.exec(out)?.[1]);
+  if (!Number.isFinite(tps)) throw new Error(`pgbench printed no tps:\n${out}`);
+  return { ...PGBENCH, tps };
 }
 
 /** The same money path on a throw-away PostgreSQL cluster: one server process, then two on one database. */
@@ -153,6 +179,8 @@ async function moneyOnPostgres(tmp, results) {
         await Promise.all(servers.map((s) => s.stop()));
       }
     }
+    say('pgbench on the same cluster');
+    results.pgbench = await pgbench(cluster);
   } finally {
     cluster.stop();
   }
@@ -177,6 +205,13 @@ async function main() {
     if (WEB_ITEMS.some((item) => selected.has(item))) {
       await measure('web', results, () => webItems(server, tmp, results, tables));
     }
+    if (selected.has('lighthouse')) {
+      say('Lighthouse on the sign-in page, through the server with its compression');
+      await measure('lighthouse', results, async () => {
+        results.lighthouse = await lighthouseItem(repoRoot, tmp);
+        tables.push(lighthouseTable(results.lighthouse));
+      });
+    }
     if (selected.has('server')) {
       say('loading the server routes');
       await measure('server', results, async () => {
@@ -189,12 +224,26 @@ async function main() {
         tables.push(serverLoadTable(results.server));
       });
     }
+    if (selected.has('alloc')) {
+      say('bytes allocated per request');
+      await measure('alloc', results, async () => {
+        results.allocation = await allocationItem();
+        tables.push(allocationTable(results.allocation));
+      });
+    }
     if (selected.has('money')) {
       results.moneyPath = [];
       say('money path on SQLite, one process');
       await measure('money (SQLite)', results, () => moneyOn(results, 'SQLite, 1 process', [server], server.dbPath));
       await measure('money (PostgreSQL)', results, () => moneyOnPostgres(tmp, results));
       tables.push(moneyPathTable(results.moneyPath));
+      if (results.pgbench) tables.push(pgbenchTable(results.pgbench, results.moneyPath));
+    }
+    if (selected.has('scale')) {
+      await measure('scale', results, async () => {
+        results.scale = await scaleItem(repoRoot, tmp, say);
+        tables.push(scaleTable(results.scale));
+      });
     }
   } finally {
     if (results.failures && server) say(`server output (last lines):\n${server.log()}`);

@@ -12,12 +12,14 @@ import { percentile } from '../lib/util.mjs';
 const PER_MODE = 1000;
 const CONCURRENCY = 50;
 const ACCOUNTS = 50;
-// The open loop offers OPEN_RATE withdrawals a second for OPEN_SECONDS, whatever the server manages.
-const OPEN_RATE = Number(process.env.BENCH_OPEN_RATE ?? 1000);
+// The open loop offers each of OPEN_RATES withdrawals a second for OPEN_SECONDS, whatever the server manages.
+const OPEN_RATES = (process.env.BENCH_OPEN_RATE ?? '1000,3000').split(',').map(Number);
 const OPEN_SECONDS = 2;
+// Statements per withdrawal on PostgreSQL: counted over the serial run, once its transfers have had time to settle.
+const SETTLE_PAUSE_MS = 2000;
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'money_child.mjs');
 
-export const GOALS = { openLoopPerSecond: 1000, openLoopP99Ms: 15 };
+export const GOALS = { openLoopPerSecond: 1000, openLoopP99Ms: 15, statementsPerWithdrawal: 8, ofPgbench: 0.15 };
 const AMOUNT = 50000;
 const SETTLE_TIMEOUT_MS = 30_000;
 const EXECUTE = '/emp/daily-withdraw/execute';
@@ -194,8 +196,29 @@ async function reconcile(db, accounts, lastId, before, after, runs, stillPending
   };
 }
 
-/** One money-path run against `servers` (one or more processes on one database), read back through `db`. */
-export async function moneyPathItem({ label, servers, db }) {
+/**
+ * What pg_stat_statements counted in this database since its last reset, the bench's own reads left out: every
+ * statement is one client round trip (BEGIN and COMMIT included).
+ */
+export async function statementCounter(db) {
+  await db.run('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+  const own = "query NOT ILIKE '%pg_stat_statements%'";
+  return {
+    reset: () => db.run('SELECT pg_stat_statements_reset()'),
+    read: async () =>
+      db.all(
+        `SELECT query, calls FROM pg_stat_statements
+         WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND ${own}
+         ORDER BY calls DESC`,
+      ),
+  };
+}
+
+/**
+ * One money-path run against `servers` (one or more processes on one database), read back through `db`;
+ * `statements` (PostgreSQL): a `statementCounter` of that database.
+ */
+export async function moneyPathItem({ label, servers, db, statements }) {
   const [server] = servers;
   const { employees, lastId } = await openUpLimits(db);
   const accounts = [];
@@ -205,7 +228,7 @@ export async function moneyPathItem({ label, servers, db }) {
   if (probe.status === 404) return { label, skipped: `POST /api${EXECUTE} answers 404 (route not built yet)` };
 
   const before = await dailyAvailable(server, accounts);
-  const openTotal = Math.round(OPEN_RATE * OPEN_SECONDS);
+  const openTotal = OPEN_RATES.reduce((sum, rate) => sum + Math.round(rate * OPEN_SECONDS), 0);
   const needed = Math.ceil((2 * PER_MODE + openTotal) / accounts.length) * AMOUNT;
   const short = [...before].filter(([, limits]) => !(limits.daily_available >= needed));
   if (short.length) {
@@ -215,11 +238,20 @@ export async function moneyPathItem({ label, servers, db }) {
     };
   }
 
-  const runs = [
-    await drive(servers, accounts, PER_MODE, { concurrency: 1 }),
-    await drive(servers, accounts, PER_MODE, { concurrency: CONCURRENCY }),
-    await drive(servers, accounts, openTotal, { rate: OPEN_RATE }),
-  ];
+  await statements?.reset();
+  const runs = [await drive(servers, accounts, PER_MODE, { concurrency: 1 })];
+  let perWithdrawal = null;
+  if (statements) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
+    const counted = await statements.read();
+    const ok = runs[0].ok || 1;
+    perWithdrawal = {
+      total: counted.reduce((sum, row) => sum + Number(row.calls), 0) / ok,
+      top: counted.slice(0, 12).map((row) => ({ perWithdrawal: Number(row.calls) / ok, query: row.query })),
+    };
+  }
+  runs.push(await drive(servers, accounts, PER_MODE, { concurrency: CONCURRENCY }));
+  for (const rate of OPEN_RATES) runs.push(await drive(servers, accounts, Math.round(rate * OPEN_SECONDS), { rate }));
   const stillPending = await settle(db, lastId);
   const after = await dailyAvailable(server, accounts);
   const reconciliation = await reconcile(db, accounts, lastId, before, after, runs, stillPending);
@@ -234,6 +266,7 @@ export async function moneyPathItem({ label, servers, db }) {
     amount: AMOUNT,
     employees: accounts.length,
     runs: runs.map(({ samples: _samples, ...run }) => run),
+    statementsPerWithdrawal: perWithdrawal,
     ...reconciliation,
   };
 }
@@ -261,7 +294,7 @@ function oneTable(result) {
           // keeps up; falling behind shows in the p99.
           verdict(
             r.rate >= GOALS.openLoopPerSecond && r.ok === r.requests && r.p99 < GOALS.openLoopP99Ms,
-            `≥ ${count(GOALS.openLoopPerSecond)}/s, p99 < ${GOALS.openLoopP99Ms} ms`,
+            `${count(r.rate)}/s all served, p99 < ${GOALS.openLoopP99Ms} ms`,
           )
         : '',
     ]),
@@ -278,5 +311,36 @@ function oneTable(result) {
     `  all simulated transfers answered: ${yes(result.checks.transfersSettled)} (${result.failedTransfers} failed)`,
     `  the ledger check holds (every journal balances, every balance agrees): ${yes(result.checks.ledgerHolds)}`,
   ];
-  return [runs, ...refusals, 'Checks after the run:', ...checks].join('\n');
+  const counted = result.statementsPerWithdrawal;
+  const statements = counted
+    ? [
+        `Statements per withdrawal (pg_stat_statements over the serial run, its transfers' hand-over and settlement included): ${counted.total.toFixed(1)} — ${verdict(counted.total <= GOALS.statementsPerWithdrawal, `≤ ${GOALS.statementsPerWithdrawal}`)}`,
+        ...counted.top
+          .filter((row) => row.perWithdrawal >= 0.05)
+          .map((row) => `  ${row.perWithdrawal.toFixed(2)} × ${row.query.replace(/\s+/g, ' ').slice(0, 110)}`),
+      ]
+    : [];
+  return [runs, ...refusals, ...statements, 'Checks after the run:', ...checks].join('\n');
+}
+
+/** pgbench's TPC-B on the cluster the PostgreSQL rows ran on, and the money path's share of it. */
+export function pgbenchTable(result, moneyPath) {
+  if (!result) return '';
+  const lines = moneyPath
+    .filter((r) => !r.skipped && r.label.startsWith('PostgreSQL'))
+    .map((r) => {
+      const concurrent = r.runs.find((run) => run.concurrency === CONCURRENCY && !run.rate);
+      const share = concurrent.okPerSecond / result.tps;
+      return [
+        r.label,
+        concurrent.okPerSecond.toFixed(0),
+        `${(share * 100).toFixed(1)} %`,
+        verdict(share >= GOALS.ofPgbench, `≥ ${GOALS.ofPgbench * 100} % of pgbench`),
+      ];
+    });
+  return table(
+    `PostgreSQL (durable, as shipped): pgbench TPC-B, scale ${result.scale}, ${result.clients} clients × ${result.seconds} s: ${count(result.tps)} TPS`,
+    ['money path', `withdrawals/s, ${CONCURRENCY} in flight`, 'of pgbench', 'goal'],
+    lines,
+  );
 }

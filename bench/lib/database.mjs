@@ -4,10 +4,13 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 
-/** A throw-away PostgreSQL cluster (the same one the server tests start), or null without PostgreSQL installed. */
+/**
+ * A throw-away PostgreSQL cluster (as the server tests start it), durable as PostgreSQL ships (fsync and synchronous
+ * commits on), with pg_stat_statements loaded so the bench can count the statements a withdrawal takes.
+ */
 export async function startPostgres() {
   const { startPostgres: start } = await tsImport('../../server/test/postgres.ts', import.meta.url);
-  return start();
+  return start({ durable: true, preload: ['pg_stat_statements'] });
 }
 
 export function sqliteBenchDb(dbPath) {

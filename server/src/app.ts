@@ -14,6 +14,7 @@ import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
 import { installOpenApi, openApiRoute } from './http/openapi.ts';
 import { installReplyCheck } from './http/reply_check.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
+import { installWeb } from './http/web.ts';
 import { accountRoutes, loginRoute } from './account/routes.ts';
 import { benchRoutes } from './bench/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
@@ -200,7 +201,7 @@ export async function buildApp({
     return notFoundEnvelope(reply);
   });
 
-  if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  if (hasWeb) await installWeb(app, db, config.webDir);
   await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/api/assets/', decorateReply: !hasWeb });
   await installOpenApi(app, { page: !config.production });
 

@@ -1,8 +1,30 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
-import { AYU, BUDI, EKA, admin, bearer, call, harness, list, one, sql, tokenFor, type Harness } from './helpers.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { prepareDatabase } from '../src/seed/seed.ts';
+import {
+  AYU,
+  BUDI,
+  EKA,
+  MID_JANUARY,
+  admin,
+  bearer,
+  call,
+  emptyDatabase,
+  fixedClock,
+  harness,
+  list,
+  one,
+  sql,
+  testConfig,
+  tokenFor,
+  type Harness,
+} from './helpers.ts';
 
 const get = async (h: Harness, url: string, email = AYU) =>
   (await call(h.app, { method: 'GET', url, headers: { ...bearer(await tokenFor(h.app, email)), host: 'mirelo.test' } }))
@@ -191,5 +213,37 @@ test('dashboard routes need a session', async () => {
   const h = await harness();
   for (const url of ['/api/emp/dashboard', '/api/emp/dashboard/popup', '/api/emp/advertisements']) {
     assert.equal((await call(h.app, { method: 'GET', url })).statusCode, 401, url);
+  }
+});
+
+test("home's featured products follow a change made through another process on the same database", async () => {
+  const { open } = await emptyDatabase();
+  const clock = fixedClock(MID_JANUARY);
+  const [first, second] = [open(), open()];
+  await migrate(first);
+  await prepareDatabase(first, testConfig(), clock);
+  const apps = await Promise.all(
+    [first, second].map((db) => buildApp({ db, config: testConfig(), clock, checkReplies: true })),
+  );
+  try {
+    const featuredOn = async (app: FastifyInstance) =>
+      list(
+        (await call(app, { method: 'GET', url: '/api/emp/dashboard', headers: bearer(await tokenFor(app)) })).json.data
+          .featured_products,
+      );
+    const before = await featuredOn(apps[0]);
+    assert.deepEqual(await featuredOn(apps[1]), before);
+    const [shown, next] = before;
+    // Sold out through the second server (an order taking the last units), renamed by an operator's SQL.
+    await sql`UPDATE products SET total_qty = 0 WHERE id = ${shown.id}`.execute(second.q);
+    await sql`UPDATE products SET product_name = 'Beras Pandan Wangi 10 kg' WHERE id = ${next.id}`.execute(second.q);
+    const after = await featuredOn(apps[0]);
+    assert.ok(!after.some((p) => p.id === shown.id), 'a sold-out product leaves home');
+    assert.equal(after.find((p) => p.id === next.id)?.product_name, 'Beras Pandan Wangi 10 kg');
+    assert.deepEqual(await featuredOn(apps[1]), after);
+  } finally {
+    for (const app of apps) await app.close();
+    await first.close();
+    await second.close();
   }
 });

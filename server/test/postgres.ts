@@ -9,7 +9,12 @@ import path from 'node:path';
  * removed again by `stop`. Uses Debian's packaged binaries. As root, initdb refuses to run, so the cluster is made
  * and run by the `postgres` user on a folder it owns.
  */
-export type TestPostgres = { url: (database?: string) => string; stop: () => void };
+export type TestPostgres = {
+  port: number;
+  tool: (name: string, args: string[]) => string;
+  url: (database?: string) => string;
+  stop: () => void;
+};
 
 function binDir(): string {
   const base = '/usr/lib/postgresql';
@@ -42,7 +47,13 @@ export function freePort(): Promise<number> {
 
 const USER = 'mirelo';
 
-export async function startPostgres(): Promise<TestPostgres> {
+/**
+ * `durable`: keep PostgreSQL's shipped durability (the bench measures what a deployment gets; the tests need none);
+ * `preload`: shared_preload_libraries (the bench counts statements with pg_stat_statements).
+ */
+export type PostgresOptions = { durable?: boolean; preload?: string[] };
+
+export async function startPostgres({ durable = false, preload = [] }: PostgresOptions = {}): Promise<TestPostgres> {
   const bin = binDir();
   const root = process.getuid?.() === 0;
   const dir = mkdtempSync(path.join(tmpdir(), 'mirelo-pg-'));
@@ -68,9 +79,8 @@ export async function startPostgres(): Promise<TestPostgres> {
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=400',
       // Durability is of no use to a cluster deleted at the end of the run.
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ...(preload.length > 0 ? [`-c shared_preload_libraries=${preload.join(',')}`] : []),
     ].join(' ');
     run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (error) {
@@ -79,6 +89,15 @@ export async function startPostgres(): Promise<TestPostgres> {
   }
   let stopped = false;
   return {
+    port,
+    /** Runs one of the cluster's own programs (pgbench) as the cluster's owner; answers its output. */
+    tool: (name: string, args: string[]) => {
+      const command = path.join(bin, name);
+      const [file, argv] = root ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+      const result = spawnSync(file, argv, { encoding: 'utf8', cwd: dir });
+      if (result.status !== 0) throw new Error(`${name} failed (${result.status}): ${result.stderr || result.stdout}`);
+      return `${result.stdout}${result.stderr}`;
+    },
     url: (database = 'postgres') => `postgres://${USER}@127.0.0.1:${port}/${database}`,
     stop: () => {
       if (stopped) return;

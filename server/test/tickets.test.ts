@@ -526,14 +526,17 @@ describe('paging', () => {
     const first = await page('');
     assert.equal(list(first.json.data).length, 20);
     assert.equal(list(first.json.data)[0].subject, 'Laporan 22');
-    assert.deepEqual((first.json as unknown as { pagination: unknown }).pagination, {
-      current_page: 1,
-      last_page: 2,
-      per_page: 20,
-      total: 25,
-    });
+    const { next_cursor: cursor, ...numbers } = (first.json as unknown as { pagination: Record<string, unknown> })
+      .pagination;
+    assert.deepEqual(numbers, { current_page: 1, last_page: 2, per_page: 20, total: 25 });
     const second = await page('?page=2');
     assert.equal(list(second.json.data).length, 5);
+    const uuids = (reply: typeof second) => list(reply.json.data).map((t) => String(t.uuid));
+    assert.deepEqual(
+      uuids(await page(`?after=${String(cursor)}`)),
+      uuids(second),
+      'the cursor goes on where page 1 ended',
+    );
     const seen = new Set([...list(first.json.data), ...list(second.json.data)].map((t) => String(t.uuid)));
     assert.equal(seen.size, 25, 'every ticket once');
     assert.equal(list((await page('?per_page=50')).json.data).length, 25);

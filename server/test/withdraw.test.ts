@@ -368,10 +368,17 @@ describe('history lists', () => {
     const orders = await s.get('/api/emp/transactions?month=1&year=2025&page=1&per_page=20');
     assert.deepEqual(orders.json.data, {
       orders: [],
-      pagination: { current_page: 1, last_page: 1, per_page: 20, total: 0 },
+      pagination: { current_page: 1, last_page: 1, per_page: 20, total: 0, next_cursor: null },
     });
     const ppob = await s.get('/api/emp/pulsa/history?page=1');
-    assert.deepEqual(ppob.json.data, { data: [], current_page: 1, last_page: 1, per_page: 20, total: 0 });
+    assert.deepEqual(ppob.json.data, {
+      data: [],
+      current_page: 1,
+      last_page: 1,
+      per_page: 20,
+      total: 0,
+      next_cursor: null,
+    });
   });
 });
 

@@ -85,21 +85,32 @@ const keyedUpdate = prepared((q, candidate: string, now: number, employeeId: num
  * A right PIN with no wrong tries before it changes nothing, so it is answered by a read: the write (and its commit)
  * is kept for a try that has something to count or clear. Racing a wrong try, this read is as if it came first.
  */
+export const rightPinRead = (candidate: string, now: number, employeeId: number) =>
+  sql<boolean | number>`EXISTS (SELECT 1 FROM employees WHERE id = ${employeeId} AND pin_hash = ${candidate}
+    AND pin_failed_count = 0 AND pin_locked_at IS NULL AND (pin_check_until IS NULL OR pin_check_until <= ${now}))`;
+
 const keyedRead = prepared((q, candidate: string, now: number, employeeId: number) =>
-  q
-    .selectFrom('employees')
-    .select(sql<number>`1`.as('right'))
-    .where('id', '=', employeeId)
-    .where('pin_hash', '=', candidate)
-    .where('pin_failed_count', '=', 0)
-    .where('pin_locked_at', 'is', null)
-    .where((eb) => eb.or([eb('pin_check_until', 'is', null), eb('pin_check_until', '<=', now)])),
+  q.selectNoFrom(rightPinRead(candidate, now, employeeId).as('right')),
 );
 
-async function keyedCheck(db: Db, key: Buffer, employeeId: number, pin: string, clock: Clock): Promise<void> {
-  const candidate = keyedPinHash(key, employeeId, pin);
-  const now = clock.now().getTime();
-  if ((await keyedRead(db, candidate, now, employeeId)).rows.length > 0) return;
+/** The PIN as it is to be checked, and the instant it is checked at. */
+export type PinTry = { candidate: string; now: number };
+
+export function pinTry(key: Buffer, employeeId: number, pin: string, clock: Clock): PinTry {
+  return { candidate: keyedPinHash(key, employeeId, pin), now: clock.now().getTime() };
+}
+
+async function keyedCheck(
+  db: Db,
+  key: Buffer,
+  employeeId: number,
+  pin: string,
+  clock: Clock,
+  readRight?: boolean,
+): Promise<void> {
+  const { candidate, now } = pinTry(key, employeeId, pin, clock);
+  // A caller that already read `rightPinRead` (with its other reads, in one statement) passes its answer.
+  if (readRight ?? Boolean(Number((await keyedRead(db, candidate, now, employeeId)).rows[0]?.right ?? 0))) return;
   const [row] = (await keyedUpdate(db, candidate, now, employeeId)).rows;
   if (row) {
     if (Number(row.right) === 1) return;
@@ -205,9 +216,17 @@ async function claimedCheck(db: Db, key: Buffer, employeeId: number, pin: string
  * operation (423) until an operator unlocks it; a right one starts the count again. A PIN still stored as an
  * scrypt hash is checked under a claim, one check at a time, and re-keyed when it proves right.
  */
-export async function verifyPin(db: Db, employeeId: number, pin: string, clock: Clock, key: Buffer): Promise<void> {
+export async function verifyPin(
+  db: Db,
+  employeeId: number,
+  pin: string,
+  clock: Clock,
+  key: Buffer,
+  /** What `rightPinRead` answered for this try, read by the caller just before. */
+  readRight?: boolean,
+): Promise<void> {
   // The keyed check passes an scrypt hash, a lock and a claim on to the claimed check.
-  return keyedCheck(db, key, employeeId, pin, clock);
+  return keyedCheck(db, key, employeeId, pin, clock, readRight);
 }
 
 async function lockPin(db: Db, employeeId: number, clock: Clock): Promise<void> {

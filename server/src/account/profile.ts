@@ -86,19 +86,6 @@ export async function companyPayload(db: Db, companyId: number): Promise<Static<
   };
 }
 
-/** The fields every reply about the employee starts with. */
-export function employeeIdentity(employee: EmployeeRow): Static<typeof EmployeeIdentity> {
-  return {
-    id: employee.id,
-    name: employee.name,
-    employee_code: employee.employee_code,
-    email: employee.email,
-    phone_number: employee.phone_number,
-    position: employee.position,
-    department: employee.department,
-  };
-}
-
 /**
  * A "warning" popup tells the employee to change the default credentials; once it has been delivered, the
  * profile and the dashboard say so too, so that no later reply opens what the popup closed.
@@ -119,8 +106,10 @@ export async function warnedBySecurityPopup(db: Db, employeeId: number): Promise
 export async function accountFlags(db: Db, employee: EmployeeRow): Promise<Static<typeof AccountFlags>> {
   const flags = credentialFlags(employee);
   return {
-    ...flags,
+    password_needs_change: flags.password_needs_change,
+    pin_needs_change: flags.pin_needs_change,
     needs_security_update: flags.needs_security_update || (await warnedBySecurityPopup(db, employee.id)),
+    must_change_password: flags.must_change_password,
   };
 }
 
@@ -129,14 +118,23 @@ export async function accountFlags(db: Db, employee: EmployeeRow): Promise<Stati
  * (code, phone, bank, company name and address) from the nested objects.
  */
 export async function profilePayload(db: Db, employee: EmployeeRow, today: string): Promise<Static<typeof Profile>> {
-  const company = await companyPayload(db, employee.company_id);
+  const { company, flags, loan } = await db.read(async (tx) => ({
+    company: await companyPayload(tx, employee.company_id),
+    flags: await accountFlags(tx, employee),
+    loan: await openLoanOf(tx, employee.id),
+  }));
   const permission = transactionPermission(employee, today);
-  const flags = await accountFlags(db, employee);
-  const loan = await openLoanOf(db, employee.id);
   const [firstName, ...rest] = employee.bank_account_holder.split(' ');
+  // Field by field: a reply that starts by spreading another object is built key by key on every request.
   return {
     employee: {
-      ...employeeIdentity(employee),
+      id: employee.id,
+      name: employee.name,
+      employee_code: employee.employee_code,
+      email: employee.email,
+      phone_number: employee.phone_number,
+      position: employee.position,
+      department: employee.department,
       nik: employee.nik,
       gender: employee.gender,
       place_of_birth: employee.place_of_birth,
@@ -153,7 +151,7 @@ export async function profilePayload(db: Db, employee: EmployeeRow, today: strin
         bank_account_last_name: rest.join(' '),
       },
       is_transaction_allowed: permission.allowed,
-      ...(permission.allowed ? {} : { blocked_message: permission.message }),
+      blocked_message: permission.allowed ? undefined : permission.message,
       // Five wrong PINs lock every PIN operation until an operator unlocks it.
       pin_locked: employee.pin_locked_at !== null,
       is_loan_enabled: company.is_loan_enabled && employee.loan_enabled === 1,
@@ -162,7 +160,14 @@ export async function profilePayload(db: Db, employee: EmployeeRow, today: strin
         ? { id: loan.id, status: loan.status, tenor: loan.tenor, total_principal: loan.total_principal }
         : null,
     },
-    user: { id: employee.id, email: employee.email, ...flags },
+    user: {
+      id: employee.id,
+      email: employee.email,
+      password_needs_change: flags.password_needs_change,
+      pin_needs_change: flags.pin_needs_change,
+      needs_security_update: flags.needs_security_update,
+      must_change_password: flags.must_change_password,
+    },
     employment: {
       status: employee.employment_status,
       position: employee.position,

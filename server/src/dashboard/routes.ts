@@ -8,11 +8,11 @@ import { ok } from '../http/envelope.ts';
 import { Nullable, replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { formatRupiah } from '../shared/money.ts';
-import { EmployeeIdentity, EmploymentStatus, accountFlags, employeeIdentity } from '../account/profile.ts';
+import { EmployeeIdentity, EmploymentStatus, accountFlags } from '../account/profile.ts';
 import { getSetting } from '../settings/settings.ts';
 import { employeeLimits } from '../withdrawals/wage.ts';
 import { authOf } from '../auth/sessions.ts';
-import { featuredProducts } from '../shop/queries.ts';
+import { featuredCatalogue } from '../shop/queries.ts';
 import { ProductRecord, productRecord } from '../shop/records.ts';
 
 const Amount = Type.Number();
@@ -66,34 +66,56 @@ const Advertisements = Type.Array(
 );
 
 export function dashboardRoutes(app: Api, { db, clock }: Deps) {
+  const featured = featuredCatalogue(FEATURED_COUNT);
   app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
     const employee = authOf(request).employee;
     const now = clock.now();
-    const company = await findCompany(db, employee.company_id);
-    const [limits, flags] = await Promise.all([employeeLimits(db, employee, now, company), accountFlags(db, employee)]);
+    const { company, limits, flags, products } = await db.read(async (tx) => {
+      const employer = await findCompany(tx, employee.company_id);
+      return {
+        company: employer,
+        limits: await employeeLimits(tx, employee, now, employer),
+        flags: await accountFlags(tx, employee),
+        products: await featured(tx),
+      };
+    });
     const permission = transactionPermission(employee, jakartaIsoDay(now));
     const payrollEnabled = company.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
+    // Field by field: a reply that starts by spreading another object is built key by key on every request.
     return ok(
       {
         employee: {
-          ...employeeIdentity(employee),
+          id: employee.id,
+          name: employee.name,
+          employee_code: employee.employee_code,
+          email: employee.email,
+          phone_number: employee.phone_number,
+          position: employee.position,
+          department: employee.department,
           company_name: company.company_name,
           employment_status: employee.employment_status,
           contract_end_date: employee.contract_end_date,
         },
         transaction_permission: permission,
         is_transaction_allowed: permission.allowed,
-        ...(permission.allowed ? {} : { blocked_message: permission.message }),
+        blocked_message: permission.allowed ? undefined : permission.message,
         pin_locked: employee.pin_locked_at !== null,
         needs_security_update: flags.needs_security_update,
-        limits: { ...limits, daily_cap: company.daily_cap },
+        limits: {
+          daily_available: limits.daily_available,
+          pl_available: limits.pl_available,
+          earned_wage: limits.earned_wage,
+          withdrawn_this_period: limits.withdrawn_this_period,
+          withdrawn_today: limits.withdrawn_today,
+          daily_cap: company.daily_cap,
+        },
         loans: { is_enabled: company.is_loan_enabled === 1 && employee.loan_enabled === 1 },
         payroll: {
           is_enabled: payrollEnabled,
           balance: payrollEnabled ? employee.payroll_balance : 0,
           balance_formatted: formatRupiah(payrollEnabled ? employee.payroll_balance : 0),
         },
-        featured_products: (await featuredProducts(db, FEATURED_COUNT)).map((row) => productRecord(request, row)),
+        featured_products: products.map((row) => productRecord(request, row)),
       },
       'Data dashboard berhasil dimuat',
     );

@@ -23,6 +23,11 @@ export type Db = {
   readonly engine: Engine;
   readonly q: Kysely<Schema>;
   transaction: <T>(work: (tx: Db) => Promise<T>) => Promise<T>;
+  /**
+   * Runs reads as one read-only transaction: they see one snapshot, and on SQLite take the log's read lock once
+   * instead of once per statement. Inside a transaction it simply runs the work.
+   */
+  read: <T>(work: (tx: Db) => Promise<T>) => Promise<T>;
   /** Runs work on one reserved connection (session-level locks on PostgreSQL). */
   reserved: <T>(work: (db: Db) => Promise<T>) => Promise<T>;
   /**
@@ -40,6 +45,10 @@ const alreadyDurable = () => undefined;
 type Mode = 'pool' | 'connection' | 'transaction';
 
 const BEGIN = { sqlite: CompiledQuery.raw('BEGIN IMMEDIATE'), postgres: CompiledQuery.raw('BEGIN') };
+const BEGIN_READ = {
+  sqlite: CompiledQuery.raw('BEGIN DEFERRED'),
+  postgres: CompiledQuery.raw('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
+};
 const COMMIT = CompiledQuery.raw('COMMIT');
 const ROLLBACK = CompiledQuery.raw('ROLLBACK');
 
@@ -48,9 +57,10 @@ async function runTransaction<T>(
   conn: Kysely<Schema>,
   work: (tx: Db) => Promise<T>,
   options: WrapOptions,
+  begin: CompiledQuery = BEGIN[engine],
 ): Promise<T> {
   const tx = wrap(engine, conn, 'transaction', async () => undefined, options);
-  await tx.run(BEGIN[engine]);
+  await tx.run(begin);
   try {
     const result = await work(tx);
     await tx.run(COMMIT);
@@ -89,6 +99,11 @@ function wrap(
       if (mode === 'transaction') return work(db);
       if (mode === 'connection') return runTransaction(engine, q, work, options);
       return q.connection().execute((conn) => runTransaction(engine, conn, work, options));
+    },
+    read: (work) => {
+      if (mode === 'transaction') return work(db);
+      if (mode === 'connection') return runTransaction(engine, q, work, options, BEGIN_READ[engine]);
+      return q.connection().execute((conn) => runTransaction(engine, conn, work, options, BEGIN_READ[engine]));
     },
     reserved: (work) => {
       if (mode !== 'pool') return work(db);

@@ -94,6 +94,9 @@ export type UsageEventsTable = {
 
 export type SettingsTable = { key: string; value: string };
 
+/** Bumped by triggers on every change to what a process may keep a copy of ('catalogue'). */
+export type ChangeCountersTable = { name: string; version: number };
+
 export type PagesTable = { slug: string; title: string; content: string; updated_at: number };
 
 export type WithdrawalStatus = 'request' | 'processing' | 'completed' | 'failed';
@@ -486,6 +489,7 @@ export type LedgerOpeningTable = {
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
 
 export type Schema = {
+  change_counters: ChangeCountersTable;
   companies: CompaniesTable;
   employees: EmployeesTable;
   auth_tokens: AuthTokensTable;

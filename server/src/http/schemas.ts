@@ -34,13 +34,20 @@ export const NoData = Type.Null();
 /** Query values arrive as text; their ranges are checked where they are read (`intQuery`). */
 export const QueryNumber = Type.Optional(Type.String({ maxLength: 12 }));
 
+/** The `next_cursor` of the page before: the list goes on after that row (checked where it is read). */
+const QueryCursor = Type.Optional(Type.String({ maxLength: 40 }));
+
 export const PageQuery = Type.Object({ page: QueryNumber, per_page: QueryNumber });
+
+/** A newest-first list that also pages by cursor. */
+export const KeysetPageQuery = Type.Object({ page: QueryNumber, per_page: QueryNumber, after: QueryCursor });
 
 export const MonthPageQuery = Type.Object({
   month: QueryNumber,
   year: QueryNumber,
   page: QueryNumber,
   per_page: QueryNumber,
+  after: QueryCursor,
 });
 
 export const Pagination = Type.Object({
@@ -48,4 +55,6 @@ export const Pagination = Type.Object({
   last_page: Type.Integer(),
   per_page: Type.Integer(),
   total: Type.Integer(),
+  /** Where the next page starts (`after`); null when this page was the last. Lists that page by cursor only. */
+  next_cursor: Type.Optional(Nullable(Type.String())),
 });

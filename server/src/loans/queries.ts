@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { prepared, type Db } from '../db/database.ts';
 import type { LoanInstalmentRow, LoanRow, LoanStatus } from '../db/schema.ts';
 import { ApiError } from '../http/envelope.ts';
@@ -30,8 +32,15 @@ export async function openLoanOf(db: Db, employeeId: number): Promise<LoanRow | 
  * booking transaction, after the employee's row is locked (an application locks it too).
  */
 export async function assertNoOpenLoan(db: Db, employeeId: number): Promise<void> {
-  if (await openLoanOf(db, employeeId)) throw new ApiError(403, LOAN_LOCK_MESSAGE, 'LOAN_ACTIVE');
+  if (await openLoanOf(db, employeeId)) throw loanLocked();
 }
+
+export const loanLocked = () => new ApiError(403, LOAN_LOCK_MESSAGE, 'LOAN_ACTIVE');
+
+/** Whether the employee has an open loan, as an expression for a statement that reads other things too. */
+export const openLoanExists = (employeeId: number) =>
+  sql<boolean | number>`EXISTS (SELECT 1 FROM loans WHERE employee_id = ${employeeId}
+    AND status IN (${sql.join(OPEN_STATUSES.map((status) => sql.lit(status)))}))`;
 
 export async function tenorRates(db: Db, companyId: number) {
   return db.q

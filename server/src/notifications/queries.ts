@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import { changed, prepared, type Db } from '../db/database.ts';
+import { onPage, type Page } from '../http/query.ts';
 import type { NotificationsTable, PushOutboxTable } from '../db/schema.ts';
 
 // Every statement of the notification subsystem.
@@ -80,7 +81,7 @@ export async function notificationPage(
   db: Db,
   employeeId: number,
   now: number,
-  page: { page: number; perPage: number },
+  page: Page,
 ): Promise<{ rows: NotificationRow[]; total: number; unread: number }> {
   const counts = await visible(db, employeeId, now)
     .select((eb) => [
@@ -88,13 +89,10 @@ export async function notificationPage(
       eb.fn.sum<number>(eb.case().when('read_at', 'is', null).then(1).else(0).end()).as('unread'),
     ])
     .executeTakeFirstOrThrow();
-  const rows = await visible(db, employeeId, now)
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.perPage)
-    .offset((page.page - 1) * page.perPage)
-    .execute();
+  const rows = await onPage(
+    visible(db, employeeId, now).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    page,
+  ).execute();
   return { rows, total: Number(counts.total), unread: Number(counts.unread ?? 0) };
 }
 

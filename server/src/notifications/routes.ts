@@ -4,8 +4,8 @@ import { authOf } from '../auth/sessions.ts';
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../http/deps.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { intQuery, pagination, type ListQuery } from '../http/query.ts';
-import { Nullable, PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
+import { intQuery, pageQuery, pagination, type ListQuery } from '../http/query.ts';
+import { KeysetPageQuery, Nullable, Pagination, replies, type Api } from '../http/schemas.ts';
 import { markAllRead, markRead, notificationPage, unreadCount, type NotificationRow } from './queries.ts';
 
 const NotificationRecord = Type.Object({
@@ -54,16 +54,16 @@ function record(row: NotificationRow): Static<typeof NotificationRecord> {
 const notFound = () => new ApiError(404, 'Notifikasi tidak ditemukan.', 'NOT_FOUND');
 
 export function notificationRoutes(app: Api, { db, clock }: Deps) {
-  app.get('/notifications', { schema: { querystring: PageQuery, response: replies(Inbox) } }, async (request) => {
+  app.get('/notifications', { schema: { querystring: KeysetPageQuery, response: replies(Inbox) } }, async (request) => {
     const { employeeId } = authOf(request);
     const query: ListQuery = request.query;
     const page = {
-      page: intQuery(query, 'page', { fallback: 1, min: 1, max: 100_000 }),
+      ...pageQuery(query),
       perPage: intQuery(query, 'per_page', { fallback: 20, min: 1, max: 50 }),
     };
     const { rows, total, unread } = await notificationPage(db, employeeId, clock.now().getTime(), page);
     return ok(
-      { notifications: { data: rows.map(record), ...pagination(page, total) }, unread_count: unread },
+      { notifications: { data: rows.map(record), ...pagination(page, total, rows) }, unread_count: unread },
       'Daftar notifikasi',
     );
   });

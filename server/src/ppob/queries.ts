@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/database.ts';
+import { onPage, type Page } from '../http/query.ts';
 import type {
   PpobInvoicesTable,
   PpobKind,
@@ -128,15 +129,13 @@ export async function insertPayment(db: Db, payment: Omit<TransactionRow, 'id' |
   await db.q.insertInto('ppob_transactions').values(payment).execute();
 }
 
-export async function paymentsPage(db: Db, employeeId: number, page: number, perPage: number) {
+export async function paymentsPage(db: Db, employeeId: number, page: Page) {
   const [rows, total] = await Promise.all([
-    payments(db)
-      .where('t.employee_id', '=', employeeId)
-      .orderBy('t.created_at', 'desc')
-      .orderBy('t.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
+    onPage(
+      payments(db).where('t.employee_id', '=', employeeId).orderBy('t.created_at', 'desc').orderBy('t.id', 'desc'),
+      page,
+      't.',
+    ).execute(),
     db.q
       .selectFrom('ppob_transactions')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -6,7 +6,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { Pin } from '../movements/movement.ts';
 import { pageQuery, pagination } from '../http/query.ts';
 import { spendAllowances } from '../employees/usage_limits.ts';
-import { PageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
+import { KeysetPageQuery, Pagination, replies, type Api } from '../http/schemas.ts';
 import type { Biller } from './biller.ts';
 import { categoryNames, paymentsPage, productsOf } from './queries.ts';
 import { Paid, PaymentRecord, Preview, checkout, paymentRecord, preview } from './rules.ts';
@@ -124,15 +124,15 @@ export function ppobRoutes(app: Api, { db, clock, config }: Deps, options: { bil
     '/pulsa/history',
     {
       schema: {
-        querystring: PageQuery,
+        querystring: KeysetPageQuery,
         response: replies(Type.Object({ data: Type.Array(PaymentRecord), ...Pagination.properties })),
       },
     },
     async (request) => {
       const { employeeId } = authOf(request);
       const page = pageQuery(request.query);
-      const { rows, total } = await paymentsPage(db, employeeId, page.page, page.perPage);
-      return ok({ data: rows.map(paymentRecord), ...pagination(page, total) }, 'Riwayat PPOB');
+      const { rows, total } = await paymentsPage(db, employeeId, page);
+      return ok({ data: rows.map(paymentRecord), ...pagination(page, total, rows) }, 'Riwayat PPOB');
     },
   );
 }

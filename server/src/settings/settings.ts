@@ -43,7 +43,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseSetting<K extends Key>(key: K, value: string | undefined): SettingsMap[K] {
+/** A setting from its stored text (read with other rows); none or an unreadable one is the default. */
+export function parseSetting<K extends Key>(key: K, value: string | undefined): SettingsMap[K] {
   const fallback = defaultSettings[key];
   if (value === undefined) return fallback;
   try {

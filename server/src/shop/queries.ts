@@ -69,8 +69,24 @@ const featured = prepared((q, limit: number) =>
     .limit(limit),
 );
 
-export async function featuredProducts(db: Db, limit: number): Promise<ProductRow[]> {
-  return (await featured(db, limit)).rows;
+const catalogueVersion = prepared((q, name: string) =>
+  q.selectFrom('change_counters').select('version').where('name', '=', name),
+);
+
+/**
+ * Home's featured products, kept by this process and read again only once the catalogue's change counter (bumped
+ * by the database's triggers on every product or category change, whoever makes it) has moved. The counter is read
+ * before the list, so a change between the two reads leaves a copy marked older than it is, read again next time.
+ */
+export function featuredCatalogue(limit: number): (db: Db) => Promise<ProductRow[]> {
+  let kept: { version: number; rows: ProductRow[] } | null = null;
+  return async (db) => {
+    const [counter] = (await catalogueVersion(db, 'catalogue')).rows;
+    if (counter !== undefined && kept !== null && kept.version === Number(counter.version)) return kept.rows;
+    const { rows } = await featured(db, limit);
+    kept = counter === undefined ? null : { version: Number(counter.version), rows };
+    return rows;
+  };
 }
 
 export async function findProduct(db: Db, id: number): Promise<ProductRow | undefined> {

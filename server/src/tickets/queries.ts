@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 
 import { lockRow, type Db } from '../db/database.ts';
+import { onPage, type Page } from '../http/query.ts';
 import type { TicketsTable } from '../db/schema.ts';
 import type { TicketStatus } from './rules.ts';
 
@@ -54,17 +55,11 @@ export async function countCategories(db: Db): Promise<number> {
 export async function ticketPage(
   db: Db,
   employeeId: number,
-  page: { page: number; perPage: number },
+  page: Page,
 ): Promise<{ rows: TicketRow[]; total: number }> {
   const own = db.q.selectFrom('tickets').where('employee_id', '=', employeeId);
   const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await own
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.perPage)
-    .offset((page.page - 1) * page.perPage)
-    .execute();
+  const rows = await onPage(own.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute();
   return { rows, total: Number(total) };
 }
 

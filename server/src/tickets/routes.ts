@@ -6,7 +6,16 @@ import { authOf } from '../auth/sessions.ts';
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../http/deps.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
-import { Envelope, NoData, Nullable, PageQuery, Pagination, QueryNumber, replies, type Api } from '../http/schemas.ts';
+import {
+  Envelope,
+  KeysetPageQuery,
+  NoData,
+  Nullable,
+  Pagination,
+  QueryNumber,
+  replies,
+  type Api,
+} from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { intQuery, pageQuery, pagination } from '../http/query.ts';
 import { MAX_PICTURE_BYTES, PICTURE_PATH, type PictureStore } from './files.ts';
@@ -165,14 +174,14 @@ export async function ticketRoutes(app: Api, { db, clock }: Deps, pictures: Pict
     );
   });
 
-  app.get('/tickets', { schema: { querystring: PageQuery, response: { 200: TicketList } } }, async (request) => {
+  app.get('/tickets', { schema: { querystring: KeysetPageQuery, response: { 200: TicketList } } }, async (request) => {
     const { employeeId } = authOf(request);
     const page = {
-      page: pageQuery(request.query).page,
+      ...pageQuery(request.query),
       perPage: intQuery(request.query, 'per_page', { fallback: TICKETS_PER_PAGE, min: 1, max: 50 }),
     };
     const { rows, total } = await ticketPage(db, employeeId, page);
-    return { ...ok(rows.map(ticketJson), 'Daftar tiket'), pagination: pagination(page, total) };
+    return { ...ok(rows.map(ticketJson), 'Daftar tiket'), pagination: pagination(page, total, rows) };
   });
 
   app.get(

@@ -17,7 +17,7 @@ export function historyRoutes(app: Api, { db, clock }: Deps) {
     return ok(
       {
         orders: await recordsOf(db, rows),
-        pagination: pagination(page, total),
+        pagination: pagination(page, total, rows),
       },
       'Riwayat belanja',
     );

@@ -79,7 +79,7 @@ export function withdrawRoutes(app: Api, { db, clock, config }: Deps, disburseme
       const amount = await withdrawnBetween(db, employeeId, range.start, range.end);
       return ok(
         {
-          withdrawals: { data: rows.map(withdrawalRecord), ...pagination(page, total) },
+          withdrawals: { data: rows.map(withdrawalRecord), ...pagination(page, total, rows) },
           total_history_amount: amount,
           total_history_amount_formatted: formatRupiah(amount),
         },

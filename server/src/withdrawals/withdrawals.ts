@@ -13,7 +13,7 @@ import { moveMoney, movementKey, type MovementKey } from '../movements/movement.
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
-import { getSetting, type WithdrawalSettings } from '../settings/settings.ts';
+import { getSetting, parseSetting, type WithdrawalSettings } from '../settings/settings.ts';
 import { employeeLimits } from './wage.ts';
 
 export type { WithdrawalRow } from '../db/schema.ts';
@@ -279,6 +279,17 @@ export async function feeQuote(db: Db, employee: EmployeeRow, amount: number, cl
   return quote(amount, company, available);
 }
 
+// The checks before the PIN need both; one statement is one round trip on PostgreSQL.
+const companyAndSettings = prepared((q, companyId: number) =>
+  q
+    .selectFrom('companies')
+    .selectAll('companies')
+    .select((eb) =>
+      eb.selectFrom('settings').select('value').where('key', '=', 'withdrawal_settings').as('withdrawal_settings'),
+    )
+    .where('companies.id', '=', companyId),
+);
+
 /**
  * One confirmed withdrawal through the shared money path: a repeated key answers its first success again; the
  * checks that need no PIN come first, then the PIN, then the booking, and an automatic one goes to the gateway.
@@ -302,10 +313,10 @@ export async function executeWithdrawal(
     key: request.key,
     lockedByLoan: true,
     check: async () => {
-      const [settings, company] = await Promise.all([
-        getSetting(db, 'withdrawal_settings'),
-        findCompany(db, employee.company_id),
-      ]);
+      const [row] = (await companyAndSettings(db, employee.company_id)).rows;
+      if (!row) throw new Error(`no company ${employee.company_id}`);
+      const { withdrawal_settings: stored, ...company } = row;
+      const settings = parseSetting('withdrawal_settings', stored ?? undefined);
       assertWithdrawable(amount, settings, quote(amount, company, 0));
       read = { company, settings };
     },
