@@ -1,47 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { runAdmin } from '../src/admin/commands.ts';
 import { setUpDatabase } from '../src/bootstrap.ts';
 import { systemClock } from '../src/clock.ts';
-import { serverDir } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
 import { AYU, BUDI, DIMAS, EKA, ENGINE, TEST_PIN_KEY, emptyDatabase, one, rows, sql, testConfig } from './helpers.ts';
-import { freePort } from './postgres.ts';
+import { startServer, stopServer, type Spawned } from './spawned.ts';
 
 // Two real server processes on one database, as behind a reverse proxy: whatever one process checks or books, the
 // other must honour. Requests alternate between them.
 
-type Server = { url: string; child: ChildProcess; output: string[] };
-
-async function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', MIRELO_WEB_DIR: '/nonexistent' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      if (output.join('').includes('Mirelo server on')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output.join('')}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, child, output };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-}
+type Server = Spawned;
 
 type Reply = { status: number; body: { status: string; code?: string; data: Record<string, unknown> } };
 
