@@ -34,10 +34,14 @@ const work = background({
   log: (message, error) => log.logger.error({ err: error, worker: true }, message),
 });
 
+// The sweeps' timers do not hold a process open (an API process is held by its listener): this one holds it.
+const alive = setInterval(() => undefined, 60_000);
+
 let closing = false;
 const shutdown = async () => {
   if (closing) return;
   closing = true;
+  clearInterval(alive);
   work.stop();
   // What was handed over is recorded before the database closes; a transfer still unanswered after the grace is
   // taken over by another process when its claim lapses.

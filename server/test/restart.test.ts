@@ -4,13 +4,10 @@ import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { runAdmin } from '../src/admin/commands.ts';
 import { sha256 } from '../src/auth/tokens.ts';
-import { setUpDatabase } from '../src/bootstrap.ts';
-import { systemClock } from '../src/clock.ts';
 import type { Db } from '../src/db/database.ts';
-import { AYU, BUDI, DIMAS, ENGINE, TEST_PIN_KEY, emptyDatabase, one, rows, sql, testConfig } from './helpers.ts';
-import { startServer, stopServer, type Spawned } from './spawned.ts';
+import { AYU, BUDI, DIMAS, ENGINE, TEST_PIN_KEY, one, rows, sql } from './helpers.ts';
+import { sharedDatabase, startServer, stopServer, type Spawned } from './spawned.ts';
 
 // A rolling restart as a deployment does one: two processes behind one address, each stopped with SIGTERM and
 // started again while clients keep signing in and withdrawing. A request is acknowledged when it was answered;
@@ -85,21 +82,13 @@ describe(`a rolling restart of two processes on one ${ENGINE} database`, () => {
   const logs: string[] = [];
 
   before(async () => {
-    const target = await emptyDatabase();
-    db = target.open();
-    const config = testConfig(target.settings);
-    await setUpDatabase(db, config, systemClock);
-    const out = { log: () => undefined, error: (line: string) => assert.fail(line) };
-    for (const argv of [
+    const shared = await sharedDatabase([
       ['salary', AYU, '500000000'],
       ['company', '--share', '1', '--daily-cap', '50000000'],
-    ])
-      assert.equal(await runAdmin(argv, { db, config, clock: systemClock }, out), 0);
+    ]);
+    db = shared.db;
     env = {
-      ...(target.settings.databaseUrl
-        ? { MIRELO_DATABASE_URL: target.settings.databaseUrl }
-        : { MIRELO_DB_PATH: target.settings.dbPath }),
-      MIRELO_PIN_KEY: TEST_PIN_KEY,
+      ...shared.env,
       MIRELO_DISBURSEMENT_DELAY_MS: '20',
       // Every request line is written, so that the scan below reads all of them.
       MIRELO_REQUEST_LOG: 'full',
