@@ -124,7 +124,7 @@ export async function buildApp({
     );
   });
   const deps: Deps = { db, config, clock };
-  const pictures = pictureStore(db, config.uploadsDir, pictureWriter);
+  const pictures = pictureStore(db, config, pictureWriter);
   const work = background({
     db,
     config,

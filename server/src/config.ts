@@ -18,6 +18,11 @@ export type Config = {
    * MIRELO_UPLOAD_DIR names one; null keeps them in the database, which every host shares.
    */
   uploadsDir: string | null;
+  /**
+   * Where pictures were kept before they moved into the database (`uploads/` beside the SQLite file): a picture a
+   * reply names and the table lacks is still read from there.
+   */
+  earlierUploadsDir: string | null;
   /** The Prometheus metrics' own port (MIRELO_METRICS_PORT), never the API's; null serves none. */
   metricsPort: number | null;
   /** The address the metrics port listens on (MIRELO_METRICS_HOST), loopback unless told. */
@@ -228,6 +233,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(text(env.MIRELO_WEB_DIR, path.join(serverDir, '..', 'app', 'dist'))),
     assetsDir: path.join(serverDir, 'assets'),
     uploadsDir: env.MIRELO_UPLOAD_DIR?.trim() ? path.resolve(env.MIRELO_UPLOAD_DIR.trim()) : null,
+    earlierUploadsDir: dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'uploads'),
     metricsPort: metricsPortOf(env.MIRELO_METRICS_PORT, port),
     metricsHost: text(env.MIRELO_METRICS_HOST, '127.0.0.1'),
     background: onOff(env.MIRELO_BACKGROUND, 'MIRELO_BACKGROUND'),

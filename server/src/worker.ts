@@ -30,7 +30,7 @@ const work = background({
   gateway: simulatedGateway(config.disbursementDelayMs),
   biller: simulatedBiller,
   pushSender,
-  pictures: pictureStore(db, config.uploadsDir),
+  pictures: pictureStore(db, config),
   log: (message, error) => log.logger.error({ err: error, worker: true }, message),
 });
 

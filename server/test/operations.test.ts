@@ -3,7 +3,9 @@ import { describe, test } from 'node:test';
 
 import { loadConfig } from '../src/config.ts';
 import { loggedUrl } from '../src/http/logger.ts';
+import { serveMetrics } from '../src/ops/metrics.ts';
 import { AYU, bearer, call, harness, sql, tokenFor, type Harness } from './helpers.ts';
+import { freePort } from './postgres.ts';
 
 const PIN = '123456';
 
@@ -102,6 +104,21 @@ describe('metrics', () => {
     assert.equal(await sample(h, 'mirelo_pin_locked_employees'), 1);
     for (const gauge of ['mirelo_sign_in_locked_accounts', 'mirelo_push_outbox_depth', 'mirelo_mail_outbox_depth'])
       assert.notEqual(await sample(h, gauge), null, gauge);
+  });
+  test('the metrics port serves the registry at /metrics and nothing else', async () => {
+    const h = await harness();
+    const server = await serveMetrics(h.app.metrics.registry, await freePort(), '127.0.0.1');
+    try {
+      const address = server.address();
+      assert.ok(address && typeof address === 'object');
+      const metrics = await fetch(`http://127.0.0.1:${address.port}/metrics`);
+      assert.equal(metrics.status, 200);
+      assert.match(metrics.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.match(await metrics.text(), /^# HELP mirelo_http_request_duration_seconds/m);
+      assert.equal((await fetch(`http://127.0.0.1:${address.port}/api/health`)).status, 404);
+    } finally {
+      server.close();
+    }
   });
 });
 

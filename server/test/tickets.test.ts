@@ -403,8 +403,8 @@ describe('uploads that cannot be stored', () => {
 });
 
 describe('pictures kept in the database (no MIRELO_UPLOAD_DIR)', () => {
-  const databaseHarness = async () => {
-    const h = await harness({ config: { uploadsDir: null } });
+  const databaseHarness = async (earlierUploadsDir: string | null = null) => {
+    const h = await harness({ config: { uploadsDir: null, earlierUploadsDir } });
     return { h, token: await tokenFor(h.app) };
   };
   const storedRows = async (h: Harness) =>
@@ -452,6 +452,17 @@ describe('pictures kept in the database (no MIRELO_UPLOAD_DIR)', () => {
       if (at === 'reply') assert.deepEqual(await storedRows(h), []);
     });
   }
+
+  test('a picture stored in the folder before the upgrade is still served', async () => {
+    const earlier = mkdtempSync(path.join(os.tmpdir(), 'mirelo-earlier-'));
+    const { h } = await databaseHarness(earlier);
+    const name = `${'d'.repeat(32)}.png`;
+    mkdirSync(path.join(earlier, 'tickets'));
+    writeFileSync(path.join(earlier, 'tickets', name), PNG);
+    const served = await h.app.inject({ method: 'GET', url: `/api/ticket-files/${name}` });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, PNG);
+  });
 
   test('the sweep removes old rows that no reply names, and leaves named and young ones', async () => {
     const { h, token } = await databaseHarness();

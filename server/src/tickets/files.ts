@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/envelope.ts';
 
@@ -99,11 +100,17 @@ const newName = (type: PictureType) => `${randomBytes(16).toString('hex')}.${typ
  * Where ticket pictures are kept: in the database (`ticket_pictures`) unless an uploads folder is named, so that
  * processes on several hosts serve each other's pictures with nothing shared but the database.
  */
-export function pictureStore(db: Db, uploadsDir: string | null, write: PictureWriter = durableWrite): PictureStore {
-  return uploadsDir === null ? databasePictures(db) : folderPictures(db, uploadsDir, write);
+export function pictureStore(
+  db: Db,
+  { uploadsDir, earlierUploadsDir }: Pick<Config, 'uploadsDir' | 'earlierUploadsDir'>,
+  write: PictureWriter = durableWrite,
+): PictureStore {
+  return uploadsDir === null ? databasePictures(db, earlierUploadsDir) : folderPictures(db, uploadsDir, write);
 }
 
-function databasePictures(db: Db): PictureStore {
+function databasePictures(db: Db, earlierDir: string | null): PictureStore {
+  // Pictures stored in the folder before the upgrade stay where they are and are read from there.
+  const earlier = earlierDir === null ? null : folderPictures(db, earlierDir, durableWrite);
   const remove = async (name: string) => {
     if (STORED_NAME.test(name)) await db.q.deleteFrom('ticket_pictures').where('name', '=', name).execute();
   };
@@ -119,7 +126,8 @@ function databasePictures(db: Db): PictureStore {
       const type = typeOf(name);
       if (!type) return null;
       const row = await db.q.selectFrom('ticket_pictures').select('bytes').where('name', '=', name).executeTakeFirst();
-      return row ? { bytes: Buffer.from(row.bytes), type } : null;
+      if (row) return { bytes: Buffer.from(row.bytes), type };
+      return earlier ? earlier.read(name) : null;
     },
     async sweep(writtenBefore) {
       const result = await db.q
