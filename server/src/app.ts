@@ -21,30 +21,24 @@ import { dashboardRoutes } from './dashboard/routes.ts';
 import { historyRoutes } from './withdrawals/history_routes.ts';
 import { withdrawRoutes } from './withdrawals/routes.ts';
 import { simulatedGateway, type DisbursementGateway } from './withdrawals/gateway.ts';
-import { disbursements as startDisbursements, type Disbursements } from './withdrawals/disbursement.ts';
+import type { Disbursements } from './withdrawals/disbursement.ts';
 import { simulatedBiller, type Biller } from './ppob/biller.ts';
 import { ppobRoutes } from './ppob/routes.ts';
-import { ppobSettlement, type PpobSettlement } from './ppob/settlement.ts';
+import type { PpobSettlement } from './ppob/settlement.ts';
 import { publicRoutes } from './public/routes.ts';
 import { securityRoutes } from './account/security_routes.ts';
 import { durableWrite, pictureStore, type PictureWriter } from './tickets/files.ts';
 import { ticketFileRoutes, ticketRoutes } from './tickets/routes.ts';
-import { sweeper, type Sweeper } from './shared/sweeper.ts';
+import type { Sweeper } from './shared/sweeper.ts';
+import { background, type Background } from './background/work.ts';
+import { installOperations, requestIdOf } from './ops/operations.ts';
 import { payrollRoutes } from './payroll/routes.ts';
 import { billingRoutes } from './billing/routes.ts';
-import { settlePayrollWithdrawal } from './payroll/rules.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { loanRoutes } from './loans/routes.ts';
-import { configuredMailer, pruneOutbox, type Mailer } from './account/mailer.ts';
+import { configuredMailer, type Mailer } from './account/mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
-import { pruneNotifications } from './notifications/queries.ts';
-import {
-  fcmSender,
-  pushDispatch,
-  readServiceAccount,
-  type PushDispatch,
-  type PushSender,
-} from './notifications/push.ts';
+import { fcmSender, readServiceAccount, type PushDispatch, type PushSender } from './notifications/push.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 
 declare module 'fastify' {
@@ -60,12 +54,12 @@ declare module 'fastify' {
     pictureSweep: Sweeper;
     /** This process's sending of queued pushes; null when no sender is configured (they stay in the outbox). */
     pushDispatch: PushDispatch | null;
+    /** All of the above, started with the app unless MIRELO_BACKGROUND=off. */
+    background: Background;
   }
 }
 
 const IDLE_SOCKET_TIMEOUT_MS = 120_000;
-const PICTURE_GRACE_MS = 10 * 60_000;
-const PICTURE_SWEEP_EVERY_MS = 60 * 60_000;
 const HEADERS_TIMEOUT_MS = 20_000;
 
 /** A hop count trusts that many proxies nearest the server, whatever their addresses. */
@@ -115,6 +109,7 @@ export async function buildApp({
     },
     // Behind the proxies named in MIRELO_TRUST_PROXY, `request.ip` is the client they report, not the proxy.
     trustProxy: trustProxyOption(config.trustProxy),
+    genReqId: requestIdOf(config.trustProxy !== false),
     // Wrong types are refused rather than quietly converted ("50000" is not an amount).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -130,44 +125,26 @@ export async function buildApp({
     );
   });
   const deps: Deps = { db, config, clock };
-  const pictures = pictureStore(config.uploadsDir, pictureWriter);
-  // Pictures no reply names: a process that died between the file and its row. Files younger than the grace may
-  // still be waiting for their row. Mtimes are the disk's, so the sweep reads the system's time, not the clock.
-  const pictureSweep = sweeper(
-    () => pictures.sweep(db, Date.now() - PICTURE_GRACE_MS),
-    PICTURE_SWEEP_EVERY_MS,
-    (error) => app.log.error({ err: error }, 'picture sweep failed'),
-  );
-  app.decorate('pictureSweep', pictureSweep);
-  const transfers = startDisbursements({
+  const pictures = pictureStore(db, config, pictureWriter);
+  const work = background({
     db,
-    gateway: disbursement,
+    config,
     clock,
-    leaseMs: config.disbursementLeaseMs,
-    log: (message, error) => app.log.error({ err: error }, message),
-  });
-  app.decorate('disbursements', transfers);
-  const payrollTransfers = startDisbursements({
-    db,
     gateway: disbursement,
-    clock,
-    leaseMs: config.disbursementLeaseMs,
-    log: (message, error) => app.log.error({ err: error }, message),
-    table: 'payroll_withdrawals',
-    settle: settlePayrollWithdrawal,
-  });
-  app.decorate('payrollDisbursements', payrollTransfers);
-  const ppobPayments = ppobSettlement({
-    db,
     biller,
-    clock,
+    pushSender,
+    pictures,
     log: (message, error) => app.log.error({ err: error }, message),
   });
-  app.decorate('ppobSettlement', ppobPayments);
-  const pushes = pushSender
-    ? pushDispatch({ db, sender: pushSender, clock, log: (message, error) => app.log.error({ err: error }, message) })
-    : null;
-  app.decorate('pushDispatch', pushes);
+  const transfers = work.transfers;
+  const payrollTransfers = work.payrollTransfers;
+  app.decorate('background', work);
+  app.decorate('disbursements', transfers);
+  app.decorate('payrollDisbursements', payrollTransfers);
+  app.decorate('ppobSettlement', work.ppobSettlement);
+  app.decorate('pictureSweep', work.pictureSweep);
+  app.decorate('pushDispatch', work.pushDispatch);
+  installOperations(app, db);
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -239,31 +216,9 @@ export async function buildApp({
   );
 
   // Transfers left waiting with no live claim (a restart, a process that died) are picked up at start and then
-  // regularly; each process hands over only what it has claimed in the database.
-  app.addHook('onReady', async () => {
-    await pruneOutbox(db, clock.now().getTime());
-    for (const hand of [transfers, payrollTransfers]) {
-      await hand.sweep();
-      hand.start();
-    }
-    await ppobPayments.sweep();
-    ppobPayments.start();
-    await pruneNotifications(db, clock.now().getTime());
-    pushes?.start();
-    // A throw-away database shares the system's temporary uploads folder with every other one: it names none of
-    // their files, so it must not sweep there.
-    if (config.databaseUrl !== null || config.dbPath !== ':memory:') {
-      await pictureSweep.sweep().catch((error: unknown) => app.log.error({ err: error }, 'picture sweep failed'));
-      pictureSweep.start();
-    }
-  });
-  app.addHook('onClose', async () => {
-    transfers.stop();
-    payrollTransfers.stop();
-    ppobPayments.stop();
-    pushes?.stop();
-    pictureSweep.stop();
-  });
+  // regularly, here or by `npm run worker`; each process hands over only what it has claimed in the database.
+  if (config.background) app.addHook('onReady', () => work.start());
+  app.addHook('onClose', async () => work.stop());
 
   return app;
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +13,27 @@ export type Config = {
   databaseUrl: string | null;
   webDir: string;
   assetsDir: string;
-  /** Uploaded pictures (support tickets), outside the web root and the served assets. */
-  uploadsDir: string;
+  /**
+   * A folder for uploaded pictures (support tickets), outside the web root and the served assets, when
+   * MIRELO_UPLOAD_DIR names one; null keeps them in the database, which every host shares.
+   */
+  uploadsDir: string | null;
+  /**
+   * Where pictures were kept before they moved into the database (`uploads/` beside the SQLite file): a picture a
+   * reply names and the table lacks is still read from there.
+   */
+  earlierUploadsDir: string | null;
+  /** The Prometheus metrics' own port (MIRELO_METRICS_PORT), never the API's; null serves none. */
+  metricsPort: number | null;
+  /** The address the metrics port listens on (MIRELO_METRICS_HOST), loopback unless told. */
+  metricsHost: string;
+  /**
+   * Whether this process also runs the background work: the sweeps of waiting transfers, bill payments and
+   * orphaned pictures, and the push sender. MIRELO_BACKGROUND=off leaves it to `npm run worker`.
+   */
+  background: boolean;
+  /** How long a stopping process waits for requests in flight before it closes their connections. */
+  shutdownGraceMs: number;
   demoPassword: string;
   demoPin: string;
   tokenTtlHours: number;
@@ -174,6 +192,22 @@ function requestLog(value: string | undefined): RequestLog {
   return chosen;
 }
 
+function onOff(value: string | undefined, name: string): boolean {
+  const chosen = text(value, 'on').trim().toLowerCase();
+  if (chosen !== 'on' && chosen !== 'off') throw new Error(`${name} must be on or off, got "${value}"`);
+  return chosen === 'on';
+}
+
+function metricsPortOf(value: string | undefined, apiPort: number): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`MIRELO_METRICS_PORT must be a whole number from 1 to 65535, got "${value}"`);
+  // On the API's port the metrics would be open to whoever reaches the API through the proxy.
+  if (port === apiPort) throw new Error('MIRELO_METRICS_PORT must differ from PORT');
+  return port;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const demoPin = text(env.MIRELO_DEMO_PIN, DEFAULT_DEMO_PIN);
   if (!/^\d{6}$/.test(demoPin)) throw new Error('MIRELO_DEMO_PIN must be six digits');
@@ -198,13 +232,12 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     webDir: path.resolve(text(env.MIRELO_WEB_DIR, path.join(serverDir, '..', 'app', 'dist'))),
     assetsDir: path.join(serverDir, 'assets'),
-    // Beside the database by default, so a server and the admin CLI on the same database share them.
-    uploadsDir: path.resolve(
-      text(
-        env.MIRELO_UPLOAD_DIR,
-        dbPath === ':memory:' ? path.join(os.tmpdir(), 'mirelo-uploads') : path.join(path.dirname(dbPath), 'uploads'),
-      ),
-    ),
+    uploadsDir: env.MIRELO_UPLOAD_DIR?.trim() ? path.resolve(env.MIRELO_UPLOAD_DIR.trim()) : null,
+    earlierUploadsDir: dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'uploads'),
+    metricsPort: metricsPortOf(env.MIRELO_METRICS_PORT, port),
+    metricsHost: text(env.MIRELO_METRICS_HOST, '127.0.0.1'),
+    background: onOff(env.MIRELO_BACKGROUND, 'MIRELO_BACKGROUND'),
+    shutdownGraceMs: positiveNumber(env.MIRELO_SHUTDOWN_GRACE_MS, 10_000, 'MIRELO_SHUTDOWN_GRACE_MS'),
     demoPassword,
     demoPin,
     tokenTtlHours: positiveNumber(env.MIRELO_TOKEN_TTL_HOURS, 12, 'MIRELO_TOKEN_TTL_HOURS'),

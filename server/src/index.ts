@@ -1,8 +1,12 @@
+import type { Server } from 'node:http';
+
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, describeDatabase, startupProblem } from './config.ts';
 import { serverLogger } from './http/logger.ts';
 import { demoEmployees } from './seed/seed.ts';
+import { serveMetrics } from './ops/metrics.ts';
+import { stopGracefully } from './ops/shutdown.ts';
 import { exitWith, openOrExit } from './startup.ts';
 
 const TOOL = 'Mirelo server';
@@ -19,12 +23,12 @@ const app = await buildApp({
 });
 
 let closing = false;
+let metrics: Server | null = null;
 const shutdown = async () => {
   // The signal may come twice: to the process group, and passed on by start.mjs.
   if (closing) return;
   closing = true;
-  await app.close();
-  await db.close();
+  await stopGracefully({ app, db, metrics, graceMs: config.shutdownGraceMs });
   log.flush();
   process.exit(0);
 };
@@ -43,9 +47,19 @@ try {
   );
 }
 
+if (config.metricsPort !== null) {
+  try {
+    metrics = await serveMetrics(app.metrics.registry, config.metricsPort, config.metricsHost);
+  } catch (error) {
+    exitWith(TOOL, `cannot serve the metrics on ${config.metricsHost}:${config.metricsPort}: ${String(error)}`);
+  }
+}
+
 const lines = [
   `Mirelo server on http://${config.host}:${config.port} (API under /api, database ${describeDatabase(config)})`,
 ];
+if (metrics) lines.push(`Metrics on http://${config.metricsHost}:${config.metricsPort}/metrics`);
+if (!config.background) lines.push('Background work off (MIRELO_BACKGROUND=off): run npm run worker beside it');
 if (!config.production) {
   // Only the built-in demo values are printed; values an operator chose stay out of the logs.
   const password =

@@ -1,47 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { runAdmin } from '../src/admin/commands.ts';
-import { setUpDatabase } from '../src/bootstrap.ts';
-import { systemClock } from '../src/clock.ts';
-import { serverDir } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
-import { AYU, BUDI, DIMAS, EKA, ENGINE, TEST_PIN_KEY, emptyDatabase, one, rows, sql, testConfig } from './helpers.ts';
-import { freePort } from './postgres.ts';
+import { AYU, BUDI, DIMAS, EKA, ENGINE, one, rows, sql } from './helpers.ts';
+import { sharedDatabase, startServer, stopServer, type Spawned } from './spawned.ts';
 
 // Two real server processes on one database, as behind a reverse proxy: whatever one process checks or books, the
 // other must honour. Requests alternate between them.
 
-type Server = { url: string; child: ChildProcess; output: string[] };
-
-async function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', MIRELO_WEB_DIR: '/nonexistent' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      if (output.join('').includes('Mirelo server on')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output.join('')}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, child, output };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-}
+type Server = Spawned;
 
 type Reply = { status: number; body: { status: string; code?: string; data: Record<string, unknown> } };
 
@@ -67,17 +35,11 @@ describe(`two server processes on one ${ENGINE} database`, () => {
   const auth = (email: string) => ({ authorization: `Bearer ${tokens.get(email)}` });
 
   before(async () => {
-    const target = await emptyDatabase();
-    db = target.open();
-    const config = testConfig(target.settings);
-    await setUpDatabase(db, config, systemClock);
-    const out = { log: () => undefined, error: (line: string) => assert.fail(line) };
-    for (const argv of [
+    const shared = await sharedDatabase([
       ['salary', AYU, '500000000'],
       ['company', '--share', '1', '--daily-cap', String(DAILY_CAP)],
-    ]) {
-      assert.equal(await runAdmin(argv, { db, config, clock: systemClock }, out), 0);
-    }
+    ]);
+    db = shared.db;
     // Transfers booked by a process that died before it could hand them over: whoever starts first takes them.
     const { id } = await one<{ id: number }>(db, sql`SELECT id FROM employees WHERE email = ${EKA}`);
     const now = Date.now();
@@ -87,10 +49,7 @@ describe(`two server processes on one ${ENGINE} database`, () => {
         VALUES (${`GH-LEFT-${i}`}, ${id}, 50000, 50000, 42500, 'request', 1, 'Bank', '1', 'EKA', ${now})`.execute(db.q);
     }
     const env = {
-      ...(target.settings.databaseUrl
-        ? { MIRELO_DATABASE_URL: target.settings.databaseUrl }
-        : { MIRELO_DB_PATH: target.settings.dbPath }),
-      MIRELO_PIN_KEY: TEST_PIN_KEY,
+      ...shared.env,
       MIRELO_DISBURSEMENT_DELAY_MS: '20',
       // A claim that lapses mid-hand-over is handed over again, by design; on a loaded machine 2 s can lapse.
       MIRELO_DISBURSEMENT_LEASE_MS: '10000',

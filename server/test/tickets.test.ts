@@ -402,6 +402,87 @@ describe('uploads that cannot be stored', () => {
   });
 });
 
+describe('pictures kept in the database (no MIRELO_UPLOAD_DIR)', () => {
+  const databaseHarness = async (earlierUploadsDir: string | null = null) => {
+    const h = await harness({ config: { uploadsDir: null, earlierUploadsDir } });
+    return { h, token: await tokenFor(h.app) };
+  };
+  const storedRows = async (h: Harness) =>
+    (await h.db.q.selectFrom('ticket_pictures').select(['name', 'bytes']).execute()).map((row) => ({
+      name: row.name,
+      bytes: Buffer.from(row.bytes),
+    }));
+
+  test('a picture of exactly 2 MiB is kept as a row and served with the same headers as from a folder', async () => {
+    const { h, token } = await databaseHarness();
+    const picture = jpegOf(MiB2);
+    const created = await post(h, token, '/api/emp/tickets', VALID, { name: 'a.jpg', bytes: picture });
+    assert.equal(created.statusCode, 201);
+    const [row] = await storedRows(h);
+    assert.match(row.name, /^[0-9a-f]{32}\.jpg$/);
+    assert.deepEqual(row.bytes, picture);
+    const served = await h.app.inject({ method: 'GET', url: `/api/ticket-files/${row.name}` });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, picture);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.equal(served.headers['content-security-policy'], "default-src 'none'; sandbox");
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal(served.headers['cross-origin-resource-policy'], 'same-site');
+    const over = await post(h, token, '/api/emp/tickets', VALID, { name: 'b.jpg', bytes: jpegOf(MiB2 + 1) });
+    assert.equal(over.statusCode, 413);
+    assert.equal((await storedRows(h)).length, 1);
+    const unknown = await h.app.inject({ method: 'GET', url: `/api/ticket-files/${'c'.repeat(32)}.jpg` });
+    assert.equal(unknown.statusCode, 404);
+  });
+
+  for (const [name, at] of [
+    ['a picture the database will not take', 'picture'],
+    ['a reply row that is not committed', 'reply'],
+  ] as const) {
+    test(`${name} answers 503 and leaves no picture, row or count behind`, async () => {
+      const { h, token } = await databaseHarness();
+      if (at === 'picture') await failWrites(h.db, 'ticket_pictures', 'statement');
+      else await failWrites(h.db, 'ticket_replies', 'commit');
+      const before = await countOf(h, 'tickets');
+      const res = await post(h, token, '/api/emp/tickets', VALID, { name: 'a.png', bytes: PNG });
+      assert.equal(res.statusCode, 503);
+      assert.equal(res.json.code, 'SERVICE_UNAVAILABLE');
+      assert.equal(await countOf(h, 'tickets'), before);
+      assert.equal(await countOf(h, 'usage_events'), 0);
+      if (at === 'reply') assert.deepEqual(await storedRows(h), []);
+    });
+  }
+
+  test('a picture stored in the folder before the upgrade is still served', async () => {
+    const earlier = mkdtempSync(path.join(os.tmpdir(), 'mirelo-earlier-'));
+    const { h } = await databaseHarness(earlier);
+    const name = `${'d'.repeat(32)}.png`;
+    mkdirSync(path.join(earlier, 'tickets'));
+    writeFileSync(path.join(earlier, 'tickets', name), PNG);
+    const served = await h.app.inject({ method: 'GET', url: `/api/ticket-files/${name}` });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, PNG);
+  });
+
+  test('the sweep removes old rows that no reply names, and leaves named and young ones', async () => {
+    const { h, token } = await databaseHarness();
+    assert.equal((await post(h, token, '/api/emp/tickets', VALID, { name: 'a.png', bytes: PNG })).statusCode, 201);
+    const [named] = await storedRows(h);
+    const hourAgo = Date.now() - HOUR_MS;
+    await h.db.q
+      .insertInto('ticket_pictures')
+      .values([
+        { name: `${'a'.repeat(32)}.png`, bytes: PNG, created_at: hourAgo },
+        { name: `${'b'.repeat(32)}.png`, bytes: PNG, created_at: Date.now() },
+      ])
+      .execute();
+    await h.db.q.updateTable('ticket_pictures').set({ created_at: hourAgo }).where('name', '=', named.name).execute();
+    assert.equal(await h.app.pictureSweep.sweep(), 1);
+    const left = (await storedRows(h)).map((row) => row.name).sort();
+    assert.deepEqual(left, [named.name, `${'b'.repeat(32)}.png`].sort());
+  });
+});
+
 describe('allowances per employee', () => {
   type Act = (h: Harness, token: string) => Promise<JsonReply>;
   const newTicket: Act = (h, token) => post(h, token, '/api/emp/tickets', VALID);

@@ -38,7 +38,11 @@ export type Db = {
   close: () => Promise<void>;
   /** Runs a query compiled once (`prepared`); the same as `q.executeQuery`, without its per-query overhead on SQLite. */
   run: <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
+  /** The PostgreSQL pool's connections (for the metrics); absent on SQLite's single connection. */
+  poolUse?: () => PoolUse;
 };
+
+export type PoolUse = { total: number; idle: number; waiting: number; max: number };
 
 const alreadyDurable = () => undefined;
 
@@ -441,7 +445,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return wrap('postgres', q, 'pool', () => q.destroy());
+  const max = options.max ?? 10;
+  return Object.assign(
+    wrap('postgres', q, 'pool', () => q.destroy()),
+    {
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
+    },
+  );
 }
 
 export function isPostgresUrl(url: string): boolean {

@@ -279,7 +279,7 @@ export type TicketRepliesTable = {
   id: Generated<number>;
   ticket_id: number;
   message: Default<string>;
-  /** The stored file's random name; the picture itself lives in the uploads folder. */
+  /** The stored picture's random name; its bytes are in `ticket_pictures` or the uploads folder. */
   attachment: string | null;
   is_admin_reply: Default<number>;
   created_at: number;
@@ -486,6 +486,9 @@ export type LedgerOpeningTable = {
   created_at: number;
 };
 
+/** Ticket pictures kept in the database (the default store); the name is the one a reply's `attachment` holds. */
+export type TicketPicturesTable = { name: string; bytes: Buffer; created_at: number };
+
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
 
 export type Schema = {
@@ -516,6 +519,7 @@ export type Schema = {
   ticket_categories: TicketCategoriesTable;
   tickets: TicketsTable;
   ticket_replies: TicketRepliesTable;
+  ticket_pictures: TicketPicturesTable;
   ppob_products: PpobProductsTable;
   ppob_invoices: PpobInvoicesTable;
   ppob_transactions: PpobTransactionsTable;

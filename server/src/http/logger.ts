@@ -3,6 +3,22 @@ import pino from 'pino';
 
 import type { RequestLog } from '../config.ts';
 
+type LoggedRequest = { method: string; url: string; ip?: string };
+
+/** A ticket picture's name is the key to it, so it never reaches a log; nor does any query string. */
+export function loggedUrl(url: string): string {
+  const pathname = url.split('?')[0];
+  return pathname.replace(/^(\/api\/ticket-files\/)[^/]+/, '$1…');
+}
+
+/**
+ * What a request line says about the request: no headers (the bearer token), no body (passwords, PINs, codes) and
+ * no query string. The id that ties the lines together is the logger's own `reqId`.
+ */
+function requestLine(request: LoggedRequest) {
+  return { method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip };
+}
+
 export type ServerLogger = { logger: FastifyBaseLogger; flush: () => void };
 
 /**
@@ -12,7 +28,7 @@ export type ServerLogger = { logger: FastifyBaseLogger; flush: () => void };
  */
 export function serverLogger(mode: RequestLog): ServerLogger {
   const destination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
-  const logger = pino({ level: mode === 'full' ? 'info' : 'warn' }, destination);
+  const logger = pino({ level: mode === 'full' ? 'info' : 'warn', serializers: { req: requestLine } }, destination);
   return {
     logger,
     flush: () => {

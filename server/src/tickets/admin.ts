@@ -77,7 +77,7 @@ async function reply(args: ParsedArgs, deps: Deps, out: Out) {
   const picture = image === undefined ? null : pictureFile(image);
   const message = args.positional.slice(3).join(' ');
   try {
-    await addReply(deps.db, pictureStore(deps.config.uploadsDir), ticket, checkReply({ message }, picture), {
+    await addReply(deps.db, pictureStore(deps.db, deps.config), ticket, checkReply({ message }, picture), {
       isAdmin: true,
       at: deps.clock.now().getTime(),
     });

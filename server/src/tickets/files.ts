@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/envelope.ts';
 
@@ -73,13 +73,13 @@ export const storageUnavailable = () =>
   new ApiError(503, 'Layanan sedang bermasalah, coba lagi nanti.', 'SERVICE_UNAVAILABLE');
 
 export type PictureStore = {
-  /** Stores the bytes under a new random name and answers it; a write that fails leaves no file behind. */
+  /** Stores the bytes under a new random name and answers it; a write that fails leaves nothing behind. */
   store: (bytes: Buffer, type: PictureType) => Promise<string>;
   remove: (name: string) => Promise<void>;
   /** The bytes and type of a stored picture; none for a name this server could not have given out. */
-  read: (name: string) => { bytes: Buffer; type: PictureType } | null;
-  /** Removes stored files that no reply names, leaving those written after `writtenBefore` (epoch ms). */
-  sweep: (db: Db, writtenBefore: number) => Promise<number>;
+  read: (name: string) => Promise<{ bytes: Buffer; type: PictureType } | null>;
+  /** Removes stored pictures that no reply names, leaving those written after `writtenBefore` (epoch ms). */
+  sweep: (writtenBefore: number) => Promise<number>;
 };
 
 const SWEEP_BATCH = 200;
@@ -89,14 +89,74 @@ async function namedByRows(db: Db, names: string[]): Promise<Set<string>> {
   return new Set(rows.map((row) => row.attachment ?? ''));
 }
 
-export function pictureStore(uploadsDir: string, write: PictureWriter = durableWrite): PictureStore {
+const typeOf = (name: string): PictureType | null => {
+  const match = STORED_NAME.exec(name);
+  return match ? TYPES[match[2] as PictureType['extension']] : null;
+};
+
+const newName = (type: PictureType) => `${randomBytes(16).toString('hex')}.${type.extension}`;
+
+/**
+ * Where ticket pictures are kept: in the database (`ticket_pictures`) unless an uploads folder is named, so that
+ * processes on several hosts serve each other's pictures with nothing shared but the database.
+ */
+export function pictureStore(
+  db: Db,
+  { uploadsDir, earlierUploadsDir }: Pick<Config, 'uploadsDir' | 'earlierUploadsDir'>,
+  write: PictureWriter = durableWrite,
+): PictureStore {
+  return uploadsDir === null ? databasePictures(db, earlierUploadsDir) : folderPictures(db, uploadsDir, write);
+}
+
+function databasePictures(db: Db, earlierDir: string | null): PictureStore {
+  // Pictures stored in the folder before the upgrade stay where they are and are read from there.
+  const earlier = earlierDir === null ? null : folderPictures(db, earlierDir, durableWrite);
+  const remove = async (name: string) => {
+    if (STORED_NAME.test(name)) await db.q.deleteFrom('ticket_pictures').where('name', '=', name).execute();
+  };
+  return {
+    async store(bytes, type) {
+      const name = newName(type);
+      // Its own commit before the reply's row: the reply's transaction then stays as short as it was with files.
+      await db.q.insertInto('ticket_pictures').values({ name, bytes, created_at: Date.now() }).execute();
+      return name;
+    },
+    remove,
+    async read(name) {
+      const type = typeOf(name);
+      if (!type) return null;
+      const row = await db.q.selectFrom('ticket_pictures').select('bytes').where('name', '=', name).executeTakeFirst();
+      if (row) return { bytes: Buffer.from(row.bytes), type };
+      return earlier ? earlier.read(name) : null;
+    },
+    async sweep(writtenBefore) {
+      const result = await db.q
+        .deleteFrom('ticket_pictures')
+        .where('created_at', '<', writtenBefore)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('ticket_replies')
+                .select('id')
+                .whereRef('ticket_replies.attachment', '=', 'ticket_pictures.name'),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+  };
+}
+
+function folderPictures(db: Db, uploadsDir: string, write: PictureWriter): PictureStore {
   const dir = folder(uploadsDir);
   const remove = async (name: string) => {
     if (STORED_NAME.test(name)) await rm(path.join(dir, name), { force: true });
   };
   return {
     async store(bytes, type) {
-      const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
+      const name = newName(type);
       try {
         await mkdir(dir, { recursive: true });
         await write(path.join(dir, name), bytes);
@@ -110,8 +170,16 @@ export function pictureStore(uploadsDir: string, write: PictureWriter = durableW
       }
     },
     remove,
-    read: (name) => readPicture(uploadsDir, name),
-    async sweep(db, writtenBefore) {
+    async read(name) {
+      const type = typeOf(name);
+      if (!type) return null;
+      try {
+        return { bytes: await readFile(path.join(dir, name)), type };
+      } catch {
+        return null;
+      }
+    },
+    async sweep(writtenBefore) {
       let names: string[];
       try {
         names = (await readdir(dir)).filter((name) => STORED_NAME.test(name));
@@ -138,20 +206,6 @@ export function pictureStore(uploadsDir: string, write: PictureWriter = durableW
       return removed;
     },
   };
-}
-
-/** The bytes and type of a stored picture; none for a name this server could not have given out. */
-export function readPicture(uploadsDir: string, name: string): { bytes: Buffer; type: PictureType } | null {
-  const match = STORED_NAME.exec(name);
-  if (!match) return null;
-  try {
-    return {
-      bytes: readFileSync(path.join(folder(uploadsDir), name)),
-      type: TYPES[match[2] as PictureType['extension']],
-    };
-  } catch {
-    return null;
-  }
 }
 
 /** Where the app fetches a stored picture (below /api, served by this server). */

@@ -242,7 +242,7 @@ export function ticketFileRoutes(app: Api, pictures: PictureStore) {
     '/ticket-files/:name',
     { schema: { params: Type.Object({ name: Type.String() }) } },
     async (request, reply) => {
-      const picture = pictures.read(request.params.name);
+      const picture = await pictures.read(request.params.name);
       if (!picture) throw new ApiError(404, 'Berkas tidak ditemukan.', 'NOT_FOUND');
       return reply
         .header('content-type', picture.type.contentType)
