@@ -12,6 +12,7 @@ import {
   ledgerHoldsAfterEach,
   list,
   one,
+  rows,
   sql,
   tokenFor,
   type Harness,
@@ -217,6 +218,33 @@ describe('placing an order', () => {
     const other = await s.order([{ product_id: id, qty: 2 }], { key: 'order-key-1' });
     assert.equal(other.statusCode, 422);
     assert.equal(other.json.code, 'IDEMPOTENCY_MISMATCH');
+  });
+});
+
+describe('orders in parallel', () => {
+  test('two employees buying overlapping products at once are both served, round after round', async () => {
+    const h = await harness();
+    const [ayu, dimas] = [await shopper(h, AYU), await shopper(h, DIMAS)];
+    const cheapest = await rows<{ id: number }>(
+      h.db,
+      sql`SELECT id FROM products WHERE is_active = 1 AND total_qty > 40 AND max_order >= 1 AND min_order <= 1
+        ORDER BY price LIMIT 2`,
+    );
+    const [first, second] = cheapest.map((p) => Number(p.id));
+    for (let round = 0; round < 8; round++) {
+      const replies = await Promise.all([
+        ayu.order([
+          { product_id: first, qty: 1 },
+          { product_id: second, qty: 1 },
+        ]),
+        dimas.order([{ product_id: second, qty: 1 }]),
+      ]);
+      assert.deepEqual(
+        replies.map((r) => r.statusCode),
+        [200, 200],
+        `round ${round}: ${replies.map((r) => r.json.message).join(' / ')}`,
+      );
+    }
   });
 });
 

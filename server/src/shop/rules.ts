@@ -22,6 +22,7 @@ import {
   linesOf,
   moveOrder,
   orderStatus,
+  claimCatalogue,
   returnStock,
   takeStock,
   type OrderItemRow,
@@ -187,7 +188,9 @@ export async function placeOrder(
     book: async (tx) => {
       const priced = await priceOrder(tx, request.items);
       assertFee(request.adminShopFee, priced);
-      // In product order, so two orders of the same products never wait on each other crosswise.
+      // Every stock change bumps the catalogue's change counter (its triggers): take that row first, then the
+      // products in their order, so two orders (or an order and a cancellation) never wait on each other crosswise.
+      await claimCatalogue(tx);
       for (const line of [...priced.lines].sort((x, y) => x.product.id - y.product.id)) {
         if (!(await takeStock(tx, line.product.id, line.qty))) {
           throw outOfStock((await findProduct(tx, line.product.id)) ?? line.product);
@@ -278,6 +281,7 @@ export async function moveByOperator(
     if (!(await moveOrder(tx, order.id, from, to, at))) return { moved: false };
     if (to === 'shipped' || to === 'arrived') await orderMoved(tx, order, to, at);
     if (to !== 'cancelled') return { moved: true, refund: null };
+    await claimCatalogue(tx);
     for (const line of await linesOf(tx, [order.id])) await returnStock(tx, line.product_id, line.qty);
     const refunded = await refundPurchase(
       tx,
