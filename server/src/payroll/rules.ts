@@ -7,11 +7,10 @@ import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
 import type { Claim } from '../withdrawals/disbursement.ts';
-import { post } from '../ledger/journal.ts';
 import { moveMoney, type MovementKey } from '../movements/movement.ts';
 import {
   autoApproveMax,
-  bookingEntries,
+  postBooking,
   keptReply,
   transferOutcome,
   withdrawalRecord,
@@ -166,13 +165,7 @@ async function bookPayrollWithdrawal(
     withdrawal_id: created.id,
     created_at: now,
   });
-  await post(tx, {
-    reference: `payroll:${created.id}`,
-    kind: 'booking',
-    employeeId: employee.id,
-    at: now,
-    entries: bookingEntries(employee.id, created, 'payroll'),
-  });
+  await postBooking(tx, created, 'payroll', now);
   const record = withdrawalRecord(created);
   return {
     message: auto
@@ -198,7 +191,7 @@ export async function settlePayrollWithdrawal(
   return db.transaction(async (tx) => {
     const settled = await settleWithdrawal(tx, code, to, at, reason, reference);
     if (!settled) return false;
-    await transferOutcome(tx, `payroll:${settled.id}`, settled, 'payroll', at);
+    await transferOutcome(tx, settled, 'payroll', at);
     if (to === 'failed') {
       const balance = await creditBalance(tx, settled.employee_id, settled.total_deduction);
       await insertMovement(tx, {

@@ -5,9 +5,9 @@ import { Type, type Static } from 'typebox';
 import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
 import { prepared, type Db } from '../db/database.ts';
 import type { TransferRow, WithdrawalRow } from '../db/schema.ts';
-import type { Claim, Disbursements } from './disbursement.ts';
+import type { Claim, Disbursements, Settle } from './disbursement.ts';
 import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
-import { post, type Entry } from '../ledger/journal.ts';
+import { post } from '../ledger/journal.ts';
 import { refund, type Refund } from '../ledger/refunds.ts';
 import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
@@ -184,17 +184,24 @@ const withdrawalInsert = prepared(
       .returningAll(),
 );
 
+/** A transfer's movement in the ledger: earned-wage withdrawals owe `ewa`, payroll ones come off `payroll`. */
+export const transferReference = (owes: 'ewa' | 'payroll', id: number) =>
+  `${owes === 'ewa' ? 'withdrawal' : 'payroll'}:${id}`;
+
 /** The booking's journal: the employee owes the whole amount, the bank account is to receive it less the fees. */
-export function bookingEntries(
-  employeeId: number,
-  row: Pick<TransferRow, 'total_deduction' | 'received_amount'>,
-  owes: 'ewa' | 'payroll',
-): Entry[] {
-  return [
-    { account: owes, employeeId, amount: row.total_deduction },
-    { account: 'payouts_pending', amount: -row.received_amount },
-    { account: 'fees', amount: row.received_amount - row.total_deduction },
-  ];
+export function postBooking(tx: Db, row: TransferRow, owes: 'ewa' | 'payroll', at: number): Promise<number> {
+  const employeeId = row.employee_id;
+  return post(tx, {
+    reference: transferReference(owes, row.id),
+    kind: 'booking',
+    employeeId,
+    at,
+    entries: [
+      { account: owes, employeeId, amount: row.total_deduction },
+      { account: 'payouts_pending', amount: -row.received_amount },
+      { account: 'fees', amount: row.received_amount - row.total_deduction },
+    ],
+  });
 }
 
 /**
@@ -247,13 +254,7 @@ export async function bookWithdrawal(
     )
   ).rows;
   if (!inserted) throw new Error('the withdrawal was not written');
-  await post(tx, {
-    reference: `withdrawal:${inserted.id}`,
-    kind: 'booking',
-    employeeId: employee.id,
-    at: now.getTime(),
-    entries: bookingEntries(employee.id, inserted, 'ewa'),
-  });
+  await postBooking(tx, inserted, 'ewa', now.getTime());
   const record = withdrawalRecord(inserted);
   return {
     message: auto
@@ -386,11 +387,11 @@ const settleUpdate = transferSettlement('withdrawals');
  */
 export async function transferOutcome(
   tx: Db,
-  reference: string,
   row: TransferRow & { settled_by?: string | null },
   owes: 'ewa' | 'payroll',
   at: number,
 ): Promise<Refund | null> {
+  const reference = transferReference(owes, row.id);
   if (row.status === 'completed') {
     await post(tx, {
       reference,
@@ -416,24 +417,28 @@ export async function transferOutcome(
 
 /**
  * Only a withdrawal still waiting moves on; a later operator decision or a late gateway answer changes nothing. The
- * employee's notification is written with the change, so each outcome is told once.
+ * employee's notification is written with the change, so each outcome is told once. Answers how a failure was
+ * refunded (null for a completion), or false when it had been decided already.
  */
-export async function settle(
+async function settleOnce(
   db: Db,
   code: string,
   to: 'completed' | 'failed',
   at: number,
   reason: string | null,
   reference: string | null,
-): Promise<boolean> {
+): Promise<Refund | null | false> {
   return db.transaction(async (tx) => {
     const settled = await settleUpdate(tx, code, to, at, reason, reference);
     if (!settled) return false;
-    await transferOutcome(tx, `withdrawal:${settled.id}`, settled, 'ewa', at);
+    const refunded = await transferOutcome(tx, settled, 'ewa', at);
     await withdrawalSettled(tx, settled, 'Gaji Harian', at);
-    return true;
+    return refunded;
   });
 }
+
+export const settle: Settle = async (db, code, to, at, reason, reference) =>
+  (await settleOnce(db, code, to, at, reason, reference)) !== false;
 
 export async function findWithdrawal(db: Db, code: string): Promise<WithdrawalRow | undefined> {
   return db.q.selectFrom('withdrawals').selectAll().where('code', '=', code).executeTakeFirst();
@@ -446,12 +451,6 @@ export async function approveWithdrawal(db: Db, code: string, clock: Clock): Pro
 /** A failed withdrawal no longer counts against the limits, so the balance is back at once. Answers how it was
  * refunded, or null when it had been decided meanwhile. */
 export async function rejectWithdrawal(db: Db, code: string, reason: string, clock: Clock): Promise<Refund | null> {
-  const at = clock.now().getTime();
-  return db.transaction(async (tx) => {
-    const settled = await settleUpdate(tx, code, 'failed', at, reason, null);
-    if (!settled) return null;
-    const refunded = await transferOutcome(tx, `withdrawal:${settled.id}`, settled, 'ewa', at);
-    await withdrawalSettled(tx, settled, 'Gaji Harian', at);
-    return refunded ?? { kind: 'none' };
-  });
+  const refunded = await settleOnce(db, code, 'failed', clock.now().getTime(), reason, null);
+  return refunded === false ? null : (refunded ?? { kind: 'none' });
 }
