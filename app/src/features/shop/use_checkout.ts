@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { OrderService } from '@/features/shop/order_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider, type CartItem, type PriceChange } from '@/features/shop/cart_provider';
+import type { Product } from '@/features/shop/product';
 import { productProvider } from '@/features/shop/product_provider';
 
 import {
@@ -30,11 +31,10 @@ export type CheckoutState = {
   changes: PriceChange[];
 };
 
-const imageOf = (path: Parameters<ReturnType<typeof productProvider>['getImageUrl']>[0]) =>
-  productProvider().getImageUrl(path);
+const imageOf = (path: string | null) => productProvider().getImageUrl(path);
 
 // The current records of the lines' products, looked up in parallel.
-async function currentRecords(items: readonly CartItem[]): Promise<Map<string, JsonObject | null>> {
+async function currentRecords(items: readonly CartItem[]): Promise<Map<string, Product | null>> {
   const records = await Promise.all(items.map((item) => productProvider().fetchProductDetail(item.productId)));
   return new Map(items.map((item, i) => [item.productId, records[i]]));
 }
