@@ -76,6 +76,18 @@ describe('loading pages', () => {
     expect([p.products.map((r) => r.id), p.currentPage, p.isLoadingMore]).toEqual([['1'], 1, false]);
   });
 
+  it('after a failed refresh no next page is asked, so another category’s pages never follow the ones shown', async () => {
+    const backend = installFakeBackend()
+      .on('GET', '/emp/products?page=1', page([{ id: 1 }], 1, 3))
+      .on('GET', '/emp/products?page=1&category_id=2', { status: 500, json: { status: 'error' } });
+    const p = new ProductProvider();
+    await p.fetchProducts();
+    await p.fetchProducts(2);
+    await p.fetchProducts(2, false);
+    expect(backend.calls.map((c) => c.path)).toEqual(['/emp/products?page=1', '/emp/products?page=1&category_id=2']);
+    expect(p.message).toBe('Server error: 500');
+  });
+
   it('a sign-out during a load drops its reply and leaves no spinner', async () => {
     installFakeBackend().on('GET', '/emp/products?page=1', { ...page([{ id: 1 }], 1, 1), delayMs: 50 });
     jest.useFakeTimers();
