@@ -39,10 +39,11 @@ const SIGNED_IN_ONLY_BY_IMPORT = {
 // (the gate, the sign-in, the shell, navigation, core) reaches it.
 const QUERIES_THROUGH_HOOK = {
   group: ['@tanstack/*'],
-  message: 'Read through useServerRead (@/hooks/use_server_read) and the one client in @/hooks/query_client.',
+  message:
+    'Read through useServerRead (@/hooks/use_server_read), the observers of @/hooks/query_observers and the one client in @/hooks/query_client.',
 };
 const QUERIES_SIGNED_IN_ONLY = {
-  group: ['@tanstack/*', '@/hooks/query_client', '@/hooks/use_server_read'],
+  group: ['@tanstack/*', '@/hooks/query_client', '@/hooks/use_server_read', '@/hooks/query_observers'],
   message: 'The query cache belongs to the signed-in code; the first load does not import it.',
 };
 
@@ -165,7 +166,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/hooks/query_client.ts', 'app/src/hooks/use_server_read.ts'],
+    files: ['app/src/hooks/query_client.ts', 'app/src/hooks/use_server_read.ts', 'app/src/hooks/query_observers.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }] },
   },
   {

@@ -1,5 +1,5 @@
-import { isPresent, type JsonObject } from '@/core/models/json';
-import { buildHeaders, sendForObject, type HttpMethod } from '@/core/services/transport';
+import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { buildHeaders, expectObject, send, type HttpMethod } from '@/core/services/transport';
 import { SessionEvents } from '@/core/session/session_events';
 import { SessionStore } from '@/core/session/session_store';
 import { describeError } from '@/core/utils/debug_log';
@@ -28,15 +28,20 @@ export type RequestOptions = {
 type NoToken = { kind: 'no-token' };
 type SignedOut = { kind: 'signed-out' };
 
-// What a request can end in, given its options: `no-token` only for "refuse", `signed-out` only for "signOut".
-export type RequestReply<O extends RequestOptions = RequestOptions> =
-  | { kind: 'json'; status: number; body: JsonObject; text: string }
+type Outcome<O extends RequestOptions, Body extends JsonValue> =
+  | { kind: 'json'; status: number; body: Body; text: string }
   // A server fault (a proxy's HTML page): `message` is the text to show.
   | { kind: 'not-json'; status: number; message: string; error: string; text: string }
   // No reply at all (time-out, network, a failure before sending): a movement behind it may still have been booked.
   | { kind: 'no-reply'; message: string; description: string; timedOut: boolean }
   | (O['withoutToken'] extends 'refuse' ? NoToken : never)
   | (O['on401'] extends 'signOut' ? SignedOut : never);
+
+// What a request can end in, given its options: `no-token` only for "refuse", `signed-out` only for "signOut".
+export type RequestReply<O extends RequestOptions = RequestOptions> = Outcome<O, JsonObject>;
+
+// The same for the few paths whose body may be any JSON value (a bare list, a completion that answers `true`).
+export type RequestValueReply<O extends RequestOptions = RequestOptions> = Outcome<O, JsonValue>;
 
 // The reply's own message when it has one, as text.
 export function replyMessage(body: JsonObject): string | null {
@@ -49,16 +54,22 @@ export const timedOutAfter = (timeoutMs: number) => `Request timed out after ${t
 
 // Never throws.
 export async function request<O extends RequestOptions>(options: O): Promise<RequestReply<O>> {
+  const reply = await requestValue(options);
+  return reply.kind === 'json' ? (expectObject(reply) as RequestReply<O>) : reply;
+}
+
+// `request` without the envelope check: the caller reads whatever JSON came. Never throws.
+export async function requestValue<O extends RequestOptions>(options: O): Promise<RequestValueReply<O>> {
   // Every kind is built below; the options decide which of them this call can see.
-  const answer = (reply: RequestReply<RequestOptions & { withoutToken: 'refuse'; on401: 'signOut' }>) =>
-    reply as RequestReply<O>;
+  const answer = (reply: RequestValueReply<RequestOptions & { withoutToken: 'refuse'; on401: 'signOut' }>) =>
+    reply as RequestValueReply<O>;
   const noReply = (description: string, timedOut = false) =>
     answer({ kind: 'no-reply', message: options.prefix + description, description, timedOut });
   try {
     const token = await SessionStore.getToken();
     if (!token && options.withoutToken === 'refuse') return answer({ kind: 'no-token' });
     const form = options.form ? await options.form() : undefined;
-    const reply = await sendForObject({
+    const reply = await send({
       method: options.method,
       path: options.path,
       headers: {

@@ -1,8 +1,8 @@
 import { feeQuoteOutcome, type FeeQuoteOutcome } from '@/core/models/fee_quote';
 import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { replyMessage, request, timedOutAfter } from '@/core/services/request';
-import type { HttpMethod, TransportResult } from '@/core/services/transport';
-import { debugLog, describeError } from '@/core/utils/debug_log';
+import { replyMessage, request } from '@/core/services/request';
+import type { HttpMethod } from '@/core/services/transport';
+import { debugLog } from '@/core/utils/debug_log';
 
 // The outcome of every money operation, keyed by `success`. Which of the other
 // keys are present depends on the operation and on how it ended.
@@ -47,11 +47,6 @@ export type Operation = {
 };
 
 export { replyMessage };
-
-// Why a request got no reply, for a caller that reads its reply itself.
-export function describeFailure(reply: Extract<TransportResult, { kind: 'timeout' | 'failure' }>): string {
-  return reply.kind === 'timeout' ? timedOutAfter(TRANSPORT_LIMIT_MS) : describeError(reply.error);
-}
 
 function query(pairs: Record<string, number | string>): string {
   return Object.entries(pairs)

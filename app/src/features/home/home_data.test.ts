@@ -2,6 +2,7 @@ import type { JsonObject, JsonValue } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { captureLog } from '@/core/testing/fake_backend';
+import { readProduct, type Product } from '@/features/shop/product';
 import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
 
 import {
@@ -14,6 +15,8 @@ import {
   readHomeEmployee,
   loadHomeData,
   readDashboard,
+  readDashboardPopup,
+  type DashboardPopup,
   type CarriedState,
 } from './home_data';
 
@@ -131,8 +134,8 @@ describe('readDashboard: employee, company, limits and switches', () => {
   });
 
   // None means home loads the catalogue's first page instead.
-  it.each<[string, JsonValue, JsonObject[] | null]>([
-    ['a list', [{ id: 1 }, 'x'], [{ id: 1 }]],
+  it.each<[string, JsonValue, Product[] | null]>([
+    ['a list', [{ id: 1 }, 'x'], [readProduct({ id: 1 })]],
     ['an empty list', [], null],
     ['something else', 'x', null],
   ])('featured products given as %s', (_label, featured, expected) => {
@@ -235,5 +238,25 @@ describe('displayedBalances', () => {
     ],
   ])('%s', (_label, employee, permission, expected) => {
     expect(displayedBalances(employee && readHomeEmployee(employee), permission)).toEqual(expected);
+  });
+});
+
+describe('readDashboardPopup', () => {
+  it.each<[string, JsonObject, DashboardPopup | null]>([
+    [
+      'a warning without texts',
+      { status: 'success', data: { show_popup: true, type: 'warning', title: '', message: 5 } },
+      { type: 'warning', title: null, message: null },
+    ],
+    [
+      'a picture',
+      { status: 'success', data: { show_popup: true, type: 'home_banner', image: 'https://x.id/p.png' } },
+      { type: 'home_banner', image: 'https://x.id/p.png' },
+    ],
+    ['a popup not asked for', { status: 'success', data: { show_popup: 'true', type: 'warning' } }, null],
+    ['an unknown type', { status: 'success', data: { show_popup: true, type: 'survey' } }, null],
+    ['a failure', { status: 'error', data: { show_popup: true, type: 'warning' } }, null],
+  ])('%s', (_label, reply, expected) => {
+    expect(readDashboardPopup(reply)).toEqual(expected);
   });
 });

@@ -1,11 +1,12 @@
 import type { ResponseMap } from '@/core/models/api';
-import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { asText, isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { firstPresent, presentText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import type { StoredBalance } from '@/core/session/session_events';
+import { readProducts, type Product } from '@/features/shop/product';
 import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
 
 // None means transactions are allowed.
@@ -28,7 +29,7 @@ export type DashboardReading = CarriedState & {
   employee: JsonObject | null;
   company: JsonObject | null;
   // The dashboard's featured products; none when it names none (home then shows the catalogue's first page).
-  featured: JsonObject[] | null;
+  featured: Product[] | null;
 };
 
 // Who is signed in, as home and its menu show them. Every key may be missing: a text that is missing is null, a
@@ -66,7 +67,7 @@ export type HomeData = CarriedState & {
   employee: HomeEmployee | null;
   company: HomeCompany | null;
   // The dashboard's featured products; none when it names none (home then shows the catalogue's first page).
-  featured: JsonObject[] | null;
+  featured: Product[] | null;
   // Why the dashboard could not be fetched; none when it was read.
   failure: string | null;
   bannerImages: string[];
@@ -128,12 +129,31 @@ export function readDashboard(reply: ResponseMap, carried: CarriedState): Dashbo
   else if (isPresent(data.payroll_enabled)) reading.payrollEnabled = data.payroll_enabled === true;
 
   if (Array.isArray(data.featured_products)) {
-    const featured = data.featured_products.filter(isJsonObject);
+    const featured = readProducts(data.featured_products);
     if (featured.length > 0) reading.featured = featured;
   }
 
   return reading;
 }
+
+// The popup the backend has for this employee, when it has one to show.
+export type DashboardPopup =
+  // A security warning; its texts are none when the backend sent none.
+  | { type: 'warning'; title: string | null; message: string | null }
+  // A picture; "" when the reply names none.
+  | { type: 'home_banner'; image: string };
+
+// Only a success that asks for a popup of a known type shows one.
+export function readDashboardPopup(reply: ResponseMap): DashboardPopup | null {
+  const data = reply.data;
+  if (reply.status !== 'success' || !isJsonObject(data) || data.show_popup !== true) return null;
+  if (data.type === 'warning') return { type: 'warning', title: text(data.title), message: text(data.message) };
+  if (data.type === 'home_banner') return { type: 'home_banner', image: asText(data.image) ?? '' };
+  return null;
+}
+
+export const loadDashboardPopup = async (): Promise<DashboardPopup | null> =>
+  readDashboardPopup(await AppService.getDashboardPopup());
 
 // The active "gold" banners in the order received; the built-in pictures when none.
 export function bannerImagesFrom(ads: readonly JsonValue[]): string[] {

@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -14,7 +13,7 @@ import { showCustomDialog } from '@/widgets/custom_dialog';
 import { overlayStore } from '@/widgets/overlay_store';
 import { colors, radius, tint } from '@/theme/tokens';
 
-import type { TransactionPermission } from './home_data';
+import { loadDashboardPopup, type TransactionPermission } from './home_data';
 
 const BANNER_RATIO = { initial: 4 / 5, min: 3 / 5, max: 2.4 };
 
@@ -74,16 +73,14 @@ export async function runDashboardPopup(
   whenVisible: (show: () => void) => void = (show) => show(),
 ): Promise<void> {
   try {
-    const reply = await AppService.getDashboardPopup();
-    const data = reply.data;
-    if (reply.status !== 'success' || !isJsonObject(data) || data.show_popup !== true || !stillShown()) return;
+    const popup = await loadDashboardPopup();
+    if (popup === null || !stillShown()) return;
 
-    if (data.type === 'warning') {
+    if (popup.type === 'warning') {
       await AuthService.saveDefaultCredentialsStatus(true, true);
       if (!stillShown()) return;
-      const title = typeof data.title === 'string' && data.title ? data.title : 'Peringatan Keamanan';
-      const message =
-        typeof data.message === 'string' && data.message ? data.message : 'Silakan ganti password/PIN default Anda.';
+      const title = popup.title ?? 'Peringatan Keamanan';
+      const message = popup.message ?? 'Silakan ganti password/PIN default Anda.';
       whenVisible(() => {
         if (!stillShown()) return;
         showCustomDialog({
@@ -96,8 +93,8 @@ export async function runDashboardPopup(
           dismissible: false,
         });
       });
-    } else if (data.type === 'home_banner') {
-      const image = typeof data.image === 'string' ? data.image : '';
+    } else {
+      const { image } = popup;
       whenVisible(() => {
         if (!stillShown()) return;
         overlayStore.showDialog((close) => <BannerPopup image={image} onClose={close} />, {

@@ -1,14 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '@/core/models/json';
-import type { ProductView } from '@/features/shop/product';
+import type { Product, ProductView } from '@/features/shop/product';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { ProductCard } from '@/widgets/product_card';
 import { colors } from '@/theme/tokens';
 
 export const FEATURED_COUNT = 12;
 
-export type FeaturedProduct = { record: JsonObject; view: ProductView };
+export type FeaturedProduct = { product: Product; view: ProductView };
 
 // The featured products of the home sheet: two columns, at most twelve, and the
 // way to the whole shop below them.

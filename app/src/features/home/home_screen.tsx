@@ -69,18 +69,15 @@ export function HomeScreen({ ref, visible = true }: TabScreenProps) {
   const featuredLoading = useNotifier(catalogue, (c) => c.isLoadingFeatured);
   const cartCount = useNotifier(cartProvider(), (c) => c.items.length);
   const unreadCount = useNotifier(notificationProvider(), (n) => n.unreadCount);
-  const imageOf = useCallback(
-    (path: Parameters<typeof catalogue.getImageUrl>[0]) => catalogue.getImageUrl(path),
-    [catalogue],
-  );
+  const imageOf = useCallback((path: string | null) => catalogue.getImageUrl(path), [catalogue]);
   const products = useMemo(
-    () => featured.map((record) => ({ record, view: shopView(record, imageOf) })),
+    () => featured.map((product) => ({ product, view: shopView(product, imageOf) })),
     [featured, imageOf],
   );
 
-  const onProductOpen = async ({ record, view }: FeaturedProduct) => {
+  const onProductOpen = async ({ product, view }: FeaturedProduct) => {
     if (await MaintenanceGuard.check()) return;
-    navigation.dispatch(StackActions.push('ProductDetail', detailParamsFromShop(record, view, imageOf)));
+    navigation.dispatch(StackActions.push('ProductDetail', detailParamsFromShop(product, view, imageOf)));
   };
 
   const onProductAdd = async ({ view }: FeaturedProduct) => {

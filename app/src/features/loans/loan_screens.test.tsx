@@ -134,6 +134,17 @@ describe('loan simulation', () => {
     expect(screen.queryByTestId('loan-submit')).toBeNull();
   });
 
+  it('a failure that answers after the screen closed shows nothing', async () => {
+    jest.useFakeTimers();
+    backend.on('GET', '/emp/loans/simulate', { error: 'Network request failed', delayMs: 100 });
+    const { props } = screenProps('LoanSimulation');
+    const view = await render(<LoanSimulationScreen {...props} />);
+    await view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    jest.useRealTimers();
+    expect(overlayStore.popups).toHaveLength(0);
+  });
+
   it('a simulation that could not be loaded is a failure with "Coba Lagi", not "not eligible"', async () => {
     backend.on('GET', '/emp/loans/simulate', { error: 'Network request failed' });
     const { props } = screenProps('LoanSimulation');

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import type { LoanSimulation } from '@/features/loans/loan';
 import { LoanService } from '@/features/loans/loan_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead } from '@/hooks/use_server_read';
 import type { RootStackParamList } from '@/navigation/types';
 import { AppPopup } from '@/widgets/app_popup';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -33,12 +34,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LoanSimulation'>;
 export const SIMULATION_FAILED = 'Gagal memuat simulasi kasbon';
 const REASONS_FAILED = 'Alasan kasbon gagal dimuat.';
 
-type Offer =
-  | { kind: 'loading' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'ready'; simulations: LoanSimulation[]; message: string | null };
-
-type Reasons = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; list: string[] };
+// What the backend offers: the simulations and, for an empty offer, its reason.
+type Offer = { simulations: LoanSimulation[]; message: string | null };
 
 function TenorTiles({
   simulations,
@@ -107,41 +104,38 @@ function Breakdown({ sim }: { sim: LoanSimulation }) {
 export function LoanSimulationScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [offer, setOffer] = useState<Offer>({ kind: 'loading' });
-  const [selected, setSelected] = useState(0);
-  const [reasons, setReasons] = useState<Reasons>({ kind: 'loading' });
+  // Both read once per opening, the simulations first; "Coba Lagi" reads again.
+  const offer = useServerRead<Offer | null>(
+    ['loans', 'simulations'],
+    async () => {
+      const reply = await LoanService.simulations();
+      return reply.ok
+        ? { success: true, value: { simulations: reply.value, message: reply.message } }
+        : { success: false, message: reply.message ?? '' };
+    },
+    {
+      initial: null,
+      fallback: SIMULATION_FAILED,
+      onFailure: 'clears',
+      onFailed: (message) => AppPopup.show(message, { type: 'error' }),
+    },
+  );
+  const reasons = useServerRead<string[] | null>(
+    ['loans', 'reasons'],
+    async () => {
+      const reply = await LoanService.reasons();
+      return reply.ok ? { success: true, value: reply.value } : { success: false, message: REASONS_FAILED };
+    },
+    { initial: null, onFailure: 'clears' },
+  );
+  const [chosen, setChosen] = useState<number | null>(null);
   const [reason, setReason] = useState<string | null>(null);
   const [reasonError, setReasonError] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
   const asking = useRef(false);
 
-  const fetchEligibility = useCallback(async () => {
-    setOffer({ kind: 'loading' });
-    const reply = await LoanService.simulations();
-    if (!mounted.current) return;
-    if (reply.ok) {
-      setSelected(initialSelection(reply.value));
-      setOffer({ kind: 'ready', simulations: reply.value, message: reply.message });
-      return;
-    }
-    const message = reply.message ?? SIMULATION_FAILED;
-    AppPopup.show(message, { type: 'error' });
-    setOffer({ kind: 'failed', message });
-  }, [mounted]);
-
-  const fetchReasons = useCallback(async () => {
-    setReasons({ kind: 'loading' });
-    const reply = await LoanService.reasons();
-    if (!mounted.current) return;
-    setReasons(reply.ok ? { kind: 'ready', list: reply.value } : { kind: 'failed' });
-  }, [mounted]);
-
-  useEffect(() => {
-    void fetchEligibility();
-    void fetchReasons();
-  }, [fetchEligibility, fetchReasons]);
-
-  const simulations = offer.kind === 'ready' ? offer.simulations : [];
+  const simulations = offer.value?.simulations ?? [];
+  const selected = chosen ?? initialSelection(simulations);
   const current = simulations[selected] ?? null;
 
   const submit = async () => {
@@ -194,7 +188,7 @@ export function LoanSimulationScreen({ navigation }: Props) {
       barTestID="loan-simulation-title"
       testID="loan-simulation-screen"
     >
-      {offer.kind === 'loading' ? (
+      {offer.value === null && offer.error === null ? (
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
@@ -203,17 +197,17 @@ export function LoanSimulationScreen({ navigation }: Props) {
             accessibilityLabel="Memuat simulasi kasbon"
           />
         </View>
-      ) : offer.kind === 'failed' ? (
-        <AppErrorState message={offer.message} onRetry={() => void fetchEligibility()} />
+      ) : offer.value === null ? (
+        <AppErrorState message={offer.error ?? SIMULATION_FAILED} onRetry={() => void offer.reload()} />
       ) : current === null ? (
         <View style={styles.center} testID="loan-not-eligible">
           <Icon name="information-circle-outline" size={72} color={colors.icon.info} />
           <Text style={styles.notEligibleTitle} accessibilityRole="header" aria-level={2}>
             Maaf, Anda belum memenuhi syarat pengajuan kasbon.
           </Text>
-          {offer.message ? (
+          {offer.value.message ? (
             <Text style={styles.notEligibleReason} testID="loan-not-eligible-reason">
-              {offer.message}
+              {offer.value.message}
             </Text>
           ) : null}
           <Text style={styles.notEligibleText}>Silakan hubungi HRD atau Finance perusahaan Anda.</Text>
@@ -225,7 +219,7 @@ export function LoanSimulationScreen({ navigation }: Props) {
             <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Pilih Tenor Kasbon
             </Text>
-            <TenorTiles simulations={simulations} selected={selected} onSelect={setSelected} />
+            <TenorTiles simulations={simulations} selected={selected} onSelect={setChosen} />
 
             <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Rincian Kasbon
@@ -242,17 +236,17 @@ export function LoanSimulationScreen({ navigation }: Props) {
             <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Alasan Kasbon
             </Text>
-            {reasons.kind === 'loading' ? (
+            {reasons.value === null && reasons.error === null ? (
               <ActivityIndicator
                 size="small"
                 color={colors.brand}
                 testID="loan-reasons-loading"
                 accessibilityLabel="Memuat alasan kasbon"
               />
-            ) : reasons.kind === 'failed' ? (
+            ) : reasons.value === null ? (
               <View style={styles.reasonsFailed} testID="loan-reasons-failed">
                 <Text style={styles.reasonsFailedText}>{REASONS_FAILED}</Text>
-                <AppButton label="Coba Lagi" variant="text" onPress={() => void fetchReasons()} />
+                <AppButton label="Coba Lagi" variant="text" onPress={() => void reasons.reload()} />
               </View>
             ) : (
               <Pressable
@@ -290,7 +284,7 @@ export function LoanSimulationScreen({ navigation }: Props) {
           Pilih alasan kasbon
         </Text>
         <View accessibilityRole="radiogroup">
-          {(reasons.kind === 'ready' ? reasons.list : []).map((item) => (
+          {(reasons.value ?? []).map((item) => (
             <Pressable
               key={item}
               accessibilityRole="radio"

@@ -1,6 +1,11 @@
 import { CATALOGUE_UNREACHABLE, PpobService } from '@/features/ppob/ppob_service';
 import { serverErrorMessage } from '@/core/services/transport';
+import { onUnauthorized } from '@/core/session/session_events';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
+
+// A 401 here never ends the session.
+const forcedLogout = jest.fn();
+onUnauthorized(forcedLogout);
 
 beforeEach(async () => {
   await resetDevice();
@@ -178,9 +183,15 @@ describe('checkout outcomes', () => {
       { kind: 'unknown', description: 'HTTP 500: x' },
     ],
     ['no connection', { error: 'Network request failed' }, { kind: 'unknown', description: 'Network request failed' }],
+    [
+      '401 is a refusal like any other',
+      { status: 401, json: { status: 'error', message: 'PIN salah' } },
+      { kind: 'refused', message: 'PIN salah', locked: false },
+    ],
   ])('%s', async (_name, reply, expected) => {
     installFakeBackend().otherwise(reply);
     expect(await PpobService.checkout('081234567890', 'INV-1', '123456', 'TEL10')).toEqual(expected);
+    expect(forcedLogout).not.toHaveBeenCalled();
   });
 
   it('history failures come back as error maps, a 403 as the backend sent it', async () => {

@@ -2,8 +2,14 @@ import type { ResponseMap } from '@/core/models/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
 import { readPreview, readProduct, type PpobPreview, type PpobProduct } from '@/features/ppob/ppob';
 import { numberText } from '@/core/models/record_fields';
-import { AuthService } from '@/core/services/auth_service';
-import { buildHeaders, send, sendForObject, serverErrorMessage, type TransportResult } from '@/core/services/transport';
+import {
+  replyMessage,
+  request,
+  requestValue,
+  type RequestOptions,
+  type RequestValueReply,
+} from '@/core/services/request';
+import { serverErrorMessage } from '@/core/services/transport';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 const BASE_PATH = '/emp/pulsa';
@@ -35,30 +41,29 @@ export type CheckoutResult =
 
 const q = encodeURIComponent;
 
-function messageOf(body: JsonObject): string | null {
-  const m = body.message;
-  if (typeof m === 'string') return m === '' ? null : m;
-  return m === undefined || m === null ? null : JSON.stringify(m);
-}
+// An empty `message` is no message here: the screens then show their own words.
+const messageOf = (body: JsonObject): string | null => replyMessage(body) || null;
 
-function describeNoReply(result: Exclude<TransportResult, { kind: 'json' }>, limitMs: number): string {
-  if (result.kind === 'timeout') return `Request timed out after ${limitMs / 1000} s`;
-  if (result.kind === 'failure') return describeError(result.error);
-  return result.error;
-}
+// What the debug log says of a request that got no usable reply.
+const describeNoReply = (reply: Exclude<RequestValueReply, { kind: 'json' }>): string =>
+  reply.kind === 'no-reply' ? reply.description : reply.error;
 
 export const CATALOGUE_UNREACHABLE = 'Daftar produk tidak dapat dimuat. Periksa koneksi Anda, lalu coba lagi.';
 
 export type ProductsOutcome = { ok: true; products: PpobProduct[] } | { ok: false; message: string };
 
+// Every PPOB request: the token as stored (none is the backend's to refuse) and a 401 that is a reply like any other.
+const ppobRequest = (options: Pick<RequestOptions, 'method' | 'path' | 'timeoutMs' | 'json' | 'headers'>) =>
+  ({ ...options, withoutToken: 'send', on401: 'reply', prefix: '' }) as const;
+
 // A catalogue reply read as its elements, or as what went wrong: a failure is
 // not an empty catalogue.
 function listOutcome(
-  result: TransportResult,
+  result: RequestValueReply,
   operation: string,
 ): { ok: true; items: JsonValue[] } | { ok: false; message: string } {
   if (result.kind !== 'json') {
-    debugLog(`Error ${operation}: ${describeNoReply(result, CATALOGUE_LIMIT_MS)}`);
+    debugLog(`Error ${operation}: ${describeNoReply(result)}`);
     return { ok: false, message: result.kind === 'not-json' ? result.message : CATALOGUE_UNREACHABLE };
   }
   debugLog(`${operation} response: ${result.text}`);
@@ -74,10 +79,10 @@ function listOutcome(
 }
 
 // The elements of a catalogue reply: a list, or an object whose `data` is a list.
-function listOf(result: TransportResult, operation: string): JsonValue[] {
+function listOf(result: RequestValueReply, operation: string): JsonValue[] {
   if (result.kind !== 'json') {
     if (result.kind === 'not-json') debugLog(`${operation} response: ${result.text}`);
-    debugLog(`Error ${operation}: ${describeNoReply(result, CATALOGUE_LIMIT_MS)}`);
+    debugLog(`Error ${operation}: ${describeNoReply(result)}`);
     return [];
   }
   debugLog(`${operation} response: ${result.text}`);
@@ -96,19 +101,11 @@ const textOf = (value: JsonValue): string =>
       : String(value);
 
 export const PpobService = {
-  // The token is read anew for every request.
-  async _getHeaders(): Promise<Record<string, string>> {
-    return buildHeaders(await AuthService.getToken());
-  },
-
   async getCategories(type: PpobKind): Promise<string[]> {
     try {
-      const result = await send({
-        method: 'GET',
-        path: `${BASE_PATH}/categories?type=${q(type)}`,
-        headers: await PpobService._getHeaders(),
-        timeoutMs: CATALOGUE_LIMIT_MS,
-      });
+      const result = await requestValue(
+        ppobRequest({ method: 'GET', path: `${BASE_PATH}/categories?type=${q(type)}`, timeoutMs: CATALOGUE_LIMIT_MS }),
+      );
       return listOf(result, 'getCategories').map(textOf);
     } catch (error) {
       debugLog(`Error getCategories: ${describeError(error)}`);
@@ -120,12 +117,13 @@ export const PpobService = {
   async loadProducts(category: string, type: string, options: { brand?: string } = {}): Promise<ProductsOutcome> {
     try {
       const brand = options.brand ? `&brand=${q(options.brand.toLowerCase())}` : '';
-      const result = await send({
-        method: 'GET',
-        path: `${BASE_PATH}/products?category=${q(category.toLowerCase())}${brand}&type=${q(type)}`,
-        headers: await PpobService._getHeaders(),
-        timeoutMs: CATALOGUE_LIMIT_MS,
-      });
+      const result = await requestValue(
+        ppobRequest({
+          method: 'GET',
+          path: `${BASE_PATH}/products?category=${q(category.toLowerCase())}${brand}&type=${q(type)}`,
+          timeoutMs: CATALOGUE_LIMIT_MS,
+        }),
+      );
       const outcome = listOutcome(result, 'getProducts');
       return outcome.ok ? { ok: true, products: outcome.items.filter(isJsonObject).map(readProduct) } : outcome;
     } catch (error) {
@@ -145,13 +143,14 @@ export const PpobService = {
       return { kind: 'refused', message: PREVIEW_CONNECTION_MESSAGE };
     };
     try {
-      const result = await sendForObject({
-        method: 'GET',
-        path: `${BASE_PATH}/preview?sku=${q(sku)}&customer_no=${q(customerNo)}`,
-        headers: await PpobService._getHeaders(),
-        timeoutMs: PREVIEW_LIMIT_MS,
-      });
-      if (result.kind !== 'json') return connection(describeNoReply(result, PREVIEW_LIMIT_MS));
+      const result = await request(
+        ppobRequest({
+          method: 'GET',
+          path: `${BASE_PATH}/preview?sku=${q(sku)}&customer_no=${q(customerNo)}`,
+          timeoutMs: PREVIEW_LIMIT_MS,
+        }),
+      );
+      if (result.kind !== 'json') return connection(describeNoReply(result));
       const { status, body } = result;
       if (status === 403) return { kind: 'refused', message: messageOf(body) ?? ACCESS_REFUSED };
       if (body.status === 'success' && body.data !== undefined && body.data !== null) {
@@ -171,14 +170,16 @@ export const PpobService = {
       return { kind: 'unknown', description };
     };
     try {
-      const result = await sendForObject({
-        method: 'POST',
-        path: `${BASE_PATH}/checkout`,
-        headers: { ...(await PpobService._getHeaders()), 'Idempotency-Key': invoiceNo },
-        json: { sku, customer_no: customerNo, pin, invoice_no: invoiceNo },
-        timeoutMs: TRANSPORT_LIMIT_MS,
-      });
-      if (result.kind !== 'json') return unknown(describeNoReply(result, TRANSPORT_LIMIT_MS));
+      const result = await request(
+        ppobRequest({
+          method: 'POST',
+          path: `${BASE_PATH}/checkout`,
+          headers: { 'Idempotency-Key': invoiceNo },
+          json: { sku, customer_no: customerNo, pin, invoice_no: invoiceNo },
+          timeoutMs: TRANSPORT_LIMIT_MS,
+        }),
+      );
+      if (result.kind !== 'json') return unknown(describeNoReply(result));
       const { status, body } = result;
       if (status === 403) return { kind: 'refused', message: messageOf(body) ?? ACCESS_REFUSED, locked: false };
       if (body.status === 'success') {
@@ -200,18 +201,19 @@ export const PpobService = {
       return { status: 'error', message: error };
     };
     try {
-      const reply = await sendForObject({
-        method: 'GET',
-        path: `${BASE_PATH}/history?page=${q(String(page))}`,
-        headers: await PpobService._getHeaders(),
-        timeoutMs: TRANSPORT_LIMIT_MS,
-      });
+      const reply = await request(
+        ppobRequest({
+          method: 'GET',
+          path: `${BASE_PATH}/history?page=${q(String(page))}`,
+          timeoutMs: TRANSPORT_LIMIT_MS,
+        }),
+      );
       if (reply.kind === 'json') return reply.body;
       if (reply.kind === 'not-json') {
         debugLog(`Error getHistory: ${reply.error}`);
         return { status: 'error', message: reply.message };
       }
-      return failure(describeNoReply(reply, TRANSPORT_LIMIT_MS));
+      return failure(reply.description);
     } catch (error) {
       return failure(describeError(error));
     }

@@ -6,6 +6,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { OrderService } from '@/features/shop/order_service';
 import { cartProvider, _resetCartProvider, type CartItem } from '@/features/shop/cart_provider';
 import { productProvider } from '@/features/shop/product_provider';
+import { readProduct } from '@/features/shop/product';
 import { RandomId } from '@/platform/random_id';
 import { screenProps } from '@/testing/screen_props';
 import { overlayStore } from '@/widgets/overlay_store';
@@ -102,7 +103,7 @@ it('without a stated fee takes the configured percentage of the items', async ()
 it('shows a price that changed since the goods went into the cart, and charges the new one', async () => {
   summary(1_000_000);
   cartProvider().addToCart('7', 'Produk 7', 10000, '');
-  detail.mockResolvedValue({ id: 7, price: 12000 });
+  detail.mockResolvedValue(readProduct({ id: 7, price: 12000 }));
   await open([item('7', 10000, 1)]);
   expect(screen.getByTestId('checkout-price-changes')).toHaveTextContent(/Rp 10\.000,00 → Rp 12\.000,00/);
   expect(screen.getByTestId('checkout-total')).toHaveTextContent('Rp 14.500,00');

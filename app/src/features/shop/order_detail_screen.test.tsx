@@ -80,3 +80,12 @@ it('opened with a uuid only, it loads the order', async () => {
   expect(screen.getByTestId('order-invoice')).toHaveTextContent('INV-1');
   expect(screen.getByTestId('order-status')).toHaveTextContent('Dikirim');
 });
+
+it('opened with a uuid only, an order that cannot be loaded says why and "Coba Lagi" loads it', async () => {
+  const { props } = screenProps('OrderDetail', { transaction: { uuid: 'u-1' } });
+  await render(<OrderDetailScreen {...props} />);
+  expect(await screen.findByText('offline')).toBeOnTheScreen();
+  jest.mocked(OrderService.getOrder).mockResolvedValue({ success: true, data: ORDER });
+  await fireEvent.press(screen.getByText('Coba Lagi'));
+  expect(await screen.findByTestId('order-invoice')).toHaveTextContent('INV-1');
+});

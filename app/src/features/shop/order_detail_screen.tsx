@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject } from '@/core/models/json';
@@ -8,6 +8,7 @@ import { OrderService } from '@/features/shop/order_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead } from '@/hooks/use_server_read';
 import type { RootStackParamList } from '@/navigation/types';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { shopBadge } from '@/features/history/history_rules';
@@ -24,44 +25,42 @@ type Props = NativeStackScreenProps<RootStackParamList, 'OrderDetail'>;
 
 const NO_RECIPIENT = readRecipient(null, null);
 
+type OrderDetail = { recipient: OrderRecipient; order: ShopOrder | null };
+
 export function OrderDetailScreen({ route }: Props) {
-  const [order, setOrder] = useState<ShopOrder>(() => readShopOrder(route.params.transaction));
-  const [recipient, setRecipient] = useState<OrderRecipient>(NO_RECIPIENT);
-  const [isLoading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // Opened from a notification, the record names the order only: the read then fetches it.
+  const opened = useMemo(() => readShopOrder(route.params.transaction), [route.params.transaction]);
+  const detail = useServerRead<OrderDetail | null>(
+    ['shop', 'order', opened.id, opened.bare],
+    async () => {
+      try {
+        const [emp, comp] = await Promise.all([AuthService.getEmployeeData(), AuthService.getCompanyData()]);
+        const recipient = readRecipient(emp, comp);
+        if (!opened.bare || opened.id === null) return { success: true, value: { recipient, order: null } };
+        const outcome = await OrderService.getOrder(opened.id);
+        if (outcome.success && isJsonObject(outcome.data)) {
+          return { success: true, value: { recipient, order: readShopOrder(outcome.data) } };
+        }
+        return { success: false, message: outcome.message ?? '' };
+      } catch (error) {
+        debugLog(`Order detail error: ${describeError(error)}`);
+        return { success: true, value: { recipient: NO_RECIPIENT, order: null } };
+      }
+    },
+    { initial: null, fallback: 'Gagal memuat pesanan', onFailure: 'clears' },
+  );
+  // The order as a refused completion found it afterwards.
+  const [reread, setReread] = useState<ShopOrder | null>(null);
+  const order = reread ?? detail.value?.order ?? opened;
+  const recipient = detail.value?.recipient ?? NO_RECIPIENT;
+  const isLoading = detail.value === null && detail.error === null;
+  const loadError = detail.error;
   const [isCompleting, setCompleting] = useState(false);
   const mounted = useMountedRef();
 
-  const load = async () => {
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const [emp, comp] = await Promise.all([AuthService.getEmployeeData(), AuthService.getCompanyData()]);
-      if (!mounted.current) return;
-      setRecipient(readRecipient(emp, comp));
-      // Opened from a notification, the record names the order only.
-      const opened = readShopOrder(route.params.transaction);
-      if (opened.bare && opened.id !== null) {
-        const outcome = await OrderService.getOrder(opened.id);
-        if (!mounted.current) return;
-        if (outcome.success && isJsonObject(outcome.data)) setOrder(readShopOrder(outcome.data));
-        else setLoadError(outcome.message ?? 'Gagal memuat pesanan');
-      }
-    } catch (error) {
-      debugLog(`Order detail error: ${describeError(error)}`);
-    }
-    if (mounted.current) setLoading(false);
-  };
-
-  useEffect(() => {
-    void load();
-    // Loaded once, for the record the screen was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const reread = async (id: string) => {
+  const readAgain = async (id: string) => {
     const current = await OrderService.getOrder(id);
-    if (mounted.current && current.success && isJsonObject(current.data)) setOrder(readShopOrder(current.data));
+    if (mounted.current && current.success && isJsonObject(current.data)) setReread(readShopOrder(current.data));
   };
 
   const complete = async () => {
@@ -83,7 +82,7 @@ export function OrderDetailScreen({ route }: Props) {
       AppPopup.show(outcome.message ?? 'Gagal menyelesaikan pesanan', { type: 'error' });
       // A refusal means the order moved on (cancelled, completed elsewhere) since this
       // record was read: show it as it stands now, so the badge and button are true.
-      if (outcome.statusCode !== undefined) await reread(id);
+      if (outcome.statusCode !== undefined) await readAgain(id);
     } catch (error) {
       AppPopup.show(`Error: ${describeError(error)}`, { type: 'error' });
     }
@@ -96,7 +95,7 @@ export function OrderDetailScreen({ route }: Props) {
   const body = () => {
     if (isLoading)
       return <ActivityIndicator accessibilityLabel="Memuat" style={styles.spinner} size="large" color={colors.brand} />;
-    if (loadError !== null) return <AppErrorState message={loadError} onRetry={() => void load()} />;
+    if (loadError !== null) return <AppErrorState message={loadError} onRetry={() => void detail.reload()} />;
     return (
       <ScrollView contentContainerStyle={styles.content}>
         <Card testID="order-status-card">

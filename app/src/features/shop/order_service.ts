@@ -1,9 +1,7 @@
 import { resolveApiBaseUrl } from '@/core/config';
 import { isJsonObject } from '@/core/models/json';
-import { AuthService } from '@/core/services/auth_service';
 import {
   dataOnly,
-  describeFailure,
   fixed,
   replyMessage,
   run,
@@ -12,8 +10,8 @@ import {
   withWholeReply,
   type OutcomeMap,
 } from '@/core/services/transaction_service';
-import { buildHeaders, send } from '@/core/services/transport';
-import { debugLog, describeError } from '@/core/utils/debug_log';
+import { requestValue } from '@/core/services/request';
+import { debugLog } from '@/core/utils/debug_log';
 
 // One cart line as the shop checkout sends it.
 export type OrderItem = { product_id: number; qty: number };
@@ -67,45 +65,45 @@ export const OrderService = {
   // Read differently from the others: an empty reply is a normal answer here, and
   // any JSON with status 200 means the order was marked complete.
   async completeOrder(orderId: string): Promise<OutcomeMap> {
-    try {
-      const token = await AuthService.getToken();
-      if (!token) return { success: false, message: 'Unauthorized' };
-      const path = `/emp/shop/orders/${encodeURIComponent(orderId)}/complete`;
-      const reply = await send({ method: 'POST', path, headers: buildHeaders(token), timeoutMs: TRANSPORT_LIMIT_MS });
-      if (reply.kind === 'timeout' || reply.kind === 'failure') {
-        return { success: false, message: `Connection error: ${describeFailure(reply)}` };
-      }
+    const path = `/emp/shop/orders/${encodeURIComponent(orderId)}/complete`;
+    const reply = await requestValue({
+      method: 'POST',
+      path,
+      timeoutMs: TRANSPORT_LIMIT_MS,
+      withoutToken: 'refuse',
+      on401: 'reply',
+      prefix: 'Connection error: ',
+    });
+    if (reply.kind === 'no-token') return { success: false, message: 'Unauthorized' };
+    if (reply.kind === 'no-reply') return { success: false, message: reply.message };
 
-      const base = resolveApiBaseUrl();
-      debugLog(`Complete Order: ${base.ok ? base.url : ''}${path}`);
-      debugLog(`Status: ${reply.status}`);
-      debugLog(`Body: "${reply.text}"`);
+    const base = resolveApiBaseUrl();
+    debugLog(`Complete Order: ${base.ok ? base.url : ''}${path}`);
+    debugLog(`Status: ${reply.status}`);
+    debugLog(`Body: "${reply.text}"`);
 
-      const status = reply.status;
-      if (reply.text === '') {
-        return status === 200 || status === 204
-          ? { success: true, message: 'Order completed successfully (No Content).' }
-          : { success: false, statusCode: status, message: 'Empty response from server' };
-      }
-      if (reply.kind === 'not-json') {
-        return {
-          success: false,
-          statusCode: status,
-          message: `Invalid Server Response: ${reply.error}`,
-          body: reply.text,
-        };
-      }
-      const value = reply.body;
-      if (status === 200) {
-        if (isJsonObject(value) && value.status === 'success') {
-          return { success: true, message: replyMessage(value) ?? 'Order completed.' };
-        }
-        return { success: true, message: 'Order completed.', data: value };
-      }
-      const message = isJsonObject(value) ? replyMessage(value) : null;
-      return { success: false, statusCode: status, message: message ?? 'Failed to complete order' };
-    } catch (error) {
-      return { success: false, message: `Connection error: ${describeError(error)}` };
+    const status = reply.status;
+    if (reply.text === '') {
+      return status === 200 || status === 204
+        ? { success: true, message: 'Order completed successfully (No Content).' }
+        : { success: false, statusCode: status, message: 'Empty response from server' };
     }
+    if (reply.kind === 'not-json') {
+      return {
+        success: false,
+        statusCode: status,
+        message: `Invalid Server Response: ${reply.error}`,
+        body: reply.text,
+      };
+    }
+    const value = reply.body;
+    if (status === 200) {
+      if (isJsonObject(value) && value.status === 'success') {
+        return { success: true, message: replyMessage(value) ?? 'Order completed.' };
+      }
+      return { success: true, message: 'Order completed.', data: value };
+    }
+    const message = isJsonObject(value) ? replyMessage(value) : null;
+    return { success: false, statusCode: status, message: message ?? 'Failed to complete order' };
   },
 };

@@ -1,4 +1,4 @@
-import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 
 // How the shop reads a product record of the backend. Amounts go through the
@@ -10,6 +10,25 @@ export const PLACEHOLDER_PATH = 'api/assets/products/placeholder.svg';
 export const DEFAULT_MIN_ORDER = 1;
 export const DEFAULT_MAX_ORDER = 999;
 
+// A product record of the backend, read once where it arrives. Texts that are missing are null (or empty where
+// only their text is ever used); amounts and counts are numbers.
+export type Product = {
+  // The text of "id"; when "id" is absent, the text of "code_product".
+  id: string;
+  name: string | null;
+  price: number;
+  discount: number;
+  // The picture paths as sent ("image_1" to "image_3"), turned into addresses only where they are drawn.
+  images: readonly [string | null, string | null, string | null];
+  weight: string;
+  unit: string;
+  stock: number;
+  minOrder: number;
+  maxOrder: number;
+  description: string | null;
+};
+
+// What a product card and the cart take from a product.
 export type ProductView = {
   id: string;
   name: string;
@@ -28,6 +47,8 @@ export type ProductView = {
 const text = (value: JsonValue | undefined): string =>
   !isPresent(value) ? '' : typeof value === 'string' ? value : JSON.stringify(value);
 
+const presentText = (value: JsonValue | undefined): string | null => (isPresent(value) ? text(value) : null);
+
 // A whole number from a number or its text; `fallback` when it is not one.
 function wholeNumber(value: JsonValue | undefined, fallback: number): number {
   if (!isPresent(value) || typeof value === 'object' || typeof value === 'boolean') return fallback;
@@ -38,30 +59,43 @@ function wholeNumber(value: JsonValue | undefined, fallback: number): number {
 // Money in rupiah, never negative: a price below zero would make the total smaller.
 const amount = (value: JsonValue | undefined): number => Math.max(0, CurrencyFormatter.parse(value ?? null));
 
-export function productId(record: JsonObject): string {
-  return isPresent(record.id) ? text(record.id) : text(record.code_product);
-}
-
-export function weightLabel(record: JsonObject): string {
-  return [text(record.weight), text(record.unit)].filter((part) => part.trim() !== '').join(' ');
-}
-
-export function productView(record: JsonObject, imageOf: (path: JsonValue | undefined) => string): ProductView {
-  const price = amount(record.price);
-  const discount = amount(record.discount_price);
-  const minOrder = Math.max(1, wholeNumber(record.min_order, DEFAULT_MIN_ORDER));
+export function readProduct(record: JsonObject): Product {
   return {
-    id: productId(record),
-    name: isPresent(record.product_name) ? text(record.product_name) : 'No Name',
+    id: isPresent(record.id) ? text(record.id) : text(record.code_product),
+    name: presentText(record.product_name),
+    price: amount(record.price),
+    discount: amount(record.discount_price),
+    images: [presentText(record.image_1), presentText(record.image_2), presentText(record.image_3)],
+    weight: text(record.weight),
+    unit: text(record.unit),
+    stock: Math.max(0, wholeNumber(record.total_qty, 0)),
+    minOrder: Math.max(1, wholeNumber(record.min_order, DEFAULT_MIN_ORDER)),
+    maxOrder: wholeNumber(record.max_order, DEFAULT_MAX_ORDER),
+    description: presentText(record.description),
+  };
+}
+
+// The product records of a list; anything that is not a record is left out.
+export const readProducts = (list: readonly JsonValue[]): Product[] => list.filter(isJsonObject).map(readProduct);
+
+export function weightLabel(product: Product): string {
+  return [product.weight, product.unit].filter((part) => part.trim() !== '').join(' ');
+}
+
+export function productView(product: Product, imageOf: (path: string | null) => string): ProductView {
+  const { price, discount } = product;
+  return {
+    id: product.id,
+    name: product.name ?? 'No Name',
     price,
     discount,
     effectivePrice: discount > 0 ? discount : price,
-    image: imageOf(record.image_1),
-    weightLabel: weightLabel(record),
-    stock: Math.max(0, wholeNumber(record.total_qty, 0)),
-    minOrder,
-    maxOrder: wholeNumber(record.max_order, DEFAULT_MAX_ORDER),
-    description: text(record.description),
+    image: imageOf(product.images[0]),
+    weightLabel: weightLabel(product),
+    stock: product.stock,
+    minOrder: product.minOrder,
+    maxOrder: product.maxOrder,
+    description: product.description ?? '',
   };
 }
 
@@ -93,19 +127,13 @@ export function joinImageUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-export function imageUrl(base: string | null, path: JsonValue | undefined): string {
-  const value = typeof path === 'string' ? path : isPresent(path) ? text(path) : '';
+export function imageUrl(base: string | null, path: string | null): string {
+  const value = path ?? '';
   if (/^https?:\/\//i.test(value.trim())) return value.trim();
   if (base === null) return '';
   return joinImageUrl(base, value.trim() === '' ? PLACEHOLDER_PATH : value.trim());
 }
 
-export function productImages(base: string | null, record: JsonObject): string[] {
-  const images: string[] = [];
-  for (const key of ['image_1', 'image_2', 'image_3']) {
-    const value = record[key];
-    if (!isPresent(value) || text(value).trim() === '') continue;
-    images.push(imageUrl(base, value));
-  }
-  return images;
+export function productImages(base: string | null, product: Product): string[] {
+  return product.images.flatMap((path) => (path === null || path.trim() === '' ? [] : [imageUrl(base, path)]));
 }

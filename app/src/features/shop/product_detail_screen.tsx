@@ -1,7 +1,7 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead } from '@/hooks/use_server_read';
 import type { RootStackParamList } from '@/navigation/types';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { cartProvider } from '@/features/shop/cart_provider';
@@ -60,23 +60,23 @@ export function ProductDetailScreen({ navigation, route }: Props) {
   const p = route.params;
   const insets = useSafeAreaInsets();
   const cart = useCart();
-  const [images, setImages] = useState<string[]>(() => [...p.images]);
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
-  const mounted = useMountedRef();
-
-  useEffect(() => {
-    void (async () => {
+  // The product's current record brings its own pictures; until then, and when it has none, those it was opened with.
+  const { value: found } = useServerRead<string[]>(
+    ['shop', 'product', p.productId],
+    async () => {
       try {
         const record = await productProvider().fetchProductDetail(p.productId);
-        if (!record || !mounted.current) return;
-        const found = productProvider().getProductImages(record);
-        if (found.length > 0) setImages(found);
+        return { success: true, value: record ? productProvider().getProductImages(record) : [] };
       } catch (error) {
         debugLog(`Error resolving product images: ${describeError(error)}`);
+        return { success: true, value: [] };
       }
-    })();
-  }, [p.productId, mounted]);
+    },
+    { initial: [], onFailure: 'keeps' },
+  );
+  const images = found.length > 0 ? found : p.images;
 
   const add = (buyNow: boolean) => {
     const price = p.discountPrice > 0 ? p.discountPrice : p.price;

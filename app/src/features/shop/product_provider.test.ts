@@ -1,4 +1,5 @@
-import { imageBaseUrl, imageUrl, productImages, productView } from '@/features/shop/product';
+import { imageBaseUrl, imageUrl, productImages, productView, readProduct } from '@/features/shop/product';
+import { SessionEvents } from '@/core/session/session_events';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 
 import { ProductProvider } from './product_provider';
@@ -26,7 +27,7 @@ describe('loading pages', () => {
     const p = new ProductProvider();
     await p.fetchProducts();
     await p.fetchProducts(null, false);
-    expect(p.products.map((r) => r.id)).toEqual([1, 2]);
+    expect(p.products.map((r) => r.id)).toEqual(['1', '2']);
     const notified = jest.fn();
     p.subscribe(notified);
     await p.fetchProducts(null, false);
@@ -60,6 +61,46 @@ describe('loading pages', () => {
     expect(p.isLoading).toBe(false);
   });
 
+  it('a refresh overtakes a next page under way, whose page never joins the list', async () => {
+    installFakeBackend()
+      .on('GET', '/emp/products?page=1', page([{ id: 1 }], 1, 2))
+      .on('GET', '/emp/products?page=2', { ...page([{ id: 2 }], 2, 2), delayMs: 50 });
+    const p = new ProductProvider();
+    await p.fetchProducts();
+    jest.useFakeTimers();
+    const more = p.fetchProducts(null, false);
+    await p.fetchProducts();
+    await jest.advanceTimersByTimeAsync(60);
+    await more;
+    jest.useRealTimers();
+    expect([p.products.map((r) => r.id), p.currentPage, p.isLoadingMore]).toEqual([['1'], 1, false]);
+  });
+
+  it('after a failed refresh no next page is asked, so another category’s pages never follow the ones shown', async () => {
+    const backend = installFakeBackend()
+      .on('GET', '/emp/products?page=1', page([{ id: 1 }], 1, 3))
+      .on('GET', '/emp/products?page=1&category_id=2', { status: 500, json: { status: 'error' } });
+    const p = new ProductProvider();
+    await p.fetchProducts();
+    await p.fetchProducts(2);
+    await p.fetchProducts(2, false);
+    expect(backend.calls.map((c) => c.path)).toEqual(['/emp/products?page=1', '/emp/products?page=1&category_id=2']);
+    expect(p.message).toBe('Server error: 500');
+  });
+
+  it('a sign-out during a load drops its reply and leaves no spinner', async () => {
+    installFakeBackend().on('GET', '/emp/products?page=1', { ...page([{ id: 1 }], 1, 1), delayMs: 50 });
+    jest.useFakeTimers();
+    const p = new ProductProvider();
+    const load = p.fetchProducts();
+    expect(p.isLoading).toBe(true);
+    await SessionEvents.signedOut.emit();
+    await jest.advanceTimersByTimeAsync(60);
+    await load;
+    jest.useRealTimers();
+    expect([p.isLoading, p.products]).toEqual([false, []]);
+  });
+
   it.each<[string, FakeReply, string]>([
     ['401', { status: 401, json: { status: 'error', message: 'Unauthenticated' } }, 'Server error: 401'],
     ['an error envelope', { json: { status: 'error', message: 'Toko tutup' } }, 'Toko tutup'],
@@ -78,18 +119,30 @@ describe('loading pages', () => {
     const p = new ProductProvider();
     await p.fetchProducts();
     await p.fetchProducts(null, false);
-    expect([p.message, p.moreMessage, p.products.map((r) => r.id)]).toEqual([null, 'Server error: 502', [1]]);
+    expect([p.message, p.moreMessage, p.products.map((r) => r.id)]).toEqual([null, 'Server error: 502', ['1']]);
     backend.on('GET', '/emp/products?page=2', page([{ id: 2 }], 2, 2));
     await p.fetchProducts(null, false);
-    expect([p.moreMessage, p.products.map((r) => r.id)]).toEqual([null, [1, 2]]);
+    expect([p.moreMessage, p.products.map((r) => r.id)]).toEqual([null, ['1', '2']]);
+  });
+
+  it('the dashboard’s own featured list wins over a catalogue page still on its way for home', async () => {
+    installFakeBackend().on('GET', '/emp/products?page=1', { ...page([{ id: 5 }], 1, 1), delayMs: 50 });
+    jest.useFakeTimers();
+    const p = new ProductProvider();
+    const fallback = p.fetchFeaturedProducts();
+    p.setFeaturedProducts([readProduct({ id: 7 })]);
+    await jest.advanceTimersByTimeAsync(60);
+    await fallback;
+    jest.useRealTimers();
+    expect([p.featuredProducts.map((r) => r.id), p.isLoadingFeatured]).toEqual([['7'], false]);
   });
 
   it('featured products are a list of their own', async () => {
     installFakeBackend().on('GET', '/emp/products?page=1', page([{ id: 5 }], 1, 1));
     const p = new ProductProvider();
-    p.setFeaturedProducts([{ id: 7 }]);
+    p.setFeaturedProducts([readProduct({ id: 7 })]);
     await p.fetchProducts();
-    expect([p.featuredProducts, p.products]).toEqual([[{ id: 7 }], [{ id: 5 }]]);
+    expect([p.featuredProducts.map((r) => r.id), p.products.map((r) => r.id)]).toEqual([['7'], ['5']]);
   });
 });
 
@@ -108,11 +161,10 @@ describe('image addresses', () => {
   ])('%s', (_label, path, expected) => expect(imageUrl('https://x.id/', path as string)).toBe(expected));
 
   it('the pictures of a record skip blank keys and keep their order', () => {
-    expect(productImages('https://x.id/', { image_1: 'a.svg', image_2: '  ', image_3: 'https://c/3.png' })).toEqual([
-      'https://x.id/a.svg',
-      'https://c/3.png',
-    ]);
-    expect(productImages('https://x.id/', {})).toEqual([]);
+    expect(
+      productImages('https://x.id/', readProduct({ image_1: 'a.svg', image_2: '  ', image_3: 'https://c/3.png' })),
+    ).toEqual(['https://x.id/a.svg', 'https://c/3.png']);
+    expect(productImages('https://x.id/', readProduct({}))).toEqual([]);
   });
 });
 
@@ -126,5 +178,5 @@ it.each<[string, object, Partial<ReturnType<typeof productView>>]>([
   ],
   ['code_product names a product without id', { code_product: 'SMB-1' }, { id: 'SMB-1', name: 'No Name' }],
 ])('reading a product: %s', (_label, record, expected) => {
-  expect(productView(record as never, () => '')).toMatchObject(expected);
+  expect(productView(readProduct(record as never), () => '')).toMatchObject(expected);
 });

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core/models/json';
 import type { CartItem } from '@/features/shop/cart_provider';
-import { readCategory } from '@/features/shop/product';
+import { readCategory, readProduct } from '@/features/shop/product';
 
 import {
   canComplete,
@@ -55,9 +55,9 @@ describe('order lines', () => {
   });
 
   it('reports the prices that changed since the goods went into the cart', () => {
-    const current = new Map<string, JsonObject | null>([
-      ['1', { price: 10000, discount_price: 9000 }],
-      ['2', { price: '5000.00' }],
+    const current = new Map([
+      ['1', readProduct({ price: 10000, discount_price: 9000 })],
+      ['2', readProduct({ price: '5000.00' })],
       ['3', null],
     ]);
     expect(priceChanges([line('1', 10000), line('2', 5000), line('3', 700)], current, () => '')).toEqual([

@@ -1,5 +1,5 @@
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { orderProductId, productView, type ProductView } from '@/features/shop/product';
+import { orderProductId, productView, type Product, type ProductView } from '@/features/shop/product';
 import type { OrderItem } from '@/features/shop/order_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import type { CartItem, PriceChange } from '@/features/shop/cart_provider';
@@ -8,7 +8,7 @@ import type { ProductDetailParams } from './shop_params';
 
 // The shop's rules, apart from its screens.
 
-type ImageRule = (path: JsonValue | undefined) => string;
+type ImageRule = (path: string | null) => string;
 
 const text = (value: JsonValue | undefined): string =>
   !isPresent(value) ? '' : typeof value === 'string' ? value : JSON.stringify(value);
@@ -16,40 +16,22 @@ const text = (value: JsonValue | undefined): string =>
 // The shop grid's price label: plain digits, no thousands separators.
 export const shopPriceLabel = (view: ProductView): string => `Rp. ${Math.round(view.effectivePrice)}`;
 
-export function detailParamsFromShop(record: JsonObject, view: ProductView, imageOf: ImageRule): ProductDetailParams {
+export function detailParamsFromShop(product: Product, view: ProductView, imageOf: ImageRule): ProductDetailParams {
   return {
     productId: view.id,
     productName: view.name,
     price: view.price,
     discountPrice: view.discount >= 1 ? view.discount : 0,
-    weight: text(record.weight),
-    unit: text(record.unit),
-    images: ['image_1', 'image_2', 'image_3']
-      .filter((key) => isPresent(record[key]))
-      .map((key) => imageOf(record[key])),
-    description: isPresent(record.description) ? text(record.description) : 'Deskripsi belum tersedia.',
+    weight: product.weight,
+    unit: product.unit,
+    images: product.images.flatMap((path) => (path === null ? [] : [imageOf(path)])),
+    description: product.description ?? 'Deskripsi belum tersedia.',
     minOrder: view.minOrder,
     maxOrder: view.maxOrder,
   };
 }
 
-// Home opens the detail with the price it shows and the cart's default limits.
-export function detailParamsFromHome(record: JsonObject, view: ProductView): ProductDetailParams {
-  return {
-    productId: view.id,
-    productName: text(record.product_name),
-    price: view.effectivePrice,
-    discountPrice: 0,
-    weight: text(record.weight),
-    unit: text(record.unit),
-    images: [view.image],
-    description: text(record.description),
-    minOrder: 1,
-    maxOrder: 999,
-  };
-}
-
-export const shopView = (record: JsonObject, imageOf: ImageRule): ProductView => productView(record, imageOf);
+export const shopView = (product: Product, imageOf: ImageRule): ProductView => productView(product, imageOf);
 
 export type OrderLines = { ok: true; items: OrderItem[] } | { ok: false; invalid: string[] };
 
@@ -115,13 +97,13 @@ export function summaryEmployee(summaryEmp: JsonObject | null, stored: JsonObjec
 // could not be looked up keeps its cart price; the server prices the order anyway.
 export function priceChanges(
   items: readonly CartItem[],
-  current: ReadonlyMap<string, JsonObject | null>,
+  current: ReadonlyMap<string, Product | null>,
   imageOf: ImageRule,
 ): PriceChange[] {
   return items.flatMap((item) => {
-    const record = current.get(item.productId);
-    if (!record) return [];
-    const price = productView(record, imageOf).effectivePrice;
+    const product = current.get(item.productId);
+    if (!product) return [];
+    const price = productView(product, imageOf).effectivePrice;
     return price > 0 && price !== item.price
       ? [{ productId: item.productId, productName: item.productName, from: item.price, to: price }]
       : [];

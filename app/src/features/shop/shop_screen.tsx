@@ -10,12 +10,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { JsonObject } from '@/core/models/json';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { cartProvider } from '@/features/shop/cart_provider';
 import { productProvider } from '@/features/shop/product_provider';
-import { readCategory } from '@/features/shop/product';
+import type { Product } from '@/features/shop/product';
 import { useTabRefresh, type TabScreenProps } from '@/features/main/tab_screen';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { AppPopup } from '@/widgets/app_popup';
@@ -36,8 +35,7 @@ export const NEXT_PAGE_THRESHOLD = 200;
 const SLIDER_HEIGHT = 140;
 const GAP = 12;
 
-const imageOf = (path: Parameters<ReturnType<typeof productProvider>['getImageUrl']>[0]) =>
-  productProvider().getImageUrl(path);
+const imageOf = (path: string | null) => productProvider().getImageUrl(path);
 
 function pairs<T>(list: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -98,10 +96,10 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
     });
   };
 
-  const addFromGrid = async (record: JsonObject) => {
+  const addFromGrid = async (product: Product) => {
     if (await MaintenanceGuard.check()) return;
     if (!mounted.current) return;
-    const view = shopView(record, imageOf);
+    const view = shopView(product, imageOf);
     if (cartProvider().quantityOf(view.id) < view.maxOrder) {
       cartProvider().addToCart(view.id, view.name, view.effectivePrice, view.image, view.minOrder, view.maxOrder);
       AppPopup.show(`${view.name} ditambahkan ke keranjang`, { type: 'success' });
@@ -110,10 +108,10 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
     }
   };
 
-  const openDetail = async (record: JsonObject) => {
+  const openDetail = async (product: Product) => {
     if (await MaintenanceGuard.check()) return;
     if (!mounted.current) return;
-    RootNavigation.push('ProductDetail', detailParamsFromShop(record, shopView(record, imageOf), imageOf));
+    RootNavigation.push('ProductDetail', detailParamsFromShop(product, shopView(product, imageOf), imageOf));
   };
 
   const renderProducts = () => {
@@ -146,8 +144,8 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
       <View style={styles.grid} testID="shop-grid">
         {pairs(catalogue.products).map((row, r) => (
           <View key={r} style={styles.row}>
-            {row.map((record, c) => {
-              const view = shopView(record, imageOf);
+            {row.map((product, c) => {
+              const view = shopView(product, imageOf);
               return (
                 <View key={`${view.id}-${c}`} style={styles.cell}>
                   <ProductCard
@@ -157,8 +155,8 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
                     weightLabel={view.weightLabel}
                     priceLabel={shopPriceLabel(view)}
                     stock={view.stock}
-                    onTap={view.stock > 0 ? () => void openDetail(record) : undefined}
-                    onAddToCart={() => void addFromGrid(record)}
+                    onTap={view.stock > 0 ? () => void openDetail(product) : undefined}
+                    onAddToCart={() => void addFromGrid(product)}
                   />
                 </View>
               );
@@ -214,7 +212,7 @@ function ShopView({ ref, testID }: TabScreenProps & { testID: string }) {
             testID="category-row"
           >
             <CategoryChip label="Semua" isSelected={selected === null} onTap={() => void chooseCategory(null)} />
-            {catalogue.categories.map(readCategory).map(({ id, key, name }, i) => {
+            {catalogue.categories.map(({ id, key, name }, i) => {
               return (
                 <CategoryChip
                   key={`${key}-${i}`}

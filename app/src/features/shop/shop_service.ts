@@ -1,7 +1,8 @@
-import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { isJsonObject, type JsonValue } from '@/core/models/json';
 import { presentText } from '@/core/models/record_fields';
 import { request } from '@/core/services/request';
-import { debugLog } from '@/core/utils/debug_log';
+import { debugLog, describeError } from '@/core/utils/debug_log';
+import { readCategory, readProduct, readProducts, type Product, type ShopCategory } from '@/features/shop/product';
 
 // The catalogue requests of the company shop. A rejected token is an ordinary
 // failure here (its message is shown on the shop screen), never a sign-out.
@@ -10,7 +11,41 @@ import { debugLog } from '@/core/utils/debug_log';
 // instead of an endless spinner.
 export const SHOP_REQUEST_LIMIT_MS = 60_000;
 
-export type CatalogueReply = { ok: true; data: JsonObject } | { ok: false; message: string };
+// One page of the catalogue as the backend sent it. `currentPage` is none for a plain list, which does not move the
+// paging position.
+export type CataloguePage = {
+  categories: ShopCategory[];
+  products: Product[];
+  currentPage: number | null;
+  lastPage: number;
+};
+
+export type CatalogueReply = { ok: true; page: CataloguePage } | { ok: false; message: string };
+
+function pageNumber(value: JsonValue | undefined): number {
+  if (value === undefined || value === null) return 1;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error('page numbers must be whole numbers');
+  return value;
+}
+
+// A reply whose parts have the wrong form cannot be trusted as a whole.
+function readCataloguePage(data: { [key: string]: JsonValue }): CataloguePage {
+  if (!Array.isArray(data.categories)) throw new Error('categories missing');
+  const categories = data.categories.filter(isJsonObject).map(readCategory);
+  const { products } = data;
+  if (isJsonObject(products)) {
+    return {
+      categories,
+      products: readProducts(Array.isArray(products.data) ? products.data : []),
+      currentPage: pageNumber(products.current_page),
+      lastPage: pageNumber(products.last_page),
+    };
+  }
+  if (Array.isArray(products) || products === undefined || products === null) {
+    return { categories, products: readProducts(products ?? []), currentPage: null, lastPage: 1 };
+  }
+  throw new Error('products has an unknown shape');
+}
 
 const get = (path: string) =>
   request({
@@ -40,16 +75,20 @@ export const ShopService = {
       return { ok: false, message: presentText(body.message) ?? 'Failed to load products' };
     }
     if (!isJsonObject(body.data)) return { ok: false, message: 'Connection error: reply has no data' };
-    return { ok: true, data: body.data };
+    try {
+      return { ok: true, page: readCataloguePage(body.data) };
+    } catch (error) {
+      return { ok: false, message: `Connection error: ${describeError(error)}` };
+    }
   },
 
   // One product's current record; none on any failure.
-  async getProductDetail(productId: string): Promise<JsonObject | null> {
+  async getProductDetail(productId: string): Promise<Product | null> {
     const reply = await get(`/emp/products/${encodeURIComponent(productId)}`);
     if (reply.kind === 'no-reply' && !reply.timedOut) {
       debugLog(`Error fetching product detail: ${reply.description}`);
     }
     if (reply.kind !== 'json' || reply.status !== 200 || reply.body.status !== 'success') return null;
-    return isJsonObject(reply.body.data) ? reply.body.data : null;
+    return isJsonObject(reply.body.data) ? readProduct(reply.body.data) : null;
   },
 };
