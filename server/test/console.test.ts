@@ -318,6 +318,161 @@ describe('maker–checker', () => {
   });
 });
 
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+/** What an employee does that gives the operators something to decide. */
+async function employeeActs(h: Harness) {
+  const headers = bearer(await tokenFor(h.app, AYU));
+  const post = async (url: string, payload: object) => call(h.app, { method: 'POST', url, headers, payload });
+  const product = await one<{ id: number }>(
+    h.db,
+    sql`SELECT id FROM products WHERE is_active = 1 AND total_qty > 1 ORDER BY id LIMIT 1`,
+  );
+  const order = async () => {
+    const res = await post('/api/emp/order', {
+      pin: PIN,
+      items: [{ product_id: Number(product.id), qty: 1 }],
+      admin_shop_fee: 2500,
+    });
+    assert.equal(res.statusCode, 200, res.json.message);
+    return String(res.json.data.order.inv_no);
+  };
+  const bill = async () => {
+    const preview = await call(h.app, {
+      method: 'GET',
+      url: '/api/emp/pulsa/preview?sku=TEL10&customer_no=081234567890',
+      headers,
+    });
+    const invoice = String(preview.json.data.invoice_no);
+    const paid = await post('/api/emp/pulsa/checkout', {
+      pin: PIN,
+      sku: 'TEL10',
+      customer_no: '081234567890',
+      invoice_no: invoice,
+    });
+    assert.equal(paid.statusCode, 200, paid.json.message);
+    return invoice;
+  };
+  const loan = async () => {
+    const res = await post('/api/emp/loans', { pin: PIN, reason: 'Biaya pendidikan', tenor: 3 });
+    assert.equal(res.statusCode, 200, res.json.message);
+    return Number((await one<{ id: number }>(h.db, sql`SELECT id FROM loans ORDER BY id DESC LIMIT 1`)).id);
+  };
+  return { order, bill, loan };
+}
+
+describe('every action leaves exactly one audit row', () => {
+  test('each console action writes one row, named by its action, in the transaction of its change', async () => {
+    const h = await harness();
+    const boss = await operator(h, 'admin');
+    const acts = await employeeActs(h);
+    const withdrawal = await waitingWithdrawal(h);
+    const [shipped, cancelled, bill] = [await acts.order(), await acts.order(), await acts.bill()];
+    const colleague = Number(
+      (await boss.post('/operators', { email: 'new@mirelo.test', role: 'support' })).json.data.operator.id,
+    );
+    const steps: [string, string, () => ReturnType<typeof call>][] = [
+      ['withdrawal.approve', withdrawal, () => boss.post(`/withdrawals/ewa/${withdrawal}/approve`)],
+      ['order.ship', shipped, () => boss.post(`/orders/${shipped}/ship`)],
+      ['order.arrive', shipped, () => boss.post(`/orders/${shipped}/arrive`)],
+      ['order.cancel', cancelled, () => boss.post(`/orders/${cancelled}/cancel`)],
+      ['ppob.fail', bill, () => boss.post(`/bill-payments/${bill}/fail`, { reason: 'Biller menolak' })],
+      [
+        'ticket.reply',
+        'TKT-00001',
+        () =>
+          boss.post('/tickets/TKT-00001/replies', {
+            message: 'Sudah kami cek.',
+            picture: { base64: PNG.toString('base64') },
+          }),
+      ],
+      ['ticket.status', 'TKT-00001', () => boss.post('/tickets/TKT-00001/status', { status: 'resolved' })],
+      [
+        'notification.send',
+        'employee:1',
+        () => boss.post('/notifications', { employee_id: 1, type: 'INFO', title: 'Halo', body: 'Pesan dari admin' }),
+      ],
+      ['employee.unlock', 'employee:1', () => boss.post('/employees/1/unlock-pin')],
+      [
+        'employee.permission',
+        'employee:2',
+        () => boss.post('/employees/2/permission', { allowed: false, message: 'Hubungi HR' }),
+      ],
+      ['employee.force_password_change', 'employee:2', () => boss.post('/employees/2/force-password-change')],
+      ['settings.maintenance', 'maintenance', () => boss.put('/settings/maintenance', { is_on: false })],
+      ['settings.version', 'version', () => boss.put('/settings/version', { min_version: '1.0.0' })],
+      ['settings.console', 'console', () => boss.put('/settings/console', { second_operator_above: 50_000_000 })],
+      ['company.update', 'company:1', () => boss.put('/companies/1', { fee_admin: 4000 })],
+      ['operator.role', `operator:${colleague}`, () => boss.post(`/operators/${colleague}/role`, { role: 'finance' })],
+      ['operator.disable', `operator:${colleague}`, () => boss.post(`/operators/${colleague}/disable`)],
+      ['operator.enable', `operator:${colleague}`, () => boss.post(`/operators/${colleague}/enable`)],
+      ['operator.reset_totp', `operator:${colleague}`, () => boss.post(`/operators/${colleague}/reset-totp`)],
+      ['operator.reset_password', `operator:${colleague}`, () => boss.post(`/operators/${colleague}/reset-password`)],
+      ['operator.unlock', `operator:${colleague}`, () => boss.post(`/operators/${colleague}/unlock`)],
+    ];
+    for (const [action, target, run] of steps) {
+      const total = await auditCount(h);
+      const res = await run();
+      assert.equal(res.statusCode, 200, `${action}: ${JSON.stringify(res.json)}`);
+      const written = await rows<{ action: string; target: string; operator_email: string }>(
+        h.db,
+        sql`SELECT action, target, operator_email FROM audit_log WHERE id > (SELECT MAX(id) - 1 FROM audit_log)`,
+      );
+      assert.equal(await auditCount(h), total + 1, action);
+      assert.deepEqual(written, [{ action, target, operator_email: 'admin@mirelo.test' }]);
+    }
+    // A loan last: while it is open the employee's other services are locked.
+    for (const move of ['approve', 'fail', 'reject'] as const) {
+      const id =
+        move === 'approve'
+          ? await acts.loan()
+          : Number((await one<{ id: number }>(h.db, sql`SELECT MAX(id) AS id FROM loans`)).id);
+      const total = await auditCount(h);
+      const res = await boss.post(`/loans/${id}/${move}`, { reason: 'Transfer ditolak bank' });
+      assert.equal(res.statusCode, 200, `loan.${move}: ${JSON.stringify(res.json)}`);
+      assert.equal(await auditCount(h), total + 1);
+      assert.equal(await auditCount(h, `loan.${move}`), 1);
+    }
+  });
+
+  test('each command-line action writes one row as the cli', async () => {
+    const h = await harness();
+    const withdrawal = await waitingWithdrawal(h);
+    const commands: [string, string[]][] = [
+      ['withdrawal.reject', ['reject', withdrawal, 'Rekening salah']],
+      ['employee.unlock', ['unlock', AYU]],
+      ['employee.permission', ['permission', AYU, 'deny', 'Hubungi HR']],
+      ['employee.reset_password', ['reset-password', AYU]],
+      ['employee.reset_pin', ['reset-pin', AYU]],
+      ['employee.salary', ['salary', AYU, '9000000']],
+      ['settings.maintenance', ['maintenance', 'on', 'Perbaikan']],
+      ['settings.version', ['version', '--min', '1.0.0']],
+      ['settings.images', ['images', '--opening', 'none']],
+      ['settings.dashboard_popup', ['popup', 'set', '--type', 'warning', '--title', 'T', '--message', 'M']],
+      ['company.update', ['company', '--fee-admin', '4000']],
+      ['ticket.status', ['ticket', 'status', 'TKT-00001', 'open']],
+      ['ticket.reply', ['ticket', 'reply', 'TKT-00001', 'Halo']],
+      ['notification.send', ['notify', AYU, '--type', 'INFO', '--title', 'T', '--body', 'B']],
+      ['close.run', ['payroll', 'close', '2025-01']],
+      ['operator.add', ['operator', 'add', 'cli@mirelo.test', '--role', 'admin']],
+    ];
+    for (const [action, argv] of commands) {
+      const total = await auditCount(h);
+      const run = await admin(h, ...argv);
+      assert.equal(run.code, 0, `${argv.join(' ')}: ${run.out}`);
+      assert.equal(await auditCount(h), total + 1, action);
+      const [row] = await rows<{ action: string; actor: string }>(
+        h.db,
+        sql`SELECT action, actor FROM audit_log ORDER BY id DESC LIMIT 1`,
+      );
+      assert.deepEqual(row, { action, actor: 'cli' });
+    }
+    const refused = await admin(h, 'approve', withdrawal);
+    assert.equal(refused.code, 2);
+    assert.match(refused.out, new RegExp(`withdrawal ${withdrawal} is already failed`));
+  });
+});
+
 describe('the audit trail', () => {
   test('command-line actions are recorded as the cli, and no row can be changed or removed', async () => {
     const h = await harness();
