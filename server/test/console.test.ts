@@ -290,6 +290,46 @@ describe('maker–checker', () => {
     ]);
   });
 
+  test('a loan above the amount, and a payroll withdrawal, decided the same way', async () => {
+    const h = await harness();
+    const boss = await operator(h, 'admin');
+    assert.equal((await boss.put('/settings/console', { second_operator_above: 1 })).statusCode, 200);
+    const headers = bearer(await tokenFor(h.app, AYU));
+    const payroll = await call(h.app, {
+      method: 'POST',
+      url: '/api/emp/payroll/withdraw',
+      headers,
+      payload: { nominal: 500_000, pin: PIN },
+    });
+    const code = String(payroll.json.data.withdrawal_code);
+    const balance = async () =>
+      Number((await one<{ b: number }>(h.db, sql`SELECT payroll_balance AS b FROM employees WHERE email = ${AYU}`)).b);
+    const before = await balance();
+    const maker = await operator(h, 'finance', 'maker@mirelo.test');
+    const rejected = await maker.post(`/withdrawals/payroll/${code}/reject`, { reason: 'Rekening ditutup' });
+    assert.equal(rejected.statusCode, 200, JSON.stringify(rejected.json));
+    assert.equal(await balance(), before + 500_000, 'a rejection needs no second operator');
+    assert.equal(await auditCount(h, 'payroll.reject'), 1);
+
+    const applied = await call(h.app, {
+      method: 'POST',
+      url: '/api/emp/loans',
+      headers,
+      payload: { pin: PIN, reason: 'Biaya pendidikan', tenor: 3 },
+    });
+    assert.equal(applied.statusCode, 200, applied.json.message);
+    const loan = Number((await one<{ id: number }>(h.db, sql`SELECT MAX(id) AS id FROM loans`)).id);
+    const proposed = await maker.post(`/loans/${loan}/approve`);
+    assert.equal(proposed.statusCode, 202);
+    const id = Number(proposed.json.data.proposal.id);
+    const loanStatus = async () =>
+      (await one<{ s: string }>(h.db, sql`SELECT status AS s FROM loans WHERE id = ${loan}`)).s;
+    assert.equal(await loanStatus(), 'request');
+    assert.equal((await boss.post(`/proposals/${id}/approve`)).statusCode, 200);
+    assert.equal(await loanStatus(), 'active');
+    assert.equal((await boss.post(`/proposals/${id}/approve`)).statusCode, 409, 'approved once');
+  });
+
   test('the close is previewed, proposed by one operator and run by another', async () => {
     const h = await harness();
     const maker = await operator(h, 'finance', 'maker@mirelo.test');
@@ -360,6 +400,61 @@ async function employeeActs(h: Harness) {
   };
   return { order, bill, loan };
 }
+
+describe('queues and employees', () => {
+  test('counts, filters and paging; a ticket with its conversation; an employee with balances and the ledger', async () => {
+    const h = await harness();
+    const support = await operator(h, 'support');
+    const acts = await employeeActs(h);
+    const orders = [await acts.order(), await acts.order(), await acts.order()];
+    const bill = await acts.bill();
+    const summary = (await support.get('/summary')).json.data;
+    assert.equal(summary.orders_to_ship, 3);
+    assert.equal(summary.bill_payments_pending, 1);
+    assert.equal(summary.tickets_open, 1);
+
+    const first = await support.get('/orders?per_page=2');
+    assert.equal(first.json.data.pagination.total, 3);
+    assert.equal(first.json.data.pagination.last_page, 2);
+    assert.deepEqual(
+      list(first.json.data.items).map((o) => o.inv_no),
+      orders.slice(0, 2),
+      'oldest first: the order waiting longest is shipped first',
+    );
+    assert.equal((await support.get('/orders?per_page=2&page=2')).json.data.items[0].inv_no, orders[2]);
+    assert.equal((await support.get(`/orders?q=${orders[1]}`)).json.data.pagination.total, 1);
+    assert.equal((await support.get('/orders?status=to_arrive')).json.data.pagination.total, 0);
+    assert.equal((await support.get('/orders?employee_id=2')).json.data.pagination.total, 0);
+    assert.equal((await support.get('/orders?status=nonsense')).statusCode, 422);
+    const payments = await support.get('/bill-payments');
+    assert.equal(payments.json.data.items[0].invoice_no, bill);
+    assert.equal(payments.json.data.items[0].employee.email, AYU);
+
+    const tickets = await support.get('/tickets');
+    assert.equal(tickets.json.data.items[0].ticket_no, 'TKT-00001');
+    const replied = await support.post('/tickets/TKT-00001/replies', {
+      message: 'Ini buktinya',
+      picture: { base64: PNG.toString('base64') },
+    });
+    assert.equal(replied.statusCode, 200, JSON.stringify(replied.json));
+    const detail = await support.get('/tickets/TKT-00001');
+    const last = list(detail.json.data.replies).at(-1);
+    assert.equal(last?.is_admin, true);
+    assert.match(String(last?.picture_url), /^\/api\/ticket-files\/[0-9a-f]{32}\.png$/);
+    const picture = await h.app.inject({ method: 'GET', url: String(last?.picture_url) });
+    assert.equal(picture.statusCode, 200);
+
+    const found = await support.get('/employees?q=ayu');
+    assert.equal(found.json.data.items[0].email, AYU);
+    const profile = await support.get(`/employees/${String(found.json.data.items[0].id)}`);
+    assert.equal(profile.statusCode, 200);
+    assert.equal(typeof profile.json.data.balances.payroll_balance, 'number');
+    assert.ok(list(profile.json.data.open_debts).length >= 4, 'the orders and the bill are owed');
+    assert.equal(typeof profile.json.data.ledger.accounts.shopping, 'number');
+    assert.ok(list(profile.json.data.ledger.journals).length > 0);
+    assert.equal((await support.post('/employees/1/unlock-pin')).statusCode, 403, "account actions are the admin's");
+  });
+});
 
 describe('every action leaves exactly one audit row', () => {
   test('each console action writes one row, named by its action, in the transaction of its change', async () => {
@@ -470,6 +565,33 @@ describe('every action leaves exactly one audit row', () => {
     const refused = await admin(h, 'approve', withdrawal);
     assert.equal(refused.code, 2);
     assert.match(refused.out, new RegExp(`withdrawal ${withdrawal} is already failed`));
+  });
+});
+
+describe('operators', () => {
+  test('an admin adds operators, who sign in with the one-off password; a disabled one cannot', async () => {
+    const h = await harness();
+    const boss = await operator(h, 'admin');
+    const added = await boss.post('/operators', { email: 'rina@mirelo.test', role: 'support' });
+    assert.equal(added.statusCode, 200);
+    const password = String(added.json.data.initial_password);
+    const stored = await one<{ password_hash: string }>(
+      h.db,
+      sql`SELECT password_hash FROM operators WHERE email = 'rina@mirelo.test'`,
+    );
+    assert.ok(!stored.password_hash.includes(password), 'only a hash is kept');
+    assert.equal((await boss.post('/operators', { email: 'RINA@mirelo.test', role: 'admin' })).statusCode, 409);
+    assert.equal((await startLogin(h, 'rina@mirelo.test', password)).res.statusCode, 200);
+    const id = Number(added.json.data.operator.id);
+    assert.equal((await boss.post(`/operators/${id}/disable`)).statusCode, 200);
+    assert.equal((await startLogin(h, 'rina@mirelo.test', password)).json.code, 'OPERATOR_DISABLED');
+    const self = Number((await boss.get('/me')).json.data.operator.id);
+    assert.equal((await boss.post(`/operators/${self}/disable`)).statusCode, 409, 'never oneself');
+    assert.equal((await boss.post(`/operators/${self}/role`, { role: 'support' })).statusCode, 409);
+    const support = await operator(h, 'support');
+    assert.equal((await support.get('/operators')).statusCode, 403);
+    assert.equal((await support.post('/auth/logout')).statusCode, 200);
+    assert.equal((await support.get('/me')).statusCode, 401, 'signed out');
   });
 });
 

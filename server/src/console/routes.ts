@@ -26,6 +26,9 @@ import {
   employeeOf,
   failBillPayment,
   forcePasswordChange,
+  loanApprovalView,
+  loanView,
+  withdrawalView,
   moveOrder,
   refundText,
   replyToTicket,
@@ -272,7 +275,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       );
       if (outcome.kind === 'proposed')
         return reply.code(202).send(ok({ proposal: await proposalView(db, outcome.proposal) }, WAITING_MESSAGE));
-      return ok({ withdrawal: outcome.result.after });
+      return ok({ withdrawal: withdrawalView(outcome.result.after) });
     },
   );
 
@@ -287,7 +290,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         clock,
       );
       const freed = request.params.kind === 'ewa' ? 'the earned-wage limit' : 'the payroll balance';
-      return ok({ withdrawal: done.after, refund: refundText(done.refund, freed) });
+      return ok({ withdrawal: withdrawalView(done.after), refund: refundText(done.refund, freed) });
     },
   );
 
@@ -312,11 +315,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         return reply.code(202).send(ok({ proposal: await proposalView(db, outcome.proposal) }, WAITING_MESSAGE));
       const decision = outcome.result;
       if (decision.move !== 'approve') throw new Error('an approval answered another decision');
-      return ok({
-        loan: decision.approval.loan,
-        settled: decision.approval.settled,
-        settled_items: decision.approval.settledItems,
-      });
+      return ok(loanApprovalView(decision.approval));
     },
   );
 
@@ -333,11 +332,11 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         );
         if (decision.move === 'reject')
           return ok({
-            loan: decision.rejection.loan,
+            loan: loanView(decision.rejection.loan),
             owed_again: decision.rejection.owedAgain,
             credits_withdrawn: decision.rejection.creditsWithdrawn,
           });
-        if (decision.move === 'fail') return ok({ loan: decision.failed });
+        if (decision.move === 'fail') return ok({ loan: loanView(decision.failed) });
         throw new Error('a refusal answered another decision');
       },
     );
@@ -362,7 +361,10 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       },
       async (request) => {
         const done = await moveOrder(db, actorOf(request), { invoice: request.params.invoice, move }, clock);
-        return ok({ order: { ...done.order, status: done.to }, refund: refundText(done.refund, 'the shopping limit') });
+        return ok({
+          order: { inv_no: done.order.inv_no, status: done.to, total_price: done.order.total_price },
+          refund: refundText(done.refund, 'the shopping limit'),
+        });
       },
     );
   }
@@ -386,7 +388,11 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         { invoice: request.params.invoice, reason: request.body.reason },
         clock,
       );
-      return ok({ payment: done.payment, refund: refundText(done.refund, 'the shopping limit') });
+      const { invoice_no: invoiceNo, status, failure_reason: reason } = done.payment;
+      return ok({
+        payment: { invoice_no: invoiceNo, status, failure_reason: reason },
+        refund: refundText(done.refund, 'the shopping limit'),
+      });
     },
   );
 
@@ -524,7 +530,12 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         shopping_available: employee.credit_limit - employee.credit_outstanding,
       },
       limit: limits,
-      open_debts: debts.map((d) => ({ kind: d.kind, id: d.id, amount: d.amount, created_at: d.created_at })),
+      open_debts: debts.map((d) => ({
+        kind: d.kind,
+        id: d.id,
+        amount: d.amount,
+        created_at: jakartaIso(d.created_at),
+      })),
       ledger: { accounts: ledger.get(employee.id) ?? noBalances(), journals },
     });
   });
