@@ -334,7 +334,9 @@ const sessionByToken = (db: Db, tokenHash: string) =>
 export async function consoleSession(db: Db, token: string | undefined, clock: Clock): Promise<Session> {
   if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) throw consoleUnauthenticated();
   const row = await sessionByToken(db, sha256(token));
-  if (!row || row.ended_at !== null || row.disabled_at !== null) throw consoleUnauthenticated();
+  // A locked or disabled operator has no session, whatever it had signed in.
+  if (!row || row.ended_at !== null || row.disabled_at !== null || row.locked_at !== null)
+    throw consoleUnauthenticated();
   const now = clock.now().getTime();
   const {
     session_id: id,
@@ -346,7 +348,7 @@ export async function consoleSession(db: Db, token: string | undefined, clock: C
     ...operator
   } = row;
   if (stage !== 'active') {
-    if (now - createdAt > SECOND_FACTOR_MS || operator.locked_at !== null) throw consoleUnauthenticated();
+    if (now - createdAt > SECOND_FACTOR_MS) throw consoleUnauthenticated();
     return { id, stage, csrf, operator };
   }
   const { idle_minutes: idle } = await getSetting(db, 'console');
