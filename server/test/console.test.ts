@@ -259,6 +259,31 @@ describe('CSRF and roles', () => {
   });
 });
 
+describe('decided at once by two operators', () => {
+  test('a withdrawal and a proposal are each decided once, and recorded once', async () => {
+    const h = await harness();
+    const code = await waitingWithdrawal(h);
+    const [a, b] = [await operator(h, 'finance', 'a@mirelo.test'), await operator(h, 'finance', 'b@mirelo.test')];
+    const both = await Promise.all([
+      a.post(`/withdrawals/ewa/${code}/approve`),
+      b.post(`/withdrawals/ewa/${code}/reject`),
+    ]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 409]);
+    assert.equal(
+      (await auditCount(h, 'withdrawal.approve')) + (await auditCount(h, 'withdrawal.reject')),
+      1,
+      'only the decision that happened is recorded',
+    );
+
+    const proposed = await a.post('/close', { period: '2025-01' });
+    const id = Number(proposed.json.data.proposal.id);
+    const [c, d] = [await operator(h, 'finance', 'c@mirelo.test'), await operator(h, 'admin', 'd@mirelo.test')];
+    const approvals = await Promise.all([c.post(`/proposals/${id}/approve`), d.post(`/proposals/${id}/approve`)]);
+    assert.deepEqual(approvals.map((r) => r.statusCode).sort(), [200, 409]);
+    assert.equal(await auditCount(h, 'close.run'), 1);
+  });
+});
+
 describe('maker–checker', () => {
   test('an approval above the amount waits for a second operator; the proposer cannot approve it', async () => {
     const h = await harness();
@@ -319,8 +344,12 @@ describe('maker–checker', () => {
     });
     assert.equal(applied.statusCode, 200, applied.json.message);
     const loan = Number((await one<{ id: number }>(h.db, sql`SELECT MAX(id) AS id FROM loans`)).id);
+    const queue = await maker.get('/loans');
+    assert.equal(queue.json.data.items[0].id, loan);
+    assert.equal(queue.json.data.items[0].needs_second_operator, true);
     const proposed = await maker.post(`/loans/${loan}/approve`);
     assert.equal(proposed.statusCode, 202);
+    assert.equal((await boss.get('/proposals')).json.data.items[0].action, 'loan.approve');
     const id = Number(proposed.json.data.proposal.id);
     const loanStatus = async () =>
       (await one<{ s: string }>(h.db, sql`SELECT status AS s FROM loans WHERE id = ${loan}`)).s;
@@ -340,6 +369,13 @@ describe('maker–checker', () => {
     const row = preview.json.data.employees[0];
     assert.equal(row.state, 'closable');
     assert.equal(typeof row.groups.ewa, 'number');
+    // A proposer may take the proposal back; then it can be proposed again.
+    const first = await maker.post('/close', { period: '2025-01' });
+    const withdrawn = await maker.post(`/proposals/${Number(first.json.data.proposal.id)}/reject`, {
+      reason: 'Salah bulan',
+    });
+    assert.equal(withdrawn.json.data.proposal.status, 'rejected');
+    assert.equal(await auditCount(h, 'proposal.reject'), 1);
     const proposed = await maker.post('/close', { period: '2025-01' });
     assert.equal(proposed.statusCode, 202);
     const id = Number(proposed.json.data.proposal.id);
@@ -588,6 +624,17 @@ describe('operators', () => {
     const self = Number((await boss.get('/me')).json.data.operator.id);
     assert.equal((await boss.post(`/operators/${self}/disable`)).statusCode, 409, 'never oneself');
     assert.equal((await boss.post(`/operators/${self}/role`, { role: 'support' })).statusCode, 409);
+    const listed = await boss.get('/operators');
+    assert.deepEqual(
+      list(listed.json.data.items).map((o) => [o.email, o.status]),
+      [
+        ['admin@mirelo.test', 'active'],
+        ['rina@mirelo.test', 'disabled'],
+      ],
+    );
+    const settings = await boss.get('/settings');
+    assert.equal(settings.json.data.console.idle_minutes, 15);
+    assert.equal(list(settings.json.data.companies).length > 0, true);
     const support = await operator(h, 'support');
     assert.equal((await support.get('/operators')).statusCode, 403);
     assert.equal((await support.post('/auth/logout')).statusCode, 200);

@@ -164,7 +164,11 @@ export async function approveProposal(db: Db, actor: OperatorActor, id: number, 
         .execute();
     };
     const action = proposal.action as ProposalAction;
-    let result: unknown;
+    let result:
+      | ReturnType<typeof closeResultView>
+      | ReturnType<typeof loanApprovalView>
+      | { withdrawal: ReturnType<typeof withdrawalView> }
+      | null;
     if (action === 'close')
       result = closeResultView(proposal.target, await closeMonthAction(tx, actor, proposal.target, clock, mark));
     else if (action === 'loan.approve') {

@@ -1,13 +1,14 @@
 import cookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 
 import { jakartaDayStart, jakartaIso } from '../clock.ts';
 import type { OperatorRole } from '../db/schema.ts';
 import type { Deps } from '../http/deps.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
 import { pageQuery } from '../http/query.ts';
-import { Nullable, replies, type Api } from '../http/schemas.ts';
+import { Envelope, NoData, Nullable, replies, type Api } from '../http/schemas.ts';
+import * as S from './schemas.ts';
 import { allEmployeeIds } from '../billing/queries.ts';
 import { previewEmployeeClose, assertClosablePeriod } from '../billing/rules.ts';
 import { openDebtItems } from '../debts/queries.ts';
@@ -132,7 +133,9 @@ const clearCookie = (request: FastifyRequest, reply: FastifyReply) =>
     secure: request.protocol === 'https',
   });
 
-const Any = replies(Type.Unknown());
+const NoReply = replies(NoData);
+/** An approval: done (200), or waiting for a second operator (202, the proposal). */
+const Decided = <T extends TSchema>(data: T) => ({ ...replies(data), 202: Envelope(S.Proposed) });
 const Reason = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) });
 const Empty = Type.Optional(Type.Object({}));
 const Text = Type.Optional(Type.String({ maxLength: 200 }));
@@ -197,7 +200,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     {
       schema: {
         body: Type.Object({ email: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 200 }) }),
-        response: Any,
+        response: replies(S.SignInStart),
       },
     },
     async (request, reply) => {
@@ -209,7 +212,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/auth/totp',
-    { schema: { body: Type.Object({ code: Type.String({ maxLength: 12 }) }), response: Any } },
+    { schema: { body: Type.Object({ code: Type.String({ maxLength: 12 }) }), response: replies(S.SignedIn) } },
     async (request, reply) => {
       const done = await completeSignIn(db, sessionOf(request), request.body.code.trim(), clock, request.ip);
       setCookie(request, reply, done.token);
@@ -217,13 +220,13 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     },
   );
 
-  api.post('/auth/logout', { schema: { body: Empty, response: Any } }, async (request, reply) => {
+  api.post('/auth/logout', { schema: { body: Empty, response: NoReply } }, async (request, reply) => {
     await endSession(db, sessionOf(request), actorOf(request), clock);
     clearCookie(request, reply);
     return ok(null);
   });
 
-  api.get('/me', { schema: { response: Any } }, async (request) => {
+  api.get('/me', { schema: { response: replies(S.Me) } }, async (request) => {
     const session = sessionOf(request);
     const { console: settings } = await getSettings(db, ['console']);
     return ok({
@@ -237,22 +240,26 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   const threshold = async () => (await getSettings(db, ['console'])).console.second_operator_above;
 
-  api.get('/summary', { schema: { response: Any } }, async () => ok(await queueCounts(db)));
+  api.get('/summary', { schema: { response: replies(S.Summary) } }, async () => ok(await queueCounts(db)));
 
-  api.get('/withdrawals', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const kind = oneOf(q.kind, ['ewa', 'payroll'] as const, 'ewa');
-    const status = oneOf(q.status, ['awaiting', 'request', 'processing', 'completed', 'failed'] as const, 'awaiting');
-    return ok(
-      await withdrawalQueue(
-        db,
-        kind,
-        { status, employeeId: optionalId(q.employee_id), q: q.q ?? null },
-        page(q),
-        await threshold(),
-      ),
-    );
-  });
+  api.get(
+    '/withdrawals',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.WithdrawalItem)) } },
+    async (request) => {
+      const q = request.query;
+      const kind = oneOf(q.kind, ['ewa', 'payroll'] as const, 'ewa');
+      const status = oneOf(q.status, ['awaiting', 'request', 'processing', 'completed', 'failed'] as const, 'awaiting');
+      return ok(
+        await withdrawalQueue(
+          db,
+          kind,
+          { status, employeeId: optionalId(q.employee_id), q: q.q ?? null },
+          page(q),
+          await threshold(),
+        ),
+      );
+    },
+  );
 
   const WithdrawalParams = Type.Object({
     kind: Type.Union([Type.Literal('ewa'), Type.Literal('payroll')]),
@@ -263,7 +270,11 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     '/withdrawals/:kind/:code/approve',
     {
       preHandler: finance,
-      schema: { params: WithdrawalParams, body: Empty, response: { ...Any, 202: Type.Unknown() } },
+      schema: {
+        params: WithdrawalParams,
+        body: Empty,
+        response: Decided(Type.Object({ withdrawal: S.WithdrawalState })),
+      },
     },
     async (request, reply) => {
       const outcome = await approveWithdrawalChecked(
@@ -281,7 +292,14 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/withdrawals/:kind/:code/reject',
-    { preHandler: finance, schema: { params: WithdrawalParams, body: Reason, response: Any } },
+    {
+      preHandler: finance,
+      schema: {
+        params: WithdrawalParams,
+        body: Reason,
+        response: replies(Type.Object({ withdrawal: S.WithdrawalState, refund: Nullable(Type.String()) })),
+      },
+    },
     async (request) => {
       const done = await decideWithdrawal(
         db,
@@ -294,21 +312,25 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     },
   );
 
-  api.get('/loans', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(
-      q.status,
-      ['awaiting', 'request', 'approve', 'processing', 'active', 'complete', 'failed', 'reject'] as const,
-      'awaiting',
-    );
-    return ok(await loanQueue(db, { status, employeeId: optionalId(q.employee_id) }, page(q), await threshold()));
-  });
+  api.get(
+    '/loans',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.LoanItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(
+        q.status,
+        ['awaiting', 'request', 'approve', 'processing', 'active', 'complete', 'failed', 'reject'] as const,
+        'awaiting',
+      );
+      return ok(await loanQueue(db, { status, employeeId: optionalId(q.employee_id) }, page(q), await threshold()));
+    },
+  );
 
   const IdParams = Type.Object({ id: Type.String({ maxLength: 12 }) });
 
   api.post(
     '/loans/:id/approve',
-    { preHandler: finance, schema: { params: IdParams, body: Empty, response: { ...Any, 202: Type.Unknown() } } },
+    { preHandler: finance, schema: { params: IdParams, body: Empty, response: Decided(S.LoanApproved) } },
     async (request, reply) => {
       const outcome = await approveLoanChecked(db, actorOf(request), idParam(request.params.id), clock);
       if (outcome.kind === 'proposed')
@@ -322,7 +344,20 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
   for (const move of ['reject', 'fail'] as const) {
     api.post(
       `/loans/:id/${move}`,
-      { preHandler: finance, schema: { params: IdParams, body: Reason, response: Any } },
+      {
+        preHandler: finance,
+        schema: {
+          params: IdParams,
+          body: Reason,
+          response: replies(
+            Type.Object({
+              loan: S.LoanState,
+              owed_again: Type.Optional(Type.Integer()),
+              credits_withdrawn: Type.Optional(Type.Integer()),
+            }),
+          ),
+        },
+      },
       async (request) => {
         const decision = await decideLoan(
           db,
@@ -342,22 +377,35 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     );
   }
 
-  api.get('/orders', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(
-      q.status,
-      ['to_ship', 'to_arrive', 'processed', 'shipped', 'arrived', 'completed', 'cancelled'] as const,
-      'to_ship',
-    );
-    return ok(await orderQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
-  });
+  api.get(
+    '/orders',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.OrderItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(
+        q.status,
+        ['to_ship', 'to_arrive', 'processed', 'shipped', 'arrived', 'completed', 'cancelled'] as const,
+        'to_ship',
+      );
+      return ok(await orderQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
+    },
+  );
 
   for (const move of ['ship', 'arrive', 'cancel'] as const) {
     api.post(
       `/orders/:invoice/${move}`,
       {
         preHandler: finance,
-        schema: { params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }), body: Empty, response: Any },
+        schema: {
+          params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }),
+          body: Empty,
+          response: replies(
+            Type.Object({
+              order: Type.Object({ inv_no: Type.String(), status: Type.String(), total_price: Type.Integer() }),
+              refund: Nullable(Type.String()),
+            }),
+          ),
+        },
       },
       async (request) => {
         const done = await moveOrder(db, actorOf(request), { invoice: request.params.invoice, move }, clock);
@@ -369,17 +417,34 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     );
   }
 
-  api.get('/bill-payments', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(q.status, ['pending', 'failed', 'success'] as const, 'pending');
-    return ok(await billPaymentQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
-  });
+  api.get(
+    '/bill-payments',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.BillPaymentItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(q.status, ['pending', 'failed', 'success'] as const, 'pending');
+      return ok(await billPaymentQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
+    },
+  );
 
   api.post(
     '/bill-payments/:invoice/fail',
     {
       preHandler: finance,
-      schema: { params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }), body: Reason, response: Any },
+      schema: {
+        params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }),
+        body: Reason,
+        response: replies(
+          Type.Object({
+            payment: Type.Object({
+              invoice_no: Type.String(),
+              status: Type.String(),
+              failure_reason: Nullable(Type.String()),
+            }),
+            refund: Nullable(Type.String()),
+          }),
+        ),
+      },
     },
     async (request) => {
       const done = await failBillPayment(
@@ -398,15 +463,19 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   // ---- Tickets and notices ------------------------------------------------------------------------------------
 
-  api.get('/tickets', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(q.status, ['unanswered', 'open', 'processing', 'resolved'] as const, 'unanswered');
-    return ok(await ticketQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
-  });
+  api.get(
+    '/tickets',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.TicketItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(q.status, ['unanswered', 'open', 'processing', 'resolved'] as const, 'unanswered');
+      return ok(await ticketQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
+    },
+  );
 
   const TicketParams = Type.Object({ no: Type.String({ maxLength: 64 }) });
 
-  api.get('/tickets/:no', { schema: { params: TicketParams, response: Any } }, async (request) => {
+  api.get('/tickets/:no', { schema: { params: TicketParams, response: replies(S.TicketDetail) } }, async (request) => {
     const ticket = await ticketByNumber(db, request.params.no);
     if (!ticket) throw notFound('Tiket');
     const employee = await employeeOf(db, ticket.employee_id);
@@ -439,7 +508,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           message: Type.String({ maxLength: 5000 }),
           picture: Type.Optional(Type.Object({ base64: Type.String({ maxLength: 3_000_000 }) })),
         }),
-        response: Any,
+        response: NoReply,
       },
     },
     async (request) => {
@@ -457,7 +526,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       schema: {
         params: TicketParams,
         body: Type.Object({ status: Type.Union(STATUSES.map((s) => Type.Literal(s))) }),
-        response: Any,
+        response: NoReply,
       },
     },
     async (request) => {
@@ -477,7 +546,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           title: Type.String({ minLength: 1, maxLength: 120 }),
           body: Type.String({ minLength: 1, maxLength: 1000 }),
         }),
-        response: Any,
+        response: replies(Type.Object({ id: Type.Integer(), devices: Type.Integer() })),
       },
     },
     async (request) => {
@@ -494,11 +563,13 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   // ---- Employees ----------------------------------------------------------------------------------------------
 
-  api.get('/employees', { schema: { querystring: ListFilter, response: Any } }, async (request) =>
-    ok(await employeeSearch(db, request.query.q ?? null, page(request.query))),
+  api.get(
+    '/employees',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.EmployeeItem)) } },
+    async (request) => ok(await employeeSearch(db, request.query.q ?? null, page(request.query))),
   );
 
-  api.get('/employees/:id', { schema: { params: IdParams, response: Any } }, async (request) => {
+  api.get('/employees/:id', { schema: { params: IdParams, response: replies(S.EmployeeDetail) } }, async (request) => {
     const employee = await employeeOf(db, idParam(request.params.id));
     const now = clock.now();
     const company = await findCompany(db, employee.company_id);
@@ -542,7 +613,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/employees/:id/unlock-pin',
-    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: Any } },
+    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: NoReply } },
     async (request) => {
       await unlockEmployee(db, actorOf(request), idParam(request.params.id), clock);
       return ok(null);
@@ -551,7 +622,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/employees/:id/force-password-change',
-    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: Any } },
+    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: NoReply } },
     async (request) => {
       await forcePasswordChange(db, actorOf(request), idParam(request.params.id), clock);
       return ok(null);
@@ -568,7 +639,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           allowed: Type.Boolean(),
           message: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
         }),
-        response: Any,
+        response: NoReply,
       },
     },
     async (request) => {
@@ -589,7 +660,10 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.get(
     '/close/preview',
-    { preHandler: finance, schema: { querystring: Type.Object({ period: Period }), response: Any } },
+    {
+      preHandler: finance,
+      schema: { querystring: Type.Object({ period: Period }), response: replies(S.ClosePreview) },
+    },
     async (request) => {
       const period = request.query.period;
       assertClosablePeriod(period, clock);
@@ -629,24 +703,28 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/close',
-    { preHandler: finance, schema: { body: Type.Object({ period: Period }), response: { 202: Type.Unknown() } } },
+    { preHandler: finance, schema: { body: Type.Object({ period: Period }), response: { 202: Envelope(S.Proposed) } } },
     async (request, reply) => {
       const proposal = await proposeClose(db, actorOf(request), request.body.period, clock);
       return reply.code(202).send(ok({ proposal: await proposalView(db, proposal) }, WAITING_MESSAGE));
     },
   );
 
-  api.get('/proposals', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const status = oneOf(request.query.status, ['pending', 'approved', 'rejected', 'all'] as const, 'pending');
-    const rows = await proposalPage(db, status === 'all' ? null : status);
-    const items = [];
-    for (const row of rows) items.push(await proposalView(db, row));
-    return ok({ items, pagination: { current_page: 1, last_page: 1, per_page: items.length, total: items.length } });
-  });
+  api.get(
+    '/proposals',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.Proposal)) } },
+    async (request) => {
+      const status = oneOf(request.query.status, ['pending', 'approved', 'rejected', 'all'] as const, 'pending');
+      const rows = await proposalPage(db, status === 'all' ? null : status);
+      const items = [];
+      for (const row of rows) items.push(await proposalView(db, row));
+      return ok({ items, pagination: { current_page: 1, last_page: 1, per_page: items.length, total: items.length } });
+    },
+  );
 
   api.post(
     '/proposals/:id/approve',
-    { preHandler: finance, schema: { params: IdParams, body: Empty, response: Any } },
+    { preHandler: finance, schema: { params: IdParams, body: Empty, response: replies(S.ProposalDecided) } },
     async (request) => {
       const done = await approveProposal(db, actorOf(request), idParam(request.params.id), clock);
       return ok({ proposal: await proposalView(db, done.proposal), result: done.result });
@@ -660,7 +738,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       schema: {
         params: IdParams,
         body: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
-        response: Any,
+        response: replies(S.Proposed),
       },
     },
     async (request) => {
@@ -671,8 +749,10 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   // ---- Operators, settings, audit (admin) ---------------------------------------------------------------------
 
-  api.get('/operators', { preHandler: adminOnly, schema: { response: Any } }, async () =>
-    ok({ items: await listOperators(db) }),
+  api.get(
+    '/operators',
+    { preHandler: adminOnly, schema: { response: replies(Type.Object({ items: Type.Array(S.Operator) })) } },
+    async () => ok({ items: await listOperators(db) }),
   );
 
   api.post(
@@ -681,7 +761,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       preHandler: adminOnly,
       schema: {
         body: Type.Object({ email: Type.String({ maxLength: 200 }), role: Type.String({ maxLength: 16 }) }),
-        response: Any,
+        response: replies(Type.Object({ operator: S.Operator, initial_password: Type.String() })),
       },
     },
     async (request) => {
@@ -711,7 +791,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         schema: {
           params: IdParams,
           body: Type.Optional(Type.Object({ role: Type.Optional(Type.String({ maxLength: 16 })) })),
-          response: Any,
+          response: replies(Type.Object({ operator: S.Operator, initial_password: Type.Optional(Type.String()) })),
         },
       },
       async (request) => {
@@ -726,7 +806,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     );
   }
 
-  api.get('/settings', { schema: { response: Any } }, async () => {
+  api.get('/settings', { schema: { response: replies(S.Settings) } }, async () => {
     const settings = await getSettings(db, ['maintenance', 'version', 'console']);
     const companies = await db.q
       .selectFrom('companies')
@@ -751,7 +831,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
   };
   api.put(
     '/settings/maintenance',
-    { preHandler: adminOnly, schema: { body: settingRoutes.maintenance, response: Any } },
+    { preHandler: adminOnly, schema: { body: settingRoutes.maintenance, response: replies(S.Maintenance) } },
     async (request) => {
       const { is_on: isOn, message } = request.body;
       return ok(
@@ -767,12 +847,12 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
   );
   api.put(
     '/settings/version',
-    { preHandler: adminOnly, schema: { body: settingRoutes.version, response: Any } },
+    { preHandler: adminOnly, schema: { body: settingRoutes.version, response: replies(S.Version) } },
     async (request) => ok(await changeSetting(db, actorOf(request), 'version', () => request.body, clock)),
   );
   api.put(
     '/settings/console',
-    { preHandler: adminOnly, schema: { body: settingRoutes.console, response: Any } },
+    { preHandler: adminOnly, schema: { body: settingRoutes.console, response: replies(S.ConsoleSetting) } },
     async (request) => ok(await changeSetting(db, actorOf(request), 'console', () => request.body, clock)),
   );
 
@@ -789,7 +869,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           fee_transfer: Type.Optional(Type.Integer({ minimum: 0 })),
           auto_approve_max: Type.Optional(Nullable(Type.Integer({ minimum: 0 }))),
         }),
-        response: Any,
+        response: replies(S.Company),
       },
     },
     async (request) => {
@@ -814,7 +894,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           page: Text,
           per_page: Text,
         }),
-        response: Any,
+        response: replies(S.Paged(S.AuditItem)),
       },
     },
     async (request) => {
