@@ -135,6 +135,13 @@ describe('signing in', () => {
     // The next step's code is within the skew window.
     assert.equal((await totp(again.cookie, again.json.data.csrf_token, codeAt(secret, now + 30_000))).statusCode, 200);
 
+    // Four failures and then the right password and code still sign in, and clear the count.
+    for (let i = 0; i < 4; i++) await startLogin(h, 'second@mirelo.test', 'wrong');
+    h.clock.advance(60_000);
+    const fifth = await startLogin(h, 'second@mirelo.test', password);
+    assert.equal(fifth.res.statusCode, 200);
+    assert.equal((await totp(fifth.cookie, fifth.json.data.csrf_token, codeAt(secret, now + 60_000))).statusCode, 200);
+
     // Failures of either kind count together; the fifth locks, and then even the right password is refused.
     for (let i = 0; i < 3; i++)
       assert.equal((await startLogin(h, 'second@mirelo.test', 'wrong')).json.code, 'INVALID_CREDENTIALS');

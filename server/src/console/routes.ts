@@ -176,7 +176,8 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   // The session, then the CSRF token, then (per route) the role: in that order, on every request of the scope.
   api.addHook('onRequest', async (request) => {
-    const path = request.url.split('?')[0];
+    // The route's own pattern, not the address as sent: no spelling of a path reaches a route it does not name.
+    const path = request.routeOptions.url;
     if (path === `${COOKIE_PATH}/auth/login`) return;
     const session = await consoleSession(db, request.cookies[COOKIE], clock);
     if (!SAFE.has(request.method)) {
