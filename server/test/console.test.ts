@@ -154,6 +154,45 @@ describe('signing in', () => {
     assert.equal((await startLogin(h, 'nobody@mirelo.test', password)).json.code, 'INVALID_CREDENTIALS');
   });
 
+  test('the second factor is kept sealed: the stored secret is not the one shown, and a changed copy signs nobody in', async () => {
+    const h = await harness();
+    const password = await addOperator(h, 'sealed@mirelo.test', 'support');
+    const setUp = await startLogin(h, 'sealed@mirelo.test', password);
+    const secret = String(setUp.json.data.totp_setup.secret);
+    const stored = async () =>
+      one<{ totp_secret: string | null; totp_pending_secret: string | null }>(
+        h.db,
+        sql`SELECT totp_secret, totp_pending_secret FROM operators WHERE email = 'sealed@mirelo.test'`,
+      );
+    const pending = (await stored()).totp_pending_secret;
+    assert.ok(pending !== null && !pending.includes(secret));
+    const now = h.clock.now().getTime();
+    const confirm = await call(h.app, {
+      method: 'POST',
+      url: `${CONSOLE}/auth/totp`,
+      headers: { cookie: setUp.cookie, 'x-csrf-token': setUp.json.data.csrf_token },
+      payload: { code: codeAt(secret, now) },
+    });
+    assert.equal(confirm.statusCode, 200);
+    const kept = (await stored()).totp_secret;
+    assert.ok(kept !== null && !kept.includes(secret));
+
+    // A secret written in the clear (or sealed under another key) never matches a code.
+    await h.db.q
+      .updateTable('operators')
+      .set({ totp_secret: secret })
+      .where('email', '=', 'sealed@mirelo.test')
+      .execute();
+    const again = await startLogin(h, 'sealed@mirelo.test', password);
+    const refused = await call(h.app, {
+      method: 'POST',
+      url: `${CONSOLE}/auth/totp`,
+      headers: { cookie: again.cookie, 'x-csrf-token': again.json.data.csrf_token },
+      payload: { code: codeAt(secret, now + 30_000) },
+    });
+    assert.equal(refused.json.code, 'TOTP_INVALID');
+  });
+
   test('the cookie is HttpOnly, SameSite=Strict, and Secure only over https', async () => {
     const h = await harness({ config: { trustProxy: 1 } });
     const password = await addOperator(h, 'a@mirelo.test', 'admin');

@@ -10,7 +10,7 @@ import { newToken, sha256 } from '../auth/tokens.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { getSetting } from '../settings/settings.ts';
 import { audited, writeAudit, type Actor } from './audit.ts';
-import { codeStep, newTotpSecret, otpauthUri } from './totp.ts';
+import { codeStep, newTotpSecret, openTotpSecret, otpauthUri, sealTotpSecret } from './totp.ts';
 
 export const ROLES: readonly OperatorRole[] = ['support', 'finance', 'admin'];
 
@@ -177,7 +177,13 @@ export type SignInStart = {
  * so parallel guesses never test more passwords than the lock allows. A right password opens a session that can do
  * nothing but take the second factor.
  */
-export async function startSignIn(db: Db, email: string, password: string, clock: Clock): Promise<SignInStart> {
+export async function startSignIn(
+  db: Db,
+  email: string,
+  password: string,
+  clock: Clock,
+  serverKey: Buffer,
+): Promise<SignInStart> {
   const operator = await findOperatorByEmail(db, email);
   if (!operator) {
     await verifySecret(password, DUMMY_HASH);
@@ -199,7 +205,7 @@ export async function startSignIn(db: Db, email: string, password: string, clock
       .updateTable('operators')
       .set((eb) => ({
         failed_count: eb('failed_count', '-', 1),
-        ...(setup === null ? {} : { totp_pending_secret: setup }),
+        ...(setup === null ? {} : { totp_pending_secret: sealTotpSecret(serverKey, setup) }),
       }))
       .where('id', '=', operator.id)
       .where('failed_count', '>', 0)
@@ -272,6 +278,7 @@ export async function completeSignIn(
   code: string,
   clock: Clock,
   address: string | null,
+  serverKey: Buffer,
 ): Promise<{ token: string; csrf: string; operator: OperatorView }> {
   if (session.stage === 'active') throw conflict('Anda sudah masuk.');
   const now = clock.now().getTime();
@@ -280,7 +287,8 @@ export async function completeSignIn(
   const outcome = await db.transaction(async (tx) => {
     const operator = await lockOperator(tx, session.operator.id);
     if (!operator || operator.locked_at !== null) return 'locked' as const;
-    const secret = session.stage === 'totp_setup' ? operator.totp_pending_secret : operator.totp_secret;
+    const sealed = session.stage === 'totp_setup' ? operator.totp_pending_secret : operator.totp_secret;
+    const secret = sealed === null ? null : openTotpSecret(serverKey, sealed);
     const step = secret === null ? null : codeStep(secret, code, now);
     if (step === null || step <= operator.totp_last_step) {
       const locks = operator.failed_count + 1 >= MAX_FAILURES;
@@ -295,7 +303,7 @@ export async function completeSignIn(
     const after = await tx.q
       .updateTable('operators')
       .set({
-        totp_secret: secret,
+        totp_secret: sealed,
         totp_pending_secret: null,
         totp_last_step: step,
         failed_count: 0,

@@ -171,7 +171,7 @@ function dayStart(text: string | undefined): number | null {
   return jakartaDayStart(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
-export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: PictureStore): Promise<void> {
+export async function consoleRoutes(api: Api, { db, clock, config }: Deps, pictures: PictureStore): Promise<void> {
   await api.register(cookie);
 
   // The session, then the CSRF token, then (per route) the role: in that order, on every request of the scope.
@@ -205,7 +205,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       },
     },
     async (request, reply) => {
-      const started = await startSignIn(db, request.body.email, request.body.password, clock);
+      const started = await startSignIn(db, request.body.email, request.body.password, clock, config.pinKey());
       setCookie(request, reply, started.token);
       return ok({ stage: started.stage, csrf_token: started.csrf, totp_setup: started.setup });
     },
@@ -215,7 +215,14 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     '/auth/totp',
     { schema: { body: Type.Object({ code: Type.String({ maxLength: 12 }) }), response: replies(S.SignedIn) } },
     async (request, reply) => {
-      const done = await completeSignIn(db, sessionOf(request), request.body.code.trim(), clock, request.ip);
+      const done = await completeSignIn(
+        db,
+        sessionOf(request),
+        request.body.code.trim(),
+        clock,
+        request.ip,
+        config.pinKey(),
+      );
       setCookie(request, reply, done.token);
       return ok({ operator: done.operator, csrf_token: done.csrf });
     },

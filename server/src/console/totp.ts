@@ -1,3 +1,5 @@
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+
 import { Secret, TOTP } from 'otpauth';
 
 // The operators' second factor: RFC 6238 codes (SHA-1, six digits, 30 s), as every authenticator app makes them.
@@ -25,3 +27,30 @@ export function codeStep(secret: string, code: string, now: number): number | nu
 
 /** A code for a moment (tests and the development tools). */
 export const codeAt = (secret: string, at: number): string => totpOf(secret).generate({ timestamp: at });
+
+// The secret has to be read back to check a code, so it cannot be hashed as passwords are: it is kept sealed
+// (AES-256-GCM) under a key derived from the server's PIN key, so a copy of the database alone signs nobody in.
+const SEALED = 'v1.';
+const sealKey = (serverKey: Buffer): Buffer =>
+  Buffer.from(hkdfSync('sha256', serverKey, Buffer.alloc(0), 'mirelo operator totp secret', 32));
+
+export function sealTotpSecret(serverKey: Buffer, secret: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(serverKey), iv);
+  const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
+  return SEALED + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+}
+
+/** The secret, or null when the text was not sealed under this key (another key, or tampered with). */
+export function openTotpSecret(serverKey: Buffer, sealed: string): string | null {
+  if (!sealed.startsWith(SEALED)) return null;
+  const raw = Buffer.from(sealed.slice(SEALED.length), 'base64url');
+  if (raw.length < 29) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(serverKey), raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
