@@ -186,8 +186,8 @@ describe('tabs and month', () => {
 
   // Each case starts with "GH-1" shown and holds the next reply back until the step has been looked at.
   it.each<[string, () => Promise<void>, boolean]>([
-    ['a pull keeps', async () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh(), true],
-    ['a tap on the tab bar keeps', async () => void refs.current!.refreshData(), true],
+    ['a pull keeps', () => act(() => screen.getByTestId('history-list').props.refreshControl.props.onRefresh()), true],
+    ['a tap on the tab bar keeps', () => act(async () => void refs.current!.refreshData()), true],
     ['another month clears', () => chooseMonth(3), false],
     ['another tab clears', () => fireEvent.press(screen.getByTestId('history-tab-Belanja')), false],
     [
@@ -201,7 +201,7 @@ describe('tabs and month', () => {
     const held = new Promise<OutcomeMap>((resolve) => (answer = resolve));
     daily.mockReturnValueOnce(held);
     shop.mockReturnValueOnce(held);
-    await act(step);
+    await step();
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.queryByTestId('withdrawal-row-GH-1') !== null).toBe(kept);
     expect(screen.queryByTestId('history-loading') !== null).toBe(!kept);
