@@ -3,6 +3,7 @@
 // list's scroll position once per animation frame, so the list loads its 50 pages as an employee flicking through
 // would, and records the time between frames; the figures are the percentiles of those gaps. Gaps come in whole 60 Hz
 // frames (16.7 ms, 33.3 ms, 50 ms …): the goal "p99 ≤ 33 ms" is met at two frames or fewer.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser, newPhoneContext } from '../lib/browser.mjs';
@@ -44,7 +45,10 @@ async function fill(dbPath, now) {
 }
 
 // Runs in the page: scrolls the list to its end, one step per frame, and answers the gaps between frames.
-function scrollThrough({ step, pages, timeoutMs }) {
+// `probe`: every tenth frame, whether the points a quarter, half and three quarters down the list show a row (a
+// window drawn too small shows the list's blank background while it catches up); it costs a layout, so it is off for
+// the timed figures.
+function scrollThrough({ step, pages, timeoutMs, probe }) {
   const list = document.querySelector('[data-testid="history-list"]');
   if (!list) throw new Error('no history list on screen');
   let scroller = list;
@@ -57,6 +61,11 @@ function scrollThrough({ step, pages, timeoutMs }) {
   }
   return new Promise((resolve, reject) => {
     const gaps = [];
+    let probes = 0;
+    let blank = 0;
+    const box = scroller.getBoundingClientRect();
+    const onRow = (y) =>
+      document.elementFromPoint(box.left + box.width / 2, y)?.closest('[data-testid^="withdrawal-row-"]');
     let last = null;
     let stillAtEnd = 0;
     const started = performance.now();
@@ -64,9 +73,14 @@ function scrollThrough({ step, pages, timeoutMs }) {
       if (last !== null) gaps.push(t - last);
       last = t;
       scroller.scrollTop += step;
+      if (probe && gaps.length % 10 === 0) {
+        probes += 1;
+        // A point may fall in the 12-pixel gap between two rows; only all three missing is a blank list.
+        if (![0.25, 0.5, 0.75].some((f) => onRow(box.top + box.height * f))) blank += 1;
+      }
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
-      if (window.__benchPages >= pages && stillAtEnd >= 60) return resolve({ gaps, ms: t - started });
+      if (window.__benchPages >= pages && stillAtEnd >= 60) return resolve({ gaps, ms: t - started, probes, blank });
       if (t - started > timeoutMs)
         return reject(new Error(`not at the end after ${timeoutMs} ms (${window.__benchPages} pages)`));
       requestAnimationFrame(tick);
@@ -96,12 +110,29 @@ async function oneRun(browser, origin) {
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    const profile = process.env.BENCH_LIST_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     try {
-      const { gaps, ms: took } = await page.evaluate(scrollThrough, {
+      const probe = process.env.BENCH_LIST_PROBE === '1';
+      const {
+        gaps,
+        ms: took,
+        probes,
+        blank,
+      } = await page.evaluate(scrollThrough, {
         step: STEP,
         pages: ROWS / 20,
         timeoutMs: 240_000,
+        probe,
       });
+      if (probe) console.error(`[bench] blank list at ${blank} of ${probes} probes`);
+      if (profile) {
+        const { profile: data } = await cdp.send('Profiler.stop');
+        writeFileSync(profile, JSON.stringify(data));
+      }
       return {
         frames: gaps.length,
         seconds: took / 1000,

@@ -153,8 +153,8 @@ export function HistoryScreen({ ref }: TabScreenProps) {
           contentContainerStyle={[styles.listContent, rows.length === 0 && styles.listEmpty]}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          windowSize={11}
-          maxToRenderPerBatch={5}
+          windowSize={7}
+          maxToRenderPerBatch={3}
           initialNumToRender={8}
           refreshControl={<PullToRefresh refreshing={pulling} onRefresh={onPull} tintColor={colors.brand} />}
           ListHeaderComponent={
