@@ -35,15 +35,22 @@ const SIGNED_IN_ONLY_BY_IMPORT = {
   message: 'The signed-in code is loaded with import() by navigation/signed_in_screens.ts only.',
 };
 
-// The query cache is part of the signed-in code: screens read through useServerRead, and nothing of the first load
+// The query cache is part of the signed-in code: screens read through useServerRead (usePagedRead for a list read
+// page by page), and nothing of the first load
 // (the gate, the sign-in, the shell, navigation, core) reaches it.
 const QUERIES_THROUGH_HOOK = {
   group: ['@tanstack/*'],
   message:
-    'Read through useServerRead (@/hooks/use_server_read), the observers of @/hooks/query_observers and the one client in @/hooks/query_client.',
+    'Read through useServerRead (@/hooks/use_server_read), usePagedRead (@/hooks/use_paged_read), the observers of @/hooks/query_observers and the one client in @/hooks/query_client.',
 };
 const QUERIES_SIGNED_IN_ONLY = {
-  group: ['@tanstack/*', '@/hooks/query_client', '@/hooks/use_server_read', '@/hooks/query_observers'],
+  group: [
+    '@tanstack/*',
+    '@/hooks/query_client',
+    '@/hooks/use_server_read',
+    '@/hooks/use_paged_read',
+    '@/hooks/query_observers',
+  ],
   message: 'The query cache belongs to the signed-in code; the first load does not import it.',
 };
 
@@ -166,7 +173,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/hooks/query_client.ts', 'app/src/hooks/use_server_read.ts', 'app/src/hooks/query_observers.ts'],
+    files: [
+      'app/src/hooks/query_client.ts',
+      'app/src/hooks/use_server_read.ts',
+      'app/src/hooks/use_paged_read.ts',
+      'app/src/hooks/query_observers.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [EXPO_ONLY_IN_PLATFORM, SIGNED_IN_ONLY_BY_IMPORT] }] },
   },
   {

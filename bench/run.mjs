@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { allocationItem, allocationTable } from './items/allocation.mjs';
 import { lighthouseItem, lighthouseTable } from './items/lighthouse.mjs';
+import { listScrollItem, listScrollTable } from './items/list_scroll.mjs';
 import { scaleItem, scaleTable } from './items/scale.mjs';
 import { moneyPathItem, moneyPathTable, pgbenchTable, statementCounter } from './items/money_path.mjs';
 import { serverLoadItem, serverLoadTable } from './items/server_load.mjs';
@@ -28,7 +29,18 @@ import { SEEDED_PASSWORD, startMirelo } from './lib/mirelo_server.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
-const ITEMS = ['coldstart', 'throttled', 'returning', 'bundle', 'lighthouse', 'server', 'alloc', 'money', 'scale'];
+const ITEMS = [
+  'coldstart',
+  'throttled',
+  'returning',
+  'bundle',
+  'lighthouse',
+  'list',
+  'server',
+  'alloc',
+  'money',
+  'scale',
+];
 // Long (minutes per size): only when asked for by name.
 const ON_REQUEST = ['scale'];
 const WEB_ITEMS = ['coldstart', 'throttled', 'returning', 'bundle'];
@@ -210,6 +222,12 @@ async function main() {
       await measure('lighthouse', results, async () => {
         results.lighthouse = await lighthouseItem(repoRoot, tmp);
         tables.push(lighthouseTable(results.lighthouse));
+      });
+    }
+    if (selected.has('list')) {
+      await measure('list', results, async () => {
+        results.listScroll = await listScrollItem(repoRoot, tmp, say);
+        tables.push(listScrollTable(results.listScroll));
       });
     }
     if (selected.has('server')) {

@@ -14,6 +14,8 @@ import { LoanSimulationScreen } from '@/features/loans/loan_simulation_screen';
 import { LoanSuccessScreen } from '@/features/loans/loan_success_screen';
 import { MainScaffold } from '@/features/main/main_scaffold';
 import { NotificationScreen } from '@/features/notifications/notification_screen';
+// The inbox reads its pages through the query cache from the moment the signed-in code is loaded.
+import '@/features/notifications/notification_pages';
 import { OtpVerificationScreen } from '@/features/profile/otp_verification_screen';
 import { PayrollDashboardScreen } from '@/features/payroll/payroll_dashboard_screen';
 import { PayrollHistoryScreen } from '@/features/payroll/payroll_history_screen';

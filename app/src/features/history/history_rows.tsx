@@ -1,5 +1,5 @@
 import { Icon } from '@/widgets/icon';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -50,7 +50,14 @@ function RowFrame({ onPress, testID, children }: { onPress?: () => void; testID?
   );
 }
 
-export function WithdrawalRow({ entry, onPress }: { entry: WithdrawalEntry; onPress: () => void }) {
+// Each row draws again only when its entry or its handler changes: a further page leaves the rows shown alone.
+export const WithdrawalRow = memo(function WithdrawalRow({
+  entry,
+  onOpen,
+}: {
+  entry: WithdrawalEntry;
+  onOpen: (entry: WithdrawalEntry) => void;
+}) {
   const code = entry.code ?? '-';
   const mode = withdrawalModeBadge(entry);
   const status = withdrawalBadge(entry);
@@ -60,7 +67,7 @@ export function WithdrawalRow({ entry, onPress }: { entry: WithdrawalEntry; onPr
   const date = entry.date ?? (createdAt !== null ? longDate(createdAt) : null) ?? '-';
   const amount = CurrencyFormatter.format(entry.amount);
   return (
-    <RowFrame onPress={onPress} testID={`withdrawal-row-${code}`}>
+    <RowFrame onPress={() => onOpen(entry)} testID={`withdrawal-row-${code}`}>
       <View style={styles.line}>
         <Text style={styles.withdrawalCode}>{code}</Text>
         <View style={styles.badges}>
@@ -89,14 +96,21 @@ export function WithdrawalRow({ entry, onPress }: { entry: WithdrawalEntry; onPr
       ) : null}
     </RowFrame>
   );
-}
+});
 
-export function ShopRow({ entry, onPress }: { entry: ShopEntry; onPress?: () => void }) {
+// Without `onOpen` the row is not a button.
+export const ShopRow = memo(function ShopRow({
+  entry,
+  onOpen,
+}: {
+  entry: ShopEntry;
+  onOpen?: (entry: ShopEntry) => void;
+}) {
   const invoice = entry.invoice ?? '-';
   const status = shopBadge(entry);
   const total = CurrencyFormatter.format(entry.total);
   return (
-    <RowFrame onPress={onPress} testID={`shop-row-${invoice}`}>
+    <RowFrame onPress={onOpen && (() => onOpen(entry))} testID={`shop-row-${invoice}`}>
       <View style={styles.line}>
         <View style={styles.invoice}>
           <Text style={styles.invoiceText} numberOfLines={1}>
@@ -114,9 +128,15 @@ export function ShopRow({ entry, onPress }: { entry: ShopEntry; onPress?: () => 
       </View>
     </RowFrame>
   );
-}
+});
 
-export function PpobRow({ entry, onPress }: { entry: PpobEntry; onPress?: () => void }) {
+export const PpobRow = memo(function PpobRow({
+  entry,
+  onOpen,
+}: {
+  entry: PpobEntry;
+  onOpen?: (entry: PpobEntry) => void;
+}) {
   const name = entry.name ?? '-';
   const reference = entry.reference ?? '-';
   const status = entry.status ?? 'pending';
@@ -124,7 +144,7 @@ export function PpobRow({ entry, onPress }: { entry: PpobEntry; onPress?: () => 
   const serial = entry.serial;
   const total = CurrencyFormatter.format(entry.charged);
   return (
-    <RowFrame onPress={onPress} testID={`ppob-row-${reference}`}>
+    <RowFrame onPress={onOpen && (() => onOpen(entry))} testID={`ppob-row-${reference}`}>
       <View style={styles.line}>
         <View style={[styles.ppobIcon, { backgroundColor: `${color}1A` }]}>
           <Icon name={ppobIcon(name)} size={20} color={color} />
@@ -159,7 +179,7 @@ export function PpobRow({ entry, onPress }: { entry: PpobEntry; onPress?: () => 
       </View>
     </RowFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

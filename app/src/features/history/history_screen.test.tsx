@@ -35,6 +35,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 19, 10, 0, 0) });
   overlayStore.reset();
   guard.mockResolvedValue(false);
+  // A reply held back by one test is never the first one of the next.
+  [daily, shop, ppob].forEach((source) => source.mockReset());
   daily.mockResolvedValue(dailyPage(['GH-1'], 1));
   shop.mockResolvedValue({ success: true, data: { orders: [{ inv_no: 'INV-1', status: 'arrived' }] } });
   ppob.mockResolvedValue({ status: 'success', data: { data: [{ ref_id: 'REF-1', product_name: 'Pulsa' }] } });
@@ -52,6 +54,17 @@ async function renderHistory() {
   );
   await act(() => jest.advanceTimersByTimeAsync(0));
   return ref;
+}
+
+let refs = createRef<TabScreenHandle>();
+
+// Chooses `month` of the year shown in the picker and presses "OK".
+async function chooseMonth(month: number) {
+  await fireEvent.press(screen.getByTestId('history-month'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await fireEvent.press(screen.getByTestId(`month-picker-month-${month}`));
+  await fireEvent.press(screen.getByTestId('month-picker-ok'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 // A scroll that ends `fromEnd` logical pixels before the end of the list.
@@ -169,6 +182,64 @@ describe('tabs and month', () => {
     await act(async () => late(dailyPage(['GH-LATE'], 1)));
     expect(screen.queryByTestId('withdrawal-row-GH-LATE')).toBeNull();
     expect(screen.getByText('Belum ada transaksi PPOB')).toBeTruthy();
+  });
+
+  // Each case starts with "GH-1" shown and holds the next reply back until the step has been looked at.
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['a pull keeps', () => act(() => screen.getByTestId('history-list').props.refreshControl.props.onRefresh()), true],
+    ['a tap on the tab bar keeps', () => act(async () => void refs.current!.refreshData()), true],
+    ['another month clears', () => chooseMonth(3), false],
+    ['another tab clears', () => fireEvent.press(screen.getByTestId('history-tab-Belanja')), false],
+    [
+      'the selected tab tapped again clears',
+      () => fireEvent.press(screen.getByTestId('history-tab-Gaji Harian')),
+      false,
+    ],
+  ])('%s the shown entries until the new first page is in', async (_l, step, kept) => {
+    refs = await renderHistory();
+    let answer: (o: OutcomeMap) => void = () => undefined;
+    const held = new Promise<OutcomeMap>((resolve) => (answer = resolve));
+    daily.mockReturnValueOnce(held);
+    shop.mockReturnValueOnce(held);
+    await step();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('withdrawal-row-GH-1') !== null).toBe(kept);
+    expect(screen.queryByTestId('history-loading') !== null).toBe(!kept);
+    await act(async () => answer(dailyPage(['GH-2'], 1)));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('withdrawal-row-GH-1')).toBeNull();
+  });
+
+  it('a reply for the month before a change is never shown for the new one', async () => {
+    let late: (o: OutcomeMap) => void = () => undefined;
+    daily.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+    await renderHistory();
+    daily.mockResolvedValueOnce({ success: true, data: { withdrawals: [] } });
+    await chooseMonth(3);
+    await act(async () => late(dailyPage(['GH-LATE'], 1, 'Rp 9,00')));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('withdrawal-row-GH-LATE')).toBeNull();
+    expect(screen.queryByText('Rp 9,00')).toBeNull();
+    expect(screen.getByText('Belum ada riwayat gaji harian')).toBeTruthy();
+  });
+
+  it('a refresh drops the further page it overtook', async () => {
+    daily.mockResolvedValueOnce(dailyPage(['GH-1'], 3));
+    const ref = await renderHistory();
+    let late: (o: OutcomeMap) => void = () => undefined;
+    daily.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+    await scrollTo(0);
+    expect(screen.getByTestId('history-loading-more')).toBeTruthy();
+    daily.mockResolvedValueOnce(dailyPage(['GH-NEW'], 3));
+    await act(() => ref.current!.refreshData());
+    await act(async () => late(dailyPage(['GH-2'], 3)));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('withdrawal-row-GH-NEW')).toBeTruthy();
+    expect(screen.queryByTestId('withdrawal-row-GH-2')).toBeNull();
+    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+    // The refreshed list pages on from its own first page.
+    await scrollTo(0);
+    expect(daily.mock.calls.map((c) => c[1])).toEqual([1, 2, 1, 2]);
   });
 
   it('maintenance keeps the tab as it was', async () => {

@@ -7,19 +7,17 @@ import {
   StyleSheet,
   Text,
   View,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { JsonObject } from '@/core/models/json';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
-import { useStateRef } from '@/hooks/use_state_ref';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { Tab } from '@/navigation/tabs';
-import type { HistoryEntry } from '@/features/history/history_entries';
+import type { PpobEntry, ShopEntry, WithdrawalEntry } from '@/features/history/history_entries';
 import { PpobRow, ShopRow, WithdrawalRow } from '@/features/history/history_rows';
-import { HistoryService } from '@/features/history/history_service';
+import { historyKey, useHistoryList, type HistoryRow } from '@/features/history/use_history_list';
 import { HISTORY_TABS, monthLabel, type HistoryTab } from '@/features/history/history_rules';
 import { showMonthYearPicker } from '@/features/history/month_picker';
 import { useTabRefresh, type TabScreenProps } from '@/features/main/tab_screen';
@@ -37,176 +35,83 @@ const EMPTY: Record<HistoryTab, { text: string; icon: IconName }> = {
   PPOB: { text: 'Belum ada transaksi PPOB', icon: 'time-outline' },
 };
 
-type ListState = {
-  tab: HistoryTab;
-  month: Date;
-  entries: HistoryEntry[];
-  nextPage: number;
-  morePages: boolean;
-  loading: boolean;
-  loadingMore: boolean;
-  monthTotal: string | null;
-  // Why the last first-page load failed; a failure is never shown as an empty list.
-  error: string | null;
-  // Why the last further page failed.
-  moreError: string | null;
-};
-
 // The transactions tab: one of three lists at a time, loaded page by page.
 export function HistoryScreen({ ref }: TabScreenProps) {
-  const [view, setView, state] = useStateRef<ListState>(() => ({
-    tab: 'Gaji Harian',
-    month: new Date(),
-    entries: [],
-    nextPage: 1,
-    morePages: true,
-    loading: false,
-    loadingMore: false,
-    monthTotal: null,
-    error: null,
-    moreError: null,
-  }));
-  const mounted = useMountedRef();
-  // A reply for an earlier tab or month is dropped: it would be read by the
-  // rules of another list.
-  const generation = useRef(0);
+  const [tab, setTab] = useState<HistoryTab>('Gaji Harian');
+  const [month, setMonth] = useState(() => new Date());
+  const list = useHistoryList(tab, month);
+  const { rows, loading, loadingMore, hasMore, error, moreError, refresh, restart, loadMore } = list;
   const [pulling, setPulling] = useState(false);
 
-  const update = useCallback((patch: Partial<ListState>) => setView((s) => ({ ...s, ...patch })), [setView]);
+  // The month total stays on screen until another first page brings its own, also across a tab or month change.
+  const [monthTotal, setMonthTotal] = useState<string | null>(null);
+  useEffect(() => {
+    if (list.monthTotal !== undefined) setMonthTotal(list.monthTotal);
+  }, [list.monthTotal]);
 
-  // `newList`: another tab or month, whose entries replace the shown ones at once.
-  // A refresh of the same list keeps its entries until the new first page is in.
-  const fetchHistoryData = useCallback(
-    async (refresh: boolean, newList = false) => {
-      let page: number;
-      if (refresh) {
-        generation.current += 1;
-        page = 1;
-        update(
-          newList
-            ? {
-                nextPage: 1,
-                morePages: true,
-                loading: true,
-                loadingMore: false,
-                entries: [],
-                error: null,
-                moreError: null,
-              }
-            : { loading: true, loadingMore: false, moreError: null },
-        );
-      } else {
-        if (!state.current.morePages || state.current.loadingMore) return;
-        page = state.current.nextPage;
-        update({ loadingMore: true, moreError: null });
-      }
-      const mine = generation.current;
-      const { tab, month } = state.current;
-      try {
-        const result = await HistoryService.page(tab, month, page, refresh ? true : state.current.morePages);
-        if (!mounted.current || mine !== generation.current) return;
-        if (!result.ok) {
-          update(refresh ? { error: result.message } : { moreError: result.message });
-        } else if (refresh) {
-          const { entries, monthTotal, morePages } = result;
-          update({ entries, monthTotal, morePages, nextPage: page + 1, error: null });
-        } else {
-          const { entries, morePages } = result;
-          update({ entries: [...state.current.entries, ...entries], morePages, nextPage: page + 1 });
-        }
-      } finally {
-        if (mine === generation.current) update({ loading: false, loadingMore: false });
-      }
+  // Another tab or month is another list, shown from nothing; so is the tab that is already selected, tapped again.
+  const showList = useCallback(
+    (nextTab: HistoryTab, nextMonth: Date) => {
+      void restart(historyKey(nextTab, nextMonth));
+      setTab(nextTab);
+      setMonth(nextMonth);
     },
-    [mounted, state, update],
+    [restart],
   );
 
-  useEffect(() => {
-    void fetchHistoryData(true);
-  }, [fetchHistoryData]);
+  // Kept for the handlers below, which outlive the drawing that made them.
+  const shown = useRef({ tab, month, loading, loadingMore, hasMore, loadMore });
+  shown.current = { tab, month, loading, loadingMore, hasMore, loadMore };
 
-  const refreshData = useCallback(async () => {
-    if (mounted.current) await fetchHistoryData(true);
-  }, [fetchHistoryData, mounted]);
-  useTabRefresh(ref, refreshData);
+  useTabRefresh(ref, refresh);
 
-  const selectTab = async (tab: HistoryTab) => {
+  const selectTab = async (next: HistoryTab) => {
     if (await MaintenanceGuard.check()) return;
-    update({ tab });
-    void fetchHistoryData(true, true);
+    showList(next, shown.current.month);
   };
 
   const openMonthPicker = async () => {
     if (await MaintenanceGuard.check()) return;
-    showMonthYearPicker(state.current.month, (month) => {
-      update({ month });
-      void fetchHistoryData(true, true);
-    });
+    showMonthYearPicker(shown.current.month, (next) => showList(shown.current.tab, next));
   };
 
-  const openWithdrawal = async (record: JsonObject) => {
-    if (await MaintenanceGuard.check()) return;
-    RootNavigation.push('DailyWithdrawalDetail', { record });
-  };
-
-  const openOrder = async (record: JsonObject) => {
-    if (await MaintenanceGuard.check()) return;
-    RootNavigation.push('OrderDetail', { transaction: record });
-  };
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const end = contentSize.height - layoutMeasurement.height;
-    const s = state.current;
-    if (contentOffset.y >= end - LOAD_MORE_THRESHOLD && !s.loading && !s.loadingMore && s.morePages) {
-      void fetchHistoryData(false);
+    const s = shown.current;
+    if (contentOffset.y >= end - LOAD_MORE_THRESHOLD && !s.loading && !s.loadingMore && s.hasMore) {
+      void s.loadMore();
     }
-  };
+  }, []);
 
-  const onPull = () => {
+  const onPull = useCallback(() => {
     setPulling(true);
-    void fetchHistoryData(true).finally(() => {
-      if (mounted.current) setPulling(false);
-    });
-  };
+    void refresh().finally(() => setPulling(false));
+  }, [refresh]);
 
   const goBack = () => {
     if (!RootNavigation.pop()) RootNavigation.replace('Main', { initialTab: Tab.home });
   };
 
-  const renderItem = ({ item }: { item: HistoryEntry }) => {
-    switch (item.kind) {
-      case 'withdrawal':
-        return <WithdrawalRow entry={item} onPress={() => void openWithdrawal(item.record)} />;
-      case 'shop':
-        return <ShopRow entry={item} onPress={() => void openOrder(item.record)} />;
-      case 'ppob':
-        // No maintenance check before a PPOB detail: it asks the backend nothing.
-        return (
-          <PpobRow entry={item} onPress={() => RootNavigation.push('PpobHistoryDetail', { record: item.record })} />
-        );
-    }
-  };
-
-  const empty = EMPTY[view.tab];
-  const monthText = monthLabel(view.month);
+  const empty = EMPTY[tab];
+  const monthText = monthLabel(month);
 
   return (
     <Screen title="Riwayat" onBack={goBack} barTestID="history-title" testID="tab-screen-2">
       <View style={styles.tabs} accessibilityRole="tablist">
-        {HISTORY_TABS.map((tab) => {
-          const selected = tab === view.tab;
+        {HISTORY_TABS.map((item) => {
+          const selected = item === tab;
           return (
             <Pressable
-              key={tab}
-              testID={`history-tab-${tab}`}
+              key={item}
+              testID={`history-tab-${item}`}
               accessibilityRole="tab"
-              accessibilityLabel={tab}
+              accessibilityLabel={item}
               aria-selected={selected}
-              onPress={() => void selectTab(tab)}
+              onPress={() => void selectTab(item)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
-              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{tab}</Text>
+              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{item}</Text>
             </Pressable>
           );
         })}
@@ -227,36 +132,37 @@ export function HistoryScreen({ ref }: TabScreenProps) {
           <Icon name="chevron-down" size={16} color={colors.brand} />
         </Pressable>
       </View>
-      {view.monthTotal !== null ? (
+      {monthTotal !== null ? (
         <View style={styles.total} testID="history-month-total">
           <Text style={styles.totalLabel}>Total Penggunaan Bulan Ini</Text>
-          <Text style={styles.totalValue}>{view.monthTotal}</Text>
+          <Text style={styles.totalValue}>{monthTotal}</Text>
           <Text style={styles.totalHint}>{`Berdasarkan filter ${monthText}`}</Text>
         </View>
       ) : null}
-      {view.loading && view.entries.length === 0 ? (
+      {loading && rows.length === 0 ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Memuat" size="large" color={colors.brand} testID="history-loading" />
         </View>
       ) : (
         <FlatList
           testID="history-list"
-          data={view.entries}
-          keyExtractor={(item, i) => `${view.tab}-${item.id ?? ''}-${i}`}
-          renderItem={renderItem}
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
           ItemSeparatorComponent={Gap}
-          contentContainerStyle={[styles.listContent, view.entries.length === 0 && styles.listEmpty]}
+          contentContainerStyle={[styles.listContent, rows.length === 0 && styles.listEmpty]}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          windowSize={7}
+          maxToRenderPerBatch={3}
+          initialNumToRender={8}
           refreshControl={<PullToRefresh refreshing={pulling} onRefresh={onPull} tintColor={colors.brand} />}
           ListHeaderComponent={
-            view.error !== null && view.entries.length > 0 ? (
-              <FailureBanner message={view.error} onRetry={() => void fetchHistoryData(true)} />
-            ) : null
+            error !== null && rows.length > 0 ? <FailureBanner message={error} onRetry={() => void refresh()} /> : null
           }
           ListEmptyComponent={
-            view.error !== null ? (
-              <AppErrorState message={view.error} onRetry={() => void fetchHistoryData(true)} />
+            error !== null ? (
+              <AppErrorState message={error} onRetry={() => void refresh()} />
             ) : (
               <View style={styles.empty} testID="history-empty">
                 <View style={styles.emptyCircle}>
@@ -267,7 +173,7 @@ export function HistoryScreen({ ref }: TabScreenProps) {
             )
           }
           ListFooterComponent={
-            view.loadingMore ? (
+            loadingMore ? (
               <ActivityIndicator
                 accessibilityLabel="Memuat"
                 style={styles.more}
@@ -275,14 +181,45 @@ export function HistoryScreen({ ref }: TabScreenProps) {
                 color={colors.brand}
                 testID="history-loading-more"
               />
-            ) : view.moreError !== null ? (
-              <FailureBanner message={view.moreError} onRetry={() => void fetchHistoryData(false)} />
+            ) : moreError !== null ? (
+              <FailureBanner message={moreError} onRetry={() => void loadMore()} />
             ) : null
           }
         />
       )}
     </Screen>
   );
+}
+
+const keyOf = (row: HistoryRow) => row.key;
+
+async function openWithdrawal(entry: WithdrawalEntry) {
+  if (await MaintenanceGuard.check()) return;
+  RootNavigation.push('DailyWithdrawalDetail', { record: entry.record });
+}
+
+async function openOrder(entry: ShopEntry) {
+  if (await MaintenanceGuard.check()) return;
+  RootNavigation.push('OrderDetail', { transaction: entry.record });
+}
+
+// No maintenance check before a PPOB detail: it asks the backend nothing.
+function openPpob(entry: PpobEntry) {
+  RootNavigation.push('PpobHistoryDetail', { record: entry.record });
+}
+
+const onWithdrawal = (entry: WithdrawalEntry) => void openWithdrawal(entry);
+const onOrder = (entry: ShopEntry) => void openOrder(entry);
+
+function renderRow({ item: { entry } }: ListRenderItemInfo<HistoryRow>) {
+  switch (entry.kind) {
+    case 'withdrawal':
+      return <WithdrawalRow entry={entry} onOpen={onWithdrawal} />;
+    case 'shop':
+      return <ShopRow entry={entry} onOpen={onOrder} />;
+    case 'ppob':
+      return <PpobRow entry={entry} onOpen={openPpob} />;
+  }
 }
 
 // A failed load over entries that are still worth showing.

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime, type NotificationModel } from '@/features/notifications/notification';
@@ -11,17 +11,18 @@ const REMOVE_AT = 96;
 type Props = {
   item: NotificationModel;
   now: Date;
-  onPress: () => void;
-  onRemove: () => void;
+  // Told the card's id: one handler serves every card, so a card draws again only when its record changes.
+  onPress: (id: string) => void;
+  onRemove: (id: string) => void;
 };
 
 // One inbox card. Drawn from the end towards the start it uncovers a red "Hapus" (hidden until then, so that no
 // red shows at its rounded corners) and, let go far enough, is removed; screen readers get the same as an action.
 // A keyboard, a mouse and anyone who cannot swipe use the delete button at its end.
-export function NotificationCard({ item, now, onPress, onRemove }: Props) {
+export const NotificationCard = memo(function NotificationCard({ item, now, onPress, onRemove }: Props) {
   const offset = useRef(new Animated.Value(0)).current;
-  const latest = useRef(onRemove);
-  latest.current = onRemove;
+  const latest = useRef(() => onRemove(item.id));
+  latest.current = () => onRemove(item.id);
 
   const responder = useMemo(
     () =>
@@ -68,10 +69,10 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
           accessible
           accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
           onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') onRemove();
+            if (event.nativeEvent.actionName === 'delete') onRemove(item.id);
           }}
           // A read card does nothing when tapped.
-          onPress={unread ? onPress : undefined}
+          onPress={unread ? () => onPress(item.id) : undefined}
           testID={`notification-card-${item.id}`}
           style={({ pressed }) => [styles.main, pressed && unread && styles.pressed]}
         >
@@ -100,7 +101,7 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Hapus notifikasi ${item.title}`}
-          onPress={onRemove}
+          onPress={() => onRemove(item.id)}
           testID={`notification-delete-${item.id}`}
           style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
         >
@@ -109,7 +110,7 @@ export function NotificationCard({ item, now, onPress, onRemove }: Props) {
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Read, not seen: one transparent point, clipped.

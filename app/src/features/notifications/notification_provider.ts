@@ -5,6 +5,7 @@ import {
   type NotificationModel,
 } from '@/features/notifications/notification';
 import { AuthService } from '@/core/services/auth_service';
+import { inboxReader } from '@/features/notifications/inbox_reader';
 import { Preferences } from '@/platform/preferences';
 import { ChangeNotifier } from '@/providers/change_notifier';
 
@@ -46,11 +47,9 @@ export class NotificationProvider extends ChangeNotifier {
   loadError: string | null = null;
 
   private _owner: string | null = null;
-  // Moves on when the inbox changes hands: replies and cache reads for the previous owner are dropped.
+  // Moves on when the inbox changes hands: the device copy read and the read reports for the previous owner are
+  // dropped (the list's pages are dropped by the reader).
   private _epoch = 0;
-  // Moves on with every refresh (and "Hapus semua"): a reply of an earlier one, or a further page of the
-  // listing it replaced, is dropped.
-  private _listing = 0;
   private _refreshesApplied = 0;
   // Cache writes in the order they were made, so an older one never lands after a newer one or a removal.
   private _writes: Promise<void> = Promise.resolve();
@@ -62,9 +61,9 @@ export class NotificationProvider extends ChangeNotifier {
   // The signed-in employee. Another employee's list leaves memory, and their copy leaves the device.
   async forEmployee(owner: string): Promise<void> {
     if (owner === this._owner) return;
+    if (this._owner !== null) inboxReader()?.drop(this._owner);
     this._owner = owner;
     this._epoch += 1;
-    this._listing += 1;
     this.notifications = [];
     this.unreadCount = 0;
     this.page = 1;
@@ -114,10 +113,11 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async fetchNotifications({ isRefresh = true }: { isRefresh?: boolean } = {}): Promise<void> {
-    if (this._owner === null) return;
+    const owner = this._owner;
+    const reader = inboxReader();
+    if (owner === null || reader === null) return;
     let page: number;
     if (isRefresh) {
-      this._listing += 1;
       page = 1;
       this.hasMore = true;
       this.isLoading = true;
@@ -126,13 +126,12 @@ export class NotificationProvider extends ChangeNotifier {
       page = this.page + 1;
       this.isLoadingMore = true;
     }
-    const epoch = this._epoch;
-    const listing = this._listing;
     this.notifyListeners();
 
-    const result = await AuthService.getNotifications(page);
-    if (epoch !== this._epoch) return;
-    if (listing !== this._listing) {
+    const result = await reader.page(owner, page, isRefresh, () => AuthService.getNotifications(page));
+    // Another employee's inbox now: it started afresh.
+    if (owner !== this._owner) return;
+    if (result === null) {
       // A newer refresh owns the loading flag; a page of the listing it replaced is simply dropped.
       if (!isRefresh) {
         this.isLoadingMore = false;
@@ -215,7 +214,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   clearAll(): void {
-    this._listing += 1;
+    if (this._owner !== null) inboxReader()?.drop(this._owner);
     this.notifications = [];
     this.unreadCount = 0;
     this.isLoading = false;

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
   Text,
   View,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -12,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RootNavigation } from '@/navigation/root_navigation';
 import { useNotifier } from '@/providers/change_notifier';
+import type { NotificationModel } from '@/features/notifications/notification';
 import { notificationProvider } from '@/features/notifications/notification_provider';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { BadgeButton } from '@/widgets/badge_button';
@@ -26,6 +28,8 @@ import { NotificationCard } from './notification_card';
 // The next page is asked for this close to the end of the list.
 const LOAD_MORE_WITHIN = 200;
 
+const keyOf = (n: NotificationModel, i: number) => n.id || `notification-${i}`;
+
 // The inbox. Opening it marks everything read, on the device and on the backend.
 export function NotificationScreen() {
   const inbox = notificationProvider();
@@ -36,8 +40,18 @@ export function NotificationScreen() {
   const insets = useSafeAreaInsets();
   const [pulling, setPulling] = useState(false);
   const listHeight = useRef(0);
-  // Relative times are read against one moment per drawing.
-  const now = new Date();
+  // Relative times are read against one moment per drawing, to the minute (the finest they show), so a drawing
+  // within the same minute leaves the cards alone.
+  const minute = Math.floor(Date.now() / 60_000);
+  const now = useMemo(() => new Date(minute * 60_000), [minute]);
+  const onRead = useCallback((id: string) => void inbox.markAsRead(id), [inbox]);
+  const onRemove = useCallback((id: string) => inbox.removeNotification(id), [inbox]);
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<NotificationModel>) => (
+      <NotificationCard item={item} now={now} onPress={onRead} onRemove={onRemove} />
+    ),
+    [now, onRead, onRemove],
+  );
 
   useEffect(() => {
     // After the first frame, as the employee sees the list.
@@ -98,7 +112,7 @@ export function NotificationScreen() {
       <FlatList
         testID="notifications-list"
         data={items}
-        keyExtractor={(n, i) => n.id || `notification-${i}`}
+        keyExtractor={keyOf}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + space.xxl }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -110,14 +124,7 @@ export function NotificationScreen() {
           if (listHeight.current > 0) loadMoreIfNear(h - listHeight.current);
         }}
         refreshControl={<PullToRefresh refreshing={pulling} onRefresh={onPull} tintColor={colors.brand} />}
-        renderItem={({ item }) => (
-          <NotificationCard
-            item={item}
-            now={now}
-            onPress={() => void inbox.markAsRead(item.id)}
-            onRemove={() => inbox.removeNotification(item.id)}
-          />
-        )}
+        renderItem={renderCard}
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator style={styles.more} color={colors.brand} testID="notifications-loading-more" />

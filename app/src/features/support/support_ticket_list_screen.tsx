@@ -1,7 +1,7 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Ticket } from '@/features/support/ticket';
@@ -21,13 +21,24 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const { isLoading, tickets, message, hasMore, isLoadingMore, load, loadMore } = useTicketList();
 
-  // The form comes back with a fresh `created` mark after a ticket was sent.
+  // The form comes back with a fresh `created` mark after a ticket was sent; the opening load is the list's own.
   const created = route.params?.created;
+  const listed = useRef(created);
   useEffect(() => {
+    if (listed.current === created) return;
+    listed.current = created;
     void load();
   }, [load, created]);
 
   const openForm = () => navigation.push('CreateTicket');
+  const openTicket = useCallback(
+    (ticket: Ticket) => navigation.push('TicketDetail', { uuid: ticket.uuid, ticketNo: ticket.ticketNo }),
+    [navigation],
+  );
+  const renderTicket = useCallback(
+    ({ item }: ListRenderItemInfo<Ticket>) => <TicketCard ticket={item} onOpen={openTicket} />,
+    [openTicket],
+  );
 
   return (
     <Screen
@@ -57,14 +68,9 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
       ) : (
         <FlatList
           data={tickets}
-          keyExtractor={(t, i) => t.uuid || `ticket-${i}`}
+          keyExtractor={keyOf}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 96 }]}
-          renderItem={({ item }) => (
-            <TicketCard
-              ticket={item}
-              onPress={() => navigation.push('TicketDetail', { uuid: item.uuid, ticketNo: item.ticketNo })}
-            />
-          )}
+          renderItem={renderTicket}
           ListFooterComponent={
             hasMore ? (
               <AppButton
@@ -92,7 +98,10 @@ export function SupportTicketListScreen({ navigation, route }: Props) {
   );
 }
 
-function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
+const keyOf = (ticket: Ticket, i: number) => ticket.uuid || `ticket-${i}`;
+
+// Drawn again only when its ticket changes: a further page leaves the cards shown alone.
+const TicketCard = memo(function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (ticket: Ticket) => void }) {
   const badge = listBadgeColor(ticket.status);
   return (
     <Pressable
@@ -100,7 +109,7 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
       // Named by what it shows: number, status, subject, date.
       accessible
       testID={`ticket-card-${ticket.ticketNo}`}
-      onPress={onPress}
+      onPress={() => onOpen(ticket)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardTop}>
@@ -128,7 +137,7 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },

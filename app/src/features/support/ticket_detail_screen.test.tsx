@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Ticket } from '@/features/support/ticket';
 import { TicketService } from '@/features/support/ticket_service';
@@ -152,4 +152,20 @@ it('older replies come before the shown ones, from the first reply shown', async
   const texts = screen.getAllByText(/Paling awal|Ini buktinya|Sedang kami cek/).map((t) => t.props.children);
   expect(texts).toEqual(['Paling awal', 'Ini buktinya', 'Sedang kami cek']);
   expect(screen.queryByRole('button', { name: 'Lihat balasan sebelumnya' })).toBeNull();
+});
+
+it('older replies asked for before a refresh are dropped when they come, and a failed page says why', async () => {
+  service.getTicketDetail.mockResolvedValue({ success: true, data: ticket({ olderReplies: true }) });
+  let answer: (value: Awaited<ReturnType<typeof TicketService.getOlderReplies>>) => void = () => undefined;
+  service.getOlderReplies.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  await open();
+  await fireEvent.press(screen.getByRole('button', { name: 'Lihat balasan sebelumnya' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
+  const older = { id: 9, message: 'Terlambat', attachment: null, isAdminReply: true, createdAt: '' };
+  await act(async () => answer({ success: true, data: { replies: [older], olderReplies: false } }));
+  expect(screen.queryByText('Terlambat')).toBeNull();
+  service.getOlderReplies.mockResolvedValueOnce({ success: false, message: 'Connection error: offline' });
+  await fireEvent.press(screen.getByRole('button', { name: 'Lihat balasan sebelumnya' }));
+  expect(bannerStore.current).toMatchObject({ message: 'Connection error: offline' });
+  expect(screen.getByText('Sedang kami cek')).toBeTruthy();
 });

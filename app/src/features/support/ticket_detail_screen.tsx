@@ -1,7 +1,7 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -43,10 +43,6 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const attachment = usePicture(mounted);
   const scroll = useRef<ScrollView>(null);
   const sending = useRef(false);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const send = async () => {
     if (sending.current || isEmptyReply(text, attachment.picture)) return;
