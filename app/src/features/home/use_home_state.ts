@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AuthService } from '@/core/services/auth_service';
+import { StartReads } from '@/core/services/start_reads';
 import { BalanceEvents } from '@/core/session/session_events';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { queriesForEmployee } from '@/hooks/query_client';
@@ -130,15 +131,21 @@ export function useHomeState(visible = true) {
     }
   }, [mounted, stillShown, whenVisible]);
 
+  // The first refresh of a start finds the gate's status, profile, dashboard and banners read already or on their
+  // way (start_reads.ts); once it has shown them, the start is over and every later read asks afresh.
   const refreshData = useCallback(async () => {
-    if (!mounted.current) return;
-    if (await MaintenanceGuard.check()) return;
-    if (!mounted.current) return;
-    // Keeps the stored records current for the screens that read them.
-    await AuthService.fetchProfile();
-    if (!mounted.current) return;
-    void refreshInbox();
-    await loadData();
+    try {
+      if (!mounted.current) return;
+      if (await MaintenanceGuard.check()) return;
+      if (!mounted.current) return;
+      // Keeps the stored records current for the screens that read them.
+      await AuthService.fetchProfile();
+      if (!mounted.current) return;
+      void refreshInbox();
+      await loadData();
+    } finally {
+      StartReads.end();
+    }
   }, [loadData, mounted]);
 
   useEffect(() => {
