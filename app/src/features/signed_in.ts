@@ -13,6 +13,7 @@ import { LoanHistoryScreen } from '@/features/loans/loan_history_screen';
 import { LoanSimulationScreen } from '@/features/loans/loan_simulation_screen';
 import { LoanSuccessScreen } from '@/features/loans/loan_success_screen';
 import { MainScaffold } from '@/features/main/main_scaffold';
+export { holdForSignedInEmployee } from '@/features/main/signed_in_employee';
 import { NotificationScreen } from '@/features/notifications/notification_screen';
 import { OtpVerificationScreen } from '@/features/profile/otp_verification_screen';
 import { PayrollDashboardScreen } from '@/features/payroll/payroll_dashboard_screen';
