@@ -81,6 +81,18 @@ describe('the reads of a start', () => {
     }
   });
 
+  it('the first gate carries on the start the process began (its settings already asked); "Coba Lagi" asks afresh', async () => {
+    const b = backend();
+    StartReads.beginWithApp();
+    void AppService.getAppConfig();
+    StartReads.beginGate();
+    await AppService.checkAppStatus();
+    expect(countOf(b)).toEqual({ '/app-config': 1 });
+    StartReads.beginGate();
+    await AppService.checkAppStatus();
+    expect(countOf(b)).toEqual({ '/app-config': 2 });
+  });
+
   it('without a start, two readers at once send two requests', async () => {
     const b = backend();
     await everyReaderOfAStart();

@@ -15,6 +15,8 @@ export const START_READS_MS = 10_000;
 type Shared = { reply: Promise<unknown> };
 
 let start: { reads: Map<string, Shared>; until: number } | null = null;
+// The start the process began before its first gate existed, until that gate takes it over.
+let beganWithApp = false;
 
 function current(): Map<string, Shared> | null {
   if (start && Date.now() > start.until) start = null;
@@ -25,10 +27,26 @@ export const StartReads = {
   // A new start: what an earlier one read is forgotten.
   begin(): void {
     start = { reads: new Map(), until: Date.now() + START_READS_MS };
+    beganWithApp = false;
   },
 
   end(): void {
     start = null;
+    beganWithApp = false;
+  },
+
+  // The app's process starts: its first gate's reads may go out before that gate's screen is drawn.
+  beginWithApp(): void {
+    StartReads.begin();
+    beganWithApp = true;
+  },
+
+  // A gate begins its run: the first one carries on the start the process began (when it still lasts); every later
+  // one ("Coba Lagi") begins a new start.
+  beginGate(): void {
+    const carryOn = beganWithApp && current() !== null;
+    beganWithApp = false;
+    if (!carryOn) StartReads.begin();
   },
 
   /**

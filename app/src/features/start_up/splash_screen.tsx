@@ -60,7 +60,7 @@ export function SplashScreen({ navigation }: Props) {
     const images: Images = { openingUrl: null, loginBgUrl: null, ready: false };
     // Every read of this start is asked once (the settings here, the profile, and what the scaffold's tabs read
     // first) and shared by whoever reads it until the start is over.
-    StartReads.begin();
+    StartReads.beginGate();
     // Read once: a stored session will most likely open the home tab, so its code downloads while the gate runs,
     // and so do the profile and the dashboard; the session check below waits for the same read.
     const storedToken = AuthService.getToken();
