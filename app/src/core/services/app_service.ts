@@ -38,6 +38,9 @@ const ADVERTISEMENTS = '/emp/advertisements';
 
 // A read that a start shares (start_reads.ts) is sent once and answered to each caller as its own reply: a 401 ends
 // the session when a caller reads it, never while it is only read ahead.
+// What the gate and the scaffold's tabs read first, besides the profile.
+const READ_AHEAD = { settings: CONFIG, dashboard: DASHBOARD, banners: ADVERTISEMENTS };
+
 const shareAhead = (path: string) =>
   StartReads.share(
     path,
@@ -168,7 +171,7 @@ export const AppService = {
   // A start with a stored session: the settings, the dashboard and the banners the scaffold's tabs will read, asked
   // for now, beside the profile, so their replies are on their way while the signed-in code still downloads.
   readAhead(): void {
-    for (const path of [CONFIG, DASHBOARD, ADVERTISEMENTS]) void shareAhead(path);
+    for (const path of Object.values(READ_AHEAD)) void shareAhead(path);
   },
 
   // Tests start each case with an empty configuration copy.
