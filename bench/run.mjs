@@ -25,9 +25,9 @@ import {
 import { launchBrowser } from './lib/browser.mjs';
 import { postgresBenchDb, sqliteBenchDb, startPostgres } from './lib/database.mjs';
 import { exportWeb } from './lib/expo_export.mjs';
+import { run as runCommand } from './lib/procs.mjs';
 import { SEEDED_PASSWORD, startMirelo } from './lib/mirelo_server.mjs';
 import { stopAll } from './lib/procs.mjs';
-import { serveStatic } from './lib/static_server.mjs';
 
 const ITEMS = [
   'coldstart',
@@ -61,7 +61,7 @@ if (![runs, throttledRuns].every((n) => Number.isInteger(n) && n >= 1)) {
 
 const say = (line) => process.stderr.write(`[bench] ${line}\n`);
 
-async function webItems(server, tmp, results, tables) {
+async function webItems(tmp, results, tables) {
   const loginField = { selector: 'input[placeholder="Email"]' };
   const ours = {
     projectDir: path.join(repoRoot, 'app'),
@@ -81,18 +81,28 @@ async function webItems(server, tmp, results, tables) {
     distDir: path.join(tmp, 'blank-dist'),
     target: { selector: '[data-testid="blank-text"]', text: 'Blank' },
   };
-  say('exporting the three apps for the web');
+  say('exporting the three apps for the web, compressed as `npm run build:web` does');
   await exportWeb(ours.projectDir, ours.distDir, { sourceMaps: true });
   await exportWeb(floor.projectDir, floor.distDir);
   await exportWeb(blank.projectDir, blank.distDir);
-  // Ours and the floor reach the real server at their own origin; the blank app makes no request.
-  const statics = [
-    await serveStatic(ours.distDir, { apiTarget: server.origin }),
-    await serveStatic(floor.distDir, { apiTarget: server.origin }),
-    await serveStatic(blank.distDir),
-  ];
-  [ours.url, floor.url, blank.url] = statics.map((s) => `${s.url}/`);
-  const apps = { ours, floor, blank };
+  // What a user gets: each app sent by the real server (`npm start`, MIRELO_WEB_DIR) with its brotli and gzip copies
+  // and cache headers, its API at the same origin. One server each, started alike, so the three differ only in the app.
+  const servers = [];
+  try {
+    for (const [name, app] of Object.entries({ ours, floor, blank })) {
+      await runCommand(process.execPath, [path.join(repoRoot, 'scripts', 'precompress.mjs'), app.distDir]);
+      const server = await startMirelo(repoRoot, tmp, { name: `web-${name}`, env: { MIRELO_WEB_DIR: app.distDir } });
+      servers.push(server);
+      app.url = `${server.origin}/`;
+    }
+    await measureWeb({ ours, floor, blank }, results, tables);
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+async function measureWeb(apps, results, tables) {
+  const { ours } = apps;
   const browser = await launchBrowser();
   const web = [];
   try {
@@ -124,7 +134,6 @@ async function webItems(server, tmp, results, tables) {
   } finally {
     tables.unshift(...web);
     await browser.close();
-    await Promise.all(statics.map((s) => s.close()));
   }
 }
 
@@ -215,7 +224,7 @@ async function main() {
     say('starting the server (temporary database, bench mode)');
     server = await startMirelo(repoRoot, tmp);
     if (WEB_ITEMS.some((item) => selected.has(item))) {
-      await measure('web', results, () => webItems(server, tmp, results, tables));
+      await measure('web', results, () => webItems(tmp, results, tables));
     }
     if (selected.has('lighthouse')) {
       say('Lighthouse on the sign-in page, through the server with its compression');

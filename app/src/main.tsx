@@ -3,6 +3,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resolveApiBaseUrl } from '@/core/config';
+import { AppService } from '@/core/services/app_service';
+import { StartReads } from '@/core/services/start_reads';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { AppNavigator } from '@/navigation/app_navigator';
 import { navigatorKey } from '@/navigation/root_navigation';
@@ -105,6 +107,9 @@ export function start(): ComponentType {
   }
   // Before the first request: a 401 or the inactivity timeout must end the session on screen.
   sessionWiring ??= wireSessionEvents();
+  // The gate's first read, the settings, goes out now instead of once its screen is drawn; the gate shares it.
+  StartReads.beginWithApp();
+  void AppService.getAppConfig();
   void runStartup();
   return Root;
 }

@@ -1,6 +1,6 @@
 // The least an app of this kind does before its sign-in form is usable: a navigation stack, a splash screen that
-// reads the configuration twice (the settings, then the status check), and a two-field form. The bench compares
-// the Mirelo App against it, so what remains of the gap is our own code.
+// reads the configuration (the settings and the status verdict come in one reply, as ours reads them), and a
+// two-field form. The bench compares the Mirelo App against it, so what remains of the gap is our own code.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -18,7 +18,6 @@ function Splash({ navigation }) {
   useEffect(() => {
     let live = true;
     (async () => {
-      await appConfig().catch(() => null);
       await appConfig().catch(() => null);
       if (live) navigation.replace('Login');
     })();

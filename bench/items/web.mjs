@@ -3,14 +3,16 @@
 // and, second, to the blank app (bench/blank: one text).
 import path from 'node:path';
 
-import { coldStart, newPhoneContext, scriptsFetched, TYPICAL_4G } from '../lib/browser.mjs';
+import { coldStart, newPhoneContext, requestsOf, scriptsFetched, TYPICAL_4G } from '../lib/browser.mjs';
 import { count, kb, ms, ratio, seconds, table, verdict } from '../lib/report.mjs';
 import { attribute } from '../lib/sourcemap.mjs';
 import { median, summarise } from '../lib/util.mjs';
 
 export const GOALS = {
-  coldStartToFloor: 1.2,
-  gzipToFloor: 1.3,
+  coldStartToFloor: 1.1,
+  gzipToFloor: 1.1,
+  // Returning employee to the home tab over 4G (median), in ms.
+  returning4G: 1500,
 };
 
 const APPS = ['ours', 'floor', 'blank'];
@@ -114,15 +116,21 @@ export async function returningItem(browser, ours, { email, password }, runs) {
         samples.push(await coldStart(browser, ours.url, ours.homeTarget, { context, ...options }));
       return Object.fromEntries(MARKS.map(([key]) => [key, summarise(samples.map((marks) => marks[key]))]));
     };
-    return {
-      runs,
-      network: TYPICAL_4G.label,
-      loopback: await measure({}),
-      throttled: await measure({ network: TYPICAL_4G }),
-    };
+    const loopback = await measure({});
+    const throttled = await measure({ network: TYPICAL_4G });
+    // One more start, untimed, that lists what it asks the backend until the network is quiet.
+    const requests = (await requestsOf(context, ours.url, ours.homeTarget)).filter((r) => r.path.startsWith('/api/'));
+    return { runs, network: TYPICAL_4G.label, loopback, throttled, requests };
   } finally {
     await context.close();
   }
+}
+
+/** Requests per API path, images and other files under /api/assets left out: { path: count }. */
+function perEndpoint(requests) {
+  const counts = {};
+  for (const { path: p } of requests) if (!p.startsWith('/api/assets/')) counts[p] = (counts[p] ?? 0) + 1;
+  return counts;
 }
 
 export function returningTable(result) {
@@ -133,14 +141,27 @@ export function returningTable(result) {
   ]) {
     for (const [key, mark] of MARKS) {
       const s = result[where][key];
-      rows.push([`${label}, ${mark}`, format(s.median), `${format(s.min)} – ${format(s.max)}`]);
+      const goal =
+        where === 'throttled' && key === 'visible'
+          ? verdict(s.median <= GOALS.returning4G, `≤ ${seconds(GOALS.returning4G)}`)
+          : '';
+      rows.push([`${label}, ${mark}`, format(s.median), `${format(s.min)} – ${format(s.max)}`, goal]);
     }
   }
-  return table(
+  const times = table(
     `Returning employee (stored session) → home tab, ours; ${result.runs} runs each (4G = ${result.network})`,
-    ['', 'median', 'min – max'],
+    ['', 'median', 'min – max', 'goal'],
     rows,
   );
+  const counts = Object.entries(perEndpoint(result.requests));
+  const repeated = counts.filter(([, n]) => n > 1);
+  const sent = table(
+    'What one returning start asks the backend, until the network is quiet (images left out)',
+    ['endpoint', 'requests', 'first sent at'],
+    counts.map(([endpoint, n]) => [endpoint, n, ms(result.requests.find((r) => r.path === endpoint).at)]),
+  );
+  const once = verdict(repeated.length === 0, 'each endpoint once');
+  return [times, sent, `${counts.length} endpoints, ${result.requests.length} requests: ${once}`].join('\n');
 }
 
 export async function bundleItem(browser, apps, repoRoot) {
@@ -150,6 +171,8 @@ export async function bundleItem(browser, apps, repoRoot) {
       scripts: scripts.map((s) => ({ ...s, url: new URL(s.url).pathname })),
       bytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
       gzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
+      sent: scripts.reduce((sum, s) => sum + s.sent, 0),
+      encodings: [...new Set(scripts.map((s) => s.encoding))].join(', '),
     };
   };
   const result = {};
@@ -201,10 +224,14 @@ function appCodeByFolder(files) {
 }
 
 export function bundleTable(result) {
-  const row = (name) => [name, result[name].scripts.length, kb(result[name].bytes), kb(result[name].gzip), ''];
+  const row = (name) => {
+    const r = result[name];
+    return [name, r.scripts.length, kb(r.bytes), kb(r.gzip), `${kb(r.sent)} ${r.encodings}`, ''];
+  };
+  const versus = (other) => ratio(result.ours.sent / result[other].sent);
   const sizes = table(
-    'JavaScript fetched by the first load (gzip -9 of each response body)',
-    ['', 'files', 'raw', 'gzip', 'goal'],
+    'JavaScript fetched by the first load (gzip -9 of each response body; sent: what the server sent)',
+    ['', 'files', 'raw', 'gzip', 'sent', 'goal'],
     [
       row('ours'),
       row('floor'),
@@ -214,9 +241,17 @@ export function bundleTable(result) {
         '',
         ratio(result.ours.bytes / result.floor.bytes),
         ratio(result.gzipToFloor),
+        versus('floor'),
         verdict(result.gzipToFloor <= GOALS.gzipToFloor, `gzip ≤ ${GOALS.gzipToFloor}x floor`),
       ],
-      ['ours / blank', '', ratio(result.ours.bytes / result.blank.bytes), ratio(result.gzipToBlank), ''],
+      [
+        'ours / blank',
+        '',
+        ratio(result.ours.bytes / result.blank.bytes),
+        ratio(result.gzipToBlank),
+        versus('blank'),
+        '',
+      ],
     ],
   );
   const top5 = (title, header, list) =>

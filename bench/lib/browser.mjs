@@ -127,6 +127,29 @@ export async function coldStart(browser, url, target, { network, context, timeou
   }
 }
 
+/**
+ * One load of `url` in `context` (its stored data kept, HTTP cache off): every request it makes until the target is
+ * shown and the network is quiet, as { path, at } (ms after navigation began), in the order they were sent.
+ */
+export async function requestsOf(context, url, target, timeoutMs = 30_000) {
+  const page = await openPage(context);
+  const started = Date.now();
+  const requests = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    requests.push({ path: pathname, at: Date.now() - started });
+  });
+  try {
+    await page.addInitScript(watchTarget, target);
+    await page.goto(url, { timeout: timeoutMs });
+    await page.waitForFunction(() => window.__benchMarks?.opaque !== undefined, null, { timeout: timeoutMs });
+    await page.waitForLoadState('networkidle', { timeout: timeoutMs });
+    return requests;
+  } finally {
+    await page.close();
+  }
+}
+
 /** Loads `url` once, waits for the target and a quiet network, and lists every script it fetched, gzipped. */
 export async function scriptsFetched(browser, url, target, timeoutMs = 30_000) {
   const { context, page } = await freshPage(browser);
@@ -134,9 +157,14 @@ export async function scriptsFetched(browser, url, target, timeoutMs = 30_000) {
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
     pending.push(
-      response
-        .body()
-        .then((body) => ({ url: response.url(), bytes: body.length, gzip: gzipSync(body, { level: 9 }).length })),
+      Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
+        url: response.url(),
+        bytes: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+        // What came over the wire: the server's brotli or gzip copy.
+        sent: sizes.responseBodySize,
+        encoding: response.headers()['content-encoding'] ?? 'identity',
+      })),
     );
   });
   try {

@@ -13,6 +13,7 @@ import { LoanHistoryScreen } from '@/features/loans/loan_history_screen';
 import { LoanSimulationScreen } from '@/features/loans/loan_simulation_screen';
 import { LoanSuccessScreen } from '@/features/loans/loan_success_screen';
 import { MainScaffold } from '@/features/main/main_scaffold';
+export { holdForSignedInEmployee } from '@/features/main/signed_in_employee';
 import { NotificationScreen } from '@/features/notifications/notification_screen';
 // The inbox reads its pages through the query cache from the moment the signed-in code is loaded.
 import '@/features/notifications/notification_pages';

@@ -71,6 +71,25 @@ describe('a screen takes input once it is shown', () => {
   });
 });
 
+describe('in a browser the pause runs from the last tap', () => {
+  it.each([
+    ['no tap before it appeared (the gate at start-up): at once', -Infinity, 0],
+    ['a tap long before: at once', -SETTLE_MS, 0],
+    ['a tap 100 ms before: the rest of the pause', -100, SETTLE_MS - 100],
+  ])('%s', async (_label, tapOffset, waits) => {
+    const navigation = fakeNavigation();
+    const tappedAt = Date.now() + tapOffset;
+    const { result } = await renderHook(() => useScreenShown(navigation as never, 'web', () => tappedAt));
+    if (waits > 0) {
+      expect(result.current).toBe(false);
+      await act(async () => jest.advanceTimersByTime(waits - 1));
+      expect(result.current).toBe(false);
+      await act(async () => jest.advanceTimersByTime(1));
+    }
+    expect(result.current).toBe(true);
+  });
+});
+
 describe('a button that moves on acts once', () => {
   it.each<[string, (n: ReturnType<typeof fakeNavigation>) => void | Promise<void>, number]>([
     ['it left the screen: held until the screen is focused again', (n) => n.leave(), 1],

@@ -15,10 +15,25 @@ export const SETTLE_MS = 350;
 // A transition whose end is never reported still hands the screen its input.
 export const TRANSITION_FALLBACK_MS = 1000;
 
+// When the last tap in the page began. Only that tap's second half can land on a screen that appears under it, so a
+// browser screen waits only until SETTLE_MS after it: one shown with no tap just before (the gate's verdict at
+// start-up, a reply that took longer than a double tap) takes input at once.
+let lastTapAt = Number.NEGATIVE_INFINITY;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', () => (lastTapAt = Date.now()), { capture: true, passive: true });
+}
+export const lastTap = () => lastTapAt;
+
 // Whether the screen is shown and may take input: on a phone once its transition in has ended, in a browser
-// once it has settled. Each time it appears again (the screen above it closed) it waits again.
-export function useScreenShown(navigation: ScreenEvents, platform: string = Platform.OS): boolean {
-  const [shown, setShown] = useState(false);
+// once it has settled after the last tap (`tappedAt`; by default a tap just now, so a whole pause). Each time it
+// appears again (the screen above it closed) it waits again.
+export function useScreenShown(
+  navigation: ScreenEvents,
+  platform: string = Platform.OS,
+  tappedAt: () => number = Date.now,
+): boolean {
+  const settleLeft = useCallback(() => SETTLE_MS - (Date.now() - tappedAt()), [tappedAt]);
+  const [shown, setShown] = useState(() => platform === 'web' && settleLeft() <= 0);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const stop = () => {
@@ -31,8 +46,9 @@ export function useScreenShown(navigation: ScreenEvents, platform: string = Plat
     };
     const wait = () => {
       stop();
+      if (platform === 'web' && settleLeft() <= 0) return show();
       setShown(false);
-      timer = setTimeout(show, platform === 'web' ? SETTLE_MS : TRANSITION_FALLBACK_MS);
+      timer = setTimeout(show, platform === 'web' ? settleLeft() : TRANSITION_FALLBACK_MS);
     };
     wait();
     const offs =
@@ -64,13 +80,13 @@ export function useScreenShown(navigation: ScreenEvents, platform: string = Plat
       stop();
       offs.forEach((off) => off());
     };
-  }, [navigation, platform]);
+  }, [navigation, platform, settleLeft]);
   return shown;
 }
 
 // Every stack screen is drawn inside this: until it is shown, touches pass it by.
 export function ScreenInputGate({ navigation, children }: { navigation: ScreenEvents; children: ReactNode }) {
-  const shown = useScreenShown(navigation);
+  const shown = useScreenShown(navigation, Platform.OS, lastTap);
   return (
     <View style={[styles.fill, !shown && styles.closed]} testID={shown ? undefined : 'screen-settling'}>
       {children}

@@ -72,6 +72,9 @@ export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
 
 export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];
 
+/** The signed-in code itself, for what a sign-in must do with it before the scaffold (fetched once for all). */
+export const signedInCode = () => signedInChunk.load();
+
 /** Fetches the signed-in code (the home scaffold with it) while the sign-in or the stored session is still checked. */
 export function preloadHome(): void {
   void signedInScreens.Main.screen.preload();

@@ -1,7 +1,6 @@
 import type { PushApi } from './push_types';
 
 export type { LocalNotification, PushApi, PushMessage, PushPermission } from './push_types';
-export { NOTIFICATION_CHANNEL } from './push_types';
 
 const none = () => () => undefined;
 

@@ -3,6 +3,7 @@ import type { ResponseMap } from '@/core/models/api';
 import { readDashboardLimits, type DashboardLimits } from '@/core/models/dashboard';
 import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { ApiService } from '@/core/services/api_service';
+import { StartReads } from '@/core/services/start_reads';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { UrlOpener } from '@/platform/url_opener';
 
@@ -31,6 +32,27 @@ const OPENABLE_URL = /^(https?:\/\/|market:\/\/|itms-apps:\/\/)/i;
 
 let configCopy: ResponseMap | null = null;
 
+const CONFIG = '/app-config';
+const DASHBOARD = '/emp/dashboard';
+const ADVERTISEMENTS = '/emp/advertisements';
+
+// A read that a start shares (start_reads.ts) is sent once and answered to each caller as its own reply: a 401 ends
+// the session when a caller reads it, never while it is only read ahead.
+// What the gate and the scaffold's tabs read first, besides the profile.
+const READ_AHEAD = { settings: CONFIG, dashboard: DASHBOARD, banners: ADVERTISEMENTS };
+
+const shareAhead = (path: string) =>
+  StartReads.share(
+    path,
+    () => ApiService.sendAhead(path),
+    (reply) => reply.kind !== 'no-reply',
+  );
+
+function get(path: string): Promise<ResponseMap> {
+  const shared = shareAhead(path);
+  return shared ? shared.then((reply) => ApiService.answer(path, reply)) : ApiService.get(path);
+}
+
 function optionalText(section: JsonValue | undefined, key: string, fallback: string): string {
   const value = isJsonObject(section) ? section[key] : undefined;
   if (!isPresent(value)) return fallback;
@@ -55,7 +77,7 @@ function versionParts(version: string): bigint[] | null {
 export const AppService = {
   async getAppConfig({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<ResponseMap> {
     if (configCopy && !forceRefresh) return configCopy;
-    const reply = await ApiService.get('/app-config');
+    const reply = await get(CONFIG);
     if (reply.status === 'success') configCopy = reply;
     return reply;
   },
@@ -113,7 +135,7 @@ export const AppService = {
   },
 
   getDashboardData(): Promise<ResponseMap> {
-    return ApiService.get('/emp/dashboard');
+    return get(DASHBOARD);
   },
 
   // The dashboard as the withdrawal screen reads it.
@@ -126,7 +148,7 @@ export const AppService = {
   },
 
   async getAdvertisements(): Promise<JsonValue[]> {
-    const reply = await ApiService.get('/emp/advertisements');
+    const reply = await get(ADVERTISEMENTS);
     return reply.status === 'success' && Array.isArray(reply.data) ? reply.data : [];
   },
 
@@ -144,6 +166,12 @@ export const AppService = {
       debugLog(`Error getting withdrawal settings: ${describeError(error)}`);
       return {};
     }
+  },
+
+  // A start with a stored session: the settings, the dashboard and the banners the scaffold's tabs will read, asked
+  // for now, beside the profile, so their replies are on their way while the signed-in code still downloads.
+  readAhead(): void {
+    for (const path of Object.values(READ_AHEAD)) void shareAhead(path);
   },
 
   // Tests start each case with an empty configuration copy.

@@ -4,7 +4,8 @@ import { readEmployee, type Employee } from '@/core/models/employee';
 import { asText, isJsonObject, isPresent, parseJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
 import { BiometricService } from '@/core/services/biometric_service';
 import { SessionService } from '@/core/services/session_service';
-import { buildHeaders, send, sendForObject, timeoutAsReply } from '@/core/services/transport';
+import { request, timeoutAsReply, type RequestOptions, type RequestReply } from '@/core/services/request';
+import { StartReads } from '@/core/services/start_reads';
 import { BalanceEvents, SessionEvents } from '@/core/session/session_events';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { MASK, debugLog, describeError } from '@/core/utils/debug_log';
@@ -80,21 +81,42 @@ function withoutToken(source: JsonObject): JsonObject {
   return rest;
 }
 
+type Reply = RequestReply<RequestOptions & { withoutToken: 'send'; on401: 'reply' }>;
+
+// Every request of this service: 30 seconds, after which it reads as the backend's own 408 reply; a 401 is the
+// caller's to judge (only the account helpers end the session on one, and only on a readable one); the token is the
+// one the caller read (none for the sign-in).
+function send(method: 'GET' | 'POST', path: string, token: string | null, json?: JsonObject): Promise<Reply> {
+  return request({
+    method,
+    path,
+    token,
+    json,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    withoutToken: 'send',
+    on401: 'reply',
+    prefix: 'Connection error: ',
+  }).then(timeoutAsReply);
+}
+
+const PROFILE = '/emp/profile';
+
+// The profile a start reads once (start_reads.ts): the gate's refresh, home's and the profile tab's share it, and
+// each stores it as its own.
+const shareProfile = (token: string) =>
+  StartReads.share(
+    PROFILE,
+    () => send('GET', PROFILE, token),
+    (reply) => reply.kind !== 'no-reply',
+  );
+
 async function sendAccountRequest(method: 'GET' | 'POST', path: string, body: JsonObject): Promise<ResultMap> {
   try {
     const token = await AuthService.getToken();
     if (!token) return { success: false, message: 'Unauthorized: No token found' };
 
-    const reply = timeoutAsReply(
-      await sendForObject({
-        method,
-        path,
-        headers: buildHeaders(token),
-        json: method === 'POST' ? body : undefined,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      }),
-    );
-    if (reply.kind === 'failure') return cannotContinue(`Connection error: ${describeError(reply.error)}`);
+    const reply = await send(method, path, token, method === 'POST' ? body : undefined);
+    if (reply.kind === 'no-reply') return cannotContinue(reply.message);
 
     if (method === 'GET') {
       debugLog(`GET Request: ${path}`);
@@ -153,16 +175,8 @@ export const AuthService = {
   async login(email: string, password: string, deviceId: string | null): Promise<ResultMap> {
     const connectionError = (error: string): ResultMap => ({ success: false, message: `Connection error: ${error}` });
     try {
-      const reply = timeoutAsReply(
-        await sendForObject({
-          method: 'POST',
-          path: '/emp/login',
-          headers: buildHeaders(null),
-          json: { email, password, device_id: deviceId ?? null },
-          timeoutMs: REQUEST_TIMEOUT_MS,
-        }),
-      );
-      if (reply.kind === 'failure') return connectionError(describeError(reply.error));
+      const reply = await send('POST', '/emp/login', null, { email, password, device_id: deviceId ?? null });
+      if (reply.kind === 'no-reply') return { success: false, message: reply.message };
       if (reply.kind === 'not-json') {
         debugLog(`Login reply unreadable: ${reply.error}`);
         return { success: false, message: reply.message };
@@ -274,17 +288,10 @@ export const AuthService = {
       const token = await AuthService.getToken();
       if (!token) return false;
       const base = resolveApiBaseUrl();
-      debugLog(`DEBUG: Fetching Profile from ${base.ok ? base.url : ''}/emp/profile`);
-      const reply = timeoutAsReply(
-        await sendForObject({
-          method: 'GET',
-          path: '/emp/profile',
-          headers: buildHeaders(token),
-          timeoutMs: REQUEST_TIMEOUT_MS,
-        }),
-      );
-      if (reply.kind === 'failure') {
-        debugLog(`Fetch Profile Error: ${describeError(reply.error)}`);
+      debugLog(`DEBUG: Fetching Profile from ${base.ok ? base.url : ''}${PROFILE}`);
+      const reply = await (shareProfile(token) ?? send('GET', PROFILE, token));
+      if (reply.kind === 'no-reply') {
+        debugLog(`Fetch Profile Error: ${reply.description}`);
         return false;
       }
       debugLog(`DEBUG: Fetch Profile Status: ${reply.status}`);
@@ -302,6 +309,12 @@ export const AuthService = {
     }
   },
 
+  // A start with a stored session asks for the profile at once; the gate's refresh reads the reply when its turn
+  // comes, and only then is anything stored.
+  readProfileAhead(token: string): void {
+    void shareProfile(token);
+  },
+
   getToken(): Promise<string | null> {
     return SessionStore.getToken();
   },
@@ -315,13 +328,8 @@ export const AuthService = {
     try {
       const token = await AuthService.getToken();
       if (token) {
-        const reply = await send({
-          method: 'POST',
-          path: '/emp/logout',
-          headers: buildHeaders(token),
-          timeoutMs: REQUEST_TIMEOUT_MS,
-        });
-        if (reply.kind === 'failure') debugLog(`Logout error: ${describeError(reply.error)}`);
+        const reply = await send('POST', '/emp/logout', token);
+        if (reply.kind === 'no-reply') debugLog(`Logout error: ${reply.description}`);
       }
     } catch (error) {
       debugLog(`Logout error: ${describeError(error)}`);

@@ -1,5 +1,12 @@
 import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
-import { buildHeaders, expectObject, send, type HttpMethod } from '@/core/services/transport';
+import {
+  buildHeaders,
+  expectObject,
+  send,
+  TIMEOUT_BODY,
+  TIMEOUT_STATUS,
+  type HttpMethod,
+} from '@/core/services/transport';
 import { SessionEvents } from '@/core/session/session_events';
 import { SessionStore } from '@/core/session/session_store';
 import { describeError } from '@/core/utils/debug_log';
@@ -18,6 +25,8 @@ export type RequestOptions = {
   timeoutMs: number;
   // "refuse": no request without a stored token (answered `no-token`); "send": the backend says what it thinks.
   withoutToken: 'refuse' | 'send';
+  // The token to send when the caller has read it already (null: none, as a sign-in sends); left out, the stored one.
+  token?: string | null;
   // "signOut": a 401 ends the session, whatever its body (the forced logout runs on its own; the answer does not
   // wait for it) and is answered `signed-out`; "reply": it is a reply like any other.
   on401: 'signOut' | 'reply';
@@ -50,6 +59,19 @@ export function replyMessage(body: JsonObject): string | null {
   return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
+// For the paths that read a time-out as the backend's own answer: HTTP 408 with {"status":"error","message":"Request
+// timeout"} (sign-in, profile, logout and the account helpers). A late real reply is dropped by the transport.
+export function timeoutAsReply<R extends RequestReply>(reply: R): R {
+  if (reply.kind !== 'no-reply' || !reply.timedOut) return reply;
+  const timeout: RequestReply = {
+    kind: 'json',
+    status: TIMEOUT_STATUS,
+    body: { status: 'error', message: 'Request timeout' },
+    text: TIMEOUT_BODY,
+  };
+  return timeout as R;
+}
+
 export const timedOutAfter = (timeoutMs: number) => `Request timed out after ${timeoutMs / 1000} s`;
 
 // Never throws.
@@ -66,7 +88,7 @@ export async function requestValue<O extends RequestOptions>(options: O): Promis
   const noReply = (description: string, timedOut = false) =>
     answer({ kind: 'no-reply', message: options.prefix + description, description, timedOut });
   try {
-    const token = await SessionStore.getToken();
+    const token = options.token !== undefined ? options.token : await SessionStore.getToken();
     if (!token && options.withoutToken === 'refuse') return answer({ kind: 'no-token' });
     const form = options.form ? await options.form() : undefined;
     const reply = await send({

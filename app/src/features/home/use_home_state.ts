@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AuthService } from '@/core/services/auth_service';
+import { StartReads } from '@/core/services/start_reads';
 import { BalanceEvents } from '@/core/session/session_events';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
-import { queriesForEmployee } from '@/hooks/query_client';
-import { cartProvider } from '@/features/shop/cart_provider';
-import { inboxOwnerOf, notificationProvider } from '@/features/notifications/notification_provider';
+import { holdForSignedInEmployee } from '@/features/main/signed_in_employee';
+import { notificationProvider } from '@/features/notifications/notification_provider';
 import { loanProvider } from '@/features/loans/loan_provider';
 import { productProvider } from '@/features/shop/product_provider';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -22,16 +22,10 @@ import {
 } from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
 
-// The bell's count: the inbox of whoever is signed in, refreshed with the home data. The cart and the read cache
-// follow the same owner (a start with a stored session passes no sign-in, and the sign-in screen is part of the
-// first load, which holds no read cache).
+// The bell's count: the inbox of whoever is signed in, refreshed with the home data.
 async function refreshInbox(): Promise<void> {
-  const inbox = notificationProvider();
-  const owner = inboxOwnerOf(await AuthService.getEmployeeData());
-  cartProvider().forEmployee(owner);
-  queriesForEmployee(owner);
-  await inbox.forEmployee(owner);
-  await inbox.fetchNotifications();
+  await holdForSignedInEmployee();
+  await notificationProvider().fetchNotifications();
 }
 
 export type HomeState = {
@@ -130,15 +124,21 @@ export function useHomeState(visible = true) {
     }
   }, [mounted, stillShown, whenVisible]);
 
+  // The first refresh of a start finds the gate's status, profile, dashboard and banners read already or on their
+  // way (start_reads.ts); once it has shown them, the start is over and every later read asks afresh.
   const refreshData = useCallback(async () => {
-    if (!mounted.current) return;
-    if (await MaintenanceGuard.check()) return;
-    if (!mounted.current) return;
-    // Keeps the stored records current for the screens that read them.
-    await AuthService.fetchProfile();
-    if (!mounted.current) return;
-    void refreshInbox();
-    await loadData();
+    try {
+      if (!mounted.current) return;
+      if (await MaintenanceGuard.check()) return;
+      if (!mounted.current) return;
+      // Keeps the stored records current for the screens that read them.
+      await AuthService.fetchProfile();
+      if (!mounted.current) return;
+      void refreshInbox();
+      await loadData();
+    } finally {
+      StartReads.end();
+    }
   }, [loadData, mounted]);
 
   useEffect(() => {

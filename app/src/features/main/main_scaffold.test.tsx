@@ -3,6 +3,7 @@ import { useImperativeHandle } from 'react';
 import { BackHandler } from 'react-native';
 
 import { AuthService } from '@/core/services/auth_service';
+import { StartReads } from '@/core/services/start_reads';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import type { TabIndex } from '@/navigation/types';
 import { AppExit } from '@/platform/app_exit';
@@ -66,7 +67,23 @@ const currentTab = () =>
 const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const pressBack = () => act(async () => void [...backListeners].reverse().some((l) => l()));
 
+// Whether reads are still answered from what the start read (start_reads.ts).
+const startGoesOn = () =>
+  StartReads.share(
+    'probe',
+    async () => 'read',
+    () => true,
+  ) !== null;
+
 describe('tab taps', () => {
+  it('end the start: the checks of a tap, and every read after it, ask the backend afresh', async () => {
+    StartReads.begin();
+    await renderScaffold(0);
+    expect(startGoesOn()).toBe(true);
+    await tap('Toko');
+    expect(startGoesOn()).toBe(false);
+  });
+
   it('refreshes the target tab, also the one already shown, and switches to it', async () => {
     await renderScaffold(0);
     await tap('Beranda');

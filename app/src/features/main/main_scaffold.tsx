@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { StartReads } from '@/core/services/start_reads';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { CredentialsGuard } from '@/shell/credentials_guard';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -61,11 +62,13 @@ export function MainScaffold({ navigation, route }: Props) {
     if (await MaintenanceGuard.check()) stopTimer();
   }, [stopTimer]);
 
+  // On creation the check shares the status the gate has just read (start_reads.ts); every later one reads afresh.
   useEffect(() => {
     void checkMaintenance();
     timer.current = setInterval(() => void checkMaintenance(), MAINTENANCE_RECHECK_MS);
     return () => {
       stopTimer();
+      StartReads.end();
     };
   }, [checkMaintenance, stopTimer]);
 
@@ -81,6 +84,8 @@ export function MainScaffold({ navigation, route }: Props) {
   }, []);
 
   const onTabPress = async (index: TabIndex) => {
+    // The employee acts: from here on nothing is answered from what the start read.
+    StartReads.end();
     void checkMaintenance();
     if (isLoanActive && LOAN_LOCKED_TABS.includes(index)) return;
     if (index !== Tab.profile) {

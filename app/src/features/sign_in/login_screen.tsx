@@ -12,12 +12,10 @@ import { BiometricService } from '@/core/services/biometric_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { Tab } from '@/navigation/tabs';
-import { preloadHome } from '@/navigation/signed_in_screens';
+import { preloadHome, signedInCode } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
-import { cartProvider } from '@/features/shop/cart_provider';
-import { inboxOwnerOf, notificationProvider } from '@/features/notifications/notification_provider';
 import { routeForStatus } from '@/features/start_up/app_status';
 import { AppPopup } from '@/widgets/app_popup';
 import { BackdropImage } from '@/widgets/backdrop_image';
@@ -161,10 +159,13 @@ export function LoginScreen({ navigation, route }: Props) {
       }
 
       await AuthService.fetchProfile();
-      // Another employee's inbox, in memory or kept on the device, and cart go before this one's are shown.
-      const owner = inboxOwnerOf(await AuthService.getEmployeeData());
-      cartProvider().forEmployee(owner);
-      await notificationProvider().forEmployee(owner);
+      // Another employee's inbox, in memory or kept on the device, and cart go before this one's are shown. That code
+      // comes with the signed-in chunk, fetched since the sign-in began; without it no signed-in screen can show
+      // either, and home's first refresh, which shows them, holds them for this employee first.
+      await signedInCode().then(
+        (code) => code.holdForSignedInEmployee(),
+        () => undefined,
+      );
       const hasDefaults = await AuthService.hasDefaultCredentials();
       try {
         const token = await Push.getToken();

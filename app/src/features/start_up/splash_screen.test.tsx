@@ -10,10 +10,16 @@ import { SplashScreen } from '@/features/start_up/splash_screen';
 import { STATUS_UNREADABLE, appStatus, screenProps } from '@/testing/screen_props';
 
 jest.mock('@/core/services/app_service', () => ({
-  AppService: { getAppConfig: jest.fn(), checkAppStatus: jest.fn() },
+  AppService: { getAppConfig: jest.fn(), checkAppStatus: jest.fn(), readAhead: jest.fn() },
 }));
 jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { getToken: jest.fn(), fetchProfile: jest.fn(), logout: jest.fn(), hasMustChangePassword: jest.fn() },
+  AuthService: {
+    getToken: jest.fn(),
+    fetchProfile: jest.fn(),
+    logout: jest.fn(),
+    hasMustChangePassword: jest.fn(),
+    readProfileAhead: jest.fn(),
+  },
 }));
 jest.mock('@/core/services/session_service', () => ({ SessionService: { startTimer: jest.fn() } }));
 jest.mock('@/navigation/signed_in_screens', () => ({ preloadHome: jest.fn() }));
@@ -112,14 +118,18 @@ describe('SplashScreen routing', () => {
   });
 
   it.each([
-    ['a stored session fetches the home code while the gate still runs', 'tok', 1],
-    ['no stored session leaves it for after the sign-in', null, 0],
+    ['a stored session fetches the home code, the profile and the dashboard while the gate still runs', 'tok', 1],
+    ['no stored session leaves them for after the sign-in', null, 0],
   ])('%s', async (_, token, preloads) => {
     arrange({ status: appStatus(), session: { token, profileOk: true } });
     app.checkAppStatus.mockReturnValue(new Promise(() => undefined));
     await renderSplash();
     await waitFor(() => expect(app.checkAppStatus).toHaveBeenCalled());
     expect(preloadHome).toHaveBeenCalledTimes(preloads);
+    expect(app.readAhead).toHaveBeenCalledTimes(preloads);
+    expect(auth.readProfileAhead.mock.calls).toEqual(token ? [[token]] : []);
+    // Read ahead, never refreshed (nothing stored) before the status check has let the employee through.
+    expect(auth.fetchProfile).not.toHaveBeenCalled();
   });
 
   it('does not navigate once it is no longer shown', async () => {

@@ -7,6 +7,7 @@ import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionService } from '@/core/services/session_service';
+import { StartReads } from '@/core/services/start_reads';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { Tab } from '@/navigation/tabs';
@@ -57,11 +58,23 @@ export function SplashScreen({ navigation }: Props) {
 
   useEffect(() => {
     const images: Images = { openingUrl: null, loginBgUrl: null, ready: false };
+    // Every read of this start is asked once (the settings here, the profile, and what the scaffold's tabs read
+    // first) and shared by whoever reads it until the start is over.
+    StartReads.beginGate();
     // Read once: a stored session will most likely open the home tab, so its code downloads while the gate runs,
-    // and the session check below waits for the same read.
+    // and so do the profile and the dashboard; the session check below waits for the same read.
     const storedToken = AuthService.getToken();
+    const readAhead = (token: string | null) => {
+      if (!token) return;
+      AuthService.readProfileAhead(token);
+      AppService.readAhead();
+    };
     storedToken.then(
-      (token) => token && preloadHome(),
+      (token) => {
+        if (!token) return;
+        preloadHome();
+        readAhead(token);
+      },
       () => undefined,
     );
 
@@ -95,6 +108,7 @@ export function SplashScreen({ navigation }: Props) {
       try {
         const route = routeForStatus(await AppService.checkAppStatus());
         if (!mounted.current) return;
+        if (route) StartReads.end();
         if (route?.to === 'Maintenance') return navigation.replace('Maintenance', { message: route.message });
         if (route?.to === 'Update') return navigation.replace('Update', { latestVersion: route.latestVersion });
       } catch (error) {
@@ -115,18 +129,30 @@ export function SplashScreen({ navigation }: Props) {
       }
       if (!mounted.current) return;
 
-      if (!signedIn) return navigation.replace('Login', { backgroundUrl: images.loginBgUrl });
+      // Only the scaffold's creation shares what the gate read; every other screen reads afresh.
+      if (!signedIn) {
+        StartReads.end();
+        return navigation.replace('Login', { backgroundUrl: images.loginBgUrl });
+      }
       SessionService.startTimer();
       const mustChange = await AuthService.hasMustChangePassword();
       if (!mounted.current) return;
-      if (mustChange) return navigation.replace('ChangePassword', { forced: true });
+      if (mustChange) {
+        StartReads.end();
+        return navigation.replace('ChangePassword', { forced: true });
+      }
       navigation.replace('Main', { initialTab: Tab.home });
     };
 
     const run = async () => {
       await loadDataSafe();
       await Splash.release();
-      if (images.openingUrl && images.ready) await delay(SPLASH_WAIT_MS);
+      if (images.openingUrl && images.ready) {
+        await delay(SPLASH_WAIT_MS);
+        // After the opening image the gate reads afresh, as it would without one.
+        StartReads.begin();
+        readAhead(await storedToken.catch(() => null));
+      }
       if (mounted.current) await statusCheck();
     };
     void run();
