@@ -1,0 +1,139 @@
+// Loan applications to decide: approve (a large one goes to a second operator), reject with a reason, or mark an
+// approved loan whose transfer did not go through as failed.
+import { useState } from 'react';
+
+import { consoleApi } from '@/api/console_api';
+import type { LoanRow } from '@/api/types';
+import { instant, rupiah, statusText } from '@/format';
+import { useMay } from '@/session';
+import { columnsFor } from '@/ui/data_table';
+import { ListView } from '@/ui/list_view';
+import { ReasonDialog } from '@/ui/reason_dialog';
+import { useActions } from '@/ui/use_action';
+import { useList } from '@/ui/use_list';
+import { Badge, Button, EmployeeLink, Notice, PageHeader, Select } from '@/ui/widgets';
+
+const STATUSES = [
+  ['awaiting', 'Menunggu keputusan'],
+  ['request', 'Diajukan'],
+  ['approve', 'Disetujui'],
+  ['processing', 'Diproses'],
+  ['active', 'Aktif'],
+  ['complete', 'Lunas'],
+  ['failed', 'Gagal'],
+  ['reject', 'Ditolak'],
+] as const;
+
+type Refusal = { loan: LoanRow; kind: 'reject' | 'fail' };
+
+const col = columnsFor<LoanRow>();
+
+export function LoansPage() {
+  const mayDecide = useMay('money');
+  const list = useList('loans', consoleApi.loans, { status: 'awaiting' });
+  const actions = useActions();
+  const [refusing, setRefusing] = useState<Refusal | null>(null);
+
+  const columns = [
+    col.accessor('id', { header: 'No.' }),
+    col.accessor('employee', { header: 'Karyawan', cell: (info) => <EmployeeLink employee={info.getValue()} /> }),
+    col.accessor('total_principal', { header: 'Pokok', cell: (info) => rupiah(info.getValue()) }),
+    col.accessor('tenor', { header: 'Tenor', cell: (info) => `${info.getValue()} bulan` }),
+    col.accessor('net_received', { header: 'Diterima', cell: (info) => rupiah(info.getValue()) }),
+    col.accessor('reason', { header: 'Keperluan' }),
+    col.accessor('status', {
+      header: 'Status',
+      cell: ({ row }) => (
+        <span>
+          {statusText(row.original.status)}
+          {row.original.needs_second_operator ? <Badge tone="warn">Perlu operator kedua</Badge> : null}
+          {row.original.decision_reason ? <small className="block">{row.original.decision_reason}</small> : null}
+        </span>
+      ),
+    }),
+    col.accessor('created_at', { header: 'Diajukan', cell: (info) => instant(info.getValue()) }),
+    col.display({
+      id: 'actions',
+      header: 'Tindakan',
+      cell: ({ row }) => {
+        const loan = row.original;
+        if (!mayDecide) return null;
+        const key = `approve-${loan.id}`;
+        return (
+          <div className="row">
+            {loan.status === 'request' ? (
+              <>
+                <Button
+                  tone="primary"
+                  busy={actions.running(key)}
+                  disabled={actions.busy}
+                  onClick={() => actions.run(key, () => consoleApi.approveLoan(loan.id))}
+                  label={`Setujui pinjaman ${loan.id}`}
+                >
+                  Setujui
+                </Button>
+                <Button
+                  tone="danger"
+                  disabled={actions.busy}
+                  onClick={() => setRefusing({ loan, kind: 'reject' })}
+                  label={`Tolak pinjaman ${loan.id}`}
+                >
+                  Tolak
+                </Button>
+              </>
+            ) : null}
+            {loan.status === 'approve' || loan.status === 'processing' ? (
+              <Button
+                tone="danger"
+                disabled={actions.busy}
+                onClick={() => setRefusing({ loan, kind: 'fail' })}
+                label={`Gagalkan pinjaman ${loan.id}`}
+              >
+                Gagalkan
+              </Button>
+            ) : null}
+          </div>
+        );
+      },
+    }),
+  ];
+
+  return (
+    <>
+      <PageHeader title="Pinjaman" />
+      <div className="filters">
+        <Select
+          label="Status"
+          value={list.filters.status}
+          options={STATUSES}
+          onChange={(v) => list.setFilter('status', v)}
+        />
+      </div>
+      <Notice outcome={actions.outcome} />
+      <ListView
+        query={list.query}
+        caption="Daftar pinjaman"
+        columns={columns}
+        rowKey={(row) => String(row.id)}
+        empty="Tidak ada pinjaman dengan saringan ini."
+        onPage={list.setPage}
+      />
+      {refusing ? (
+        <ReasonDialog
+          title={
+            refusing.kind === 'reject' ? `Tolak pinjaman ${refusing.loan.id}` : `Gagalkan pinjaman ${refusing.loan.id}`
+          }
+          confirm={refusing.kind === 'reject' ? 'Tolak pinjaman' : 'Gagalkan pinjaman'}
+          required={refusing.kind === 'reject'}
+          onConfirm={(reason) => {
+            const { loan, kind } = refusing;
+            actions.run(`${kind}-${loan.id}`, () =>
+              kind === 'reject' ? consoleApi.rejectLoan(loan.id, reason) : consoleApi.failLoan(loan.id, reason),
+            );
+          }}
+          onClose={() => setRefusing(null)}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,145 @@
+// Withdrawals waiting for an operator, earned-wage and payroll: approve (a large one goes to a second operator) or
+// reject with a reason, which frees the amount again.
+import { useState } from 'react';
+
+import { consoleApi } from '@/api/console_api';
+import type { WithdrawalKind, WithdrawalRow } from '@/api/types';
+import { instant, rupiah, statusText } from '@/format';
+import { useMay } from '@/session';
+import { columnsFor } from '@/ui/data_table';
+import { ListView } from '@/ui/list_view';
+import { ReasonDialog } from '@/ui/reason_dialog';
+import { useActions } from '@/ui/use_action';
+import { useList } from '@/ui/use_list';
+import { Badge, Button, EmployeeLink, Field, Notice, PageHeader, Select } from '@/ui/widgets';
+
+const KINDS = [
+  ['ewa', 'Gaji harian (EWA)'],
+  ['payroll', 'Gaji bulanan (payroll)'],
+] as const;
+
+const STATUSES = [
+  ['awaiting', 'Menunggu keputusan'],
+  ['request', 'Diajukan'],
+  ['processing', 'Diproses'],
+  ['completed', 'Selesai'],
+  ['failed', 'Gagal'],
+] as const;
+
+type Filters = { kind: WithdrawalKind; status: (typeof STATUSES)[number][0]; q: string };
+
+const col = columnsFor<WithdrawalRow>();
+
+export function WithdrawalsPage() {
+  const mayDecide = useMay('money');
+  const list = useList<WithdrawalRow, Filters>('withdrawals', consoleApi.withdrawals, {
+    kind: 'ewa',
+    status: 'awaiting',
+    q: '',
+  });
+  const actions = useActions();
+  const [rejecting, setRejecting] = useState<WithdrawalRow | null>(null);
+  const decidable = (row: WithdrawalRow) => row.status === 'request' || row.status === 'processing';
+
+  const columns = [
+    col.accessor('code', { header: 'Kode' }),
+    col.accessor('employee', { header: 'Karyawan', cell: (info) => <EmployeeLink employee={info.getValue()} /> }),
+    col.accessor('amount', { header: 'Jumlah', cell: (info) => rupiah(info.getValue()) }),
+    col.accessor('total_deduction', { header: 'Total potongan', cell: (info) => rupiah(info.getValue()) }),
+    col.display({
+      id: 'account',
+      header: 'Rekening tujuan',
+      cell: ({ row }) => (
+        <span>
+          {row.original.bank_name} {row.original.account_number}
+          <br />
+          <small>{row.original.account_name}</small>
+        </span>
+      ),
+    }),
+    col.accessor('status', {
+      header: 'Status',
+      cell: ({ row }) => (
+        <span>
+          {statusText(row.original.status)}
+          {row.original.needs_second_operator ? <Badge tone="warn">Perlu operator kedua</Badge> : null}
+          {row.original.failure_reason ? <small className="block">{row.original.failure_reason}</small> : null}
+        </span>
+      ),
+    }),
+    col.accessor('created_at', { header: 'Diajukan', cell: (info) => instant(info.getValue()) }),
+    col.display({
+      id: 'actions',
+      header: 'Tindakan',
+      cell: ({ row }) =>
+        mayDecide && decidable(row.original) ? (
+          <div className="row">
+            <Button
+              tone="primary"
+              busy={actions.running(`approve-${row.original.code}`)}
+              disabled={actions.busy}
+              onClick={() =>
+                actions.run(`approve-${row.original.code}`, () =>
+                  consoleApi.approveWithdrawal(row.original.kind, row.original.code),
+                )
+              }
+              label={`Setujui ${row.original.code}`}
+            >
+              Setujui
+            </Button>
+            <Button
+              tone="danger"
+              disabled={actions.busy}
+              onClick={() => setRejecting(row.original)}
+              label={`Tolak ${row.original.code}`}
+            >
+              Tolak
+            </Button>
+          </div>
+        ) : null,
+    }),
+  ];
+
+  return (
+    <>
+      <PageHeader title="Penarikan" />
+      <div className="filters">
+        <Select label="Jenis" value={list.filters.kind} options={KINDS} onChange={(v) => list.setFilter('kind', v)} />
+        <Select
+          label="Status"
+          value={list.filters.status}
+          options={STATUSES}
+          onChange={(v) => list.setFilter('status', v)}
+        />
+        <Field
+          label="Cari kode, nama atau email"
+          type="search"
+          value={list.filters.q}
+          onChange={(v) => list.setFilter('q', v)}
+        />
+      </div>
+      <Notice outcome={actions.outcome} />
+      <ListView
+        query={list.query}
+        caption="Daftar penarikan"
+        columns={columns}
+        rowKey={(row) => `${row.kind}-${row.code}`}
+        empty="Tidak ada penarikan dengan saringan ini."
+        onPage={list.setPage}
+      />
+      {rejecting ? (
+        <ReasonDialog
+          title={`Tolak penarikan ${rejecting.code}`}
+          confirm="Tolak penarikan"
+          required={false}
+          onConfirm={(reason) =>
+            actions.run(`reject-${rejecting.code}`, () =>
+              consoleApi.rejectWithdrawal(rejecting.kind, rejecting.code, reason),
+            )
+          }
+          onClose={() => setRejecting(null)}
+        />
+      ) : null}
+    </>
+  );
+}
