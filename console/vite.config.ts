@@ -17,6 +17,7 @@ export default defineConfig({
     sourcemap: false,
   },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    // `npm run dev -w console` beside a server started with `npm run dev` (or another, named by MIRELO_API).
+    proxy: { '/api': process.env.MIRELO_API ?? 'http://127.0.0.1:8080' },
   },
 });

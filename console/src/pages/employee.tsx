@@ -4,27 +4,54 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { consoleApi } from '@/api/console_api';
-import type { EmployeeDetail } from '@/api/types';
 import { instant, rupiah } from '@/format';
 import { Flags } from '@/pages/employees';
 import { useMay } from '@/session';
 import { useActions } from '@/ui/use_action';
 import { Button, ErrorState, Field, Link, Loading, Notice, PageHeader } from '@/ui/widgets';
 
-const BALANCES: [keyof EmployeeDetail['balances'], string][] = [
-  ['payroll_balance', 'Saldo gaji bulanan'],
-  ['ewa_available', 'Gaji harian tersedia'],
-  ['shopping_limit', 'Limit belanja'],
-  ['shopping_available', 'Limit belanja tersedia'],
-  ['credit_outstanding', 'Utang berjalan'],
-];
+/** What the balances, limits and ledger accounts are called on screen; a name not listed here is shown as sent. */
+const LABELS: Record<string, string> = {
+  payroll_balance: 'Saldo gaji bulanan',
+  shopping_limit: 'Limit belanja',
+  shopping_used: 'Limit belanja terpakai',
+  shopping_available: 'Limit belanja tersedia',
+  ewa_available: 'Gaji harian tersedia',
+  credit_outstanding: 'Utang berjalan',
+  daily_available: 'Gaji harian bisa ditarik hari ini',
+  pl_available: 'Limit belanja tersedia',
+  earned_wage: 'Gaji yang sudah diperoleh',
+  withdrawn_this_period: 'Ditarik periode ini',
+  withdrawn_today: 'Ditarik hari ini',
+  ewa: 'Gaji harian',
+  shopping: 'Belanja',
+  loan: 'Pinjaman',
+  owed: 'Utang',
+  payroll: 'Gaji bulanan',
+  opening: 'Saldo awal',
+};
+
+const label = (key: string) => LABELS[key] ?? key;
 
 function showValue(value: unknown): string {
-  if (typeof value === 'number')
-    return Number.isInteger(value) && Math.abs(value) >= 1000 ? rupiah(value) : String(value);
+  if (typeof value === 'number') return rupiah(value);
   if (typeof value === 'boolean') return value ? 'Ya' : 'Tidak';
   if (value === null || value === undefined) return '–';
+  if (typeof value === 'object' && 'name' in value && typeof value.name === 'string') return value.name;
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function Amounts({ values }: { values: Record<string, unknown> }) {
+  return (
+    <dl className="facts">
+      {Object.entries(values).map(([key, value]) => (
+        <div key={key} className="fact">
+          <dt>{label(key)}</dt>
+          <dd>{showValue(value)}</dd>
+        </div>
+      ))}
+    </dl>
+  );
 }
 
 export function EmployeePage({ id }: { id: number }) {
@@ -67,20 +94,7 @@ export function EmployeePage({ id }: { id: number }) {
         </section>
         <section className="card" aria-label="Saldo dan limit">
           <h2>Saldo dan limit</h2>
-          <dl className="facts">
-            {BALANCES.map(([key, label]) => (
-              <div key={key} className="fact">
-                <dt>{label}</dt>
-                <dd>{rupiah(balances[key])}</dd>
-              </div>
-            ))}
-            {Object.entries(limit).map(([key, value]) => (
-              <div key={key} className="fact">
-                <dt>{key}</dt>
-                <dd>{showValue(value)}</dd>
-              </div>
-            ))}
-          </dl>
+          <Amounts values={{ ...balances, ...limit }} />
         </section>
       </div>
       {mayAdmin ? (
@@ -169,14 +183,7 @@ export function EmployeePage({ id }: { id: number }) {
       </section>
       <section className="card" aria-label="Buku besar">
         <h2>Buku besar</h2>
-        <dl className="facts">
-          {Object.entries(ledger.accounts).map(([account, amount]) => (
-            <div key={account} className="fact">
-              <dt>{account}</dt>
-              <dd>{rupiah(amount)}</dd>
-            </div>
-          ))}
-        </dl>
+        <Amounts values={ledger.accounts} />
         <table className="data-table">
           <caption className="visually-hidden">Jurnal terbaru</caption>
           <thead>
@@ -199,7 +206,7 @@ export function EmployeePage({ id }: { id: number }) {
                   <ul className="plain">
                     {journal.entries.map((entry, i) => (
                       <li key={i}>
-                        {entry.account}: {rupiah(entry.amount)}
+                        {label(entry.account)}: {rupiah(entry.amount)}
                       </li>
                     ))}
                   </ul>

@@ -70,7 +70,7 @@ export function SignInPage({ notice, onSignedIn }: Props) {
           </p>
         ) : null}
         {step.kind === 'password' ? (
-          <form onSubmit={(event) => void submitPassword(event)} aria-label="Masuk">
+          <form onSubmit={(event) => void submitPassword(event)} aria-label="Masuk ke konsol">
             <Field label="Email" type="email" value={email} onChange={setEmail} autoComplete="username" required />
             <Field
               label="Password"
@@ -90,7 +90,7 @@ export function SignInPage({ notice, onSignedIn }: Props) {
             </Button>
           </form>
         ) : (
-          <form onSubmit={(event) => void submitCode(event)} aria-label="Kode autentikator">
+          <form onSubmit={(event) => void submitCode(event)} aria-label="Verifikasi dua langkah">
             {step.setup ? (
               <section className="totp-setup" aria-label="Pasang autentikator">
                 <h2>Pasang autentikator</h2>
