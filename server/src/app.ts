@@ -41,6 +41,7 @@ import { configuredMailer, type Mailer } from './account/mailer.ts';
 import { authenticate, setAuth } from './auth/sessions.ts';
 import { fcmSender, readServiceAccount, type PushDispatch, type PushSender } from './notifications/push.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { consoleRoutes } from './console/routes.ts';
 
 declare module 'fastify' {
   // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- augmenting needs an interface
@@ -198,6 +199,8 @@ export async function buildApp({
       openApiRoute(api);
       ticketFileRoutes(api, pictures);
       if (process.env.MIRELO_BENCH === '1') benchRoutes(api);
+      // The operators' console: its own cookie sessions, never the employees' bearer tokens.
+      await api.register(async (operators) => consoleRoutes(operators, deps, pictures), { prefix: '/console' });
       await api.register(
         async (emp) => {
           loginRoute(emp, deps);

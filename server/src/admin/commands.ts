@@ -7,7 +7,7 @@ import { newToken } from '../auth/tokens.ts';
 import { revokeAllTokens } from '../auth/sessions.ts';
 import { clearFailures } from '../account/login_limiter.ts';
 import { describeRefund } from '../ledger/refunds.ts';
-import { defaultSettings, getSetting, updateSetting } from '../settings/settings.ts';
+import { defaultSettings, getSetting, type DashboardPopup } from '../settings/settings.ts';
 import { jakartaIso } from '../clock.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { pruneOutbox, readOutbox } from '../account/mailer.ts';
@@ -18,7 +18,18 @@ import { LEDGER_USAGE, ledgerCommand } from '../ledger/admin.ts';
 import { LOAN_USAGE, loanCommand } from '../loans/admin.ts';
 import { TICKET_USAGE, ticketCommand } from '../tickets/admin.ts';
 import { SHOP_USAGE, orderCommand, productsCommand } from '../shop/admin.ts';
-import { approveWithdrawal, findWithdrawal, rejectWithdrawal, type WithdrawalRow } from '../withdrawals/withdrawals.ts';
+import type { WithdrawalRow } from '../withdrawals/withdrawals.ts';
+import { CLI } from '../console/audit.ts';
+import {
+  Refusal,
+  changeEmployeeRow,
+  changeSetting,
+  decideWithdrawal,
+  setPermission,
+  unlockEmployee,
+  updateCompany,
+} from '../console/actions.ts';
+import { OPERATOR_USAGE, operatorCommand } from '../console/admin.ts';
 import { table } from './output.ts';
 import {
   CheckFailed,
@@ -56,22 +67,22 @@ function flagsOf(employee: EmployeeRow): string {
   return flags.length ? flags.join(',') : '-';
 }
 
-const maintenance: Command = async (args, { db }, out) => {
+const maintenance: Command = async (args, { db, clock }, out) => {
   const [, mode, ...words] = args.positional;
   if (mode === 'on') {
     // No message (or an empty one) means the standard text, not the one set last time.
     const message = words.join(' ').trim() || defaultSettings.maintenance.message;
-    const next = await updateSetting(db, 'maintenance', { is_on: true, message });
+    const next = await changeSetting(db, CLI, 'maintenance', () => ({ is_on: true, message }), clock);
     out.log(`maintenance on: "${next.message}"`);
   } else if (mode === 'off') {
-    await updateSetting(db, 'maintenance', { is_on: false });
+    await changeSetting(db, CLI, 'maintenance', () => ({ is_on: false }), clock);
     out.log('maintenance off');
   } else throw new UsageError('usage: maintenance on "<message>" | maintenance off');
 };
 
 const HTTP_URL = /^https?:\/\/\S+$/i;
 
-const version: Command = async (args, { db }, out) => {
+const version: Command = async (args, { db, clock }, out) => {
   const version = { pattern: VERSION, hint: 'a dotted version such as 1.2.0' };
   const patch = textFlags(
     args,
@@ -82,18 +93,18 @@ const version: Command = async (args, { db }, out) => {
     },
     'usage: version --min <v> --latest <v> --link <url|none>',
   );
-  const next = await updateSetting(db, 'version', patch);
+  const next = await changeSetting(db, CLI, 'version', () => patch, clock);
   out.log(`version: min ${next.min_version}, latest ${next.latest_version}, link ${next.link_update || '(none)'}`);
 };
 
-const images: Command = async (args, { db }, out) => {
+const images: Command = async (args, { db, clock }, out) => {
   const image = { pattern: URL_OR_ASSET, hint: 'an http(s) URL or a /api/assets/ path', clearable: true };
   const patch = textFlags(
     args,
     { opening: { key: 'opening_img', ...image }, 'login-bg': { key: 'login_bg', ...image } },
     'usage: images --opening <url|none> --login-bg <url|none>',
   );
-  const next = await updateSetting(db, 'images', patch);
+  const next = await changeSetting(db, CLI, 'images', () => patch, clock);
   out.log(`images: opening ${next.opening_img || '(none)'}, login background ${next.login_bg || '(none)'}`);
 };
 
@@ -115,7 +126,7 @@ const resetPassword: Command = async (args, deps, out) => {
   const now = deps.clock.now().getTime();
   const temporary = deps.config.production ? newToken().slice(0, 12) : deps.config.demoPassword;
   const hash = hashSecretSync(temporary);
-  await deps.db.transaction(async (tx) => {
+  await changeEmployeeRow(deps.db, CLI, 'employee.reset_password', employee.id, deps.clock, async (tx) => {
     await tx.q
       .updateTable('employees')
       .set({
@@ -139,17 +150,14 @@ const resetPassword: Command = async (args, deps, out) => {
 const resetPin: Command = async (args, deps, out) => {
   const employee = await employeeArg(args, deps);
   const temporary = deps.config.production ? String(randomInt(0, 1_000_000)).padStart(6, '0') : deps.config.demoPin;
-  await deps.db.q
-    .updateTable('employees')
-    .set({
-      pin_hash: hashSecretSync(temporary),
-      pin_needs_change: 1,
-      pin_failed_count: 0,
-      pin_locked_at: null,
-      updated_at: deps.clock.now().getTime(),
-    })
-    .where('id', '=', employee.id)
-    .execute();
+  const hash = hashSecretSync(temporary);
+  await changeEmployeeRow(deps.db, CLI, 'employee.reset_pin', employee.id, deps.clock, async (tx, _row, at) => {
+    await tx.q
+      .updateTable('employees')
+      .set({ pin_hash: hash, pin_needs_change: 1, pin_failed_count: 0, pin_locked_at: null, updated_at: at })
+      .where('id', '=', employee.id)
+      .execute();
+  });
   out.log(
     deps.config.production
       ? `PIN of ${employee.email} reset; temporary PIN: ${temporary} (flagged for change)`
@@ -159,21 +167,14 @@ const resetPin: Command = async (args, deps, out) => {
 
 const unlock: Command = async (args, deps, out) => {
   const employee = await employeeArg(args, deps);
-  await deps.db.transaction(async (tx) => {
-    await tx.q
-      .updateTable('employees')
-      .set({ pin_failed_count: 0, pin_locked_at: null, updated_at: deps.clock.now().getTime() })
-      .where('id', '=', employee.id)
-      .execute();
-    await clearFailures(tx, employee.email);
-  });
+  await unlockEmployee(deps.db, CLI, employee.id, deps.clock);
   out.log(`${employee.email} unlocked (PIN attempts and sign-in limits cleared)`);
 };
 
-const popup: Command = async (args, { db }, out) => {
+const popup: Command = async (args, { db, clock }, out) => {
   const mode = args.positional[1];
   if (mode === 'clear') {
-    await updateSetting(db, 'dashboard_popup', { active: false });
+    await changeSetting(db, CLI, 'dashboard_popup', () => ({ active: false }), clock);
     out.log('popup cleared');
     return;
   }
@@ -192,11 +193,21 @@ const popup: Command = async (args, { db }, out) => {
   );
   if (type === 'home_banner' && !patch.image) throw new UsageError('a home_banner popup needs --image');
   if (type === 'warning' && !patch.message) throw new UsageError('a warning popup needs --message');
-  const next = await db.transaction(async (tx) => {
-    const previous = await getSetting(tx, 'dashboard_popup');
-    const fresh = { id: previous.id + 1, active: true, type, title: '', message: '', image: '', ...patch } as const;
-    return updateSetting(tx, 'dashboard_popup', fresh);
-  });
+  const kind: DashboardPopup['type'] = type;
+  const next = await changeSetting(
+    db,
+    CLI,
+    'dashboard_popup',
+    (previous) => ({
+      id: previous.id + 1,
+      active: true,
+      type: kind,
+      title: patch.title ?? '',
+      message: patch.message ?? '',
+      image: patch.image ?? '',
+    }),
+    clock,
+  );
   out.log(`popup #${next.id} set (${type}); each employee sees it once`);
 };
 
@@ -208,15 +219,7 @@ const permission: Command = async (args, deps, out) => {
   const [, , mode, ...words] = args.positional;
   if (mode !== 'allow' && mode !== 'deny') throw new UsageError('usage: permission <email> allow|deny ["message"]');
   const message = words.join(' ').trim() || null;
-  await deps.db.q
-    .updateTable('employees')
-    .set({
-      is_transaction_allowed: mode === 'allow' ? 1 : 0,
-      blocked_message: mode === 'allow' ? null : message,
-      updated_at: deps.clock.now().getTime(),
-    })
-    .where('id', '=', employee.id)
-    .execute();
+  await setPermission(deps.db, CLI, { id: employee.id, allowed: mode === 'allow', message }, deps.clock);
   out.log(
     `${employee.email}: transactions ${mode === 'allow' ? 'allowed' : `denied${message ? ` ("${message}")` : ''}`}`,
   );
@@ -225,11 +228,13 @@ const permission: Command = async (args, deps, out) => {
 const salary: Command = async (args, deps, out) => {
   const employee = await employeeArg(args, deps);
   const amount = parseAmount(args.positional[2] ?? '', 'the monthly net salary');
-  await deps.db.q
-    .updateTable('employees')
-    .set({ monthly_salary: amount, updated_at: deps.clock.now().getTime() })
-    .where('id', '=', employee.id)
-    .execute();
+  await changeEmployeeRow(deps.db, CLI, 'employee.salary', employee.id, deps.clock, async (tx, _row, at) => {
+    await tx.q
+      .updateTable('employees')
+      .set({ monthly_salary: amount, updated_at: at })
+      .where('id', '=', employee.id)
+      .execute();
+  });
   out.log(`${employee.email}: monthly net salary ${formatRupiah(amount)}`);
 };
 
@@ -262,7 +267,7 @@ const companySettings: Record<string, CompanySetting> = {
   },
 };
 
-const company: Command = async (args, { db }, out) => {
+const company: Command = async (args, { db, clock }, out) => {
   requireFlagsKnown(args, ['company', ...Object.keys(companySettings)]);
   const companies = await db.q.selectFrom('companies').selectAll().orderBy('id').execute();
   const wanted = args.flags.get('company');
@@ -273,9 +278,7 @@ const company: Command = async (args, { db }, out) => {
     const text = args.flags.get(flag);
     return text === undefined ? [] : [[setting.column, setting.parse(text)] as const];
   });
-  if (updates.length > 0) {
-    await db.q.updateTable('companies').set(Object.fromEntries(updates)).where('id', '=', target.id).execute();
-  }
+  if (updates.length > 0) await updateCompany(db, CLI, target.id, Object.fromEntries(updates), clock);
   const current = await db.q.selectFrom('companies').selectAll().where('id', '=', target.id).executeTakeFirstOrThrow();
   const shown = Object.entries(companySettings).map(([flag, s]) => {
     const value = current[s.column];
@@ -312,32 +315,25 @@ const withdrawals: Command = async (args, { db }, out) => {
   for (const line of lines) out.log(line);
 };
 
-async function withdrawalArg(args: ParsedArgs, deps: Deps): Promise<WithdrawalRow> {
+function withdrawalCode(args: ParsedArgs): string {
   const code = args.positional[1];
   if (!code) throw new UsageError('a withdrawal code is required');
-  const row = await findWithdrawal(deps.db, code);
-  if (!row) throw new UsageError(`no withdrawal ${code}`);
-  if (row.status !== 'request' && row.status !== 'processing') {
-    throw new UsageError(`withdrawal ${code} is already ${row.status}`);
-  }
-  return row;
+  return code;
 }
 
 const approve: Command = async (args, deps, out) => {
-  const row = await withdrawalArg(args, deps);
-  if (!row.requires_approval) throw new UsageError(`withdrawal ${row.code} is disbursed automatically`);
-  // Another operator may have decided it since it was read.
-  if (!(await approveWithdrawal(deps.db, row.code, deps.clock)))
-    throw new UsageError(`withdrawal ${row.code} was decided meanwhile`);
+  const input = { kind: 'ewa' as const, code: withdrawalCode(args), approve: true };
+  const { row } = await decideWithdrawal(deps.db, CLI, input, deps.clock);
   out.log(`withdrawal ${row.code} approved: completed, ${formatRupiah(row.received_amount)} to ${row.bank_name}`);
 };
 
 const reject: Command = async (args, deps, out) => {
-  const row = await withdrawalArg(args, deps);
-  const reason = args.positional.slice(2).join(' ').trim() || 'Ditolak oleh admin';
-  const refunded = await rejectWithdrawal(deps.db, row.code, reason, deps.clock);
-  if (!refunded) throw new UsageError(`withdrawal ${row.code} was decided meanwhile`);
-  out.log(`withdrawal ${row.code} rejected: failed, ${describeRefund(refunded, 'the earned-wage limit')}`);
+  const reason = args.positional.slice(2).join(' ').trim();
+  const input = { kind: 'ewa' as const, code: withdrawalCode(args), approve: false, reason };
+  const { row, refund } = await decideWithdrawal(deps.db, CLI, input, deps.clock);
+  out.log(
+    `withdrawal ${row.code} rejected: failed, ${describeRefund(refund ?? { kind: 'none' }, 'the earned-wage limit')}`,
+  );
 };
 
 // The development mailbox: e-mails the server would have sent, newest first.
@@ -390,6 +386,7 @@ export const commands: Record<string, Command> = {
   'push-outbox': pushOutboxCommand,
   loan: loanCommand,
   ledger: ledgerCommand,
+  operator: operatorCommand,
 };
 
 export const USAGE = [
@@ -418,6 +415,7 @@ export const USAGE = [
   ...NOTIFICATION_USAGE,
   ...LOAN_USAGE,
   ...LEDGER_USAGE,
+  ...OPERATOR_USAGE,
 ];
 
 export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise<number> {
@@ -431,8 +429,8 @@ export async function runAdmin(argv: string[], deps: Deps, out: Output): Promise
     await command(parseArgs(argv), deps, out);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError) {
-      out.error(`error: ${error.message}`);
+    if (error instanceof UsageError || error instanceof Refusal) {
+      out.error(`error: ${error instanceof Refusal ? error.cli : error.message}`);
       return 2;
     }
     if (error instanceof CheckFailed) return 1;

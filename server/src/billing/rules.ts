@@ -472,3 +472,42 @@ export async function closeMonth(db: Db, period: string, clock: Clock): Promise<
   for (const id of await allEmployeeIds(db)) outcomes.push(await closeEmployeeMonth(db, id, period, clock));
   return outcomes;
 }
+
+export type ClosePreview =
+  | { kind: 'closable'; employeeId: number; figures: Figures }
+  | { kind: 'already'; employeeId: number }
+  | { kind: 'skipped'; employeeId: number; reason: string };
+
+/**
+ * What closing the month would deduct for one employee, read without writing: the same refusals and the same
+ * figures as `closeEmployeeMonth`, from the items owed now (an item decided before the close changes them).
+ */
+export async function previewEmployeeClose(db: Db, employee: EmployeeRow, period: string): Promise<ClosePreview> {
+  const employeeId = employee.id;
+  const latest = await latestClose(db, employeeId);
+  if (latest?.period === period) return { kind: 'already', employeeId };
+  if (latest && latest.period > period)
+    return { kind: 'skipped', employeeId, reason: `${latest.period} is already closed` };
+  if (await payslipOfPeriod(db, employeeId, period))
+    return { kind: 'skipped', employeeId, reason: `a payslip for ${period} exists already` };
+  const owed = await owedBy(db, employeeId, period);
+  const waiting = await undecided(db, owed);
+  const deducted = owed.filter((i) => !waiting.has(`${i.kind}:${i.id}`));
+  const due = await instalmentsDue(db, employeeId, period);
+  const of = (kind: DebtItem['kind']) => sum(deducted.filter((i) => i.kind === kind).map((i) => i.amount));
+  const credits = await openCredits(db, employeeId);
+  const figures = figuresOf(
+    period,
+    employee.monthly_salary,
+    latest?.carried_out ?? 0,
+    { ewa: of('withdrawal'), shop: of('shop'), ppob: of('ppob'), ltl: sum(due.map((i) => i.amount)) },
+    sum(credits.map((c) => c.amount)),
+  );
+  return { kind: 'closable', employeeId, figures };
+}
+
+/** The preview of every employee's close; refused as the close itself would be for a period not begun. */
+export function assertClosablePeriod(period: string, clock: Clock): void {
+  if (!parsePeriod(period)) throw unprocessable('period must be yyyy-mm');
+  if (period > periodOfInstant(clock.now())) throw unprocessable(`${period} has not begun`);
+}

@@ -489,6 +489,64 @@ export type LedgerOpeningTable = {
 /** Ticket pictures kept in the database (the default store); the name is the one a reply's `attachment` holds. */
 export type TicketPicturesTable = { name: string; bytes: Buffer; created_at: number };
 
+export type OperatorRole = 'support' | 'finance' | 'admin';
+
+export type OperatorsTable = {
+  id: Generated<number>;
+  email: string;
+  role: OperatorRole;
+  password_hash: string;
+  totp_secret: string | null;
+  totp_pending_secret: string | null;
+  totp_last_step: Default<number>;
+  failed_count: Default<number>;
+  locked_at: number | null;
+  disabled_at: number | null;
+  created_at: number;
+  last_sign_in_at: number | null;
+};
+
+export type OperatorSessionsTable = {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  csrf_token: string;
+  stage: 'totp' | 'totp_setup' | 'active';
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+};
+
+export type ProposalStatus = 'pending' | 'approved' | 'rejected';
+
+export type ConsoleProposalsTable = {
+  id: Generated<number>;
+  action: string;
+  target: string;
+  summary: string;
+  amount: number | null;
+  status: Default<ProposalStatus>;
+  proposed_by: number;
+  decided_by: number | null;
+  reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+};
+
+/** Written once per operator or command-line action; the database refuses to update or delete a row. */
+export type AuditLogTable = {
+  id: Generated<number>;
+  at: number;
+  actor: 'cli' | 'operator';
+  operator_id: number | null;
+  operator_email: string | null;
+  action: string;
+  target: string;
+  before_state: string | null;
+  after_state: string | null;
+  address: string | null;
+};
+
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: string };
 
 export type Schema = {
@@ -535,6 +593,10 @@ export type Schema = {
   ledger_entries: LedgerEntriesTable;
   billing_credits: BillingCreditsTable;
   ledger_opening: LedgerOpeningTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  console_proposals: ConsoleProposalsTable;
+  audit_log: AuditLogTable;
   schema_migrations: SchemaMigrationsTable;
 };
 
@@ -548,3 +610,6 @@ export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type TransferRow = Omit<WithdrawalRow, 'settled_by'>;
 export type LoanRow = Selectable<LoansTable>;
 export type LoanInstalmentRow = Selectable<LoanInstalmentsTable>;
+export type OperatorRow = Selectable<OperatorsTable>;
+export type ProposalRow = Selectable<ConsoleProposalsTable>;
+export type AuditRow = Selectable<AuditLogTable>;

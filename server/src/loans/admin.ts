@@ -4,7 +4,8 @@ import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../http/deps.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { allLoans, type LoanStatus } from './queries.ts';
-import { LoanDecisionError, approveLoan, failLoan, rejectLoan } from './decisions.ts';
+import { CLI } from '../console/audit.ts';
+import { decideLoan, type LoanDecision } from '../console/actions.ts';
 
 type Out = { log: (line: string) => void };
 
@@ -50,22 +51,20 @@ function idArg(args: ParsedArgs): number {
   return Number(text);
 }
 
-const reasonArg = (args: ParsedArgs, fallback: string) => args.positional.slice(3).join(' ').trim() || fallback;
+const reasonArg = (args: ParsedArgs) => args.positional.slice(3).join(' ').trim();
 
-async function decide<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof LoanDecisionError) throw new UsageError(error.message);
-    throw error;
-  }
+/** The decision the command asked for; any other answer would be a fault of the action. */
+function expect<M extends LoanDecision['move']>(decision: LoanDecision, move: M): Extract<LoanDecision, { move: M }> {
+  if (decision.move !== move) throw new Error(`loan ${move} answered ${decision.move}`);
+  return decision as Extract<LoanDecision, { move: M }>;
 }
 
 export async function loanCommand(args: ParsedArgs, deps: Deps, out: Out): Promise<void> {
   const sub = args.positional[1];
   if (sub === 'list') return list(args, deps, out);
   if (sub === 'approve') {
-    const { loan, settled, settledItems } = await decide(() => approveLoan(deps.db, idArg(args), deps.clock));
+    const decided = await decideLoan(deps.db, CLI, { id: idArg(args), move: 'approve' }, deps.clock);
+    const { loan, settled, settledItems } = expect(decided, 'approve').approval;
     out.log(
       `loan ${loan.id}: active, ${formatRupiah(loan.net_received)} disbursed` +
         (settledItems > 0
@@ -77,9 +76,8 @@ export async function loanCommand(args: ParsedArgs, deps: Deps, out: Out): Promi
   if (sub === 'reject') {
     const reason = args.positional.slice(3).join(' ').trim();
     if (!reason) throw new UsageError('usage: loan reject <id> "<reason>"');
-    const { loan, owedAgain, creditsWithdrawn } = await decide(() =>
-      rejectLoan(deps.db, idArg(args), reason, deps.clock),
-    );
+    const decided = await decideLoan(deps.db, CLI, { id: idArg(args), move: 'reject', reason }, deps.clock);
+    const { loan, owedAgain, creditsWithdrawn } = expect(decided, 'reject').rejection;
     const undone = [
       owedAgain > 0 ? `the running debt it had settled (${formatRupiah(owedAgain)}) is owed again` : '',
       creditsWithdrawn > 0 ? `refunds of items it had settled (${formatRupiah(creditsWithdrawn)}) withdrawn` : '',
@@ -93,8 +91,11 @@ export async function loanCommand(args: ParsedArgs, deps: Deps, out: Out): Promi
     return;
   }
   if (sub === 'fail') {
-    const reason = reasonArg(args, 'Transfer dana gagal');
-    const loan = await decide(() => failLoan(deps.db, idArg(args), reason, deps.clock));
+    const decided = expect(
+      await decideLoan(deps.db, CLI, { id: idArg(args), move: 'fail', reason: reasonArg(args) }, deps.clock),
+      'fail',
+    );
+    const { failed: loan, reason } = decided;
     out.log(
       `loan ${loan.id}: transfer failed ("${reason}"); ${formatRupiah(loan.net_received)} stays with the company ` +
         'until the loan is approved again or rejected',

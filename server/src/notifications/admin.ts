@@ -2,7 +2,8 @@ import { UsageError, parseAmount, requireFlagsKnown, type ParsedArgs } from '../
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../http/deps.ts';
 import { findEmployeeByEmail } from '../employees/employees.ts';
-import { notify } from './notify.ts';
+import { CLI } from '../console/audit.ts';
+import { sendNotice } from '../console/actions.ts';
 import { pruneNotifications, readPushOutbox } from './queries.ts';
 
 type Out = { log: (line: string) => void };
@@ -35,24 +36,8 @@ export async function notifyCommand(args: ParsedArgs, deps: Deps, out: Out): Pro
   const title = textFlag(args, 'title', MAX_TITLE);
   const body = textFlag(args, 'body', MAX_BODY);
   const id = args.flags.get('id');
-  const { row, devices } = await deps.db.transaction(async (tx) => {
-    const at = deps.clock.now().getTime();
-    const written = await notify(
-      tx,
-      employee.id,
-      { type: type.toUpperCase(), title, body, data: id ? { id } : {} },
-      at,
-    );
-    const queued = await tx.q
-      .selectFrom('push_outbox')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('notification_id', '=', written.id)
-      .executeTakeFirstOrThrow();
-    return { row: written, devices: Number(queued.n) };
-  });
-  out.log(
-    `notification #${row.id} (${type.toUpperCase()}) for ${employee.email}; push queued for ${devices} device(s)`,
-  );
+  const sent = await sendNotice(deps.db, CLI, { employeeId: employee.id, type, title, body, id }, deps.clock);
+  out.log(`notification #${sent.id} (${sent.type}) for ${employee.email}; push queued for ${sent.devices} device(s)`);
 }
 
 const shortToken = (token: string) => (token.length > 16 ? `${token.slice(0, 12)}…` : token);

@@ -2,12 +2,11 @@ import { table } from '../admin/output.ts';
 import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts';
 import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../http/deps.ts';
-import { ApiError } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
-import { allPayrollWithdrawals, findPayrollWithdrawal } from './queries.ts';
-import { settlePayrollWithdrawal } from './rules.ts';
+import { allPayrollWithdrawals } from './queries.ts';
 import { employeeEmails } from '../billing/queries.ts';
-import { closeMonth } from '../billing/rules.ts';
+import { CLI } from '../console/audit.ts';
+import { closeMonthAction, decideWithdrawal } from '../console/actions.ts';
 import type { PayrollWithdrawalRow } from './queries.ts';
 
 type Out = { log: (line: string) => void };
@@ -46,32 +45,26 @@ async function list(args: ParsedArgs, { db }: Deps, out: Out) {
   for (const line of lines) out.log(line);
 }
 
-async function waiting(args: ParsedArgs, { db }: Deps) {
+function codeArg(args: ParsedArgs): string {
   const code = args.positional[2];
   if (!code) throw new UsageError('a payroll withdrawal code is required (see payroll withdrawals)');
-  const row = await findPayrollWithdrawal(db, code);
-  if (!row) throw new UsageError(`no payroll withdrawal ${code}`);
-  if (row.status !== 'request' && row.status !== 'processing') {
-    throw new UsageError(`payroll withdrawal ${code} is already ${row.status}`);
-  }
-  return row;
+  return code;
 }
 
 async function approve(args: ParsedArgs, deps: Deps, out: Out) {
-  const row = await waiting(args, deps);
-  if (!row.requires_approval) throw new UsageError(`payroll withdrawal ${row.code} is disbursed automatically`);
-  if (!(await settlePayrollWithdrawal(deps.db, row.code, 'completed', deps.clock.now().getTime(), null, null))) {
-    throw new UsageError(`payroll withdrawal ${row.code} was decided meanwhile`);
-  }
+  const input = { kind: 'payroll' as const, code: codeArg(args), approve: true };
+  const { row } = await decideWithdrawal(deps.db, CLI, input, deps.clock);
   out.log(`${row.code}: completed, ${formatRupiah(row.received_amount)} to ${row.bank_name}`);
 }
 
 async function fail(args: ParsedArgs, deps: Deps, out: Out) {
-  const row = await waiting(args, deps);
-  const reason = args.positional.slice(3).join(' ').trim() || 'Dibatalkan oleh admin';
-  if (!(await settlePayrollWithdrawal(deps.db, row.code, 'failed', deps.clock.now().getTime(), reason, null))) {
-    throw new UsageError(`payroll withdrawal ${row.code} was decided meanwhile`);
-  }
+  const input = {
+    kind: 'payroll' as const,
+    code: codeArg(args),
+    approve: false,
+    reason: args.positional.slice(3).join(' '),
+  };
+  const { row } = await decideWithdrawal(deps.db, CLI, input, deps.clock);
   out.log(`${row.code}: failed, ${formatRupiah(row.total_deduction)} back on the payroll balance`);
 }
 
@@ -79,13 +72,7 @@ async function close(args: ParsedArgs, deps: Deps, out: Out) {
   requireFlagsKnown(args, []);
   const period = args.positional[2];
   if (!period) throw new UsageError('a month is required: payroll close <yyyy-mm>');
-  let outcomes;
-  try {
-    outcomes = await closeMonth(deps.db, period, deps.clock);
-  } catch (error) {
-    if (error instanceof ApiError) throw new UsageError(error.message);
-    throw error;
-  }
+  const outcomes = await closeMonthAction(deps.db, CLI, period, deps.clock);
   const emails = await employeeEmails(deps.db);
   let closed = 0;
   for (const o of outcomes) {

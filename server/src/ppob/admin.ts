@@ -3,11 +3,11 @@ import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts
 import { jakartaIso } from '../clock.ts';
 import type { PpobStatus } from '../db/schema.ts';
 import type { Deps } from '../http/deps.ts';
-import { ApiError } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { allPayments } from './queries.ts';
 import { describeRefund } from '../ledger/refunds.ts';
-import { failPayment } from './rules.ts';
+import { CLI } from '../console/audit.ts';
+import { failBillPayment } from '../console/actions.ts';
 
 type Out = { log: (line: string) => void };
 
@@ -47,14 +47,9 @@ async function list(args: ParsedArgs, deps: Deps, out: Out) {
 async function fail(args: ParsedArgs, deps: Deps, out: Out) {
   const invoiceNo = args.positional[2];
   if (!invoiceNo) throw new UsageError('an invoice number is required (see ppob list)');
-  const reason = args.positional.slice(3).join(' ') || 'Transaksi gagal diproses oleh biller.';
-  try {
-    const { payment, refund } = await failPayment(deps.db, invoiceNo, reason, deps.clock.now().getTime());
-    out.log(`${payment.invoice_no}: failed, ${describeRefund(refund, 'the shopping limit')}`);
-  } catch (error) {
-    if (error instanceof ApiError) throw new UsageError(error.message);
-    throw error;
-  }
+  const reason = args.positional.slice(3).join(' ');
+  const { payment, refund } = await failBillPayment(deps.db, CLI, { invoice: invoiceNo, reason }, deps.clock);
+  out.log(`${payment.invoice_no}: failed, ${describeRefund(refund, 'the shopping limit')}`);
 }
 
 export async function ppobCommand(args: ParsedArgs, deps: Deps, out: Out): Promise<void> {

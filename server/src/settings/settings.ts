@@ -17,6 +17,10 @@ export type DashboardPopup = {
   image: string;
 };
 
+/** The operator console: idle minutes before a session ends, and the approval amount above which a second
+ * operator must agree. */
+export type ConsoleSettings = { idle_minutes: number; second_operator_above: number };
+
 export type SettingsMap = {
   maintenance: Maintenance;
   version: VersionGate;
@@ -25,6 +29,7 @@ export type SettingsMap = {
   withdrawal_settings: WithdrawalSettings;
   shop_settings: ShopSettings;
   dashboard_popup: DashboardPopup;
+  console: ConsoleSettings;
 };
 
 export const defaultSettings: SettingsMap = {
@@ -35,6 +40,7 @@ export const defaultSettings: SettingsMap = {
   withdrawal_settings: { min_amount: 50000, max_amount: 10000000, step: 50000, auto_approve_max: 1000000 },
   shop_settings: { admin_shop_fee: 2, order_fee: 2500 },
   dashboard_popup: { id: 0, active: false, type: 'warning', title: '', message: '', image: '' },
+  console: { idle_minutes: 15, second_operator_above: 5_000_000 },
 };
 
 type Key = keyof SettingsMap;

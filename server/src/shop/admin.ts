@@ -3,8 +3,10 @@ import { UsageError, requireFlagsKnown, type ParsedArgs } from '../admin/args.ts
 import { table } from '../admin/output.ts';
 import type { Deps } from '../http/deps.ts';
 import { formatRupiah } from '../shared/money.ts';
-import { allProducts, orderByInvoice } from './queries.ts';
-import { OPERATOR_MOVES, effectivePrice, moveByOperator } from './rules.ts';
+import { allProducts } from './queries.ts';
+import { effectivePrice } from './rules.ts';
+import { CLI } from '../console/audit.ts';
+import { moveOrder } from '../console/actions.ts';
 
 type Out = { log: (line: string) => void };
 
@@ -39,17 +41,10 @@ export async function orderCommand(args: ParsedArgs, deps: Deps, out: Out): Prom
   }
   const invoice = args.positional[2];
   if (!invoice) throw new UsageError("an invoice number is required (see the app's order history)");
-  const order = await orderByInvoice(deps.db, invoice);
-  if (!order) throw new UsageError(`no order ${invoice}`);
-  const moved = await moveByOperator(deps.db, order, move, deps.clock);
-  if (!moved.moved) {
-    const { from } = OPERATOR_MOVES[move];
-    throw new UsageError(`order ${order.inv_no} is ${order.status}; ${move} needs ${from.join(' or ')}`);
-  }
-  const to = OPERATOR_MOVES[move].to;
+  const { order, to, refund } = await moveOrder(deps.db, CLI, { invoice, move }, deps.clock);
   out.log(
-    moved.refund
-      ? `order ${order.inv_no} cancelled: stock back, ${describeRefund(moved.refund, 'the shopping limit')}`
+    refund
+      ? `order ${order.inv_no} cancelled: stock back, ${describeRefund(refund, 'the shopping limit')}`
       : `order ${order.inv_no} ${to}`,
   );
 }

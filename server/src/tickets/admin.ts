@@ -6,8 +6,10 @@ import { jakartaIso } from '../clock.ts';
 import type { Deps } from '../http/deps.ts';
 import { ApiError } from '../http/envelope.ts';
 import { MAX_PICTURE_BYTES, pictureStore } from './files.ts';
-import { allTickets, setStatus, ticketByNumber } from './queries.ts';
-import { STATUSES, addReply, checkPicture, checkReply, type Picture, type TicketStatus } from './rules.ts';
+import { allTickets } from './queries.ts';
+import { STATUSES, checkPicture, checkReply, type Picture, type TicketStatus } from './rules.ts';
+import { CLI } from '../console/audit.ts';
+import { replyToTicket, setTicketStatus } from '../console/actions.ts';
 
 type Out = { log: (line: string) => void };
 
@@ -22,12 +24,10 @@ function statusArg(text: string | undefined, what: string): TicketStatus {
   return text as TicketStatus;
 }
 
-async function ticketArg(args: ParsedArgs, deps: Deps) {
+function numberArg(args: ParsedArgs): string {
   const number = args.positional[2];
   if (!number) throw new UsageError('a ticket number is required (see ticket list)');
-  const ticket = await ticketByNumber(deps.db, number);
-  if (!ticket) throw new UsageError(`no ticket ${number}`);
-  return ticket;
+  return number;
 }
 
 function pictureFile(file: string): Picture {
@@ -72,26 +72,26 @@ async function list(args: ParsedArgs, deps: Deps, out: Out) {
 
 async function reply(args: ParsedArgs, deps: Deps, out: Out) {
   requireFlagsKnown(args, ['image']);
-  const ticket = await ticketArg(args, deps);
+  const number = numberArg(args);
   const image = args.flags.get('image');
   const picture = image === undefined ? null : pictureFile(image);
   const message = args.positional.slice(3).join(' ');
+  let reply;
   try {
-    await addReply(deps.db, pictureStore(deps.db, deps.config), ticket, checkReply({ message }, picture), {
-      isAdmin: true,
-      at: deps.clock.now().getTime(),
-    });
+    reply = checkReply({ message }, picture);
   } catch (error) {
-    if (error instanceof ApiError) throw new UsageError(`${ticket.ticket_no}: ${error.message}`);
+    if (error instanceof ApiError) throw new UsageError(`${number}: ${error.message}`);
     throw error;
   }
+  const pictures = pictureStore(deps.db, deps.config);
+  const ticket = await replyToTicket(deps.db, pictures, CLI, { number, reply }, deps.clock);
   out.log(`${ticket.ticket_no}: reply sent to ${ticket.email}${picture ? ' with a picture' : ''}`);
 }
 
 async function status(args: ParsedArgs, deps: Deps, out: Out) {
-  const ticket = await ticketArg(args, deps);
+  const number = numberArg(args);
   const next = statusArg(args.positional[3], 'the status');
-  await setStatus(deps.db, ticket.id, next, deps.clock.now().getTime());
+  const ticket = await setTicketStatus(deps.db, CLI, { number, status: next }, deps.clock);
   out.log(`${ticket.ticket_no}: ${ticket.status} → ${next}`);
 }
 

@@ -140,8 +140,9 @@ export async function addReply(
   pictures: PictureStore,
   ticket: TicketRow,
   reply: NewReply,
-  by: { isAdmin: boolean; at: number },
+  by: { isAdmin: boolean; at: number; within?: (tx: Db) => Promise<unknown> },
 ): Promise<void> {
+  const { within, ...author } = by;
   replyAllowed(ticket.status);
   const uses = by.isAdmin ? [] : usesOf('reply', reply.picture);
   await checkAllowances(db, ticket.employee_id, uses, by.at);
@@ -149,9 +150,11 @@ export async function addReply(
     await db.transaction(async (tx) => {
       if (uses.length > 0) await takeAllowances(tx, ticket.employee_id, uses, by.at);
       // Checked again in the write: the ticket may have been resolved while the picture was uploading.
-      if (!(await insertReplyUnlessResolved(tx, ticket.id, { message: reply.message, attachment, ...by })))
+      if (!(await insertReplyUnlessResolved(tx, ticket.id, { message: reply.message, attachment, ...author })))
         throw resolvedRefusal();
       if (by.isAdmin) await ticketAnswered(tx, ticket, by.at);
+      // What the staff's tools record with the reply (the audit row), in its transaction.
+      await within?.(tx);
     });
   });
 }
