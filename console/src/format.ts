@@ -3,7 +3,8 @@ const rupiahFormat = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }
 
 export function rupiah(amount: number | null | undefined): string {
   if (amount === null || amount === undefined) return '–';
-  return `${amount < 0 ? '-' : ''}Rp ${rupiahFormat.format(Math.abs(amount))}`;
+  // A no-break space: an amount never breaks between the currency and the number.
+  return `${amount < 0 ? '-' : ''}Rp\u00a0${rupiahFormat.format(Math.abs(amount))}`;
 }
 
 const instantFormat = new Intl.DateTimeFormat('id-ID', {

@@ -90,7 +90,11 @@ export function row(page: Page, text: string) {
  */
 export async function consoleShot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.locator('.spinner').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page
+    .locator('.spinner')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `console-${name}.png`), fullPage: true });
   const [findings, pictures] = await Promise.all([axeFindings(page), unnamedPictures(page)]);
@@ -112,18 +116,22 @@ export async function consolePost(page: Page, url: string, body: unknown = {}, c
   return { status: res.status(), json: (await res.json()) as { code?: string; message?: string; data?: unknown } };
 }
 
-type Reply = { status: number; json: { status?: string; message?: string; code?: string; data?: Record<string, unknown> } };
+type Reply = {
+  status: number;
+  json: { status?: string; message?: string; code?: string; data?: Record<string, unknown> };
+};
 
 /** The employee's side, over the app's own API: what the phone would send. */
 export async function employee(baseUrl: string, email: string) {
   const call = async (method: string, url: string, body?: unknown): Promise<Reply> => {
+    const form = body instanceof FormData;
     const res = await fetch(`${baseUrl}/api/emp${url}`, {
       method,
       headers: {
-        'content-type': 'application/json',
+        ...(form ? {} : { 'content-type': 'application/json' }),
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : form ? body : JSON.stringify(body),
     });
     return { status: res.status, json: (await res.json()) as Reply['json'] };
   };
@@ -133,6 +141,7 @@ export async function employee(baseUrl: string, email: string) {
   token = String(login.json.data?.token);
   return {
     get: (url: string) => call('GET', url),
+    /** A JSON body, or a FormData one sent as multipart (a ticket with its picture). */
     post: (url: string, body: unknown = {}) => call('POST', url, body),
   };
 }

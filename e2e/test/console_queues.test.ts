@@ -7,15 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  addOperator,
-  consoleShot,
-  employee,
-  menu,
-  openConsoleAs,
-  row,
-  type Operator,
-} from '../src/console.ts';
+import { addOperator, consoleShot, employee, menu, openConsoleAs, row, type Operator } from '../src/console.ts';
 import { ROOT, useHarness } from '../src/harness.ts';
 import { EMPLOYEES } from '../src/ui.ts';
 
@@ -55,7 +47,7 @@ describe('the queues', () => {
   test('withdrawals: one approved (sent once, however often pressed), one rejected with its reason', async () => {
     const ayu = await employee(h.baseUrl, AYU);
     const codes: string[] = [];
-    for (const nominal of [50_000, 60_000]) {
+    for (const nominal of [50_000, 100_000]) {
       const res = await ayu.post('/daily-withdraw/execute', { pin: PIN, nominal });
       assert.equal(res.status, 200, res.json.message);
       codes.push(String((res.json.data?.withdrawal as { withdrawal_code: string }).withdrawal_code));
@@ -89,32 +81,10 @@ describe('the queues', () => {
     assert.doesNotMatch(listed, new RegExp(`${codes[0]}.*request`));
   });
 
-  test('loans: an application approved from its queue, the employee one click away', async () => {
-    const ayu = await employee(h.baseUrl, AYU);
-    const applied = await ayu.post('/loans', { tenor: 3, pin: PIN, reason: 'Biaya sekolah' });
-    assert.equal(applied.status, 200, applied.json.message);
-    const page = await consoleOf(finance);
-    await menu(page, 'Pinjaman');
-    const loan = row(page, 'Biaya sekolah');
-    await loan.waitFor();
-    await consoleShot(page, 'loans');
-    await loan.getByRole('button', { name: 'Setujui' }).click();
-    await loan.waitFor({ state: 'detached' });
-    const history = await ayu.get('/loans');
-    assert.doesNotMatch(JSON.stringify(history.json.data), /"status":"request"/);
-
-    // The employee's context: the row's name opens the profile.
-    await page.getByLabel('Status').selectOption('active');
-    await page.getByLabel('Status').selectOption('approve');
-    await menu(page, 'Karyawan');
-    await page.getByRole('link', { name: 'Ayu Lestari' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Ayu Lestari' }).waitFor();
-  });
-
   test('orders: shipped, then marked as arrived', async () => {
     const ayu = await employee(h.baseUrl, AYU);
     const products = await ayu.get('/products?page=1');
-    const first = (products.json.data?.products as { id: number }[])[0];
+    const first = (products.json.data?.products as { data: { id: number }[] }).data[0];
     const checkout = await ayu.get('/checkout');
     const fee = (checkout.json.data?.fees as { admin_shop_fee: number }).admin_shop_fee;
     const placed = await ayu.post('/order', {
@@ -124,7 +94,8 @@ describe('the queues', () => {
       delivery_cost: 0,
     });
     assert.equal(placed.status, 200, placed.json.message);
-    const invoice = String(JSON.stringify(placed.json.data).match(/"inv_no":"([^"]+)"/)?.[1]);
+    const order = placed.json.data?.order as { uuid: string; inv_no: string };
+    const invoice = order.inv_no;
 
     const page = await consoleOf(finance);
     await menu(page, 'Pesanan');
@@ -135,11 +106,11 @@ describe('the queues', () => {
     await page.getByLabel('Status').selectOption('to_arrive');
     await row(page, invoice).getByRole('button', { name: 'Tandai diterima' }).click();
     await row(page, invoice).waitFor({ state: 'detached' });
-    const orders = JSON.stringify((await ayu.get('/shop/orders')).json.data);
-    assert.match(orders, new RegExp(`${invoice}`));
+    const arrived = await ayu.get(`/shop/orders/${order.uuid}`);
+    assert.equal((arrived.json.data as { status: string }).status, 'arrived');
   });
 
-  test('bill payments: a paid one reversed, refunding the employee', async () => {
+  test('bill payments: a pending (or just paid) one failed, refunding the employee', async () => {
     const ayu = await employee(h.baseUrl, AYU);
     const preview = await ayu.get('/pulsa/preview?sku=TEL10&customer_no=081234567890');
     assert.equal(preview.status, 200, preview.json.message);
@@ -154,21 +125,27 @@ describe('the queues', () => {
 
     const page = await consoleOf(finance);
     await menu(page, 'Pembayaran Tagihan');
-    await page.getByLabel('Status').selectOption('success');
-    // The biller answers after a few seconds; until then it is pending.
-    await row(page, invoice).waitFor({ timeout: 2_000 }).catch(async () => {
-      await page.waitForTimeout(4_000);
-      await page.getByLabel('Status').selectOption('pending');
+    // Pending until the biller answers a few seconds later; either way the operator's button takes it back.
+    const payment = row(page, invoice);
+    if (
+      !(await payment.waitFor({ timeout: 1_500 }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
       await page.getByLabel('Status').selectOption('success');
-    });
-    await row(page, invoice).waitFor();
+      await payment.waitFor();
+    }
     await consoleShot(page, 'bill-payments');
-    await row(page, invoice).getByRole('button', { name: 'Batalkan' }).click();
-    await page.getByRole('dialog').getByLabel('Alasan (boleh kosong)').fill('Nomor salah');
-    await page.getByRole('dialog').getByRole('button', { name: 'Batalkan dan kembalikan dana' }).click();
-    await row(page, invoice).waitFor({ state: 'detached' });
+    await payment.getByRole('button', { name: /Gagalkan|Batalkan/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Alasan (boleh kosong)').fill('Nomor salah');
+    await dialog.getByRole('button', { name: /kembalikan dana/ }).click();
+    await payment.waitFor({ state: 'detached' });
     await page.getByLabel('Status').selectOption('failed');
-    await row(page, invoice).waitFor();
+    await payment.waitFor();
+    const history = JSON.stringify((await ayu.get('/pulsa/history')).json.data);
+    assert.match(history, new RegExp(`"invoice_no":"${invoice}"[^}]*"status":"failed"`));
   });
 
   test('tickets: the picture and conversation, a reply with a picture, then resolved', async () => {
@@ -183,19 +160,9 @@ describe('the queues', () => {
       form.append(key, value);
     const proof = fs.readFileSync(path.join(ROOT, 'e2e', 'fixtures', 'bukti-transfer.png'));
     form.append('attachment', new Blob([new Uint8Array(proof)], { type: 'image/png' }), 'bukti.png');
-    const login = await fetch(`${h.baseUrl}/api/emp/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: AYU, password: 'mirelo123' }),
-    });
-    const token = String(((await login.json()) as { data: { token: string } }).data.token);
-    const created = await fetch(`${h.baseUrl}/api/emp/tickets`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
-    });
-    assert.equal(created.status, 201);
-    const uuid = String(((await created.json()) as { data: { uuid: string } }).data.uuid);
+    const created = await ayu.post('/tickets', form);
+    assert.equal(created.status, 201, created.json.message);
+    const uuid = String(created.json.data?.uuid);
 
     const page = await consoleOf(support);
     await menu(page, 'Tiket');
@@ -217,8 +184,7 @@ describe('the queues', () => {
     await page.getByRole('button', { name: 'Tandai selesai' }).click();
     await page.getByText('Status: Selesai.').waitFor();
 
-    const thread = await fetch(`${h.baseUrl}/api/emp/tickets/${uuid}`, { headers: { authorization: `Bearer ${token}` } });
-    const text = JSON.stringify(await thread.json());
+    const text = JSON.stringify((await ayu.get(`/tickets/${uuid}`)).json.data);
     assert.match(text, /Dana sudah kami cek/);
     assert.match(text, /"status":"resolved"/);
   });
@@ -239,13 +205,13 @@ describe('employees and notices', () => {
     await page.getByText('Transaksi karyawan ditolak.').waitFor();
 
     const ayu = await employee(h.baseUrl, AYU);
-    const refused = await ayu.post('/daily-withdraw/execute', { pin: PIN, nominal: 20_000 });
+    const refused = await ayu.post('/daily-withdraw/execute', { pin: PIN, nominal: 50_000 });
     assert.notEqual(refused.status, 200);
     assert.match(String(refused.json.message), /Akun sedang diperiksa HR/);
 
     await page.getByRole('button', { name: 'Izinkan transaksi' }).click();
     await page.getByText('Transaksi karyawan diizinkan.').waitFor();
-    assert.equal((await ayu.post('/daily-withdraw/execute', { pin: PIN, nominal: 20_000 })).status, 200);
+    assert.equal((await ayu.post('/daily-withdraw/execute', { pin: PIN, nominal: 50_000 })).status, 200);
   });
 
   test("a forced password change reaches the employee's next sign-in", async () => {
@@ -263,7 +229,7 @@ describe('employees and notices', () => {
     const page = await consoleOf(support);
     await menu(page, 'Karyawan');
     await row(page, AYU).getByRole('link', { name: 'Ayu Lestari' }).click();
-    await page.getByRole('link', { name: 'Kirim pemberitahuan' }).click();
+    await page.getByRole('link', { name: 'Kirim pemberitahuan', exact: true }).click();
     await page.getByText(`Ayu Lestari · ${AYU}`).waitFor();
     await page.getByLabel('Judul').fill('Jadwal gajian');
     await page.getByLabel('Isi').fill('Gaji dibayarkan tanggal 25.');
@@ -272,5 +238,31 @@ describe('employees and notices', () => {
     await page.getByText(/Pemberitahuan terkirim/).waitFor();
     const ayu = await employee(h.baseUrl, AYU);
     assert.match(JSON.stringify((await ayu.get('/notifications')).json.data), /Jadwal gajian/);
+  });
+  test('loans: an application refused with its reason, which frees the employee again', async () => {
+    const ayu = await employee(h.baseUrl, AYU);
+    const applied = await ayu.post('/loans', { tenor: 3, pin: PIN, reason: 'Biaya pendidikan' });
+    assert.equal(applied.status, 200, applied.json.message);
+    const page = await consoleOf(finance);
+    await menu(page, 'Pinjaman');
+    const loan = row(page, 'Biaya pendidikan');
+    await loan.waitFor();
+    await consoleShot(page, 'loans');
+    await loan.getByRole('button', { name: 'Tolak' }).click();
+    const dialog = page.getByRole('dialog');
+    // The reason is required: the button waits for it.
+    assert.equal(await dialog.getByRole('button', { name: 'Tolak pinjaman' }).isDisabled(), true);
+    await dialog.getByLabel('Alasan (wajib)').fill('Masa kerja belum cukup');
+    await dialog.getByRole('button', { name: 'Tolak pinjaman' }).click();
+    await loan.waitFor({ state: 'detached' });
+    await page.getByLabel('Status').selectOption('reject');
+    await row(page, 'Masa kerja belum cukup').waitFor();
+    // The employee is free to use the other services again.
+    const preview = await ayu.get('/pulsa/preview?sku=TEL10&customer_no=081234567890');
+    assert.equal(preview.status, 200, preview.json.message);
+
+    // The employee's context is one click away.
+    await row(page, 'Masa kerja belum cukup').getByRole('link', { name: 'Ayu Lestari' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Ayu Lestari' }).waitFor();
   });
 });

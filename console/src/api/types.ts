@@ -1,20 +1,42 @@
-// Shapes of the console API's replies. Replaced by the server's own schema types once they are published.
-export type Role = 'support' | 'finance' | 'admin';
+// The console API's shapes. Lists, queue rows, operators and proposals are the server's own view types, imported for
+// their types only (nothing of the server is bundled), so a change there fails the console's typecheck instead of
+// drifting. The rest are built inline in the server's routes and are written here as the routes send them.
+import type { OperatorView } from '../../../server/src/console/operators.ts';
+import type { proposalView } from '../../../server/src/console/proposals.ts';
+import type {
+  auditPage,
+  billPaymentQueue,
+  employeeSearch,
+  loanQueue,
+  orderQueue,
+  queueCounts,
+  recentJournals,
+  ticketConversation,
+  ticketQueue,
+  withdrawalQueue,
+} from '../../../server/src/console/queries.ts';
 
-export type Operator = {
-  id: number;
-  email: string;
-  role: Role;
-  status: 'active' | 'locked' | 'disabled';
-  totp_set_up: boolean;
-  created_at: string;
-  last_sign_in_at: string | null;
-};
+type ListOf<F extends (...args: never[]) => Promise<{ items: unknown[] }>> = Awaited<ReturnType<F>>['items'][number];
 
-export type Pagination = { current_page: number; last_page: number; per_page: number; total: number };
+export type Operator = OperatorView;
+export type Role = Operator['role'];
+export type Proposal = Awaited<ReturnType<typeof proposalView>>;
+export type Pagination = Awaited<ReturnType<typeof withdrawalQueue>>['pagination'];
 export type Page<T> = { items: T[]; pagination: Pagination };
+export type Summary = Awaited<ReturnType<typeof queueCounts>>;
+export type WithdrawalRow = ListOf<typeof withdrawalQueue>;
+export type WithdrawalKind = WithdrawalRow['kind'];
+export type LoanRow = ListOf<typeof loanQueue>;
+export type OrderRow = ListOf<typeof orderQueue>;
+export type BillPaymentRow = ListOf<typeof billPaymentQueue>;
+export type TicketRow = ListOf<typeof ticketQueue>;
+export type TicketReply = Awaited<ReturnType<typeof ticketConversation>>[number];
+export type EmployeeRow = ListOf<typeof employeeSearch>;
+export type Journal = Awaited<ReturnType<typeof recentJournals>>[number];
+export type AuditRow = ListOf<typeof auditPage>;
+export type EmployeeRef = TicketRow['employee'];
 
-export type EmployeeRef = { id: number; email: string; name: string };
+// ---- Built inline by the routes ---------------------------------------------------------------------------------
 
 export type LoginReply = {
   stage: 'totp' | 'totp_setup';
@@ -23,100 +45,6 @@ export type LoginReply = {
 };
 export type TotpReply = { operator: Operator; csrf_token: string };
 export type MeReply = { operator: Operator; csrf_token: string; idle_minutes: number };
-
-export type Proposal = {
-  id: number;
-  action: 'close' | 'withdrawal.approve' | 'payroll.approve' | 'loan.approve';
-  target: string;
-  summary: string;
-  amount: number | null;
-  status: 'pending' | 'approved' | 'rejected';
-  proposed_by: { id: number; email: string };
-  decided_by: { id: number; email: string } | null;
-  created_at: string;
-  decided_at: string | null;
-  reason: string | null;
-};
-
-export type Summary = {
-  withdrawals: number;
-  payroll_withdrawals: number;
-  loans: number;
-  orders_to_ship: number;
-  orders_to_arrive: number;
-  bill_payments_pending: number;
-  bill_payments_failed: number;
-  tickets_open: number;
-  proposals_pending: number;
-};
-
-export type WithdrawalKind = 'ewa' | 'payroll';
-export type WithdrawalRow = {
-  kind: WithdrawalKind;
-  code: string;
-  employee: EmployeeRef;
-  amount: number;
-  fee: number;
-  total_deduction: number;
-  received_amount: number;
-  bank_name: string;
-  account_number: string;
-  account_name: string;
-  status: string;
-  requires_approval: boolean;
-  needs_second_operator: boolean;
-  failure_reason: string | null;
-  created_at: string;
-};
-
-export type LoanRow = {
-  id: number;
-  employee: EmployeeRef;
-  total_principal: number;
-  tenor: number;
-  net_received: number;
-  admin_fee: number;
-  reason: string;
-  status: string;
-  decision_reason: string | null;
-  needs_second_operator: boolean;
-  created_at: string;
-  approved_at: string | null;
-};
-
-export type OrderRow = {
-  id: number;
-  inv_no: string;
-  employee: EmployeeRef;
-  status: string;
-  total_price: number;
-  items: { name: string; qty: number; price: number }[];
-  created_at: string;
-};
-
-export type BillPaymentRow = {
-  invoice_no: string;
-  employee: EmployeeRef;
-  product_name: string;
-  customer_no: string;
-  total_price: number;
-  status: string;
-  sn: string | null;
-  failure_reason: string | null;
-  created_at: string;
-};
-
-export type TicketRow = {
-  ticket_no: string;
-  employee: EmployeeRef;
-  category: string;
-  priority: string;
-  subject: string;
-  status: string;
-  replies: number;
-  created_at: string;
-  updated_at: string;
-};
 
 export type TicketDetail = {
   ticket: {
@@ -130,16 +58,7 @@ export type TicketDetail = {
     picture_url: string | null;
     created_at: string;
   };
-  replies: { message: string; is_admin: boolean; picture_url: string | null; created_at: string }[];
-};
-
-export type EmployeeRow = {
-  id: number;
-  email: string;
-  name: string;
-  employment_status: string;
-  company_id: number;
-  flags: string[];
+  replies: TicketReply[];
 };
 
 export type EmployeeDetail = {
@@ -148,7 +67,7 @@ export type EmployeeDetail = {
     email: string;
     name: string;
     employment_status: string;
-    company: unknown;
+    company: { id: number; name: string };
     monthly_salary: number;
     is_transaction_allowed: boolean;
     blocked_message: string | null;
@@ -156,25 +75,10 @@ export type EmployeeDetail = {
     must_change_password: boolean;
     flags: string[];
   };
-  balances: {
-    payroll_balance: number;
-    ewa_available: number;
-    shopping_limit: number;
-    shopping_available: number;
-    credit_outstanding: number;
-  };
+  balances: Record<string, number>;
   limit: Record<string, unknown>;
-  open_debts: { kind: string; id: number | string; reference: string; amount: number; created_at: string }[];
-  ledger: {
-    accounts: Record<string, number>;
-    journals: {
-      reference: string;
-      kind: string;
-      memo: string;
-      at: string;
-      entries: { account: string; amount: number }[];
-    }[];
-  };
+  open_debts: { kind: string; id: number | string; amount: number; created_at: string }[];
+  ledger: { accounts: Record<string, number>; journals: Journal[] };
 };
 
 export type ClosePreviewRow = {
@@ -193,18 +97,6 @@ export type ClosePreview = {
   period: string;
   employees: ClosePreviewRow[];
   totals: { gross: number; total: number; refunds: number; net: number; carried_out: number };
-};
-
-export type AuditRow = {
-  id: number;
-  at: string;
-  actor: 'cli' | 'operator';
-  operator: { id: number; email: string } | null;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  address: string | null;
 };
 
 export type Company = {

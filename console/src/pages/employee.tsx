@@ -163,7 +163,7 @@ export function EmployeePage({ id }: { id: number }) {
             <thead>
               <tr>
                 <th scope="col">Jenis</th>
-                <th scope="col">Referensi</th>
+                <th scope="col">Nomor</th>
                 <th scope="col">Jumlah</th>
                 <th scope="col">Sejak</th>
               </tr>
@@ -172,7 +172,7 @@ export function EmployeePage({ id }: { id: number }) {
               {debts.map((debt) => (
                 <tr key={`${debt.kind}-${debt.id}`}>
                   <td>{debt.kind}</td>
-                  <td>{debt.reference}</td>
+                  <td>{debt.id}</td>
                   <td>{rupiah(debt.amount)}</td>
                   <td>{instant(debt.created_at)}</td>
                 </tr>

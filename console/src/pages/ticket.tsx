@@ -30,7 +30,11 @@ export function TicketPage({ no }: { no: string }) {
 
   if (ticket.isError) return <ErrorState error={ticket.error} retry={() => void ticket.refetch()} />;
   if (!ticket.data) return <Loading />;
-  const { ticket: t, replies } = ticket.data;
+  const { ticket: t } = ticket.data;
+  // The picture the employee sent with the ticket is shown with it, not again as the first message.
+  const replies = ticket.data.replies.filter(
+    (r) => !(t.picture_url !== null && !r.is_admin && r.message === '' && r.picture_url === t.picture_url),
+  );
 
   const send = () => {
     const text = message.trim();

@@ -5,7 +5,7 @@ import type { RowData } from '@tanstack/react-table';
 
 import type { Page } from '@/api/types';
 import { DataTable, type Columns } from '@/ui/data_table';
-import { ErrorState, Loading, Pager } from '@/ui/widgets';
+import { Button, ErrorState, Loading, Pager } from '@/ui/widgets';
 
 type Props<T extends RowData> = {
   query: UseQueryResult<Page<T>>;
@@ -21,6 +21,11 @@ export function ListView<T extends RowData>({ query, caption, columns, rowKey, e
   if (!query.data) return <Loading />;
   return (
     <div aria-busy={query.isFetching}>
+      <div className="list-tools">
+        <Button onClick={() => void query.refetch()} busy={query.isFetching}>
+          Muat ulang
+        </Button>
+      </div>
       {query.isError ? <ErrorState error={query.error} retry={() => void query.refetch()} /> : null}
       <DataTable caption={caption} columns={columns} rows={query.data.items} rowKey={rowKey} empty={empty} />
       <Pager pagination={query.data.pagination} onPage={onPage} />
