@@ -270,6 +270,8 @@ export async function startHarness(label: string): Promise<Harness> {
       throw new Error('console/dist is missing: run `npm run build:console` first');
     const context = await browser.newContext({
       viewport: { width: 1280, height: 800 },
+      // The tests' own requests with the page's session (page.request) name paths only.
+      baseURL: baseUrl,
       locale: 'id-ID',
       timezoneId: 'Asia/Jakarta',
     });

@@ -13,12 +13,81 @@ const ACTORS = [
   ['cli', 'Baris perintah'],
 ] as const;
 
+// Suggestions for the action filter (any exact name can be typed): what the console and the command line write.
+const ACTIONS = [
+  'auth.sign_in',
+  'auth.sign_out',
+  'auth.totp_setup',
+  'withdrawal.approve',
+  'withdrawal.reject',
+  'payroll.approve',
+  'payroll.reject',
+  'loan.approve',
+  'loan.reject',
+  'loan.fail',
+  'order.ship',
+  'order.arrive',
+  'order.cancel',
+  'ppob.fail',
+  'ticket.reply',
+  'ticket.status',
+  'notification.send',
+  'employee.unlock',
+  'employee.force_password_change',
+  'employee.permission',
+  'employee.reset_password',
+  'employee.reset_pin',
+  'employee.salary',
+  'close.propose',
+  'close.run',
+  'proposal.propose',
+  'proposal.reject',
+  'operator.add',
+  'operator.role',
+  'operator.unlock',
+  'operator.disable',
+  'operator.enable',
+  'operator.reset_totp',
+  'operator.reset_password',
+  'settings.maintenance',
+  'settings.version',
+  'settings.console',
+  'company.update',
+];
+
 type Filters = { actor: (typeof ACTORS)[number][0]; action: string; target: string; from: string; to: string };
 
 const col = columnsFor<AuditRow>();
 
-function change(value: unknown): string {
-  return value === null || value === undefined ? '–' : JSON.stringify(value);
+type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+
+/** What changed, field by field; a value without a counterpart (a new row, a removed one) is listed whole. */
+export function changes(before: unknown, after: unknown): string[] {
+  if (isFields(before) && isFields(after)) {
+    return [...new Set([...Object.keys(before), ...Object.keys(after)])]
+      .filter((key) => text(before[key]) !== text(after[key]))
+      .map((key) => `${key}: ${text(before[key] ?? null)} → ${text(after[key] ?? null)}`);
+  }
+  const whole = after ?? before;
+  if (whole === null || whole === undefined) return [];
+  return isFields(whole) ? Object.entries(whole).map(([key, value]) => `${key}: ${text(value)}`) : [text(whole)];
+}
+
+function Changes({ row }: { row: AuditRow }) {
+  const lines = changes(row.before, row.after);
+  if (lines.length === 0) return <span>–</span>;
+  return (
+    <ul className="plain changes">
+      {lines.map((line) => (
+        <li key={line}>{line}</li>
+      ))}
+    </ul>
+  );
 }
 
 const columns = [
@@ -29,11 +98,7 @@ const columns = [
   }),
   col.accessor('action', { header: 'Tindakan' }),
   col.accessor('target', { header: 'Sasaran' }),
-  col.accessor('before', {
-    header: 'Sebelum',
-    cell: (info) => <code className="json">{change(info.getValue())}</code>,
-  }),
-  col.accessor('after', { header: 'Sesudah', cell: (info) => <code className="json">{change(info.getValue())}</code> }),
+  col.display({ id: 'changes', header: 'Perubahan', cell: ({ row }) => <Changes row={row.original} /> }),
   col.accessor('address', { header: 'Alamat', cell: (info) => info.getValue() ?? '–' }),
 ];
 
@@ -55,7 +120,12 @@ export function AuditPage() {
           options={ACTORS}
           onChange={(v) => list.setFilter('actor', v)}
         />
-        <Field label="Tindakan" value={list.filters.action} onChange={(v) => list.setFilter('action', v)} />
+        <Field
+          label="Tindakan"
+          value={list.filters.action}
+          onChange={(v) => list.setFilter('action', v.trim())}
+          suggestions={ACTIONS}
+        />
         <Field label="Sasaran" value={list.filters.target} onChange={(v) => list.setFilter('target', v)} />
         <Field label="Dari tanggal" type="date" value={list.filters.from} onChange={(v) => list.setFilter('from', v)} />
         <Field label="Sampai tanggal" type="date" value={list.filters.to} onChange={(v) => list.setFilter('to', v)} />

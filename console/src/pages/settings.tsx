@@ -10,6 +10,8 @@ import { useMay } from '@/session';
 import { useActions, type Actions } from '@/ui/use_action';
 import { Button, ErrorState, Field, Loading, Notice, PageHeader } from '@/ui/widgets';
 
+const SAVED = { success: () => 'Pengaturan disimpan.' };
+
 function toNumber(text: string): number | undefined {
   const value = Number(text.replace(/[.\s]/g, '').replace(',', '.'));
   return text.trim() === '' || !Number.isFinite(value) ? undefined : value;
@@ -24,8 +26,10 @@ function ConsoleForm({ settings, actions, editable }: { settings: Settings; acti
       aria-label="Konsol"
       onSubmit={(event) => {
         event.preventDefault();
-        actions.run('console', () =>
-          consoleApi.putConsole({ idle_minutes: toNumber(idle), second_operator_above: toNumber(above) }),
+        actions.run(
+          'console',
+          () => consoleApi.putConsole({ idle_minutes: toNumber(idle), second_operator_above: toNumber(above) }),
+          SAVED,
         );
       }}
     >
@@ -60,7 +64,7 @@ function MaintenanceForm({ settings, actions, editable }: { settings: Settings; 
           tone={on ? 'primary' : 'danger'}
           busy={actions.running('maintenance')}
           disabled={actions.busy}
-          onClick={() => actions.run('maintenance', () => consoleApi.putMaintenance({ is_on: !on, message }))}
+          onClick={() => actions.run('maintenance', () => consoleApi.putMaintenance({ is_on: !on, message }), SAVED)}
         >
           {on ? 'Akhiri pemeliharaan' : 'Mulai pemeliharaan'}
         </Button>
@@ -79,8 +83,10 @@ function VersionForm({ settings, actions, editable }: { settings: Settings; acti
       aria-label="Versi aplikasi"
       onSubmit={(event) => {
         event.preventDefault();
-        actions.run('version', () =>
-          consoleApi.putVersion({ min_version: min, latest_version: latest, link_update: link }),
+        actions.run(
+          'version',
+          () => consoleApi.putVersion({ min_version: min, latest_version: latest, link_update: link }),
+          SAVED,
         );
       }}
     >
@@ -110,14 +116,17 @@ function CompanyForm({ company, actions, editable }: { company: Company; actions
       aria-label={`Perusahaan ${company.name}`}
       onSubmit={(event) => {
         event.preventDefault();
-        actions.run(key, () =>
-          consoleApi.putCompany(company.id, {
-            wage_share: toNumber(share),
-            daily_cap: toNumber(cap),
-            fee_admin: toNumber(feeAdmin),
-            fee_transfer: toNumber(feeTransfer),
-            auto_approve_max: autoMax.trim() === '' ? null : toNumber(autoMax),
-          }),
+        actions.run(
+          key,
+          () =>
+            consoleApi.putCompany(company.id, {
+              wage_share: toNumber(share),
+              daily_cap: toNumber(cap),
+              fee_admin: toNumber(feeAdmin),
+              fee_transfer: toNumber(feeTransfer),
+              auto_approve_max: autoMax.trim() === '' ? null : toNumber(autoMax),
+            }),
+          SAVED,
         );
       }}
     >

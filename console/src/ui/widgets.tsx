@@ -76,9 +76,21 @@ type FieldProps = {
   required?: boolean;
   inputMode?: 'numeric' | 'text';
   hint?: string;
+  /** Values offered while typing; any other text may still be typed. */
+  suggestions?: readonly string[];
 };
 
-export function Field({ label, value, onChange, type = 'text', autoComplete, required, inputMode, hint }: FieldProps) {
+export function Field({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  autoComplete,
+  required,
+  inputMode,
+  hint,
+  suggestions,
+}: FieldProps) {
   const id = useId();
   return (
     <div className="field">
@@ -92,7 +104,15 @@ export function Field({ label, value, onChange, type = 'text', autoComplete, req
         required={required}
         inputMode={inputMode}
         aria-describedby={hint ? `${id}-hint` : undefined}
+        list={suggestions ? `${id}-list` : undefined}
       />
+      {suggestions ? (
+        <datalist id={`${id}-list`}>
+          {suggestions.map((option) => (
+            <option key={option} value={option} />
+          ))}
+        </datalist>
+      ) : null}
       {hint ? (
         <small id={`${id}-hint`} className="hint">
           {hint}
