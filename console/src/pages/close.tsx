@@ -12,6 +12,14 @@ import { useActions } from '@/ui/use_action';
 import { Button, EmployeeLink, ErrorState, Field, Link, Loading, Notice, PageHeader } from '@/ui/widgets';
 
 const col = columnsFor<ClosePreviewRow>();
+
+const TOTALS = [
+  ['gross', 'Gaji kotor'],
+  ['total', 'Total potongan'],
+  ['refunds', 'Pengembalian'],
+  ['net', 'Gaji bersih'],
+  ['carried_out', 'Dibawa ke bulan depan'],
+] as const;
 const money = (header: string) => ({ header, cell: (info: { getValue: () => number }) => rupiah(info.getValue()) });
 
 const columns = [
@@ -66,17 +74,13 @@ export function ClosePage() {
       {preview.data ? (
         <>
           <section className="card totals" aria-label="Jumlah">
-            <dl className="facts">
-              <dt>Gaji kotor</dt>
-              <dd>{rupiah(preview.data.totals.gross)}</dd>
-              <dt>Total potongan</dt>
-              <dd>{rupiah(preview.data.totals.total)}</dd>
-              <dt>Pengembalian</dt>
-              <dd>{rupiah(preview.data.totals.refunds)}</dd>
-              <dt>Gaji bersih</dt>
-              <dd>{rupiah(preview.data.totals.net)}</dd>
-              <dt>Dibawa ke bulan depan</dt>
-              <dd>{rupiah(preview.data.totals.carried_out)}</dd>
+            <dl className="stats">
+              {TOTALS.map(([key, label]) => (
+                <div key={key}>
+                  <dt>{label}</dt>
+                  <dd>{rupiah(preview.data.totals[key])}</dd>
+                </div>
+              ))}
             </dl>
             {mayClose ? (
               <Button

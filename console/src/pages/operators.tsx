@@ -47,6 +47,7 @@ export function OperatorsPage() {
             label={`Peran ${row.original.email}`}
             value={row.original.role}
             options={ROLES}
+            hideLabel
             onChange={(next) =>
               actions.run(`role-${row.original.id}`, () => consoleApi.setOperatorRole(row.original.id, next))
             }

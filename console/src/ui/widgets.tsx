@@ -1,7 +1,7 @@
 // The console's small shared pieces: buttons, notices, fields, the pager and the loading and error states.
 import { useId, type ReactNode } from 'react';
 
-import { errorMessage } from '@/api/client';
+import { ApiError, errorMessage } from '@/api/client';
 import type { Pagination } from '@/api/types';
 import { href, navigate, type Route } from '@/router';
 import type { Outcome } from '@/ui/use_action';
@@ -62,7 +62,10 @@ export function ErrorState({ error, retry }: { error: unknown; retry: () => void
   return (
     <div className="notice notice-error" role="alert">
       <p>{errorMessage(error)}</p>
-      <Button onClick={retry}>Coba Lagi</Button>
+      {/* A refusal (a role, a missing target) is the same the next time: only a lost or failed reply is retried. */}
+      {error instanceof ApiError && (error.kind === 'forbidden' || error.kind === 'refused') ? null : (
+        <Button onClick={retry}>Coba Lagi</Button>
+      )}
     </div>
   );
 }
@@ -137,16 +140,21 @@ export function Select<V extends string>({
   value,
   options,
   onChange,
+  hideLabel = false,
 }: {
   label: string;
   value: V;
   options: readonly (readonly [V, string])[];
   onChange: (value: V) => void;
+  /** Inside a table row, where the column header already says what it is. */
+  hideLabel?: boolean;
 }) {
   const id = useId();
   return (
     <div className="field">
-      <label htmlFor={id}>{label}</label>
+      <label htmlFor={id} className={hideLabel ? 'visually-hidden' : undefined}>
+        {label}
+      </label>
       <select id={id} value={value} onChange={(event) => onChange(event.target.value as V)}>
         {options.map(([key, text]) => (
           <option key={key} value={key}>
