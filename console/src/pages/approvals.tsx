@@ -7,11 +7,11 @@ import type { Proposal } from '@/api/types';
 import { instant, rupiah, statusText } from '@/format';
 import { useMay, useSession } from '@/session';
 import { columnsFor } from '@/ui/data_table';
-import { ListView } from '@/ui/list_view';
 import { ReasonDialog } from '@/ui/reason_dialog';
 import { useActions } from '@/ui/use_action';
 import { useList } from '@/ui/use_list';
-import { Button, Notice, PageHeader, Select } from '@/ui/widgets';
+import { Queue, StatusFilter } from '@/ui/queue';
+import { Button } from '@/ui/widgets';
 
 const STATUSES = [
   ['pending', 'Menunggu'],
@@ -96,25 +96,17 @@ export function ApprovalsPage() {
   ];
 
   return (
-    <>
-      <PageHeader title="Persetujuan" />
-      <div className="filters">
-        <Select
-          label="Status"
-          value={list.filters.status}
-          options={STATUSES}
-          onChange={(v) => list.setFilter('status', v)}
-        />
-      </div>
-      <Notice outcome={actions.outcome} />
-      <ListView
-        query={list.query}
-        caption="Usulan yang menunggu operator kedua"
-        columns={columns}
-        rowKey={(row) => String(row.id)}
-        empty="Tidak ada usulan dengan saringan ini."
-        onPage={list.setPage}
-      />
+    <Queue
+      title="Persetujuan"
+      filters={<StatusFilter list={list} options={STATUSES} />}
+      outcome={actions.outcome}
+      query={list.query}
+      caption="Usulan yang menunggu operator kedua"
+      columns={columns}
+      rowKey={(row) => String(row.id)}
+      empty="Tidak ada usulan dengan saringan ini."
+      onPage={list.setPage}
+    >
       {rejecting ? (
         <ReasonDialog
           title={`Tolak usulan ${rejecting.id}`}
@@ -126,6 +118,6 @@ export function ApprovalsPage() {
           onClose={() => setRejecting(null)}
         />
       ) : null}
-    </>
+    </Queue>
   );
 }

@@ -4,14 +4,14 @@ import { useState } from 'react';
 
 import { consoleApi } from '@/api/console_api';
 import type { BillPaymentRow } from '@/api/types';
-import { instant, rupiah, statusText } from '@/format';
+import { rupiah } from '@/format';
 import { useMay } from '@/session';
 import { columnsFor } from '@/ui/data_table';
-import { ListView } from '@/ui/list_view';
 import { ReasonDialog } from '@/ui/reason_dialog';
 import { useActions } from '@/ui/use_action';
 import { useList } from '@/ui/use_list';
-import { Button, EmployeeLink, Field, Notice, PageHeader, Select } from '@/ui/widgets';
+import { employeeColumn, instantColumn, Queue, SearchFilter, StatusCell, StatusFilter } from '@/ui/queue';
+import { Button } from '@/ui/widgets';
 
 const STATUSES = [
   ['pending', 'Menunggu'],
@@ -31,20 +31,15 @@ export function BillPaymentsPage() {
 
   const columns = [
     col.accessor('invoice_no', { header: 'Invoice' }),
-    col.accessor('employee', { header: 'Karyawan', cell: (info) => <EmployeeLink employee={info.getValue()} /> }),
+    col.accessor('employee', employeeColumn),
     col.accessor('product_name', { header: 'Produk' }),
     col.accessor('customer_no', { header: 'Nomor pelanggan' }),
     col.accessor('total_price', { header: 'Total', cell: (info) => rupiah(info.getValue()) }),
     col.accessor('status', {
       header: 'Status',
-      cell: ({ row }) => (
-        <span>
-          {statusText(row.original.status)}
-          {row.original.failure_reason ? <small className="block">{row.original.failure_reason}</small> : null}
-        </span>
-      ),
+      cell: ({ row }) => <StatusCell status={row.original.status} note={row.original.failure_reason} />,
     }),
-    col.accessor('created_at', { header: 'Dibuat', cell: (info) => instant(info.getValue()) }),
+    col.accessor('created_at', instantColumn('Dibuat')),
     col.display({
       id: 'actions',
       header: 'Tindakan',
@@ -64,31 +59,22 @@ export function BillPaymentsPage() {
   ];
 
   return (
-    <>
-      <PageHeader title="Pembayaran Tagihan" />
-      <div className="filters">
-        <Select
-          label="Status"
-          value={list.filters.status}
-          options={STATUSES}
-          onChange={(v) => list.setFilter('status', v)}
-        />
-        <Field
-          label="Cari invoice, nama atau email"
-          type="search"
-          value={list.filters.q}
-          onChange={(v) => list.setFilter('q', v)}
-        />
-      </div>
-      <Notice outcome={actions.outcome} />
-      <ListView
-        query={list.query}
-        caption="Daftar pembayaran tagihan"
-        columns={columns}
-        rowKey={(row) => row.invoice_no}
-        empty="Tidak ada pembayaran dengan saringan ini."
-        onPage={list.setPage}
-      />
+    <Queue
+      title="Pembayaran Tagihan"
+      filters={
+        <>
+          <StatusFilter list={list} options={STATUSES} />
+          <SearchFilter label="Cari invoice, nama atau email" list={list} />
+        </>
+      }
+      outcome={actions.outcome}
+      query={list.query}
+      caption="Daftar pembayaran tagihan"
+      columns={columns}
+      rowKey={(row) => row.invoice_no}
+      empty="Tidak ada pembayaran dengan saringan ini."
+      onPage={list.setPage}
+    >
       {failing ? (
         <ReasonDialog
           title={`${failing.status === 'success' ? 'Batalkan' : 'Gagalkan'} pembayaran ${failing.invoice_no}`}
@@ -100,6 +86,6 @@ export function BillPaymentsPage() {
           onClose={() => setFailing(null)}
         />
       ) : null}
-    </>
+    </Queue>
   );
 }

@@ -8,8 +8,9 @@ import type { ClosePreviewRow } from '@/api/types';
 import { previousPeriod, rupiah, statusText } from '@/format';
 import { useMay } from '@/session';
 import { columnsFor, DataTable } from '@/ui/data_table';
+import { employeeColumn } from '@/ui/queue';
 import { useActions } from '@/ui/use_action';
-import { Button, EmployeeLink, ErrorState, Field, Link, Loading, Notice, PageHeader } from '@/ui/widgets';
+import { Button, ErrorState, Field, Link, Loading, Notice, PageHeader } from '@/ui/widgets';
 
 const col = columnsFor<ClosePreviewRow>();
 
@@ -23,7 +24,7 @@ const TOTALS = [
 const money = (header: string) => ({ header, cell: (info: { getValue: () => number }) => rupiah(info.getValue()) });
 
 const columns = [
-  col.accessor('employee', { header: 'Karyawan', cell: (info) => <EmployeeLink employee={info.getValue()} /> }),
+  col.accessor('employee', employeeColumn),
   col.accessor('state', {
     header: 'Keadaan',
     cell: ({ row }) => (

@@ -4,14 +4,14 @@ import { useState } from 'react';
 
 import { consoleApi } from '@/api/console_api';
 import type { LoanRow } from '@/api/types';
-import { instant, rupiah, statusText } from '@/format';
+import { rupiah } from '@/format';
 import { useMay } from '@/session';
 import { columnsFor } from '@/ui/data_table';
-import { ListView } from '@/ui/list_view';
 import { ReasonDialog } from '@/ui/reason_dialog';
 import { useActions } from '@/ui/use_action';
 import { useList } from '@/ui/use_list';
-import { Badge, Button, EmployeeLink, Notice, PageHeader, Select } from '@/ui/widgets';
+import { employeeColumn, instantColumn, Queue, StatusCell, StatusFilter } from '@/ui/queue';
+import { Button } from '@/ui/widgets';
 
 const STATUSES = [
   ['awaiting', 'Menunggu keputusan'],
@@ -36,7 +36,7 @@ export function LoansPage() {
 
   const columns = [
     col.accessor('id', { header: 'No.' }),
-    col.accessor('employee', { header: 'Karyawan', cell: (info) => <EmployeeLink employee={info.getValue()} /> }),
+    col.accessor('employee', employeeColumn),
     col.accessor('total_principal', { header: 'Pokok', cell: (info) => rupiah(info.getValue()) }),
     col.accessor('tenor', { header: 'Tenor', cell: (info) => `${info.getValue()} bulan` }),
     col.accessor('net_received', { header: 'Diterima', cell: (info) => rupiah(info.getValue()) }),
@@ -44,14 +44,14 @@ export function LoansPage() {
     col.accessor('status', {
       header: 'Status',
       cell: ({ row }) => (
-        <span>
-          {statusText(row.original.status)}
-          {row.original.needs_second_operator ? <Badge tone="warn">Perlu operator kedua</Badge> : null}
-          {row.original.decision_reason ? <small className="block">{row.original.decision_reason}</small> : null}
-        </span>
+        <StatusCell
+          status={row.original.status}
+          second={row.original.needs_second_operator}
+          note={row.original.decision_reason}
+        />
       ),
     }),
-    col.accessor('created_at', { header: 'Diajukan', cell: (info) => instant(info.getValue()) }),
+    col.accessor('created_at', instantColumn('Diajukan')),
     col.display({
       id: 'actions',
       header: 'Tindakan',
@@ -99,25 +99,17 @@ export function LoansPage() {
   ];
 
   return (
-    <>
-      <PageHeader title="Pinjaman" />
-      <div className="filters">
-        <Select
-          label="Status"
-          value={list.filters.status}
-          options={STATUSES}
-          onChange={(v) => list.setFilter('status', v)}
-        />
-      </div>
-      <Notice outcome={actions.outcome} />
-      <ListView
-        query={list.query}
-        caption="Daftar pinjaman"
-        columns={columns}
-        rowKey={(row) => String(row.id)}
-        empty="Tidak ada pinjaman dengan saringan ini."
-        onPage={list.setPage}
-      />
+    <Queue
+      title="Pinjaman"
+      filters={<StatusFilter list={list} options={STATUSES} />}
+      outcome={actions.outcome}
+      query={list.query}
+      caption="Daftar pinjaman"
+      columns={columns}
+      rowKey={(row) => String(row.id)}
+      empty="Tidak ada pinjaman dengan saringan ini."
+      onPage={list.setPage}
+    >
       {refusing ? (
         <ReasonDialog
           title={
@@ -134,6 +126,6 @@ export function LoansPage() {
           onClose={() => setRefusing(null)}
         />
       ) : null}
-    </>
+    </Queue>
   );
 }

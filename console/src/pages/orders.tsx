@@ -1,13 +1,13 @@
 // Shop orders to ship and to mark as arrived; an order may also be cancelled, which refunds it.
 import { consoleApi } from '@/api/console_api';
 import type { OrderRow } from '@/api/types';
-import { instant, rupiah, statusText } from '@/format';
+import { rupiah, statusText } from '@/format';
 import { useMay } from '@/session';
 import { columnsFor } from '@/ui/data_table';
-import { ListView } from '@/ui/list_view';
 import { useActions } from '@/ui/use_action';
 import { useList } from '@/ui/use_list';
-import { Button, EmployeeLink, Field, Notice, PageHeader, Select } from '@/ui/widgets';
+import { employeeColumn, instantColumn, Queue, SearchFilter, StatusFilter } from '@/ui/queue';
+import { Button } from '@/ui/widgets';
 
 const STATUSES = [
   ['to_ship', 'Siap dikirim'],
@@ -27,7 +27,7 @@ export function OrdersPage() {
 
   const columns = [
     col.accessor('inv_no', { header: 'Invoice' }),
-    col.accessor('employee', { header: 'Karyawan', cell: (info) => <EmployeeLink employee={info.getValue()} /> }),
+    col.accessor('employee', employeeColumn),
     col.accessor('items', {
       header: 'Barang',
       cell: (info) => (
@@ -42,7 +42,7 @@ export function OrdersPage() {
     }),
     col.accessor('total_price', { header: 'Total', cell: (info) => rupiah(info.getValue()) }),
     col.accessor('status', { header: 'Status', cell: (info) => statusText(info.getValue()) }),
-    col.accessor('created_at', { header: 'Dipesan', cell: (info) => instant(info.getValue()) }),
+    col.accessor('created_at', instantColumn('Dipesan')),
     col.display({
       id: 'actions',
       header: 'Tindakan',
@@ -77,31 +77,21 @@ export function OrdersPage() {
   ];
 
   return (
-    <>
-      <PageHeader title="Pesanan" />
-      <div className="filters">
-        <Select
-          label="Status"
-          value={list.filters.status}
-          options={STATUSES}
-          onChange={(v) => list.setFilter('status', v)}
-        />
-        <Field
-          label="Cari invoice, nama atau email"
-          type="search"
-          value={list.filters.q}
-          onChange={(v) => list.setFilter('q', v)}
-        />
-      </div>
-      <Notice outcome={actions.outcome} />
-      <ListView
-        query={list.query}
-        caption="Daftar pesanan"
-        columns={columns}
-        rowKey={(row) => row.inv_no}
-        empty="Tidak ada pesanan dengan saringan ini."
-        onPage={list.setPage}
-      />
-    </>
+    <Queue
+      title="Pesanan"
+      filters={
+        <>
+          <StatusFilter list={list} options={STATUSES} />
+          <SearchFilter label="Cari invoice, nama atau email" list={list} />
+        </>
+      }
+      outcome={actions.outcome}
+      query={list.query}
+      caption="Daftar pesanan"
+      columns={columns}
+      rowKey={(row) => row.inv_no}
+      empty="Tidak ada pesanan dengan saringan ini."
+      onPage={list.setPage}
+    />
   );
 }

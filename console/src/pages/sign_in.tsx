@@ -7,7 +7,7 @@ import { errorMessage, setCsrfToken } from '@/api/client';
 import { consoleApi } from '@/api/console_api';
 import type { LoginReply, Operator } from '@/api/types';
 import { QrCode } from '@/ui/qr_code';
-import { Button, Field } from '@/ui/widgets';
+import { Button, Field, Notice } from '@/ui/widgets';
 
 type Props = { notice: string | null; onSignedIn: (operator: Operator) => void };
 
@@ -80,11 +80,7 @@ export function SignInPage({ notice, onSignedIn }: Props) {
               autoComplete="current-password"
               required
             />
-            {error ? (
-              <p className="notice notice-error" role="alert">
-                {error}
-              </p>
-            ) : null}
+            <Notice outcome={error === null ? null : { tone: 'error', text: error }} />
             <Button type="submit" tone="primary" busy={busy}>
               Masuk
             </Button>
@@ -114,11 +110,7 @@ export function SignInPage({ notice, onSignedIn }: Props) {
               inputMode="numeric"
               required
             />
-            {error ? (
-              <p className="notice notice-error" role="alert">
-                {error}
-              </p>
-            ) : null}
+            <Notice outcome={error === null ? null : { tone: 'error', text: error }} />
             <div className="row">
               <Button onClick={() => setStep({ kind: 'password' })}>Kembali</Button>
               <Button type="submit" tone="primary" busy={busy}>

@@ -4,14 +4,14 @@ import { useState } from 'react';
 
 import { consoleApi } from '@/api/console_api';
 import type { WithdrawalKind, WithdrawalRow } from '@/api/types';
-import { instant, rupiah, statusText } from '@/format';
+import { rupiah } from '@/format';
 import { useMay } from '@/session';
 import { columnsFor } from '@/ui/data_table';
-import { ListView } from '@/ui/list_view';
 import { ReasonDialog } from '@/ui/reason_dialog';
 import { useActions } from '@/ui/use_action';
 import { useList } from '@/ui/use_list';
-import { Badge, Button, EmployeeLink, Field, Notice, PageHeader, Select } from '@/ui/widgets';
+import { employeeColumn, instantColumn, Queue, SearchFilter, StatusCell, StatusFilter } from '@/ui/queue';
+import { Button, Select } from '@/ui/widgets';
 
 const KINDS = [
   ['ewa', 'Gaji harian (EWA)'],
@@ -43,7 +43,7 @@ export function WithdrawalsPage() {
 
   const columns = [
     col.accessor('code', { header: 'Kode' }),
-    col.accessor('employee', { header: 'Karyawan', cell: (info) => <EmployeeLink employee={info.getValue()} /> }),
+    col.accessor('employee', employeeColumn),
     col.accessor('amount', { header: 'Jumlah', cell: (info) => rupiah(info.getValue()) }),
     col.accessor('total_deduction', { header: 'Total potongan', cell: (info) => rupiah(info.getValue()) }),
     col.display({
@@ -60,14 +60,14 @@ export function WithdrawalsPage() {
     col.accessor('status', {
       header: 'Status',
       cell: ({ row }) => (
-        <span>
-          {statusText(row.original.status)}
-          {row.original.needs_second_operator ? <Badge tone="warn">Perlu operator kedua</Badge> : null}
-          {row.original.failure_reason ? <small className="block">{row.original.failure_reason}</small> : null}
-        </span>
+        <StatusCell
+          status={row.original.status}
+          second={row.original.needs_second_operator}
+          note={row.original.failure_reason}
+        />
       ),
     }),
-    col.accessor('created_at', { header: 'Diajukan', cell: (info) => instant(info.getValue()) }),
+    col.accessor('created_at', instantColumn('Diajukan')),
     col.display({
       id: 'actions',
       header: 'Tindakan',
@@ -101,32 +101,23 @@ export function WithdrawalsPage() {
   ];
 
   return (
-    <>
-      <PageHeader title="Penarikan" />
-      <div className="filters">
-        <Select label="Jenis" value={list.filters.kind} options={KINDS} onChange={(v) => list.setFilter('kind', v)} />
-        <Select
-          label="Status"
-          value={list.filters.status}
-          options={STATUSES}
-          onChange={(v) => list.setFilter('status', v)}
-        />
-        <Field
-          label="Cari kode, nama atau email"
-          type="search"
-          value={list.filters.q}
-          onChange={(v) => list.setFilter('q', v)}
-        />
-      </div>
-      <Notice outcome={actions.outcome} />
-      <ListView
-        query={list.query}
-        caption="Daftar penarikan"
-        columns={columns}
-        rowKey={(row) => `${row.kind}-${row.code}`}
-        empty="Tidak ada penarikan dengan saringan ini."
-        onPage={list.setPage}
-      />
+    <Queue
+      title="Penarikan"
+      filters={
+        <>
+          <Select label="Jenis" value={list.filters.kind} options={KINDS} onChange={(v) => list.setFilter('kind', v)} />
+          <StatusFilter list={list} options={STATUSES} />
+          <SearchFilter label="Cari kode, nama atau email" list={list} />
+        </>
+      }
+      outcome={actions.outcome}
+      query={list.query}
+      caption="Daftar penarikan"
+      columns={columns}
+      rowKey={(row) => `${row.kind}-${row.code}`}
+      empty="Tidak ada penarikan dengan saringan ini."
+      onPage={list.setPage}
+    >
       {rejecting ? (
         <ReasonDialog
           title={`Tolak penarikan ${rejecting.code}`}
@@ -140,6 +131,6 @@ export function WithdrawalsPage() {
           onClose={() => setRejecting(null)}
         />
       ) : null}
-    </>
+    </Queue>
   );
 }
