@@ -345,6 +345,22 @@ function dueInstant(day: string): number {
   return jakartaDayStart(year, month, date);
 }
 
+/** Whether the month can be closed for the employee, and the close before it. */
+async function closeState(
+  db: Db,
+  employeeId: number,
+  period: string,
+): Promise<{ refusal: Exclude<CloseOutcome, { kind: 'closed' }> } | { latest: CloseRow | undefined }> {
+  const latest = await latestClose(db, employeeId);
+  if (latest?.period === period) return { refusal: { kind: 'already', employeeId } };
+  // The carry-over runs forward: a month before one already closed cannot be closed any more.
+  if (latest && latest.period > period)
+    return { refusal: { kind: 'skipped', employeeId, reason: `${latest.period} is already closed` } };
+  if (await payslipOfPeriod(db, employeeId, period))
+    return { refusal: { kind: 'skipped', employeeId, reason: `a payslip for ${period} exists already` } };
+  return { latest };
+}
+
 /**
  * Closes one month for one employee, in one transaction: the employee's row is locked, the month's row claimed
  * (a second or overlapping close finds it and does nothing), the items still owed are marked as deducted (each only
@@ -360,13 +376,9 @@ export async function closeEmployeeMonth(
   return db.transaction(async (tx): Promise<CloseOutcome> => {
     const employee = await lockEmployee(tx, employeeId);
     if (!employee) return { kind: 'skipped', employeeId, reason: 'no such employee' };
-    const latest = await latestClose(tx, employeeId);
-    if (latest?.period === period) return { kind: 'already', employeeId };
-    // The carry-over runs forward: a month before one already closed cannot be closed any more.
-    if (latest && latest.period > period)
-      return { kind: 'skipped', employeeId, reason: `${latest.period} is already closed` };
-    if (await payslipOfPeriod(tx, employeeId, period))
-      return { kind: 'skipped', employeeId, reason: `a payslip for ${period} exists already` };
+    const state = await closeState(tx, employeeId, period);
+    if ('refusal' in state) return state.refusal;
+    const { latest } = state;
     const now = clock.now().getTime();
     const closeId = await claimClose(tx, {
       employee_id: employeeId,
@@ -474,9 +486,7 @@ export async function closeMonth(db: Db, period: string, clock: Clock): Promise<
 }
 
 export type ClosePreview =
-  | { kind: 'closable'; employeeId: number; figures: Figures }
-  | { kind: 'already'; employeeId: number }
-  | { kind: 'skipped'; employeeId: number; reason: string };
+  { kind: 'closable'; employeeId: number; figures: Figures } | Exclude<CloseOutcome, { kind: 'closed' }>;
 
 /**
  * What closing the month would deduct for one employee, read without writing: the same refusals and the same
@@ -484,12 +494,9 @@ export type ClosePreview =
  */
 export async function previewEmployeeClose(db: Db, employee: EmployeeRow, period: string): Promise<ClosePreview> {
   const employeeId = employee.id;
-  const latest = await latestClose(db, employeeId);
-  if (latest?.period === period) return { kind: 'already', employeeId };
-  if (latest && latest.period > period)
-    return { kind: 'skipped', employeeId, reason: `${latest.period} is already closed` };
-  if (await payslipOfPeriod(db, employeeId, period))
-    return { kind: 'skipped', employeeId, reason: `a payslip for ${period} exists already` };
+  const state = await closeState(db, employeeId, period);
+  if ('refusal' in state) return state.refusal;
+  const { latest } = state;
   const owed = await owedBy(db, employeeId, period);
   const waiting = await undecided(db, owed);
   const deducted = owed.filter((i) => !waiting.has(`${i.kind}:${i.id}`));

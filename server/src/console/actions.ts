@@ -450,4 +450,37 @@ export async function closeMonthAction(
   }
 }
 
-export const closeOutcomeView = outcomeView;
+export const closeResultView = (period: string, outcomes: readonly CloseOutcome[]) => ({
+  period,
+  closed: outcomes.filter((o) => o.kind === 'closed').length,
+  outcomes: outcomes.map(outcomeView),
+});
+
+/** What the console answers about a decided record: its state, never the hand-over's internal columns. */
+export const withdrawalView = (w: {
+  code: string;
+  status: string;
+  total_deduction: number;
+  received_amount: number;
+  failure_reason: string | null;
+}) => ({
+  code: w.code,
+  status: w.status,
+  total_deduction: w.total_deduction,
+  received_amount: w.received_amount,
+  failure_reason: w.failure_reason,
+});
+
+export const loanView = (l: LoanRow) => ({
+  id: l.id,
+  status: l.status,
+  total_principal: l.total_principal,
+  net_received: l.net_received,
+  decision_reason: l.decision_reason,
+});
+
+export const loanApprovalView = (a: Approval) => ({
+  loan: loanView(a.loan),
+  settled: a.settled,
+  settled_items: a.settledItems,
+});

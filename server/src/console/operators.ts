@@ -186,8 +186,11 @@ export async function startSignIn(db: Db, email: string, password: string, clock
   if (operator.disabled_at !== null)
     throw new ApiError(403, 'Akun operator dinonaktifkan. Hubungi admin.', 'OPERATOR_DISABLED');
   const now = clock.now().getTime();
-  if (!(await takeTry(db, operator.id, now))) throw operatorLocked();
-  if (!(await verifySecret(password, operator.password_hash))) throw invalidCredentials();
+  if (!(await takeTry(db, operator.id))) throw operatorLocked();
+  if (!(await verifySecret(password, operator.password_hash))) {
+    await lockAtLimit(db, operator.id, now);
+    throw invalidCredentials();
+  }
   const setup = operator.totp_secret === null ? newTotpSecret() : null;
   const token = newToken();
   const csrf = newToken();
@@ -222,23 +225,33 @@ export async function startSignIn(db: Db, email: string, password: string, clock
   };
 }
 
-/** One failure counted ahead; the one that reaches the limit locks. False when the operator is locked already. */
-async function takeTry(db: Db, operatorId: number, now: number): Promise<boolean> {
+/**
+ * One failure counted ahead, taken only while fewer than the limit are counted: parallel guesses never test more
+ * passwords than the lock allows. False when the operator is locked, or the limit is taken by tries still running.
+ */
+async function takeTry(db: Db, operatorId: number): Promise<boolean> {
   const result = await db.q
     .updateTable('operators')
-    .set((eb) => ({
-      failed_count: eb('failed_count', '+', 1),
-      locked_at: eb
-        .case()
-        .when('failed_count', '>=', MAX_FAILURES - 1)
-        .then(now)
-        .else(null)
-        .end(),
-    }))
+    .set((eb) => ({ failed_count: eb('failed_count', '+', 1) }))
     .where('id', '=', operatorId)
     .where('locked_at', 'is', null)
+    .where('failed_count', '<', MAX_FAILURES)
     .executeTakeFirst();
   return changed(result) === 1;
+}
+
+/** A wrong password keeps the try it took; the one that made the limit locks the operator. */
+async function lockAtLimit(db: Db, operatorId: number, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    const locked = await tx.q
+      .updateTable('operators')
+      .set({ locked_at: now })
+      .where('id', '=', operatorId)
+      .where('locked_at', 'is', null)
+      .where('failed_count', '>=', MAX_FAILURES)
+      .executeTakeFirst();
+    if (changed(locked) === 1) await endSessionsOf(tx, operatorId, now);
+  });
 }
 
 export type Session = {
@@ -334,7 +347,9 @@ const sessionByToken = (db: Db, tokenHash: string) =>
 export async function consoleSession(db: Db, token: string | undefined, clock: Clock): Promise<Session> {
   if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) throw consoleUnauthenticated();
   const row = await sessionByToken(db, sha256(token));
-  if (!row || row.ended_at !== null || row.disabled_at !== null) throw consoleUnauthenticated();
+  // A locked or disabled operator has no session, whatever it had signed in.
+  if (!row || row.ended_at !== null || row.disabled_at !== null || row.locked_at !== null)
+    throw consoleUnauthenticated();
   const now = clock.now().getTime();
   const {
     session_id: id,
@@ -346,7 +361,7 @@ export async function consoleSession(db: Db, token: string | undefined, clock: C
     ...operator
   } = row;
   if (stage !== 'active') {
-    if (now - createdAt > SECOND_FACTOR_MS || operator.locked_at !== null) throw consoleUnauthenticated();
+    if (now - createdAt > SECOND_FACTOR_MS) throw consoleUnauthenticated();
     return { id, stage, csrf, operator };
   }
   const { idle_minutes: idle } = await getSetting(db, 'console');

@@ -6,7 +6,16 @@ import { findLoan } from '../loans/queries.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { getSetting } from '../settings/settings.ts';
 import { audited, type Actor } from './audit.ts';
-import { closeMonthAction, decideLoan, decideWithdrawal, waitingWithdrawal, type WithdrawalKind } from './actions.ts';
+import {
+  closeMonthAction,
+  closeResultView,
+  decideLoan,
+  decideWithdrawal,
+  loanApprovalView,
+  waitingWithdrawal,
+  withdrawalView,
+  type WithdrawalKind,
+} from './actions.ts';
 import { assertClosablePeriod } from '../billing/rules.ts';
 import { notFound } from './operators.ts';
 
@@ -155,18 +164,21 @@ export async function approveProposal(db: Db, actor: OperatorActor, id: number, 
         .execute();
     };
     const action = proposal.action as ProposalAction;
-    let result: unknown;
-    if (action === 'close') result = await closeMonthAction(tx, actor, proposal.target, clock, mark);
-    else if (action === 'loan.approve')
-      result = await decideLoan(tx, actor, { id: Number(proposal.target), move: 'approve' }, clock, mark);
-    else
-      result = await decideWithdrawal(
-        tx,
-        actor,
-        { kind: action === 'withdrawal.approve' ? 'ewa' : 'payroll', code: proposal.target, approve: true },
-        clock,
-        mark,
-      );
+    let result:
+      | ReturnType<typeof closeResultView>
+      | ReturnType<typeof loanApprovalView>
+      | { withdrawal: ReturnType<typeof withdrawalView> }
+      | null;
+    if (action === 'close')
+      result = closeResultView(proposal.target, await closeMonthAction(tx, actor, proposal.target, clock, mark));
+    else if (action === 'loan.approve') {
+      const decision = await decideLoan(tx, actor, { id: Number(proposal.target), move: 'approve' }, clock, mark);
+      result = decision.move === 'approve' ? loanApprovalView(decision.approval) : null;
+    } else {
+      const kind = action === 'withdrawal.approve' ? 'ewa' : 'payroll';
+      const done = await decideWithdrawal(tx, actor, { kind, code: proposal.target, approve: true }, clock, mark);
+      result = { withdrawal: withdrawalView(done.after) };
+    }
     const after = await tx.q.selectFrom('console_proposals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return { proposal: after, action, result };
   });

@@ -1,13 +1,14 @@
 import cookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 
 import { jakartaDayStart, jakartaIso } from '../clock.ts';
 import type { OperatorRole } from '../db/schema.ts';
 import type { Deps } from '../http/deps.ts';
 import { ApiError, ok, unprocessable } from '../http/envelope.ts';
 import { pageQuery } from '../http/query.ts';
-import { Nullable, replies, type Api } from '../http/schemas.ts';
+import { Envelope, NoData, Nullable, replies, type Api } from '../http/schemas.ts';
+import * as S from './schemas.ts';
 import { allEmployeeIds } from '../billing/queries.ts';
 import { previewEmployeeClose, assertClosablePeriod } from '../billing/rules.ts';
 import { openDebtItems } from '../debts/queries.ts';
@@ -26,6 +27,9 @@ import {
   employeeOf,
   failBillPayment,
   forcePasswordChange,
+  loanApprovalView,
+  loanView,
+  withdrawalView,
   moveOrder,
   refundText,
   replyToTicket,
@@ -129,7 +133,9 @@ const clearCookie = (request: FastifyRequest, reply: FastifyReply) =>
     secure: request.protocol === 'https',
   });
 
-const Any = replies(Type.Unknown());
+const NoReply = replies(NoData);
+/** An approval: done (200), or waiting for a second operator (202, the proposal). */
+const Decided = <T extends TSchema>(data: T) => ({ ...replies(data), 202: Envelope(S.Proposed) });
 const Reason = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) });
 const Empty = Type.Optional(Type.Object({}));
 const Text = Type.Optional(Type.String({ maxLength: 200 }));
@@ -170,7 +176,8 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   // The session, then the CSRF token, then (per route) the role: in that order, on every request of the scope.
   api.addHook('onRequest', async (request) => {
-    const path = request.url.split('?')[0];
+    // The route's own pattern, not the address as sent: no spelling of a path reaches a route it does not name.
+    const path = request.routeOptions.url;
     if (path === `${COOKIE_PATH}/auth/login`) return;
     const session = await consoleSession(db, request.cookies[COOKIE], clock);
     if (!SAFE.has(request.method)) {
@@ -194,7 +201,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     {
       schema: {
         body: Type.Object({ email: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 200 }) }),
-        response: Any,
+        response: replies(S.SignInStart),
       },
     },
     async (request, reply) => {
@@ -206,7 +213,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/auth/totp',
-    { schema: { body: Type.Object({ code: Type.String({ maxLength: 12 }) }), response: Any } },
+    { schema: { body: Type.Object({ code: Type.String({ maxLength: 12 }) }), response: replies(S.SignedIn) } },
     async (request, reply) => {
       const done = await completeSignIn(db, sessionOf(request), request.body.code.trim(), clock, request.ip);
       setCookie(request, reply, done.token);
@@ -214,13 +221,13 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     },
   );
 
-  api.post('/auth/logout', { schema: { body: Empty, response: Any } }, async (request, reply) => {
+  api.post('/auth/logout', { schema: { body: Empty, response: NoReply } }, async (request, reply) => {
     await endSession(db, sessionOf(request), actorOf(request), clock);
     clearCookie(request, reply);
     return ok(null);
   });
 
-  api.get('/me', { schema: { response: Any } }, async (request) => {
+  api.get('/me', { schema: { response: replies(S.Me) } }, async (request) => {
     const session = sessionOf(request);
     const { console: settings } = await getSettings(db, ['console']);
     return ok({
@@ -234,22 +241,26 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   const threshold = async () => (await getSettings(db, ['console'])).console.second_operator_above;
 
-  api.get('/summary', { schema: { response: Any } }, async () => ok(await queueCounts(db)));
+  api.get('/summary', { schema: { response: replies(S.Summary) } }, async () => ok(await queueCounts(db)));
 
-  api.get('/withdrawals', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const kind = oneOf(q.kind, ['ewa', 'payroll'] as const, 'ewa');
-    const status = oneOf(q.status, ['awaiting', 'request', 'processing', 'completed', 'failed'] as const, 'awaiting');
-    return ok(
-      await withdrawalQueue(
-        db,
-        kind,
-        { status, employeeId: optionalId(q.employee_id), q: q.q ?? null },
-        page(q),
-        await threshold(),
-      ),
-    );
-  });
+  api.get(
+    '/withdrawals',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.WithdrawalItem)) } },
+    async (request) => {
+      const q = request.query;
+      const kind = oneOf(q.kind, ['ewa', 'payroll'] as const, 'ewa');
+      const status = oneOf(q.status, ['awaiting', 'request', 'processing', 'completed', 'failed'] as const, 'awaiting');
+      return ok(
+        await withdrawalQueue(
+          db,
+          kind,
+          { status, employeeId: optionalId(q.employee_id), q: q.q ?? null },
+          page(q),
+          await threshold(),
+        ),
+      );
+    },
+  );
 
   const WithdrawalParams = Type.Object({
     kind: Type.Union([Type.Literal('ewa'), Type.Literal('payroll')]),
@@ -260,7 +271,11 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     '/withdrawals/:kind/:code/approve',
     {
       preHandler: finance,
-      schema: { params: WithdrawalParams, body: Empty, response: { ...Any, 202: Type.Unknown() } },
+      schema: {
+        params: WithdrawalParams,
+        body: Empty,
+        response: Decided(Type.Object({ withdrawal: S.WithdrawalState })),
+      },
     },
     async (request, reply) => {
       const outcome = await approveWithdrawalChecked(
@@ -272,13 +287,20 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       );
       if (outcome.kind === 'proposed')
         return reply.code(202).send(ok({ proposal: await proposalView(db, outcome.proposal) }, WAITING_MESSAGE));
-      return ok({ withdrawal: outcome.result.after });
+      return ok({ withdrawal: withdrawalView(outcome.result.after) });
     },
   );
 
   api.post(
     '/withdrawals/:kind/:code/reject',
-    { preHandler: finance, schema: { params: WithdrawalParams, body: Reason, response: Any } },
+    {
+      preHandler: finance,
+      schema: {
+        params: WithdrawalParams,
+        body: Reason,
+        response: replies(Type.Object({ withdrawal: S.WithdrawalState, refund: Nullable(Type.String()) })),
+      },
+    },
     async (request) => {
       const done = await decideWithdrawal(
         db,
@@ -287,43 +309,56 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         clock,
       );
       const freed = request.params.kind === 'ewa' ? 'the earned-wage limit' : 'the payroll balance';
-      return ok({ withdrawal: done.after, refund: refundText(done.refund, freed) });
+      return ok({ withdrawal: withdrawalView(done.after), refund: refundText(done.refund, freed) });
     },
   );
 
-  api.get('/loans', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(
-      q.status,
-      ['awaiting', 'request', 'approve', 'processing', 'active', 'complete', 'failed', 'reject'] as const,
-      'awaiting',
-    );
-    return ok(await loanQueue(db, { status, employeeId: optionalId(q.employee_id) }, page(q), await threshold()));
-  });
+  api.get(
+    '/loans',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.LoanItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(
+        q.status,
+        ['awaiting', 'request', 'approve', 'processing', 'active', 'complete', 'failed', 'reject'] as const,
+        'awaiting',
+      );
+      return ok(await loanQueue(db, { status, employeeId: optionalId(q.employee_id) }, page(q), await threshold()));
+    },
+  );
 
   const IdParams = Type.Object({ id: Type.String({ maxLength: 12 }) });
 
   api.post(
     '/loans/:id/approve',
-    { preHandler: finance, schema: { params: IdParams, body: Empty, response: { ...Any, 202: Type.Unknown() } } },
+    { preHandler: finance, schema: { params: IdParams, body: Empty, response: Decided(S.LoanApproved) } },
     async (request, reply) => {
       const outcome = await approveLoanChecked(db, actorOf(request), idParam(request.params.id), clock);
       if (outcome.kind === 'proposed')
         return reply.code(202).send(ok({ proposal: await proposalView(db, outcome.proposal) }, WAITING_MESSAGE));
       const decision = outcome.result;
       if (decision.move !== 'approve') throw new Error('an approval answered another decision');
-      return ok({
-        loan: decision.approval.loan,
-        settled: decision.approval.settled,
-        settled_items: decision.approval.settledItems,
-      });
+      return ok(loanApprovalView(decision.approval));
     },
   );
 
   for (const move of ['reject', 'fail'] as const) {
     api.post(
       `/loans/:id/${move}`,
-      { preHandler: finance, schema: { params: IdParams, body: Reason, response: Any } },
+      {
+        preHandler: finance,
+        schema: {
+          params: IdParams,
+          body: Reason,
+          response: replies(
+            Type.Object({
+              loan: S.LoanState,
+              owed_again: Type.Optional(Type.Integer()),
+              credits_withdrawn: Type.Optional(Type.Integer()),
+            }),
+          ),
+        },
+      },
       async (request) => {
         const decision = await decideLoan(
           db,
@@ -333,51 +368,84 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         );
         if (decision.move === 'reject')
           return ok({
-            loan: decision.rejection.loan,
+            loan: loanView(decision.rejection.loan),
             owed_again: decision.rejection.owedAgain,
             credits_withdrawn: decision.rejection.creditsWithdrawn,
           });
-        if (decision.move === 'fail') return ok({ loan: decision.failed });
+        if (decision.move === 'fail') return ok({ loan: loanView(decision.failed) });
         throw new Error('a refusal answered another decision');
       },
     );
   }
 
-  api.get('/orders', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(
-      q.status,
-      ['to_ship', 'to_arrive', 'processed', 'shipped', 'arrived', 'completed', 'cancelled'] as const,
-      'to_ship',
-    );
-    return ok(await orderQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
-  });
+  api.get(
+    '/orders',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.OrderItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(
+        q.status,
+        ['to_ship', 'to_arrive', 'processed', 'shipped', 'arrived', 'completed', 'cancelled'] as const,
+        'to_ship',
+      );
+      return ok(await orderQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
+    },
+  );
 
   for (const move of ['ship', 'arrive', 'cancel'] as const) {
     api.post(
       `/orders/:invoice/${move}`,
       {
         preHandler: finance,
-        schema: { params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }), body: Empty, response: Any },
+        schema: {
+          params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }),
+          body: Empty,
+          response: replies(
+            Type.Object({
+              order: Type.Object({ inv_no: Type.String(), status: Type.String(), total_price: Type.Integer() }),
+              refund: Nullable(Type.String()),
+            }),
+          ),
+        },
       },
       async (request) => {
         const done = await moveOrder(db, actorOf(request), { invoice: request.params.invoice, move }, clock);
-        return ok({ order: { ...done.order, status: done.to }, refund: refundText(done.refund, 'the shopping limit') });
+        return ok({
+          order: { inv_no: done.order.inv_no, status: done.to, total_price: done.order.total_price },
+          refund: refundText(done.refund, 'the shopping limit'),
+        });
       },
     );
   }
 
-  api.get('/bill-payments', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(q.status, ['pending', 'failed', 'success'] as const, 'pending');
-    return ok(await billPaymentQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
-  });
+  api.get(
+    '/bill-payments',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.BillPaymentItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(q.status, ['pending', 'failed', 'success'] as const, 'pending');
+      return ok(await billPaymentQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
+    },
+  );
 
   api.post(
     '/bill-payments/:invoice/fail',
     {
       preHandler: finance,
-      schema: { params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }), body: Reason, response: Any },
+      schema: {
+        params: Type.Object({ invoice: Type.String({ maxLength: 64 }) }),
+        body: Reason,
+        response: replies(
+          Type.Object({
+            payment: Type.Object({
+              invoice_no: Type.String(),
+              status: Type.String(),
+              failure_reason: Nullable(Type.String()),
+            }),
+            refund: Nullable(Type.String()),
+          }),
+        ),
+      },
     },
     async (request) => {
       const done = await failBillPayment(
@@ -386,21 +454,29 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         { invoice: request.params.invoice, reason: request.body.reason },
         clock,
       );
-      return ok({ payment: done.payment, refund: refundText(done.refund, 'the shopping limit') });
+      const { invoice_no: invoiceNo, status, failure_reason: reason } = done.payment;
+      return ok({
+        payment: { invoice_no: invoiceNo, status, failure_reason: reason },
+        refund: refundText(done.refund, 'the shopping limit'),
+      });
     },
   );
 
   // ---- Tickets and notices ------------------------------------------------------------------------------------
 
-  api.get('/tickets', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const q = request.query;
-    const status = oneOf(q.status, ['unanswered', 'open', 'processing', 'resolved'] as const, 'unanswered');
-    return ok(await ticketQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
-  });
+  api.get(
+    '/tickets',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.TicketItem)) } },
+    async (request) => {
+      const q = request.query;
+      const status = oneOf(q.status, ['unanswered', 'open', 'processing', 'resolved'] as const, 'unanswered');
+      return ok(await ticketQueue(db, { status, employeeId: optionalId(q.employee_id), q: q.q ?? null }, page(q)));
+    },
+  );
 
   const TicketParams = Type.Object({ no: Type.String({ maxLength: 64 }) });
 
-  api.get('/tickets/:no', { schema: { params: TicketParams, response: Any } }, async (request) => {
+  api.get('/tickets/:no', { schema: { params: TicketParams, response: replies(S.TicketDetail) } }, async (request) => {
     const ticket = await ticketByNumber(db, request.params.no);
     if (!ticket) throw notFound('Tiket');
     const employee = await employeeOf(db, ticket.employee_id);
@@ -433,7 +509,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           message: Type.String({ maxLength: 5000 }),
           picture: Type.Optional(Type.Object({ base64: Type.String({ maxLength: 3_000_000 }) })),
         }),
-        response: Any,
+        response: NoReply,
       },
     },
     async (request) => {
@@ -451,7 +527,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       schema: {
         params: TicketParams,
         body: Type.Object({ status: Type.Union(STATUSES.map((s) => Type.Literal(s))) }),
-        response: Any,
+        response: NoReply,
       },
     },
     async (request) => {
@@ -471,7 +547,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           title: Type.String({ minLength: 1, maxLength: 120 }),
           body: Type.String({ minLength: 1, maxLength: 1000 }),
         }),
-        response: Any,
+        response: replies(Type.Object({ id: Type.Integer(), devices: Type.Integer() })),
       },
     },
     async (request) => {
@@ -488,11 +564,13 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   // ---- Employees ----------------------------------------------------------------------------------------------
 
-  api.get('/employees', { schema: { querystring: ListFilter, response: Any } }, async (request) =>
-    ok(await employeeSearch(db, request.query.q ?? null, page(request.query))),
+  api.get(
+    '/employees',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.EmployeeItem)) } },
+    async (request) => ok(await employeeSearch(db, request.query.q ?? null, page(request.query))),
   );
 
-  api.get('/employees/:id', { schema: { params: IdParams, response: Any } }, async (request) => {
+  api.get('/employees/:id', { schema: { params: IdParams, response: replies(S.EmployeeDetail) } }, async (request) => {
     const employee = await employeeOf(db, idParam(request.params.id));
     const now = clock.now();
     const company = await findCompany(db, employee.company_id);
@@ -524,14 +602,19 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         shopping_available: employee.credit_limit - employee.credit_outstanding,
       },
       limit: limits,
-      open_debts: debts.map((d) => ({ kind: d.kind, id: d.id, amount: d.amount, created_at: d.created_at })),
+      open_debts: debts.map((d) => ({
+        kind: d.kind,
+        id: d.id,
+        amount: d.amount,
+        created_at: jakartaIso(d.created_at),
+      })),
       ledger: { accounts: ledger.get(employee.id) ?? noBalances(), journals },
     });
   });
 
   api.post(
     '/employees/:id/unlock-pin',
-    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: Any } },
+    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: NoReply } },
     async (request) => {
       await unlockEmployee(db, actorOf(request), idParam(request.params.id), clock);
       return ok(null);
@@ -540,7 +623,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/employees/:id/force-password-change',
-    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: Any } },
+    { preHandler: adminOnly, schema: { params: IdParams, body: Empty, response: NoReply } },
     async (request) => {
       await forcePasswordChange(db, actorOf(request), idParam(request.params.id), clock);
       return ok(null);
@@ -557,7 +640,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           allowed: Type.Boolean(),
           message: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
         }),
-        response: Any,
+        response: NoReply,
       },
     },
     async (request) => {
@@ -578,7 +661,10 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.get(
     '/close/preview',
-    { preHandler: finance, schema: { querystring: Type.Object({ period: Period }), response: Any } },
+    {
+      preHandler: finance,
+      schema: { querystring: Type.Object({ period: Period }), response: replies(S.ClosePreview) },
+    },
     async (request) => {
       const period = request.query.period;
       assertClosablePeriod(period, clock);
@@ -618,24 +704,28 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   api.post(
     '/close',
-    { preHandler: finance, schema: { body: Type.Object({ period: Period }), response: { 202: Type.Unknown() } } },
+    { preHandler: finance, schema: { body: Type.Object({ period: Period }), response: { 202: Envelope(S.Proposed) } } },
     async (request, reply) => {
       const proposal = await proposeClose(db, actorOf(request), request.body.period, clock);
       return reply.code(202).send(ok({ proposal: await proposalView(db, proposal) }, WAITING_MESSAGE));
     },
   );
 
-  api.get('/proposals', { schema: { querystring: ListFilter, response: Any } }, async (request) => {
-    const status = oneOf(request.query.status, ['pending', 'approved', 'rejected', 'all'] as const, 'pending');
-    const rows = await proposalPage(db, status === 'all' ? null : status);
-    const items = [];
-    for (const row of rows) items.push(await proposalView(db, row));
-    return ok({ items, pagination: { current_page: 1, last_page: 1, per_page: items.length, total: items.length } });
-  });
+  api.get(
+    '/proposals',
+    { schema: { querystring: ListFilter, response: replies(S.Paged(S.Proposal)) } },
+    async (request) => {
+      const status = oneOf(request.query.status, ['pending', 'approved', 'rejected', 'all'] as const, 'pending');
+      const rows = await proposalPage(db, status === 'all' ? null : status);
+      const items = [];
+      for (const row of rows) items.push(await proposalView(db, row));
+      return ok({ items, pagination: { current_page: 1, last_page: 1, per_page: items.length, total: items.length } });
+    },
+  );
 
   api.post(
     '/proposals/:id/approve',
-    { preHandler: finance, schema: { params: IdParams, body: Empty, response: Any } },
+    { preHandler: finance, schema: { params: IdParams, body: Empty, response: replies(S.ProposalDecided) } },
     async (request) => {
       const done = await approveProposal(db, actorOf(request), idParam(request.params.id), clock);
       return ok({ proposal: await proposalView(db, done.proposal), result: done.result });
@@ -649,7 +739,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       schema: {
         params: IdParams,
         body: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
-        response: Any,
+        response: replies(S.Proposed),
       },
     },
     async (request) => {
@@ -660,8 +750,10 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
 
   // ---- Operators, settings, audit (admin) ---------------------------------------------------------------------
 
-  api.get('/operators', { preHandler: adminOnly, schema: { response: Any } }, async () =>
-    ok({ items: await listOperators(db) }),
+  api.get(
+    '/operators',
+    { preHandler: adminOnly, schema: { response: replies(Type.Object({ items: Type.Array(S.Operator) })) } },
+    async () => ok({ items: await listOperators(db) }),
   );
 
   api.post(
@@ -670,7 +762,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
       preHandler: adminOnly,
       schema: {
         body: Type.Object({ email: Type.String({ maxLength: 200 }), role: Type.String({ maxLength: 16 }) }),
-        response: Any,
+        response: replies(Type.Object({ operator: S.Operator, initial_password: Type.String() })),
       },
     },
     async (request) => {
@@ -700,7 +792,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
         schema: {
           params: IdParams,
           body: Type.Optional(Type.Object({ role: Type.Optional(Type.String({ maxLength: 16 })) })),
-          response: Any,
+          response: replies(Type.Object({ operator: S.Operator, initial_password: Type.Optional(Type.String()) })),
         },
       },
       async (request) => {
@@ -715,7 +807,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
     );
   }
 
-  api.get('/settings', { schema: { response: Any } }, async () => {
+  api.get('/settings', { schema: { response: replies(S.Settings) } }, async () => {
     const settings = await getSettings(db, ['maintenance', 'version', 'console']);
     const companies = await db.q
       .selectFrom('companies')
@@ -740,7 +832,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
   };
   api.put(
     '/settings/maintenance',
-    { preHandler: adminOnly, schema: { body: settingRoutes.maintenance, response: Any } },
+    { preHandler: adminOnly, schema: { body: settingRoutes.maintenance, response: replies(S.Maintenance) } },
     async (request) => {
       const { is_on: isOn, message } = request.body;
       return ok(
@@ -756,12 +848,12 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
   );
   api.put(
     '/settings/version',
-    { preHandler: adminOnly, schema: { body: settingRoutes.version, response: Any } },
+    { preHandler: adminOnly, schema: { body: settingRoutes.version, response: replies(S.Version) } },
     async (request) => ok(await changeSetting(db, actorOf(request), 'version', () => request.body, clock)),
   );
   api.put(
     '/settings/console',
-    { preHandler: adminOnly, schema: { body: settingRoutes.console, response: Any } },
+    { preHandler: adminOnly, schema: { body: settingRoutes.console, response: replies(S.ConsoleSetting) } },
     async (request) => ok(await changeSetting(db, actorOf(request), 'console', () => request.body, clock)),
   );
 
@@ -778,7 +870,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           fee_transfer: Type.Optional(Type.Integer({ minimum: 0 })),
           auto_approve_max: Type.Optional(Nullable(Type.Integer({ minimum: 0 }))),
         }),
-        response: Any,
+        response: replies(S.Company),
       },
     },
     async (request) => {
@@ -803,7 +895,7 @@ export async function consoleRoutes(api: Api, { db, clock }: Deps, pictures: Pic
           page: Text,
           per_page: Text,
         }),
-        response: Any,
+        response: replies(S.Paged(S.AuditItem)),
       },
     },
     async (request) => {
