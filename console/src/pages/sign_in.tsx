@@ -1,7 +1,7 @@
 // Sign-in in two steps: e-mail and password, then the authenticator's code. On the first sign-in (or after an admin
 // reset the second factor) the second step first shows the secret to add to an authenticator app, as a QR code and
 // as text to type in.
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 
 import { errorMessage, setCsrfToken } from '@/api/client';
 import { consoleApi } from '@/api/console_api';
@@ -24,11 +24,14 @@ export function SignInPage({ notice, onSignedIn }: Props) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
+  // A second press before React has drawn the busy button would send again (and spend the code twice).
+  const sending = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
   const submitPassword = async (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -40,13 +43,15 @@ export function SignInPage({ notice, onSignedIn }: Props) {
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
 
   const submitCode = async (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -56,6 +61,7 @@ export function SignInPage({ notice, onSignedIn }: Props) {
     } catch (failure) {
       setError(errorMessage(failure));
       setCode('');
+      sending.current = false;
       setBusy(false);
     }
   };

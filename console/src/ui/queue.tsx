@@ -2,7 +2,7 @@
 // and search, and the cells every queue draws alike.
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { RowData } from '@tanstack/react-table';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import type { EmployeeRef, Page } from '@/api/types';
 import { instant, statusText } from '@/format';
@@ -58,6 +58,9 @@ export function StatusFilter<S extends string>({
   );
 }
 
+const SEARCH_PAUSE_MS = 300;
+
+/** The search box: the list is asked once typing pauses, not for every key. */
 export function SearchFilter({
   label,
   list,
@@ -65,7 +68,13 @@ export function SearchFilter({
   label: string;
   list: { filters: { q: string }; setFilter: (key: 'q', value: string) => void };
 }) {
-  return <Field label={label} type="search" value={list.filters.q} onChange={(v) => list.setFilter('q', v)} />;
+  const [text, setText] = useState(list.filters.q);
+  const { setFilter } = list;
+  useEffect(() => {
+    const timer = setTimeout(() => setFilter('q', text.trim()), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text, setFilter]);
+  return <Field label={label} type="search" value={text} onChange={setText} />;
 }
 
 /** A row's status, with the second operator's mark and the reason it failed or was refused. */
