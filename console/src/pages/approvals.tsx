@@ -75,7 +75,11 @@ export function ApprovalsPage() {
                 tone="primary"
                 busy={actions.running(`approve-${proposal.id}`)}
                 disabled={actions.busy}
-                onClick={() => actions.run(`approve-${proposal.id}`, () => consoleApi.approveProposal(proposal.id))}
+                onClick={() =>
+                  actions.run(`approve-${proposal.id}`, () => consoleApi.approveProposal(proposal.id), {
+                    success: () => `Usulan ${proposal.id} disetujui dan dijalankan.`,
+                  })
+                }
                 label={`Setujui usulan ${proposal.id}`}
               >
                 Setujui
@@ -113,7 +117,9 @@ export function ApprovalsPage() {
           confirm="Tolak usulan"
           required
           onConfirm={(reason) =>
-            actions.run(`reject-${rejecting.id}`, () => consoleApi.rejectProposal(rejecting.id, reason))
+            actions.run(`reject-${rejecting.id}`, () => consoleApi.rejectProposal(rejecting.id, reason), {
+              success: () => `Usulan ${rejecting.id} ditolak.`,
+            })
           }
           onClose={() => setRejecting(null)}
         />

@@ -81,7 +81,9 @@ export function BillPaymentsPage() {
           confirm={failing.status === 'success' ? 'Batalkan dan kembalikan dana' : 'Gagalkan dan kembalikan dana'}
           required={false}
           onConfirm={(reason) =>
-            actions.run(failing.invoice_no, () => consoleApi.failBillPayment(failing.invoice_no, reason))
+            actions.run(failing.invoice_no, () => consoleApi.failBillPayment(failing.invoice_no, reason), {
+              success: () => `Pembayaran ${failing.invoice_no} digagalkan; dana dikembalikan.`,
+            })
           }
           onClose={() => setFailing(null)}
         />

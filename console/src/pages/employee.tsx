@@ -33,6 +33,13 @@ const LABELS: Record<string, string> = {
 
 const label = (key: string) => LABELS[key] ?? key;
 
+const DEBT_KINDS: Record<string, string> = {
+  withdrawal: 'Penarikan gaji harian',
+  shop: 'Belanja',
+  ppob: 'Tagihan',
+  loan: 'Pinjaman',
+};
+
 function showValue(value: unknown): string {
   if (typeof value === 'number') return rupiah(value);
   if (typeof value === 'boolean') return value ? 'Ya' : 'Tidak';
@@ -171,7 +178,7 @@ export function EmployeePage({ id }: { id: number }) {
             <tbody>
               {debts.map((debt) => (
                 <tr key={`${debt.kind}-${debt.id}`}>
-                  <td>{debt.kind}</td>
+                  <td>{DEBT_KINDS[debt.kind] ?? debt.kind}</td>
                   <td>{debt.id}</td>
                   <td>{rupiah(debt.amount)}</td>
                   <td>{instant(debt.created_at)}</td>

@@ -67,7 +67,11 @@ export function LoansPage() {
                   tone="primary"
                   busy={actions.running(key)}
                   disabled={actions.busy}
-                  onClick={() => actions.run(key, () => consoleApi.approveLoan(loan.id))}
+                  onClick={() =>
+                    actions.run(key, () => consoleApi.approveLoan(loan.id), {
+                      success: () => `Pinjaman ${loan.id} disetujui.`,
+                    })
+                  }
                   label={`Setujui pinjaman ${loan.id}`}
                 >
                   Setujui

@@ -16,6 +16,8 @@ const STATUSES = [
 
 type Filters = { status: (typeof STATUSES)[number][0]; q: string };
 
+const MOVED = { ship: 'dikirim', arrive: 'ditandai diterima', cancel: 'dibatalkan; dana dikembalikan' } as const;
+
 const col = columnsFor<OrderRow>();
 
 export function OrdersPage() {
@@ -23,7 +25,9 @@ export function OrdersPage() {
   const list = useList<OrderRow, Filters>('orders', consoleApi.orders, { status: 'to_ship', q: '' });
   const actions = useActions();
   const move = (order: OrderRow, step: 'ship' | 'arrive' | 'cancel') =>
-    actions.run(`${step}-${order.inv_no}`, () => consoleApi.moveOrder(order.inv_no, step));
+    actions.run(`${step}-${order.inv_no}`, () => consoleApi.moveOrder(order.inv_no, step), {
+      success: () => `Pesanan ${order.inv_no} ${MOVED[step]}.`,
+    });
 
   const columns = [
     col.accessor('inv_no', { header: 'Invoice' }),

@@ -79,8 +79,10 @@ export function WithdrawalsPage() {
               busy={actions.running(`approve-${row.original.code}`)}
               disabled={actions.busy}
               onClick={() =>
-                actions.run(`approve-${row.original.code}`, () =>
-                  consoleApi.approveWithdrawal(row.original.kind, row.original.code),
+                actions.run(
+                  `approve-${row.original.code}`,
+                  () => consoleApi.approveWithdrawal(row.original.kind, row.original.code),
+                  { success: () => `Penarikan ${row.original.code} disetujui.` },
                 )
               }
               label={`Setujui ${row.original.code}`}
@@ -124,8 +126,10 @@ export function WithdrawalsPage() {
           confirm="Tolak penarikan"
           required={false}
           onConfirm={(reason) =>
-            actions.run(`reject-${rejecting.code}`, () =>
-              consoleApi.rejectWithdrawal(rejecting.kind, rejecting.code, reason),
+            actions.run(
+              `reject-${rejecting.code}`,
+              () => consoleApi.rejectWithdrawal(rejecting.kind, rejecting.code, reason),
+              { success: () => `Penarikan ${rejecting.code} ditolak; dananya kembali tersedia.` },
             )
           }
           onClose={() => setRejecting(null)}

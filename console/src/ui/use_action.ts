@@ -34,8 +34,9 @@ export function useActions(): Actions {
   const { mutate, isPending } = useMutation({
     mutationFn: (job: Job) => job.send(),
     onSuccess: (reply, job) => {
-      // 202: waiting for a second operator; nothing has moved yet.
-      const text = job.options.success?.(reply) ?? (reply.message || 'Berhasil.');
+      // 202: waiting for a second operator; nothing has moved yet, and the server says so.
+      const text =
+        reply.status === 202 ? reply.message : (job.options.success?.(reply) ?? (reply.message || 'Berhasil.'));
       setOutcome({ tone: reply.status === 202 ? 'info' : 'success', text });
       job.options.done?.(reply);
     },
