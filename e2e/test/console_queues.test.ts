@@ -81,6 +81,21 @@ describe('the queues', () => {
     assert.doesNotMatch(listed, new RegExp(`${codes[0]}.*request`));
   });
 
+  test('payroll withdrawals wait in their own list beside the earned-wage ones', async () => {
+    const ayu = await employee(h.baseUrl, AYU);
+    const res = await ayu.post('/payroll/withdraw', { pin: PIN, nominal: 100_000 });
+    assert.equal(res.status, 200, res.json.message);
+    const code = String(res.json.data?.withdrawal_code);
+    const page = await consoleOf(finance);
+    await menu(page, 'Penarikan');
+    await page.getByLabel('Jenis').selectOption('payroll');
+    await page.getByLabel('Status').selectOption('awaiting');
+    await row(page, code).getByRole('button', { name: 'Setujui' }).click();
+    await page.getByText(`Penarikan ${code} disetujui.`).waitFor();
+    await row(page, code).waitFor({ state: 'detached' });
+    assert.doesNotMatch(await h.admin('payroll', 'withdrawals'), new RegExp(`${code}.*request`));
+  });
+
   test('orders: shipped, then marked as arrived', async () => {
     const ayu = await employee(h.baseUrl, AYU);
     const products = await ayu.get('/products?page=1');

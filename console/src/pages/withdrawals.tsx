@@ -74,21 +74,24 @@ export function WithdrawalsPage() {
       cell: ({ row }) =>
         mayDecide && decidable(row.original) ? (
           <div className="row">
-            <Button
-              tone="primary"
-              busy={actions.running(`approve-${row.original.code}`)}
-              disabled={actions.busy}
-              onClick={() =>
-                actions.run(
-                  `approve-${row.original.code}`,
-                  () => consoleApi.approveWithdrawal(row.original.kind, row.original.code),
-                  { success: () => `Penarikan ${row.original.code} disetujui.` },
-                )
-              }
-              label={`Setujui ${row.original.code}`}
-            >
-              Setujui
-            </Button>
+            {/* Only one held for an operator is approved here; one already on its way can still be stopped. */}
+            {row.original.requires_approval ? (
+              <Button
+                tone="primary"
+                busy={actions.running(`approve-${row.original.code}`)}
+                disabled={actions.busy}
+                onClick={() =>
+                  actions.run(
+                    `approve-${row.original.code}`,
+                    () => consoleApi.approveWithdrawal(row.original.kind, row.original.code),
+                    { success: () => `Penarikan ${row.original.code} disetujui.` },
+                  )
+                }
+                label={`Setujui ${row.original.code}`}
+              >
+                Setujui
+              </Button>
+            ) : null}
             <Button
               tone="danger"
               disabled={actions.busy}
