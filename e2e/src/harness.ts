@@ -189,7 +189,7 @@ export type Harness = {
   /** A fresh phone-shaped browser context with one page, opened at the app. */
   openApp: (options?: PageOptions) => Promise<Page>;
   /** A fresh desktop browser context (1280×800) with one page, opened at the operator console. */
-  openConsole: () => Promise<Page>;
+  openConsole: (options?: PageOptions) => Promise<Page>;
   /**
    * Saves a screenshot under e2e/artifacts/<file>-<name>.png, then checks the screen's
    * accessibility (src/a11y.ts) and fails on a serious or critical fault.
@@ -265,7 +265,7 @@ export async function startHarness(label: string): Promise<Harness> {
     return openPage(context, baseUrl, options);
   };
 
-  const openConsole = async () => {
+  const openConsole = async (options: PageOptions = {}) => {
     if (!fs.existsSync(path.join(ROOT, 'console', 'dist', 'index.html')))
       throw new Error('console/dist is missing: run `npm run build:console` first');
     const context = await browser.newContext({
@@ -275,7 +275,7 @@ export async function startHarness(label: string): Promise<Harness> {
       locale: 'id-ID',
       timezoneId: 'Asia/Jakarta',
     });
-    return openPage(context, `${baseUrl}/console/`);
+    return openPage(context, `${baseUrl}/console/`, options);
   };
 
   const openPage = async (context: BrowserContext, url: string, options: PageOptions = {}) => {
@@ -352,7 +352,7 @@ export function useHarness(label: string, setup?: (h: Harness) => Promise<void>)
     },
     admin: (...args) => get().admin(...args),
     openApp: (options) => get().openApp(options),
-    openConsole: () => get().openConsole(),
+    openConsole: (options) => get().openConsole(options),
     shot: (page, name) => get().shot(page, name),
     checkPageErrors: () => get().checkPageErrors(),
     serverOutput: () => get().serverOutput(),

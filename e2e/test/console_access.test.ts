@@ -27,6 +27,7 @@ let admin: Operator;
 // minute would wait for the authenticator's next step.
 let ended: Operator;
 let offline: Operator;
+let idle: Operator;
 
 const h = useHarness('console-access', async (harness) => {
   await harness.admin('company', '--auto-approve-max', '10000');
@@ -35,6 +36,7 @@ const h = useHarness('console-access', async (harness) => {
   admin = await addOperator(harness, 'admin@mirelo.test', 'admin');
   ended = await addOperator(harness, 'sesi@mirelo.test', 'finance');
   offline = await addOperator(harness, 'jaringan@mirelo.test', 'finance');
+  idle = await addOperator(harness, 'diam@mirelo.test', 'support');
 });
 
 describe('signing in', () => {
@@ -93,6 +95,20 @@ describe('signing in', () => {
     await page.getByRole('navigation', { name: 'Menu utama' }).getByRole('link', { name: 'Penarikan' }).click();
     await page.getByRole('navigation', { name: 'Menu utama' }).getByRole('link', { name: 'Ringkasan' }).click();
     await page.getByText('Sesi konsol berakhir karena tidak ada aktivitas. Silakan masuk kembali.').waitFor();
+  });
+
+  test('a console left alone past the idle minutes clears itself back to the sign-in', async () => {
+    const page = await h.openConsole({ clock: true });
+    await signInConsole(page, idle);
+    await menu(page, 'Tiket');
+    // Ten quiet minutes, a request, ten more: still within the 15 idle minutes of each other.
+    await page.clock.fastForward('10:00');
+    await menu(page, 'Karyawan');
+    await page.clock.fastForward('10:00');
+    await menu(page, 'Ringkasan');
+    await page.clock.fastForward('16:00');
+    await page.getByText('Sesi berakhir karena tidak ada aktivitas. Silakan masuk lagi.').waitFor();
+    assert.equal(await page.getByRole('navigation', { name: 'Menu utama' }).count(), 0);
   });
 
   test('a reply that never comes ends in an error with a retry, not a spinner', async () => {

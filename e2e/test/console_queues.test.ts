@@ -229,6 +229,21 @@ describe('employees and notices', () => {
     assert.equal((await ayu.post('/daily-withdraw/execute', { pin: PIN, nominal: 50_000 })).status, 200);
   });
 
+  test('an admin unlocks the PIN that five wrong tries locked', async () => {
+    const ayu = await employee(h.baseUrl, AYU);
+    for (let i = 0; i < 5; i++) await ayu.post('/daily-withdraw/execute', { pin: '000000', nominal: 50_000 });
+    const page = await consoleOf(admin);
+    await menu(page, 'Karyawan');
+    await page.getByLabel('Cari nama atau email').fill('ayu');
+    await row(page, AYU).getByText('PIN terkunci').waitFor();
+    await row(page, AYU).getByRole('link', { name: 'Ayu Lestari' }).click();
+    await page.getByRole('button', { name: 'Buka kunci PIN' }).click();
+    await page.getByText('PIN dibuka.').waitFor();
+    const again = await employee(h.baseUrl, AYU);
+    const res = await again.post('/daily-withdraw/execute', { pin: PIN, nominal: 50_000 });
+    assert.notEqual(res.json.code, 'PIN_LOCKED', res.json.message);
+  });
+
   test("a forced password change reaches the employee's next sign-in", async () => {
     const page = await consoleOf(admin);
     await menu(page, 'Karyawan');

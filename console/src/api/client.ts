@@ -33,6 +33,12 @@ export class ApiError extends Error {
 export type Accepted<T> = { status: number; message: string; data: T };
 
 let csrfToken: string | null = null;
+let lastRequestAt = Date.now();
+
+/** When the console last sent a request: the server counts each one as the session's activity. */
+export function lastActivity(): number {
+  return lastRequestAt;
+}
 const expiredListeners = new Set<(error: ApiError) => void>();
 
 /** Every reply that starts or reads a session names the token the state-changing requests must carry. */
@@ -66,6 +72,7 @@ export async function request<T>(
   const headers: Record<string, string> = { accept: 'application/json' };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (method !== 'GET' && csrfToken !== null) headers['x-csrf-token'] = csrfToken;
+  lastRequestAt = Date.now();
   let response: Response;
   try {
     response = await fetch(path, {
