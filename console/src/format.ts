@@ -41,6 +41,7 @@ const STATUS: Record<string, string> = {
   unanswered: 'Belum dijawab',
   to_ship: 'Siap dikirim',
   to_arrive: 'Dalam pengiriman',
+  processed: 'Diproses',
   shipped: 'Dikirim',
   arrived: 'Diterima',
   cancelled: 'Dibatalkan',
