@@ -1,6 +1,7 @@
 // The audit trail, newest first: who did what to which target, the before and after, from where.
 import { consoleApi } from '@/api/console_api';
 import type { AuditRow } from '@/api/types';
+import { changes } from '@/audit_changes';
 import { instant } from '@/format';
 import { columnsFor } from '@/ui/data_table';
 import { ListView } from '@/ui/list_view';
@@ -58,25 +59,6 @@ const ACTIONS = [
 type Filters = { actor: (typeof ACTORS)[number][0]; action: string; target: string; from: string; to: string };
 
 const col = columnsFor<AuditRow>();
-
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
-
-/** What changed, field by field; a value without a counterpart (a new row, a removed one) is listed whole. */
-export function changes(before: unknown, after: unknown): string[] {
-  if (isFields(before) && isFields(after)) {
-    return [...new Set([...Object.keys(before), ...Object.keys(after)])]
-      .filter((key) => text(before[key]) !== text(after[key]))
-      .map((key) => `${key}: ${text(before[key] ?? null)} → ${text(after[key] ?? null)}`);
-  }
-  const whole = after ?? before;
-  if (whole === null || whole === undefined) return [];
-  return isFields(whole) ? Object.entries(whole).map(([key, value]) => `${key}: ${text(value)}`) : [text(whole)];
-}
 
 function Changes({ row }: { row: AuditRow }) {
   const lines = changes(row.before, row.after);
