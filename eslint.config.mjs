@@ -260,8 +260,17 @@ export default tseslint.config(
     files: ['app/src/platform/**', 'app/jest.setup.ts', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
   // No runtime import circles (type-only imports do not count).
   noImportCycles(['app/src/**/*.{ts,tsx}'], 'app/tsconfig.json'),
   noImportCycles(['server/**/*.ts'], 'server/tsconfig.json'),
+  noImportCycles(['console/src/**/*.{ts,tsx}'], 'console/tsconfig.json'),
   prettier,
 );

@@ -188,6 +188,8 @@ export type Harness = {
   admin: (...args: string[]) => Promise<string>;
   /** A fresh phone-shaped browser context with one page, opened at the app. */
   openApp: (options?: PageOptions) => Promise<Page>;
+  /** A fresh desktop browser context (1280×800) with one page, opened at the operator console. */
+  openConsole: (options?: PageOptions) => Promise<Page>;
   /**
    * Saves a screenshot under e2e/artifacts/<file>-<name>.png, then checks the screen's
    * accessibility (src/a11y.ts) and fails on a serious or critical fault.
@@ -260,6 +262,23 @@ export async function startHarness(label: string): Promise<Harness> {
       locale: 'id-ID',
       timezoneId: 'Asia/Jakarta',
     });
+    return openPage(context, baseUrl, options);
+  };
+
+  const openConsole = async (options: PageOptions = {}) => {
+    if (!fs.existsSync(path.join(ROOT, 'console', 'dist', 'index.html')))
+      throw new Error('console/dist is missing: run `npm run build:console` first');
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      // The tests' own requests with the page's session (page.request) name paths only.
+      baseURL: baseUrl,
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+    });
+    return openPage(context, `${baseUrl}/console/`, options);
+  };
+
+  const openPage = async (context: BrowserContext, url: string, options: PageOptions = {}) => {
     contexts.push(context);
     context.setDefaultTimeout(15_000);
     if (options.clock) await context.clock.install();
@@ -270,7 +289,7 @@ export async function startHarness(label: string): Promise<Harness> {
       if (message.type() === 'error' && message.text().includes('Content Security Policy'))
         pageErrors.push(`blocked by the policy: ${message.text()}`);
     });
-    await page.goto(baseUrl);
+    await page.goto(url);
     return page;
   };
 
@@ -293,7 +312,17 @@ export async function startHarness(label: string): Promise<Harness> {
     if (errors.length > 0) throw new Error(`uncaught errors in the page:\n  ${errors.join('\n  ')}`);
   };
 
-  return { baseUrl, dbPath, admin, openApp, shot, checkPageErrors, serverOutput: server.output, close };
+  return {
+    baseUrl,
+    dbPath,
+    admin,
+    openApp,
+    openConsole,
+    shot,
+    checkPageErrors,
+    serverOutput: server.output,
+    close,
+  };
 }
 
 /**
@@ -323,6 +352,7 @@ export function useHarness(label: string, setup?: (h: Harness) => Promise<void>)
     },
     admin: (...args) => get().admin(...args),
     openApp: (options) => get().openApp(options),
+    openConsole: (options) => get().openConsole(options),
     shot: (page, name) => get().shot(page, name),
     checkPageErrors: () => get().checkPageErrors(),
     serverOutput: () => get().serverOutput(),

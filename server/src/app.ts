@@ -14,6 +14,7 @@ import { installEnvelopeHandlers, notFoundEnvelope } from './http/envelope.ts';
 import { installOpenApi, openApiRoute } from './http/openapi.ts';
 import { installReplyCheck } from './http/reply_check.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
+import { installConsoleWeb, isConsolePage, sendConsolePage } from './http/console_web.ts';
 import { installWeb } from './http/web.ts';
 import { accountRoutes, loginRoute } from './account/routes.ts';
 import { benchRoutes } from './bench/routes.ts';
@@ -159,6 +160,7 @@ export async function buildApp({
   installDevCors(app, !config.production);
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWeb = existsSync(webIndex);
+  const hasConsole = existsSync(path.join(config.consoleDir, 'index.html'));
   installSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !request.url.startsWith('/api/assets/'))
@@ -167,11 +169,14 @@ export async function buildApp({
 
   installEnvelopeHandlers(app, (request, reply) => {
     const pathname = request.url.split('?')[0];
+    if (hasConsole && (request.method === 'GET' || request.method === 'HEAD') && isConsolePage(pathname))
+      return sendConsolePage(reply, config.consoleDir);
     if (
       hasWeb &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       pathname !== '/api' &&
-      !pathname.startsWith('/api/')
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/console/')
     ) {
       // Deep links of the web export are routed by the app itself.
       return reply.sendFile('index.html', config.webDir);
@@ -180,7 +185,12 @@ export async function buildApp({
   });
 
   if (hasWeb) await installWeb(app, db, config.webDir);
-  await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/api/assets/', decorateReply: !hasWeb });
+  if (hasConsole) await installConsoleWeb(app, config.consoleDir, !hasWeb);
+  await app.register(fastifyStatic, {
+    root: config.assetsDir,
+    prefix: '/api/assets/',
+    decorateReply: !hasWeb && !hasConsole,
+  });
   await installOpenApi(app, { page: !config.production });
 
   await app.register(

@@ -12,6 +12,8 @@ export type Config = {
   /** postgres://… from MIRELO_DATABASE_URL, or null for SQLite. */
   databaseUrl: string | null;
   webDir: string;
+  /** The operator console's build, served under /console (MIRELO_CONSOLE_DIR, console/dist unless told). */
+  consoleDir: string;
   assetsDir: string;
   /**
    * A folder for uploaded pictures (support tickets), outside the web root and the served assets, when
@@ -231,6 +233,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath,
     databaseUrl,
     webDir: path.resolve(text(env.MIRELO_WEB_DIR, path.join(serverDir, '..', 'app', 'dist'))),
+    consoleDir: path.resolve(text(env.MIRELO_CONSOLE_DIR, path.join(serverDir, '..', 'console', 'dist'))),
     assetsDir: path.join(serverDir, 'assets'),
     uploadsDir: env.MIRELO_UPLOAD_DIR?.trim() ? path.resolve(env.MIRELO_UPLOAD_DIR.trim()) : null,
     earlierUploadsDir: dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'uploads'),

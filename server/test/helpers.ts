@@ -44,7 +44,12 @@ export const TEST_PIN_KEY = '5e'.repeat(32);
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
-    ...loadConfig({ MIRELO_DB_PATH: ':memory:', MIRELO_WEB_DIR: '/nonexistent', MIRELO_PIN_KEY: TEST_PIN_KEY }),
+    ...loadConfig({
+      MIRELO_DB_PATH: ':memory:',
+      MIRELO_WEB_DIR: '/nonexistent',
+      MIRELO_CONSOLE_DIR: '/nonexistent',
+      MIRELO_PIN_KEY: TEST_PIN_KEY,
+    }),
     ...overrides,
   };
 }

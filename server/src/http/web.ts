@@ -27,7 +27,11 @@ export async function installWeb(app: FastifyInstance, db: Db, webDir: string) {
   // The sign-in's background is named by the settings, which the page learns only from /api/app-config after its
   // script has run: the header lets the browser fetch it while the script still loads.
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') || !String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+    if (
+      request.url.startsWith('/api/') ||
+      request.url.startsWith('/console') ||
+      !String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    )
       return;
     const link = preloadLink((await getSetting(db, 'images')).login_bg, request.protocol);
     if (link !== null) reply.header('link', link);
