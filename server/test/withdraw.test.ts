@@ -12,6 +12,7 @@ import {
   admin,
   bearer,
   call,
+  failWrites,
   harness,
   ledgerHoldsAfterEach,
   list,
@@ -276,6 +277,35 @@ describe('idempotency key', () => {
     assert.equal((await s.execute(100000, PIN, key)).statusCode, 200);
     assert.equal((await s.execute(100000, PIN, { 'idempotency-key': 'bad key with spaces' })).statusCode, 422);
   });
+});
+
+describe('a booking whose write fails part of the way', () => {
+  // The withdrawal, its journal and the kept answer are written together (on PostgreSQL the first two are one
+  // statement): a failure in any of them leaves none of them, and the same key books it once the store is back.
+  for (const table of ['ledger_entries', 'ledger_journals', 'idempotency_keys']) {
+    test(`a failing write to ${table} books nothing, and the key may try again`, async () => {
+      const h = await harness();
+      const s = await session(h);
+      const key = { 'idempotency-key': `mid-way-${table}` };
+      const undo = await failWrites(h.db, table, 'statement');
+      const failed = await s.execute(100000, PIN, key);
+      await undo();
+      assert.equal(failed.statusCode, 503, failed.json.message);
+      assert.equal(await countWithdrawals(h), 0);
+      assert.equal(h.transfers.length, 0);
+      const stored = await one<{ journals: number; kept: number }>(
+        h.db,
+        sql`SELECT (SELECT COUNT(*) FROM ledger_journals WHERE reference LIKE 'withdrawal:%') AS journals,
+          (SELECT COUNT(*) FROM idempotency_keys) AS kept`,
+      );
+      assert.deepEqual({ journals: Number(stored.journals), kept: Number(stored.kept) }, { journals: 0, kept: 0 });
+
+      const booked = await s.execute(100000, PIN, key);
+      assert.equal(booked.statusCode, 200);
+      assert.deepEqual((await s.execute(100000, PIN, key)).json, booked.json);
+      assert.equal(await countWithdrawals(h), 1);
+    });
+  }
 });
 
 describe('approval', () => {

@@ -80,7 +80,8 @@ const gate = prepared((q, employeeId: number, key: string, candidate: string, no
 /** The shared reads, as a movement without reads of its own has them. */
 const sharedGate = async (db: Db, employeeId: number, key: string, candidate: string, now: number) =>
   (await gate(db, employeeId, key, candidate, now)).rows[0];
-const sharedRecheck = async (tx: Db, employeeId: number, key: string) => (await keyAndLoan(tx, employeeId, key)).rows[0];
+const sharedRecheck = async (tx: Db, employeeId: number, key: string) =>
+  (await keyAndLoan(tx, employeeId, key)).rows[0];
 
 const truthy = (value: boolean | number | null | undefined) => value === true || Number(value) === 1;
 

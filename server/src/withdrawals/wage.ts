@@ -103,14 +103,7 @@ export async function employeeLimits(db: Db, employee: EmployeeRow, now: Date, c
   const window = limitWindow(now);
   const employer = company ?? (await findCompany(db, employee.company_id));
   const [sums] = (
-    await withdrawnPeriodAndToday(
-      db,
-      employee.id,
-      window.periodStart,
-      window.periodEnd,
-      window.dayStart,
-      window.dayEnd,
-    )
+    await withdrawnPeriodAndToday(db, employee.id, window.periodStart, window.periodEnd, window.dayStart, window.dayEnd)
   ).rows;
   return limitsOf(employee, employer, window.today, sums);
 }
