@@ -215,23 +215,30 @@ export async function statementCounter(db) {
 }
 
 // The statements only a transfer's settlement runs: the guarded update of its status, the completion's journal (the
-// booking's is posted with its insert), the employee's notification and its push message.
+// booking's is posted with its insert), the employee's notification and its push message (queued, then sent).
 const SETTLEMENT = [
   /^update "withdrawals" set "status"/,
   /^WITH j AS \( INSERT INTO ledger_journals/,
   /^insert into "notifications"/,
-  /^insert into "push_outbox"/,
+  /push_outbox/,
 ];
+// A seeded PIN is re-keyed by its first right check (once per employee, the serial run's first withdrawal of each).
+const REKEY = /pin_check_(token|until)/;
 
 /**
- * The settlement's share of the counted statements: its own statements, and a BEGIN and a COMMIT for each settled
- * transfer (one transaction each). What is left is the requests'.
+ * The counted statements that are not the requests': the settlement's own, with a BEGIN and a COMMIT for each
+ * settled transfer (one transaction each), and the PINs' re-keying.
  */
-function settlementStatements(counted) {
+function notTheRequests(counted) {
   const text = (row) => row.query.replace(/\s+/g, ' ').trim();
+  const calls = (rows) => rows.reduce((sum, row) => sum + Number(row.calls), 0);
   const own = counted.filter((row) => SETTLEMENT.some((pattern) => pattern.test(text(row))));
   const settled = Number(own.find((row) => SETTLEMENT[0].test(text(row)))?.calls ?? 0);
-  return { settled, statements: own.reduce((sum, row) => sum + Number(row.calls), 0) + 2 * settled };
+  return {
+    settled,
+    settlement: calls(own) + 2 * settled,
+    rekey: calls(counted.filter((row) => REKEY.test(text(row)))),
+  };
 }
 
 /**
@@ -268,11 +275,13 @@ export async function moneyPathItem({ label, servers, db, statements }) {
     const counted = await statements.read();
     const ok = runs[0].ok || 1;
     const total = counted.reduce((sum, row) => sum + Number(row.calls), 0);
-    const settlement = settlementStatements(counted);
+    const other = notTheRequests(counted);
     perWithdrawal = {
       total: total / ok,
-      request: (total - settlement.statements) / ok,
-      settled: settlement.settled / ok,
+      request: (total - other.settlement - other.rekey) / ok,
+      settlement: other.settlement / ok,
+      rekey: other.rekey / ok,
+      settled: other.settled / ok,
       top: counted.slice(0, 14).map((row) => ({ perWithdrawal: Number(row.calls) / ok, query: row.query })),
     };
   }
@@ -340,8 +349,8 @@ function oneTable(result) {
   const counted = result.statementsPerWithdrawal;
   const statements = counted
     ? [
-        `Statements per withdrawal request (pg_stat_statements over the serial run, its transfers' settlement left out): ${counted.request.toFixed(1)} — ${verdict(counted.request <= GOALS.statementsPerWithdrawal, `≤ ${GOALS.statementsPerWithdrawal}`)}`,
-        `  with its transfer's hand-over and settlement (${(counted.settled * 100).toFixed(0)} % settled when counted): ${counted.total.toFixed(1)}`,
+        `Statements per withdrawal request (pg_stat_statements over the serial run, its transfer's settlement left out): ${counted.request.toFixed(2)} — ${verdict(counted.request <= GOALS.statementsPerWithdrawal, `≤ ${GOALS.statementsPerWithdrawal}`)}`,
+        `  beside it: the transfer's settlement ${counted.settlement.toFixed(2)} (${(counted.settled * 100).toFixed(0)} % settled when counted), the PINs' first re-keying ${counted.rekey.toFixed(2)}; all together ${counted.total.toFixed(2)}`,
         ...counted.top
           .filter((row) => row.perWithdrawal >= 0.05)
           .map((row) => `  ${row.perWithdrawal.toFixed(2)} × ${row.query.replace(/\s+/g, ' ').slice(0, 110)}`),

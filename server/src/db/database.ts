@@ -433,11 +433,18 @@ const types = {
 
 export type PostgresOptions = { max?: number; idleTimeoutMillis?: number };
 
+/**
+ * Connections per process. A money movement holds its connection for its whole transaction, most of it waiting for
+ * round trips and its commit's flush; with more connections more commits share one flush of the log (PostgreSQL's
+ * own group commit), which is where a durable cluster's throughput comes from.
+ */
+const POOL_SIZE = 20;
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
     types,
-    max: options.max ?? 10,
+    max: options.max ?? POOL_SIZE,
     idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000,
     // Idle connections alone do not keep a finished process (the admin tool, a test) alive.
     allowExitOnIdle: true,
@@ -445,7 +452,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const max = options.max ?? 10;
+  const max = options.max ?? POOL_SIZE;
   return Object.assign(
     wrap('postgres', q, 'pool', () => q.destroy()),
     {
