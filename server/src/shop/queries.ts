@@ -109,15 +109,6 @@ export async function allProducts(db: Db): Promise<ProductRow[]> {
 }
 
 /** Takes `qty` units when that many are left, in one guarded UPDATE; answers whether it did. */
-/** Locks the catalogue's change counter (and moves it on) before a transaction changes stock. */
-export async function claimCatalogue(tx: Db): Promise<void> {
-  await tx.q
-    .updateTable('change_counters')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('name', '=', 'catalogue')
-    .execute();
-}
-
 export async function takeStock(db: Db, productId: number, qty: number): Promise<boolean> {
   const result = await db.q
     .updateTable('products')

@@ -17,6 +17,7 @@ import { migration as m0015 } from './0015_ledger.ts';
 import { migration as m0016 } from './0016_allowances_ticket_pictures.ts';
 import { migration as m0017 } from './0017_change_counters.ts';
 import { migration as m0018 } from './0018_ticket_picture_bytes.ts';
+import { migration as m0020 } from './0020_catalogue_counter_at_commit.ts';
 
 // Append only: a database that has run version N never runs it again. Written once, in the SQL both engines
 // share; `forEngine` maps the few type names PostgreSQL spells differently. A new version is a new file here.
@@ -39,4 +40,5 @@ export const migrations: readonly Migration[] = [
   m0016,
   m0017,
   m0018,
+  m0020,
 ];
