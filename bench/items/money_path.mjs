@@ -222,12 +222,17 @@ const SETTLEMENT = [
   /^insert into "notifications"/,
   /push_outbox/,
 ];
-// A seeded PIN is re-keyed by its first right check (once per employee, the serial run's first withdrawal of each).
-const REKEY = /pin_check_(token|until)/;
+// A seeded PIN is re-keyed by its first right check (once per employee, the serial run's first withdrawal of each):
+// the keyed UPDATE that finds no keyed PIN, the claim of the check, and the write of the keyed PIN.
+const REKEY =
+  /^(update "employees" set "pin_(failed_count|check_token)"|select "pin_locked_at", "pin_failed_count", "pin_hash")/;
+
+// What each process runs on its timers whatever the requests: the sweeps of transfers and bill payments left waiting.
+const TIMERS = /^(update "(payroll_)?withdrawals" set "disbursement_claim"|select .* from "ppob_transactions")/;
 
 /**
  * The counted statements that are not the requests': the settlement's own, with a BEGIN and a COMMIT for each
- * settled transfer (one transaction each), and the PINs' re-keying.
+ * settled transfer (one transaction each), the PINs' re-keying and the timers' sweeps.
  */
 function notTheRequests(counted) {
   const text = (row) => row.query.replace(/\s+/g, ' ').trim();
@@ -238,6 +243,7 @@ function notTheRequests(counted) {
     settled,
     settlement: calls(own) + 2 * settled,
     rekey: calls(counted.filter((row) => REKEY.test(text(row)))),
+    timers: calls(counted.filter((row) => TIMERS.test(text(row)))),
   };
 }
 
@@ -278,9 +284,10 @@ export async function moneyPathItem({ label, servers, db, statements }) {
     const other = notTheRequests(counted);
     perWithdrawal = {
       total: total / ok,
-      request: (total - other.settlement - other.rekey) / ok,
+      request: (total - other.settlement - other.rekey - other.timers) / ok,
       settlement: other.settlement / ok,
       rekey: other.rekey / ok,
+      timers: other.timers / ok,
       settled: other.settled / ok,
       top: counted.slice(0, 14).map((row) => ({ perWithdrawal: Number(row.calls) / ok, query: row.query })),
     };
@@ -350,7 +357,7 @@ function oneTable(result) {
   const statements = counted
     ? [
         `Statements per withdrawal request (pg_stat_statements over the serial run, its transfer's settlement left out): ${counted.request.toFixed(2)} — ${verdict(counted.request <= GOALS.statementsPerWithdrawal, `≤ ${GOALS.statementsPerWithdrawal}`)}`,
-        `  beside it: the transfer's settlement ${counted.settlement.toFixed(2)} (${(counted.settled * 100).toFixed(0)} % settled when counted), the PINs' first re-keying ${counted.rekey.toFixed(2)}; all together ${counted.total.toFixed(2)}`,
+        `  beside it: the transfer's settlement ${counted.settlement.toFixed(2)} (${(counted.settled * 100).toFixed(0)} % settled when counted), the PINs' first re-keying ${counted.rekey.toFixed(2)}, the timers' sweeps ${counted.timers.toFixed(2)}; all together ${counted.total.toFixed(2)}`,
         ...counted.top
           .filter((row) => row.perWithdrawal >= 0.05)
           .map((row) => `  ${row.perWithdrawal.toFixed(2)} × ${row.query.replace(/\s+/g, ' ').slice(0, 110)}`),
