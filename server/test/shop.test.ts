@@ -283,7 +283,11 @@ describe(
       // Either the order is answered, or it is seen waiting for a lock (and would wait until the other commits).
       let waited = false;
       while (!answered && !waited) {
-        const locks = await one<{ n: number }>(h.db, sql`SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted`);
+        const locks = await one<{ n: number }>(
+          h.db,
+          sql`SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted
+          AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,
+        );
         waited = Number(locks.n) > 0;
       }
       release();
