@@ -9,6 +9,7 @@ import {
   BUDI,
   CITRA,
   EKA,
+  ENGINE,
   admin,
   bearer,
   call,
@@ -18,6 +19,7 @@ import {
   list,
   manualGateway,
   one,
+  rows,
   settled,
   sql,
   tokenFor,
@@ -409,6 +411,63 @@ describe('history lists', () => {
       total: 0,
       next_cursor: null,
     });
+  });
+});
+
+describe('transfer outcomes', () => {
+  /** Makes the settlement of one withdrawal fail; answers the undo. */
+  async function failSettlementOf(h: Harness, code: string) {
+    const run = (statement: string) => sql.raw(statement).execute(h.db.q);
+    if (ENGINE === 'postgres') {
+      await run(`CREATE OR REPLACE FUNCTION fail_settlement() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.code = '${code}' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`);
+      await run(
+        'CREATE TRIGGER fail_settlement BEFORE UPDATE ON withdrawals FOR EACH ROW EXECUTE FUNCTION fail_settlement()',
+      );
+      return () => run('DROP TRIGGER fail_settlement ON withdrawals');
+    }
+    await run(`CREATE TRIGGER fail_settlement BEFORE UPDATE ON withdrawals WHEN NEW.code = '${code}'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    return () => run('DROP TRIGGER fail_settlement');
+  }
+
+  test('answers that arrive together are each recorded once; one that cannot be recorded holds up none of the others', async () => {
+    const h = await harness();
+    const s = await session(h);
+    for (let i = 0; i < 5; i++) assert.equal((await s.execute(100000)).statusCode, 200);
+    assert.equal(h.transfers.length, 5);
+    const doomed = h.transfers[2].request.reference;
+    const undo = await failSettlementOf(h, doomed);
+    for (const [i, transfer] of h.transfers.entries()) {
+      transfer.answer(
+        i === 3 ? { ok: false, reason: 'Rekening tidak aktif' } : { ok: true, gatewayReference: `SIM-${i}` },
+      );
+    }
+    await settled(h);
+    await undo();
+    const stored = await rows<{ code: string; status: string }>(
+      h.db,
+      sql`SELECT code, status FROM withdrawals ORDER BY id`,
+    );
+    assert.deepEqual(
+      stored.map((row) => row.status),
+      ['completed', 'completed', 'request', 'failed', 'completed'],
+    );
+    const told = await one<{ n: number }>(
+      h.db,
+      sql`SELECT COUNT(*) AS n FROM notifications WHERE type = 'TRANSACTION'`,
+    );
+    assert.equal(Number(told.n), 4, 'each recorded outcome is told once');
+
+    // The one left waiting is handed over again by a sweep once its claim lapses, and settled then.
+    h.clock.advance(h.config.disbursementLeaseMs + 1);
+    await h.app.disbursements.sweep();
+    const again = h.transfers.find((t, i) => i >= 5 && t.request.reference === doomed);
+    assert.ok(again, 'handed over again');
+    again.answer({ ok: true, gatewayReference: 'SIM-again' });
+    await settled(h);
+    const row = await one<{ status: string }>(h.db, sql`SELECT status FROM withdrawals WHERE code = ${doomed}`);
+    assert.equal(row.status, 'completed');
   });
 });
 
