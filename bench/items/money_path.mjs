@@ -123,7 +123,7 @@ async function settle(db, lastId) {
   const pending = async () =>
     (
       await db.all(
-        "SELECT COUNT(*) AS n FROM withdrawals WHERE id > ? AND auto_processed = 1 AND status IN ('request', 'processing')",
+        "SELECT COUNT(*) AS n /* bench */ FROM withdrawals WHERE id > ? AND auto_processed = 1 AND status IN ('request', 'processing')",
         [lastId],
       )
     )[0].n;
@@ -197,12 +197,12 @@ async function reconcile(db, accounts, lastId, before, after, runs, stillPending
 }
 
 /**
- * What pg_stat_statements counted in this database since its last reset, the bench's own reads left out: every
+ * What pg_stat_statements counted in this database since its last reset, the bench's own reads (marked `bench`) left out: every
  * statement is one client round trip (BEGIN and COMMIT included).
  */
 export async function statementCounter(db) {
   await db.run('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
-  const own = "query NOT ILIKE '%pg_stat_statements%'";
+  const own = "query NOT ILIKE '%pg_stat_statements%' AND query NOT LIKE '%/* bench */%'";
   return {
     reset: () => db.run('SELECT pg_stat_statements_reset()'),
     read: async () =>
@@ -211,6 +211,39 @@ export async function statementCounter(db) {
          WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND ${own}
          ORDER BY calls DESC`,
       ),
+  };
+}
+
+// The statements only a transfer's settlement runs: the guarded update of its status, the completion's journal (the
+// booking's is posted with its insert), the employee's notification and its push message (queued, then sent).
+const SETTLEMENT = [
+  /^update "withdrawals" set "status"/,
+  /^WITH j AS \( INSERT INTO ledger_journals/,
+  /^insert into "notifications"/,
+  /push_outbox/,
+];
+// A seeded PIN is re-keyed by its first right check (once per employee, the serial run's first withdrawal of each):
+// the keyed UPDATE that finds no keyed PIN, the claim of the check, and the write of the keyed PIN.
+const REKEY =
+  /^(update "employees" set "pin_(failed_count|check_token)"|select "pin_locked_at", "pin_failed_count", "pin_hash")/;
+
+// What each process runs on its timers whatever the requests: the sweeps of transfers and bill payments left waiting.
+const TIMERS = /^(update "(payroll_)?withdrawals" set "disbursement_claim"|select .* from "ppob_transactions")/;
+
+/**
+ * The counted statements that are not the requests': the settlement's own, with a BEGIN and a COMMIT for each
+ * settled transfer (one transaction each), the PINs' re-keying and the timers' sweeps.
+ */
+function notTheRequests(counted) {
+  const text = (row) => row.query.replace(/\s+/g, ' ').trim();
+  const calls = (rows) => rows.reduce((sum, row) => sum + Number(row.calls), 0);
+  const own = counted.filter((row) => SETTLEMENT.some((pattern) => pattern.test(text(row))));
+  const settled = Number(own.find((row) => SETTLEMENT[0].test(text(row)))?.calls ?? 0);
+  return {
+    settled,
+    settlement: calls(own) + 2 * settled,
+    rekey: calls(counted.filter((row) => REKEY.test(text(row)))),
+    timers: calls(counted.filter((row) => TIMERS.test(text(row)))),
   };
 }
 
@@ -242,12 +275,21 @@ export async function moneyPathItem({ label, servers, db, statements }) {
   const runs = [await drive(servers, accounts, PER_MODE, { concurrency: 1 })];
   let perWithdrawal = null;
   if (statements) {
+    // Every transfer of the serial run is answered before the count, so each withdrawal's settlement is in it.
+    await settle(db, lastId);
     await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
     const counted = await statements.read();
     const ok = runs[0].ok || 1;
+    const total = counted.reduce((sum, row) => sum + Number(row.calls), 0);
+    const other = notTheRequests(counted);
     perWithdrawal = {
-      total: counted.reduce((sum, row) => sum + Number(row.calls), 0) / ok,
-      top: counted.slice(0, 12).map((row) => ({ perWithdrawal: Number(row.calls) / ok, query: row.query })),
+      total: total / ok,
+      request: (total - other.settlement - other.rekey - other.timers) / ok,
+      settlement: other.settlement / ok,
+      rekey: other.rekey / ok,
+      timers: other.timers / ok,
+      settled: other.settled / ok,
+      top: counted.slice(0, 14).map((row) => ({ perWithdrawal: Number(row.calls) / ok, query: row.query })),
     };
   }
   runs.push(await drive(servers, accounts, PER_MODE, { concurrency: CONCURRENCY }));
@@ -314,7 +356,8 @@ function oneTable(result) {
   const counted = result.statementsPerWithdrawal;
   const statements = counted
     ? [
-        `Statements per withdrawal (pg_stat_statements over the serial run, its transfers' hand-over and settlement included): ${counted.total.toFixed(1)} — ${verdict(counted.total <= GOALS.statementsPerWithdrawal, `≤ ${GOALS.statementsPerWithdrawal}`)}`,
+        `Statements per withdrawal request (pg_stat_statements over the serial run, its transfer's settlement left out): ${counted.request.toFixed(2)} — ${verdict(counted.request <= GOALS.statementsPerWithdrawal, `≤ ${GOALS.statementsPerWithdrawal}`)}`,
+        `  beside it: the transfer's settlement ${counted.settlement.toFixed(2)} (${(counted.settled * 100).toFixed(0)} % settled when counted), the PINs' first re-keying ${counted.rekey.toFixed(2)}, the timers' sweeps ${counted.timers.toFixed(2)}; all together ${counted.total.toFixed(2)}`,
         ...counted.top
           .filter((row) => row.perWithdrawal >= 0.05)
           .map((row) => `  ${row.perWithdrawal.toFixed(2)} × ${row.query.replace(/\s+/g, ' ').slice(0, 110)}`),

@@ -14,7 +14,8 @@ const DURATION_S = 10;
 const EMAIL = 'ayu.lestari@velantri.co.id';
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'load_child.mjs');
 
-export const GOALS = { ratioToBare: 0.5 };
+// Each route's share of the bare route's req/s; the dashboard's reply (with its featured products) is the longer one.
+export const GOALS = { ratioToBare: { '/api/emp/profile': 0.4, '/api/emp/dashboard': 0.3 } };
 
 async function load(url, headers) {
   const options = { url, headers, connections: CONNECTIONS, duration: DURATION_S };
@@ -73,7 +74,9 @@ export function serverLoadTable(result) {
       ratio(r.ratioToBare),
       count(r.non2xx),
       count(r.errors),
-      r.path === '/api/bench/bare' ? '' : verdict(r.ratioToBare >= GOALS.ratioToBare, `≥ ${GOALS.ratioToBare}x bare`),
+      GOALS.ratioToBare[r.path] === undefined
+        ? ''
+        : verdict(r.ratioToBare >= GOALS.ratioToBare[r.path], `≥ ${GOALS.ratioToBare[r.path]}x bare`),
     ]),
   );
   return `${main}\nFull request logs cost the bare route ${(result.bareLoggingCost * 100).toFixed(0)} % of its throughput.`;

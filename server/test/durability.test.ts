@@ -1,10 +1,12 @@
 // SQLite commits by group commit: a commit only writes the log, and one later fsync makes it durable. These tests
 // hold that fsync back and check that nothing reports or pays out a write before it.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
 import { openSqlite } from '../src/db/database.ts';
@@ -109,5 +111,38 @@ describe('group commit on SQLite', { skip: ENGINE !== 'sqlite' && 'SQLite only' 
     assert.equal(again.statusCode, 200, JSON.stringify(again.json));
     assert.equal((await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM withdrawals`)).n, 1);
     await app.close();
+  });
+});
+
+describe('checkpoints on SQLite', { skip: ENGINE !== 'sqlite' && 'SQLite only' }, () => {
+  test('a thread of its own copies the log into the database file while this connection goes on writing', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'mirelo-checkpoint-')), 'data.db');
+    const db = openSqlite(file);
+    await sql`CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)`.execute(db.q);
+    // Rows over many pages of the log, in transactions, as the server writes them.
+    for (let i = 0; i < 40; i++) {
+      await db.transaction(async (tx) => {
+        for (let j = 0; j < 100; j++) await sql`INSERT INTO notes (body) VALUES (${'x'.repeat(400)})`.execute(tx.q);
+      });
+    }
+    // The database file alone (a copy without its log) holds the rows once a checkpoint copied them.
+    const copy = `${file}.copy`;
+    const inFile = () => {
+      copyFileSync(file, copy);
+      const alone = new Database(copy, { readonly: true });
+      try {
+        return Number((alone.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n);
+      } catch {
+        return 0;
+      } finally {
+        alone.close();
+      }
+    };
+    let tries = 0;
+    while (inFile() < 4000 && tries++ < 200) await new Promise((resolve) => setTimeout(resolve, 25));
+    assert.ok(tries <= 200, 'the rows reached the database file');
+    const autocheckpoint = await one<{ wal_autocheckpoint: number }>(db, sql`PRAGMA wal_autocheckpoint`);
+    assert.equal(Number(autocheckpoint.wal_autocheckpoint), 0, "the connection's own checkpoint stays off");
+    await db.close();
   });
 });

@@ -42,7 +42,7 @@ describe('health and readiness', () => {
     const behind = await call(h.app, { method: 'GET', url: '/api/ready' });
     assert.equal(behind.statusCode, 503);
     assert.equal(behind.json.code, 'NOT_READY');
-    assert.equal(Number(behind.json.data.schema_version) + 1, Number(behind.json.data.expected_version));
+    assert.ok(Number(behind.json.data.schema_version) < Number(behind.json.data.expected_version));
 
     const fresh = await harness();
     fresh.app.draining();

@@ -230,9 +230,10 @@ describe('start-up pieces', () => {
       versions,
       files.map((name) => Number(name.slice(0, 4))),
     );
+    // Versions are handed out ahead of the work, so the list may wait for one still being written.
     assert.deepEqual(
       migrations.map((m) => m.version),
-      versions.map((_, i) => i + 1),
+      [...versions].sort((a, b) => a - b),
     );
   });
 

@@ -5,6 +5,7 @@ import {
   AYU,
   DIMAS,
   EKA,
+  ENGINE,
   admin,
   bearer,
   call,
@@ -247,6 +248,57 @@ describe('orders in parallel', () => {
     }
   });
 });
+
+describe(
+  'orders beside other stock changes',
+  { skip: ENGINE !== 'postgres' && 'SQLite runs one writer at a time' },
+  () => {
+    // The catalogue's change counter moves when a stock change commits, so a transaction that changed one product
+    // holds up no order of another; the counter still moves with every change.
+    test('an order is not held up by an open transaction that changed another product', async () => {
+      const h = await harness();
+      const s = await shopper(h);
+      const [held, bought] = (
+        await rows<{ id: number }>(
+          h.db,
+          sql`SELECT id FROM products WHERE is_active = 1 AND total_qty > 5 AND min_order <= 1 ORDER BY price LIMIT 2`,
+        )
+      ).map((p) => Number(p.id));
+      const counter = async () =>
+        Number((await one<{ version: number }>(h.db, sql`SELECT version FROM change_counters`)).version);
+      const before = await counter();
+      let release = () => undefined as void;
+      const open = new Promise<void>((resolve) => (release = resolve));
+      let changed = () => undefined as void;
+      const hasChanged = new Promise<void>((resolve) => (changed = resolve));
+      const other = h.db.transaction(async (tx) => {
+        await sql`UPDATE products SET total_qty = total_qty - 1 WHERE id = ${held}`.execute(tx.q);
+        changed();
+        await open;
+      });
+      await hasChanged;
+
+      let answered = false;
+      const order = s.order([{ product_id: bought, qty: 1 }]).finally(() => (answered = true));
+      // Either the order is answered, or it is seen waiting for a lock (and would wait until the other commits).
+      let waited = false;
+      while (!answered && !waited) {
+        const locks = await one<{ n: number }>(
+          h.db,
+          sql`SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted
+          AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,
+        );
+        waited = Number(locks.n) > 0;
+      }
+      release();
+      await other;
+      const res = await order;
+      assert.equal(waited, false, 'the order waited for the open transaction');
+      assert.equal(res.statusCode, 200, res.json.message);
+      assert.equal(await counter(), before + 2, 'each committed change moves the counter');
+    });
+  },
+);
 
 describe('after the order', () => {
   async function placed(h: Harness) {

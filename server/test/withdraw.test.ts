@@ -9,14 +9,17 @@ import {
   BUDI,
   CITRA,
   EKA,
+  ENGINE,
   admin,
   bearer,
   call,
+  failWrites,
   harness,
   ledgerHoldsAfterEach,
   list,
   manualGateway,
   one,
+  rows,
   settled,
   sql,
   tokenFor,
@@ -278,6 +281,35 @@ describe('idempotency key', () => {
   });
 });
 
+describe('a booking whose write fails part of the way', () => {
+  // The withdrawal, its journal and the kept answer are written together (on PostgreSQL the first two are one
+  // statement): a failure in any of them leaves none of them, and the same key books it once the store is back.
+  for (const table of ['ledger_entries', 'ledger_journals', 'idempotency_keys']) {
+    test(`a failing write to ${table} books nothing, and the key may try again`, async () => {
+      const h = await harness();
+      const s = await session(h);
+      const key = { 'idempotency-key': `mid-way-${table}` };
+      const undo = await failWrites(h.db, table, 'statement');
+      const failed = await s.execute(100000, PIN, key);
+      await undo();
+      assert.equal(failed.statusCode, 503, failed.json.message);
+      assert.equal(await countWithdrawals(h), 0);
+      assert.equal(h.transfers.length, 0);
+      const stored = await one<{ journals: number; kept: number }>(
+        h.db,
+        sql`SELECT (SELECT COUNT(*) FROM ledger_journals WHERE reference LIKE 'withdrawal:%') AS journals,
+          (SELECT COUNT(*) FROM idempotency_keys) AS kept`,
+      );
+      assert.deepEqual({ journals: Number(stored.journals), kept: Number(stored.kept) }, { journals: 0, kept: 0 });
+
+      const booked = await s.execute(100000, PIN, key);
+      assert.equal(booked.statusCode, 200);
+      assert.deepEqual((await s.execute(100000, PIN, key)).json, booked.json);
+      assert.equal(await countWithdrawals(h), 1);
+    });
+  }
+});
+
 describe('approval', () => {
   test('above the threshold waits for the operator, who approves or rejects', async () => {
     const h = await harness();
@@ -379,6 +411,63 @@ describe('history lists', () => {
       total: 0,
       next_cursor: null,
     });
+  });
+});
+
+describe('transfer outcomes', () => {
+  /** Makes the settlement of one withdrawal fail; answers the undo. */
+  async function failSettlementOf(h: Harness, code: string) {
+    const run = (statement: string) => sql.raw(statement).execute(h.db.q);
+    if (ENGINE === 'postgres') {
+      await run(`CREATE OR REPLACE FUNCTION fail_settlement() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.code = '${code}' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`);
+      await run(
+        'CREATE TRIGGER fail_settlement BEFORE UPDATE ON withdrawals FOR EACH ROW EXECUTE FUNCTION fail_settlement()',
+      );
+      return () => run('DROP TRIGGER fail_settlement ON withdrawals');
+    }
+    await run(`CREATE TRIGGER fail_settlement BEFORE UPDATE ON withdrawals WHEN NEW.code = '${code}'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    return () => run('DROP TRIGGER fail_settlement');
+  }
+
+  test('answers that arrive together are each recorded once; one that cannot be recorded holds up none of the others', async () => {
+    const h = await harness();
+    const s = await session(h);
+    for (let i = 0; i < 5; i++) assert.equal((await s.execute(100000)).statusCode, 200);
+    assert.equal(h.transfers.length, 5);
+    const doomed = h.transfers[2].request.reference;
+    const undo = await failSettlementOf(h, doomed);
+    for (const [i, transfer] of h.transfers.entries()) {
+      transfer.answer(
+        i === 3 ? { ok: false, reason: 'Rekening tidak aktif' } : { ok: true, gatewayReference: `SIM-${i}` },
+      );
+    }
+    await settled(h);
+    await undo();
+    const stored = await rows<{ code: string; status: string }>(
+      h.db,
+      sql`SELECT code, status FROM withdrawals ORDER BY id`,
+    );
+    assert.deepEqual(
+      stored.map((row) => row.status),
+      ['completed', 'completed', 'request', 'failed', 'completed'],
+    );
+    const told = await one<{ n: number }>(
+      h.db,
+      sql`SELECT COUNT(*) AS n FROM notifications WHERE type = 'TRANSACTION'`,
+    );
+    assert.equal(Number(told.n), 4, 'each recorded outcome is told once');
+
+    // The one left waiting is handed over again by a sweep once its claim lapses, and settled then.
+    h.clock.advance(h.config.disbursementLeaseMs + 1);
+    await h.app.disbursements.sweep();
+    const again = h.transfers.find((t, i) => i >= 5 && t.request.reference === doomed);
+    assert.ok(again, 'handed over again');
+    again.answer({ ok: true, gatewayReference: 'SIM-again' });
+    await settled(h);
+    const row = await one<{ status: string }>(h.db, sql`SELECT status FROM withdrawals WHERE code = ${doomed}`);
+    assert.equal(row.status, 'completed');
   });
 });
 

@@ -1,10 +1,13 @@
 import { Type, type Static } from 'typebox';
 
-import type { Db } from '../db/database.ts';
-import { credentialFlags, findCompany, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
+import type { Kysely } from 'kysely';
+
+import { prepared, type Db } from '../db/database.ts';
+import type { Schema } from '../db/schema.ts';
+import { credentialFlags, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
 import { Nullable } from '../http/schemas.ts';
-import { getSetting } from '../settings/settings.ts';
-import { openLoanOf } from '../loans/queries.ts';
+import { getSetting, parseSetting, type DashboardPopup } from '../settings/settings.ts';
+import { OPEN_STATUSES } from '../loans/queries.ts';
 
 export const EmployeeIdentity = Type.Object({
   id: Type.Integer(),
@@ -74,24 +77,13 @@ export const Profile = Type.Object({
   is_transaction_allowed: Type.Boolean(),
 });
 
-export async function companyPayload(db: Db, companyId: number): Promise<Static<typeof Company>> {
-  const company = await findCompany(db, companyId);
-  return {
-    id: company.id,
-    name: company.name,
-    company_name: company.company_name,
-    address: company.address,
-    is_loan_enabled: company.is_loan_enabled === 1,
-    is_payroll_enabled: company.is_payroll_enabled === 1,
-  };
-}
-
 /**
  * A "warning" popup tells the employee to change the default credentials; once it has been delivered, the
- * profile and the dashboard say so too, so that no later reply opens what the popup closed.
+ * profile and the dashboard say so too, so that no later reply opens what the popup closed. `popup`: the setting as
+ * the caller read it with its other rows.
  */
-export async function warnedBySecurityPopup(db: Db, employeeId: number): Promise<boolean> {
-  const popup = await getSetting(db, 'dashboard_popup');
+export async function warnedBySecurityPopup(db: Db, employeeId: number, popup?: DashboardPopup): Promise<boolean> {
+  popup ??= await getSetting(db, 'dashboard_popup');
   if (!popup.active || popup.type !== 'warning') return false;
   const delivered = await db.q
     .selectFrom('popup_deliveries')
@@ -103,26 +95,67 @@ export async function warnedBySecurityPopup(db: Db, employeeId: number): Promise
 }
 
 /** The credential flags as every reply states them: the stored ones, raised by a delivered security popup. */
-export async function accountFlags(db: Db, employee: EmployeeRow): Promise<Static<typeof AccountFlags>> {
+export async function accountFlags(
+  db: Db,
+  employee: EmployeeRow,
+  popup?: DashboardPopup,
+): Promise<Static<typeof AccountFlags>> {
   const flags = credentialFlags(employee);
   return {
     password_needs_change: flags.password_needs_change,
     pin_needs_change: flags.pin_needs_change,
-    needs_security_update: flags.needs_security_update || (await warnedBySecurityPopup(db, employee.id)),
+    needs_security_update: flags.needs_security_update || (await warnedBySecurityPopup(db, employee.id, popup)),
     must_change_password: flags.must_change_password,
   };
 }
+
+/** An open loan's column, as a subquery of a statement that reads other rows (there is at most one open loan). */
+const openLoanColumn = <C extends 'id' | 'status' | 'tenor' | 'total_principal'>(
+  q: Kysely<Schema>,
+  employeeId: number,
+  column: C,
+) =>
+  q
+    .selectFrom('loans')
+    .select(column)
+    .where('employee_id', '=', employeeId)
+    .where('status', 'in', [...OPEN_STATUSES])
+    .orderBy('id')
+    .limit(1);
+
+// The profile's rows in one statement: one snapshot, and on SQLite one take of the log's read lock.
+const profileReads = prepared((q, companyId: number, employeeId: number) =>
+  q
+    .selectFrom('companies')
+    .select(['id', 'name', 'company_name', 'address', 'is_loan_enabled', 'is_payroll_enabled'])
+    .select((eb) => [
+      eb.selectFrom('settings').select('value').where('key', '=', 'dashboard_popup').as('popup'),
+      openLoanColumn(q, employeeId, 'id').as('loan_id'),
+      openLoanColumn(q, employeeId, 'status').as('loan_status'),
+      openLoanColumn(q, employeeId, 'tenor').as('loan_tenor'),
+      openLoanColumn(q, employeeId, 'total_principal').as('loan_principal'),
+    ])
+    .where('id', '=', companyId),
+);
 
 /**
  * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
  * (code, phone, bank, company name and address) from the nested objects.
  */
 export async function profilePayload(db: Db, employee: EmployeeRow, today: string): Promise<Static<typeof Profile>> {
-  const { company, flags, loan } = await db.read(async (tx) => ({
-    company: await companyPayload(tx, employee.company_id),
-    flags: await accountFlags(tx, employee),
-    loan: await openLoanOf(tx, employee.id),
-  }));
+  const [row] = (await profileReads(db, employee.company_id, employee.id)).rows;
+  if (!row) throw new Error(`no company ${employee.company_id}`);
+  const company = {
+    id: row.id,
+    name: row.name,
+    company_name: row.company_name,
+    address: row.address,
+    is_loan_enabled: row.is_loan_enabled === 1,
+    is_payroll_enabled: row.is_payroll_enabled === 1,
+  };
+  // The popup's delivery is read only while a warning is up: deliveries are only ever added.
+  const flags = await accountFlags(db, employee, parseSetting('dashboard_popup', row.popup ?? undefined));
+  const loanId = row.loan_id;
   const permission = transactionPermission(employee, today);
   const [firstName, ...rest] = employee.bank_account_holder.split(' ');
   // Field by field: a reply that starts by spreading another object is built key by key on every request.
@@ -156,9 +189,15 @@ export async function profilePayload(db: Db, employee: EmployeeRow, today: strin
       pin_locked: employee.pin_locked_at !== null,
       is_loan_enabled: company.is_loan_enabled && employee.loan_enabled === 1,
       is_payroll_enabled: company.is_payroll_enabled && employee.payroll_enabled === 1,
-      active_loan: loan
-        ? { id: loan.id, status: loan.status, tenor: loan.tenor, total_principal: loan.total_principal }
-        : null,
+      active_loan:
+        loanId === null
+          ? null
+          : {
+              id: loanId,
+              status: row.loan_status ?? '',
+              tenor: Number(row.loan_tenor),
+              total_principal: Number(row.loan_principal),
+            },
     },
     user: {
       id: employee.id,

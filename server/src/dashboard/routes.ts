@@ -1,18 +1,18 @@
 import { Type } from 'typebox';
 
 import { jakartaIsoDay } from '../clock.ts';
-import { changed } from '../db/database.ts';
+import { changed, prepared } from '../db/database.ts';
 import type { Deps } from '../http/deps.ts';
-import { findCompany, transactionPermission } from '../employees/employees.ts';
+import { transactionPermission } from '../employees/employees.ts';
 import { ok } from '../http/envelope.ts';
 import { Nullable, replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { EmployeeIdentity, EmploymentStatus, accountFlags } from '../account/profile.ts';
-import { getSetting } from '../settings/settings.ts';
-import { employeeLimits } from '../withdrawals/wage.ts';
+import { getSetting, parseSetting } from '../settings/settings.ts';
+import { limitWindow, limitsOf, withdrawnSums } from '../withdrawals/wage.ts';
 import { authOf } from '../auth/sessions.ts';
-import { featuredCatalogue } from '../shop/queries.ts';
+import { catalogueVersionOf, featuredCatalogue } from '../shop/queries.ts';
 import { ProductRecord, productRecord } from '../shop/records.ts';
 
 const Amount = Type.Number();
@@ -65,20 +65,46 @@ const Advertisements = Type.Array(
   }),
 );
 
+// The dashboard's rows in one statement (one snapshot, and on SQLite one take of the log's read lock): the company,
+// the sums of the limits, the popup setting and the catalogue's change counter. The featured products and a
+// warning popup's delivery are read after it only when they are needed (the counter moved, a warning is up).
+const dashboardReads = prepared(
+  (
+    q,
+    companyId: number,
+    employeeId: number,
+    periodStart: number,
+    periodEnd: number,
+    dayStart: number,
+    dayEnd: number,
+  ) =>
+    q
+      .selectFrom('companies')
+      .innerJoin(withdrawnSums(q, employeeId, periodStart, periodEnd, dayStart, dayEnd).as('sums'), (join) =>
+        join.onTrue(),
+      )
+      .selectAll('companies')
+      .select(['sums.period', 'sums.today'])
+      .select((eb) => [
+        eb.selectFrom('settings').select('value').where('key', '=', 'dashboard_popup').as('popup'),
+        catalogueVersionOf(q).as('catalogue_version'),
+      ])
+      .where('companies.id', '=', companyId),
+);
+
 export function dashboardRoutes(app: Api, { db, clock }: Deps) {
   const featured = featuredCatalogue(FEATURED_COUNT);
   app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
     const employee = authOf(request).employee;
     const now = clock.now();
-    const { company, limits, flags, products } = await db.read(async (tx) => {
-      const employer = await findCompany(tx, employee.company_id);
-      return {
-        company: employer,
-        limits: await employeeLimits(tx, employee, now, employer),
-        flags: await accountFlags(tx, employee),
-        products: await featured(tx),
-      };
-    });
+    const { today, periodStart, periodEnd, dayStart, dayEnd } = limitWindow(now);
+    const [company] = (
+      await dashboardReads(db, employee.company_id, employee.id, periodStart, periodEnd, dayStart, dayEnd)
+    ).rows;
+    if (!company) throw new Error(`no company ${employee.company_id}`);
+    const limits = limitsOf(employee, company, today, company);
+    const flags = await accountFlags(db, employee, parseSetting('dashboard_popup', company.popup ?? undefined));
+    const products = await featured(db, { version: company.catalogue_version });
     const permission = transactionPermission(employee, jakartaIsoDay(now));
     const payrollEnabled = company.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
     // Field by field: a reply that starts by spreading another object is built key by key on every request.

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, CompiledQuery, type QueryResult } from 'kysely';
@@ -358,8 +360,15 @@ function directRun(database: BetterSqlite.Database, afterStatement?: (statement:
   return run;
 }
 
-/** `syncLog`: for a database in WAL mode on a file, commits become durable by group commit (`groupCommit`). */
-export function sqliteDatabase(database: BetterSqlite.Database, syncLog?: SyncLog): Db {
+/**
+ * `syncLog`: for a database in WAL mode on a file, commits become durable by group commit (`groupCommit`).
+ * `onClose`: what else closes with the connection.
+ */
+export function sqliteDatabase(
+  database: BetterSqlite.Database,
+  syncLog?: SyncLog,
+  onClose: () => Promise<void> = async () => undefined,
+): Db {
   database.pragma('foreign_keys = ON');
   const commits = syncLog ? groupCommit(database, syncLog) : null;
   const q = new Kysely<Schema>({
@@ -373,6 +382,7 @@ export function sqliteDatabase(database: BetterSqlite.Database, syncLog?: SyncLo
     async () => {
       // The admin tool's writes are on disk before it exits.
       await durable();
+      await onClose();
       await q.destroy();
     },
     { durable, direct: directRun(database, commits?.afterStatement) },
@@ -409,7 +419,69 @@ export function openSqlite(dbPath: string, options: { syncLog?: SyncLog } = {}):
   // power cut could undo the last commits; with `durable()` before every reply and payment, none of those was
   // reported or paid.
   database.pragma('synchronous = NORMAL');
-  return sqliteDatabase(database, options.syncLog ?? logSync(`${dbPath}-wal`));
+  const checkpoints = checkpointer(database, dbPath);
+  return sqliteDatabase(database, options.syncLog ?? logSync(`${dbPath}-wal`), checkpoints.stop);
+}
+
+const CHECKPOINT_EVERY_MS = 100;
+
+// Runs in a thread of its own: a connection of its own copies the log into the database file (PASSIVE: it never
+// waits for this process's reader or writer) and syncs them, on that thread.
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path);
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * SQLite copies the log into the database file (a checkpoint, with a sync of each) inside whichever commit makes the
+ * log long enough, which then holds the event loop for milliseconds. Here a thread of its own checkpoints every
+ * CHECKPOINT_EVERY_MS instead, and the connection's own automatic checkpoint is off; should the thread fail, the
+ * automatic checkpoint comes back. Commits stay durable as before (`groupCommit` syncs the log).
+ */
+function checkpointer(database: BetterSqlite.Database, dbPath: string): { stop: () => Promise<void> } {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINT_WORKER, {
+      eval: true,
+      workerData: {
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        path: dbPath,
+        everyMs: CHECKPOINT_EVERY_MS,
+      },
+    });
+  } catch {
+    return { stop: async () => undefined };
+  }
+  worker.unref();
+  database.pragma('wal_autocheckpoint = 0');
+  let stopped = false;
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      if (!stopped && database.open) database.pragma('wal_autocheckpoint = 1000');
+      resolve();
+    }),
+  );
+  // An error ends the thread too ('exit' follows).
+  worker.on('error', () => undefined);
+  return {
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      // Kept alive until the thread has closed its connection.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 const INT8 = 20;
@@ -433,11 +505,18 @@ const types = {
 
 export type PostgresOptions = { max?: number; idleTimeoutMillis?: number };
 
+/**
+ * Connections per process. A money movement holds its connection for its whole transaction, most of it waiting for
+ * round trips and its commit's flush; with more connections more commits share one flush of the log (PostgreSQL's
+ * own group commit), which is where a durable cluster's throughput comes from.
+ */
+const POOL_SIZE = 20;
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
     types,
-    max: options.max ?? 10,
+    max: options.max ?? POOL_SIZE,
     idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000,
     // Idle connections alone do not keep a finished process (the admin tool, a test) alive.
     allowExitOnIdle: true,
@@ -445,7 +524,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const max = options.max ?? 10;
+  const max = options.max ?? POOL_SIZE;
   return Object.assign(
     wrap('postgres', q, 'pool', () => q.destroy()),
     {

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Compilable, type Kysely, type OperationNodeSource, type QueryResult } from 'kysely';
 
 import { prepared, preparedOf, type Db } from '../db/database.ts';
+import type { Schema } from '../db/schema.ts';
 
 // The double-entry ledger. Every money movement is posted as a journal whose entries sum to zero, in the same
 // transaction as the business row it belongs to; nothing posted is ever changed: an outcome, a refund or a
@@ -109,12 +110,8 @@ function journalWithEntriesOf(count: number) {
 /** Debit positive: an employee's balance as the rest of the system states it (the payroll balance is a credit). */
 export const signOf = (account: EmployeeAccount) => (account === 'payroll' ? -1 : 1);
 
-/**
- * Posts one journal inside the caller's transaction and answers its id. Entries of zero are left out (a journal
- * may have none: the movement is still on the books). One that does not balance is a fault in the caller and
- * throws, rolling it all back.
- */
-export async function post(tx: Db, journal: Journal): Promise<number> {
+/** The entries `post` books: none of zero, each whole rupiah, and their sum zero (otherwise a fault in the caller). */
+function checkedEntries(journal: Pick<Journal, 'reference' | 'kind' | 'entries'>): Entry[] {
   const entries = journal.entries.filter((entry) => entry.amount !== 0);
   let sum = 0;
   for (const entry of entries) {
@@ -124,6 +121,29 @@ export async function post(tx: Db, journal: Journal): Promise<number> {
     sum += entry.amount;
   }
   if (sum !== 0) throw new UnbalancedJournal(`${journal.reference} (${journal.kind}) is off by ${sum}`);
+  return entries;
+}
+
+const entryValues = (entries: readonly Entry[]) => entries.flatMap((e) => [e.account, e.employeeId ?? null, e.amount]);
+
+/** The entries as a VALUES list of a statement: each one's account, employee and amount, typed for PostgreSQL. */
+const valuesOf = (values: readonly unknown[], from: number, count: number) =>
+  sql.join(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        sql`(CAST(${values[from + i * ENTRY_FIELDS]} AS TEXT), CAST(${values[from + 1 + i * ENTRY_FIELDS]} AS BIGINT),
+          CAST(${values[from + 2 + i * ENTRY_FIELDS]} AS BIGINT))`,
+    ),
+  );
+
+/**
+ * Posts one journal inside the caller's transaction and answers its id. Entries of zero are left out (a journal
+ * may have none: the movement is still on the books). One that does not balance is a fault in the caller and
+ * throws, rolling it all back.
+ */
+export async function post(tx: Db, journal: Journal): Promise<number> {
+  const entries = checkedEntries(journal);
   const head = [
     journal.reference,
     journal.kind,
@@ -132,7 +152,7 @@ export async function post(tx: Db, journal: Journal): Promise<number> {
     journal.reverses ?? null,
     journal.at,
   ] as const;
-  const values = entries.flatMap((e) => [e.account, e.employeeId ?? null, e.amount]);
+  const values = entryValues(entries);
   if (tx.engine === 'postgres' && entries.length > 0) {
     const insert = journalWithEntries.get(entries.length) ?? journalWithEntriesOf(entries.length);
     journalWithEntries.set(entries.length, insert);
@@ -148,6 +168,60 @@ export async function post(tx: Db, journal: Journal): Promise<number> {
     await insert(tx, row.id, ...values);
   }
   return row.id;
+}
+
+const HEAD_FIELDS = 5;
+
+/** A journal whose reference is a prefix and the id of the row it belongs to, a row not yet inserted. */
+export type RowJournal = Omit<Journal, 'reference' | 'reverses'> & { prefix: string };
+
+/**
+ * A business row's insert and the journal it books, as one statement on PostgreSQL (one round trip): the insert,
+ * whose RETURNING answers the row, feeds the journal, whose reference is the prefix and the new row's id; its
+ * entries are checked as `post` checks them. On SQLite, where a statement costs no round trip, it is the insert and
+ * then `post`. `build` follows the rules of `prepared`; the statement is compiled once per number of entries.
+ */
+export function insertPosted<A extends unknown[], Row extends { id: number }>(
+  build: (q: Kysely<Schema>, ...args: A) => Compilable<Row> & OperationNodeSource,
+): (tx: Db, args: A, journal: RowJournal) => Promise<Row> {
+  const arity = build.length - 1;
+  const plain = preparedOf<A, Row>(arity, build);
+  const byCount = new Map<number, (db: Db, ...values: unknown[]) => Promise<QueryResult<Row>>>();
+  const compiledFor = (count: number) =>
+    preparedOf<unknown[], Row>(arity + HEAD_FIELDS + ENTRY_FIELDS * count, (q, ...values: unknown[]) => {
+      const [prefix, kind, employeeId, memo, at] = values.slice(arity, arity + HEAD_FIELDS);
+      const statement = sql<Row>`WITH w AS (${build(q, ...(values.slice(0, arity) as A))}), j AS (
+          INSERT INTO ledger_journals (reference, kind, employee_id, memo, reverses_id, created_at)
+          SELECT CAST(${prefix} AS TEXT) || CAST(w.id AS TEXT), ${kind},
+            CAST(${employeeId} AS BIGINT), ${memo}, NULL, CAST(${at} AS BIGINT) FROM w
+          RETURNING id
+        ), e AS (
+          INSERT INTO ledger_entries (journal_id, account, employee_id, amount)
+          SELECT j.id, v.account, v.employee_id, v.amount FROM j CROSS JOIN (VALUES ${valuesOf(values, arity + HEAD_FIELDS, count)})
+            AS v (account, employee_id, amount)
+        )
+        SELECT * FROM w`;
+      return { compile: () => statement.compile(q) };
+    });
+  return async (tx, args, journal) => {
+    const entries = checkedEntries({ reference: `${journal.prefix}…`, kind: journal.kind, entries: journal.entries });
+    if (tx.engine !== 'postgres' || entries.length === 0) {
+      const [row] = (await plain(tx, ...args)).rows;
+      if (!row) throw new Error('the row was not written');
+      const { kind, employeeId, memo, at } = journal;
+      await post(tx, { reference: `${journal.prefix}${row.id}`, kind, employeeId, memo, at, entries });
+      return row;
+    }
+    let run = byCount.get(entries.length);
+    if (!run) {
+      run = compiledFor(entries.length);
+      byCount.set(entries.length, run);
+    }
+    const head = [journal.prefix, journal.kind, journal.employeeId, journal.memo ?? '', journal.at];
+    const [row] = (await run(tx, ...args, ...head, ...entryValues(entries))).rows;
+    if (!row) throw new Error('the row was not written');
+    return row;
+  };
 }
 
 export type PostedEntry = { account: string; employee_id: number | null; amount: number };

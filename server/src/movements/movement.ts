@@ -49,27 +49,39 @@ const keyReply = prepared((q, employeeId: number, key: string) =>
   ]),
 );
 
+/** What the booking transaction reads again once the employee is locked: the key's kept answer and the open loan. */
+export type Recheck = { request_hash: string | null; response: string | null; open_loan: boolean | number | null };
+/** What the request reads before the PIN: the same, and whether the PIN is right with no wrong tries before it. */
+export type Gate = Recheck & { pin_right: boolean | number | null };
+
 /**
- * The key's kept answer and the open-loan lock in one statement: inside the booking transaction, after the employee's
- * row is locked, so a movement or a loan application committed while this one waited for the lock is seen.
+ * The columns of `Recheck`, for a movement that reads its own rows in that statement too (one round trip). The
+ * statement runs inside the booking transaction after the employee's row is locked, so a movement or a loan
+ * application committed while this one waited for the lock is seen.
  */
-const keyAndLoan = prepared((q, employeeId: number, key: string) =>
-  q.selectNoFrom([
-    keptSql(employeeId, key, 'request_hash').as('request_hash'),
-    keptSql(employeeId, key, 'response').as('response'),
-    openLoanExists(employeeId).as('open_loan'),
-  ]),
+export const recheckColumns = (employeeId: number, key: string) => [
+  keptSql(employeeId, key, 'request_hash').as('request_hash'),
+  keptSql(employeeId, key, 'response').as('response'),
+  openLoanExists(employeeId).as('open_loan'),
+];
+
+/** The columns of `Gate`, likewise for the reads before the PIN. */
+export const gateColumns = (employeeId: number, key: string, candidate: string, now: number) => [
+  ...recheckColumns(employeeId, key),
+  rightPinRead(candidate, now, employeeId).as('pin_right'),
+];
+
+const keyAndLoan = prepared((q, employeeId: number, key: string) => q.selectNoFrom(recheckColumns(employeeId, key)));
+
+const gate = prepared((q, employeeId: number, key: string, candidate: string, now: number) =>
+  q.selectNoFrom(gateColumns(employeeId, key, candidate, now)),
 );
 
-/** The same before the PIN check, with the PIN's own read (a right PIN with no wrong tries) in that statement too. */
-const gate = prepared((q, employeeId: number, key: string, candidate: string, now: number) =>
-  q.selectNoFrom([
-    keptSql(employeeId, key, 'request_hash').as('request_hash'),
-    keptSql(employeeId, key, 'response').as('response'),
-    openLoanExists(employeeId).as('open_loan'),
-    rightPinRead(candidate, now, employeeId).as('pin_right'),
-  ]),
-);
+/** The shared reads, as a movement without reads of its own has them. */
+const sharedGate = async (db: Db, employeeId: number, key: string, candidate: string, now: number) =>
+  (await gate(db, employeeId, key, candidate, now)).rows[0];
+const sharedRecheck = async (tx: Db, employeeId: number, key: string) =>
+  (await keyAndLoan(tx, employeeId, key)).rows[0];
 
 const truthy = (value: boolean | number | null | undefined) => value === true || Number(value) === 1;
 
@@ -98,7 +110,7 @@ function answerOf<R>(
   return JSON.parse(row.response) as R;
 }
 
-export type Movement<R> = {
+export type Movement<R, G extends Gate = Gate, L extends Recheck = Recheck> = {
   db: Db;
   employee: EmployeeRow;
   clock: Clock;
@@ -110,12 +122,17 @@ export type Movement<R> = {
   /** Whether `book` needs the employee's row as it stands now (otherwise SQLite, which runs one writer at a time,
    * skips reading it again). */
   freshEmployee?: boolean;
+  /** The reads before the PIN with the movement's own beside them, in one statement (`gateColumns`). An empty key
+   * reads no kept answer. */
+  gate?: (db: Db, employeeId: number, key: string, candidate: string, now: number) => Promise<G | undefined>;
   /** The movement's own refusals that need no PIN, so that no PIN try is spent on them. */
-  check?: () => Promise<void>;
+  check?: (read: G | undefined) => Promise<void>;
+  /** The reads under the lock with the movement's own beside them, in one statement (`recheckColumns`). */
+  recheck?: (tx: Db, employeeId: number, key: string) => Promise<L | undefined>;
   /** The same movement booked meanwhile by another way of naming it (a bill is paid once per invoice). */
   already?: (tx: Db) => Promise<R | null>;
   /** Books it, inside the transaction, with the employee locked. */
-  book: (tx: Db, employee: EmployeeRow) => Promise<R>;
+  book: (tx: Db, employee: EmployeeRow, read: L | undefined) => Promise<R>;
   /** What the key keeps of the result (by default all of it). */
   kept?: (result: R) => unknown;
 };
@@ -123,16 +140,18 @@ export type Movement<R> = {
 // A key never matches the empty text (IDEMPOTENCY_KEY needs a character), so a request without one reads none.
 const NO_KEY = '';
 
-export async function moveMoney<R>(m: Movement<R>): Promise<R> {
+export async function moveMoney<R, G extends Gate = Gate, L extends Recheck = Recheck>(
+  m: Movement<R, G, L>,
+): Promise<R> {
   const { db, employee, clock, key } = m;
   const attempt = pinTry(m.pinKey, employee.id, m.pin, clock);
-  const [before] = (await gate(db, employee.id, key?.key ?? NO_KEY, attempt.candidate, attempt.now)).rows;
+  const before = await (m.gate ?? sharedGate)(db, employee.id, key?.key ?? NO_KEY, attempt.candidate, attempt.now);
   const replay = answerOf<R>(before, key);
   if (replay) return replay;
   assertMayTransact(employee, jakartaIsoDay(clock.now()));
   assertPinUsable(employee);
   if (m.lockedByLoan && truthy(before?.open_loan)) throw loanLocked();
-  await m.check?.();
+  await m.check?.(before as G | undefined);
   await verifyPin(db, employee.id, m.pin, clock, m.pinKey, truthy(before?.pin_right));
 
   return db.transaction(async (tx): Promise<R> => {
@@ -143,13 +162,13 @@ export async function moveMoney<R>(m: Movement<R>): Promise<R> {
       if (!locked) throw new ApiError(401, 'Sesi tidak valid.', 'UNAUTHENTICATED');
       current = locked;
     }
-    const [now] = (await keyAndLoan(tx, employee.id, key?.key ?? NO_KEY)).rows;
+    const now = await (m.recheck ?? sharedRecheck)(tx, employee.id, key?.key ?? NO_KEY);
     const again = answerOf<R>(now, key);
     if (again) return again;
     const done = await m.already?.(tx);
     if (done) return done;
     if (m.lockedByLoan && truthy(now?.open_loan)) throw loanLocked();
-    const result = await m.book(tx, current);
+    const result = await m.book(tx, current, now as L | undefined);
     if (key) {
       const kept = JSON.stringify(m.kept ? m.kept(result) : result);
       await keyInsert(tx, employee.id, key.key, key.requestHash, kept, clock.now().getTime());

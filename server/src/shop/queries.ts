@@ -1,7 +1,7 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import { changed, prepared, type Db } from '../db/database.ts';
-import type { ProductsTable, ShopOrderItemsTable, ShopOrdersTable } from '../db/schema.ts';
+import type { ProductsTable, Schema, ShopOrderItemsTable, ShopOrdersTable } from '../db/schema.ts';
 
 // Every statement of the shop.
 
@@ -73,15 +73,26 @@ const catalogueVersion = prepared((q, name: string) =>
   q.selectFrom('change_counters').select('version').where('name', '=', name),
 );
 
+/** The catalogue's change counter as a subquery, for a statement that reads other rows too. */
+export const catalogueVersionOf = (q: Kysely<Schema>) =>
+  q.selectFrom('change_counters').select('version').where('name', '=', 'catalogue');
+
 /**
  * Home's featured products, kept by this process and read again only once the catalogue's change counter (bumped
  * by the database's triggers on every product or category change, whoever makes it) has moved. The counter is read
  * before the list, so a change between the two reads leaves a copy marked older than it is, read again next time.
  */
-export function featuredCatalogue(limit: number): (db: Db) => Promise<ProductRow[]> {
+export function featuredCatalogue(
+  limit: number,
+): (db: Db, read?: { version: number | string | null }) => Promise<ProductRow[]> {
   let kept: { version: number; rows: ProductRow[] } | null = null;
-  return async (db) => {
-    const [counter] = (await catalogueVersion(db, 'catalogue')).rows;
+  return async (db, read) => {
+    // A caller that read the counter with its other rows (`catalogueVersionOf`) passes it.
+    const counter = read
+      ? read.version === null
+        ? undefined
+        : { version: read.version }
+      : (await catalogueVersion(db, 'catalogue')).rows[0];
     if (counter !== undefined && kept !== null && kept.version === Number(counter.version)) return kept.rows;
     const { rows } = await featured(db, limit);
     kept = counter === undefined ? null : { version: Number(counter.version), rows };
@@ -98,15 +109,6 @@ export async function allProducts(db: Db): Promise<ProductRow[]> {
 }
 
 /** Takes `qty` units when that many are left, in one guarded UPDATE; answers whether it did. */
-/** Locks the catalogue's change counter (and moves it on) before a transaction changes stock. */
-export async function claimCatalogue(tx: Db): Promise<void> {
-  await tx.q
-    .updateTable('change_counters')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('name', '=', 'catalogue')
-    .execute();
-}
-
 export async function takeStock(db: Db, productId: number, qty: number): Promise<boolean> {
   const result = await db.q
     .updateTable('products')

@@ -22,7 +22,6 @@ import {
   linesOf,
   moveOrder,
   orderStatus,
-  claimCatalogue,
   returnStock,
   takeStock,
   type OrderItemRow,
@@ -188,9 +187,8 @@ export async function placeOrder(
     book: async (tx) => {
       const priced = await priceOrder(tx, request.items);
       assertFee(request.adminShopFee, priced);
-      // Every stock change bumps the catalogue's change counter (its triggers): take that row first, then the
-      // products in their order, so two orders (or an order and a cancellation) never wait on each other crosswise.
-      await claimCatalogue(tx);
+      // The products in their order, as a cancellation returns them, so two orders (or an order and a cancellation)
+      // never wait on each other crosswise; the catalogue's change counter moves at commit (its triggers).
       for (const line of [...priced.lines].sort((x, y) => x.product.id - y.product.id)) {
         if (!(await takeStock(tx, line.product.id, line.qty))) {
           throw outOfStock((await findProduct(tx, line.product.id)) ?? line.product);
@@ -281,8 +279,9 @@ export async function moveByOperator(
     if (!(await moveOrder(tx, order.id, from, to, at))) return { moved: false };
     if (to === 'shipped' || to === 'arrived') await orderMoved(tx, order, to, at);
     if (to !== 'cancelled') return { moved: true, refund: null };
-    await claimCatalogue(tx);
-    for (const line of await linesOf(tx, [order.id])) await returnStock(tx, line.product_id, line.qty);
+    // In product order, as an order takes the stock.
+    const lines = (await linesOf(tx, [order.id])).sort((x, y) => x.product_id - y.product_id);
+    for (const line of lines) await returnStock(tx, line.product_id, line.qty);
     const refunded = await refundPurchase(
       tx,
       { table: 'shop_orders', id: order.id, employee_id: order.employee_id, total_price: order.total_price },

@@ -8,6 +8,7 @@ import type { DisbursementGateway, DisbursementResult } from './gateway.ts';
 import { settle } from './withdrawals.ts';
 
 const SWEEP_BATCH = 50;
+const OUTCOME_BATCH = 100;
 const MAX_SWEEP_INTERVAL_MS = 30_000;
 
 /**
@@ -104,9 +105,58 @@ export function disbursements({
     const at = clock.now().getTime();
     // If this fails the claim lapses and another sweep hands the transfer over again under the same reference,
     // which the gateway treats as the same transfer.
-    if (result.ok) await record(db, row.code, 'completed', at, null, result.gatewayReference);
-    else await record(db, row.code, 'failed', at, result.reason, null);
+    if (result.ok)
+      await recorded({ code: row.code, to: 'completed', at, reason: null, reference: result.gatewayReference });
+    else await recorded({ code: row.code, to: 'failed', at, reason: result.reason, reference: null });
   }
+
+  // On SQLite, where one writer runs at a time and each commit writes its pages to the log, the outcomes that arrive
+  // together are recorded in one transaction: each is still its own guarded update, so recording one twice changes
+  // nothing, and when the shared transaction fails each is recorded again on its own. PostgreSQL records each
+  // alone, so that one transfer's rows are never held while another's are written.
+  type Outcome = {
+    code: string;
+    to: 'completed' | 'failed';
+    at: number;
+    reason: string | null;
+    reference: string | null;
+  };
+  const waiting: { outcome: Outcome; done: (error: Error | null) => void }[] = [];
+  const recordOne = (target: Db, o: Outcome) => record(target, o.code, o.to, o.at, o.reason, o.reference);
+  const flush = async () => {
+    const batch = waiting.splice(0, OUTCOME_BATCH);
+    if (waiting.length > 0) setImmediate(() => void flush());
+    if (batch.length > 1) {
+      const together = await db
+        .transaction(async (tx) => {
+          for (const { outcome } of batch) await recordOne(tx, outcome);
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (together) {
+        for (const { done } of batch) done(null);
+        return;
+      }
+    }
+    for (const { outcome, done } of batch) {
+      await recordOne(db, outcome).then(
+        () => done(null),
+        (error: unknown) => done(error instanceof Error ? error : new Error('the outcome was not recorded')),
+      );
+    }
+  };
+  const recorded = (outcome: Outcome): Promise<void> => {
+    if (db.engine !== 'sqlite') return recordOne(db, outcome).then(() => undefined);
+    return new Promise((resolve, reject) => {
+      waiting.push({
+        outcome,
+        done: (error) => (error === null ? resolve() : reject(error)),
+      });
+      if (waiting.length === 1) setImmediate(() => void flush());
+    });
+  };
 
   const sweep = async () => {
     const now = clock.now().getTime();

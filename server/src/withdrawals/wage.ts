@@ -1,7 +1,8 @@
 import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type LocalDate } from '../clock.ts';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { prepared, type Db } from '../db/database.ts';
+import type { Schema } from '../db/schema.ts';
 import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
 
 const DAY_MS = 86_400_000;
@@ -53,25 +54,41 @@ export async function withdrawnBetween(db: Db, employeeId: number, start: number
   return Number(row.total);
 }
 
+/** The instants that bound the pay period and the day `now` is in (today is inside the period). */
+export function limitWindow(now: Date) {
+  const today = jakartaDate(now);
+  const period = jakartaMonthRange(today.year, today.month);
+  const dayStart = jakartaDayStart(today.year, today.month, today.day);
+  return { today, periodStart: period.start, periodEnd: period.end, dayStart, dayEnd: dayStart + DAY_MS };
+}
+
 /**
  * What the employee has drawn this pay period and today, in one pass over the period's rows (today is inside the
- * period); the index on (employee, time, status, amount) answers it without reading the table.
+ * period); the index on (employee, time, status, amount) answers it without reading the table. A subquery, so that
+ * a statement that reads other things can read it too.
  */
-const withdrawnPeriodAndToday = prepared(
-  (q, employeeId: number, periodStart: number, periodEnd: number, dayStart: number, dayEnd: number) =>
-    q
-      .selectFrom('withdrawals')
-      .select([
-        sql<number>`CAST(COALESCE(SUM(total_deduction), 0) AS BIGINT)`.as('period'),
-        sql<number>`CAST(COALESCE(SUM(
+export const withdrawnSums = (
+  q: Kysely<Schema>,
+  employeeId: number,
+  periodStart: number,
+  periodEnd: number,
+  dayStart: number,
+  dayEnd: number,
+) =>
+  q
+    .selectFrom('withdrawals')
+    .select([
+      sql<number>`CAST(COALESCE(SUM(total_deduction), 0) AS BIGINT)`.as('period'),
+      sql<number>`CAST(COALESCE(SUM(
           CASE WHEN created_at >= ${dayStart} AND created_at < ${dayEnd} THEN total_deduction ELSE 0 END
         ), 0) AS BIGINT)`.as('today'),
-      ])
-      .where('employee_id', '=', employeeId)
-      .where('status', '!=', 'failed')
-      .where('created_at', '>=', periodStart)
-      .where('created_at', '<', periodEnd),
-);
+    ])
+    .where('employee_id', '=', employeeId)
+    .where('status', '!=', 'failed')
+    .where('created_at', '>=', periodStart)
+    .where('created_at', '<', periodEnd);
+
+const withdrawnPeriodAndToday = prepared(withdrawnSums);
 
 export type Limits = {
   daily_available: number;
@@ -83,18 +100,27 @@ export type Limits = {
 
 /** `company`: the employee's company when the caller has it already. */
 export async function employeeLimits(db: Db, employee: EmployeeRow, now: Date, company?: CompanyRow): Promise<Limits> {
-  const today = jakartaDate(now);
+  const window = limitWindow(now);
   const employer = company ?? (await findCompany(db, employee.company_id));
-  const period = jakartaMonthRange(today.year, today.month);
-  const dayStart = jakartaDayStart(today.year, today.month, today.day);
-  const [sums] = (await withdrawnPeriodAndToday(db, employee.id, period.start, period.end, dayStart, dayStart + DAY_MS))
-    .rows;
+  const [sums] = (
+    await withdrawnPeriodAndToday(db, employee.id, window.periodStart, window.periodEnd, window.dayStart, window.dayEnd)
+  ).rows;
+  return limitsOf(employee, employer, window.today, sums);
+}
+
+/** The limits from the sums `withdrawnSums` read. */
+export function limitsOf(
+  employee: EmployeeRow,
+  company: CompanyRow,
+  today: LocalDate,
+  sums: { period: number | string; today: number | string },
+): Limits {
   const withdrawn = { period: Number(sums.period), today: Number(sums.today) };
   return {
     daily_available: dailyAvailable({
       monthlySalary: employee.monthly_salary,
-      share: employer.wage_share,
-      dailyCap: employer.daily_cap,
+      share: company.wage_share,
+      dailyCap: company.daily_cap,
       withdrawnThisPeriod: withdrawn.period,
       withdrawnToday: withdrawn.today,
       today,

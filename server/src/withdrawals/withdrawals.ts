@@ -2,19 +2,19 @@ import { randomBytes } from 'node:crypto';
 
 import { Type, type Static } from 'typebox';
 
-import { jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
+import { jakartaDate, jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
 import { prepared, type Db } from '../db/database.ts';
 import type { TransferRow, WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements, Settle } from './disbursement.ts';
 import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
-import { post } from '../ledger/journal.ts';
+import { insertPosted, post, type Entry } from '../ledger/journal.ts';
 import { refund, type Refund } from '../ledger/refunds.ts';
-import { moveMoney, movementKey, type MovementKey } from '../movements/movement.ts';
+import { gateColumns, moveMoney, movementKey, recheckColumns, type MovementKey } from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { withdrawalSettled } from '../notifications/events.ts';
 import { getSetting, parseSetting, type WithdrawalSettings } from '../settings/settings.ts';
-import { employeeLimits } from './wage.ts';
+import { employeeLimits, limitWindow, limitsOf, withdrawnSums } from './wage.ts';
 
 export type { WithdrawalRow } from '../db/schema.ts';
 
@@ -137,8 +137,8 @@ export type ExecuteResult = {
   created?: TransferRow;
 };
 
-// The booking's two writes, compiled once: they run for every withdrawal.
-const withdrawalInsert = prepared(
+// The booking's insert and its journal, compiled once (one statement on PostgreSQL): they run for every withdrawal.
+const withdrawalInsert = insertPosted(
   (
     q,
     code: string,
@@ -185,22 +185,24 @@ const withdrawalInsert = prepared(
 );
 
 /** A transfer's movement in the ledger: earned-wage withdrawals owe `ewa`, payroll ones come off `payroll`. */
-export const transferReference = (owes: 'ewa' | 'payroll', id: number) =>
-  `${owes === 'ewa' ? 'withdrawal' : 'payroll'}:${id}`;
+const transferPrefix = (owes: 'ewa' | 'payroll') => (owes === 'ewa' ? 'withdrawal:' : 'payroll:');
+export const transferReference = (owes: 'ewa' | 'payroll', id: number) => `${transferPrefix(owes)}${id}`;
 
-/** The booking's journal: the employee owes the whole amount, the bank account is to receive it less the fees. */
+/** The booking's entries: the employee owes the whole amount, the bank account is to receive it less the fees. */
+const bookingEntries = (owes: 'ewa' | 'payroll', employeeId: number, total: number, received: number): Entry[] => [
+  { account: owes, employeeId, amount: total },
+  { account: 'payouts_pending', amount: -received },
+  { account: 'fees', amount: received - total },
+];
+
+/** The booking's journal of a transfer already inserted. */
 export function postBooking(tx: Db, row: TransferRow, owes: 'ewa' | 'payroll', at: number): Promise<number> {
-  const employeeId = row.employee_id;
   return post(tx, {
     reference: transferReference(owes, row.id),
     kind: 'booking',
-    employeeId,
+    employeeId: row.employee_id,
     at,
-    entries: [
-      { account: owes, employeeId, amount: row.total_deduction },
-      { account: 'payouts_pending', amount: -row.received_amount },
-      { account: 'fees', amount: row.received_amount - row.total_deduction },
-    ],
+    entries: bookingEntries(owes, row.employee_id, row.total_deduction, row.received_amount),
   });
 }
 
@@ -218,10 +220,14 @@ export async function bookWithdrawal(
   claim: Claim,
   /** The company and settings as the request read them before the PIN check. */
   read: { company: CompanyRow; settings: WithdrawalSettings },
+  /** What was withdrawn this period and today, read under the lock (`withdrawnSums`); read here when absent. */
+  sums?: { period: number | string; today: number | string },
 ): Promise<ExecuteResult> {
   const { company, settings } = read;
   const now = clock.now();
-  const { daily_available: available } = await employeeLimits(tx, employee, now, company);
+  const { daily_available: available } = sums
+    ? limitsOf(employee, company, jakartaDate(now), sums)
+    : await employeeLimits(tx, employee, now, company);
   const fees = quote(amount, company, available);
   if (amount > available) {
     throw new ApiError(
@@ -231,9 +237,9 @@ export async function bookWithdrawal(
     );
   }
   const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
-  const [inserted] = (
-    await withdrawalInsert(
-      tx,
+  const inserted = await withdrawalInsert(
+    tx,
+    [
       newCode(now.getTime()),
       employee.id,
       amount,
@@ -251,10 +257,15 @@ export async function bookWithdrawal(
       auto ? claim.disbursement_claim : null,
       auto ? claim.disbursement_claimed_until : null,
       auto ? claim.disbursement_attempts : 0,
-    )
-  ).rows;
-  if (!inserted) throw new Error('the withdrawal was not written');
-  await postBooking(tx, inserted, 'ewa', now.getTime());
+    ],
+    {
+      prefix: transferPrefix('ewa'),
+      kind: 'booking',
+      employeeId: employee.id,
+      at: now.getTime(),
+      entries: bookingEntries('ewa', employee.id, fees.total_deduction, fees.received_amount),
+    },
+  );
   const record = withdrawalRecord(inserted);
   return {
     message: auto
@@ -280,15 +291,27 @@ export async function feeQuote(db: Db, employee: EmployeeRow, amount: number, cl
   return quote(amount, company, available);
 }
 
-// The checks before the PIN need both; one statement is one round trip on PostgreSQL.
-const companyAndSettings = prepared((q, companyId: number) =>
-  q
-    .selectFrom('companies')
-    .selectAll('companies')
-    .select((eb) =>
-      eb.selectFrom('settings').select('value').where('key', '=', 'withdrawal_settings').as('withdrawal_settings'),
-    )
-    .where('companies.id', '=', companyId),
+// The checks before the PIN need the company and the settings: they are read in the statement that reads the kept
+// answer, the open loan and the PIN (one statement is one round trip on PostgreSQL). Under the lock, so are the sums
+// of the limits.
+const gateWithCompany = prepared(
+  (q, companyId: number, employeeId: number, key: string, candidate: string, now: number) =>
+    q
+      .selectFrom('companies')
+      .selectAll('companies')
+      .select((eb) =>
+        eb.selectFrom('settings').select('value').where('key', '=', 'withdrawal_settings').as('withdrawal_settings'),
+      )
+      .select(gateColumns(employeeId, key, candidate, now))
+      .where('companies.id', '=', companyId),
+);
+
+const recheckWithSums = prepared(
+  (q, employeeId: number, key: string, periodStart: number, periodEnd: number, dayStart: number, dayEnd: number) =>
+    q
+      .selectFrom(withdrawnSums(q, employeeId, periodStart, periodEnd, dayStart, dayEnd).as('sums'))
+      .select(['sums.period', 'sums.today'])
+      .select(recheckColumns(employeeId, key)),
 );
 
 /**
@@ -305,7 +328,7 @@ export async function executeWithdrawal(
 ): Promise<ExecuteResult> {
   const { amount } = request;
   let read: { company: CompanyRow; settings: WithdrawalSettings } | null = null;
-  const result = await moveMoney<ExecuteResult>({
+  const result = await moveMoney({
     db,
     employee,
     clock,
@@ -313,17 +336,23 @@ export async function executeWithdrawal(
     pinKey: request.pinKey,
     key: request.key,
     lockedByLoan: true,
-    check: async () => {
-      const [row] = (await companyAndSettings(db, employee.company_id)).rows;
+    gate: async (tx, employeeId, key, candidate, now) =>
+      (await gateWithCompany(tx, employee.company_id, employeeId, key, candidate, now)).rows[0],
+    check: async (row) => {
       if (!row) throw new Error(`no company ${employee.company_id}`);
-      const { withdrawal_settings: stored, ...company } = row;
-      const settings = parseSetting('withdrawal_settings', stored ?? undefined);
+      const company: CompanyRow = row;
+      const settings = parseSetting('withdrawal_settings', row.withdrawal_settings ?? undefined);
       assertWithdrawable(amount, settings, quote(amount, company, 0));
       read = { company, settings };
     },
-    book: (tx, current) => {
+    recheck: async (tx, employeeId, key) => {
+      const bounds = limitWindow(clock.now());
+      const { periodStart, periodEnd, dayStart, dayEnd } = bounds;
+      return (await recheckWithSums(tx, employeeId, key, periodStart, periodEnd, dayStart, dayEnd)).rows[0];
+    },
+    book: (tx, current, sums) => {
       if (!read) throw new Error('the withdrawal was booked before its checks');
-      return bookWithdrawal(tx, current, amount, clock, disbursements.claimOnBooking(), read);
+      return bookWithdrawal(tx, current, amount, clock, disbursements.claimOnBooking(), read, sums);
     },
     kept: keptReply,
   });

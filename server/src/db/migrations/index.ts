@@ -18,6 +18,7 @@ import { migration as m0016 } from './0016_allowances_ticket_pictures.ts';
 import { migration as m0017 } from './0017_change_counters.ts';
 import { migration as m0018 } from './0018_ticket_picture_bytes.ts';
 import { migration as m0019 } from './0019_operator_console.ts';
+import { migration as m0020 } from './0020_catalogue_counter_at_commit.ts';
 
 // Append only: a database that has run version N never runs it again. Written once, in the SQL both engines
 // share; `forEngine` maps the few type names PostgreSQL spells differently. A new version is a new file here.
@@ -41,4 +42,5 @@ export const migrations: readonly Migration[] = [
   m0017,
   m0018,
   m0019,
+  m0020,
 ];
