@@ -148,10 +148,18 @@ describe('signing in', () => {
     const late = await startLogin(h, 'second@mirelo.test', password);
     assert.equal((await totp(late.cookie, late.json.data.csrf_token, '000000')).json.code, 'TOTP_INVALID');
     assert.equal((await totp(late.cookie, late.json.data.csrf_token, '000001')).json.code, 'OPERATOR_LOCKED');
+    assert.equal(await auditCount(h, 'operator.locked'), 1);
     assert.equal((await startLogin(h, 'second@mirelo.test', password)).res.statusCode, 423);
     assert.equal((await admin(h, 'operator', 'unlock', 'second@mirelo.test')).code, 0);
     assert.equal((await startLogin(h, 'second@mirelo.test', password)).res.statusCode, 200);
     assert.equal((await startLogin(h, 'nobody@mirelo.test', password)).json.code, 'INVALID_CREDENTIALS');
+
+    // Five wrong passwords lock as well, and the lock is on the trail once.
+    h.clock.advance(60_000);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await startLogin(h, 'second@mirelo.test', 'wrong')).json.code, 'INVALID_CREDENTIALS');
+    assert.equal((await startLogin(h, 'second@mirelo.test', password)).res.statusCode, 423);
+    assert.equal(await auditCount(h, 'operator.locked'), 2);
   });
 
   test('the second factor is kept sealed: the stored secret is not the one shown, and a changed copy signs nobody in', async () => {

@@ -46,6 +46,7 @@ const ACTIONS = [
   'operator.add',
   'operator.role',
   'operator.unlock',
+  'operator.locked',
   'operator.disable',
   'operator.enable',
   'operator.reset_totp',

@@ -183,6 +183,7 @@ export async function startSignIn(
   password: string,
   clock: Clock,
   serverKey: Buffer,
+  address: string | null,
 ): Promise<SignInStart> {
   const operator = await findOperatorByEmail(db, email);
   if (!operator) {
@@ -194,7 +195,7 @@ export async function startSignIn(
   const now = clock.now().getTime();
   if (!(await takeTry(db, operator.id))) throw operatorLocked();
   if (!(await verifySecret(password, operator.password_hash))) {
-    await lockAtLimit(db, operator.id, now);
+    await lockAtLimit(db, operator, now, address);
     throw invalidCredentials();
   }
   const setup = operator.totp_secret === null ? newTotpSecret() : null;
@@ -247,17 +248,30 @@ async function takeTry(db: Db, operatorId: number): Promise<boolean> {
 }
 
 /** A wrong password keeps the try it took; the one that made the limit locks the operator. */
-async function lockAtLimit(db: Db, operatorId: number, now: number): Promise<void> {
+async function lockAtLimit(db: Db, operator: OperatorRow, now: number, address: string | null): Promise<void> {
   await db.transaction(async (tx) => {
     const locked = await tx.q
       .updateTable('operators')
       .set({ locked_at: now })
-      .where('id', '=', operatorId)
+      .where('id', '=', operator.id)
       .where('locked_at', 'is', null)
       .where('failed_count', '>=', MAX_FAILURES)
       .executeTakeFirst();
-    if (changed(locked) === 1) await endSessionsOf(tx, operatorId, now);
+    if (changed(locked) === 1) await recordLock(tx, operator, now, address);
   });
+}
+
+/** The lock falling is a change to the operator like any other: its sessions end and the trail records it. */
+async function recordLock(tx: Db, operator: OperatorRow, now: number, address: string | null): Promise<void> {
+  await endSessionsOf(tx, operator.id, now);
+  const actor: Actor = { kind: 'operator', id: operator.id, email: operator.email, role: operator.role, address };
+  const target = `operator:${operator.id}`;
+  await writeAudit(
+    tx,
+    actor,
+    { action: 'operator.locked', target, before: { status: 'active' }, after: { status: 'locked' } },
+    now,
+  );
 }
 
 export type Session = {
@@ -297,7 +311,7 @@ export async function completeSignIn(
         .set({ failed_count: operator.failed_count + 1, locked_at: locks ? now : null })
         .where('id', '=', operator.id)
         .execute();
-      if (locks) await endSessionsOf(tx, operator.id, now);
+      if (locks) await recordLock(tx, operator, now, address);
       return locks ? ('locked' as const) : ('wrong' as const);
     }
     const after = await tx.q

@@ -205,7 +205,14 @@ export async function consoleRoutes(api: Api, { db, clock, config }: Deps, pictu
       },
     },
     async (request, reply) => {
-      const started = await startSignIn(db, request.body.email, request.body.password, clock, config.pinKey());
+      const started = await startSignIn(
+        db,
+        request.body.email,
+        request.body.password,
+        clock,
+        config.pinKey(),
+        request.ip,
+      );
       setCookie(request, reply, started.token);
       return ok({ stage: started.stage, csrf_token: started.csrf, totp_setup: started.setup });
     },
