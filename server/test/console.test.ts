@@ -618,6 +618,13 @@ describe('every action leaves exactly one audit row', () => {
       assert.equal(await auditCount(h), total + 1);
       assert.equal(await auditCount(h, `loan.${move}`), 1);
     }
+    // A decision the loan's state no longer allows is refused in the console's language, and recorded nowhere.
+    const rejected = Number((await one<{ id: number }>(h.db, sql`SELECT MAX(id) AS id FROM loans`)).id);
+    const total = await auditCount(h);
+    const again = await boss.post(`/loans/${rejected}/approve`);
+    assert.equal(again.statusCode, 409);
+    assert.match(String(again.json.message), /^Pinjaman \d+ berstatus reject: hanya pengajuan/);
+    assert.equal(await auditCount(h), total);
   });
 
   test('each command-line action writes one row as the cli', async () => {

@@ -167,7 +167,7 @@ export async function decideLoan(
       const failed = await failLoan(tx, id, reason, clock);
       return { result: { move, failed, reason }, before: state(before), after: state(failed) };
     } catch (error) {
-      if (error instanceof LoanDecisionError) throw refused(error.message, error.message);
+      if (error instanceof LoanDecisionError) throw refused(error.shown, error.message);
       throw error;
     }
   });

@@ -46,14 +46,22 @@ export async function moveLoan(tx: Db, loanId: number, move: Move, at: number): 
   return moved;
 }
 
-export class LoanDecisionError extends Error {}
+/** A decision the loan's state does not allow: `message` for the command line, `shown` for the console. */
+export class LoanDecisionError extends Error {
+  constructor(
+    message: string,
+    readonly shown: string,
+  ) {
+    super(message);
+  }
+}
 
 async function lockedLoan(tx: Db, id: number): Promise<LoanRow> {
   const loan = await findLoan(tx, id);
-  if (!loan) throw new LoanDecisionError(`no loan ${id}`);
+  if (!loan) throw new LoanDecisionError(`no loan ${id}`, `Pinjaman ${id} tidak ditemukan.`);
   await lockEmployee(tx, loan.employee_id);
   const current = await lockRow(tx, tx.q.selectFrom('loans').selectAll().where('id', '=', id)).executeTakeFirst();
-  if (!current) throw new LoanDecisionError(`no loan ${id}`);
+  if (!current) throw new LoanDecisionError(`no loan ${id}`, `Pinjaman ${id} tidak ditemukan.`);
   return current;
 }
 
@@ -92,20 +100,25 @@ export async function approveLoan(db: Db, id: number, clock: Clock): Promise<App
         { from: ['failed'], to: 'active', patch: { decision_reason: null } },
         at.getTime(),
       );
-      if (!again) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
+      if (!again)
+        throw new LoanDecisionError(`loan ${id} was decided meanwhile`, `Pinjaman ${id} baru saja diputuskan.`);
       for (const journal of standing(await journalsOf(tx, `loan:${id}`))) {
         if (journal.kind === 'transfer_failed') await reverse(tx, journal, at.getTime());
       }
       return { loan: again, settled: again.current_debt_cleared ?? 0, settledItems: 0 };
     }
     if (loan.status !== 'request' && loan.status !== 'approve') {
-      throw new LoanDecisionError(`loan ${id} is ${loan.status}; only a request or a failed transfer can be approved`);
+      throw new LoanDecisionError(
+        `loan ${id} is ${loan.status}; only a request or a failed transfer can be approved`,
+        `Pinjaman ${id} berstatus ${loan.status}: hanya pengajuan atau transfer yang gagal yang dapat disetujui.`,
+      );
     }
     const items = await decidedDebt(tx, loan.employee_id, at);
     const net = loan.total_principal - loan.transfer_fee - debtTotal(items);
     if (net <= 0) {
       throw new LoanDecisionError(
         `loan ${id}: the running debt (${debtTotal(items)}) now leaves nothing to disburse; reject it instead`,
+        `Pinjaman ${id}: utang berjalan (${debtTotal(items)}) kini tidak menyisakan dana untuk dicairkan; tolak pinjaman ini.`,
       );
     }
     const marked = await markSettled(tx, items, `loan:${id}`);
@@ -125,7 +138,8 @@ export async function approveLoan(db: Db, id: number, clock: Clock): Promise<App
       },
       at.getTime(),
     );
-    if (!active) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
+    if (!active)
+      throw new LoanDecisionError(`loan ${id} was decided meanwhile`, `Pinjaman ${id} baru saja diputuskan.`);
     await post(tx, {
       reference: `loan:${id}`,
       kind: 'disbursement',
@@ -150,6 +164,7 @@ export async function rejectLoan(db: Db, id: number, reason: string, clock: Cloc
     if (!['request', 'approve', 'processing', 'failed'].includes(loan.status)) {
       throw new LoanDecisionError(
         `loan ${id} is ${loan.status}; only an application or a failed transfer can be rejected`,
+        `Pinjaman ${id} berstatus ${loan.status}: hanya pengajuan atau transfer yang gagal yang dapat ditolak.`,
       );
     }
     const marker = `loan:${id}`;
@@ -169,7 +184,8 @@ export async function rejectLoan(db: Db, id: number, reason: string, clock: Cloc
       { from: ['request', 'approve', 'processing', 'failed'], to: 'reject', patch: { decision_reason: reason } },
       at,
     );
-    if (!rejected) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
+    if (!rejected)
+      throw new LoanDecisionError(`loan ${id} was decided meanwhile`, `Pinjaman ${id} baru saja diputuskan.`);
     return { loan: rejected, owedAgain: debtTotal(settled) - creditsWithdrawn, creditsWithdrawn };
   });
 }
@@ -181,7 +197,10 @@ export async function failLoan(db: Db, id: number, reason: string, clock: Clock)
     const loan = await lockedLoan(tx, id);
     const [paid] = (await instalmentsOf(tx, [id])).filter((entry) => entry.paid_at !== null);
     if (!['approve', 'processing', 'active'].includes(loan.status) || paid) {
-      throw new LoanDecisionError(`loan ${id} is ${loan.status}; only a disbursement not yet repaid can fail`);
+      throw new LoanDecisionError(
+        `loan ${id} is ${loan.status}; only a disbursement not yet repaid can fail`,
+        `Pinjaman ${id} berstatus ${loan.status}: hanya pencairan yang belum dicicil yang dapat digagalkan.`,
+      );
     }
     const failed = await moveLoan(
       tx,
@@ -189,7 +208,8 @@ export async function failLoan(db: Db, id: number, reason: string, clock: Clock)
       { from: ['approve', 'processing', 'active'], to: 'failed', patch: { decision_reason: reason } },
       clock.now().getTime(),
     );
-    if (!failed) throw new LoanDecisionError(`loan ${id} was decided meanwhile`);
+    if (!failed)
+      throw new LoanDecisionError(`loan ${id} was decided meanwhile`, `Pinjaman ${id} baru saja diputuskan.`);
     // The money did not reach the account: it waits with the company until the loan is approved again or undone.
     await post(tx, {
       reference: `loan:${id}`,
