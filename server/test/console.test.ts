@@ -624,6 +624,9 @@ describe('every action leaves exactly one audit row', () => {
     const again = await boss.post(`/loans/${rejected}/approve`);
     assert.equal(again.statusCode, 409);
     assert.match(String(again.json.message), /^Pinjaman \d+ berstatus reject: hanya pengajuan/);
+    const failedAgain = await boss.post(`/bill-payments/${bill}/fail`, {});
+    assert.equal(failedAgain.statusCode, 409);
+    assert.equal(failedAgain.json.message, `Transaksi ${bill} sudah gagal sebelumnya.`);
     assert.equal(await auditCount(h), total);
   });
 

@@ -208,7 +208,8 @@ export async function failBillPayment(db: Db, actor: Actor, input: { invoice: st
         after: { status: payment.status, failure_reason: reason },
       };
     } catch (error) {
-      if (error instanceof ApiError && error.statusCode === 409) throw refused(error.message, error.message);
+      if (error instanceof ApiError && error.statusCode === 409)
+        throw refused(`Transaksi ${input.invoice} sudah gagal sebelumnya.`, error.message);
       throw error;
     }
   });
