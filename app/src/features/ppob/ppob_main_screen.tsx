@@ -50,6 +50,7 @@ export function PpobMainScreen({ navigation }: Props) {
         <LoadingScreen />
       ) : (
         <ScrollView
+          testID="ppob-main-list"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
           refreshControl={
             <PullToRefresh refreshing={pulling} onRefresh={() => void onPull()} tintColor={colors.brand} />
