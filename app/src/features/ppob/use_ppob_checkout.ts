@@ -34,7 +34,8 @@ export function usePpobCheckout(
     onPaymentResult: (result: CheckoutResult, preview: PpobPreview, stillShown: boolean) => void;
   },
 ) {
-  // Guards what follows a payment; the reads below are dropped by the query cache once the screen is left.
+  // Guards the stored record's read and what follows a payment; the server reads below are dropped by the query cache
+  // once the screen is left.
   const mounted = useMountedRef();
   const [storedRead, setStoredRead] = useState(false);
   const [previewTaken, setPreviewTaken] = useState(false);
@@ -79,8 +80,10 @@ export function usePpobCheckout(
 
   // The preview's answer, taken once: a usable one refreshes the stored balance, any other is told to the screen.
   const answer = previewRead.value;
+  const taken = useRef<PreviewResult | null>(null);
   useEffect(() => {
-    if (answer === null) return;
+    if (answer === null || answer === taken.current) return;
+    taken.current = answer;
     void (async () => {
       if (answer.kind === 'ready') {
         waitingForPreview.current = false;
