@@ -104,6 +104,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
       testID="payroll-dashboard-screen"
     >
       <ScrollView
+        testID="payroll-dashboard-list"
         contentContainerStyle={styles.content}
         refreshControl={<PullToRefresh refreshing={pulling} onRefresh={() => void onPull()} tintColor={colors.brand} />}
       >
