@@ -1,7 +1,7 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject } from '@/core/models/json';
@@ -10,7 +10,7 @@ import { numberText, presentText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead, type Read } from '@/hooks/use_server_read';
 import type { RootStackParamList } from '@/navigation/types';
 import type { IconName } from '@/widgets/dialog_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -26,22 +26,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PayrollDashboard'>;
 const LATEST_SHOWN = 5;
 const BALANCE_FAILED = 'Gagal memuat saldo payroll';
 
-type DashboardState = {
-  loading: boolean;
-  // None until a dashboard reply has told the balance.
-  balance: { text: string; amount: number } | null;
-  balanceError: string | null;
-  movements: Movement[];
-  movementsError: string | null;
-};
+type Balance = { text: string; amount: number };
 
-const INITIAL: DashboardState = {
-  loading: true,
-  balance: null,
-  balanceError: null,
-  movements: [],
-  movementsError: null,
-};
+const NO_MOVEMENTS: Movement[] = [];
 
 // The payroll balance of a dashboard reply; none when the reply does not say it.
 function readBalance(reply: Awaited<ReturnType<typeof AppService.getDashboardData>>) {
@@ -53,40 +40,46 @@ function readBalance(reply: Awaited<ReturnType<typeof AppService.getDashboardDat
   };
 }
 
+async function readDashboardBalance(): Promise<Read<Balance>> {
+  try {
+    const dashboard = await AppService.getDashboardData();
+    const balance = readBalance(dashboard);
+    if (balance) return { success: true, value: balance };
+    return { success: false, message: typeof dashboard.message === 'string' ? dashboard.message : BALANCE_FAILED };
+  } catch (error) {
+    debugLog(`Error fetching payroll data: ${describeError(error)}`);
+    return { success: false, message: BALANCE_FAILED };
+  }
+}
+
 export function PayrollDashboardScreen({ navigation }: Props) {
-  const mounted = useMountedRef();
-  const [view, setView] = useState<DashboardState>(INITIAL);
+  // Each part keeps what an earlier load showed when a later one fails, with the reason beside it. The list is kept
+  // apart from the history screen's, so opening that screen does not change this one underneath.
+  const balanceRead = useServerRead<Balance | null>(['payroll', 'dashboard', 'balance'], readDashboardBalance, {
+    initial: null,
+    onFailure: 'keeps',
+  });
+  const movementsRead = useServerRead(['payroll', 'dashboard', 'movements'], PayrollService.movements, {
+    initial: NO_MOVEMENTS,
+    fallback: 'Gagal mengambil riwayat payroll',
+    onFailure: 'keeps',
+  });
   const [pulling, setPulling] = useState(false);
-  const latest = useRef(0);
-
-  // A failed step keeps what an earlier load showed; only the newest load may change the screen.
-  const fetchData = useCallback(async () => {
-    const run = ++latest.current;
-    const current = () => mounted.current && run === latest.current;
-    setView((v) => ({ ...v, loading: true }));
-    const patch: Partial<DashboardState> = {};
-    try {
-      const [dashboard, history] = await Promise.all([AppService.getDashboardData(), PayrollService.movements()]);
-      const balance = readBalance(dashboard);
-      if (balance) Object.assign(patch, { balance, balanceError: null });
-      else patch.balanceError = typeof dashboard.message === 'string' ? dashboard.message : BALANCE_FAILED;
-      if (history.success) Object.assign(patch, { movements: history.value, movementsError: null });
-      else patch.movementsError = history.message || 'Gagal mengambil riwayat payroll';
-    } catch (error) {
-      debugLog(`Error fetching payroll data: ${describeError(error)}`);
-      patch.balanceError = BALANCE_FAILED;
-    }
-    if (current()) setView((v) => ({ ...v, ...patch, loading: false }));
-  }, [mounted]);
-
-  useEffect(() => {
-    void fetchData();
-  }, [fetchData]);
+  const view = {
+    loading: balanceRead.loading || movementsRead.loading,
+    balance: balanceRead.value,
+    balanceError: balanceRead.error,
+    movements: movementsRead.value,
+    movementsError: movementsRead.error,
+  };
+  const fetchData = async () => {
+    await Promise.all([balanceRead.reload(), movementsRead.reload()]);
+  };
 
   const onPull = async () => {
     setPulling(true);
     await fetchData();
-    if (mounted.current) setPulling(false);
+    setPulling(false);
   };
 
   const balance = view.balance;
@@ -111,6 +104,7 @@ export function PayrollDashboardScreen({ navigation }: Props) {
       testID="payroll-dashboard-screen"
     >
       <ScrollView
+        testID="payroll-dashboard-list"
         contentContainerStyle={styles.content}
         refreshControl={<PullToRefresh refreshing={pulling} onRefresh={() => void onPull()} tintColor={colors.brand} />}
       >

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
+import type { JsonObject } from '@/core/models/json';
 import type { OutcomeMap } from '@/core/services/transaction_service';
 import { screenProps } from '@/testing/screen_props';
 
@@ -67,6 +68,34 @@ describe('payroll dashboard', () => {
     expect(screen.queryByTestId('payroll-movement-5')).toBeNull();
     await fireEvent.press(screen.getByTestId('payroll-menu-withdraw'));
     expect(navigation.push).toHaveBeenCalledWith('PayrollWithdraw', { balance: 2750000 });
+  });
+
+  it('of two pulls the later decides, however late the first answers; a failed one keeps what was shown', async () => {
+    const dashboard = jest.mocked(AppService.getDashboardData);
+    const withBalance = (text: string) => ({
+      status: 'success',
+      data: { payroll: { is_enabled: true, balance: 1, balance_formatted: text } },
+    });
+    let lateAnswer: (reply: JsonObject) => void = () => undefined;
+    const { props } = screenProps('PayrollDashboard');
+    await show(<PayrollDashboardScreen {...props} />);
+    const pull = () =>
+      act(async () => {
+        const list = screen.getByTestId('payroll-dashboard-list');
+        void (list.props as { refreshControl: { props: { onRefresh: () => void } } }).refreshControl.props.onRefresh();
+      });
+    dashboard.mockReturnValueOnce(new Promise((resolve) => (lateAnswer = resolve)));
+    await pull();
+    dashboard.mockResolvedValueOnce(withBalance('Rp 2,00'));
+    await pull();
+    await act(async () => lateAnswer(withBalance('Rp 1,00')));
+    expect(screen.getByTestId('payroll-balance').props.children).toBe('Rp 2,00');
+
+    dashboard.mockResolvedValueOnce({ status: 'error', message: 'Server sibuk' });
+    payroll.getPayrollHistory.mockResolvedValueOnce({ success: false, message: 'Riwayat tidak terbaca' });
+    await pull();
+    expect(screen.getByTestId('payroll-balance').props.children).toBe('Rp 2,00');
+    expect(screen.getByTestId('payroll-movement-4')).toBeTruthy();
   });
 
   it('a balance that could not be read is an error with "Coba Lagi", not Rp 0', async () => {

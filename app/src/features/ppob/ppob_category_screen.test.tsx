@@ -93,6 +93,28 @@ describe('phone credit', () => {
     expect(cards()).toEqual(['ppob-product-card-IND10']);
   });
 
+  it("a search filters the whole category, even over one operator's list, until a newer operator's list comes", async () => {
+    const rows = () => screen.queryAllByTestId(/^ppob-product-row-/).map((c) => c.props.testID as string);
+    await open('Pulsa Internasional', 'Prepaid');
+    await fireEvent.press(screen.getByTestId('ppob-product-row-TEL10'));
+    await fireEvent.press(screen.getByTestId('ppob-number-input'));
+    await type('0812');
+    await fireEvent.press(screen.getByTestId('ppob-category-bar-back'));
+    expect(rows()).toEqual(['ppob-product-row-TEL10']);
+    await fireEvent.changeText(screen.getByTestId('ppob-product-search'), 'indosat');
+    expect(rows()).toEqual(['ppob-product-row-IND10']);
+    await fireEvent.changeText(screen.getByTestId('ppob-product-search'), '10.000');
+    expect(rows()).toEqual(['ppob-product-row-TEL10', 'ppob-product-row-IND10']);
+    await fireEvent.press(screen.getByTestId('ppob-product-row-IND10'));
+    await fireEvent(screen.getByTestId('ppob-key-backspace'), 'longPress');
+    await type('0857');
+    expect(service.getProducts).toHaveBeenLastCalledWith('Pulsa Internasional', 'Prepaid', { brand: 'INDOSAT' });
+    await fireEvent.press(screen.getByTestId('ppob-category-bar-back'));
+    expect(rows()).toEqual(['ppob-product-row-IND10']);
+    await fireEvent.changeText(screen.getByTestId('ppob-product-search'), '');
+    expect(rows()).toEqual(['ppob-product-row-TEL10', 'ppob-product-row-IND10']);
+  });
+
   it('pastes only the digits, and a pasted +62 number detects no operator', async () => {
     await open('Pulsa', 'Prepaid');
     clipboard.readText.mockResolvedValueOnce('+62 812-3456');

@@ -117,6 +117,30 @@ describe('preview', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(navigation.goBack).toHaveBeenCalled();
   });
+  it.each<[string, PreviewResult]>([
+    ['usable', ready({ employee: { plAvailable: 5000, dailyAvailable: 100, pinLocked: false } })],
+    ['refused', { kind: 'refused', message: 'Tagihan tidak ditemukan.' }],
+  ])('a %s preview that answers after the screen was left is neither stored nor told', async (_name, result) => {
+    let answer: (result: PreviewResult) => void = () => undefined;
+    service.preview.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open();
+    await screen.unmount();
+    await act(async () => answer(result));
+    expect(auth.updateLocalBalance).not.toHaveBeenCalled();
+    expect(overlayStore.dialogs).toEqual([]);
+  });
+
+  it('a second opening for the same number asks for its own preview, never showing the first one', async () => {
+    await open();
+    await screen.unmount();
+    let answer: (result: PreviewResult) => void = () => undefined;
+    service.preview.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open();
+    expect(screen.queryByText('SITI RAHAYU')).toBeNull();
+    expect(service.preview).toHaveBeenCalledTimes(2);
+    await act(async () => answer(ready({ customerName: 'BUDI' })));
+    expect(screen.getByText('BUDI')).toBeTruthy();
+  });
 });
 
 describe('PIN sheet', () => {

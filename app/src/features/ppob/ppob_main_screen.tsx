@@ -1,11 +1,11 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PpobService, type PpobKind } from '@/features/ppob/ppob_service';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead } from '@/hooks/use_server_read';
 import type { RootStackParamList } from '@/navigation/types';
 import { LoadingScreen } from '@/widgets/loading_screen';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -20,46 +20,40 @@ type Lists = { prepaid: string[]; postpaid: string[] };
 
 export function PpobMainScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [lists, setLists] = useState<Lists>({ prepaid: [], postpaid: [] });
-  const latest = useRef(0);
-
-  // Only the newest of overlapping loads is shown.
-  const fetchData = useCallback(
-    async (pull: boolean) => {
-      const run = ++latest.current;
-      if (pull) setPulling(true);
-      else setLoading(true);
+  // Both kinds' names, asked for at once; a failed list comes back empty rather than failing the read.
+  const categories = useServerRead<Lists | null>(
+    ['ppob', 'categories'],
+    async () => {
       const [prepaid, postpaid] = await Promise.all([
         PpobService.getCategories('Prepaid'),
         PpobService.getCategories('Pascabayar'),
       ]);
-      if (!mounted.current || run !== latest.current) return;
-      setLists({ prepaid, postpaid });
-      setLoading(false);
-      setPulling(false);
+      return { success: true, value: { prepaid, postpaid } };
     },
-    [mounted],
+    { initial: null, onFailure: 'keeps' },
   );
+  const [pulling, setPulling] = useState(false);
+  const lists = categories.value ?? { prepaid: [], postpaid: [] };
 
-  useEffect(() => {
-    void fetchData(false);
-  }, [fetchData]);
+  const onPull = async () => {
+    setPulling(true);
+    await categories.reload();
+    setPulling(false);
+  };
 
   const open = (category: string, type: PpobKind) => navigation.push('PpobCategory', { category, type });
   const empty = lists.prepaid.length === 0 && lists.postpaid.length === 0;
 
   return (
     <Screen title="PPOB & TopUp" onBack={() => navigation.goBack()} testID="ppob-main-screen">
-      {loading ? (
+      {categories.value === null ? (
         <LoadingScreen />
       ) : (
         <ScrollView
+          testID="ppob-main-list"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
           refreshControl={
-            <PullToRefresh refreshing={pulling} onRefresh={() => void fetchData(true)} tintColor={colors.brand} />
+            <PullToRefresh refreshing={pulling} onRefresh={() => void onPull()} tintColor={colors.brand} />
           }
         >
           {empty ? (

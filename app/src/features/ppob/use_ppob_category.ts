@@ -1,75 +1,73 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { PpobProduct } from '@/features/ppob/ppob';
 import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { PpobService } from '@/features/ppob/ppob_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useServerRead, type Read } from '@/hooks/use_server_read';
 
 import { categoryTraits, detectOperator, filterProducts } from './ppob_rules';
+
+const NONE: PpobProduct[] = [];
+const NO_ADS: string[] = [];
+
+// The whole category (no operator), or only one operator's products.
+const productsRead =
+  (category: string, kind: string, operator: string | null) => async (): Promise<Read<PpobProduct[]>> => {
+    const outcome = await PpobService.loadProducts(category, kind, operator === null ? {} : { brand: operator });
+    return outcome.ok ? { success: true, value: outcome.products } : { success: false, message: outcome.message };
+  };
+
+async function readAds(): Promise<Read<string[]>> {
+  try {
+    const list = await AppService.getAdvertisements();
+    const images = list
+      .filter(isJsonObject)
+      .filter((ad) => ad.type === 'gold' && ad.status === 'active')
+      .map((ad) => (typeof ad.image === 'string' ? ad.image : ''))
+      .filter((image) => image !== '');
+    return { success: true, value: images };
+  } catch (error) {
+    debugLog(`Error fetching ads: ${describeError(error)}`);
+    return { success: true, value: NO_ADS };
+  }
+}
 
 // The category screen's state: the products of the category, reloaded for the
 // operator that the number's first four digits name, and the number itself.
 export function usePpobCategory(category: string, kind: string) {
-  const mounted = useMountedRef();
   const traits = useMemo(() => categoryTraits(category, kind), [category, kind]);
   const [number, setNumberState] = useState('');
   const [search, setSearchState] = useState('');
-  const [allProducts, setAllProducts] = useState<PpobProduct[]>([]);
-  const [shown, setShown] = useState<PpobProduct[]>([]);
-  const [loading, setLoading] = useState(false);
-  // Why the list could not be loaded; the screen offers to load it again.
-  const [failure, setFailure] = useState<string | null>(null);
-  const [selected, setSelected] = useState<PpobProduct | null>(null);
-  const [ads, setAds] = useState<string[]>([]);
-  const detected = useRef('');
+  // The operator last detected from the number; it is never undone, only replaced by another.
+  const [detected, setDetected] = useState<string | null>(null);
+  const detectedRef = useRef<string | null>(null);
   const numberRef = useRef('');
-  // The newest product request decides the shown list; an older one that answers late is dropped.
-  const latest = useRef(0);
+  const [chosen, setSelected] = useState<PpobProduct | null>(null);
+  // A search shows the whole category filtered, until the list it was typed over is answered anew.
+  const [filter, setFilter] = useState<{ text: string; over: PpobProduct[] } | null>(null);
 
-  // The whole category, or only the detected operator's products.
-  const load = useCallback(
-    async (operator: string | null) => {
-      const run = ++latest.current;
-      setLoading(true);
-      setFailure(null);
-      const outcome = await PpobService.loadProducts(category, kind, operator === null ? {} : { brand: operator });
-      if (!mounted.current) return;
-      if (operator === null && outcome.ok) setAllProducts(outcome.products);
-      if (run !== latest.current) return;
-      setLoading(false);
-      if (!outcome.ok) {
-        setShown([]);
-        setFailure(outcome.message);
-        return;
-      }
-      setShown(outcome.products);
-      if (operator === null && traits.directInput && !traits.phoneNeeded && outcome.products.length > 0) {
-        setSelected(outcome.products[0]);
-      }
-    },
-    [category, kind, traits, mounted],
+  // The whole category as first loaded: a search always filters it, whichever operator's list is shown.
+  const all = useServerRead(['ppob', 'products', category, kind, null], productsRead(category, kind, null), {
+    initial: NONE,
+    onFailure: 'keeps',
+  });
+  // The list shown: the detected operator's, or the whole category's (then the same read as above). Only the
+  // detected operator's reply is ever shown; one for an operator the number no longer names stays with that operator.
+  const current = useServerRead(
+    ['ppob', 'products', category, kind, detected],
+    productsRead(category, kind, detected),
+    { initial: NONE, onFailure: 'clears' },
   );
+  const ads = useServerRead(['ppob', 'ads'], readAds, { initial: NO_ADS, onFailure: 'keeps' });
 
-  useEffect(() => {
-    void load(null);
-    void (async () => {
-      try {
-        const list = await AppService.getAdvertisements();
-        const images = list
-          .filter(isJsonObject)
-          .filter((ad) => ad.type === 'gold' && ad.status === 'active')
-          .map((ad) => (typeof ad.image === 'string' ? ad.image : ''))
-          .filter((image) => image !== '');
-        if (mounted.current && images.length > 0) setAds(images);
-      } catch (error) {
-        debugLog(`Error fetching ads: ${describeError(error)}`);
-      }
-    })();
-  }, [load, mounted]);
-
-  const retry = useCallback(() => void load(detected.current === '' ? null : detected.current), [load]);
+  const shown =
+    filter !== null && filter.over === current.value ? filterProducts(all.value, filter.text) : current.value;
+  // A category entered directly without a phone number has its first product chosen for it.
+  const auto = traits.directInput && !traits.phoneNeeded ? (all.value[0] ?? null) : null;
+  const { reload } = current;
+  const retry = useCallback(() => void reload(), [reload]);
 
   const setNumber = useCallback(
     (next: string) => {
@@ -78,11 +76,11 @@ export function usePpobCategory(category: string, kind: string) {
       if (!traits.phoneNeeded) return;
       const operator = detectOperator(next);
       // Typing on within one operator's number reloads nothing.
-      if (operator === null || operator === detected.current) return;
-      detected.current = operator;
-      void load(operator);
+      if (operator === null || operator === detectedRef.current) return;
+      detectedRef.current = operator;
+      setDetected(operator);
     },
-    [traits, load],
+    [traits],
   );
 
   // Keys of the pad change the number as it is now, however fast they come.
@@ -94,9 +92,9 @@ export function usePpobCategory(category: string, kind: string) {
   const setSearch = useCallback(
     (text: string) => {
       setSearchState(text);
-      setShown(filterProducts(allProducts, text));
+      setFilter({ text, over: current.value });
     },
-    [allProducts],
+    [current.value],
   );
 
   return {
@@ -107,11 +105,12 @@ export function usePpobCategory(category: string, kind: string) {
     search,
     setSearch,
     shown,
-    loading,
-    failure,
+    loading: current.loading,
+    // Why the list could not be loaded; the screen offers to load it again.
+    failure: current.error,
     retry,
-    selected,
+    selected: chosen ?? auto,
     setSelected,
-    ads,
+    ads: ads.value,
   };
 }

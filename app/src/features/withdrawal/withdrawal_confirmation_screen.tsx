@@ -1,13 +1,10 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { numberText } from '@/core/models/record_fields';
-import { AppService } from '@/core/services/app_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { useActOnce } from '@/navigation/screen_input';
 import type { RootStackParamList } from '@/navigation/types';
 import type { PinVerificationParams } from '@/features/pin/pin_verification_params';
@@ -17,6 +14,7 @@ import { colors, font, space } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
 import type { WithdrawalConfirmationParams } from './withdrawal_params';
+import { useWithdrawalSettings } from './withdrawal_settings';
 
 export const DEFAULT_AUTO_APPROVE_MAX = 1_000_000;
 
@@ -52,19 +50,14 @@ export function pinParamsFor(p: WithdrawalConfirmationParams): PinVerificationPa
 export function WithdrawalConfirmationScreen({ navigation, route }: Props) {
   const p = route.params;
   const insets = useSafeAreaInsets();
-  const [autoApproveMax, setAutoApproveMax] = useState(DEFAULT_AUTO_APPROVE_MAX);
+  const settings = useWithdrawalSettings();
+  const autoApproveMax =
+    Object.keys(settings).length === 0
+      ? DEFAULT_AUTO_APPROVE_MAX
+      : (numberText(settings.auto_approve_max) ?? DEFAULT_AUTO_APPROVE_MAX);
   // One PIN screen per tap series, however fast the taps come; coming back here allows the next.
   const once = useActOnce(navigation);
   const openPin = once(() => navigation.push('PinVerification', pinParamsFor(p)));
-
-  const mounted = useMountedRef();
-  useEffect(() => {
-    void (async () => {
-      const settings = await AppService.getWithdrawalSettings();
-      if (!mounted.current || Object.keys(settings).length === 0) return;
-      setAutoApproveMax(numberText(settings.auto_approve_max) ?? DEFAULT_AUTO_APPROVE_MAX);
-    })();
-  }, [mounted]);
 
   const notice = disbursementNotice(p.totalDeduction, autoApproveMax);
   const money = (value: unknown) => CurrencyFormatter.format(value);
