@@ -3,13 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthService } from '@/core/services/auth_service';
 import { StartReads } from '@/core/services/start_reads';
 import { BalanceEvents } from '@/core/session/session_events';
-import {
-  followRead,
-  forgetRead,
-  onFollowedForgotten,
-  type QueryObserverOptions,
-  type QueryObserverResult,
-} from '@/hooks/query_observers';
+import type { QueryObserverOptions } from '@/hooks/query_observers';
+import { useFollowedRead } from '@/hooks/use_followed_read';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { holdForSignedInEmployee } from '@/features/main/signed_in_employee';
 import { notificationProvider } from '@/features/notifications/notification_provider';
@@ -84,10 +79,6 @@ export function useHomeState(visible = true) {
   const popupsDone = useRef(false);
   const noticeShown = useRef(false);
   const shownContent = useRef(false);
-  // The read this screen follows: a refresh (a pull and a tab tap may overlap), a sign-out or another employee's
-  // sign-in overtakes the one on its way, whose reply then never shows.
-  const [read] = useState(() => followRead(homeReadOptions(() => carried.current)));
-  const shownRead = useRef<QueryObserverResult<HomeData, Error> | null>(null);
 
   const stillShown = useCallback(() => mounted.current, [mounted]);
   const visibleNow = useRef(visible);
@@ -148,33 +139,8 @@ export function useHomeState(visible = true) {
     [stillShown, whenVisible],
   );
 
-  // Each finished read is shown once, whether its listener or its refresh sees it first.
-  const showRead = useCallback(
-    (result: QueryObserverResult<HomeData, Error>) => {
-      if (!result.isSuccess || result.isFetching || result === shownRead.current) return;
-      shownRead.current = result;
-      show(result.data);
-    },
-    [show],
-  );
-
-  useEffect(() => {
-    const stops = [
-      read.subscribe(showRead),
-      // A read taken out of the cache is over: the screen follows a fresh one that has not started.
-      onFollowedForgotten(read, () => read.setOptions(homeReadOptions(() => carried.current))),
-    ];
-    return () => stops.forEach((stop) => stop());
-  }, [read, showRead]);
-
-  const loadData = useCallback(async () => {
-    // Always a read of its own: one still on its way is overtaken, not joined.
-    forgetRead(HOME_KEY);
-    read.setOptions(homeReadOptions(() => carried.current));
-    await read.refetch();
-    // Shown before the refresh resolves (the pull's spinner ends with it), unless the screen has closed.
-    if (read.hasListeners()) showRead(read.getCurrentResult());
-  }, [read, showRead]);
+  // Refreshes may overlap (a pull and a tab tap); only the latest one is shown.
+  const loadData = useFollowedRead(() => homeReadOptions(() => carried.current), show);
 
   // The first refresh of a start finds the gate's status, profile, dashboard and banners read already or on their
   // way (start_reads.ts); once it has shown them, the start is over and every later read asks afresh.
