@@ -310,6 +310,13 @@ describe('refresh', () => {
     expect(screen.queryByText('Dalam proses....')).toBeNull();
   });
 
+  it('a refresh that finds another employee than the last forgets what was read for that one first, then shows its own', async () => {
+    auth.getEmployeeData.mockResolvedValue({ email: 'ayu.lestari@velantri.co.id' });
+    queriesForEmployee('budi.santoso@velantri.co.id');
+    await renderHome();
+    expect(await screen.findByText('Ayu Lestari')).toBeTruthy();
+  });
+
   it('a refresh over a slower one still on its way shows the newer figures, and the older reply never', async () => {
     const ref = await renderHome();
     let answerSlow: (reply: ResponseMap) => void = () => undefined;

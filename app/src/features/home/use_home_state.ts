@@ -25,12 +25,6 @@ import {
 } from './home_data';
 import { runDashboardPopup, runVersionCheck, showRestrictionNotice } from './home_popups';
 
-// The bell's count: the inbox of whoever is signed in, refreshed with the home data.
-async function refreshInbox(): Promise<void> {
-  await holdForSignedInEmployee();
-  await notificationProvider().fetchNotifications();
-}
-
 export type HomeState = {
   // Only until the first load has finished; later refreshes keep the content shown.
   loading: boolean;
@@ -152,7 +146,12 @@ export function useHomeState(visible = true) {
       // Keeps the stored records current for the screens that read them.
       await AuthService.fetchProfile();
       if (!mounted.current) return;
-      void refreshInbox();
+      // Another employee's cart, inbox and reads go before this refresh reads, rather than in the middle of its read
+      // (which would then never be shown).
+      await holdForSignedInEmployee();
+      if (!mounted.current) return;
+      // The bell's count, refreshed with the home data.
+      void notificationProvider().fetchNotifications();
       await loadData();
     } finally {
       StartReads.end();
