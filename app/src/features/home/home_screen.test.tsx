@@ -6,7 +6,8 @@ import type { ResponseMap } from '@/core/models/api';
 import type { JsonValue } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
-import { BalanceEvents } from '@/core/session/session_events';
+import { BalanceEvents, SessionEvents } from '@/core/session/session_events';
+import { queriesForEmployee } from '@/hooks/query_client';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { _resetNotificationProvider } from '@/features/notifications/notification_provider';
@@ -307,5 +308,53 @@ describe('refresh', () => {
     });
     expect(balance('balance-daily', 'Rp 50.000,00')).toBeTruthy();
     expect(screen.queryByText('Dalam proses....')).toBeNull();
+  });
+
+  it('a refresh that finds another employee than the last forgets what was read for that one first, then shows its own', async () => {
+    auth.getEmployeeData.mockResolvedValue({ email: 'ayu.lestari@velantri.co.id' });
+    queriesForEmployee('budi.santoso@velantri.co.id');
+    await renderHome();
+    expect(await screen.findByText('Ayu Lestari')).toBeTruthy();
+  });
+
+  it('a refresh over a slower one still on its way shows the newer figures, and the older reply never', async () => {
+    const ref = await renderHome();
+    let answerSlow: (reply: ResponseMap) => void = () => undefined;
+    app.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answerSlow = resolve)));
+    const slow = ref.current!.refreshData();
+    await waitFor(() => expect(app.getDashboardData).toHaveBeenCalledTimes(2));
+    app.getDashboardData.mockResolvedValueOnce(dashboard({ limits: { daily_available: 70000, pl_available: 0 } }));
+    await act(() => ref.current!.refreshData());
+    expect(balance('balance-daily', 'Rp 70.000,00')).toBeTruthy();
+    await act(async () => {
+      answerSlow(dashboard({ limits: { daily_available: 10000, pl_available: 0 } }));
+      await slow;
+    });
+    expect(balance('balance-daily', 'Rp 70.000,00')).toBeTruthy();
+    expect(overlayStore.popups).toHaveLength(0);
+  });
+
+  it.each([
+    ['a sign-out', () => void SessionEvents.signedOut.emit()],
+    [
+      "another employee's sign-in",
+      () => {
+        queriesForEmployee('ayu');
+        queriesForEmployee('budi');
+      },
+    ],
+  ])('a refresh that %s overtook never shows its reply', async (_name, overtake) => {
+    const ref = await renderHome();
+    let answer: (reply: ResponseMap) => void = () => undefined;
+    app.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const running = ref.current!.refreshData();
+    await waitFor(() => expect(app.getDashboardData).toHaveBeenCalledTimes(2));
+    await act(async () => overtake());
+    await act(async () => {
+      answer({ status: 'error', message: 'Masalah koneksi: offline' });
+      await running;
+    });
+    expect(balance('balance-daily', 'Rp 1.250.000,00')).toBeTruthy();
+    expect(overlayStore.popups).toHaveLength(0);
   });
 });

@@ -1,6 +1,8 @@
 import { isLoanActive, readLoan } from '@/features/loans/loan';
 import { AuthService } from '@/core/services/auth_service';
 import { installFakeBackend, resetDevice, storeToken } from '@/core/testing/fake_backend';
+import { SessionEvents } from '@/core/session/session_events';
+import { queriesForEmployee } from '@/hooks/query_client';
 import { wireSessionEvents } from '@/shell/session_manager';
 
 import { LoanProvider, loanProvider, _resetLoanProvider } from './loan_provider';
@@ -65,6 +67,41 @@ describe('fetchActiveLoan', () => {
     await provider.fetchActiveLoan();
     await slow;
     expect(provider.activeLoan).toBeNull();
+  });
+
+  it('a refresh over a slower one still on its way asks again and shows its own answer', async () => {
+    const backend = installFakeBackend().on('GET', '/emp/loans/active', {
+      ...success({ id: 1, status: 'request' }),
+      delayMs: 50,
+    });
+    const provider = new LoanProvider();
+    const slow = provider.fetchActiveLoan();
+    backend.on('GET', '/emp/loans/active', success({ id: 2, status: 'active' }));
+    const lock = provider.fetchActiveLoan().then(() => provider.activeLoan?.id);
+    await expect(lock).resolves.toBe(2);
+    await slow;
+    expect(backend.calls.filter((c) => c.path === '/emp/loans/active')).toHaveLength(2);
+    expect(provider.activeLoan?.id).toBe(2);
+  });
+
+  it.each([
+    ['a sign-out', () => void SessionEvents.signedOut.emit()],
+    [
+      "another employee's sign-in",
+      () => {
+        queriesForEmployee('ayu');
+        queriesForEmployee('budi');
+      },
+    ],
+  ])('a reply that arrives after %s never lands', async (_name, overtake) => {
+    installFakeBackend().on('GET', '/emp/loans/active', { ...success({ id: 7, status: 'active' }), delayMs: 50 });
+    const provider = loanProvider();
+    const load = provider.fetchActiveLoan();
+    overtake();
+    await load;
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(provider.activeLoan).toBeNull();
+    expect(provider.isLoanActive).toBe(false);
   });
 
   it('signing out forgets the loan', async () => {

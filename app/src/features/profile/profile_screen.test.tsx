@@ -1,9 +1,13 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createRef } from 'react';
 
 import type { ResultMap } from '@/core/models/api';
 import type { JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
+import { SessionEvents } from '@/core/session/session_events';
+import { queriesForEmployee } from '@/hooks/query_client';
+import type { TabScreenHandle } from '@/features/main/tab_screen';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
 import { RootNavigation } from '@/navigation/root_navigation';
 import { Biometrics } from '@/platform/biometrics';
@@ -272,5 +276,55 @@ describe('sign out', () => {
     await fireEvent.press(screen.getByText('Sign Out'));
     await waitFor(() => expect(guard.check).toHaveBeenCalledTimes(2));
     expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+  });
+});
+
+describe('an overtaken refresh', () => {
+  type Reply = Awaited<ReturnType<typeof AppService.getDashboardData>>;
+  const withPhone = (phone: string): Reply => ({ status: 'success', data: { employee: { phone_number: phone } } });
+  const phone = () => screen.getByTestId('profile-value-No HP').props.children as string;
+
+  async function startSlowRefresh() {
+    const ref = createRef<TabScreenHandle>();
+    await render(<ProfileScreen ref={ref} />);
+    await screen.findByText('Sign Out');
+    let answer: (reply: Reply) => void = () => undefined;
+    app.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const slow = ref.current!.refreshData();
+    await waitFor(() => expect(app.getDashboardData).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    return { ref, slow, answer: (reply: Reply) => answer(reply) };
+  }
+
+  it('a refresh over a slower one still on its way shows the newer record, and the older reply never', async () => {
+    const { ref, slow, answer } = await startSlowRefresh();
+    app.getDashboardData.mockResolvedValueOnce(withPhone('081200000002'));
+    await act(() => ref.current!.refreshData());
+    expect(phone()).toBe('081200000002');
+    await act(async () => {
+      answer(withPhone('081200000001'));
+      await slow;
+    });
+    expect(phone()).toBe('081200000002');
+  });
+
+  it.each([
+    ['a sign-out', () => void SessionEvents.signedOut.emit()],
+    [
+      "another employee's sign-in",
+      () => {
+        queriesForEmployee('ayu');
+        queriesForEmployee('budi');
+      },
+    ],
+  ])('after %s the reply still on its way never shows', async (_name, overtake) => {
+    const { slow, answer } = await startSlowRefresh();
+    await act(async () => overtake());
+    await act(async () => {
+      answer(withPhone('081200000001'));
+      await slow;
+    });
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.queryByText('081200000001')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
+import { useFollowedRead } from '@/hooks/use_followed_read';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { CredentialsGuard } from '@/shell/credentials_guard';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -21,15 +22,9 @@ import { colors, font, radius, space, tint } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
 import { disableFingerprintLogin, enableFingerprintLogin } from './fingerprint_setup';
-import { profileSections, warningDaysUntil, type Profile, type ServiceFlags } from './profile_data';
-import { DEFAULT_APP_VERSION, ProfileService } from './profile_service';
-
-type ProfileData = Profile & { hasDefaultCredentials: boolean };
-
-async function loadProfileData(): Promise<ProfileData> {
-  const { profile, hasDefaultCredentials } = await ProfileService.load();
-  return { ...profile, hasDefaultCredentials };
-}
+import { profileSections, warningDaysUntil, type ServiceFlags } from './profile_data';
+import { profileReadOptions, type ProfileData, type ProfileRead } from './profile_read';
+import { DEFAULT_APP_VERSION } from './profile_service';
 
 type Entry = { title: string; icon: IconName; open: () => void; description?: string; testID: string };
 
@@ -136,24 +131,27 @@ export function ProfileScreen({ ref }: TabScreenProps) {
   const [isBiometricEnabled, setIsBiometricEnabled] = useState(false);
   const [isBiometricSupported, setIsBiometricSupported] = useState(false);
   const [switching, setSwitching] = useState(false);
+  // Guards the maintenance check, the device's fingerprint state and what follows a write or a dialog; the profile's
+  // read needs none: a newer refresh, a sign-out or a closed screen leaves it unfollowed.
   const mounted = useMountedRef();
+
+  const showRead = useCallback(({ version, data: loaded }: ProfileRead) => {
+    if (version !== null) setAppVersion(version);
+    setData(loaded);
+    setIsLoading(false);
+  }, []);
+  const readProfile = useFollowedRead(() => profileReadOptions, showRead);
 
   const refreshData = useCallback(async () => {
     if (!mounted.current || (await MaintenanceGuard.check()) || !mounted.current) return;
     setIsLoading(true);
-    await AuthService.fetchProfile();
-    const version = await ProfileService.appVersion();
-    if (version !== null && mounted.current) setAppVersion(version);
-    const loaded = await loadProfileData();
-    if (!mounted.current) return;
-    setData(loaded);
-    setIsLoading(false);
+    await readProfile();
     const supported = await BiometricService.isDeviceSupported();
     const enabled = await BiometricService.isBiometricEnabled();
     if (!mounted.current) return;
     setIsBiometricSupported(supported);
     setIsBiometricEnabled(enabled);
-  }, [mounted]);
+  }, [mounted, readProfile]);
 
   useTabRefresh(ref, refreshData);
   useEffect(() => {
