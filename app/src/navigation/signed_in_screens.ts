@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { lazyModule, lazyScreen, type LazyScreen } from './lazy_screen';
+import { lazyModule, lazyScreen, useArrived, type LazyScreen } from './lazy_screen';
 import type { RootStackParamList, RouteName } from './types';
 
 /** The screens of the start-up gate and the sign-in: part of the first load, imported by the navigator itself. */
@@ -74,6 +74,13 @@ export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];
 
 /** The signed-in code itself, for what a sign-in must do with it before the scaffold (fetched once for all). */
 export const signedInCode = () => signedInChunk.load();
+
+/** What `pick` takes from the signed-in code once it is here (null before): for what only a signed-in employee sees. */
+export function useSignedInCode<T>(pick: (code: SignedInCode) => T): T | null {
+  return useArrived(signedInChunk, pick);
+}
+
+type SignedInCode = Awaited<ReturnType<typeof signedInCode>>;
 
 /** Fetches the signed-in code (the home scaffold with it) while the sign-in or the stored session is still checked. */
 export function preloadHome(): void {

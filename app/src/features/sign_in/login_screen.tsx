@@ -1,6 +1,5 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import { BackdropImage } from '@/widgets/backdrop_image';
 import { AppButton } from '@/widgets/buttons';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
+import { VerticalGradient } from '@/widgets/vertical_gradient';
 import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
@@ -201,7 +201,7 @@ export function LoginScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <LinearGradient colors={gradients.signIn} style={StyleSheet.absoluteFill} />
+      <VerticalGradient colors={gradients.signIn} style={StyleSheet.absoluteFill} />
       {backgroundUrl && backgroundUrl !== failedUrl ? (
         <BackdropImage
           key={backgroundUrl}
