@@ -1,7 +1,7 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject } from '@/core/models/json';
@@ -21,6 +21,7 @@ import { AppPopup } from '@/widgets/app_popup';
 import { BackdropImage } from '@/widgets/backdrop_image';
 import { AppButton } from '@/widgets/buttons';
 import { CustomTextField } from '@/widgets/custom_text_field';
+import { KeyboardAvoiding } from '@/widgets/keyboard_avoiding';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { VerticalGradient } from '@/widgets/vertical_gradient';
 import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
@@ -212,7 +213,7 @@ export function LoginScreen({ navigation, route }: Props) {
           testID="login-background"
         />
       ) : null}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoiding style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
@@ -305,7 +306,7 @@ export function LoginScreen({ navigation, route }: Props) {
             style={styles.forgot}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
     </View>
   );
 }
