@@ -8,6 +8,7 @@ import { StartReads } from '@/core/services/start_reads';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { AppNavigator } from '@/navigation/app_navigator';
 import { navigatorKey } from '@/navigation/root_navigation';
+import { useSignedInCode } from '@/navigation/signed_in_screens';
 import { Focus, SCREENS_ELEMENT_ID } from '@/platform/focus';
 import { Fonts } from '@/platform/fonts';
 import { Orientation } from '@/platform/orientation';
@@ -18,7 +19,6 @@ import { disposeConnectionProvider } from '@/providers/connection_provider';
 import { ConfigErrorScreen } from '@/features/start_up/config_error_screen';
 import { FCMService } from '@/shell/fcm_service';
 import { wireSessionEvents } from '@/shell/session_manager';
-import { BannerHost } from '@/widgets/banner_host';
 import { DialogHost } from '@/widgets/dialog_host';
 import { Icon } from '@/widgets/icon';
 import { NoConnectionOverlay } from '@/widgets/no_connection_overlay';
@@ -72,7 +72,7 @@ export function MyApp() {
           <View style={styles.screens} nativeID={SCREENS_ELEMENT_ID}>
             <AppNavigator />
           </View>
-          <BannerHost />
+          <SignedInBannerHost />
           <DialogHost />
           <PopupHost />
           <NoConnectionOverlay />
@@ -80,6 +80,12 @@ export function MyApp() {
       </SessionTimeoutListener>
     </SafeAreaProvider>
   );
+}
+
+// The banners' layer arrives with the signed-in code (only its screens show banners) and keeps its place in the root.
+function SignedInBannerHost() {
+  const BannerHost = useSignedInCode((code) => code.BannerHost);
+  return BannerHost ? <BannerHost /> : null;
 }
 
 const styles = StyleSheet.create({ screens: { flex: 1 } });

@@ -16,6 +16,8 @@ export type LazyModule<M> = {
   load: () => Promise<M>;
   /** The module once it has arrived, so that what is already here is drawn without a spinner. */
   loaded: () => M | null;
+  /** Calls `listener` once the module has arrived (at once if it is here); answers the unsubscribe. */
+  onLoaded: (listener: (module: M) => void) => () => void;
 };
 
 // A chunk request that never answers must not leave a spinner up for ever.
@@ -25,10 +27,16 @@ export const LAZY_SCREEN_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi i
 export function lazyModule<M>(fetchModule: () => Promise<M>): LazyModule<M> {
   let loaded: M | null = null;
   let pending: Promise<M> | null = null;
+  const listeners = new Set<(module: M) => void>();
   return {
     load: () => {
       pending ??= fetchModule().then(
-        (module) => (loaded = module),
+        (module) => {
+          loaded = module;
+          for (const listener of [...listeners]) listener(module);
+          listeners.clear();
+          return module;
+        },
         (error: unknown) => {
           // The next attempt fetches again instead of repeating this failure.
           pending = null;
@@ -38,7 +46,22 @@ export function lazyModule<M>(fetchModule: () => Promise<M>): LazyModule<M> {
       return pending;
     },
     loaded: () => loaded,
+    onLoaded: (listener) => {
+      if (loaded !== null) {
+        listener(loaded);
+        return () => undefined;
+      }
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
   };
+}
+
+/** What `pick` takes from `module` once it has arrived, null until then; drawing it never asks for the module. */
+export function useArrived<M, T>(module: LazyModule<M>, pick: (module: M) => T): T | null {
+  const [arrived, setArrived] = useState<M | null>(module.loaded);
+  useEffect(() => module.onLoaded(setArrived), [module]);
+  return arrived === null ? null : pick(arrived);
 }
 
 /**

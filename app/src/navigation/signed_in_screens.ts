@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { lazyModule, lazyScreen, type LazyScreen } from './lazy_screen';
+import { lazyScreen, useArrived, type LazyScreen } from './lazy_screen';
+import { signedInChunk } from './signed_in_chunk';
 import type { RootStackParamList, RouteName } from './types';
 
 /** The screens of the start-up gate and the sign-in: part of the first load, imported by the navigator itself. */
@@ -11,9 +12,6 @@ type Entry<K extends SignedInRoute> = {
   screen: LazyScreen<NativeStackScreenProps<RootStackParamList, K>>;
   options?: NativeStackNavigationOptions;
 };
-
-// The only import() of the app (ESLint refuses any other): see features/signed_in.ts for why it is one chunk.
-const signedInChunk = lazyModule(() => import('@/features/signed_in'));
 
 function signedIn<K extends SignedInRoute>(route: K, options?: NativeStackNavigationOptions): Entry<K> {
   return { screen: lazyScreen(signedInChunk, (m) => m.signedInScreenComponents[route]), options };
@@ -70,10 +68,26 @@ export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
   LoanDetail: signedIn('LoanDetail'),
 };
 
+/**
+ * The gate's maintenance and update screens come with the signed-in code too: only a status verdict opens them, and
+ * the gate fetches the code first (`gateVerdictCode`), so they still draw at once.
+ */
+export const verdictScreens = {
+  Maintenance: lazyScreen(signedInChunk, (m) => m.MaintenanceScreen),
+  Update: lazyScreen(signedInChunk, (m) => m.UpdateScreen),
+};
+
 export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];
 
 /** The signed-in code itself, for what a sign-in must do with it before the scaffold (fetched once for all). */
 export const signedInCode = () => signedInChunk.load();
+
+/** What `pick` takes from the signed-in code once it is here (null before): for what only a signed-in employee sees. */
+export function useSignedInCode<T>(pick: (code: SignedInCode) => T): T | null {
+  return useArrived(signedInChunk, pick);
+}
+
+type SignedInCode = Awaited<ReturnType<typeof signedInCode>>;
 
 /** Fetches the signed-in code (the home scaffold with it) while the sign-in or the stored session is still checked. */
 export function preloadHome(): void {

@@ -1,11 +1,11 @@
 import { Icon } from '@/widgets/icon';
-import { BlurView } from 'expo-blur';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getConnectionProvider } from '@/providers/connection_provider';
 import { useNotifier } from '@/providers/change_notifier';
 
 import { AppButton } from './buttons';
+import { DarkBlur } from './dark_blur';
 import { colors, font, space, tint } from '@/theme/tokens';
 
 // Blur strength 5 in the toolkit's terms; expo-blur's intensity is five times that.
@@ -18,7 +18,7 @@ export function NoConnectionOverlay() {
   if (connected) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID="no-connection-overlay" accessibilityViewIsModal>
-      <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      <DarkBlur intensity={BLUR_INTENSITY} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.dim]} />
       <View style={styles.center}>
         <View style={styles.card} accessibilityRole="alert">

@@ -1,8 +1,7 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject } from '@/core/models/json';
@@ -17,11 +16,14 @@ import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
 import { routeForStatus } from '@/features/start_up/app_status';
+import { gateVerdictCode } from '@/features/start_up/gate_verdict';
 import { AppPopup } from '@/widgets/app_popup';
 import { BackdropImage } from '@/widgets/backdrop_image';
 import { AppButton } from '@/widgets/buttons';
 import { CustomTextField } from '@/widgets/custom_text_field';
+import { KeyboardAvoiding } from '@/widgets/keyboard_avoiding';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
+import { VerticalGradient } from '@/widgets/vertical_gradient';
 import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
@@ -143,6 +145,7 @@ export function LoginScreen({ navigation, route }: Props) {
 
       const gate = routeForStatus(await AppService.checkAppStatus(), { checkUpdate: false });
       if (gate?.to === 'Maintenance') {
+        await gateVerdictCode();
         if (!mounted.current) return;
         navigation.replace('Maintenance', { message: gate.message });
         return;
@@ -201,7 +204,7 @@ export function LoginScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <LinearGradient colors={gradients.signIn} style={StyleSheet.absoluteFill} />
+      <VerticalGradient colors={gradients.signIn} style={StyleSheet.absoluteFill} />
       {backgroundUrl && backgroundUrl !== failedUrl ? (
         <BackdropImage
           key={backgroundUrl}
@@ -210,7 +213,7 @@ export function LoginScreen({ navigation, route }: Props) {
           testID="login-background"
         />
       ) : null}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoiding style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
@@ -303,7 +306,7 @@ export function LoginScreen({ navigation, route }: Props) {
             style={styles.forgot}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
     </View>
   );
 }
