@@ -32,7 +32,7 @@ const EXPO_ONLY_IN_PLATFORM = {
 const SIGNED_IN_ONLY_BY_IMPORT = {
   group: ['@/features/signed_in'],
   allowTypeImports: true,
-  message: 'The signed-in code is loaded with import() by navigation/signed_in_chunk.ts only.',
+  message: 'The signed-in code is loaded with import() by navigation/signed_in_screens.ts only.',
 };
 
 // The query cache is part of the signed-in code: screens read through useServerRead (usePagedRead for a list read
@@ -244,6 +244,8 @@ export default tseslint.config(
                 '@/features/*/*',
                 '@/features/*/*/**',
                 '!@/features/start_up/splash_screen',
+                '!@/features/start_up/maintenance_screen',
+                '!@/features/start_up/update_screen',
                 '!@/features/sign_in/login_screen',
               ],
               allowTypeImports: true,

@@ -14,9 +14,6 @@ import { LoanSimulationScreen } from '@/features/loans/loan_simulation_screen';
 import { LoanSuccessScreen } from '@/features/loans/loan_success_screen';
 import { MainScaffold } from '@/features/main/main_scaffold';
 export { holdForSignedInEmployee } from '@/features/main/signed_in_employee';
-// Only a status verdict opens these (the gate fetches this module before it goes there).
-export { MaintenanceScreen } from '@/features/start_up/maintenance_screen';
-export { UpdateScreen } from '@/features/start_up/update_screen';
 // Only signed-in screens show banners, so their layer comes with them (main.tsx draws it once this is here).
 export { BannerHost } from '@/widgets/banner_host';
 import { NotificationScreen } from '@/features/notifications/notification_screen';

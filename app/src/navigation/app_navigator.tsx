@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '@/features/sign_in/login_screen';
+import { MaintenanceScreen } from '@/features/start_up/maintenance_screen';
 import { SplashScreen } from '@/features/start_up/splash_screen';
+import { UpdateScreen } from '@/features/start_up/update_screen';
 import { colors } from '@/theme/tokens';
 import { RenderErrorBoundary } from '@/widgets/render_error_boundary';
 
@@ -13,7 +15,7 @@ import { Focus } from '@/platform/focus';
 import { FCMService } from '@/shell/fcm_service';
 
 import { RootNavigation, closeOrphanedDialogs, navigatorKey } from './root_navigation';
-import { SIGNED_IN_ROUTES, signedInScreens, verdictScreens } from './signed_in_screens';
+import { SIGNED_IN_ROUTES, signedInScreens } from './signed_in_screens';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,8 +58,8 @@ export function AppNavigator() {
         )}
       >
         <Stack.Screen name="Splash" component={SplashScreen} />
-        <Stack.Screen name="Maintenance" component={verdictScreens.Maintenance} />
-        <Stack.Screen name="Update" component={verdictScreens.Update} />
+        <Stack.Screen name="Maintenance" component={MaintenanceScreen} />
+        <Stack.Screen name="Update" component={UpdateScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
         {SIGNED_IN_ROUTES.map((name) => {
           const { screen, options } = signedInScreens[name];

@@ -1,7 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { lazyScreen, useArrived, type LazyScreen } from './lazy_screen';
-import { signedInChunk } from './signed_in_chunk';
+import { lazyModule, lazyScreen, useArrived, type LazyScreen } from './lazy_screen';
 import type { RootStackParamList, RouteName } from './types';
 
 /** The screens of the start-up gate and the sign-in: part of the first load, imported by the navigator itself. */
@@ -12,6 +11,9 @@ type Entry<K extends SignedInRoute> = {
   screen: LazyScreen<NativeStackScreenProps<RootStackParamList, K>>;
   options?: NativeStackNavigationOptions;
 };
+
+// The only import() of the app (ESLint refuses any other): see features/signed_in.ts for why it is one chunk.
+const signedInChunk = lazyModule(() => import('@/features/signed_in'));
 
 function signedIn<K extends SignedInRoute>(route: K, options?: NativeStackNavigationOptions): Entry<K> {
   return { screen: lazyScreen(signedInChunk, (m) => m.signedInScreenComponents[route]), options };
@@ -66,15 +68,6 @@ export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
   LoanSuccess: signedIn('LoanSuccess', { gestureEnabled: false }),
   LoanHistory: signedIn('LoanHistory'),
   LoanDetail: signedIn('LoanDetail'),
-};
-
-/**
- * The gate's maintenance and update screens come with the signed-in code too: only a status verdict opens them, and
- * the gate fetches the code first (`gateVerdictCode`), so they still draw at once.
- */
-export const verdictScreens = {
-  Maintenance: lazyScreen(signedInChunk, (m) => m.MaintenanceScreen),
-  Update: lazyScreen(signedInChunk, (m) => m.UpdateScreen),
 };
 
 export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];

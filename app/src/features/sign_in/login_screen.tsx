@@ -16,7 +16,6 @@ import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
 import { Push } from '@/platform/push';
 import { routeForStatus } from '@/features/start_up/app_status';
-import { gateVerdictCode } from '@/features/start_up/gate_verdict';
 import { AppPopup } from '@/widgets/app_popup';
 import { BackdropImage } from '@/widgets/backdrop_image';
 import { AppButton } from '@/widgets/buttons';
@@ -145,7 +144,6 @@ export function LoginScreen({ navigation, route }: Props) {
 
       const gate = routeForStatus(await AppService.checkAppStatus(), { checkUpdate: false });
       if (gate?.to === 'Maintenance') {
-        await gateVerdictCode();
         if (!mounted.current) return;
         navigation.replace('Maintenance', { message: gate.message });
         return;

@@ -15,7 +15,6 @@ import { preloadHome } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { Splash } from '@/platform/splash';
 import { routeForStatus } from '@/features/start_up/app_status';
-import { gateVerdictCode } from '@/features/start_up/gate_verdict';
 import { FCMService } from '@/shell/fcm_service';
 import { colors } from '@/theme/tokens';
 import { BackdropImage, prefetchImage } from '@/widgets/backdrop_image';
@@ -109,11 +108,7 @@ export function SplashScreen({ navigation }: Props) {
       try {
         const route = routeForStatus(await AppService.checkAppStatus());
         if (!mounted.current) return;
-        if (route) {
-          StartReads.end();
-          await gateVerdictCode();
-          if (!mounted.current) return;
-        }
+        if (route) StartReads.end();
         if (route?.to === 'Maintenance') return navigation.replace('Maintenance', { message: route.message });
         if (route?.to === 'Update') return navigation.replace('Update', { latestVersion: route.latestVersion });
       } catch (error) {
