@@ -51,6 +51,7 @@ const QUERIES_SIGNED_IN_ONLY = {
     '@/hooks/use_paged_read',
     '@/hooks/query_observers',
     '@/hooks/use_followed_read',
+    '@/hooks/use_latest_read',
   ],
   message: 'The query cache belongs to the signed-in code; the first load does not import it.',
 };

@@ -115,6 +115,40 @@ describe('payroll withdraw screen', () => {
     expect(enabled()).toBe(false);
   });
 
+  it('an answer for an earlier amount that arrives after the newer one changes nothing', async () => {
+    const replies: ((outcome: OutcomeMap) => void)[] = [];
+    fee.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    await open();
+    await type('6', '0', '000');
+    await settle();
+    await type('backspace', 'backspace', 'backspace', 'backspace', 'backspace', '7', '0', '000');
+    await settle();
+    expect(fee.mock.calls).toEqual([[60000], [70000]]);
+    await act(async () => replies[1](fees(70000, { fee_admin: 2000 })));
+    await act(async () => replies[0](fees(60000, { fee_admin: 9999 })));
+    expect(screen.getByText('Biaya Layanan: Rp 2.000,00')).toBeTruthy();
+    expect(enabled()).toBe(true);
+  });
+
+  it.each([
+    ['while the debounce waits, asks nothing', false],
+    ['while the fees are on their way, ignores them', true],
+  ])('Back %s', async (_l, sent) => {
+    const errors = jest.spyOn(console, 'error');
+    let reply: (outcome: OutcomeMap) => void = () => undefined;
+    fee.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+    await open();
+    await type('1', '0', '0', '000');
+    if (sent) await settle();
+    await screen.unmount();
+    await settle();
+    await act(async () => reply(fees(100000)));
+    expect(fee).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(overlayStore.popups).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('a key above the balance buzzes and changes nothing', async () => {
     await open(100000);
     await type('1', '0', '0', '0', '0', '0', '0');

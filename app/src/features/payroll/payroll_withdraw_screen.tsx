@@ -4,11 +4,15 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { DashboardLimits } from '@/core/models/dashboard';
+import type { FeeQuoteOutcome } from '@/core/models/fee_quote';
 import { presentText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
+import { useFollowedRead } from '@/hooks/use_followed_read';
+import { useLatestRead } from '@/hooks/use_latest_read';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { useStateRef } from '@/hooks/use_state_ref';
 import { useActOnce } from '@/navigation/screen_input';
@@ -64,6 +68,9 @@ const INITIAL: WithdrawState = {
   pinLocked: false,
 };
 
+type Permission = { allowed: boolean; limits: DashboardLimits };
+type Quoted = { amount: number; outcome: FeeQuoteOutcome };
+
 export function PayrollWithdrawScreen({ navigation, route }: Props) {
   const { balance } = route.params;
   const insets = useSafeAreaInsets();
@@ -71,37 +78,48 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
   const [view, setState, state] = useStateRef<WithdrawState>(INITIAL);
   const update = useCallback((patch: Partial<WithdrawState>) => setState((s) => ({ ...s, ...patch })), [setState]);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the answer for the latest amount may change the figures.
-  const calcSeq = useRef(0);
   const once = useActOnce(navigation);
 
-  useEffect(() => {
-    void (async () => {
-      const allowed = await AuthService.isTransactionAllowed();
-      const limits = await AppService.getDashboardLimits();
-      if (!mounted.current) return;
+  const readPermission = useFollowedRead<Permission, readonly string[]>(
+    () => ({
+      queryKey: ['payroll', 'withdraw', 'permission'],
+      enabled: false,
+      queryFn: async () => {
+        const allowed = await AuthService.isTransactionAllowed();
+        return { allowed, limits: await AppService.getDashboardLimits() };
+      },
+    }),
+    ({ allowed, limits }) => {
       const patch: Partial<WithdrawState> = { transactionAllowed: allowed };
       if (limits.readable) {
         patch.blockedMessage = limits.blockedMessage ?? DEFAULT_BLOCKED_MESSAGE;
         patch.pinLocked = limits.pinLocked;
       }
       update(patch);
-    })();
+    },
+  );
+
+  useEffect(() => {
+    void readPermission();
     return () => {
       if (debounce.current !== null) clearTimeout(debounce.current);
       debounce.current = null;
     };
-  }, [mounted, update]);
+  }, [readPermission]);
+
+  // Only the answer for the latest amount may change the figures.
+  const { read: readFees, drop: dropFees } = useLatestRead<Quoted>(({ amount, outcome }) => {
+    if (outcome.success) update({ calculating: false, feeError: null, fees: outcome.quote, feesFor: amount });
+    else update({ calculating: false, feeError: outcome.message ?? 'Gagal menghitung biaya' });
+  });
 
   const calculateFee = useCallback(
-    async (amount: number) => {
-      const seq = ++calcSeq.current;
-      const outcome = await PayrollService.quoteFee(amount);
-      if (!mounted.current || seq !== calcSeq.current) return;
-      if (outcome.success) update({ calculating: false, feeError: null, fees: outcome.quote, feesFor: amount });
-      else update({ calculating: false, feeError: outcome.message ?? 'Gagal menghitung biaya' });
-    },
-    [mounted, update],
+    (amount: number) =>
+      readFees(['payroll', 'withdraw', 'fee', amount], async () => ({
+        amount,
+        outcome: await PayrollService.quoteFee(amount),
+      })),
+    [readFees],
   );
 
   const onKey = (key: AmountKey) => {
@@ -109,7 +127,7 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
     if (result.refused) return void Haptics.refuse();
     if (result.text === state.current.amountText) return;
     // Fees of an earlier amount stay on screen but no longer count for this one.
-    calcSeq.current++;
+    dropFees();
     update({ amountText: result.text, amount: result.amount, calculating: needsFee(result.amount), feeError: null });
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {

@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import type { DashboardLimits } from '@/core/models/dashboard';
+import type { FeeQuoteOutcome } from '@/core/models/fee_quote';
+import type { JsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
-import { useMountedRef } from '@/hooks/use_mounted_ref';
+import { useFollowedRead } from '@/hooks/use_followed_read';
+import { useLatestRead } from '@/hooks/use_latest_read';
 import { useStateRef } from '@/hooks/use_state_ref';
 import { DEFAULT_BLOCKED_MESSAGE } from '@/features/home/home_data';
 
@@ -13,8 +17,9 @@ import { DEFAULT_MAX_AMOUNT, DEFAULT_MIN_AMOUNT, readAmount, settleAmount } from
 
 // What the withdrawal screen knows and how it learns it: the limits and the
 // dashboard on opening, and the fees of the chosen amount, calculated by the
-// backend 500 ms after the last change. Answers for an amount that is no longer
-// chosen are dropped; "LANJUTKAN" settles the pending calculation first.
+// backend 500 ms after the last change, all read through the query cache. Answers
+// for an amount that is no longer chosen are dropped; "LANJUTKAN" settles the
+// pending calculation first.
 
 export const FEE_DEBOUNCE_MS = 500;
 const FEE_FAILED = 'Gagal menghitung biaya penarikan';
@@ -59,49 +64,45 @@ const INITIAL: WithdrawalState = {
 
 const NO_FEES = { serviceFee: 0, transferFee: 0, totalDeduction: 0 } as const;
 
+type Quoted = { text: string; outcome: FeeQuoteOutcome };
+type Permission = { allowed: boolean; limits: DashboardLimits | null };
+
 export function useWithdrawalState() {
   const [view, setView, state] = useStateRef<WithdrawalState>(INITIAL);
-  const mounted = useMountedRef();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Every calculation gets a number; only the latest one may change the figures.
-  const calcSeq = useRef(0);
   const inFlight = useRef<Promise<void> | null>(null);
 
-  const update = useCallback(
-    (patch: Partial<WithdrawalState>) => {
-      if (mounted.current) setView((s) => ({ ...s, ...patch }));
-    },
-    [mounted, setView],
-  );
+  const update = useCallback((patch: Partial<WithdrawalState>) => setView((s) => ({ ...s, ...patch })), [setView]);
+
+  // The fee answer and the dashboard both tell the daily balance: whichever arrives later stands.
+  const fees = useLatestRead<Quoted>(({ text, outcome }) => {
+    // An answer for an amount that is no longer on screen would show fees that do not belong to it.
+    if (state.current.amountText !== text) return;
+    if (!outcome.success) update({ ...NO_FEES, calculating: false, feeError: outcome.message ?? FEE_FAILED });
+    else update({ calculating: false, feeError: null, ...outcome.quote });
+  });
+  const { read: readFees, drop: dropFees } = fees;
 
   const calculateFee = useCallback((): Promise<void> => {
     const text = state.current.amountText;
     const amount = readAmount(text);
-    const seq = ++calcSeq.current;
     if (amount === null || amount < 0) {
+      dropFees();
       inFlight.current = null;
       update({ ...NO_FEES, receivedAmount: 0, feeError: null, calculating: false });
       return Promise.resolve();
     }
     update({ calculating: true, feeError: null });
-    const work = (async () => {
-      const outcome = await TransactionService.quoteDailyWithdrawFee(amount);
-      if (!mounted.current) return;
-      // An answer for an amount that is no longer chosen, or overtaken by a later
-      // request, would show fees that do not belong to the amount on screen.
-      if (seq !== calcSeq.current || state.current.amountText !== text) return;
-      if (!outcome.success) {
-        update({ ...NO_FEES, calculating: false, feeError: outcome.message ?? FEE_FAILED });
-        return;
-      }
-      update({ calculating: false, feeError: null, ...outcome.quote });
-    })();
+    const work = readFees(['withdrawal', 'fee', text], async () => ({
+      text,
+      outcome: await TransactionService.quoteDailyWithdrawFee(amount),
+    }));
     inFlight.current = work;
     void work.finally(() => {
       if (inFlight.current === work) inFlight.current = null;
     });
     return work;
-  }, [mounted, state, update]);
+  }, [dropFees, readFees, state, update]);
 
   const setAmountText = useCallback(
     (text: string) => {
@@ -134,49 +135,78 @@ export function useWithdrawalState() {
 
   // One dashboard request serves the balance, the blocked message and the PIN
   // lock. One that cannot be read is shown as a failure, not as a zero balance.
-  const loadDashboard = useCallback(async () => {
-    update({ dashboardFailed: false });
-    const dashboard = AppService.getDashboardLimits();
-    const fetchInitialBalance = async () => {
-      try {
-        const limits = await dashboard;
-        if (!limits.readable) return update({ dashboardFailed: true });
-        if (limits.dailyAvailable === null) return;
-        update({ dailyBalance: limits.dailyAvailable, remainingBalance: limits.dailyAvailable });
-      } catch (error) {
-        debugLog(`Error fetching initial balance: ${describeError(error)}`);
-      }
-    };
-    const checkPermission = async () => {
-      const allowed = await AuthService.isTransactionAllowed();
-      const limits = await dashboard;
+  // The balance shows as soon as it comes; the permission waits for the stored flag too.
+  const dashboard = useRef<Promise<DashboardLimits> | null>(null);
+  const readBalance = useFollowedRead<DashboardLimits | null, readonly string[]>(
+    () => ({
+      queryKey: ['withdrawal', 'dashboard'],
+      enabled: false,
+      queryFn: async () => {
+        try {
+          return await dashboard.current;
+        } catch (error) {
+          debugLog(`Error fetching initial balance: ${describeError(error)}`);
+          return null;
+        }
+      },
+    }),
+    (limits) => {
+      if (limits === null) return;
+      if (!limits.readable) return update({ dashboardFailed: true });
+      if (limits.dailyAvailable === null) return;
+      update({ dailyBalance: limits.dailyAvailable, remainingBalance: limits.dailyAvailable });
+    },
+  );
+  const readPermission = useFollowedRead<Permission, readonly string[]>(
+    () => ({
+      queryKey: ['withdrawal', 'permission'],
+      enabled: false,
+      queryFn: async () => {
+        const allowed = await AuthService.isTransactionAllowed();
+        return { allowed, limits: await dashboard.current };
+      },
+    }),
+    ({ allowed, limits }) => {
       const patch: Partial<WithdrawalState> = { transactionAllowed: allowed };
-      if (limits.readable) {
+      if (limits?.readable) {
         patch.blockedMessage = limits.blockedMessage ?? DEFAULT_BLOCKED_MESSAGE;
         patch.pinLocked = limits.pinLocked;
       }
       update(patch);
-    };
-    await Promise.all([fetchInitialBalance(), checkPermission()]);
-  }, [update]);
+    },
+  );
 
-  useEffect(() => {
-    const fetchSettings = async () => {
-      const settings = await AppService.getWithdrawalSettings();
+  const loadDashboard = useCallback(async () => {
+    update({ dashboardFailed: false });
+    dashboard.current = AppService.getDashboardLimits();
+    await Promise.all([readBalance(), readPermission()]);
+  }, [readBalance, readPermission, update]);
+
+  // A read of this screen's own: the confirmation reads the settings again when it opens.
+  const readSettings = useFollowedRead<JsonObject, readonly string[]>(
+    () => ({
+      queryKey: ['withdrawal', 'screen', 'settings'],
+      enabled: false,
+      queryFn: () => AppService.getWithdrawalSettings(),
+    }),
+    (settings) => {
       if (Object.keys(settings).length === 0) return;
       update({
         minAmount: numberText(settings.min_amount) ?? DEFAULT_MIN_AMOUNT,
         maxAmount: numberText(settings.max_amount) ?? DEFAULT_MAX_AMOUNT,
       });
-    };
+    },
+  );
+
+  useEffect(() => {
     void loadDashboard();
-    void fetchSettings();
+    void readSettings();
     void calculateFee();
     return () => {
       if (debounce.current !== null) clearTimeout(debounce.current);
       debounce.current = null;
     };
-  }, [calculateFee, loadDashboard, update]);
+  }, [calculateFee, loadDashboard, readSettings]);
 
   const updateAmount = useCallback(
     (value: number) => {

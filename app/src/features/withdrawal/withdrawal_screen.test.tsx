@@ -156,6 +156,62 @@ describe('fee calculation', () => {
   });
 });
 
+describe('overlapping replies', () => {
+  it('drops an overtaken answer for the amount chosen again, even though it matches the screen', async () => {
+    deferFees();
+    await renderScreen();
+    for (const amount of [50000, 100000, 50000]) {
+      await chip(amount);
+      await settle();
+    }
+    expect(pending.map((p) => p.amount)).toEqual([50000, 100000, 50000]);
+    await act(async () => pending[2].resolve(quote(50000, { fee_admin: 2000 })));
+    await act(async () => pending[1].resolve(quote(100000, { fee_admin: 8888 })));
+    await act(async () => pending[0].resolve(quote(50000, { fee_admin: 9999 })));
+    expect(text('withdrawal-service-fee')).toBe('Rp 2.000,00');
+  });
+
+  // While the dashboard is on its way the balance is 0, so the slider writes "0", and 0 is quoted like any amount.
+  it.each([
+    ['the dashboard, then the fees', ['dashboard', 'fees'], 'Rp 300.000,00'],
+    ['the fees, then the dashboard', ['fees', 'dashboard'], 'Rp 700.000,00'],
+  ])('the daily balance is the one told last: %s', async (_l, order, shown) => {
+    let dashboardArrives: () => void = () => undefined;
+    app.getDashboardData.mockReturnValue(
+      new Promise((resolve) => {
+        dashboardArrives = () => resolve({ status: 'success', data: { limits: { daily_available: 700000 } } });
+      }),
+    );
+    deferFees();
+    await renderScreen();
+    await act(async () => {
+      await fireEvent(screen.getByTestId('withdrawal-slider'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'increment' },
+      });
+    });
+    await settle();
+    expect(pending.map((p) => p.amount)).toEqual([0]);
+    const arrive: Record<string, () => void> = {
+      dashboard: dashboardArrives,
+      fees: () => pending[0].resolve(quote(0, { daily_available: 300000 })),
+    };
+    for (const reply of order) await act(async () => arrive[reply]());
+    expect(text('withdrawal-daily-balance')).toBe(shown);
+  });
+
+  it('Back while "LANJUTKAN" waits for the fees opens nothing when they come', async () => {
+    deferFees();
+    const navigation = await renderScreen();
+    await chip(100000);
+    await cont();
+    expect(pending).toHaveLength(1);
+    await screen.unmount();
+    await act(async () => pending[0].resolve(quote(100000)));
+    expect(auth.getEmployeeData).not.toHaveBeenCalled();
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+});
+
 describe('"LANJUTKAN"', () => {
   it('with a calculation still waiting for its debounce, runs it now and goes on with its figures', async () => {
     deferFees();
