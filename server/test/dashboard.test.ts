@@ -247,3 +247,18 @@ test("home's featured products follow a change made through another process on t
     await second.close();
   }
 });
+
+test("home's product pictures are addressed on the host each client reached, whichever asked first", async () => {
+  const h = await harness();
+  const token = await tokenFor(h.app);
+  const picturesOn = async (host: string) =>
+    list(
+      (await call(h.app, { method: 'GET', url: '/api/emp/dashboard', headers: { ...bearer(token), host } })).json.data
+        .featured_products,
+    ).flatMap((p) => [p.image_1, p.image_2, p.image_3].filter((image) => image !== null));
+  for (const host of ['mirelo.test', 'api.mirelo.test:8443', 'mirelo.test']) {
+    const pictures = await picturesOn(host);
+    assert.ok(pictures.length > 0, 'the seeded products have pictures');
+    for (const picture of pictures) assert.ok(String(picture).startsWith(`http://${host}/`), `${host}: ${picture}`);
+  }
+});

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { jakartaDate } from '../src/clock.ts';
-import { dailyAvailable } from '../src/withdrawals/wage.ts';
+import { dailyAvailable, workingDays } from '../src/withdrawals/wage.ts';
 
 // January 2025 has 23 working days, so a net salary of 4.600.000 earns exactly 200.000 a working day.
 const rule = { monthlySalary: 4_600_000, share: 0.5, dailyCap: 1_000_000, withdrawnThisPeriod: 0, withdrawnToday: 0 };
@@ -74,4 +74,19 @@ test('fractions of a rupiah are dropped, not rounded up', () => {
     today: jakartaDate(new Date('2025-01-01T08:00:00+07:00')),
   });
   assert.equal(available, 184_782);
+});
+
+test('working days count Monday to Friday of every month, leap Februaries included', () => {
+  for (const year of [2024, 2025, 2026]) {
+    for (let month = 1; month <= 12; month++) {
+      const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
+      let count = 0;
+      for (let day = 1; day <= length; day++) {
+        const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+        if (weekday !== 0 && weekday !== 6) count++;
+        assert.equal(workingDays(year, month, day), count, `${year}-${month}-${day}`);
+      }
+      assert.equal(workingDays(year, month), count, `${year}-${month}`);
+    }
+  }
 });

@@ -53,8 +53,10 @@ export async function authenticate(db: Db, header: string | undefined, clock: Cl
   if (!match) throw unauthenticated();
   const [row] = (await sessionOf(db, sha256(match[1]), clock.now().getTime())).rows;
   if (!row) throw unauthenticated();
-  const { token_id: tokenId, ...employee } = row;
-  return { employeeId: employee.id, tokenId, employee };
+  // The row itself is the employee (its one extra column, the token's id, is read by nobody): copying the other 37
+  // columns out of it, key by key, cost more than the query on every authenticated request.
+  const employee: EmployeeRow = row;
+  return { employeeId: employee.id, tokenId: row.token_id, employee };
 }
 
 // A signed-out device gets no more push messages: its token goes with its session.

@@ -13,7 +13,7 @@ import { getSetting, parseSetting } from '../settings/settings.ts';
 import { limitWindow, limitsOf, withdrawnSums } from '../withdrawals/wage.ts';
 import { authOf } from '../auth/sessions.ts';
 import { catalogueVersionOf, featuredCatalogue } from '../shop/queries.ts';
-import { ProductRecord, productRecord } from '../shop/records.ts';
+import { ProductRecord, keptProductRecords } from '../shop/records.ts';
 
 const Amount = Type.Number();
 // Home shows at most twelve.
@@ -94,6 +94,7 @@ const dashboardReads = prepared(
 
 export function dashboardRoutes(app: Api, { db, clock }: Deps) {
   const featured = featuredCatalogue(FEATURED_COUNT);
+  const featuredRecords = keptProductRecords();
   app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
     const employee = authOf(request).employee;
     const now = clock.now();
@@ -141,7 +142,7 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
           balance: payrollEnabled ? employee.payroll_balance : 0,
           balance_formatted: formatRupiah(payrollEnabled ? employee.payroll_balance : 0),
         },
-        featured_products: products.map((row) => productRecord(request, row)),
+        featured_products: featuredRecords(request, products),
       },
       'Data dashboard berhasil dimuat',
     );

@@ -79,3 +79,22 @@ export function productRecord(request: FastifyRequest, row: ProductRow) {
     is_featured: row.is_featured === 1,
   };
 }
+
+/**
+ * `productRecord` of every row, kept while the rows (the featured catalogue's cached array) and the address the
+ * client used stay the same: the dashboard asks for the same dozen records on nearly every request. Only the last
+ * pair is kept, so a stream of made-up Host headers costs a rebuild each, never memory.
+ */
+export function keptProductRecords(): (
+  request: FastifyRequest,
+  rows: ProductRow[],
+) => ReturnType<typeof productRecord>[] {
+  let kept: { rows: ProductRow[]; origin: string; records: ReturnType<typeof productRecord>[] } | null = null;
+  return (request, rows) => {
+    const origin = `${request.protocol}://${request.host}`;
+    if (kept !== null && kept.rows === rows && kept.origin === origin) return kept.records;
+    const records = rows.map((row) => productRecord(request, row));
+    kept = { rows, origin, records };
+    return records;
+  };
+}

@@ -7,15 +7,15 @@ import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/emp
 
 const DAY_MS = 86_400_000;
 
-const isWorkingDay = (year: number, month: number, day: number) => {
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return weekday !== 0 && weekday !== 6;
-};
-
 /** Monday to Friday from the 1st up to and including `uptoDay`. */
 export function workingDays(year: number, month: number, uptoDay = daysInMonth(year, month)): number {
+  // One date for the 1st, then the weekdays by counting: every dashboard asks this twice.
+  const first = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
   let count = 0;
-  for (let day = 1; day <= uptoDay; day++) if (isWorkingDay(year, month, day)) count++;
+  for (let day = 0; day < uptoDay; day++) {
+    const weekday = (first + day) % 7;
+    if (weekday !== 0 && weekday !== 6) count++;
+  }
   return count;
 }
 
