@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { followRead, forgetRead, type QueryObserverResult } from '@/hooks/query_observers';
+import { followRead } from '@/hooks/query_observers';
+import { readAfresh, useAnswerOnce } from '@/hooks/use_followed_read';
 
 type Key = readonly unknown[];
 
@@ -12,26 +13,13 @@ const NOTHING: Key = ['nothing followed'];
 // never comes. `read` answers its failure as a value; it resolves once the answer is shown or the read overtaken.
 export function useLatestRead<T>(show: (value: T) => void) {
   const [observer] = useState(() => followRead<T, Key>({ queryKey: NOTHING, enabled: false }));
-  const latest = useRef(show);
-  latest.current = show;
-  const shown = useRef<QueryObserverResult<T, Error> | null>(null);
-
-  const showOnce = useCallback((result: QueryObserverResult<T, Error>) => {
-    if (!result.isSuccess || result.isFetching || result === shown.current) return;
-    shown.current = result;
-    latest.current(result.data);
-  }, []);
+  const showOnce = useAnswerOnce(show);
 
   useEffect(() => observer.subscribe(showOnce), [observer, showOnce]);
 
   const read = useCallback(
-    async (key: Key, load: () => Promise<T>) => {
-      // Always a read of its own: one for the same key still on its way is overtaken, not joined.
-      forgetRead(key);
-      observer.setOptions({ queryKey: key, queryFn: load, enabled: false });
-      await observer.refetch();
-      if (observer.hasListeners()) showOnce(observer.getCurrentResult());
-    },
+    (key: Key, load: () => Promise<T>) =>
+      readAfresh(observer, { queryKey: key, queryFn: load, enabled: false }, showOnce),
     [observer, showOnce],
   );
 
