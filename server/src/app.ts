@@ -206,7 +206,8 @@ export async function buildApp({
           loginRoute(emp, deps);
           await emp.register(async (secured) => {
             secured.addHook('onRequest', async (request) => {
-              setAuth(request, await authenticate(db, request.headers.authorization, clock));
+              const reads = request.routeOptions.config.session;
+              setAuth(request, await authenticate(db, request.headers.authorization, clock, reads));
             });
             accountRoutes(secured, deps);
             dashboardRoutes(secured, deps);
