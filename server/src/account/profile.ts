@@ -6,7 +6,7 @@ import type { Db } from '../db/database.ts';
 import { credentialFlags, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
 import { sessionReads, type RowOf } from '../auth/sessions.ts';
 import { Nullable } from '../http/schemas.ts';
-import { getSetting, parseSetting, type DashboardPopup } from '../settings/settings.ts';
+import { getSetting, keptSetting, type DashboardPopup } from '../settings/settings.ts';
 import { OPEN_STATUSES } from '../loans/queries.ts';
 
 export const EmployeeIdentity = Type.Object({
@@ -94,6 +94,9 @@ export async function warnedBySecurityPopup(db: Db, employeeId: number, popup?: 
   return delivered !== undefined;
 }
 
+/** The popup setting as the profile and the dashboard read it with their other rows. */
+export const popupSetting = keptSetting('dashboard_popup');
+
 /** The credential flags as every reply states them: the stored ones, raised by a delivered security popup. */
 export async function accountFlags(
   db: Db,
@@ -153,7 +156,7 @@ export async function profilePayload(db: Db, employee: ProfileRow, today: string
     is_payroll_enabled: employee.is_payroll_enabled === 1,
   };
   // The popup's delivery is read only while a warning is up: deliveries are only ever added.
-  const flags = await accountFlags(db, employee, parseSetting('dashboard_popup', employee.popup ?? undefined));
+  const flags = await accountFlags(db, employee, popupSetting(employee.popup ?? undefined));
   const loanId = employee.loan_id;
   const permission = transactionPermission(employee, today);
   const [firstName, ...rest] = employee.bank_account_holder.split(' ');

@@ -8,8 +8,8 @@ import { ok } from '../http/envelope.ts';
 import { Nullable, replies, type Api } from '../http/schemas.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { formatRupiah } from '../shared/money.ts';
-import { EmployeeIdentity, EmploymentStatus, accountFlags } from '../account/profile.ts';
-import { getSetting, parseSetting } from '../settings/settings.ts';
+import { EmployeeIdentity, EmploymentStatus, accountFlags, popupSetting } from '../account/profile.ts';
+import { getSetting } from '../settings/settings.ts';
 import { limitWindow, limitsOf, withdrawnSums } from '../withdrawals/wage.ts';
 import { authOf, sessionReads, sessionRowOf } from '../auth/sessions.ts';
 import { catalogueVersionOf, featuredCatalogue } from '../shop/queries.ts';
@@ -105,7 +105,7 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
     // The row is the employee, its company's columns and the sums: the limits read it as each of them.
     const { row: employee, at } = sessionRowOf(request, dashboardSession);
     const limits = limitsOf(employee, employee, limitWindow(at).today, employee);
-    const flags = await accountFlags(db, employee, parseSetting('dashboard_popup', employee.popup ?? undefined));
+    const flags = await accountFlags(db, employee, popupSetting(employee.popup ?? undefined));
     const products = await featured(db, { version: employee.catalogue_version });
     const permission = transactionPermission(employee, jakartaIsoDay(at));
     const payrollEnabled = employee.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
