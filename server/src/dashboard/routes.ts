@@ -6,6 +6,7 @@ import type { Deps } from '../http/deps.ts';
 import { transactionPermission } from '../employees/employees.ts';
 import { ok } from '../http/envelope.ts';
 import { Nullable, replies, type Api } from '../http/schemas.ts';
+import { keptJsonSerializer } from '../http/kept_json.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { EmployeeIdentity, EmploymentStatus, accountFlags, popupSetting } from '../account/profile.ts';
@@ -13,7 +14,7 @@ import { getSetting } from '../settings/settings.ts';
 import { limitWindow, limitsOf, withdrawnSums } from '../withdrawals/wage.ts';
 import { authOf, sessionReads, sessionRowOf } from '../auth/sessions.ts';
 import { catalogueVersionOf, featuredCatalogue } from '../shop/queries.ts';
-import { ProductRecord, keptProductRecords } from '../shop/records.ts';
+import { KeptProductRecords, keptProductRecords } from '../shop/records.ts';
 
 const Amount = Type.Number();
 // Home shows at most twelve.
@@ -41,7 +42,8 @@ const Dashboard = Type.Object({
   }),
   loans: Type.Object({ is_enabled: Type.Boolean() }),
   payroll: Type.Object({ is_enabled: Type.Boolean(), balance: Amount, balance_formatted: Type.String() }),
-  featured_products: Type.Array(ProductRecord),
+  // The last required key: the route's serializer writes the kept records' text in its place.
+  featured_products: KeptProductRecords,
 });
 
 const Popup = Type.Union([
@@ -100,8 +102,12 @@ const dashboardSession = sessionReads(
 export function dashboardRoutes(app: Api, { db, clock }: Deps) {
   const featured = featuredCatalogue(FEATURED_COUNT);
   const featuredRecords = keptProductRecords();
-  const config = { session: dashboardSession };
-  app.get('/dashboard', { config, schema: { response: replies(Dashboard) } }, async (request) => {
+  const options = {
+    config: { session: dashboardSession },
+    schema: { response: replies(Dashboard) },
+    serializerCompiler: keptJsonSerializer(['data', 'featured_products']),
+  };
+  app.get('/dashboard', options, async (request) => {
     // The row is the employee, its company's columns and the sums: the limits read it as each of them.
     const { row: employee, at } = sessionRowOf(request, dashboardSession);
     const limits = limitsOf(employee, employee, limitWindow(at).today, employee);
