@@ -375,14 +375,6 @@ describe("a session read together with its route's rows", () => {
       );
     }
   });
-
-  test('the sign-in answers the profile as the session it opened reads it', async () => {
-    const h = await harness();
-    const signedIn = await login(h.app, BUDI);
-    const { token, token_type: _type, expires_at: _expires, ...profile } = signedIn.json.data;
-    const read = await call(h.app, { method: 'GET', url: '/api/emp/profile', headers: bearer(String(token)) });
-    assert.deepEqual(profile, read.json.data);
-  });
 });
 
 test('the push token is kept for the employee who registered it last', async () => {

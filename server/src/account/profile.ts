@@ -159,7 +159,9 @@ export async function profilePayload(db: Db, employee: ProfileRow, today: string
   const flags = await accountFlags(db, employee, popupSetting(employee.popup ?? undefined));
   const loanId = employee.loan_id;
   const permission = transactionPermission(employee, today);
-  const [firstName, ...rest] = employee.bank_account_holder.split(' ');
+  // The holder's name split at its first space.
+  const holder = employee.bank_account_holder;
+  const space = holder.indexOf(' ');
   // Field by field: a reply that starts by spreading another object is built key by key on every request.
   return {
     employee: {
@@ -182,8 +184,8 @@ export async function profilePayload(db: Db, employee: ProfileRow, today: string
         bank_code: employee.bank_code,
         bank_account_number: employee.bank_account_number,
         bank_account_holder: employee.bank_account_holder,
-        bank_account_first_name: firstName ?? '',
-        bank_account_last_name: rest.join(' '),
+        bank_account_first_name: space < 0 ? holder : holder.slice(0, space),
+        bank_account_last_name: space < 0 ? '' : holder.slice(space + 1),
       },
       is_transaction_allowed: permission.allowed,
       blocked_message: permission.allowed ? undefined : permission.message,

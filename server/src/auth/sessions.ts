@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Compilable, Expression, Kysely } from 'kysely';
 
 import type { Clock } from '../clock.ts';
@@ -162,17 +162,28 @@ declare module 'fastify' {
     /** What this route's requests are authenticated with, when it reads its own rows in the session's statement. */
     session?: SessionReads<SessionRow>;
   }
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- augmenting needs an interface
+  interface FastifyRequest {
+    /** Set by the bearer-token hook (`setAuth`); read through `authOf`. */
+    employeeSession: AuthContext | null;
+  }
 }
 
-const contexts = new WeakMap<FastifyRequest, AuthContext>();
+/**
+ * Gives the requests of `scope` a place for their session. A decoration rather than a WeakMap of requests: a
+ * property every request has from its start keeps one shape, and the collector has no weak table to sweep.
+ */
+export function sessionScope(scope: FastifyInstance): void {
+  scope.decorateRequest('employeeSession', null);
+}
 
 export function setAuth(request: FastifyRequest, context: AuthContext): void {
-  contexts.set(request, context);
+  request.employeeSession = context;
 }
 
 /** Only reachable from routes behind the bearer-token hook. */
 export function authOf(request: FastifyRequest): AuthContext {
-  const context = contexts.get(request);
+  const context = request.employeeSession;
   if (!context) throw unauthenticated();
   return context;
 }
