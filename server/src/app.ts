@@ -38,7 +38,7 @@ import { billingRoutes } from './billing/routes.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { loanRoutes } from './loans/routes.ts';
 import { configuredMailer, type Mailer } from './account/mailer.ts';
-import { authenticate, setAuth } from './auth/sessions.ts';
+import { authenticate, sessionScope, setAuth } from './auth/sessions.ts';
 import { fcmSender, readServiceAccount, type PushDispatch, type PushSender } from './notifications/push.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { consoleRoutes } from './console/routes.ts';
@@ -205,8 +205,10 @@ export async function buildApp({
         async (emp) => {
           loginRoute(emp, deps);
           await emp.register(async (secured) => {
+            sessionScope(secured);
             secured.addHook('onRequest', async (request) => {
-              setAuth(request, await authenticate(db, request.headers.authorization, clock));
+              const reads = request.routeOptions.config.session;
+              setAuth(request, await authenticate(db, request.headers.authorization, clock, reads));
             });
             accountRoutes(secured, deps);
             dashboardRoutes(secured, deps);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AYU, BUDI, CITRA, DIMAS, EKA, bearer, call, harness, login, tokenFor, type Loose } from './helpers.ts';
+import { AYU, BUDI, CITRA, DIMAS, EKA, bearer, call, harness, login, sql, tokenFor, type Loose } from './helpers.ts';
 
 // What the app's session store derives from a structured profile; every one must come out filled.
 function derivedKeys(data: Loose): Record<string, unknown> {
@@ -21,6 +21,24 @@ function derivedKeys(data: Loose): Record<string, unknown> {
 }
 
 describe('profile payload', () => {
+  test("the account holder's name is split at its first space", async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app);
+    const cases: [string, string, string][] = [
+      ['AYU LESTARI', 'AYU', 'LESTARI'],
+      ['SITI NUR  HALIZA', 'SITI', 'NUR  HALIZA'],
+      ['BUDI', 'BUDI', ''],
+      [' DEWI', '', 'DEWI'],
+      ['', '', ''],
+    ];
+    for (const [holder, first, last] of cases) {
+      await sql`UPDATE employees SET bank_account_holder = ${holder} WHERE email = ${AYU}`.execute(h.db.q);
+      const { bank_info } = (await call(h.app, { method: 'GET', url: '/api/emp/profile', headers: bearer(token) })).json
+        .data.employee;
+      assert.deepEqual([bank_info.bank_account_first_name, bank_info.bank_account_last_name], [first, last], holder);
+    }
+  });
+
   test('login and GET /emp/profile carry the same structured profile with every derived key', async () => {
     const { app } = await harness();
     const signIn = await login(app);

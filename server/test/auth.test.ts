@@ -8,7 +8,8 @@ import { MAX_ADDRESS_FAILURES } from '../src/account/login_limiter.ts';
 import { trustProxyOf, type Config } from '../src/config.ts';
 import { findEmployee, findEmployeeByEmail, lockEmployee } from '../src/employees/employees.ts';
 import { authenticate } from '../src/auth/sessions.ts';
-import { AYU, BUDI, CITRA, DIMAS, bearer, call, harness, login, one, rows, sql, tokenFor } from './helpers.ts';
+import { sha256 } from '../src/auth/tokens.ts';
+import { AYU, BUDI, CITRA, DIMAS, ENGINE, bearer, call, harness, login, one, rows, sql, tokenFor } from './helpers.ts';
 
 describe('sign-in', () => {
   test('right password answers a bearer token and the profile', async () => {
@@ -255,6 +256,7 @@ describe('sign-in behind a reverse proxy', () => {
 describe('bearer token on /emp routes', () => {
   const routes = [
     { method: 'GET', url: '/api/emp/profile' },
+    { method: 'GET', url: '/api/emp/dashboard' },
     { method: 'POST', url: '/api/emp/logout' },
     { method: 'POST', url: '/api/emp/update-fcm-token', payload: { token: 'fcm' } },
     {
@@ -306,6 +308,72 @@ describe('bearer token on /emp routes', () => {
       (await call(app, { method: 'GET', url: '/api/emp/profile', headers: bearer(second) })).statusCode,
       200,
     );
+  });
+});
+
+describe("a session read together with its route's rows", () => {
+  // The profile and the dashboard read their rows in the session's own statement; the plain session is the control.
+  const routes = ['/api/emp/profile', '/api/emp/dashboard', '/api/emp/notifications'];
+
+  test('a token whose employee is gone is no session on any of them', async () => {
+    const h = await harness();
+    const token = await tokenFor(h.app);
+    // The foreign key keeps a session's employee in place: a token pointed past it stands for one gone.
+    if (ENGINE === 'postgres') {
+      await sql`ALTER TABLE auth_tokens DROP CONSTRAINT auth_tokens_employee_id_fkey`.execute(h.db.q);
+    } else {
+      await sql`PRAGMA foreign_keys = OFF`.execute(h.db.q);
+    }
+    await sql`UPDATE auth_tokens SET employee_id = employee_id + 1000 WHERE token_hash = ${sha256(token)}`.execute(
+      h.db.q,
+    );
+    for (const url of routes) {
+      const res = await call(h.app, { method: 'GET', url, headers: bearer(token) });
+      assert.deepEqual([res.statusCode, res.json.code], [401, 'UNAUTHENTICATED'], url);
+    }
+  });
+
+  test("each token reads its own employee's rows, never another's", async () => {
+    const h = await harness();
+    const idOf = async (email: string) =>
+      (await one<{ id: number }>(h.db, sql`SELECT id FROM employees WHERE email = ${email}`)).id;
+    const at = new Date('2025-01-15T08:00:00+07:00').getTime();
+    const loan = (employeeId: number, status: string, principal: number) =>
+      sql`INSERT INTO loans (employee_id, status, tenor, reason, total_principal, fee_rate_percent, total_interest,
+          transfer_fee, current_debt, net_received, total_repayment, monthly_installment, created_at, updated_at)
+        VALUES (${employeeId}, ${status}, 3, 'Biaya sekolah', ${principal}, 1, 0, 0, 0, ${principal}, ${principal},
+          ${principal / 3}, ${at}, ${at})`.execute(h.db.q);
+    const withdrawal = (employeeId: number, amount: number) =>
+      sql`INSERT INTO withdrawals (code, employee_id, amount, total_deduction, received_amount, status, bank_name,
+          account_number, account_name, created_at)
+        VALUES (${`T-${employeeId}-${amount}`}, ${employeeId}, ${amount}, ${amount}, ${amount}, 'completed',
+          'Bank Central Asia', '1', 'A', ${at})`.execute(h.db.q);
+    const [ayu, budi] = [await idOf(AYU), await idOf(BUDI)];
+    await loan(ayu, 'complete', 1_200_000);
+    await loan(ayu, 'active', 3_000_000);
+    await withdrawal(ayu, 300_000);
+    await withdrawal(budi, 100_000);
+    const expected: Record<string, { active_loan: unknown; withdrawn_today: number }> = {
+      [AYU]: { active_loan: { status: 'active', total_principal: 3_000_000 }, withdrawn_today: 300_000 },
+      [BUDI]: { active_loan: null, withdrawn_today: 100_000 },
+    };
+    // Both signed in, asked in turns: a statement that mixed the two sessions' rows shows here.
+    const tokens: Record<string, string> = { [AYU]: await tokenFor(h.app, AYU), [BUDI]: await tokenFor(h.app, BUDI) };
+    for (const email of [AYU, BUDI, AYU]) {
+      const headers = bearer(tokens[email]);
+      const profile = (await call(h.app, { method: 'GET', url: '/api/emp/profile', headers })).json.data;
+      const dashboard = (await call(h.app, { method: 'GET', url: '/api/emp/dashboard', headers })).json.data;
+      const loanShown = profile.employee.active_loan;
+      assert.deepEqual(
+        {
+          emails: [profile.employee.email, profile.user.email, dashboard.employee.email],
+          active_loan: loanShown && { status: loanShown.status, total_principal: loanShown.total_principal },
+          withdrawn_today: dashboard.limits.withdrawn_today,
+        },
+        { emails: [email, email, email], ...expected[email] },
+        email,
+      );
+    }
   });
 });
 

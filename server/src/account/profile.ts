@@ -1,12 +1,12 @@
 import { Type, type Static } from 'typebox';
 
-import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
 
-import { prepared, type Db } from '../db/database.ts';
-import type { Schema } from '../db/schema.ts';
+import type { Db } from '../db/database.ts';
 import { credentialFlags, transactionPermission, type EmployeeRow } from '../employees/employees.ts';
+import { sessionReads, type RowOf } from '../auth/sessions.ts';
 import { Nullable } from '../http/schemas.ts';
-import { getSetting, parseSetting, type DashboardPopup } from '../settings/settings.ts';
+import { getSetting, keptSetting, type DashboardPopup } from '../settings/settings.ts';
 import { OPEN_STATUSES } from '../loans/queries.ts';
 
 export const EmployeeIdentity = Type.Object({
@@ -94,6 +94,9 @@ export async function warnedBySecurityPopup(db: Db, employeeId: number, popup?: 
   return delivered !== undefined;
 }
 
+/** The popup setting as the profile and the dashboard read it with their other rows. */
+export const popupSetting = keptSetting('dashboard_popup');
+
 /** The credential flags as every reply states them: the stored ones, raised by a delivered security popup. */
 export async function accountFlags(
   db: Db,
@@ -109,55 +112,56 @@ export async function accountFlags(
   };
 }
 
-/** An open loan's column, as a subquery of a statement that reads other rows (there is at most one open loan). */
-const openLoanColumn = <C extends 'id' | 'status' | 'tenor' | 'total_principal'>(
-  q: Kysely<Schema>,
-  employeeId: number,
-  column: C,
-) =>
-  q
-    .selectFrom('loans')
-    .select(column)
-    .where('employee_id', '=', employeeId)
-    .where('status', 'in', [...OPEN_STATUSES])
-    .orderBy('id')
-    .limit(1);
+// Literals, not parameters: so SQLite answers the join from the partial index of open loans (`loans_one_open`).
+const OPEN_LOAN = sql<boolean>`loans.status IN (${sql.join(OPEN_STATUSES.map((status) => sql.lit(status)))})`;
 
-// The profile's rows in one statement: one snapshot, and on SQLite one take of the log's read lock.
-const profileReads = prepared((q, companyId: number, employeeId: number) =>
-  q
-    .selectFrom('companies')
-    .select(['id', 'name', 'company_name', 'address', 'is_loan_enabled', 'is_payroll_enabled'])
-    .select((eb) => [
-      eb.selectFrom('settings').select('value').where('key', '=', 'dashboard_popup').as('popup'),
-      openLoanColumn(q, employeeId, 'id').as('loan_id'),
-      openLoanColumn(q, employeeId, 'status').as('loan_status'),
-      openLoanColumn(q, employeeId, 'tenor').as('loan_tenor'),
-      openLoanColumn(q, employeeId, 'total_principal').as('loan_principal'),
-    ])
-    .where('id', '=', companyId),
+/**
+ * The profile's rows read with the session, in its statement: the employee's company (every employee has one, by a
+ * foreign key, so the join drops no session), the popup setting and the open loan if there is one (at most one, by a
+ * unique index).
+ */
+export const profileSession = sessionReads(
+  (): [] => [],
+  (session) =>
+    session
+      .innerJoin('companies', 'companies.id', 'employees.company_id')
+      .leftJoin('loans', (join) => join.onRef('loans.employee_id', '=', 'employees.id').on(OPEN_LOAN))
+      .select([
+        'companies.name as employer_name',
+        'companies.company_name',
+        'companies.address as employer_address',
+        'companies.is_loan_enabled',
+        'companies.is_payroll_enabled',
+        'loans.id as loan_id',
+        'loans.status as loan_status',
+        'loans.tenor as loan_tenor',
+        'loans.total_principal as loan_principal',
+      ])
+      .select((eb) => eb.selectFrom('settings').select('value').where('key', '=', 'dashboard_popup').as('popup')),
 );
+
+export type ProfileRow = RowOf<typeof profileSession>;
 
 /**
  * The structured profile: the app copies `employee`, merges `employment` into it and derives its fixed keys
  * (code, phone, bank, company name and address) from the nested objects.
  */
-export async function profilePayload(db: Db, employee: EmployeeRow, today: string): Promise<Static<typeof Profile>> {
-  const [row] = (await profileReads(db, employee.company_id, employee.id)).rows;
-  if (!row) throw new Error(`no company ${employee.company_id}`);
+export async function profilePayload(db: Db, employee: ProfileRow, today: string): Promise<Static<typeof Profile>> {
   const company = {
-    id: row.id,
-    name: row.name,
-    company_name: row.company_name,
-    address: row.address,
-    is_loan_enabled: row.is_loan_enabled === 1,
-    is_payroll_enabled: row.is_payroll_enabled === 1,
+    id: employee.company_id,
+    name: employee.employer_name,
+    company_name: employee.company_name,
+    address: employee.employer_address,
+    is_loan_enabled: employee.is_loan_enabled === 1,
+    is_payroll_enabled: employee.is_payroll_enabled === 1,
   };
   // The popup's delivery is read only while a warning is up: deliveries are only ever added.
-  const flags = await accountFlags(db, employee, parseSetting('dashboard_popup', row.popup ?? undefined));
-  const loanId = row.loan_id;
+  const flags = await accountFlags(db, employee, popupSetting(employee.popup ?? undefined));
+  const loanId = employee.loan_id;
   const permission = transactionPermission(employee, today);
-  const [firstName, ...rest] = employee.bank_account_holder.split(' ');
+  // The holder's name split at its first space.
+  const holder = employee.bank_account_holder;
+  const space = holder.indexOf(' ');
   // Field by field: a reply that starts by spreading another object is built key by key on every request.
   return {
     employee: {
@@ -180,8 +184,8 @@ export async function profilePayload(db: Db, employee: EmployeeRow, today: strin
         bank_code: employee.bank_code,
         bank_account_number: employee.bank_account_number,
         bank_account_holder: employee.bank_account_holder,
-        bank_account_first_name: firstName ?? '',
-        bank_account_last_name: rest.join(' '),
+        bank_account_first_name: space < 0 ? holder : holder.slice(0, space),
+        bank_account_last_name: space < 0 ? '' : holder.slice(space + 1),
       },
       is_transaction_allowed: permission.allowed,
       blocked_message: permission.allowed ? undefined : permission.message,
@@ -194,9 +198,9 @@ export async function profilePayload(db: Db, employee: EmployeeRow, today: strin
           ? null
           : {
               id: loanId,
-              status: row.loan_status ?? '',
-              tenor: Number(row.loan_tenor),
-              total_principal: Number(row.loan_principal),
+              status: employee.loan_status ?? '',
+              tenor: Number(employee.loan_tenor),
+              total_principal: Number(employee.loan_principal),
             },
     },
     user: {

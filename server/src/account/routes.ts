@@ -2,12 +2,13 @@ import { Type } from 'typebox';
 
 import { jakartaIso, jakartaIsoDay } from '../clock.ts';
 import { forceChangePassword } from './credential_changes.ts';
+import type { Db } from '../db/database.ts';
 import type { Deps } from '../http/deps.ts';
 import { ok } from '../http/envelope.ts';
 import { DateTime, NoData, replies, type Api } from '../http/schemas.ts';
-import { Profile, profilePayload } from './profile.ts';
+import { Profile, profilePayload, profileSession } from './profile.ts';
 import { savePushToken } from './push_tokens.ts';
-import { authOf, revokeToken } from '../auth/sessions.ts';
+import { authOf, revokeToken, sessionOfToken, sessionRowOf } from '../auth/sessions.ts';
 import { signIn } from './sign_in.ts';
 
 const LoginBody = Type.Object({
@@ -32,10 +33,15 @@ const ForceChangeBody = Type.Object({
   new_password_confirmation: Type.String({ maxLength: 256 }),
 });
 
+// The sign-in answers the profile as the session it opened reads it.
+async function signedInProfile(db: Db, token: string, at: Date) {
+  return profilePayload(db, await sessionOfToken(db, token, profileSession, at), jakartaIsoDay(at));
+}
+
 export function loginRoute(app: Api, deps: Deps) {
   const { db, clock } = deps;
   app.post('/login', { schema: { body: LoginBody, response: replies(LoginReply) } }, async (request) => {
-    const { employee, token, expiresAt } = await signIn(deps, {
+    const { token, expiresAt } = await signIn(deps, {
       email: request.body.email,
       password: request.body.password,
       address: request.ip,
@@ -46,7 +52,7 @@ export function loginRoute(app: Api, deps: Deps) {
         token,
         token_type: 'Bearer' as const,
         expires_at: jakartaIso(expiresAt),
-        ...(await profilePayload(db, employee, jakartaIsoDay(clock.now()))),
+        ...(await signedInProfile(db, token, clock.now())),
       },
       'Login berhasil',
     );
@@ -60,10 +66,14 @@ export function accountRoutes(app: Api, { db, clock }: Deps) {
     return ok(null, 'Berhasil keluar');
   });
 
-  app.get('/profile', { schema: { response: replies(Profile) } }, async (request) => {
-    const employee = authOf(request).employee;
-    return ok(await profilePayload(db, employee, jakartaIsoDay(clock.now())), 'Profil berhasil dimuat');
-  });
+  app.get(
+    '/profile',
+    { config: { session: profileSession }, schema: { response: replies(Profile) } },
+    async (request) => {
+      const { row, at } = sessionRowOf(request, profileSession);
+      return ok(await profilePayload(db, row, jakartaIsoDay(at)), 'Profil berhasil dimuat');
+    },
+  );
 
   app.post(
     '/update-fcm-token',

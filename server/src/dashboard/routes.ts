@@ -1,19 +1,20 @@
 import { Type } from 'typebox';
 
 import { jakartaIsoDay } from '../clock.ts';
-import { changed, prepared } from '../db/database.ts';
+import { changed } from '../db/database.ts';
 import type { Deps } from '../http/deps.ts';
 import { transactionPermission } from '../employees/employees.ts';
 import { ok } from '../http/envelope.ts';
 import { Nullable, replies, type Api } from '../http/schemas.ts';
+import { keptJsonSerializer } from '../http/kept_json.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { formatRupiah } from '../shared/money.ts';
-import { EmployeeIdentity, EmploymentStatus, accountFlags } from '../account/profile.ts';
-import { getSetting, parseSetting } from '../settings/settings.ts';
+import { EmployeeIdentity, EmploymentStatus, accountFlags, popupSetting } from '../account/profile.ts';
+import { getSetting } from '../settings/settings.ts';
 import { limitWindow, limitsOf, withdrawnSums } from '../withdrawals/wage.ts';
-import { authOf } from '../auth/sessions.ts';
+import { authOf, sessionReads, sessionRowOf } from '../auth/sessions.ts';
 import { catalogueVersionOf, featuredCatalogue } from '../shop/queries.ts';
-import { ProductRecord, keptProductRecords } from '../shop/records.ts';
+import { KeptProductRecords, keptProductRecords } from '../shop/records.ts';
 
 const Amount = Type.Number();
 // Home shows at most twelve.
@@ -41,7 +42,8 @@ const Dashboard = Type.Object({
   }),
   loans: Type.Object({ is_enabled: Type.Boolean() }),
   payroll: Type.Object({ is_enabled: Type.Boolean(), balance: Amount, balance_formatted: Type.String() }),
-  featured_products: Type.Array(ProductRecord),
+  // The last required key: the route's serializer writes the kept records' text in its place.
+  featured_products: KeptProductRecords,
 });
 
 const Popup = Type.Union([
@@ -65,49 +67,54 @@ const Advertisements = Type.Array(
   }),
 );
 
-// The dashboard's rows in one statement (one snapshot, and on SQLite one take of the log's read lock): the company,
-// the sums of the limits, the popup setting and the catalogue's change counter. The featured products and a
-// warning popup's delivery are read after it only when they are needed (the counter moved, a warning is up).
-const dashboardReads = prepared(
-  (
-    q,
-    companyId: number,
-    employeeId: number,
-    periodStart: number,
-    periodEnd: number,
-    dayStart: number,
-    dayEnd: number,
-  ) =>
-    q
-      .selectFrom('companies')
+/**
+ * The dashboard's rows read with the session, in its statement (one snapshot, and on SQLite one take of the log's
+ * read lock): the company (every employee has one, by a foreign key), the sums of the limits over the pay period
+ * and the day the request came in, the popup setting and the catalogue's change counter. The featured products and
+ * a warning popup's delivery are read after it only when they are needed (the counter moved, a warning is up).
+ */
+const dashboardSession = sessionReads(
+  (now: Date): [number, number, number, number] => {
+    const window = limitWindow(now);
+    return [window.periodStart, window.periodEnd, window.dayStart, window.dayEnd];
+  },
+  (session, q, employeeId, periodStart, periodEnd, dayStart, dayEnd) =>
+    session
+      .innerJoin('companies', 'companies.id', 'employees.company_id')
       .innerJoin(withdrawnSums(q, employeeId, periodStart, periodEnd, dayStart, dayEnd).as('sums'), (join) =>
         join.onTrue(),
       )
-      .selectAll('companies')
-      .select(['sums.period', 'sums.today'])
+      .select([
+        'companies.company_name',
+        'companies.is_loan_enabled',
+        'companies.is_payroll_enabled',
+        'companies.wage_share',
+        'companies.daily_cap',
+        'sums.period',
+        'sums.today',
+      ])
       .select((eb) => [
         eb.selectFrom('settings').select('value').where('key', '=', 'dashboard_popup').as('popup'),
         catalogueVersionOf(q).as('catalogue_version'),
-      ])
-      .where('companies.id', '=', companyId),
+      ]),
 );
 
 export function dashboardRoutes(app: Api, { db, clock }: Deps) {
   const featured = featuredCatalogue(FEATURED_COUNT);
   const featuredRecords = keptProductRecords();
-  app.get('/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
-    const employee = authOf(request).employee;
-    const now = clock.now();
-    const { today, periodStart, periodEnd, dayStart, dayEnd } = limitWindow(now);
-    const [company] = (
-      await dashboardReads(db, employee.company_id, employee.id, periodStart, periodEnd, dayStart, dayEnd)
-    ).rows;
-    if (!company) throw new Error(`no company ${employee.company_id}`);
-    const limits = limitsOf(employee, company, today, company);
-    const flags = await accountFlags(db, employee, parseSetting('dashboard_popup', company.popup ?? undefined));
-    const products = await featured(db, { version: company.catalogue_version });
-    const permission = transactionPermission(employee, jakartaIsoDay(now));
-    const payrollEnabled = company.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
+  const options = {
+    config: { session: dashboardSession },
+    schema: { response: replies(Dashboard) },
+    serializerCompiler: keptJsonSerializer(['data', 'featured_products']),
+  };
+  app.get('/dashboard', options, async (request) => {
+    // The row is the employee, its company's columns and the sums: the limits read it as each of them.
+    const { row: employee, at } = sessionRowOf(request, dashboardSession);
+    const limits = limitsOf(employee, employee, limitWindow(at).today, employee);
+    const flags = await accountFlags(db, employee, popupSetting(employee.popup ?? undefined));
+    const products = await featured(db, { version: employee.catalogue_version });
+    const permission = transactionPermission(employee, jakartaIsoDay(at));
+    const payrollEnabled = employee.is_payroll_enabled === 1 && employee.payroll_enabled === 1;
     // Field by field: a reply that starts by spreading another object is built key by key on every request.
     return ok(
       {
@@ -119,7 +126,7 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
           phone_number: employee.phone_number,
           position: employee.position,
           department: employee.department,
-          company_name: company.company_name,
+          company_name: employee.company_name,
           employment_status: employee.employment_status,
           contract_end_date: employee.contract_end_date,
         },
@@ -134,9 +141,9 @@ export function dashboardRoutes(app: Api, { db, clock }: Deps) {
           earned_wage: limits.earned_wage,
           withdrawn_this_period: limits.withdrawn_this_period,
           withdrawn_today: limits.withdrawn_today,
-          daily_cap: company.daily_cap,
+          daily_cap: employee.daily_cap,
         },
-        loans: { is_enabled: company.is_loan_enabled === 1 && employee.loan_enabled === 1 },
+        loans: { is_enabled: employee.is_loan_enabled === 1 && employee.loan_enabled === 1 },
         payroll: {
           is_enabled: payrollEnabled,
           balance: payrollEnabled ? employee.payroll_balance : 0,

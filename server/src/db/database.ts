@@ -306,17 +306,19 @@ type DirectStatement = { statement: BetterSqlite.Statement; row: ((values: unkno
 
 /**
  * Rows come from SQLite as arrays and are made into objects here: better-sqlite3 builds each row object key by key,
- * which for a wide row (an employee's 37 columns) costs twice the query. A copy of one template keeps every row of
- * a statement in one shape. Columns of the same name keep the last, as better-sqlite3's own objects do.
+ * which for a wide row (an employee's 37 columns) costs twice the query. Each statement gets a function of its own
+ * that writes its row as one object literal, so every row of it has one shape and is built in one step (a copy of a
+ * template filled key by key cost twenty times as much). Columns of the same name keep the last, in the place of the
+ * first, as better-sqlite3's own objects do.
  */
 function rowMaker(statement: BetterSqlite.Statement): (values: unknown[]) => Record<string, unknown> {
-  const names = statement.columns().map((column) => column.name);
-  const template = Object.fromEntries(names.map((name) => [name, null])) as Record<string, unknown>;
-  return (values) => {
-    const row = { ...template };
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-    return row;
-  };
+  const last = new Map<string, number>();
+  statement.columns().forEach((column, i) => last.set(column.name, i));
+  // In a literal this key would set the row's prototype instead.
+  if (last.has('__proto__')) throw new Error('a column may not be named __proto__');
+  const fields = [...last].map(([name, i]) => `${JSON.stringify(name)}: values[${i}]`);
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the code is the statement's column names, each quoted as a JSON string
+  return new Function('values', `return { ${fields.join(', ')} };`) as (values: unknown[]) => Record<string, unknown>;
 }
 
 /**

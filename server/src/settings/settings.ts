@@ -64,6 +64,18 @@ export function parseSetting<K extends Key>(key: K, value: string | undefined): 
   }
 }
 
+/**
+ * `parseSetting` for a key read with every request of a route: the value of the last text is kept while the text
+ * stays the same (a setting rarely changes). The value is shared between requests: read it, never change it.
+ */
+export function keptSetting<K extends Key>(key: K): (value: string | undefined) => SettingsMap[K] {
+  let kept: { text: string | undefined; value: SettingsMap[K] } | null = null;
+  return (text) => {
+    if (kept === null || kept.text !== text) kept = { text, value: parseSetting(key, text) };
+    return kept.value;
+  };
+}
+
 /** Read on every request so that the admin tool's changes show at once in every running server. */
 const settingByKey = prepared((q, key: string) => q.selectFrom('settings').select('value').where('key', '=', key));
 

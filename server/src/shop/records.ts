@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { DateTime, Nullable, Pagination } from '../http/schemas.ts';
+import { Kept, keptJson, type KeptJson } from '../http/kept_json.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import type { ProductRow } from './queries.ts';
 
@@ -26,6 +27,11 @@ export const ProductRecord = Type.Object({
   image_3: Nullable(Type.String()),
   is_featured: Type.Boolean(),
 });
+
+const ProductRecords = Type.Array(ProductRecord);
+
+/** The featured products as the dashboard answers them: the records' JSON text is made once for many replies. */
+export const KeptProductRecords = Kept(ProductRecords);
 
 export const CategoryRecord = Type.Object({ id: Type.Integer(), category_name: Type.String() });
 
@@ -81,19 +87,20 @@ export function productRecord(request: FastifyRequest, row: ProductRow) {
 }
 
 /**
- * `productRecord` of every row, kept while the rows (the featured catalogue's cached array) and the address the
- * client used stay the same: the dashboard asks for the same dozen records on nearly every request. Only the last
- * pair is kept, so a stream of made-up Host headers costs a rebuild each, never memory.
+ * `productRecord` of every row, and their JSON text, kept while the rows (the featured catalogue's cached array) and
+ * the address the client used stay the same: the dashboard asks for the same dozen records on nearly every request.
+ * Only the last pair is kept, so a stream of made-up Host headers costs a rebuild each, never memory.
  */
 export function keptProductRecords(): (
   request: FastifyRequest,
   rows: ProductRow[],
-) => ReturnType<typeof productRecord>[] {
-  let kept: { rows: ProductRow[]; origin: string; records: ReturnType<typeof productRecord>[] } | null = null;
+) => KeptJson<ReturnType<typeof productRecord>[]> {
+  const serialize = keptJson(ProductRecords);
+  let kept: { rows: ProductRow[]; origin: string; records: KeptJson<ReturnType<typeof productRecord>[]> } | null = null;
   return (request, rows) => {
     const origin = `${request.protocol}://${request.host}`;
     if (kept !== null && kept.rows === rows && kept.origin === origin) return kept.records;
-    const records = rows.map((row) => productRecord(request, row));
+    const records = serialize(rows.map((row) => productRecord(request, row)));
     kept = { rows, origin, records };
     return records;
   };

@@ -1,5 +1,5 @@
 import { daysInMonth, jakartaDate, jakartaDayStart, jakartaMonthRange, type LocalDate } from '../clock.ts';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 
 import { prepared, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
@@ -65,11 +65,11 @@ export function limitWindow(now: Date) {
 /**
  * What the employee has drawn this pay period and today, in one pass over the period's rows (today is inside the
  * period); the index on (employee, time, status, amount) answers it without reading the table. A subquery, so that
- * a statement that reads other things can read it too.
+ * a statement that reads other things can read it too; `employeeId` is then a value or a scalar subquery.
  */
 export const withdrawnSums = (
   q: Kysely<Schema>,
-  employeeId: number,
+  employeeId: number | Expression<number>,
   periodStart: number,
   periodEnd: number,
   dayStart: number,
@@ -111,7 +111,7 @@ export async function employeeLimits(db: Db, employee: EmployeeRow, now: Date, c
 /** The limits from the sums `withdrawnSums` read. */
 export function limitsOf(
   employee: EmployeeRow,
-  company: CompanyRow,
+  company: Pick<CompanyRow, 'wage_share' | 'daily_cap'>,
   today: LocalDate,
   sums: { period: number | string; today: number | string },
 ): Limits {
