@@ -155,14 +155,17 @@ export async function moveMoney<R, G extends Gate = Gate, L extends Recheck = Re
   await verifyPin(db, employee.id, m.pin, clock, m.pinKey, truthy(before?.pin_right));
 
   return db.transaction(async (tx): Promise<R> => {
-    // SQLite's IMMEDIATE transaction already holds the only write lock; PostgreSQL locks the employee's row.
+    // SQLite's IMMEDIATE transaction already holds the only write lock; PostgreSQL locks the employee's row. The
+    // reads under the lock are sent with the lock, in one round trip: PostgreSQL runs them after it, once the lock
+    // is held, and each statement sees what was committed before it started.
+    const lock = tx.engine === 'postgres' || m.freshEmployee ? lockEmployee(tx, employee.id) : undefined;
+    const reread = (m.recheck ?? sharedRecheck)(tx, employee.id, key?.key ?? NO_KEY);
+    const [locked, now] = await Promise.all([lock, reread]);
     let current = employee;
-    if (tx.engine === 'postgres' || m.freshEmployee) {
-      const locked = await lockEmployee(tx, employee.id);
+    if (lock) {
       if (!locked) throw new ApiError(401, 'Sesi tidak valid.', 'UNAUTHENTICATED');
       current = locked;
     }
-    const now = await (m.recheck ?? sharedRecheck)(tx, employee.id, key?.key ?? NO_KEY);
     const again = answerOf<R>(now, key);
     if (again) return again;
     const done = await m.already?.(tx);
