@@ -175,6 +175,42 @@ const HEAD_FIELDS = 5;
 /** A journal whose reference is a prefix and the id of the row it belongs to, a row not yet inserted. */
 export type RowJournal = Omit<Journal, 'reference' | 'reverses'> & { prefix: string };
 
+/** A row journal's entries as `post` would book them (checked, none of zero). */
+export const rowEntries = (journal: RowJournal) =>
+  checkedEntries({ reference: `${journal.prefix}…`, kind: journal.kind, entries: journal.entries });
+
+/** The arguments `journalOfRow` reads, in its order, for the checked `entries`. */
+export const rowJournalArguments = (journal: RowJournal, entries: readonly Entry[]) => [
+  journal.prefix,
+  journal.kind,
+  journal.employeeId,
+  journal.memo ?? '',
+  journal.at,
+  ...entryValues(entries),
+];
+
+/** How many arguments `journalOfRow` reads for a journal of `count` entries. */
+export const rowJournalArity = (count: number) => HEAD_FIELDS + ENTRY_FIELDS * count;
+
+/**
+ * The journal of the row that the CTE `w` of a PostgreSQL statement answers, with its `count` entries, as the CTEs
+ * `j` and `e` that follow it: its reference is the prefix and the row's id, and it is posted exactly when `w` answers
+ * the row. `values` holds `rowJournalArguments` from `from` on (the rules of `preparedOf`).
+ */
+export function journalOfRow(values: readonly unknown[], from: number, count: number) {
+  const [prefix, kind, employeeId, memo, at] = values.slice(from, from + HEAD_FIELDS);
+  return sql`j AS (
+      INSERT INTO ledger_journals (reference, kind, employee_id, memo, reverses_id, created_at)
+      SELECT CAST(${prefix} AS TEXT) || CAST(w.id AS TEXT), ${kind},
+        CAST(${employeeId} AS BIGINT), ${memo}, NULL, CAST(${at} AS BIGINT) FROM w
+      RETURNING id
+    ), e AS (
+      INSERT INTO ledger_entries (journal_id, account, employee_id, amount)
+      SELECT j.id, v.account, v.employee_id, v.amount FROM j CROSS JOIN (VALUES ${valuesOf(values, from + HEAD_FIELDS, count)})
+        AS v (account, employee_id, amount)
+    )`;
+}
+
 /**
  * A business row's insert and the journal it books, as one statement on PostgreSQL (one round trip): the insert,
  * whose RETURNING answers the row, feeds the journal, whose reference is the prefix and the new row's id; its
@@ -189,22 +225,13 @@ export function insertPosted<A extends unknown[], Row extends { id: number }>(
   const byCount = new Map<number, (db: Db, ...values: unknown[]) => Promise<QueryResult<Row>>>();
   const compiledFor = (count: number) =>
     preparedOf<unknown[], Row>(arity + HEAD_FIELDS + ENTRY_FIELDS * count, (q, ...values: unknown[]) => {
-      const [prefix, kind, employeeId, memo, at] = values.slice(arity, arity + HEAD_FIELDS);
-      const statement = sql<Row>`WITH w AS (${build(q, ...(values.slice(0, arity) as A))}), j AS (
-          INSERT INTO ledger_journals (reference, kind, employee_id, memo, reverses_id, created_at)
-          SELECT CAST(${prefix} AS TEXT) || CAST(w.id AS TEXT), ${kind},
-            CAST(${employeeId} AS BIGINT), ${memo}, NULL, CAST(${at} AS BIGINT) FROM w
-          RETURNING id
-        ), e AS (
-          INSERT INTO ledger_entries (journal_id, account, employee_id, amount)
-          SELECT j.id, v.account, v.employee_id, v.amount FROM j CROSS JOIN (VALUES ${valuesOf(values, arity + HEAD_FIELDS, count)})
-            AS v (account, employee_id, amount)
-        )
+      const statement = sql<Row>`WITH w AS (${build(q, ...(values.slice(0, arity) as A))}),
+        ${journalOfRow(values, arity, count)}
         SELECT * FROM w`;
       return { compile: () => statement.compile(q) };
     });
   return async (tx, args, journal) => {
-    const entries = checkedEntries({ reference: `${journal.prefix}…`, kind: journal.kind, entries: journal.entries });
+    const entries = rowEntries(journal);
     if (tx.engine !== 'postgres' || entries.length === 0) {
       const [row] = (await plain(tx, ...args)).rows;
       if (!row) throw new Error('the row was not written');
@@ -217,8 +244,7 @@ export function insertPosted<A extends unknown[], Row extends { id: number }>(
       run = compiledFor(entries.length);
       byCount.set(entries.length, run);
     }
-    const head = [journal.prefix, journal.kind, journal.employeeId, journal.memo ?? '', journal.at];
-    const [row] = (await run(tx, ...args, ...head, ...entryValues(entries))).rows;
+    const [row] = (await run(tx, ...args, ...rowJournalArguments(journal, entries))).rows;
     if (!row) throw new Error('the row was not written');
     return row;
   };

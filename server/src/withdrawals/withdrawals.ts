@@ -1,18 +1,30 @@
 import { randomBytes } from 'node:crypto';
 
+import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import { jakartaDate, jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
-import { prepared, type Db } from '../db/database.ts';
-import type { TransferRow, WithdrawalRow } from '../db/schema.ts';
+import { prepared, preparedOf, type Db } from '../db/database.ts';
+import type { Schema, TransferRow, WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements, Settle } from './disbursement.ts';
 import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
-import { insertPosted, post, type Entry } from '../ledger/journal.ts';
+import {
+  insertPosted,
+  journalOfRow,
+  post,
+  rowEntries,
+  rowJournalArguments,
+  rowJournalArity,
+  type Entry,
+  type RowJournal,
+} from '../ledger/journal.ts';
 import { refund, type Refund } from '../ledger/refunds.ts';
 import { gateColumns, moveMoney, movementKey, recheckColumns, type MovementKey } from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
-import { withdrawalSettled } from '../notifications/events.ts';
+import { withdrawalSettled, withdrawalSettledNotice } from '../notifications/events.ts';
+import { storedNotice } from '../notifications/notify.ts';
+import { NOTICE_ARGUMENTS, noticeArguments, notifiedRow } from '../notifications/queries.ts';
 import { getSetting, parseSetting, type WithdrawalSettings } from '../settings/settings.ts';
 import { employeeLimits, limitWindow, limitsOf, withdrawnSums } from './wage.ts';
 
@@ -364,35 +376,44 @@ export async function executeWithdrawal(
 export const withdrawalKey = (header: string | string[] | undefined, employeeId: number, amount: number, scope = '') =>
   movementKey(header, `${scope}${employeeId}|${amount}`);
 
+/** The code of a transfer, its outcome, when, when it completed, why it failed, and the gateway's reference. */
+type OutcomeArguments = [
+  code: string,
+  to: 'completed' | 'failed',
+  at: number,
+  completedAt: number | null,
+  reason: string | null,
+  reference: string | null,
+];
+const OUTCOME_ARGUMENTS = 6;
+
+/** The guarded change of a transfer still waiting to its outcome: a decided one is never changed again. */
+const outcomeChange = (
+  q: Kysely<Schema>,
+  table: 'withdrawals' | 'payroll_withdrawals',
+  ...[code, to, at, completedAt, reason, reference]: OutcomeArguments
+) =>
+  q
+    .updateTable(table as 'withdrawals')
+    .set((eb) => ({
+      status: to,
+      processed_at: at,
+      completed_at: completedAt,
+      failure_reason: reason,
+      gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
+      disbursement_claim: null,
+      disbursement_claimed_until: null,
+    }))
+    .where('code', '=', code)
+    .where('status', 'in', ['request', 'processing']);
+
 /**
  * Moves a transfer still waiting to its outcome, and answers it. Earned-wage and payroll withdrawals keep the same
  * columns, so both settle through this (typed against the earned-wage table).
  */
 export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals') => {
-  const update = prepared(
-    (
-      q,
-      code: string,
-      to: 'completed' | 'failed',
-      at: number,
-      completedAt: number | null,
-      reason: string | null,
-      reference: string | null,
-    ) =>
-      q
-        .updateTable(table as 'withdrawals')
-        .set((eb) => ({
-          status: to,
-          processed_at: at,
-          completed_at: completedAt,
-          failure_reason: reason,
-          gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
-          disbursement_claim: null,
-          disbursement_claimed_until: null,
-        }))
-        .where('code', '=', code)
-        .where('status', 'in', ['request', 'processing'])
-        .returningAll(),
+  const update = preparedOf(OUTCOME_ARGUMENTS, (q, ...args: OutcomeArguments) =>
+    outcomeChange(q, table, ...args).returningAll(),
   );
   return async (
     db: Db,
@@ -409,6 +430,12 @@ export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals')
 
 const settleUpdate = transferSettlement('withdrawals');
 
+/** A completed transfer has left for the bank: what was to be paid out is paid. */
+const completionEntries = (row: Pick<TransferRow, 'received_amount'>): Entry[] => [
+  { account: 'payouts_pending', amount: row.received_amount },
+  { account: 'bank', amount: -row.received_amount },
+];
+
 /**
  * The books follow a transfer's outcome: a completed one has left for the bank; a failed one is refunded by the
  * refund rule (nothing deducts a withdrawal still waiting, so it frees its amount; one deducted regardless, by
@@ -422,16 +449,7 @@ export async function transferOutcome(
 ): Promise<Refund | null> {
   const reference = transferReference(owes, row.id);
   if (row.status === 'completed') {
-    await post(tx, {
-      reference,
-      kind: 'completion',
-      employeeId: row.employee_id,
-      at,
-      entries: [
-        { account: 'payouts_pending', amount: row.received_amount },
-        { account: 'bank', amount: -row.received_amount },
-      ],
-    });
+    await post(tx, { reference, kind: 'completion', employeeId: row.employee_id, at, entries: completionEntries(row) });
     return null;
   }
   return refund(tx, {
@@ -466,8 +484,72 @@ async function settleOnce(
   });
 }
 
-export const settle: Settle = async (db, code, to, at, reason, reference) =>
-  (await settleOnce(db, code, to, at, reason, reference)) !== false;
+const COMPLETION_ENTRIES = 2;
+const CHANGE_ARGUMENTS = 6;
+
+/**
+ * A completed earned-wage transfer as one statement on PostgreSQL (one round trip instead of a transaction of
+ * six): the guarded status change, the completion's journal, and the employee's notification with its pushes, all
+ * written exactly when the change is made. The journal and the texts come from the row as it was booked, so the
+ * change is only made while the row still holds the values they were made from.
+ */
+const completion = preparedOf<unknown[], { id: number }>(
+  CHANGE_ARGUMENTS + rowJournalArity(COMPLETION_ENTRIES) + NOTICE_ARGUMENTS,
+  (q, ...values: unknown[]) => {
+    const [code, at, reference, employeeId, received, bankName] = values as [
+      string,
+      number,
+      string | null,
+      number,
+      number,
+      string,
+    ];
+    const change = outcomeChange(q, 'withdrawals', code, 'completed', at, at, null, reference)
+      .where('employee_id', '=', employeeId)
+      .where('received_amount', '=', received)
+      .where('bank_name', '=', bankName)
+      .returning('id');
+    const journal = journalOfRow(values, CHANGE_ARGUMENTS, COMPLETION_ENTRIES);
+    const told = notifiedRow(values, CHANGE_ARGUMENTS + rowJournalArity(COMPLETION_ENTRIES));
+    const statement = sql<{ id: number }>`WITH w AS (${change}), ${journal}, ${told} SELECT id FROM w`;
+    return { compile: () => statement.compile(q) };
+  },
+);
+
+/** Answers whether the one statement settled it; when not, the transaction's way decides (settled already, or not). */
+async function completedAtOnce(db: Db, booked: TransferRow, at: number, reference: string | null): Promise<boolean> {
+  const journal: RowJournal = {
+    prefix: transferPrefix('ewa'),
+    kind: 'completion',
+    employeeId: booked.employee_id,
+    at,
+    entries: completionEntries(booked),
+  };
+  const entries = rowEntries(journal);
+  if (entries.length !== COMPLETION_ENTRIES) return false;
+  const { code, employee_id, received_amount, total_deduction, bank_name } = booked;
+  const told = { code, employee_id, received_amount, total_deduction, bank_name, failure_reason: null };
+  const notice = storedNotice(withdrawalSettledNotice({ status: 'completed', ...told }, 'Gaji Harian'));
+  const { rows } = await completion(
+    db,
+    booked.code,
+    at,
+    reference,
+    booked.employee_id,
+    booked.received_amount,
+    booked.bank_name,
+    ...rowJournalArguments(journal, entries),
+    ...noticeArguments(booked.employee_id, notice, at),
+  );
+  return rows.length > 0;
+}
+
+export const settle: Settle = async (db, code, to, at, reason, reference, booked) => {
+  if (db.engine === 'postgres' && to === 'completed' && booked?.code === code) {
+    if (await completedAtOnce(db, booked, at, reference)) return true;
+  }
+  return (await settleOnce(db, code, to, at, reason, reference)) !== false;
+};
 
 export async function findWithdrawal(db: Db, code: string): Promise<WithdrawalRow | undefined> {
   return db.q.selectFrom('withdrawals').selectAll().where('code', '=', code).executeTakeFirst();
