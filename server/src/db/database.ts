@@ -556,11 +556,73 @@ function renameStatement(text: string): void {
   if (statementNames.has(text)) statementNames.set(text, `mirelo_${++namesGiven}`);
 }
 
-const statementOf = (query: CompiledQuery): pg.QueryConfig => ({
+type Statement = { name?: string; text: string; values?: unknown[] };
+
+const statementOf = (query: CompiledQuery): Statement => ({
   name: statementName(query.sql),
   text: query.sql,
   values: query.parameters as unknown[],
 });
+
+/** What pg keeps of a statement's row description to read its rows: the fields, their parsers, an empty row. */
+type Described = { fields: pg.FieldDef[]; _parsers: unknown[]; _prebuiltEmptyResultObject: object };
+/** By statement name: a named statement's rows keep their description (a schema change that alters it renames it). */
+const descriptions = new Map<string, Described>();
+
+const sameRow = (a: readonly pg.FieldDef[], b: readonly pg.FieldDef[]) =>
+  a.length === b.length &&
+  a.every(
+    (field, i) => field.name === b[i].name && field.dataTypeID === b[i].dataTypeID && field.format === b[i].format,
+  );
+
+const describe = (pg.Query.prototype as unknown as { handleRowDescription: (message: Described) => void })
+  .handleRowDescription;
+
+/**
+ * pg's query, without the two costs it has on every execution: a copy of the query's settings (its text is given
+ * as such, which pg does not copy), and the reading of the row description into parsers and an empty row, kept
+ * here per named statement instead (for a wide row, such as an employee's, that reading cost as much as the rest of
+ * the statement's handling).
+ */
+class PgStatement extends pg.Query {
+  constructor(
+    private readonly statementName: string | undefined,
+    text: string,
+    values: unknown[] | undefined,
+    callback: (error: Error | undefined, result: pg.QueryResult) => void,
+  ) {
+    super(text, values, callback as never);
+    (this as { name?: string }).name = statementName;
+  }
+
+  handleRowDescription(message: { fields: pg.FieldDef[] }): void {
+    const result = (this as unknown as { _result: Described })._result;
+    const known = this.statementName === undefined ? undefined : descriptions.get(this.statementName);
+    if (known && sameRow(known.fields, message.fields)) {
+      result.fields = known.fields;
+      result._parsers = known._parsers;
+      result._prebuiltEmptyResultObject = known._prebuiltEmptyResultObject;
+      // As pg's own: a query with a callback keeps its rows.
+      (this as unknown as { _accumulateRows: boolean })._accumulateRows = true;
+      return;
+    }
+    describe.call(this, message as unknown as Described);
+    if (this.statementName !== undefined) {
+      const { fields, _parsers, _prebuiltEmptyResultObject } = result;
+      descriptions.set(this.statementName, { fields, _parsers, _prebuiltEmptyResultObject });
+    }
+  }
+}
+
+function query(client: pg.PoolClient, statement: Statement): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    client.query(
+      new PgStatement(statement.name, statement.text, statement.values, (error, result) =>
+        error ? reject(error) : resolve(result),
+      ),
+    );
+  });
+}
 
 /** pg's answer as Kysely's PostgreSQL driver gives it. */
 function queryResult<R>(result: pg.QueryResult): QueryResult<R> {
@@ -602,14 +664,14 @@ class PgSession {
   }
 
   /** Sends a statement (after the pending BEGIN) and answers pg's result. */
-  send(config: pg.QueryConfig): Promise<pg.QueryResult> {
+  send(statement: Statement): Promise<pg.QueryResult> {
     if (this.inTransaction) this.gather();
     if (this.begin !== null) {
       // Its failure (a lost connection) fails the statement sent behind it too.
-      void this.client.query(this.begin.sql).catch(() => undefined);
+      void query(this.client, { text: this.begin.sql }).catch(() => undefined);
       this.begin = null;
     }
-    return this.client.query(config);
+    return query(this.client, statement);
   }
 
   run<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
@@ -650,7 +712,7 @@ class PgSession {
         result = await work();
       } catch (error) {
         if (this.begin === null) {
-          await this.client.query(ROLLBACK.sql).catch(() => {
+          await query(this.client, { text: ROLLBACK.sql }).catch(() => {
             this.broken = true;
           });
         }
