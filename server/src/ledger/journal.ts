@@ -1,4 +1,4 @@
-import { sql, type Compilable, type Kysely, type OperationNodeSource, type QueryResult } from 'kysely';
+import { sql, type Compilable, type Kysely, type OperationNodeSource, type QueryResult, type RawBuilder } from 'kysely';
 
 import { prepared, preparedOf, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
@@ -219,32 +219,42 @@ export function journalOfRow(values: readonly unknown[], from: number, count: nu
  */
 export function insertPosted<A extends unknown[], Row extends { id: number }>(
   build: (q: Kysely<Schema>, ...args: A) => Compilable<Row> & OperationNodeSource,
-): (tx: Db, args: A, journal: RowJournal) => Promise<Row> {
+  /** More of the statement on PostgreSQL, written with the row (`keptRow`): its arity and its CTE. */
+  also?: { arity: number; cte: (values: readonly unknown[], from: number) => RawBuilder<unknown> },
+): (tx: Db, args: A, journal: RowJournal, alsoArgs?: readonly unknown[]) => Promise<Row> {
   const arity = build.length - 1;
   const plain = preparedOf<A, Row>(arity, build);
-  const byCount = new Map<number, (db: Db, ...values: unknown[]) => Promise<QueryResult<Row>>>();
-  const compiledFor = (count: number) =>
-    preparedOf<unknown[], Row>(arity + HEAD_FIELDS + ENTRY_FIELDS * count, (q, ...values: unknown[]) => {
-      const statement = sql<Row>`WITH w AS (${build(q, ...(values.slice(0, arity) as A))}),
-        ${journalOfRow(values, arity, count)}
-        SELECT * FROM w`;
-      return { compile: () => statement.compile(q) };
-    });
-  return async (tx, args, journal) => {
+  const byCount = new Map<string, (db: Db, ...values: unknown[]) => Promise<QueryResult<Row>>>();
+  const compiledFor = (count: number, more: boolean) =>
+    preparedOf<unknown[], Row>(
+      arity + rowJournalArity(count) + (more && also ? also.arity : 0),
+      (q, ...values: unknown[]) => {
+        const tail = more && also ? sql`, ${also.cte(values, arity + rowJournalArity(count))}` : sql``;
+        const statement = sql<Row>`WITH w AS (${build(q, ...(values.slice(0, arity) as A))}),
+          ${journalOfRow(values, arity, count)}${tail}
+          SELECT * FROM w`;
+        return { compile: () => statement.compile(q) };
+      },
+    );
+  return async (tx, args, journal, alsoArgs) => {
     const entries = rowEntries(journal);
     if (tx.engine !== 'postgres' || entries.length === 0) {
+      // What `also` writes has no statement of its own here: the caller writes it on this path.
+      if (alsoArgs !== undefined) throw new Error('a row posted in statements of its own cannot carry more');
       const [row] = (await plain(tx, ...args)).rows;
       if (!row) throw new Error('the row was not written');
       const { kind, employeeId, memo, at } = journal;
       await post(tx, { reference: `${journal.prefix}${row.id}`, kind, employeeId, memo, at, entries });
       return row;
     }
-    let run = byCount.get(entries.length);
+    const more = alsoArgs !== undefined;
+    const which = `${entries.length}:${more}`;
+    let run = byCount.get(which);
     if (!run) {
-      run = compiledFor(entries.length);
-      byCount.set(entries.length, run);
+      run = compiledFor(entries.length, more);
+      byCount.set(which, run);
     }
-    const [row] = (await run(tx, ...args, ...rowJournalArguments(journal, entries))).rows;
+    const [row] = (await run(tx, ...args, ...rowJournalArguments(journal, entries), ...(alsoArgs ?? []))).rows;
     if (!row) throw new Error('the row was not written');
     return row;
   };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import { jakartaDate, jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
@@ -19,7 +19,18 @@ import {
   type RowJournal,
 } from '../ledger/journal.ts';
 import { refund, type Refund } from '../ledger/refunds.ts';
-import { gateColumns, moveMoney, movementKey, recheckColumns, type MovementKey } from '../movements/movement.ts';
+import {
+  KEPT_ARGUMENTS,
+  gateColumns,
+  keptArguments,
+  keptRow,
+  moveMoney,
+  movementKey,
+  recheckColumns,
+  writeKept,
+  type Keep,
+  type MovementKey,
+} from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
 import { withdrawalSettled, withdrawalSettledNotice } from '../notifications/events.ts';
@@ -149,10 +160,12 @@ export type ExecuteResult = {
   created?: TransferRow;
 };
 
-// The booking's insert and its journal, compiled once (one statement on PostgreSQL): they run for every withdrawal.
+// The booking's insert and its journal, compiled once (one statement on PostgreSQL, with the kept answer): they run
+// for every withdrawal. Its id is taken under the lock on PostgreSQL, and is SQLite's own (null) there.
 const withdrawalInsert = insertPosted(
   (
     q,
+    id: number | null,
     code: string,
     employeeId: number,
     amount: number,
@@ -174,6 +187,7 @@ const withdrawalInsert = insertPosted(
     q
       .insertInto('withdrawals')
       .values({
+        id: id as number,
         code,
         employee_id: employeeId,
         amount,
@@ -194,6 +208,7 @@ const withdrawalInsert = insertPosted(
         disbursement_attempts: attempts,
       })
       .returningAll(),
+  { arity: KEPT_ARGUMENTS, cte: keptRow },
 );
 
 /** A transfer's movement in the ledger: earned-wage withdrawals owe `ewa`, payroll ones come off `payroll`. */
@@ -220,8 +235,8 @@ export function postBooking(tx: Db, row: TransferRow, owes: 'ewa' | 'payroll', a
 
 /**
  * Books the withdrawal against today's limit, inside the movement's transaction (the employee locked): the limit
- * check and the insert with its journal, so no two requests, in this process or another, can both spend the same
- * balance.
+ * check and the insert with its journal and the kept answer, so no two requests, in this process or another, can
+ * both spend the same balance.
  */
 export async function bookWithdrawal(
   tx: Db,
@@ -232,8 +247,11 @@ export async function bookWithdrawal(
   claim: Claim,
   /** The company and settings as the request read them before the PIN check. */
   read: { company: CompanyRow; settings: WithdrawalSettings },
-  /** What was withdrawn this period and today, read under the lock (`withdrawnSums`); read here when absent. */
-  sums?: { period: number | string; today: number | string },
+  /** What was withdrawn this period and today, read under the lock (`withdrawnSums`), and the new row's id on
+   * PostgreSQL; read here when absent. */
+  sums: { period: number | string; today: number | string; next_id?: number | null } | undefined,
+  /** The answer to keep for the request's key. */
+  keep: Keep<ExecuteResult> | null,
 ): Promise<ExecuteResult> {
   const { company, settings } = read;
   const now = clock.now();
@@ -249,47 +267,89 @@ export async function bookWithdrawal(
     );
   }
   const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
-  const inserted = await withdrawalInsert(
-    tx,
-    [
-      newCode(now.getTime()),
-      employee.id,
-      amount,
-      fees.fee_admin,
-      fees.fee_transfer,
-      fees.total_deduction,
-      fees.received_amount,
-      auto ? 1 : 0,
-      auto ? 0 : 1,
-      employee.bank_name,
-      employee.bank_code,
-      employee.bank_account_number,
-      employee.bank_account_holder,
-      now.getTime(),
-      auto ? claim.disbursement_claim : null,
-      auto ? claim.disbursement_claimed_until : null,
-      auto ? claim.disbursement_attempts : 0,
-    ],
-    {
-      prefix: transferPrefix('ewa'),
-      kind: 'booking',
-      employeeId: employee.id,
-      at: now.getTime(),
-      entries: bookingEntries('ewa', employee.id, fees.total_deduction, fees.received_amount),
-    },
-  );
-  const record = withdrawalRecord(inserted);
-  return {
-    message: auto
-      ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
-      : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
-    data: {
-      new_balance: available - fees.total_deduction,
-      withdrawal: record,
-      withdrawal_code: record.withdrawal_code,
-    },
-    created: inserted,
+  const id = sums?.next_id ?? null;
+  if (id === null && tx.engine === 'postgres') throw new Error('a withdrawal on PostgreSQL is booked with its id');
+  const row: TransferRow = {
+    id: id ?? 0,
+    code: newCode(now.getTime()),
+    employee_id: employee.id,
+    amount,
+    fee_admin: fees.fee_admin,
+    fee_transfer: fees.fee_transfer,
+    total_deduction: fees.total_deduction,
+    received_amount: fees.received_amount,
+    status: 'request',
+    auto_processed: auto ? 1 : 0,
+    requires_approval: auto ? 0 : 1,
+    bank_name: employee.bank_name,
+    bank_code: employee.bank_code,
+    account_number: employee.bank_account_number,
+    account_name: employee.bank_account_holder,
+    failure_reason: null,
+    gateway_reference: null,
+    created_at: now.getTime(),
+    processed_at: null,
+    completed_at: null,
+    disbursement_attempts: auto ? claim.disbursement_attempts : 0,
+    disbursement_claim: auto ? claim.disbursement_claim : null,
+    disbursement_claimed_until: auto ? claim.disbursement_claimed_until : null,
   };
+  const args: Parameters<typeof withdrawalInsert>[1] = [
+    id,
+    row.code,
+    row.employee_id,
+    row.amount,
+    row.fee_admin,
+    row.fee_transfer,
+    row.total_deduction,
+    row.received_amount,
+    row.auto_processed,
+    row.requires_approval,
+    row.bank_name,
+    row.bank_code,
+    row.account_number,
+    row.account_name,
+    row.created_at,
+    row.disbursement_claim,
+    row.disbursement_claimed_until,
+    row.disbursement_attempts,
+  ];
+  const journal: RowJournal = {
+    prefix: transferPrefix('ewa'),
+    kind: 'booking',
+    employeeId: employee.id,
+    at: now.getTime(),
+    entries: bookingEntries('ewa', employee.id, fees.total_deduction, fees.received_amount),
+  };
+  const answered = (booked: TransferRow): ExecuteResult => {
+    const record = withdrawalRecord(booked);
+    return {
+      message: auto
+        ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
+        : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
+      data: {
+        new_balance: available - fees.total_deduction,
+        withdrawal: record,
+        withdrawal_code: record.withdrawal_code,
+      },
+      created: booked,
+    };
+  };
+  if (id === null || !keep) {
+    // The reply is made from the row as inserted (SQLite's statements cost no round trip).
+    const result = answered(await withdrawalInsert(tx, args, journal));
+    if (keep) await writeKept(tx, keep, result);
+    return result;
+  }
+  // The reply is made before the insert from the row it inserts, so that the kept answer is written in the
+  // insert's statement; the row as stored must give the same record, or nothing is booked.
+  const result = answered(row);
+  const inserted = await withdrawalInsert(tx, args, journal, keptArguments(keep, keep.response(result)));
+  if (JSON.stringify(withdrawalRecord(inserted)) !== JSON.stringify(result.data.withdrawal)) {
+    throw new Error(`the withdrawal ${row.code} was stored otherwise than answered`);
+  }
+  result.created = inserted;
+  return result;
 }
 
 /** What a repeated key answers: the reply without the booked row. */
@@ -318,13 +378,21 @@ const gateWithCompany = prepared(
       .where('companies.id', '=', companyId),
 );
 
-const recheckWithSums = prepared(
-  (q, employeeId: number, key: string, periodStart: number, periodEnd: number, dayStart: number, dayEnd: number) =>
-    q
-      .selectFrom(withdrawnSums(q, employeeId, periodStart, periodEnd, dayStart, dayEnd).as('sums'))
-      .select(['sums.period', 'sums.today'])
-      .select(recheckColumns(employeeId, key)),
-);
+// On PostgreSQL the new withdrawal's id is taken here, so that its reply, and the answer kept for its key, are made
+// before its insert (and written in the insert's statement).
+const recheckWith = (nextId: RawBuilder<number | null>) =>
+  prepared(
+    (q, employeeId: number, key: string, periodStart: number, periodEnd: number, dayStart: number, dayEnd: number) =>
+      q
+        .selectFrom(withdrawnSums(q, employeeId, periodStart, periodEnd, dayStart, dayEnd).as('sums'))
+        .select(['sums.period', 'sums.today'])
+        .select(recheckColumns(employeeId, key))
+        .select(nextId.as('next_id')),
+  );
+const recheckWithSums = {
+  postgres: recheckWith(sql<number>`nextval(pg_get_serial_sequence('withdrawals', 'id'))`),
+  sqlite: recheckWith(sql<null>`NULL`),
+};
 
 /**
  * One confirmed withdrawal through the shared money path: a repeated key answers its first success again; the
@@ -360,13 +428,15 @@ export async function executeWithdrawal(
     recheck: async (tx, employeeId, key) => {
       const bounds = limitWindow(clock.now());
       const { periodStart, periodEnd, dayStart, dayEnd } = bounds;
-      return (await recheckWithSums(tx, employeeId, key, periodStart, periodEnd, dayStart, dayEnd)).rows[0];
+      const recheck = recheckWithSums[tx.engine];
+      return (await recheck(tx, employeeId, key, periodStart, periodEnd, dayStart, dayEnd)).rows[0];
     },
-    book: (tx, current, sums) => {
+    book: (tx, current, sums, keep) => {
       if (!read) throw new Error('the withdrawal was booked before its checks');
-      return bookWithdrawal(tx, current, amount, clock, disbursements.claimOnBooking(), read, sums);
+      return bookWithdrawal(tx, current, amount, clock, disbursements.claimOnBooking(), read, sums, keep);
     },
     kept: keptReply,
+    booksKept: true,
   });
   if (result.created?.auto_processed) disbursements.hand(result.created);
   return result;
