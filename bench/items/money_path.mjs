@@ -24,7 +24,13 @@ const OPEN_SECONDS = 2;
 const SETTLE_PAUSE_MS = 2000;
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'money_child.mjs');
 
-export const GOALS = { openLoopPerSecond: 1000, openLoopP99Ms: 15, statementsPerWithdrawal: 8, ofPgbench: 0.15 };
+export const GOALS = {
+  openLoopPerSecond: 1000,
+  openLoopP99Ms: 15,
+  statementsPerWithdrawal: 8,
+  ofPgbench: 0.15,
+  twoProcesses: 1.7,
+};
 const AMOUNT = 50000;
 const SETTLE_TIMEOUT_MS = 30_000;
 const EXECUTE = '/emp/daily-withdraw/execute';
@@ -399,9 +405,23 @@ export function pgbenchTable(result, moneyPath) {
         verdict(share >= GOALS.ofPgbench, `≥ ${GOALS.ofPgbench * 100} % of pgbench`),
       ];
     });
-  return table(
-    `PostgreSQL (durable, as shipped): pgbench TPC-B, scale ${result.scale}, ${result.clients} clients × ${result.seconds} s: ${count(result.tps)} TPS`,
-    ['money path', `withdrawals/s, ${CONCURRENCY} in flight`, 'of pgbench', 'goal'],
-    lines,
-  );
+  const perSecond = (processes) =>
+    moneyPath
+      .find((r) => !r.skipped && r.label.startsWith('PostgreSQL') && r.processes === processes)
+      ?.runs.find((run) => run.concurrency === CONCURRENCY && !run.rate && !run.warmUp)?.okPerSecond;
+  const [one, two] = [perSecond(1), perSecond(2)];
+  const scaling =
+    one && two
+      ? [
+          `Two processes against one: ${(two / one).toFixed(2)}× — ${verdict(two / one >= GOALS.twoProcesses, `≥ ${GOALS.twoProcesses}×`)}`,
+        ]
+      : [];
+  return [
+    table(
+      `PostgreSQL (durable, as shipped): pgbench TPC-B, scale ${result.scale}, ${result.clients} clients × ${result.seconds} s: ${count(result.tps)} TPS`,
+      ['money path', `withdrawals/s, ${CONCURRENCY} in flight`, 'of pgbench', 'goal'],
+      lines,
+    ),
+    ...scaling,
+  ].join('\n');
 }
