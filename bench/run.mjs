@@ -159,6 +159,7 @@ async function moneyOn(results, label, servers, dbPathOrUrl) {
 }
 
 const PGBENCH = { scale: 50, clients: 50, threads: 8, seconds: 10 };
+const PG_TRANSFER_DELAY_MS = 100;
 
 /** pgbench's TPC-B on the same cluster: what PostgreSQL itself reaches there with the same number of clients. */
 async function pgbench(cluster) {
@@ -192,7 +193,15 @@ async function moneyOnPostgres(tmp, results) {
       const servers = [];
       try {
         for (let i = 0; i < processes; i++) {
-          servers.push(await startMirelo(repoRoot, tmp, { databaseUrl: url, name: `server-pg-${processes}-${i}` }));
+          servers.push(
+            await startMirelo(repoRoot, tmp, {
+              databaseUrl: url,
+              name: `server-pg-${processes}-${i}`,
+              // The simulated bank answers within the runs, so each withdrawal's settlement is part of the
+              // throughput measured, as in a server that keeps taking withdrawals.
+              env: { MIRELO_DISBURSEMENT_DELAY_MS: String(PG_TRANSFER_DELAY_MS) },
+            }),
+          );
         }
         const label = `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`;
         await moneyOn(results, label, servers, url);

@@ -11,6 +11,11 @@ import { percentile } from '../lib/util.mjs';
 
 const PER_MODE = 1000;
 const CONCURRENCY = 50;
+// The run with CONCURRENCY in flight: long enough (about two seconds) that the transfers' settlements, which the
+// same process records, run inside it, as they do in a server that keeps taking withdrawals. Before it, untimed,
+// WARM_UP withdrawals as many at once open the pool's connections (pgbench opens its own before its timing starts).
+const CONCURRENT_TOTAL = 5000;
+const WARM_UP = 200;
 const ACCOUNTS = 50;
 // The open loop offers each of OPEN_RATES withdrawals a second for OPEN_SECONDS, whatever the server manages.
 const OPEN_RATES = (process.env.BENCH_OPEN_RATE ?? '1000,3000').split(',').map(Number);
@@ -19,7 +24,13 @@ const OPEN_SECONDS = 2;
 const SETTLE_PAUSE_MS = 2000;
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'money_child.mjs');
 
-export const GOALS = { openLoopPerSecond: 1000, openLoopP99Ms: 15, statementsPerWithdrawal: 8, ofPgbench: 0.15 };
+export const GOALS = {
+  openLoopPerSecond: 1000,
+  openLoopP99Ms: 15,
+  statementsPerWithdrawal: 8,
+  ofPgbench: 0.15,
+  twoProcesses: 1.7,
+};
 const AMOUNT = 50000;
 const SETTLE_TIMEOUT_MS = 30_000;
 const EXECUTE = '/emp/daily-withdraw/execute';
@@ -214,13 +225,16 @@ export async function statementCounter(db) {
   };
 }
 
-// The statements only a transfer's settlement runs: the guarded update of its status, the completion's journal (the
-// booking's is posted with its insert), the employee's notification and its push message (queued, then sent).
+// The statements only a transfer's settlement runs. In a transaction (BEGIN and COMMIT beside them): the guarded
+// update of its status, the completion's journal (the booking's is posted with its insert), the employee's
+// notification and its push message (queued, then sent). A completion recorded in one statement (PostgreSQL) is
+// the last pattern, with no transaction around it.
 const SETTLEMENT = [
   /^update "withdrawals" set "status"/,
   /^WITH j AS \( INSERT INTO ledger_journals/,
   /^insert into "notifications"/,
   /push_outbox/,
+  /^WITH w AS \(update "withdrawals" set "status"/,
 ];
 // A seeded PIN is re-keyed by its first right check (once per employee, the serial run's first withdrawal of each):
 // the keyed UPDATE that finds no keyed PIN, the claim of the check, and the write of the keyed PIN.
@@ -238,10 +252,11 @@ function notTheRequests(counted) {
   const text = (row) => row.query.replace(/\s+/g, ' ').trim();
   const calls = (rows) => rows.reduce((sum, row) => sum + Number(row.calls), 0);
   const own = counted.filter((row) => SETTLEMENT.some((pattern) => pattern.test(text(row))));
-  const settled = Number(own.find((row) => SETTLEMENT[0].test(text(row)))?.calls ?? 0);
+  const callsOf = (pattern) => calls(own.filter((row) => pattern.test(text(row))));
+  const inTransactions = callsOf(SETTLEMENT[0]);
   return {
-    settled,
-    settlement: calls(own) + 2 * settled,
+    settled: inTransactions + callsOf(SETTLEMENT[4]),
+    settlement: calls(own) + 2 * inTransactions,
     rekey: calls(counted.filter((row) => REKEY.test(text(row)))),
     timers: calls(counted.filter((row) => TIMERS.test(text(row)))),
   };
@@ -262,7 +277,7 @@ export async function moneyPathItem({ label, servers, db, statements }) {
 
   const before = await dailyAvailable(server, accounts);
   const openTotal = OPEN_RATES.reduce((sum, rate) => sum + Math.round(rate * OPEN_SECONDS), 0);
-  const needed = Math.ceil((2 * PER_MODE + openTotal) / accounts.length) * AMOUNT;
+  const needed = Math.ceil((PER_MODE + WARM_UP + CONCURRENT_TOTAL + openTotal) / accounts.length) * AMOUNT;
   const short = [...before].filter(([, limits]) => !(limits.daily_available >= needed));
   if (short.length) {
     return {
@@ -292,8 +307,17 @@ export async function moneyPathItem({ label, servers, db, statements }) {
       top: counted.slice(0, 14).map((row) => ({ perWithdrawal: Number(row.calls) / ok, query: row.query })),
     };
   }
-  runs.push(await drive(servers, accounts, PER_MODE, { concurrency: CONCURRENCY }));
-  for (const rate of OPEN_RATES) runs.push(await drive(servers, accounts, Math.round(rate * OPEN_SECONDS), { rate }));
+  runs.push({
+    ...(await drive(servers, accounts, WARM_UP, { concurrency: CONCURRENCY })),
+    mode: `warm-up, ${CONCURRENCY} concurrent`,
+    warmUp: true,
+  });
+  runs.push(await drive(servers, accounts, CONCURRENT_TOTAL, { concurrency: CONCURRENCY }));
+  for (const rate of OPEN_RATES) {
+    // Each open loop offers its rate to a server with no transfers of an earlier run still to record.
+    await settle(db, lastId);
+    runs.push(await drive(servers, accounts, Math.round(rate * OPEN_SECONDS), { rate }));
+  }
   const stillPending = await settle(db, lastId);
   const after = await dailyAvailable(server, accounts);
   const reconciliation = await reconcile(db, accounts, lastId, before, after, runs, stillPending);
@@ -372,7 +396,7 @@ export function pgbenchTable(result, moneyPath) {
   const lines = moneyPath
     .filter((r) => !r.skipped && r.label.startsWith('PostgreSQL'))
     .map((r) => {
-      const concurrent = r.runs.find((run) => run.concurrency === CONCURRENCY && !run.rate);
+      const concurrent = r.runs.find((run) => run.concurrency === CONCURRENCY && !run.rate && !run.warmUp);
       const share = concurrent.okPerSecond / result.tps;
       return [
         r.label,
@@ -381,9 +405,23 @@ export function pgbenchTable(result, moneyPath) {
         verdict(share >= GOALS.ofPgbench, `≥ ${GOALS.ofPgbench * 100} % of pgbench`),
       ];
     });
-  return table(
-    `PostgreSQL (durable, as shipped): pgbench TPC-B, scale ${result.scale}, ${result.clients} clients × ${result.seconds} s: ${count(result.tps)} TPS`,
-    ['money path', `withdrawals/s, ${CONCURRENCY} in flight`, 'of pgbench', 'goal'],
-    lines,
-  );
+  const perSecond = (processes) =>
+    moneyPath
+      .find((r) => !r.skipped && r.label.startsWith('PostgreSQL') && r.processes === processes)
+      ?.runs.find((run) => run.concurrency === CONCURRENCY && !run.rate && !run.warmUp)?.okPerSecond;
+  const [one, two] = [perSecond(1), perSecond(2)];
+  const scaling =
+    one && two
+      ? [
+          `Two processes against one: ${(two / one).toFixed(2)}× — ${verdict(two / one >= GOALS.twoProcesses, `≥ ${GOALS.twoProcesses}×`)}`,
+        ]
+      : [];
+  return [
+    table(
+      `PostgreSQL (durable, as shipped): pgbench TPC-B, scale ${result.scale}, ${result.clients} clients × ${result.seconds} s: ${count(result.tps)} TPS`,
+      ['money path', `withdrawals/s, ${CONCURRENCY} in flight`, 'of pgbench', 'goal'],
+      lines,
+    ),
+    ...scaling,
+  ].join('\n');
 }

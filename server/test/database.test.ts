@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { prepared } from '../src/db/database.ts';
 import { EMPLOYEE_COLUMNS } from '../src/employees/employees.ts';
 import { ENGINE, MID_JANUARY, fixedClock, seededDb } from './helpers.ts';
@@ -98,6 +100,64 @@ describe('queries compiled once', () => {
       [{ value: '"y"' }],
       'the outside write was not rolled back',
     );
+    await db.close();
+  });
+});
+
+describe('transactions', () => {
+  test('of statements sent together answer the one that failed, and keep nothing', async () => {
+    const db = await database();
+    await putSetting(db, 'taken', '"a"');
+    const failure = db.transaction(async (tx) => {
+      await putSetting(tx, 'written_before', '"x"');
+      // Sent together: on PostgreSQL the second runs after the first has failed, in an aborted transaction.
+      await Promise.all([putSetting(tx, 'taken', '"b"'), settingOf(tx, 'taken')]);
+    });
+    await assert.rejects(failure, /UNIQUE constraint failed|duplicate key/);
+    assert.deepEqual((await settingOf(db, 'written_before')).rows, []);
+    await db.close();
+  });
+
+  test(
+    'on PostgreSQL never report success once a statement failed, even when the work went on',
+    {
+      skip: ENGINE !== 'postgres',
+    },
+    async () => {
+      const db = await database();
+      await putSetting(db, 'taken', '"a"');
+      const caught = db.transaction(async (tx) => {
+        await putSetting(tx, 'written_before', '"x"');
+        await putSetting(tx, 'taken', '"b"').catch(() => undefined);
+        return 'done';
+      });
+      await assert.rejects(caught);
+      assert.deepEqual((await settingOf(db, 'written_before')).rows, []);
+      await db.close();
+    },
+  );
+});
+
+describe('statements kept by PostgreSQL per connection', { skip: ENGINE !== 'postgres' }, () => {
+  const everySetting = prepared((q, key: string) => q.selectFrom('settings').selectAll().where('key', '=', key));
+
+  test('survive a schema change that alters their rows: the next use parses them afresh', async () => {
+    const db = await database();
+    await putSetting(db, 'probe', '"p"');
+    await db.reserved(async (conn) => {
+      assert.deepEqual((await everySetting(conn, 'probe')).rows, [{ key: 'probe', value: '"p"' }]);
+      await sql`ALTER TABLE settings ADD COLUMN note TEXT`.execute(conn.q);
+      // Outside a transaction the statement is simply run again under a new name.
+      assert.deepEqual((await everySetting(conn, 'probe')).rows, [{ key: 'probe', value: '"p"', note: null }]);
+      await sql`ALTER TABLE settings DROP COLUMN note`.execute(conn.q);
+      // Inside one, the failure ends that transaction; the next one runs.
+      await assert.rejects(
+        conn.transaction((tx) => everySetting(tx, 'probe')),
+        /cached plan/,
+      );
+      const [row] = (await conn.transaction((tx) => everySetting(tx, 'probe'))).rows;
+      assert.deepEqual(row, { key: 'probe', value: '"p"' });
+    });
     await db.close();
   });
 });

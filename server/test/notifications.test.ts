@@ -3,7 +3,25 @@ import { generateKeyPairSync, createVerify } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import { fcmSender, pushDispatch, type PushMessage, type PushResult } from '../src/notifications/push.ts';
-import { AYU, DIMAS, admin, bearer, call, harness, list, one, rows, sql, tokenFor, type Harness } from './helpers.ts';
+import type { Db } from '../src/db/database.ts';
+import type { TransferRow } from '../src/db/schema.ts';
+import { settle } from '../src/withdrawals/withdrawals.ts';
+import {
+  AYU,
+  DIMAS,
+  admin,
+  bearer,
+  call,
+  harness,
+  list,
+  ENGINE,
+  one,
+  rows,
+  settled,
+  sql,
+  tokenFor,
+  type Harness,
+} from './helpers.ts';
 
 const PIN = '123456';
 const DAY = 24 * 3_600_000;
@@ -32,6 +50,26 @@ const outbox = (h: Harness) =>
     h.db,
     sql<{ token: string; data: string; status: string }>`SELECT token, data, status FROM push_outbox ORDER BY id`,
   );
+
+/** Counts the compiled statements and the transactions run on the handle itself until `stop`. */
+function countStatements(db: Db) {
+  const { run, transaction } = db;
+  const counted = { run: 0, transaction: 0 };
+  db.run = (query) => {
+    counted.run++;
+    return run(query);
+  };
+  db.transaction = (work) => {
+    counted.transaction++;
+    return transaction(work);
+  };
+  return {
+    stop: () => {
+      Object.assign(db, { run, transaction });
+      return counted;
+    },
+  };
+}
 
 describe('inbox routes', () => {
   test('pages newest first with the unread count; three months are kept', async () => {
@@ -273,6 +311,67 @@ describe('push outbox', () => {
     // The phone now signs in as someone else: what was queued for Ayu is not delivered to Dimas.
     await registerDevice(h, await tokenFor(h.app, DIMAS), 'device-phone');
     assert.deepEqual(await outbox(h), []);
+  });
+
+  test('a completed transfer is told once on each device, with its journal, however many answers it gets', async () => {
+    const h = await harness();
+    const phone = await tokenFor(h.app);
+    await registerDevice(h, phone, 'device-phone');
+    await registerDevice(h, await tokenFor(h.app), 'device-tablet');
+    const booked = await call(h.app, {
+      method: 'POST',
+      url: '/api/emp/daily-withdraw/execute',
+      headers: bearer(phone),
+      payload: { pin: PIN, nominal: 100_000 },
+    });
+    const code = String(booked.json.data.withdrawal_code);
+    const withdrawalId = Number(booked.json.data.withdrawal.id);
+    const before = (await outbox(h)).length;
+    const statements = countStatements(h.db);
+    h.transfers[0].answer({ ok: true, gatewayReference: 'SIM-1' });
+    await settled(h);
+    // PostgreSQL records it in one statement; SQLite, where a statement costs no round trip, in a transaction.
+    assert.deepEqual(
+      statements.stop(),
+      ENGINE === 'postgres' ? { run: 1, transaction: 0 } : { run: 0, transaction: 1 },
+    );
+    // Another process that had taken the transfer over gets an answer too.
+    const row = await one<TransferRow>(h.db, sql`SELECT * FROM withdrawals WHERE code = ${code}`);
+    assert.equal(await settle(h.db, code, 'completed', h.clock.now().getTime(), null, 'SIM-2', row), false);
+
+    const told = await rows(
+      h.db,
+      sql<{ id: number; body: string }>`SELECT id, body FROM notifications WHERE data LIKE ${`%${code}%`}`,
+    );
+    assert.deepEqual(
+      told.map((n) => n.body),
+      [`Rp 92.500,00 telah dikirim ke rekening Bank Central Asia (${code}).`],
+    );
+    assert.deepEqual(
+      (await outbox(h)).slice(before).map((p) => [p.token, JSON.parse(p.data)]),
+      ['device-phone', 'device-tablet'].map((t) => [
+        t,
+        { id: code, type: 'TRANSACTION', notification_id: String(told[0].id) },
+      ]),
+    );
+    const journals = await rows(
+      h.db,
+      sql<{ kind: string; account: string; amount: number }>`SELECT j.kind, e.account, e.amount
+        FROM ledger_journals j JOIN ledger_entries e ON e.journal_id = j.id
+        WHERE j.reference = ${`withdrawal:${withdrawalId}`} ORDER BY e.id`,
+    );
+    assert.deepEqual(
+      journals.filter((j) => j.kind === 'completion').map((j) => [j.account, Number(j.amount)]),
+      [
+        ['payouts_pending', 92_500],
+        ['bank', -92_500],
+      ],
+    );
+    const after = await one<{ status: string; gateway_reference: string }>(
+      h.db,
+      sql`SELECT status, gateway_reference FROM withdrawals WHERE code = ${code}`,
+    );
+    assert.deepEqual({ ...after }, { status: 'completed', gateway_reference: 'SIM-1' });
   });
 
   test('admin notify checks its arguments', async () => {

@@ -260,6 +260,9 @@ describe('idempotency key', () => {
     assert.equal(first.statusCode, 200);
     for (const res of again) assert.deepEqual(res.json, first.json);
     assert.deepEqual((await s.execute(100000, PIN, key)).json, first.json);
+    // What was answered, and kept, is the withdrawal as stored.
+    const [stored] = list((await s.get('/api/emp/daily-withdraw/history')).json.data.withdrawals.data);
+    assert.deepEqual(stored, first.json.data.withdrawal);
     assert.equal(await countWithdrawals(h), 1);
     assert.equal(h.transfers.length, 1);
 
@@ -282,8 +285,8 @@ describe('idempotency key', () => {
 });
 
 describe('a booking whose write fails part of the way', () => {
-  // The withdrawal, its journal and the kept answer are written together (on PostgreSQL the first two are one
-  // statement): a failure in any of them leaves none of them, and the same key books it once the store is back.
+  // The withdrawal, its journal and the kept answer are written together (on PostgreSQL in one statement): a failure
+  // in any of them leaves none of them, and the same key books it once the store is back.
   for (const table of ['ledger_entries', 'ledger_journals', 'idempotency_keys']) {
     test(`a failing write to ${table} books nothing, and the key may try again`, async () => {
       const h = await harness();

@@ -5,7 +5,17 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, CompiledQuery, type QueryResult } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Compilable,
+  CompiledQuery,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Schema } from './schema.ts';
@@ -38,7 +48,10 @@ export type Db = {
    */
   durable: () => Promise<void> | undefined;
   close: () => Promise<void>;
-  /** Runs a query compiled once (`prepared`); the same as `q.executeQuery`, without its per-query overhead on SQLite. */
+  /**
+   * Runs a query compiled once (`prepared`); the same as `q.executeQuery`, without the executor's per-query overhead,
+   * and on PostgreSQL as a statement each connection parses and plans once.
+   */
   run: <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
   /** The PostgreSQL pool's connections (for the metrics); absent on SQLite's single connection. */
   poolUse?: () => PoolUse;
@@ -514,25 +527,271 @@ export type PostgresOptions = { max?: number; idleTimeoutMillis?: number };
  */
 const POOL_SIZE = 20;
 
+/**
+ * The statements run through `run` are compiled once (`prepared`), so their texts are few: each gets a name, and a
+ * connection parses and plans it once instead of on every execution. Past this many texts the rest run unnamed, so a
+ * fault that made texts without end could not fill the server's memory.
+ */
+const MAX_NAMED_STATEMENTS = 1000;
+const statementNames = new Map<string, string>();
+let namesGiven = 0;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `mirelo_${++namesGiven}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * A schema change since a connection parsed a statement can make PostgreSQL refuse the statement's plan for good
+ * ("cached plan must not change result type"). The text then gets a new name, which every connection parses afresh;
+ * the old one is left on the connections that had it until they close.
+ */
+function isStalePlan(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && error.code === '0A000' && /cached plan/.test(error.message);
+}
+
+function renameStatement(text: string): void {
+  if (statementNames.has(text)) statementNames.set(text, `mirelo_${++namesGiven}`);
+}
+
+type Statement = { name?: string; text: string; values?: unknown[] };
+
+const statementOf = (query: CompiledQuery): Statement => ({
+  name: statementName(query.sql),
+  text: query.sql,
+  values: query.parameters as unknown[],
+});
+
+/** What pg keeps of a statement's row description to read its rows: the fields, their parsers, an empty row. */
+type Described = { fields: pg.FieldDef[]; _parsers: unknown[]; _prebuiltEmptyResultObject: object };
+/** By statement name: a named statement's rows keep their description (a schema change that alters it renames it). */
+const descriptions = new Map<string, Described>();
+
+const sameRow = (a: readonly pg.FieldDef[], b: readonly pg.FieldDef[]) =>
+  a.length === b.length &&
+  a.every(
+    (field, i) => field.name === b[i].name && field.dataTypeID === b[i].dataTypeID && field.format === b[i].format,
+  );
+
+const describe = (pg.Query.prototype as unknown as { handleRowDescription: (message: Described) => void })
+  .handleRowDescription;
+
+/**
+ * pg's query, without the two costs it has on every execution: a copy of the query's settings (its text is given
+ * as such, which pg does not copy), and the reading of the row description into parsers and an empty row, kept
+ * here per named statement instead (for a wide row, such as an employee's, that reading cost as much as the rest of
+ * the statement's handling).
+ */
+class PgStatement extends pg.Query {
+  constructor(
+    private readonly statementName: string | undefined,
+    text: string,
+    values: unknown[] | undefined,
+    callback: (error: Error | undefined, result: pg.QueryResult) => void,
+  ) {
+    super(text, values, callback as never);
+    (this as { name?: string }).name = statementName;
+  }
+
+  handleRowDescription(message: { fields: pg.FieldDef[] }): void {
+    const result = (this as unknown as { _result: Described })._result;
+    const known = this.statementName === undefined ? undefined : descriptions.get(this.statementName);
+    if (known && sameRow(known.fields, message.fields)) {
+      result.fields = known.fields;
+      result._parsers = known._parsers;
+      result._prebuiltEmptyResultObject = known._prebuiltEmptyResultObject;
+      // As pg's own: a query with a callback keeps its rows.
+      (this as unknown as { _accumulateRows: boolean })._accumulateRows = true;
+      return;
+    }
+    describe.call(this, message as unknown as Described);
+    if (this.statementName !== undefined) {
+      const { fields, _parsers, _prebuiltEmptyResultObject } = result;
+      descriptions.set(this.statementName, { fields, _parsers, _prebuiltEmptyResultObject });
+    }
+  }
+}
+
+function query(client: pg.PoolClient, statement: Statement): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    client.query(
+      new PgStatement(statement.name, statement.text, statement.values, (error, result) =>
+        error ? reject(error) : resolve(result),
+      ),
+    );
+  });
+}
+
+/** pg's answer as Kysely's PostgreSQL driver gives it. */
+function queryResult<R>(result: pg.QueryResult): QueryResult<R> {
+  const { command, rowCount } = result;
+  const rows = (result.rows ?? []) as R[];
+  const writes = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
+  return writes ? { numAffectedRows: BigInt(rowCount ?? 0), rows } : { rows };
+}
+
+type Begin = typeof BEGIN.postgres;
+
+/**
+ * One pooled connection as the handles hold it, with a query builder bound to it. The client runs in pipeline mode:
+ * a statement is sent without waiting for the answers of those before it, and the statements of a transaction sent
+ * in the same turn of the event loop leave in one write. A transaction's BEGIN is not sent on its own but with its
+ * first statement: BEGIN and two statements that do not wait on each other (sent together, `Promise.all`) cost one
+ * round trip instead of three.
+ */
+class PgSession {
+  readonly q: Kysely<Schema>;
+  /** A BEGIN not yet sent: it leaves with the transaction's first statement. */
+  private begin: Begin | null = null;
+  private corked = false;
+  private inTransaction = false;
+  /** A ROLLBACK failed: the connection may still hold the transaction, so it is not given out again. */
+  broken = false;
+
+  constructor(readonly client: pg.PoolClient) {
+    // A connection that breaks while it is lent out fails its statements; without a listener its 'error' event
+    // would end the process. The pool drops such a connection when it comes back.
+    client.on('error', () => undefined);
+    // Kysely's pool, for the query builder bound to this connection: every query it builds is sent as `send` sends.
+    const facade = {
+      query: (text: string, values: unknown[]) => this.send({ text, values }),
+      release: () => undefined,
+    } as unknown as PostgresPoolClient;
+    const single: PostgresPool = { connect: async () => facade, end: async () => undefined, options: {} };
+    this.q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: single }) });
+  }
+
+  /** Sends a statement (after the pending BEGIN) and answers pg's result. */
+  send(statement: Statement): Promise<pg.QueryResult> {
+    if (this.inTransaction) this.gather();
+    if (this.begin !== null) {
+      // Its failure (a lost connection) fails the statement sent behind it too.
+      void query(this.client, { text: this.begin.sql }).catch(() => undefined);
+      this.begin = null;
+    }
+    return query(this.client, statement);
+  }
+
+  run<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    const statement = this.send(statementOf(query));
+    if (this.inTransaction) {
+      // Inside a transaction the failure ends it; the next use of the text parses it afresh.
+      return statement.then(queryResult<R>, (error: unknown) => {
+        if (isStalePlan(error)) renameStatement(query.sql);
+        throw error;
+      });
+    }
+    return statement.then(queryResult<R>, async (error: unknown) => {
+      if (!isStalePlan(error)) throw error;
+      renameStatement(query.sql);
+      return queryResult<R>(await this.send(statementOf(query)));
+    });
+  }
+
+  /** Holds the connection's writes until the end of this turn of the event loop, so that they leave together. */
+  private gather(): void {
+    if (this.corked) return;
+    const stream = this.client.connection.stream;
+    if (typeof stream.cork !== 'function') return;
+    this.corked = true;
+    stream.cork();
+    setImmediate(() => {
+      this.corked = false;
+      stream.uncork();
+    });
+  }
+
+  async transaction<T>(work: () => Promise<T>, begin: Begin): Promise<T> {
+    this.begin = begin;
+    this.inTransaction = true;
+    try {
+      let result: T;
+      try {
+        result = await work();
+      } catch (error) {
+        if (this.begin === null) {
+          await query(this.client, { text: ROLLBACK.sql }).catch(() => {
+            this.broken = true;
+          });
+        }
+        throw error;
+      }
+      // Nothing was sent: there is no transaction to end.
+      if (this.begin !== null) return result;
+      // PostgreSQL answers the COMMIT of a transaction that an error aborted with ROLLBACK (a work that caught the
+      // error and went on): nothing of it was kept.
+      const { command } = await this.send({ text: COMMIT.sql });
+      if (command !== 'COMMIT') throw new Error('the transaction was rolled back');
+      return result;
+    } finally {
+      this.begin = null;
+      this.inTransaction = false;
+    }
+  }
+}
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const max = options.max ?? POOL_SIZE;
   const pool = new pg.Pool({
     connectionString: url,
     types,
-    max: options.max ?? POOL_SIZE,
+    max,
     idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000,
     // Idle connections alone do not keep a finished process (the admin tool, a test) alive.
     allowExitOnIdle: true,
+    pipeline: true,
   });
   // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const max = options.max ?? POOL_SIZE;
-  return Object.assign(
-    wrap('postgres', q, 'pool', () => q.destroy()),
-    {
-      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
-    },
-  );
+  const sessions = new WeakMap<pg.PoolClient, PgSession>();
+  const lent = async <T>(work: (session: PgSession) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    let session = sessions.get(client);
+    if (!session) {
+      session = new PgSession(client);
+      sessions.set(client, session);
+    }
+    try {
+      return await work(session);
+    } finally {
+      client.release(session.broken);
+    }
+  };
+  const inTransaction = (session: PgSession): Db => ({
+    engine: 'postgres',
+    q: session.q,
+    close: async () => undefined,
+    durable: alreadyDurable,
+    run: (query) => session.run(query),
+    transaction: (work) => work(inTransaction(session)),
+    read: (work) => work(inTransaction(session)),
+    reserved: (work) => work(inTransaction(session)),
+  });
+  const onConnection = (session: PgSession): Db => {
+    const tx = inTransaction(session);
+    return {
+      ...tx,
+      transaction: (work) => session.transaction(() => work(tx), BEGIN.postgres),
+      read: (work) => session.transaction(() => work(tx), BEGIN_READ.postgres),
+      reserved: (work) => work(onConnection(session)),
+    };
+  };
+  return {
+    engine: 'postgres',
+    q,
+    close: () => q.destroy(),
+    durable: alreadyDurable,
+    run: (query) => lent((session) => session.run(query)),
+    transaction: (work) => lent((session) => session.transaction(() => work(inTransaction(session)), BEGIN.postgres)),
+    read: (work) => lent((session) => session.transaction(() => work(inTransaction(session)), BEGIN_READ.postgres)),
+    reserved: (work) => lent((session) => work(onConnection(session))),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
+  };
 }
 
 export function isPostgresUrl(url: string): boolean {

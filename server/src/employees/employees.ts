@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { lockRow, prepared, type Db } from '../db/database.ts';
+import { prepared, type Db } from '../db/database.ts';
 import type { CompanyRow, EmployeeRow } from '../db/schema.ts';
 
 export type { CompanyRow, EmployeeRow } from '../db/schema.ts';
@@ -85,8 +85,17 @@ export async function passwordHashOf(db: Db, employeeId: number): Promise<string
  * counters takes this first, so such transactions for one employee run one after another in every process.
  */
 export async function lockEmployee(tx: Db, id: number): Promise<EmployeeRow | undefined> {
-  return lockRow(tx, tx.q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('id', '=', id)).executeTakeFirst();
+  const [row] = (await (tx.engine === 'postgres' ? employeeLocked : employeeRead)(tx, id)).rows;
+  return row;
 }
+
+// Compiled once: every money movement takes the lock. SQLite's IMMEDIATE transaction is its lock, so it reads.
+const employeeRead = prepared((q, id: number) =>
+  q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('id', '=', id),
+);
+const employeeLocked = prepared((q, id: number) =>
+  q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('id', '=', id).forUpdate(),
+);
 
 const companyById = prepared((q, id: number) => q.selectFrom('companies').selectAll().where('id', '=', id));
 

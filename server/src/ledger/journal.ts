@@ -1,4 +1,4 @@
-import { sql, type Compilable, type Kysely, type OperationNodeSource, type QueryResult } from 'kysely';
+import { sql, type Compilable, type Kysely, type OperationNodeSource, type QueryResult, type RawBuilder } from 'kysely';
 
 import { prepared, preparedOf, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
@@ -175,6 +175,42 @@ const HEAD_FIELDS = 5;
 /** A journal whose reference is a prefix and the id of the row it belongs to, a row not yet inserted. */
 export type RowJournal = Omit<Journal, 'reference' | 'reverses'> & { prefix: string };
 
+/** A row journal's entries as `post` would book them (checked, none of zero). */
+export const rowEntries = (journal: RowJournal) =>
+  checkedEntries({ reference: `${journal.prefix}…`, kind: journal.kind, entries: journal.entries });
+
+/** The arguments `journalOfRow` reads, in its order, for the checked `entries`. */
+export const rowJournalArguments = (journal: RowJournal, entries: readonly Entry[]) => [
+  journal.prefix,
+  journal.kind,
+  journal.employeeId,
+  journal.memo ?? '',
+  journal.at,
+  ...entryValues(entries),
+];
+
+/** How many arguments `journalOfRow` reads for a journal of `count` entries. */
+export const rowJournalArity = (count: number) => HEAD_FIELDS + ENTRY_FIELDS * count;
+
+/**
+ * The journal of the row that the CTE `w` of a PostgreSQL statement answers, with its `count` entries, as the CTEs
+ * `j` and `e` that follow it: its reference is the prefix and the row's id, and it is posted exactly when `w` answers
+ * the row. `values` holds `rowJournalArguments` from `from` on (the rules of `preparedOf`).
+ */
+export function journalOfRow(values: readonly unknown[], from: number, count: number) {
+  const [prefix, kind, employeeId, memo, at] = values.slice(from, from + HEAD_FIELDS);
+  return sql`j AS (
+      INSERT INTO ledger_journals (reference, kind, employee_id, memo, reverses_id, created_at)
+      SELECT CAST(${prefix} AS TEXT) || CAST(w.id AS TEXT), ${kind},
+        CAST(${employeeId} AS BIGINT), ${memo}, NULL, CAST(${at} AS BIGINT) FROM w
+      RETURNING id
+    ), e AS (
+      INSERT INTO ledger_entries (journal_id, account, employee_id, amount)
+      SELECT j.id, v.account, v.employee_id, v.amount FROM j CROSS JOIN (VALUES ${valuesOf(values, from + HEAD_FIELDS, count)})
+        AS v (account, employee_id, amount)
+    )`;
+}
+
 /**
  * A business row's insert and the journal it books, as one statement on PostgreSQL (one round trip): the insert,
  * whose RETURNING answers the row, feeds the journal, whose reference is the prefix and the new row's id; its
@@ -183,42 +219,42 @@ export type RowJournal = Omit<Journal, 'reference' | 'reverses'> & { prefix: str
  */
 export function insertPosted<A extends unknown[], Row extends { id: number }>(
   build: (q: Kysely<Schema>, ...args: A) => Compilable<Row> & OperationNodeSource,
-): (tx: Db, args: A, journal: RowJournal) => Promise<Row> {
+  /** More of the statement on PostgreSQL, written with the row (`keptRow`): its arity and its CTE. */
+  also?: { arity: number; cte: (values: readonly unknown[], from: number) => RawBuilder<unknown> },
+): (tx: Db, args: A, journal: RowJournal, alsoArgs?: readonly unknown[]) => Promise<Row> {
   const arity = build.length - 1;
   const plain = preparedOf<A, Row>(arity, build);
-  const byCount = new Map<number, (db: Db, ...values: unknown[]) => Promise<QueryResult<Row>>>();
-  const compiledFor = (count: number) =>
-    preparedOf<unknown[], Row>(arity + HEAD_FIELDS + ENTRY_FIELDS * count, (q, ...values: unknown[]) => {
-      const [prefix, kind, employeeId, memo, at] = values.slice(arity, arity + HEAD_FIELDS);
-      const statement = sql<Row>`WITH w AS (${build(q, ...(values.slice(0, arity) as A))}), j AS (
-          INSERT INTO ledger_journals (reference, kind, employee_id, memo, reverses_id, created_at)
-          SELECT CAST(${prefix} AS TEXT) || CAST(w.id AS TEXT), ${kind},
-            CAST(${employeeId} AS BIGINT), ${memo}, NULL, CAST(${at} AS BIGINT) FROM w
-          RETURNING id
-        ), e AS (
-          INSERT INTO ledger_entries (journal_id, account, employee_id, amount)
-          SELECT j.id, v.account, v.employee_id, v.amount FROM j CROSS JOIN (VALUES ${valuesOf(values, arity + HEAD_FIELDS, count)})
-            AS v (account, employee_id, amount)
-        )
-        SELECT * FROM w`;
-      return { compile: () => statement.compile(q) };
-    });
-  return async (tx, args, journal) => {
-    const entries = checkedEntries({ reference: `${journal.prefix}…`, kind: journal.kind, entries: journal.entries });
+  const byCount = new Map<string, (db: Db, ...values: unknown[]) => Promise<QueryResult<Row>>>();
+  const compiledFor = (count: number, more: boolean) =>
+    preparedOf<unknown[], Row>(
+      arity + rowJournalArity(count) + (more && also ? also.arity : 0),
+      (q, ...values: unknown[]) => {
+        const tail = more && also ? sql`, ${also.cte(values, arity + rowJournalArity(count))}` : sql``;
+        const statement = sql<Row>`WITH w AS (${build(q, ...(values.slice(0, arity) as A))}),
+          ${journalOfRow(values, arity, count)}${tail}
+          SELECT * FROM w`;
+        return { compile: () => statement.compile(q) };
+      },
+    );
+  return async (tx, args, journal, alsoArgs) => {
+    const entries = rowEntries(journal);
     if (tx.engine !== 'postgres' || entries.length === 0) {
+      // What `also` writes has no statement of its own here: the caller writes it on this path.
+      if (alsoArgs !== undefined) throw new Error('a row posted in statements of its own cannot carry more');
       const [row] = (await plain(tx, ...args)).rows;
       if (!row) throw new Error('the row was not written');
       const { kind, employeeId, memo, at } = journal;
       await post(tx, { reference: `${journal.prefix}${row.id}`, kind, employeeId, memo, at, entries });
       return row;
     }
-    let run = byCount.get(entries.length);
+    const more = alsoArgs !== undefined;
+    const which = `${entries.length}:${more}`;
+    let run = byCount.get(which);
     if (!run) {
-      run = compiledFor(entries.length);
-      byCount.set(entries.length, run);
+      run = compiledFor(entries.length, more);
+      byCount.set(which, run);
     }
-    const head = [journal.prefix, journal.kind, journal.employeeId, journal.memo ?? '', journal.at];
-    const [row] = (await run(tx, ...args, ...head, ...entryValues(entries))).rows;
+    const [row] = (await run(tx, ...args, ...rowJournalArguments(journal, entries), ...(alsoArgs ?? []))).rows;
     if (!row) throw new Error('the row was not written');
     return row;
   };

@@ -92,6 +92,38 @@ const keyInsert = prepared(
       .values({ employee_id: employeeId, key, request_hash: requestHash, response, created_at: createdAt }),
 );
 
+/** The answer a booking keeps for its key, for a movement that writes it itself (`Movement.booksKept`). */
+export type Keep<R> = {
+  employeeId: number;
+  key: string;
+  requestHash: string;
+  createdAt: number;
+  /** The text kept of the result. */
+  response: (result: R) => string;
+};
+
+/** Writes the kept answer in a statement of its own. */
+export async function writeKept<R>(tx: Db, keep: Keep<R>, result: R): Promise<void> {
+  await keyInsert(tx, keep.employeeId, keep.key, keep.requestHash, keep.response(result), keep.createdAt);
+}
+
+/** The arguments `keptRow` reads, in its order. */
+export const keptArguments = <R>(keep: Keep<R>, response: string) =>
+  [keep.employeeId, keep.key, keep.requestHash, response, keep.createdAt] as const;
+export const KEPT_ARGUMENTS = 5;
+
+/**
+ * The kept answer as a CTE `k` of a PostgreSQL statement whose CTE `w` books the movement: written exactly when `w`
+ * answers its row. `values` holds `keptArguments` from `from` on (the rules of `preparedOf`).
+ */
+export function keptRow(values: readonly unknown[], from: number) {
+  const [employeeId, key, requestHash, response, createdAt] = values.slice(from, from + KEPT_ARGUMENTS);
+  return sql`k AS (
+      INSERT INTO idempotency_keys (employee_id, key, request_hash, response, created_at)
+      SELECT CAST(${employeeId} AS BIGINT), ${key}, ${requestHash}, ${response}, CAST(${createdAt} AS BIGINT) FROM w
+    )`;
+}
+
 /** The answer kept for a key, or none; a key reused for another movement is refused. */
 export async function keptAnswer<R>(db: Db, employeeId: number, key: MovementKey | null): Promise<R | null> {
   if (!key) return null;
@@ -131,10 +163,13 @@ export type Movement<R, G extends Gate = Gate, L extends Recheck = Recheck> = {
   recheck?: (tx: Db, employeeId: number, key: string) => Promise<L | undefined>;
   /** The same movement booked meanwhile by another way of naming it (a bill is paid once per invoice). */
   already?: (tx: Db) => Promise<R | null>;
-  /** Books it, inside the transaction, with the employee locked. */
-  book: (tx: Db, employee: EmployeeRow, read: L | undefined) => Promise<R>;
+  /** Books it, inside the transaction, with the employee locked. `keep` is the key's answer to keep (null without
+   * a key), which `book` writes itself when the movement `booksKept`. */
+  book: (tx: Db, employee: EmployeeRow, read: L | undefined, keep: Keep<R> | null) => Promise<R>;
   /** What the key keeps of the result (by default all of it). */
   kept?: (result: R) => unknown;
+  /** `book` writes the kept answer (`writeKept`, or `keptRow` in its own statement: one round trip less). */
+  booksKept?: boolean;
 };
 
 // A key never matches the empty text (IDEMPOTENCY_KEY needs a character), so a request without one reads none.
@@ -155,24 +190,31 @@ export async function moveMoney<R, G extends Gate = Gate, L extends Recheck = Re
   await verifyPin(db, employee.id, m.pin, clock, m.pinKey, truthy(before?.pin_right));
 
   return db.transaction(async (tx): Promise<R> => {
-    // SQLite's IMMEDIATE transaction already holds the only write lock; PostgreSQL locks the employee's row.
+    // SQLite's IMMEDIATE transaction already holds the only write lock; PostgreSQL locks the employee's row. The
+    // reads under the lock are sent with the lock, in one round trip: PostgreSQL runs them after it, once the lock
+    // is held, and each statement sees what was committed before it started.
+    const lock = tx.engine === 'postgres' || m.freshEmployee ? lockEmployee(tx, employee.id) : undefined;
+    const reread = (m.recheck ?? sharedRecheck)(tx, employee.id, key?.key ?? NO_KEY);
+    const [locked, now] = await Promise.all([lock, reread]);
     let current = employee;
-    if (tx.engine === 'postgres' || m.freshEmployee) {
-      const locked = await lockEmployee(tx, employee.id);
+    if (lock) {
       if (!locked) throw new ApiError(401, 'Sesi tidak valid.', 'UNAUTHENTICATED');
       current = locked;
     }
-    const now = await (m.recheck ?? sharedRecheck)(tx, employee.id, key?.key ?? NO_KEY);
     const again = answerOf<R>(now, key);
     if (again) return again;
     const done = await m.already?.(tx);
     if (done) return done;
     if (m.lockedByLoan && truthy(now?.open_loan)) throw loanLocked();
-    const result = await m.book(tx, current, now as L | undefined);
-    if (key) {
-      const kept = JSON.stringify(m.kept ? m.kept(result) : result);
-      await keyInsert(tx, employee.id, key.key, key.requestHash, kept, clock.now().getTime());
-    }
+    const keep: Keep<R> | null = key && {
+      employeeId: employee.id,
+      key: key.key,
+      requestHash: key.requestHash,
+      createdAt: clock.now().getTime(),
+      response: (result) => JSON.stringify(m.kept ? m.kept(result) : result),
+    };
+    const result = await m.book(tx, current, now as L | undefined, keep);
+    if (keep && !m.booksKept) await writeKept(tx, keep, result);
     return result;
   });
 }

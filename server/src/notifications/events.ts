@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import type { ShopOrdersTable, WithdrawalsTable } from '../db/schema.ts';
 import { formatRupiah } from '../shared/money.ts';
 import type { Refund } from '../ledger/refunds.ts';
-import { notify } from './notify.ts';
+import { notify, type NotificationInput } from './notify.ts';
 
 // The notifications that the system's own state changes send. Each is called inside the transaction of its change.
 
@@ -11,23 +11,22 @@ type Settled = Pick<
   'code' | 'employee_id' | 'status' | 'received_amount' | 'total_deduction' | 'bank_name' | 'failure_reason'
 >;
 
-/** An earned-wage ("Gaji Harian") or payroll ("Tarik Gaji") withdrawal that completed or failed. */
-export async function withdrawalSettled(tx: Db, row: Settled, kind: 'Gaji Harian' | 'Tarik Gaji', at: number) {
+/** What an earned-wage ("Gaji Harian") or payroll ("Tarik Gaji") withdrawal that completed or failed tells. */
+export function withdrawalSettledNotice(row: Settled, kind: 'Gaji Harian' | 'Tarik Gaji'): NotificationInput {
   const completed = row.status === 'completed';
-  await notify(
-    tx,
-    row.employee_id,
-    {
-      type: 'TRANSACTION',
-      title: completed ? `Penarikan ${kind} Berhasil` : `Penarikan ${kind} Gagal`,
-      body: completed
-        ? `${formatRupiah(row.received_amount)} telah dikirim ke rekening ${row.bank_name} (${row.code}).`
-        : `Penarikan ${row.code} gagal${row.failure_reason ? `: ${row.failure_reason}` : ''}. ` +
-          `${formatRupiah(row.total_deduction)} dikembalikan ke saldo Anda.`,
-      data: { id: row.code },
-    },
-    at,
-  );
+  return {
+    type: 'TRANSACTION',
+    title: completed ? `Penarikan ${kind} Berhasil` : `Penarikan ${kind} Gagal`,
+    body: completed
+      ? `${formatRupiah(row.received_amount)} telah dikirim ke rekening ${row.bank_name} (${row.code}).`
+      : `Penarikan ${row.code} gagal${row.failure_reason ? `: ${row.failure_reason}` : ''}. ` +
+        `${formatRupiah(row.total_deduction)} dikembalikan ke saldo Anda.`,
+    data: { id: row.code },
+  };
+}
+
+export async function withdrawalSettled(tx: Db, row: Settled, kind: 'Gaji Harian' | 'Tarik Gaji', at: number) {
+  await notify(tx, row.employee_id, withdrawalSettledNotice(row, kind), at);
 }
 
 type Order = Pick<ShopOrdersTable, 'employee_id' | 'inv_no' | 'uuid'>;

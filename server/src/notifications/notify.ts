@@ -12,6 +12,28 @@ export type NotificationInput = {
   data?: Record<string, string>;
 };
 
+/** A notification as it is stored: its data with the type, and the data of its pushes around the notification's id. */
+export type StoredNotice = { type: string; title: string; body: string; data: Record<string, string>; push: PushData };
+
+/** The data of a notification's pushes is its own with the notification's id, which only its insert makes: the text
+ * before and after the id. */
+export type PushData = { before: string; after: string };
+
+const ID_SLOT = 'notification-id';
+
+export function storedNotice(input: NotificationInput): StoredNotice {
+  const data = { ...input.data, type: input.type };
+  const [before, after, ...more] = JSON.stringify({ ...data, notification_id: ID_SLOT }).split(`"${ID_SLOT}"`);
+  if (after === undefined || more.length > 0) throw new Error(`a notification's data holds "${ID_SLOT}"`);
+  return {
+    type: input.type,
+    title: input.title,
+    body: input.body,
+    data,
+    push: { before: `${before}"`, after: `"${after}` },
+  };
+}
+
 /**
  * Writes a notification into the employee's inbox and queues one push per device they are signed in on. Call it
  * inside the transaction of the change it reports: the notification exists exactly when the change does, however
@@ -24,16 +46,9 @@ export async function notify(
   /** When the change happened, from the caller's clock. */
   at: number = Date.now(),
 ): Promise<{ id: number }> {
-  const data = { ...input.data, type: input.type };
-  const written = { employeeId, type: input.type, title: input.title, body: input.body, data, at };
-  const { id } = await insertNotification(tx, written);
-  await queuePushes(
-    tx,
-    { id, employee_id: employeeId, title: input.title, body: input.body, created_at: at },
-    {
-      ...data,
-      notification_id: String(id),
-    },
-  );
+  const notice = storedNotice(input);
+  const { type, title, body, data } = notice;
+  const { id } = await insertNotification(tx, { employeeId, type, title, body, data, at });
+  await queuePushes(tx, { id, employee_id: employeeId, title, body, created_at: at }, notice.push);
   return { id };
 }

@@ -3,6 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import { changed, prepared, type Db } from '../db/database.ts';
 import { onPage, type Page } from '../http/query.ts';
 import type { NotificationsTable, PushOutboxTable } from '../db/schema.ts';
+import type { PushData, StoredNotice } from './notify.ts';
 
 // Every statement of the notification subsystem.
 
@@ -14,6 +15,15 @@ export const KEEP_MS = 90 * 24 * 3_600_000;
 /** A push that could not be delivered within a day is no longer news. */
 export const PUSH_KEEP_MS = 24 * 3_600_000;
 
+// Both run in the transaction of every change that tells the employee (a failed withdrawal's among them).
+const notificationInsert = prepared(
+  (q, employeeId: number, type: string, title: string, body: string, data: string, at: number) =>
+    q
+      .insertInto('notifications')
+      .values({ employee_id: employeeId, type, title, body, data, read_at: null, created_at: at })
+      .returning('id'),
+);
+
 export type NewNotification = {
   employeeId: number;
   type: string;
@@ -22,15 +32,6 @@ export type NewNotification = {
   data: Record<string, string>;
   at: number;
 };
-
-// Both run in the transaction of every change that tells the employee (each settled withdrawal among them).
-const notificationInsert = prepared(
-  (q, employeeId: number, type: string, title: string, body: string, data: string, at: number) =>
-    q
-      .insertInto('notifications')
-      .values({ employee_id: employeeId, type, title, body, data, read_at: null, created_at: at })
-      .returning('id'),
-);
 
 export async function insertNotification(tx: Db, n: NewNotification): Promise<{ id: number }> {
   const [row] = (await notificationInsert(tx, n.employeeId, n.type, n.title, n.body, JSON.stringify(n.data), n.at))
@@ -65,10 +66,34 @@ const pushInsert = prepared(
 export async function queuePushes(
   tx: Db,
   notification: Pick<NotificationRow, 'id' | 'employee_id' | 'title' | 'body' | 'created_at'>,
-  data: Record<string, string>,
+  push: PushData,
 ): Promise<void> {
   const { id, employee_id: employeeId, title, body, created_at: at } = notification;
-  await pushInsert(tx, id, employeeId, title, body, JSON.stringify(data), at);
+  await pushInsert(tx, id, employeeId, title, body, `${push.before}${id}${push.after}`, at);
+}
+
+/** The arguments `notifiedRow` reads, in its order. */
+export const noticeArguments = (employeeId: number, n: StoredNotice, at: number) =>
+  [employeeId, n.type, n.title, n.body, JSON.stringify(n.data), n.push.before, n.push.after, at] as const;
+export const NOTICE_ARGUMENTS = 8;
+
+/**
+ * The notification of a change and its pushes as CTEs `n` and `p` ending one PostgreSQL statement, after the CTE `w`
+ * that makes the change: they are written exactly when `w` answers a row. `values` holds `noticeArguments` from
+ * `from` on (the rules of `preparedOf`).
+ */
+export function notifiedRow(values: readonly unknown[], from: number) {
+  const [employeeId, type, title, body, data, before, after, at] = values.slice(from, from + NOTICE_ARGUMENTS);
+  return sql`n AS (
+      INSERT INTO notifications (employee_id, type, title, body, data, read_at, created_at)
+      SELECT CAST(${employeeId} AS BIGINT), ${type}, ${title}, ${body}, ${data}, NULL, CAST(${at} AS BIGINT) FROM w
+      RETURNING id
+    ), p AS (
+      INSERT INTO push_outbox (notification_id, employee_id, token, title, body, data, status, created_at)
+      SELECT n.id, t.employee_id, t.token, ${title}, ${body}, CAST(${before} AS TEXT) || CAST(n.id AS TEXT) || ${after},
+        'pending', CAST(${at} AS BIGINT)
+      FROM n CROSS JOIN fcm_tokens t WHERE t.employee_id = CAST(${employeeId} AS BIGINT)
+    )`;
 }
 
 const visible = (db: Db, employeeId: number, now: number) =>

@@ -40,6 +40,8 @@ export type Settle = (
   at: number,
   reason: string | null,
   reference: string | null,
+  /** The row as it was handed over, when the caller has it. */
+  booked?: TransferRow,
 ) => Promise<boolean>;
 
 type Options = {
@@ -105,9 +107,9 @@ export function disbursements({
     const at = clock.now().getTime();
     // If this fails the claim lapses and another sweep hands the transfer over again under the same reference,
     // which the gateway treats as the same transfer.
-    if (result.ok)
-      await recorded({ code: row.code, to: 'completed', at, reason: null, reference: result.gatewayReference });
-    else await recorded({ code: row.code, to: 'failed', at, reason: result.reason, reference: null });
+    if (result.ok) {
+      await recorded({ code: row.code, to: 'completed', at, reason: null, reference: result.gatewayReference, row });
+    } else await recorded({ code: row.code, to: 'failed', at, reason: result.reason, reference: null, row });
   }
 
   // On SQLite, where one writer runs at a time and each commit writes its pages to the log, the outcomes that arrive
@@ -120,9 +122,10 @@ export function disbursements({
     at: number;
     reason: string | null;
     reference: string | null;
+    row: TransferRow;
   };
   const waiting: { outcome: Outcome; done: (error: Error | null) => void }[] = [];
-  const recordOne = (target: Db, o: Outcome) => record(target, o.code, o.to, o.at, o.reason, o.reference);
+  const recordOne = (target: Db, o: Outcome) => record(target, o.code, o.to, o.at, o.reason, o.reference, o.row);
   const flush = async () => {
     const batch = waiting.splice(0, OUTCOME_BATCH);
     if (waiting.length > 0) setImmediate(() => void flush());

@@ -1,18 +1,41 @@
 import { randomBytes } from 'node:crypto';
 
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import { jakartaDate, jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
-import { prepared, type Db } from '../db/database.ts';
-import type { TransferRow, WithdrawalRow } from '../db/schema.ts';
+import { prepared, preparedOf, type Db } from '../db/database.ts';
+import type { Schema, TransferRow, WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements, Settle } from './disbursement.ts';
 import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
-import { insertPosted, post, type Entry } from '../ledger/journal.ts';
+import {
+  insertPosted,
+  journalOfRow,
+  post,
+  rowEntries,
+  rowJournalArguments,
+  rowJournalArity,
+  type Entry,
+  type RowJournal,
+} from '../ledger/journal.ts';
 import { refund, type Refund } from '../ledger/refunds.ts';
-import { gateColumns, moveMoney, movementKey, recheckColumns, type MovementKey } from '../movements/movement.ts';
+import {
+  KEPT_ARGUMENTS,
+  gateColumns,
+  keptArguments,
+  keptRow,
+  moveMoney,
+  movementKey,
+  recheckColumns,
+  writeKept,
+  type Keep,
+  type MovementKey,
+} from '../movements/movement.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
 import { formatRupiah } from '../shared/money.ts';
-import { withdrawalSettled } from '../notifications/events.ts';
+import { withdrawalSettled, withdrawalSettledNotice } from '../notifications/events.ts';
+import { storedNotice } from '../notifications/notify.ts';
+import { NOTICE_ARGUMENTS, noticeArguments, notifiedRow } from '../notifications/queries.ts';
 import { getSetting, parseSetting, type WithdrawalSettings } from '../settings/settings.ts';
 import { employeeLimits, limitWindow, limitsOf, withdrawnSums } from './wage.ts';
 
@@ -137,10 +160,12 @@ export type ExecuteResult = {
   created?: TransferRow;
 };
 
-// The booking's insert and its journal, compiled once (one statement on PostgreSQL): they run for every withdrawal.
+// The booking's insert and its journal, compiled once (one statement on PostgreSQL, with the kept answer): they run
+// for every withdrawal. Its id is taken under the lock on PostgreSQL, and is SQLite's own (null) there.
 const withdrawalInsert = insertPosted(
   (
     q,
+    id: number | null,
     code: string,
     employeeId: number,
     amount: number,
@@ -162,6 +187,7 @@ const withdrawalInsert = insertPosted(
     q
       .insertInto('withdrawals')
       .values({
+        id: id as number,
         code,
         employee_id: employeeId,
         amount,
@@ -182,6 +208,7 @@ const withdrawalInsert = insertPosted(
         disbursement_attempts: attempts,
       })
       .returningAll(),
+  { arity: KEPT_ARGUMENTS, cte: keptRow },
 );
 
 /** A transfer's movement in the ledger: earned-wage withdrawals owe `ewa`, payroll ones come off `payroll`. */
@@ -208,8 +235,8 @@ export function postBooking(tx: Db, row: TransferRow, owes: 'ewa' | 'payroll', a
 
 /**
  * Books the withdrawal against today's limit, inside the movement's transaction (the employee locked): the limit
- * check and the insert with its journal, so no two requests, in this process or another, can both spend the same
- * balance.
+ * check and the insert with its journal and the kept answer, so no two requests, in this process or another, can
+ * both spend the same balance.
  */
 export async function bookWithdrawal(
   tx: Db,
@@ -220,8 +247,11 @@ export async function bookWithdrawal(
   claim: Claim,
   /** The company and settings as the request read them before the PIN check. */
   read: { company: CompanyRow; settings: WithdrawalSettings },
-  /** What was withdrawn this period and today, read under the lock (`withdrawnSums`); read here when absent. */
-  sums?: { period: number | string; today: number | string },
+  /** What was withdrawn this period and today, read under the lock (`withdrawnSums`), and the new row's id on
+   * PostgreSQL; read here when absent. */
+  sums: { period: number | string; today: number | string; next_id?: number | null } | undefined,
+  /** The answer to keep for the request's key. */
+  keep: Keep<ExecuteResult> | null,
 ): Promise<ExecuteResult> {
   const { company, settings } = read;
   const now = clock.now();
@@ -237,47 +267,89 @@ export async function bookWithdrawal(
     );
   }
   const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
-  const inserted = await withdrawalInsert(
-    tx,
-    [
-      newCode(now.getTime()),
-      employee.id,
-      amount,
-      fees.fee_admin,
-      fees.fee_transfer,
-      fees.total_deduction,
-      fees.received_amount,
-      auto ? 1 : 0,
-      auto ? 0 : 1,
-      employee.bank_name,
-      employee.bank_code,
-      employee.bank_account_number,
-      employee.bank_account_holder,
-      now.getTime(),
-      auto ? claim.disbursement_claim : null,
-      auto ? claim.disbursement_claimed_until : null,
-      auto ? claim.disbursement_attempts : 0,
-    ],
-    {
-      prefix: transferPrefix('ewa'),
-      kind: 'booking',
-      employeeId: employee.id,
-      at: now.getTime(),
-      entries: bookingEntries('ewa', employee.id, fees.total_deduction, fees.received_amount),
-    },
-  );
-  const record = withdrawalRecord(inserted);
-  return {
-    message: auto
-      ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
-      : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
-    data: {
-      new_balance: available - fees.total_deduction,
-      withdrawal: record,
-      withdrawal_code: record.withdrawal_code,
-    },
-    created: inserted,
+  const id = sums?.next_id ?? null;
+  if (id === null && tx.engine === 'postgres') throw new Error('a withdrawal on PostgreSQL is booked with its id');
+  const row: TransferRow = {
+    id: id ?? 0,
+    code: newCode(now.getTime()),
+    employee_id: employee.id,
+    amount,
+    fee_admin: fees.fee_admin,
+    fee_transfer: fees.fee_transfer,
+    total_deduction: fees.total_deduction,
+    received_amount: fees.received_amount,
+    status: 'request',
+    auto_processed: auto ? 1 : 0,
+    requires_approval: auto ? 0 : 1,
+    bank_name: employee.bank_name,
+    bank_code: employee.bank_code,
+    account_number: employee.bank_account_number,
+    account_name: employee.bank_account_holder,
+    failure_reason: null,
+    gateway_reference: null,
+    created_at: now.getTime(),
+    processed_at: null,
+    completed_at: null,
+    disbursement_attempts: auto ? claim.disbursement_attempts : 0,
+    disbursement_claim: auto ? claim.disbursement_claim : null,
+    disbursement_claimed_until: auto ? claim.disbursement_claimed_until : null,
   };
+  const args: Parameters<typeof withdrawalInsert>[1] = [
+    id,
+    row.code,
+    row.employee_id,
+    row.amount,
+    row.fee_admin,
+    row.fee_transfer,
+    row.total_deduction,
+    row.received_amount,
+    row.auto_processed,
+    row.requires_approval,
+    row.bank_name,
+    row.bank_code,
+    row.account_number,
+    row.account_name,
+    row.created_at,
+    row.disbursement_claim,
+    row.disbursement_claimed_until,
+    row.disbursement_attempts,
+  ];
+  const journal: RowJournal = {
+    prefix: transferPrefix('ewa'),
+    kind: 'booking',
+    employeeId: employee.id,
+    at: now.getTime(),
+    entries: bookingEntries('ewa', employee.id, fees.total_deduction, fees.received_amount),
+  };
+  const answered = (booked: TransferRow): ExecuteResult => {
+    const record = withdrawalRecord(booked);
+    return {
+      message: auto
+        ? 'Penarikan berhasil diajukan dan akan segera dicairkan.'
+        : 'Penarikan berhasil diajukan dan menunggu persetujuan admin (1x24 jam).',
+      data: {
+        new_balance: available - fees.total_deduction,
+        withdrawal: record,
+        withdrawal_code: record.withdrawal_code,
+      },
+      created: booked,
+    };
+  };
+  if (id === null || !keep) {
+    // The reply is made from the row as inserted (SQLite's statements cost no round trip).
+    const result = answered(await withdrawalInsert(tx, args, journal));
+    if (keep) await writeKept(tx, keep, result);
+    return result;
+  }
+  // The reply is made before the insert from the row it inserts, so that the kept answer is written in the
+  // insert's statement; the row as stored must give the same record, or nothing is booked.
+  const result = answered(row);
+  const inserted = await withdrawalInsert(tx, args, journal, keptArguments(keep, keep.response(result)));
+  if (JSON.stringify(withdrawalRecord(inserted)) !== JSON.stringify(result.data.withdrawal)) {
+    throw new Error(`the withdrawal ${row.code} was stored otherwise than answered`);
+  }
+  result.created = inserted;
+  return result;
 }
 
 /** What a repeated key answers: the reply without the booked row. */
@@ -306,13 +378,21 @@ const gateWithCompany = prepared(
       .where('companies.id', '=', companyId),
 );
 
-const recheckWithSums = prepared(
-  (q, employeeId: number, key: string, periodStart: number, periodEnd: number, dayStart: number, dayEnd: number) =>
-    q
-      .selectFrom(withdrawnSums(q, employeeId, periodStart, periodEnd, dayStart, dayEnd).as('sums'))
-      .select(['sums.period', 'sums.today'])
-      .select(recheckColumns(employeeId, key)),
-);
+// On PostgreSQL the new withdrawal's id is taken here, so that its reply, and the answer kept for its key, are made
+// before its insert (and written in the insert's statement).
+const recheckWith = (nextId: RawBuilder<number | null>) =>
+  prepared(
+    (q, employeeId: number, key: string, periodStart: number, periodEnd: number, dayStart: number, dayEnd: number) =>
+      q
+        .selectFrom(withdrawnSums(q, employeeId, periodStart, periodEnd, dayStart, dayEnd).as('sums'))
+        .select(['sums.period', 'sums.today'])
+        .select(recheckColumns(employeeId, key))
+        .select(nextId.as('next_id')),
+  );
+const recheckWithSums = {
+  postgres: recheckWith(sql<number>`nextval(pg_get_serial_sequence('withdrawals', 'id'))`),
+  sqlite: recheckWith(sql<null>`NULL`),
+};
 
 /**
  * One confirmed withdrawal through the shared money path: a repeated key answers its first success again; the
@@ -348,13 +428,15 @@ export async function executeWithdrawal(
     recheck: async (tx, employeeId, key) => {
       const bounds = limitWindow(clock.now());
       const { periodStart, periodEnd, dayStart, dayEnd } = bounds;
-      return (await recheckWithSums(tx, employeeId, key, periodStart, periodEnd, dayStart, dayEnd)).rows[0];
+      const recheck = recheckWithSums[tx.engine];
+      return (await recheck(tx, employeeId, key, periodStart, periodEnd, dayStart, dayEnd)).rows[0];
     },
-    book: (tx, current, sums) => {
+    book: (tx, current, sums, keep) => {
       if (!read) throw new Error('the withdrawal was booked before its checks');
-      return bookWithdrawal(tx, current, amount, clock, disbursements.claimOnBooking(), read, sums);
+      return bookWithdrawal(tx, current, amount, clock, disbursements.claimOnBooking(), read, sums, keep);
     },
     kept: keptReply,
+    booksKept: true,
   });
   if (result.created?.auto_processed) disbursements.hand(result.created);
   return result;
@@ -364,35 +446,44 @@ export async function executeWithdrawal(
 export const withdrawalKey = (header: string | string[] | undefined, employeeId: number, amount: number, scope = '') =>
   movementKey(header, `${scope}${employeeId}|${amount}`);
 
+/** The code of a transfer, its outcome, when, when it completed, why it failed, and the gateway's reference. */
+type OutcomeArguments = [
+  code: string,
+  to: 'completed' | 'failed',
+  at: number,
+  completedAt: number | null,
+  reason: string | null,
+  reference: string | null,
+];
+const OUTCOME_ARGUMENTS = 6;
+
+/** The guarded change of a transfer still waiting to its outcome: a decided one is never changed again. */
+const outcomeChange = (
+  q: Kysely<Schema>,
+  table: 'withdrawals' | 'payroll_withdrawals',
+  ...[code, to, at, completedAt, reason, reference]: OutcomeArguments
+) =>
+  q
+    .updateTable(table as 'withdrawals')
+    .set((eb) => ({
+      status: to,
+      processed_at: at,
+      completed_at: completedAt,
+      failure_reason: reason,
+      gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
+      disbursement_claim: null,
+      disbursement_claimed_until: null,
+    }))
+    .where('code', '=', code)
+    .where('status', 'in', ['request', 'processing']);
+
 /**
  * Moves a transfer still waiting to its outcome, and answers it. Earned-wage and payroll withdrawals keep the same
  * columns, so both settle through this (typed against the earned-wage table).
  */
 export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals') => {
-  const update = prepared(
-    (
-      q,
-      code: string,
-      to: 'completed' | 'failed',
-      at: number,
-      completedAt: number | null,
-      reason: string | null,
-      reference: string | null,
-    ) =>
-      q
-        .updateTable(table as 'withdrawals')
-        .set((eb) => ({
-          status: to,
-          processed_at: at,
-          completed_at: completedAt,
-          failure_reason: reason,
-          gateway_reference: eb.fn.coalesce(eb.val(reference), 'gateway_reference'),
-          disbursement_claim: null,
-          disbursement_claimed_until: null,
-        }))
-        .where('code', '=', code)
-        .where('status', 'in', ['request', 'processing'])
-        .returningAll(),
+  const update = preparedOf(OUTCOME_ARGUMENTS, (q, ...args: OutcomeArguments) =>
+    outcomeChange(q, table, ...args).returningAll(),
   );
   return async (
     db: Db,
@@ -409,6 +500,12 @@ export const transferSettlement = (table: 'withdrawals' | 'payroll_withdrawals')
 
 const settleUpdate = transferSettlement('withdrawals');
 
+/** A completed transfer has left for the bank: what was to be paid out is paid. */
+const completionEntries = (row: Pick<TransferRow, 'received_amount'>): Entry[] => [
+  { account: 'payouts_pending', amount: row.received_amount },
+  { account: 'bank', amount: -row.received_amount },
+];
+
 /**
  * The books follow a transfer's outcome: a completed one has left for the bank; a failed one is refunded by the
  * refund rule (nothing deducts a withdrawal still waiting, so it frees its amount; one deducted regardless, by
@@ -422,16 +519,7 @@ export async function transferOutcome(
 ): Promise<Refund | null> {
   const reference = transferReference(owes, row.id);
   if (row.status === 'completed') {
-    await post(tx, {
-      reference,
-      kind: 'completion',
-      employeeId: row.employee_id,
-      at,
-      entries: [
-        { account: 'payouts_pending', amount: row.received_amount },
-        { account: 'bank', amount: -row.received_amount },
-      ],
-    });
+    await post(tx, { reference, kind: 'completion', employeeId: row.employee_id, at, entries: completionEntries(row) });
     return null;
   }
   return refund(tx, {
@@ -466,8 +554,72 @@ async function settleOnce(
   });
 }
 
-export const settle: Settle = async (db, code, to, at, reason, reference) =>
-  (await settleOnce(db, code, to, at, reason, reference)) !== false;
+const COMPLETION_ENTRIES = 2;
+const CHANGE_ARGUMENTS = 6;
+
+/**
+ * A completed earned-wage transfer as one statement on PostgreSQL (one round trip instead of a transaction of
+ * six): the guarded status change, the completion's journal, and the employee's notification with its pushes, all
+ * written exactly when the change is made. The journal and the texts come from the row as it was booked, so the
+ * change is only made while the row still holds the values they were made from.
+ */
+const completion = preparedOf<unknown[], { id: number }>(
+  CHANGE_ARGUMENTS + rowJournalArity(COMPLETION_ENTRIES) + NOTICE_ARGUMENTS,
+  (q, ...values: unknown[]) => {
+    const [code, at, reference, employeeId, received, bankName] = values as [
+      string,
+      number,
+      string | null,
+      number,
+      number,
+      string,
+    ];
+    const change = outcomeChange(q, 'withdrawals', code, 'completed', at, at, null, reference)
+      .where('employee_id', '=', employeeId)
+      .where('received_amount', '=', received)
+      .where('bank_name', '=', bankName)
+      .returning('id');
+    const journal = journalOfRow(values, CHANGE_ARGUMENTS, COMPLETION_ENTRIES);
+    const told = notifiedRow(values, CHANGE_ARGUMENTS + rowJournalArity(COMPLETION_ENTRIES));
+    const statement = sql<{ id: number }>`WITH w AS (${change}), ${journal}, ${told} SELECT id FROM w`;
+    return { compile: () => statement.compile(q) };
+  },
+);
+
+/** Answers whether the one statement settled it; when not, the transaction's way decides (settled already, or not). */
+async function completedAtOnce(db: Db, booked: TransferRow, at: number, reference: string | null): Promise<boolean> {
+  const journal: RowJournal = {
+    prefix: transferPrefix('ewa'),
+    kind: 'completion',
+    employeeId: booked.employee_id,
+    at,
+    entries: completionEntries(booked),
+  };
+  const entries = rowEntries(journal);
+  if (entries.length !== COMPLETION_ENTRIES) return false;
+  const { code, employee_id, received_amount, total_deduction, bank_name } = booked;
+  const told = { code, employee_id, received_amount, total_deduction, bank_name, failure_reason: null };
+  const notice = storedNotice(withdrawalSettledNotice({ status: 'completed', ...told }, 'Gaji Harian'));
+  const { rows } = await completion(
+    db,
+    booked.code,
+    at,
+    reference,
+    booked.employee_id,
+    booked.received_amount,
+    booked.bank_name,
+    ...rowJournalArguments(journal, entries),
+    ...noticeArguments(booked.employee_id, notice, at),
+  );
+  return rows.length > 0;
+}
+
+export const settle: Settle = async (db, code, to, at, reason, reference, booked) => {
+  if (db.engine === 'postgres' && to === 'completed' && booked?.code === code) {
+    if (await completedAtOnce(db, booked, at, reference)) return true;
+  }
+  return (await settleOnce(db, code, to, at, reason, reference)) !== false;
+};
 
 export async function findWithdrawal(db: Db, code: string): Promise<WithdrawalRow | undefined> {
   return db.q.selectFrom('withdrawals').selectAll().where('code', '=', code).executeTakeFirst();
