@@ -14,6 +14,7 @@ import { LoanSimulationScreen } from '@/features/loans/loan_simulation_screen';
 import { LoanSuccessScreen } from '@/features/loans/loan_success_screen';
 import { MainScaffold } from '@/features/main/main_scaffold';
 export { holdForSignedInEmployee } from '@/features/main/signed_in_employee';
+export { uploadPushTokenAfterSignIn } from '@/features/sign_in/push_token_upload';
 // Only signed-in screens show banners, so their layer comes with them (main.tsx draws it once this is here).
 export { BannerHost } from '@/widgets/banner_host';
 import { NotificationScreen } from '@/features/notifications/notification_screen';

@@ -1,3 +1,4 @@
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { SessionService } from '@/core/services/session_service';
@@ -223,7 +224,7 @@ describe('_saveAuthData', () => {
   it('a structured payload without a transaction flag leaves the stored one', async () => {
     await AuthService._saveAuthData({ id: 1, is_transaction_allowed: false });
     await AuthService._saveAuthData({ employee: { name: 'Ayu' } });
-    expect(await AuthService.isTransactionAllowed()).toBe(false);
+    expect(await AccountService.isTransactionAllowed()).toBe(false);
   });
 });
 
@@ -289,7 +290,7 @@ describe('logout', () => {
       'biometric_name',
       'is_transaction_allowed',
     ]);
-    expect(await AuthService.isTransactionAllowed()).toBe(false);
+    expect(await AccountService.isTransactionAllowed()).toBe(false);
     expect(secureValues.get('biometric_password')).toBe('pw');
   });
 
@@ -317,7 +318,7 @@ describe('stored flags', () => {
   });
 
   it('defaults: transactions allowed, no forced password change, no records', async () => {
-    expect(await AuthService.isTransactionAllowed()).toBe(true);
+    expect(await AccountService.isTransactionAllowed()).toBe(true);
     expect(await AuthService.hasMustChangePassword()).toBe(false);
     expect(await AuthService.getEmployeeData()).toBeNull();
     expect(await AuthService.getCompanyData()).toBeNull();
@@ -326,11 +327,11 @@ describe('stored flags', () => {
   it('local balance updates touch only a stored record, and tell the screens that show them', async () => {
     const told: StoredBalance[] = [];
     const stop = BalanceEvents.listen((balance) => told.push(balance));
-    await AuthService.updateLocalDailyBalance(150000);
+    await AccountService.updateLocalDailyBalance(150000);
     expect(await AuthService.getEmployeeData()).toBeNull();
     await AuthService._saveAuthData({ id: 1 });
-    await AuthService.updateLocalDailyBalance(150000);
-    await AuthService.updateLocalBalance(2500.5);
+    await AccountService.updateLocalDailyBalance(150000);
+    await AccountService.updateLocalBalance(2500.5);
     stop();
     expect(await employee()).toEqual({ id: 1, daily_available: 150000, pl_available: 2500.5 });
     expect(told).toEqual([
@@ -345,40 +346,40 @@ describe('account security operations', () => {
   it.each([
     [
       'changePasswordRequest',
-      () => AuthService.changePasswordRequest('New1', 'New1', 'Old0'),
+      () => AccountService.changePasswordRequest('New1', 'New1', 'Old0'),
       '/emp/security/password/request',
       { old_password: 'Old0', new_password: 'New1', new_password_confirmation: 'New1' },
     ],
     [
       'verifyChangePasswordOtp',
-      () => AuthService.verifyChangePasswordOtp('New1', '482913'),
+      () => AccountService.verifyChangePasswordOtp('New1', '482913'),
       '/emp/security/password/verify',
       { otp_code: '482913', new_password: 'New1' },
     ],
-    ['resendChangePasswordOtp', () => AuthService.resendChangePasswordOtp(), '/emp/security/password/resend', {}],
+    ['resendChangePasswordOtp', () => AccountService.resendChangePasswordOtp(), '/emp/security/password/resend', {}],
     [
       'changePinRequest',
-      () => AuthService.changePinRequest('654321', '654321', '111111'),
+      () => AccountService.changePinRequest('654321', '654321', '111111'),
       '/emp/security/pin/request',
       { old_pin: '111111', new_pin: '654321', new_pin_confirmation: '654321' },
     ],
     [
       'verifyChangePinOtp',
-      () => AuthService.verifyChangePinOtp('654321', '482913'),
+      () => AccountService.verifyChangePinOtp('654321', '482913'),
       '/emp/security/pin/verify',
       { otp_code: '482913', new_pin: '654321' },
     ],
-    ['resendChangePinOtp', () => AuthService.resendChangePinOtp(), '/emp/security/pin/resend', {}],
+    ['resendChangePinOtp', () => AccountService.resendChangePinOtp(), '/emp/security/pin/resend', {}],
     [
       'forceChangePassword',
-      () => AuthService.forceChangePassword('New1', 'New1'),
+      () => AccountService.forceChangePassword('New1', 'New1'),
       '/emp/security/password/force-change',
       { new_password: 'New1', new_password_confirmation: 'New1' },
     ],
     [
       'updateFcmToken',
       async () => {
-        await AuthService.updateFcmToken('fcm-abc');
+        await AccountService.updateFcmToken('fcm-abc');
         return { success: true };
       },
       '/emp/update-fcm-token',
@@ -399,7 +400,7 @@ describe('account security operations', () => {
     storeToken();
     await AuthService._saveAuthData({ id: 1, must_change_password: true });
     installFakeBackend().otherwise({ status: 422, json: { status: 'error', message: 'Terlalu pendek' } });
-    expect(await AuthService.forceChangePassword('a', 'a')).toEqual({
+    expect(await AccountService.forceChangePassword('a', 'a')).toEqual({
       success: false,
       message: 'Terlalu pendek',
       statusCode: 422,
@@ -407,7 +408,7 @@ describe('account security operations', () => {
     expect(await AuthService.hasMustChangePassword()).toBe(true);
 
     installFakeBackend().otherwise({ json: { status: 'success' } });
-    await AuthService.forceChangePassword('Longer1!', 'Longer1!');
+    await AccountService.forceChangePassword('Longer1!', 'Longer1!');
     expect(await AuthService.hasMustChangePassword()).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { createRef } from 'react';
 import type { ResponseMap } from '@/core/models/api';
 import type { JsonValue } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BalanceEvents, SessionEvents } from '@/core/session/session_events';
 import { queriesForEmployee } from '@/hooks/query_client';
@@ -33,6 +34,10 @@ jest.mock('@/core/services/auth_service', () => ({
     saveDefaultCredentialsStatus: jest.fn(),
     getEmployeeData: jest.fn(),
     getCompanyData: jest.fn(),
+  },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: {
     getNotifications: jest.fn(),
   },
 }));
@@ -49,6 +54,7 @@ jest.mock('@react-navigation/native', () => ({
 
 const app = jest.mocked(AppService);
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 const guard = jest.mocked(MaintenanceGuard);
 let clear: jest.SpyInstance;
 
@@ -72,7 +78,7 @@ beforeEach(() => {
   app.checkAppStatus.mockResolvedValue(appStatus());
   clear = jest.spyOn(RootNavigation, 'clear').mockReturnValue(true);
   _resetNotificationProvider();
-  auth.getNotifications.mockResolvedValue({
+  account.getNotifications.mockResolvedValue({
     success: true,
     message: null,
     data: { notifications: [], unread_count: 0 },
@@ -164,13 +170,13 @@ describe('the bell', () => {
     [7, '7'],
     [150, '99+'],
   ])('an unread count of %i shows %p and the bell opens the inbox', async (count, badge) => {
-    auth.getNotifications.mockResolvedValue({
+    account.getNotifications.mockResolvedValue({
       success: true,
       message: null,
       data: { notifications: [], unread_count: count },
     });
     await renderHome();
-    await waitFor(() => expect(auth.getNotifications).toHaveBeenCalledWith(1));
+    await waitFor(() => expect(account.getNotifications).toHaveBeenCalledWith(1));
     if (badge === null) expect(screen.queryByTestId('home-bell-badge')).toBeNull();
     else expect(await screen.findByTestId('home-bell-badge')).toHaveTextContent(badge);
     await fireEvent.press(screen.getByTestId('home-bell'));

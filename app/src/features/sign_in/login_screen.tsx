@@ -14,7 +14,6 @@ import { Tab } from '@/navigation/tabs';
 import { preloadHome, signedInCode } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
-import { Push } from '@/platform/push';
 import { routeForStatus } from '@/features/start_up/app_status';
 import { AppPopup } from '@/widgets/app_popup';
 import { BackdropImage } from '@/widgets/backdrop_image';
@@ -163,17 +162,11 @@ export function LoginScreen({ navigation, route }: Props) {
       // Another employee's inbox, in memory or kept on the device, and cart go before this one's are shown. That code
       // comes with the signed-in chunk, fetched since the sign-in began; without it no signed-in screen can show
       // either, and home's first refresh, which shows them, holds them for this employee first.
-      await signedInCode().then(
-        (code) => code.holdForSignedInEmployee(),
-        () => undefined,
-      );
+      const code = await signedInCode().catch(() => null);
+      if (code) await code.holdForSignedInEmployee();
       const hasDefaults = await AuthService.hasDefaultCredentials();
-      try {
-        const token = await Push.getToken();
-        if (token) await AuthService.updateFcmToken(token);
-      } catch (error) {
-        debugLog(`Error sending FCM token after login: ${describeError(error)}`);
-      }
+      if (code) await code.uploadPushTokenAfterSignIn();
+      else debugLog('Error sending FCM token after login: the signed-in code could not be fetched');
       const mustChange = await AuthService.hasMustChangePassword();
       if (!mounted.current) return;
       if (mustChange) navigation.replace('ChangePassword', { forced: true });

@@ -5,7 +5,7 @@ import type { FeeQuoteOutcome } from '@/core/models/fee_quote';
 import type { JsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
 import { AppService } from '@/core/services/app_service';
-import { AuthService } from '@/core/services/auth_service';
+import { AccountService } from '@/core/services/account_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useFollowedRead } from '@/hooks/use_followed_read';
@@ -162,7 +162,7 @@ export function useWithdrawalState() {
       queryKey: ['withdrawal', 'permission'],
       enabled: false,
       queryFn: async () => {
-        const allowed = await AuthService.isTransactionAllowed();
+        const allowed = await AccountService.isTransactionAllowed();
         return { allowed, limits: await dashboard.current };
       },
     }),

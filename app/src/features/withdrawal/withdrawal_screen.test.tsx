@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -21,15 +22,15 @@ jest.mock('@/core/services/app_service', () => {
   };
   return { AppService };
 });
-jest.mock('@/core/services/auth_service', () => {
-  const { readEmployee } = jest.requireActual('@/core/models/employee');
-  const AuthService = {
-    isTransactionAllowed: jest.fn(),
-    getEmployeeData: jest.fn(),
-    getCompanyData: jest.fn(),
-    getEmployee: async () => readEmployee(await AuthService.getEmployeeData(), await AuthService.getCompanyData()),
-  };
-  return { AuthService };
+jest.mock('@/core/services/auth_service', () => ({
+  AuthService: { getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
+}));
+// The records as screens read them come from the stored ones above; only the transaction flag is set per test.
+jest.mock('@/core/services/account_service', () => {
+  const actual = jest.requireActual<typeof import('@/core/services/account_service')>(
+    '@/core/services/account_service',
+  );
+  return { AccountService: { ...actual.AccountService, isTransactionAllowed: jest.fn() } };
 });
 jest.mock('@/core/services/transaction_service', () => {
   const { feeQuoteOutcome } = jest.requireActual('@/core/models/fee_quote');
@@ -45,6 +46,7 @@ jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn(), selection:
 
 const app = jest.mocked(AppService);
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 const fee = jest.mocked(TransactionService.calculateFeeDailyWithdraw);
 const guard = jest.mocked(MaintenanceGuard.check);
 
@@ -76,7 +78,7 @@ beforeEach(() => {
   guard.mockResolvedValue(false);
   app.getWithdrawalSettings.mockResolvedValue({});
   app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 500000 } } });
-  auth.isTransactionAllowed.mockResolvedValue(true);
+  account.isTransactionAllowed.mockResolvedValue(true);
   auth.getEmployeeData.mockResolvedValue({ bank_info: { bank_name: 'BCA', bank_code: '014' }, acc_number: '123' });
   auth.getCompanyData.mockResolvedValue({ address: 'Jl. Sudirman' });
   fee.mockImplementation(async (amount) => quote(amount));
@@ -348,7 +350,7 @@ describe('"LANJUTKAN"', () => {
     'a refusal that arrives during the maintenance check shows the dashboard blocked message: %s',
     async (_l, blocked, shown) => {
       let permission: (allowed: boolean) => void = () => undefined;
-      auth.isTransactionAllowed.mockReturnValue(new Promise((resolve) => (permission = resolve)));
+      account.isTransactionAllowed.mockReturnValue(new Promise((resolve) => (permission = resolve)));
       app.getDashboardData.mockResolvedValue({
         status: 'success',
         data: { limits: { daily_available: 500000 }, blocked_message: blocked },
