@@ -45,6 +45,11 @@ import { TicketDetailScreen } from '@/features/support/ticket_detail_screen';
 import { DailyWithdrawalDetailScreen } from '@/features/withdrawal/daily_withdrawal_detail_screen';
 import { WithdrawalConfirmationScreen } from '@/features/withdrawal/withdrawal_confirmation_screen';
 import { WithdrawalScreen } from '@/features/withdrawal/withdrawal_screen';
+import { Icon } from '@/widgets/icon';
+import { ICON_GLYPHS } from '@/widgets/icon_glyphs';
+
+// The browser's first load knows only the glyphs of its own screens; every screen below may draw any other.
+Icon.addGlyphs(ICON_GLYPHS);
 
 /**
  * Every screen after the sign-in, and through them everything only a signed-in employee uses (services, providers,
