@@ -1,7 +1,6 @@
 import { INSTALLED_VERSION } from '@/core/config';
 import type { ResponseMap } from '@/core/models/api';
-import { readDashboardLimits, type DashboardLimits } from '@/core/models/dashboard';
-import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { isJsonObject, isPresent, type JsonValue } from '@/core/models/json';
 import { ApiService } from '@/core/services/api_service';
 import { StartReads } from '@/core/services/start_reads';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -33,13 +32,11 @@ const OPENABLE_URL = /^(https?:\/\/|market:\/\/|itms-apps:\/\/)/i;
 let configCopy: ResponseMap | null = null;
 
 const CONFIG = '/app-config';
-const DASHBOARD = '/emp/dashboard';
-const ADVERTISEMENTS = '/emp/advertisements';
 
 // A read that a start shares (start_reads.ts) is sent once and answered to each caller as its own reply: a 401 ends
 // the session when a caller reads it, never while it is only read ahead.
 // What the gate and the scaffold's tabs read first, besides the profile.
-const READ_AHEAD = { settings: CONFIG, dashboard: DASHBOARD, banners: ADVERTISEMENTS };
+export const READ_AHEAD = { settings: CONFIG, dashboard: '/emp/dashboard', banners: '/emp/advertisements' } as const;
 
 const shareAhead = (path: string) =>
   StartReads.share(
@@ -48,7 +45,8 @@ const shareAhead = (path: string) =>
     (reply) => reply.kind !== 'no-reply',
   );
 
-function get(path: string): Promise<ResponseMap> {
+/** A read of `path` that a start shares while it lasts, and a read of its own after it (DashboardService's too). */
+export function readShared(path: string): Promise<ResponseMap> {
   const shared = shareAhead(path);
   return shared ? shared.then((reply) => ApiService.answer(path, reply)) : ApiService.get(path);
 }
@@ -77,7 +75,7 @@ function versionParts(version: string): bigint[] | null {
 export const AppService = {
   async getAppConfig({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<ResponseMap> {
     if (configCopy && !forceRefresh) return configCopy;
-    const reply = await get(CONFIG);
+    const reply = await readShared(CONFIG);
     if (reply.status === 'success') configCopy = reply;
     return reply;
   },
@@ -132,40 +130,6 @@ export const AppService = {
     }
     const outcome = await UrlOpener.open(url);
     if (!outcome.ok) debugLog(`Launch Update URL Error: ${outcome.error}`);
-  },
-
-  getDashboardData(): Promise<ResponseMap> {
-    return get(DASHBOARD);
-  },
-
-  // The dashboard as the withdrawal screen reads it.
-  async getDashboardLimits(): Promise<DashboardLimits> {
-    return readDashboardLimits(await AppService.getDashboardData());
-  },
-
-  getDashboardPopup(): Promise<ResponseMap> {
-    return ApiService.get('/emp/dashboard/popup');
-  },
-
-  async getAdvertisements(): Promise<JsonValue[]> {
-    const reply = await get(ADVERTISEMENTS);
-    return reply.status === 'success' && Array.isArray(reply.data) ? reply.data : [];
-  },
-
-  getAppPage(slug: string): Promise<ResponseMap> {
-    return ApiService.get(`/pages/${slug}`);
-  },
-
-  async getWithdrawalSettings(): Promise<JsonObject> {
-    try {
-      const config = await AppService.getAppConfig();
-      if (config.status !== 'success' || !isJsonObject(config.data)) return {};
-      const settings = config.data.withdrawal_settings;
-      return isJsonObject(settings) ? settings : {};
-    } catch (error) {
-      debugLog(`Error getting withdrawal settings: ${describeError(error)}`);
-      return {};
-    }
   },
 
   // A start with a stored session: the settings, the dashboard and the banners the scaffold's tabs will read, asked

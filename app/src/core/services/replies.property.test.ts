@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { isJsonObject, parseJsonObject } from '@/core/models/json';
 import { ApiService } from '@/core/services/api_service';
 import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
@@ -96,11 +97,11 @@ const operations: Operation[] = [
   ['AccountService.updateFcmToken', () => AccountService.updateFcmToken('t'), (r) => r === undefined],
   ['AppService.getAppConfig', () => AppService.getAppConfig({ forceRefresh: true }), isResponseMap],
   ['AppService.checkAppStatus', () => AppService.checkAppStatus(), isAppStatus],
-  ['AppService.getDashboardData', () => AppService.getDashboardData(), isResponseMap],
-  ['AppService.getDashboardPopup', () => AppService.getDashboardPopup(), isResponseMap],
-  ['AppService.getAdvertisements', () => AppService.getAdvertisements(), Array.isArray],
-  ['AppService.getAppPage', () => AppService.getAppPage('terms'), isResponseMap],
-  ['AppService.getWithdrawalSettings', () => AppService.getWithdrawalSettings(), isResponseMap],
+  ['DashboardService.getDashboardData', () => DashboardService.getDashboardData(), isResponseMap],
+  ['DashboardService.getDashboardPopup', () => DashboardService.getDashboardPopup(), isResponseMap],
+  ['DashboardService.getAdvertisements', () => DashboardService.getAdvertisements(), Array.isArray],
+  ['DashboardService.getAppPage', () => DashboardService.getAppPage('terms'), isResponseMap],
+  ['DashboardService.getWithdrawalSettings', () => DashboardService.getWithdrawalSettings(), isResponseMap],
   ['MaintenanceGuard.check', () => MaintenanceGuard.check(), (r) => typeof r === 'boolean'],
 ];
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
@@ -15,13 +15,13 @@ import { overlayStore } from '@/widgets/overlay_store';
 import { FEE_DEBOUNCE_MS } from './payroll_amount';
 import { PayrollWithdrawScreen } from './payroll_withdraw_screen';
 
-jest.mock('@/core/services/app_service', () => {
+jest.mock('@/core/services/dashboard_service', () => {
   const { readDashboardLimits } = jest.requireActual('@/core/models/dashboard');
-  const AppService = {
+  const DashboardService = {
     getDashboardData: jest.fn(),
-    getDashboardLimits: async () => readDashboardLimits(await AppService.getDashboardData()),
+    getDashboardLimits: async () => readDashboardLimits(await DashboardService.getDashboardData()),
   };
-  return { AppService };
+  return { DashboardService };
 });
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
@@ -58,7 +58,7 @@ beforeEach(() => {
   overlayStore.reset();
   WithdrawalIntent._reset();
   jest.mocked(MaintenanceGuard.check).mockResolvedValue(false);
-  jest.mocked(AppService.getDashboardData).mockResolvedValue({ status: 'success', data: { pin_locked: false } });
+  jest.mocked(DashboardService.getDashboardData).mockResolvedValue({ status: 'success', data: { pin_locked: false } });
   account.isTransactionAllowed.mockResolvedValue(true);
   auth.getEmployeeData.mockResolvedValue({
     name: 'Ayu Lestari',
@@ -178,7 +178,7 @@ describe('payroll withdraw screen', () => {
 
   it('a restricted employee sees the refusal in the error look and goes nowhere', async () => {
     account.isTransactionAllowed.mockResolvedValue(false);
-    jest.mocked(AppService.getDashboardData).mockResolvedValue({
+    jest.mocked(DashboardService.getDashboardData).mockResolvedValue({
       status: 'success',
       data: { blocked_message: 'Akses transaksi dibatasi HRD.' },
     });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DashboardLimits } from '@/core/models/dashboard';
 import type { FeeQuoteOutcome } from '@/core/models/fee_quote';
 import { presentText } from '@/core/models/record_fields';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
@@ -87,7 +87,7 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
       enabled: false,
       queryFn: async () => {
         const allowed = await AccountService.isTransactionAllowed();
-        return { allowed, limits: await AppService.getDashboardLimits() };
+        return { allowed, limits: await DashboardService.getDashboardLimits() };
       },
     }),
     ({ allowed, limits }) => {
