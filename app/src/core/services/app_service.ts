@@ -32,11 +32,13 @@ const OPENABLE_URL = /^(https?:\/\/|market:\/\/|itms-apps:\/\/)/i;
 let configCopy: ResponseMap | null = null;
 
 const CONFIG = '/app-config';
+const DASHBOARD = '/emp/dashboard';
+const ADVERTISEMENTS = '/emp/advertisements';
 
 // A read that a start shares (start_reads.ts) is sent once and answered to each caller as its own reply: a 401 ends
 // the session when a caller reads it, never while it is only read ahead.
 // What the gate and the scaffold's tabs read first, besides the profile.
-export const READ_AHEAD = { settings: CONFIG, dashboard: '/emp/dashboard', banners: '/emp/advertisements' } as const;
+const READ_AHEAD = { settings: CONFIG, dashboard: DASHBOARD, banners: ADVERTISEMENTS };
 
 const shareAhead = (path: string) =>
   StartReads.share(
@@ -45,8 +47,7 @@ const shareAhead = (path: string) =>
     (reply) => reply.kind !== 'no-reply',
   );
 
-/** A read of `path` that a start shares while it lasts, and a read of its own after it (DashboardService's too). */
-export function readShared(path: string): Promise<ResponseMap> {
+function get(path: string): Promise<ResponseMap> {
   const shared = shareAhead(path);
   return shared ? shared.then((reply) => ApiService.answer(path, reply)) : ApiService.get(path);
 }
@@ -72,10 +73,16 @@ function versionParts(version: string): bigint[] | null {
   return parts.every((p) => WHOLE_NUMBER.test(p)) ? parts.map((p) => BigInt(p)) : null;
 }
 
+/** The start's other shared reads, which only signed-in screens make (DashboardService): one path for both. */
+export const sharedReads = {
+  dashboard: () => get(DASHBOARD),
+  banners: () => get(ADVERTISEMENTS),
+};
+
 export const AppService = {
   async getAppConfig({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<ResponseMap> {
     if (configCopy && !forceRefresh) return configCopy;
-    const reply = await readShared(CONFIG);
+    const reply = await get(CONFIG);
     if (reply.status === 'success') configCopy = reply;
     return reply;
   },

@@ -2,7 +2,7 @@ import type { ResponseMap } from '@/core/models/api';
 import { readDashboardLimits, type DashboardLimits } from '@/core/models/dashboard';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
 import { ApiService } from '@/core/services/api_service';
-import { AppService, READ_AHEAD, readShared } from '@/core/services/app_service';
+import { AppService, sharedReads } from '@/core/services/app_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 
 /**
@@ -12,7 +12,7 @@ import { debugLog, describeError } from '@/core/utils/debug_log';
  */
 export const DashboardService = {
   getDashboardData(): Promise<ResponseMap> {
-    return readShared(READ_AHEAD.dashboard);
+    return sharedReads.dashboard();
   },
 
   // The dashboard as the withdrawal screen reads it.
@@ -25,7 +25,7 @@ export const DashboardService = {
   },
 
   async getAdvertisements(): Promise<JsonValue[]> {
-    const reply = await readShared(READ_AHEAD.banners);
+    const reply = await sharedReads.banners();
     return reply.status === 'success' && Array.isArray(reply.data) ? reply.data : [];
   },
 
