@@ -2,7 +2,8 @@
 // `npm run icons`: the app's one icon font. Every quoted word in app/src (tests aside) that names an Ionicons glyph
 // is kept; the rest of the 1,300 glyphs are left out. Writes the font (app/assets/fonts/mirelo-icons.otf) and its
 // glyph map (app/src/widgets/icon_glyphs.ts, whose keys are the IconName type). Run it after using a new glyph:
-// the type check refuses a name that is not in the map yet.
+// the type check refuses a name that is not in the map yet. The browser's first load gets a map of its own
+// (icon_glyphs_first_load.web.ts) with only the glyphs its files name; the full map comes with the signed-in code.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -13,8 +14,10 @@ import opentype from 'opentype.js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'app', 'src');
 const mapFile = path.join(src, 'widgets', 'icon_glyphs.ts');
+const firstLoadMapFile = path.join(src, 'widgets', 'icon_glyphs_first_load.web.ts');
 const fontFile = path.join(root, 'app', 'assets', 'fonts', 'mirelo-icons.otf');
 const require = createRequire(path.join(root, 'app', 'package.json'));
+const { firstLoadSources } = createRequire(import.meta.url)('./first_load_sources.cjs');
 const vendor = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
   'build',
@@ -24,11 +27,24 @@ const vendor = path.join(
 const glyphMap = JSON.parse(readFileSync(path.join(vendor, 'glyphmaps', 'Ionicons.json'), 'utf8'));
 const source = opentype.loadSync(path.join(vendor, 'Fonts', 'Ionicons.ttf'));
 
+const isGlyphMap = (file) => file === mapFile || file === firstLoadMapFile;
+
+function glyphNames(files) {
+  const found = new Set();
+  for (const file of files) {
+    if (isGlyphMap(file)) continue;
+    for (const [, word] of readFileSync(file, 'utf8').matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
+      if (Object.hasOwn(glyphMap, word)) found.add(word);
+    }
+  }
+  return [...found].sort();
+}
+
 function sources(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return sources(full);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && full !== mapFile ? [full] : [];
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !isGlyphMap(full) ? [full] : [];
   });
 }
 
@@ -48,13 +64,10 @@ function atFontDate(write) {
   }
 }
 
-const names = new Set();
-for (const file of sources(src)) {
-  for (const [, word] of readFileSync(file, 'utf8').matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
-    if (Object.hasOwn(glyphMap, word)) names.add(word);
-  }
-}
-const sorted = [...names].sort();
+const sorted = glyphNames(sources(src));
+const firstLoad = glyphNames(firstLoadSources());
+const entries = (names) =>
+  names.map((name) => `  ${/-/.test(name) ? `'${name}'` : name}: ${glyphMap[name]},`).join('\n');
 
 const glyphs = [source.glyphs.get(0)];
 for (const name of sorted) {
@@ -80,10 +93,21 @@ writeFileSync(
   mapFile,
   `// Written by \`npm run icons\` (scripts/icons.mjs): the glyphs of app/assets/fonts/mirelo-icons.otf. Do not edit.
 export const ICON_GLYPHS = {
-${sorted.map((name) => `  ${/-/.test(name) ? `'${name}'` : name}: ${glyphMap[name]},`).join('\n')}
+${entries(sorted)}
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;
 `,
 );
+writeFileSync(
+  firstLoadMapFile,
+  `// Written by \`npm run icons\` (scripts/icons.mjs): the glyphs the browser's first load names. Do not edit.
+import type { IconName } from './icon_glyphs';
+
+export const FIRST_LOAD_GLYPHS: Partial<Record<IconName, number>> = {
+${entries(firstLoad)}
+};
+`,
+);
 console.log(`${sorted.length} glyphs → ${path.relative(root, fontFile)}, ${path.relative(root, mapFile)}`);
+console.log(`${firstLoad.length} of them in the first load → ${path.relative(root, firstLoadMapFile)}`);

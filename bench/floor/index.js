@@ -1,6 +1,6 @@
 // The least an app of this kind does before its sign-in form is usable: a navigation stack, a splash screen that
-// reads the configuration (the settings and the status verdict come in one reply, as ours reads them), and a
-// two-field form. The bench compares the Mirelo App against it, so what remains of the gap is our own code.
+// reads the configuration (the settings and the status verdict come in one reply, as ours reads them) and the stored
+// session, and a two-field form. The bench compares the Mirelo App against it, so what remains of the gap is our own code.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -14,11 +14,45 @@ async function appConfig() {
   return reply.json();
 }
 
+// The stored-session read an app must do before it can show the form: the token as the Mirelo App keeps it in a
+// browser, sealed (AES-GCM) in localStorage under a key kept in IndexedDB. A fresh browser has none, so only the
+// lookup runs; with one, it is opened as ours opens it. Nothing is done with it: the floor has no signed-in screens.
+const SEALED_TOKEN = 'mirelo_secure:auth_token';
+
+function sealingKey() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('mirelo_secure', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keys');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const read = db.transaction('keys', 'readonly').objectStore('keys').get('master');
+      read.onsuccess = () => resolve(read.result ?? null);
+      read.onerror = () => reject(read.error);
+      db.close();
+    };
+  });
+}
+
+async function storedToken() {
+  const sealed = localStorage.getItem(SEALED_TOKEN);
+  if (sealed === null) return null;
+  const key = await sealingKey();
+  if (!key) return null;
+  const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: new TextEncoder().encode(SEALED_TOKEN) },
+    key,
+    bytes.slice(12),
+  );
+  return new TextDecoder().decode(plain);
+}
+
 function Splash({ navigation }) {
   useEffect(() => {
     let live = true;
     (async () => {
-      await appConfig().catch(() => null);
+      await Promise.all([appConfig().catch(() => null), storedToken().catch(() => null)]);
       if (live) navigation.replace('Login');
     })();
     return () => {

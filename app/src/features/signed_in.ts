@@ -14,6 +14,7 @@ import { LoanSimulationScreen } from '@/features/loans/loan_simulation_screen';
 import { LoanSuccessScreen } from '@/features/loans/loan_success_screen';
 import { MainScaffold } from '@/features/main/main_scaffold';
 export { holdForSignedInEmployee } from '@/features/main/signed_in_employee';
+export { uploadPushTokenAfterSignIn } from '@/features/sign_in/push_token_upload';
 // Only signed-in screens show banners, so their layer comes with them (main.tsx draws it once this is here).
 export { BannerHost } from '@/widgets/banner_host';
 import { NotificationScreen } from '@/features/notifications/notification_screen';
@@ -44,6 +45,11 @@ import { TicketDetailScreen } from '@/features/support/ticket_detail_screen';
 import { DailyWithdrawalDetailScreen } from '@/features/withdrawal/daily_withdrawal_detail_screen';
 import { WithdrawalConfirmationScreen } from '@/features/withdrawal/withdrawal_confirmation_screen';
 import { WithdrawalScreen } from '@/features/withdrawal/withdrawal_screen';
+import { Icon } from '@/widgets/icon';
+import { ICON_GLYPHS } from '@/widgets/icon_glyphs';
+
+// The browser's first load knows only the glyphs of its own screens; every screen below may draw any other.
+Icon.addGlyphs(ICON_GLYPHS);
 
 /**
  * Every screen after the sign-in, and through them everything only a signed-in employee uses (services, providers,

@@ -19,58 +19,72 @@ function signedIn<K extends SignedInRoute>(route: K, options?: NativeStackNaviga
   return { screen: lazyScreen(signedInChunk, (m) => m.signedInScreenComponents[route]), options };
 }
 
+// A list that leaves out a signed-in route of `RootStackParamList` does not type-check: the error names the route.
+function everySignedInRoute<const L extends readonly SignedInRoute[]>(
+  routes: L &
+    ([Exclude<SignedInRoute, L[number]>] extends [never] ? unknown : { missing: Exclude<SignedInRoute, L[number]> }),
+): L {
+  return routes;
+}
+
 /**
  * Every other screen of the root stack, fetched with the signed-in code the first time one is shown, so the first
- * load stays the same size however many screens the app gets. A new route in `RootStackParamList` needs its line
- * here and in features/signed_in.ts (the types ask for both) and the navigator picks it up; screens are never
- * imported by the navigator directly.
+ * load stays the same size however many screens the app gets. A new route in `RootStackParamList` needs its name
+ * here and its screen in features/signed_in.ts (the types ask for both) and the navigator picks it up; screens are
+ * never imported by the navigator directly.
  */
-export const signedInScreens: { [K in SignedInRoute]: Entry<K> } = {
-  ChangePassword: signedIn('ChangePassword'),
-  Main: signedIn('Main'),
-  ChangePin: signedIn('ChangePin'),
-  OtpVerification: signedIn('OtpVerification', {
-    // The code screen asks before it is left; a swipe would close it unasked.
-    gestureEnabled: false,
-  }),
-  Guide: signedIn('Guide'),
-  Terms: signedIn('Terms'),
-  PrivacyPolicy: signedIn('PrivacyPolicy'),
-  Withdrawal: signedIn('Withdrawal'),
-  WithdrawalConfirmation: signedIn('WithdrawalConfirmation'),
-  PinVerification: signedIn('PinVerification'),
-  DailyWithdrawalDetail: signedIn('DailyWithdrawalDetail'),
-  SupportTicketList: signedIn('SupportTicketList'),
-  CreateTicket: signedIn('CreateTicket'),
-  TicketDetail: signedIn('TicketDetail'),
-  PayrollDashboard: signedIn('PayrollDashboard'),
-  PayrollWithdraw: signedIn('PayrollWithdraw'),
-  PayrollHistory: signedIn('PayrollHistory'),
-  PayslipList: signedIn('PayslipList'),
-  PayslipDetail: signedIn('PayslipDetail'),
-  Shop: signedIn('Shop'),
-  ProductDetail: signedIn('ProductDetail'),
-  Cart: signedIn('Cart'),
-  CheckoutSummary: signedIn('CheckoutSummary'),
-  OrderDetail: signedIn('OrderDetail'),
-  PpobMain: signedIn('PpobMain'),
-  PpobCategory: signedIn('PpobCategory'),
-  PpobCheckout: signedIn('PpobCheckout'),
-  PpobHistoryDetail: signedIn('PpobHistoryDetail'),
-  Notifications: signedIn('Notifications'),
-  TransactionHistory: signedIn('TransactionHistory'),
-  BillingSummary: signedIn('BillingSummary'),
-  BillingDetails: signedIn('BillingDetails'),
-  PaymentHistory: signedIn('PaymentHistory'),
-  PaymentHistoryDetail: signedIn('PaymentHistoryDetail'),
-  LoanSimulation: signedIn('LoanSimulation'),
-  // Its only way on is its button: the application is made.
-  LoanSuccess: signedIn('LoanSuccess', { gestureEnabled: false }),
-  LoanHistory: signedIn('LoanHistory'),
-  LoanDetail: signedIn('LoanDetail'),
+export const SIGNED_IN_ROUTES = everySignedInRoute([
+  'ChangePassword',
+  'Main',
+  'ChangePin',
+  'OtpVerification',
+  'Guide',
+  'Terms',
+  'PrivacyPolicy',
+  'Withdrawal',
+  'WithdrawalConfirmation',
+  'PinVerification',
+  'DailyWithdrawalDetail',
+  'SupportTicketList',
+  'CreateTicket',
+  'TicketDetail',
+  'PayrollDashboard',
+  'PayrollWithdraw',
+  'PayrollHistory',
+  'PayslipList',
+  'PayslipDetail',
+  'Shop',
+  'ProductDetail',
+  'Cart',
+  'CheckoutSummary',
+  'OrderDetail',
+  'PpobMain',
+  'PpobCategory',
+  'PpobCheckout',
+  'PpobHistoryDetail',
+  'Notifications',
+  'TransactionHistory',
+  'BillingSummary',
+  'BillingDetails',
+  'PaymentHistory',
+  'PaymentHistoryDetail',
+  'LoanSimulation',
+  'LoanSuccess',
+  'LoanHistory',
+  'LoanDetail',
+]);
+
+// Screens that may not be left with a swipe: the code screen asks before it is left, and the loan's success screen's
+// only way on is its button (the application is made).
+const NO_SWIPE: NativeStackNavigationOptions = { gestureEnabled: false };
+const OPTIONS: { [K in SignedInRoute]?: NativeStackNavigationOptions } = {
+  OtpVerification: NO_SWIPE,
+  LoanSuccess: NO_SWIPE,
 };
 
-export const SIGNED_IN_ROUTES = Object.keys(signedInScreens) as SignedInRoute[];
+export const signedInScreens = Object.fromEntries(
+  SIGNED_IN_ROUTES.map((route) => [route, signedIn(route, OPTIONS[route])]),
+) as { [K in SignedInRoute]: Entry<K> };
 
 /** The signed-in code itself, for what a sign-in must do with it before the scaffold (fetched once for all). */
 export const signedInCode = () => signedInChunk.load();

@@ -1,3 +1,4 @@
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { captureLog, resetDevice } from '@/core/testing/fake_backend';
 import { RootNavigation, navigatorKey } from '@/navigation/root_navigation';
@@ -27,15 +28,20 @@ jest.mock('@/platform/push', () => ({
 }));
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: {
-    updateFcmToken: jest.fn(async () => undefined),
     getToken: jest.fn(async () => 'session-1'),
     isLoggedIn: jest.fn(async () => true),
     hasDefaultCredentials: jest.fn(async () => false),
   },
 }));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: {
+    updateFcmToken: jest.fn(async () => undefined),
+  },
+}));
 
 const { Push } = jest.requireMock<{ Push: Record<string, jest.Mock> }>('@/platform/push');
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 let stack: string[] = ['Main'];
 
 const message = (data: Record<string, string>, notification?: Partial<PushMessage['notification']>): PushMessage => ({
@@ -73,9 +79,9 @@ describe('initialize', () => {
     await FCMService.initialize();
     await FCMService.initialize();
     expect(Push.requestPermission).toHaveBeenCalledTimes(1);
-    expect(auth.updateFcmToken).toHaveBeenCalledWith('device-token-secret');
+    expect(account.updateFcmToken).toHaveBeenCalledWith('device-token-secret');
     mockListeners.token?.('renewed-secret');
-    expect(auth.updateFcmToken).toHaveBeenLastCalledWith('renewed-secret');
+    expect(account.updateFcmToken).toHaveBeenLastCalledWith('renewed-secret');
     expect(log).toEqual(
       expect.arrayContaining(['User granted permission: granted', 'FCM Token: ', 'FCM Token Refreshed: ']),
     );

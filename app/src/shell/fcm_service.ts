@@ -1,3 +1,4 @@
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { debugLog } from '@/core/utils/debug_log';
 import { RootNavigation, navigatorKey } from '@/navigation/root_navigation';
@@ -43,11 +44,11 @@ export const FCMService = {
 
     const token = await Push.getToken();
     debugLog('FCM Token: ');
-    if (token) await AuthService.updateFcmToken(token);
+    if (token) await AccountService.updateFcmToken(token);
 
     Push.onTokenRefresh((next) => {
       debugLog('FCM Token Refreshed: ');
-      void AuthService.updateFcmToken(next);
+      void AccountService.updateFcmToken(next);
     });
     Push.onForegroundMessage((message) => void FCMService._onForegroundMessage(message));
     Push.onNotificationTap((message, local) => {

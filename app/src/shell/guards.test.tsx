@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '@/core/services/api_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionEvents } from '@/core/session/session_events';
 import {
@@ -214,7 +215,7 @@ describe('session events, wired as at start-up', () => {
     wireSessionEvents()();
     storeToken();
     const backend = installFakeBackend().otherwise({ status: 401, json: { status: 'error' } });
-    await AuthService._sendRequestGet('/emp/notifications');
+    await AccountService._sendRequestGet('/emp/notifications');
     await SessionEvents.unauthorized.emit();
     expect(backend.calls).toHaveLength(1);
     expect(secureValues.has('auth_token')).toBe(true);

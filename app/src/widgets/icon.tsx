@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 
-import { ICON_GLYPHS, type IconName } from './icon_glyphs';
+import type { IconName } from './icon_glyphs';
+import { FIRST_LOAD_GLYPHS } from './icon_glyphs_first_load';
 import { createIconSet } from './icon_set';
 
 export type { IconName };
@@ -12,7 +13,7 @@ const FONT_FILE: number = require('../../assets/fonts/mirelo-icons.otf') as numb
  * The app's icons: the Ionicons glyphs it uses, in a font of their own (`npm run icons` makes it). The whole Ionicons
  * font is 400 KB and its glyph map would sit in the first load; this one holds only what the app draws.
  */
-const IconSet = createIconSet(ICON_GLYPHS, 'mirelo-icons', FONT_FILE);
+const IconSet = createIconSet<IconName>(FIRST_LOAD_GLYPHS, 'mirelo-icons', FONT_FILE);
 
 type IconProps = ComponentProps<typeof IconSet> & { label?: string };
 
@@ -30,3 +31,6 @@ export function Icon({ label, ...props }: IconProps) {
 
 /** The font file, for loading it at start. */
 Icon.font = IconSet.font;
+
+/** The rest of the glyph map, which the browser's first load leaves to the signed-in code. */
+Icon.addGlyphs = IconSet.addGlyphs;

@@ -52,4 +52,14 @@ describe('the browser icon set', () => {
     await settle(false);
     expect(screen.toJSON()).toMatchObject({ type: 'Text', children: [] });
   });
+
+  it('draws nothing for a glyph its map does not have yet, and the glyph once it is added', async () => {
+    fonts.isLoaded.mockReturnValue(true);
+    const Icon = createIconSet<'home' | 'cart'>({ home: 0xf448 }, 'app-icons', '/assets/app-icons.otf');
+    await render(<Icon name="cart" testID="icon" />);
+    expect(screen.toJSON()).toMatchObject({ type: 'Text', children: [] });
+
+    await act(async () => Icon.addGlyphs(GLYPHS));
+    expect(screen.getByText(String.fromCodePoint(0xf3f8), { includeHiddenElements: true })).toBeTruthy();
+  });
 });

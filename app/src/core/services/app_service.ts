@@ -1,7 +1,6 @@
 import { INSTALLED_VERSION } from '@/core/config';
 import type { ResponseMap } from '@/core/models/api';
-import { readDashboardLimits, type DashboardLimits } from '@/core/models/dashboard';
-import { isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
+import { isJsonObject, isPresent, type JsonValue } from '@/core/models/json';
 import { ApiService } from '@/core/services/api_service';
 import { StartReads } from '@/core/services/start_reads';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -74,6 +73,12 @@ function versionParts(version: string): bigint[] | null {
   return parts.every((p) => WHOLE_NUMBER.test(p)) ? parts.map((p) => BigInt(p)) : null;
 }
 
+/** The start's other shared reads, which only signed-in screens make (DashboardService): one path for both. */
+export const sharedReads = {
+  dashboard: () => get(DASHBOARD),
+  banners: () => get(ADVERTISEMENTS),
+};
+
 export const AppService = {
   async getAppConfig({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<ResponseMap> {
     if (configCopy && !forceRefresh) return configCopy;
@@ -132,40 +137,6 @@ export const AppService = {
     }
     const outcome = await UrlOpener.open(url);
     if (!outcome.ok) debugLog(`Launch Update URL Error: ${outcome.error}`);
-  },
-
-  getDashboardData(): Promise<ResponseMap> {
-    return get(DASHBOARD);
-  },
-
-  // The dashboard as the withdrawal screen reads it.
-  async getDashboardLimits(): Promise<DashboardLimits> {
-    return readDashboardLimits(await AppService.getDashboardData());
-  },
-
-  getDashboardPopup(): Promise<ResponseMap> {
-    return ApiService.get('/emp/dashboard/popup');
-  },
-
-  async getAdvertisements(): Promise<JsonValue[]> {
-    const reply = await get(ADVERTISEMENTS);
-    return reply.status === 'success' && Array.isArray(reply.data) ? reply.data : [];
-  },
-
-  getAppPage(slug: string): Promise<ResponseMap> {
-    return ApiService.get(`/pages/${slug}`);
-  },
-
-  async getWithdrawalSettings(): Promise<JsonObject> {
-    try {
-      const config = await AppService.getAppConfig();
-      if (config.status !== 'success' || !isJsonObject(config.data)) return {};
-      const settings = config.data.withdrawal_settings;
-      return isJsonObject(settings) ? settings : {};
-    } catch (error) {
-      debugLog(`Error getting withdrawal settings: ${describeError(error)}`);
-      return {};
-    }
   },
 
   // A start with a stored session: the settings, the dashboard and the banners the scaffold's tabs will read, asked

@@ -1,47 +1,20 @@
 import { resolveApiBaseUrl } from '@/core/config';
 import type { ResultMap } from '@/core/models/api';
-import { readEmployee, type Employee } from '@/core/models/employee';
 import { asText, isJsonObject, isPresent, parseJsonObject, type JsonObject, type JsonValue } from '@/core/models/json';
 import { BiometricService } from '@/core/services/biometric_service';
 import { SessionService } from '@/core/services/session_service';
 import { request, timeoutAsReply, type RequestOptions, type RequestReply } from '@/core/services/request';
 import { StartReads } from '@/core/services/start_reads';
-import { BalanceEvents, SessionEvents } from '@/core/session/session_events';
+import { SessionEvents } from '@/core/session/session_events';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
-import { MASK, debugLog, describeError } from '@/core/utils/debug_log';
+import { debugLog, describeError } from '@/core/utils/debug_log';
 import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
 
 export type CredentialsStatus = { password_needs_change: boolean; pin_needs_change: boolean };
 
 const REQUEST_TIMEOUT_MS = 30_000;
-const CANNOT_CONTINUE = 'Tidak dapat melanjutkan proses, silakan hubungi Mirelo.';
 const SESSION_NOT_STORED = 'Sesi tidak dapat disimpan di perangkat ini.';
-
-// Values that must never reach the debug log, even masked request bodies.
-const SECRET_BODY_KEYS = new Set([
-  'old_password',
-  'new_password',
-  'new_password_confirmation',
-  'old_pin',
-  'new_pin',
-  'new_pin_confirmation',
-  'otp_code',
-  'password',
-  'pin',
-  'token',
-]);
-
-function maskedBody(body: JsonObject): string {
-  const masked: JsonObject = {};
-  for (const [key, value] of Object.entries(body)) masked[key] = SECRET_BODY_KEYS.has(key) ? MASK : value;
-  return JSON.stringify(masked);
-}
-
-function cannotContinue(debug: string): ResultMap {
-  debugLog(debug);
-  return { success: false, message: CANNOT_CONTINUE, debug };
-}
 
 async function setJson(key: string, value: JsonObject): Promise<void> {
   await Preferences.setString(key, JSON.stringify(value));
@@ -86,7 +59,12 @@ type Reply = RequestReply<RequestOptions & { withoutToken: 'send'; on401: 'reply
 // Every request of this service: 30 seconds, after which it reads as the backend's own 408 reply; a 401 is the
 // caller's to judge (only the account helpers end the session on one, and only on a readable one); the token is the
 // one the caller read (none for the sign-in).
-function send(method: 'GET' | 'POST', path: string, token: string | null, json?: JsonObject): Promise<Reply> {
+export function sendAuthRequest(
+  method: 'GET' | 'POST',
+  path: string,
+  token: string | null,
+  json?: JsonObject,
+): Promise<Reply> {
   return request({
     method,
     path,
@@ -106,76 +84,15 @@ const PROFILE = '/emp/profile';
 const shareProfile = (token: string) =>
   StartReads.share(
     PROFILE,
-    () => send('GET', PROFILE, token),
+    () => sendAuthRequest('GET', PROFILE, token),
     (reply) => reply.kind !== 'no-reply',
   );
-
-async function sendAccountRequest(method: 'GET' | 'POST', path: string, body: JsonObject): Promise<ResultMap> {
-  try {
-    const token = await AuthService.getToken();
-    if (!token) return { success: false, message: 'Unauthorized: No token found' };
-
-    const reply = await send(method, path, token, method === 'POST' ? body : undefined);
-    if (reply.kind === 'no-reply') return cannotContinue(reply.message);
-
-    if (method === 'GET') {
-      debugLog(`GET Request: ${path}`);
-      debugLog(`Status: ${reply.status}`);
-      debugLog(`Response: ${reply.text}`);
-    } else {
-      debugLog(`Request: ${path}`);
-      debugLog(`Body: ${maskedBody(body)}`);
-      debugLog(`Status: ${reply.status}`);
-    }
-
-    if (reply.kind === 'not-json') return cannotContinue(`Server Error (${reply.status}): ${reply.text}`);
-    const b = reply.body;
-    const message = asText(b.message);
-
-    if (reply.status === 401) {
-      void SessionEvents.unauthorized.emit();
-      return { success: false, message: 'Sesi Anda telah berakhir, silakan login kembali.', statusCode: 401 };
-    }
-    if (reply.status === 403 && method === 'POST' && b.code === 'DEFAULT_CREDENTIALS') {
-      debugLog('DEBUG: DEFAULT_CREDENTIALS error detected');
-      if (isJsonObject(b.data)) {
-        await AuthService.saveDefaultCredentialsStatus(
-          b.data.password_needs_change === true,
-          b.data.pin_needs_change === true,
-        );
-      }
-      return {
-        success: false,
-        message: message ?? 'Silakan ganti password dan PIN default Anda',
-        statusCode: 403,
-        code: 'DEFAULT_CREDENTIALS',
-        data: b.data ?? null,
-      };
-    }
-    if (reply.status === 403) {
-      return {
-        success: false,
-        message: message ?? 'Akses Dibatasi: Anda tidak diizinkan melakukan transaksi.',
-        statusCode: 403,
-      };
-    }
-    if (reply.status === 200 && b.status === 'success') return { success: true, message, data: b.data ?? null };
-    return {
-      success: false,
-      message: message ?? `Request failed (${reply.status})`,
-      statusCode: reply.status,
-      ...(typeof b.code === 'string' ? { code: b.code } : {}),
-    };
-  } catch (error) {
-    return cannotContinue(`Connection error: ${describeError(error)}`);
-  }
-}
 
 export const AuthService = {
   async login(email: string, password: string, deviceId: string | null): Promise<ResultMap> {
     const connectionError = (error: string): ResultMap => ({ success: false, message: `Connection error: ${error}` });
     try {
-      const reply = await send('POST', '/emp/login', null, { email, password, device_id: deviceId ?? null });
+      const reply = await sendAuthRequest('POST', '/emp/login', null, { email, password, device_id: deviceId ?? null });
       if (reply.kind === 'no-reply') return { success: false, message: reply.message };
       if (reply.kind === 'not-json') {
         debugLog(`Login reply unreadable: ${reply.error}`);
@@ -289,7 +206,7 @@ export const AuthService = {
       if (!token) return false;
       const base = resolveApiBaseUrl();
       debugLog(`DEBUG: Fetching Profile from ${base.ok ? base.url : ''}${PROFILE}`);
-      const reply = await (shareProfile(token) ?? send('GET', PROFILE, token));
+      const reply = await (shareProfile(token) ?? sendAuthRequest('GET', PROFILE, token));
       if (reply.kind === 'no-reply') {
         debugLog(`Fetch Profile Error: ${reply.description}`);
         return false;
@@ -328,7 +245,7 @@ export const AuthService = {
     try {
       const token = await AuthService.getToken();
       if (token) {
-        const reply = await send('POST', '/emp/logout', token);
+        const reply = await sendAuthRequest('POST', '/emp/logout', token);
         if (reply.kind === 'no-reply') debugLog(`Logout error: ${reply.description}`);
       }
     } catch (error) {
@@ -350,11 +267,6 @@ export const AuthService = {
 
   async getCompanyData(): Promise<JsonObject | null> {
     return parseJsonObject(await Preferences.getString(SessionKeys.company));
-  },
-
-  // The stored records as the screens read them; empty fields when none are stored.
-  async getEmployee(): Promise<Employee> {
-    return readEmployee(await AuthService.getEmployeeData(), await AuthService.getCompanyData());
   },
 
   async hasMustChangePassword(): Promise<boolean> {
@@ -382,91 +294,4 @@ export const AuthService = {
     const status = await AuthService.getCredentialsStatus();
     return status.password_needs_change || status.pin_needs_change;
   },
-
-  async isTransactionAllowed(): Promise<boolean> {
-    return (await Preferences.getBool(SessionKeys.transactionAllowed)) ?? true;
-  },
-
-  updateLocalDailyBalance(amount: number): Promise<void> {
-    return updateEmployeeNumber('daily_available', amount);
-  },
-
-  updateLocalBalance(amount: number): Promise<void> {
-    return updateEmployeeNumber('pl_available', amount);
-  },
-
-  async updateFcmToken(token: string): Promise<void> {
-    await AuthService._sendRequest('/emp/update-fcm-token', { token });
-  },
-
-  // The inbox: 20 a page, newest first, with the unread count.
-  getNotifications(page: number): Promise<ResultMap> {
-    return AuthService._sendRequestGet(`/emp/notifications?page=${page}&per_page=20`);
-  },
-
-  markAllNotificationsAsRead(): Promise<ResultMap> {
-    return AuthService._sendRequest('/emp/notifications/read-all', {});
-  },
-
-  markNotificationAsRead(id: string): Promise<ResultMap> {
-    return AuthService._sendRequest(`/emp/notifications/${encodeURIComponent(id)}/read`, {});
-  },
-
-  _sendRequestGet(path: string): Promise<ResultMap> {
-    return sendAccountRequest('GET', path, {});
-  },
-
-  _sendRequest(path: string, body: JsonObject): Promise<ResultMap> {
-    return sendAccountRequest('POST', path, body);
-  },
-
-  // Account security: each is one POST through the request helper.
-  changePasswordRequest(newPassword: string, confirmation: string, oldPassword: string): Promise<ResultMap> {
-    return AuthService._sendRequest('/emp/security/password/request', {
-      old_password: oldPassword,
-      new_password: newPassword,
-      new_password_confirmation: confirmation,
-    });
-  },
-
-  verifyChangePasswordOtp(newPassword: string, code: string): Promise<ResultMap> {
-    return AuthService._sendRequest('/emp/security/password/verify', { otp_code: code, new_password: newPassword });
-  },
-
-  resendChangePasswordOtp(): Promise<ResultMap> {
-    return AuthService._sendRequest('/emp/security/password/resend', {});
-  },
-
-  changePinRequest(newPin: string, confirmation: string, oldPin: string): Promise<ResultMap> {
-    return AuthService._sendRequest('/emp/security/pin/request', {
-      old_pin: oldPin,
-      new_pin: newPin,
-      new_pin_confirmation: confirmation,
-    });
-  },
-
-  verifyChangePinOtp(newPin: string, code: string): Promise<ResultMap> {
-    return AuthService._sendRequest('/emp/security/pin/verify', { otp_code: code, new_pin: newPin });
-  },
-
-  resendChangePinOtp(): Promise<ResultMap> {
-    return AuthService._sendRequest('/emp/security/pin/resend', {});
-  },
-
-  async forceChangePassword(newPassword: string, confirmation: string): Promise<ResultMap> {
-    const result = await AuthService._sendRequest('/emp/security/password/force-change', {
-      new_password: newPassword,
-      new_password_confirmation: confirmation,
-    });
-    if (result.success) await Preferences.setBool(SessionKeys.mustChangePassword, false);
-    return result;
-  },
 };
-
-async function updateEmployeeNumber(key: 'daily_available' | 'pl_available', amount: number): Promise<void> {
-  const record = await AuthService.getEmployeeData();
-  if (!record) return;
-  record[key] = amount;
-  await setJson(SessionKeys.employee, record);
-  BalanceEvents.emit({ key, amount });
-}

@@ -3,6 +3,8 @@ import fc from 'fast-check';
 import { isJsonObject, parseJsonObject } from '@/core/models/json';
 import { ApiService } from '@/core/services/api_service';
 import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { installFakeBackend, resetDevice, storeToken, type FakeReply } from '@/core/testing/fake_backend';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -80,26 +82,26 @@ type Operation = [string, () => Promise<unknown>, (result: unknown) => boolean];
 
 const operations: Operation[] = [
   ['ApiService.get', () => ApiService.get('/emp/x'), isResponseMap],
-  ['AuthService._sendRequestGet', () => AuthService._sendRequestGet('/emp/x'), isResultMap],
-  ['AuthService._sendRequest', () => AuthService._sendRequest('/emp/x', { a: '1' }), isResultMap],
+  ['AccountService._sendRequestGet', () => AccountService._sendRequestGet('/emp/x'), isResultMap],
+  ['AccountService._sendRequest', () => AccountService._sendRequest('/emp/x', { a: '1' }), isResultMap],
   ['AuthService.login', () => AuthService.login('a@b.c', 'pw', null), isResultMap],
   ['AuthService.fetchProfile', () => AuthService.fetchProfile(), (r) => typeof r === 'boolean'],
   ['AuthService.logout', () => AuthService.logout(), (r) => r === true],
-  ['AuthService.changePasswordRequest', () => AuthService.changePasswordRequest('n', 'n', 'o'), isResultMap],
-  ['AuthService.verifyChangePasswordOtp', () => AuthService.verifyChangePasswordOtp('n', '1'), isResultMap],
-  ['AuthService.resendChangePasswordOtp', () => AuthService.resendChangePasswordOtp(), isResultMap],
-  ['AuthService.changePinRequest', () => AuthService.changePinRequest('1', '1', '2'), isResultMap],
-  ['AuthService.verifyChangePinOtp', () => AuthService.verifyChangePinOtp('1', '2'), isResultMap],
-  ['AuthService.resendChangePinOtp', () => AuthService.resendChangePinOtp(), isResultMap],
-  ['AuthService.forceChangePassword', () => AuthService.forceChangePassword('n', 'n'), isResultMap],
-  ['AuthService.updateFcmToken', () => AuthService.updateFcmToken('t'), (r) => r === undefined],
+  ['AccountService.changePasswordRequest', () => AccountService.changePasswordRequest('n', 'n', 'o'), isResultMap],
+  ['AccountService.verifyChangePasswordOtp', () => AccountService.verifyChangePasswordOtp('n', '1'), isResultMap],
+  ['AccountService.resendChangePasswordOtp', () => AccountService.resendChangePasswordOtp(), isResultMap],
+  ['AccountService.changePinRequest', () => AccountService.changePinRequest('1', '1', '2'), isResultMap],
+  ['AccountService.verifyChangePinOtp', () => AccountService.verifyChangePinOtp('1', '2'), isResultMap],
+  ['AccountService.resendChangePinOtp', () => AccountService.resendChangePinOtp(), isResultMap],
+  ['AccountService.forceChangePassword', () => AccountService.forceChangePassword('n', 'n'), isResultMap],
+  ['AccountService.updateFcmToken', () => AccountService.updateFcmToken('t'), (r) => r === undefined],
   ['AppService.getAppConfig', () => AppService.getAppConfig({ forceRefresh: true }), isResponseMap],
   ['AppService.checkAppStatus', () => AppService.checkAppStatus(), isAppStatus],
-  ['AppService.getDashboardData', () => AppService.getDashboardData(), isResponseMap],
-  ['AppService.getDashboardPopup', () => AppService.getDashboardPopup(), isResponseMap],
-  ['AppService.getAdvertisements', () => AppService.getAdvertisements(), Array.isArray],
-  ['AppService.getAppPage', () => AppService.getAppPage('terms'), isResponseMap],
-  ['AppService.getWithdrawalSettings', () => AppService.getWithdrawalSettings(), isResponseMap],
+  ['DashboardService.getDashboardData', () => DashboardService.getDashboardData(), isResponseMap],
+  ['DashboardService.getDashboardPopup', () => DashboardService.getDashboardPopup(), isResponseMap],
+  ['DashboardService.getAdvertisements', () => DashboardService.getAdvertisements(), Array.isArray],
+  ['DashboardService.getAppPage', () => DashboardService.getAppPage('terms'), isResponseMap],
+  ['DashboardService.getWithdrawalSettings', () => DashboardService.getWithdrawalSettings(), isResponseMap],
   ['MaintenanceGuard.check', () => MaintenanceGuard.check(), (r) => typeof r === 'boolean'],
 ];
 

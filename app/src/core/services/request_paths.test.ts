@@ -7,6 +7,7 @@ import {
   type FakeReply,
 } from '@/core/testing/fake_backend';
 import { ApiService } from '@/core/services/api_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { onUnauthorized } from '@/core/session/session_events';
 import { serverErrorMessage } from '@/core/services/transport';
@@ -95,8 +96,8 @@ describe('ApiService.get', () => {
 
 describe('AuthService request helpers', () => {
   const send = {
-    GET: (path: string) => AuthService._sendRequestGet(path),
-    POST: (path: string) => AuthService._sendRequest(path, { a: '1' }),
+    GET: (path: string) => AccountService._sendRequestGet(path),
+    POST: (path: string) => AccountService._sendRequest(path, { a: '1' }),
   };
 
   it.each(['GET', 'POST'] as const)('%s without a token sends nothing', async (method) => {
@@ -171,7 +172,7 @@ describe('AuthService request helpers', () => {
     storeToken();
     const data = { password_needs_change: true };
     installFakeBackend().otherwise({ status: 403, json: { status: 'error', code: 'DEFAULT_CREDENTIALS', data } });
-    expect(await AuthService._sendRequest('/emp/x', {})).toEqual({
+    expect(await AccountService._sendRequest('/emp/x', {})).toEqual({
       success: false,
       message: 'Silakan ganti password dan PIN default Anda',
       statusCode: 403,
@@ -188,7 +189,7 @@ describe('AuthService request helpers', () => {
       status: 403,
       json: { status: 'error', message: 'Ganti dulu', code: 'DEFAULT_CREDENTIALS', data: { pin_needs_change: true } },
     });
-    expect(await AuthService._sendRequestGet('/emp/x')).toEqual({
+    expect(await AccountService._sendRequestGet('/emp/x')).toEqual({
       success: false,
       message: 'Ganti dulu',
       statusCode: 403,
@@ -206,7 +207,7 @@ describe('time limits', () => {
     installFakeBackend().otherwise(slow);
 
     const viaApi = ApiService.get('/emp/x');
-    const viaHelper = AuthService._sendRequestGet('/emp/x');
+    const viaHelper = AccountService._sendRequestGet('/emp/x');
     await jest.advanceTimersByTimeAsync(25_000);
 
     expect(await viaApi).toEqual({ status: 'error', message: expect.stringMatching(/^Masalah koneksi: /) });
@@ -218,7 +219,7 @@ describe('time limits', () => {
     storeToken();
     installFakeBackend().otherwise({ delayMs: 40_000, json: { status: 'success' } });
 
-    const result = AuthService._sendRequest('/emp/x', {});
+    const result = AccountService._sendRequest('/emp/x', {});
     await jest.advanceTimersByTimeAsync(30_000);
     expect(await result).toEqual({ success: false, message: 'Request timeout', statusCode: 408 });
     await jest.advanceTimersByTimeAsync(10_000);

@@ -1,3 +1,4 @@
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionService } from '@/core/services/session_service';
 import { captureLog, installFakeBackend, resetDevice } from '@/core/testing/fake_backend';
@@ -36,12 +37,12 @@ it('a whole sign-in and the security requests leave no secret in the debug log',
 
   expect((await AuthService.login('a@b.c', secrets.password, 'dev-1')).success).toBe(true);
   expect(await AuthService.fetchProfile()).toBe(true);
-  await AuthService.changePasswordRequest(secrets.newPassword, secrets.newPassword, secrets.password);
-  await AuthService.verifyChangePasswordOtp(secrets.newPassword, secrets.otp);
-  await AuthService.changePinRequest(secrets.newPin, secrets.newPin, secrets.pin);
-  await AuthService.verifyChangePinOtp(secrets.newPin, secrets.otp);
-  await AuthService.updateFcmToken(secrets.fcmToken);
-  await AuthService._sendRequestGet('/emp/notifications');
+  await AccountService.changePasswordRequest(secrets.newPassword, secrets.newPassword, secrets.password);
+  await AccountService.verifyChangePasswordOtp(secrets.newPassword, secrets.otp);
+  await AccountService.changePinRequest(secrets.newPin, secrets.newPin, secrets.pin);
+  await AccountService.verifyChangePinOtp(secrets.newPin, secrets.otp);
+  await AccountService.updateFcmToken(secrets.fcmToken);
+  await AccountService._sendRequestGet('/emp/notifications');
 
   // The requests really carried the secrets...
   const sent = JSON.stringify(backend.calls);

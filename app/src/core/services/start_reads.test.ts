@@ -1,4 +1,5 @@
 import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AuthService } from '@/core/services/auth_service';
 import { START_READS_MS, StartReads } from '@/core/services/start_reads';
 import { SessionEvents } from '@/core/session/session_events';
@@ -34,10 +35,10 @@ async function everyReaderOfAStart() {
     AppService.checkAppStatus(),
     AppService.checkAppStatus(),
     AuthService.fetchProfile(),
-    AppService.getDashboardData(),
-    AppService.getDashboardData(),
-    AppService.getAdvertisements(),
-    AppService.getAdvertisements(),
+    DashboardService.getDashboardData(),
+    DashboardService.getDashboardData(),
+    DashboardService.getAdvertisements(),
+    DashboardService.getAdvertisements(),
     AppService.checkAppStatus(),
   ]);
 }
@@ -102,12 +103,12 @@ describe('the reads of a start', () => {
   it('a read that got no reply at all is asked again by the next reader', async () => {
     const b = backend().on('GET', '/emp/dashboard', { error: 'Network request failed' });
     StartReads.begin();
-    expect(await AppService.getDashboardData()).toEqual({
+    expect(await DashboardService.getDashboardData()).toEqual({
       status: 'error',
       message: 'Masalah koneksi: Network request failed',
     });
     b.on('GET', '/emp/dashboard', ok({}));
-    expect(await AppService.getDashboardData()).toEqual({ status: 'success', data: {} });
+    expect(await DashboardService.getDashboardData()).toEqual({ status: 'success', data: {} });
     expect(countOf(b)['/emp/dashboard']).toBe(2);
   });
 
@@ -120,7 +121,7 @@ describe('the reads of a start', () => {
       AppService.readAhead();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(unauthorized).not.toHaveBeenCalled();
-      expect(await AppService.getDashboardData()).toEqual({
+      expect(await DashboardService.getDashboardData()).toEqual({
         status: 'error',
         message: 'Sesi berakhir, silakan login kembali',
         code: 401,

@@ -1,6 +1,8 @@
 // The one debug log of the app. Callers pass plain diagnostic lines; anything that
 // looks like a secret is masked here as a last line of defence, so a careless
-// caller can never put a password, PIN, OTP or bearer token into the log.
+// caller can never put a password, PIN, OTP or bearer token into the log. A release
+// build writes nothing, and leaves every call out, its arguments with it
+// (babel/strip_debug_log.js): what is passed must only describe, never act.
 
 type Sink = (line: string) => void;
 

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '@/core/models/json';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AuthService } from '@/core/services/auth_service';
 import { captureLog } from '@/core/testing/fake_backend';
 import { readProduct, type Product } from '@/features/shop/product';
@@ -20,14 +20,14 @@ import {
   type CarriedState,
 } from './home_data';
 
-jest.mock('@/core/services/app_service', () => ({
-  AppService: { getDashboardData: jest.fn(), getAdvertisements: jest.fn() },
+jest.mock('@/core/services/dashboard_service', () => ({
+  DashboardService: { getDashboardData: jest.fn(), getAdvertisements: jest.fn() },
 }));
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: { hasDefaultCredentials: jest.fn(), getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
 }));
 
-const app = jest.mocked(AppService);
+const dashboard = jest.mocked(DashboardService);
 const auth = jest.mocked(AuthService);
 
 const ok = (data: JsonValue) => ({ status: 'success', data });
@@ -150,7 +150,7 @@ describe('loadHomeData', () => {
     auth.hasDefaultCredentials.mockResolvedValue(false);
     auth.getEmployeeData.mockResolvedValue(stored.employee);
     auth.getCompanyData.mockResolvedValue(stored.company);
-    app.getAdvertisements.mockResolvedValue([]);
+    dashboard.getAdvertisements.mockResolvedValue([]);
   });
 
   it.each<[string, JsonValue]>([
@@ -159,7 +159,7 @@ describe('loadHomeData', () => {
     ['limits that are not an object', { employee: { name: 'Ayu' }, limits: 5 }],
   ])('falls back to the stored records on %s', async (_label, data) => {
     const log = captureLog();
-    app.getDashboardData.mockResolvedValue(ok(data));
+    dashboard.getDashboardData.mockResolvedValue(ok(data));
     const result = await loadHomeData(blockedBefore, { loanActive: false });
     expect(result).toMatchObject({
       ...blockedBefore,
@@ -170,15 +170,15 @@ describe('loadHomeData', () => {
   });
 
   it('locks every service while a loan application is active, whatever the dashboard says', async () => {
-    app.getDashboardData.mockResolvedValue(ok({ is_transaction_allowed: true }));
+    dashboard.getDashboardData.mockResolvedValue(ok({ is_transaction_allowed: true }));
     const result = await loadHomeData(INITIAL_CARRIED, { loanActive: true });
     expect(result.permission).toEqual({ allowed: false, message: LOAN_LOCK_MESSAGE });
   });
 
   it('shows the built-in banners when the advertisements cannot be read', async () => {
     const log = captureLog();
-    app.getDashboardData.mockResolvedValue(ok({}));
-    app.getAdvertisements.mockRejectedValue(new Error('boom'));
+    dashboard.getDashboardData.mockResolvedValue(ok({}));
+    dashboard.getAdvertisements.mockRejectedValue(new Error('boom'));
     const result = await loadHomeData(INITIAL_CARRIED, { loanActive: false });
     expect(result.bannerImages).toEqual(BUILT_IN_BANNERS);
     expect(log).toContain('Error fetching ads: boom');
@@ -186,7 +186,7 @@ describe('loadHomeData', () => {
 
   it('reports whether default credentials are in use', async () => {
     auth.hasDefaultCredentials.mockResolvedValue(true);
-    app.getDashboardData.mockResolvedValue(ok({}));
+    dashboard.getDashboardData.mockResolvedValue(ok({}));
     expect((await loadHomeData(INITIAL_CARRIED, { loanActive: false })).defaultCredentials).toBe(true);
   });
 });

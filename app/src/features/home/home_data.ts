@@ -1,7 +1,7 @@
 import type { ResponseMap } from '@/core/models/api';
 import { asText, isJsonObject, isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { firstPresent, presentText } from '@/core/models/record_fields';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AuthService } from '@/core/services/auth_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { debugLog, describeError } from '@/core/utils/debug_log';
@@ -153,7 +153,7 @@ export function readDashboardPopup(reply: ResponseMap): DashboardPopup | null {
 }
 
 export const loadDashboardPopup = async (): Promise<DashboardPopup | null> =>
-  readDashboardPopup(await AppService.getDashboardPopup());
+  readDashboardPopup(await DashboardService.getDashboardPopup());
 
 // The active "gold" banners in the order received; the built-in pictures when none.
 export function bannerImagesFrom(ads: readonly JsonValue[]): string[] {
@@ -166,7 +166,7 @@ export function bannerImagesFrom(ads: readonly JsonValue[]): string[] {
 
 async function loadBannerImages(): Promise<string[]> {
   try {
-    return bannerImagesFrom(await AppService.getAdvertisements());
+    return bannerImagesFrom(await DashboardService.getAdvertisements());
   } catch (error) {
     debugLog(`Error fetching ads: ${describeError(error)}`);
     return [...BUILT_IN_BANNERS];
@@ -185,7 +185,7 @@ export async function loadHomeData(
   let reading: DashboardReading;
   let failure: string | null = null;
   try {
-    const reply = await AppService.getDashboardData();
+    const reply = await DashboardService.getDashboardData();
     failure = dashboardFailure(reply);
     reading = readDashboard(reply, carried);
   } catch (error) {

@@ -5,6 +5,8 @@ import { createRef } from 'react';
 import type { ResponseMap } from '@/core/models/api';
 import type { JsonValue } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BalanceEvents, SessionEvents } from '@/core/session/session_events';
 import { queriesForEmployee } from '@/hooks/query_client';
@@ -18,13 +20,10 @@ import { DialogHost } from '@/widgets/dialog_host';
 import { overlayStore } from '@/widgets/overlay_store';
 
 jest.mock('@/core/services/app_service', () => ({
-  AppService: {
-    getDashboardData: jest.fn(),
-    getDashboardPopup: jest.fn(),
-    getAdvertisements: jest.fn(),
-    checkAppStatus: jest.fn(),
-    launchUpdateUrl: jest.fn(),
-  },
+  AppService: { checkAppStatus: jest.fn(), launchUpdateUrl: jest.fn() },
+}));
+jest.mock('@/core/services/dashboard_service', () => ({
+  DashboardService: { getDashboardData: jest.fn(), getDashboardPopup: jest.fn(), getAdvertisements: jest.fn() },
 }));
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: {
@@ -33,6 +32,10 @@ jest.mock('@/core/services/auth_service', () => ({
     saveDefaultCredentialsStatus: jest.fn(),
     getEmployeeData: jest.fn(),
     getCompanyData: jest.fn(),
+  },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: {
     getNotifications: jest.fn(),
   },
 }));
@@ -48,7 +51,9 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const app = jest.mocked(AppService);
+const dashboardReads = jest.mocked(DashboardService);
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 const guard = jest.mocked(MaintenanceGuard);
 let clear: jest.SpyInstance;
 
@@ -66,13 +71,13 @@ beforeEach(() => {
   auth.fetchProfile.mockResolvedValue(true);
   auth.hasDefaultCredentials.mockResolvedValue(false);
   auth.saveDefaultCredentialsStatus.mockResolvedValue();
-  app.getDashboardData.mockResolvedValue(dashboard());
-  app.getDashboardPopup.mockResolvedValue(noPopup);
-  app.getAdvertisements.mockResolvedValue([]);
+  dashboardReads.getDashboardData.mockResolvedValue(dashboard());
+  dashboardReads.getDashboardPopup.mockResolvedValue(noPopup);
+  dashboardReads.getAdvertisements.mockResolvedValue([]);
   app.checkAppStatus.mockResolvedValue(appStatus());
   clear = jest.spyOn(RootNavigation, 'clear').mockReturnValue(true);
   _resetNotificationProvider();
-  auth.getNotifications.mockResolvedValue({
+  account.getNotifications.mockResolvedValue({
     success: true,
     message: null,
     data: { notifications: [], unread_count: 0 },
@@ -96,7 +101,7 @@ const balance = (testID: string, amount: string) => within(screen.getByTestId(te
 describe('HomeScreen faces', () => {
   it('shows the loading screen first, then the identity and the balances', async () => {
     let answer: (reply: ResponseMap) => void = () => undefined;
-    app.getDashboardData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    dashboardReads.getDashboardData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await render(<HomeScreen />);
     expect(screen.getByText('Dalam proses....')).toBeTruthy();
 
@@ -117,12 +122,12 @@ describe('HomeScreen faces', () => {
   });
 
   it('a dashboard that cannot be fetched is an error with its reason and "Coba Lagi", not a guest with Rp 0,00', async () => {
-    app.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'Masalah koneksi: offline' });
+    dashboardReads.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'Masalah koneksi: offline' });
     await renderHome();
     const error = within(screen.getByTestId('app-error-state'));
     expect(error.getByText('Masalah koneksi: offline')).toBeTruthy();
     expect(screen.queryByText('Guest')).toBeNull();
-    expect(app.getDashboardPopup).not.toHaveBeenCalled();
+    expect(dashboardReads.getDashboardPopup).not.toHaveBeenCalled();
     await fireEvent.press(error.getByText('Coba Lagi'));
     expect(await screen.findByText('Ayu Lestari')).toBeTruthy();
     expect(screen.queryByTestId('app-error-state')).toBeNull();
@@ -130,7 +135,7 @@ describe('HomeScreen faces', () => {
 
   it('a refresh that fails keeps what is shown and says why', async () => {
     const ref = await renderHome();
-    app.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'Masalah koneksi: offline' });
+    dashboardReads.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'Masalah koneksi: offline' });
     await act(() => ref.current!.refreshData());
     expect(screen.getByText('Ayu Lestari')).toBeTruthy();
     expect(overlayStore.popups.at(-1)).toMatchObject({ message: 'Masalah koneksi: offline', type: 'error' });
@@ -164,13 +169,13 @@ describe('the bell', () => {
     [7, '7'],
     [150, '99+'],
   ])('an unread count of %i shows %p and the bell opens the inbox', async (count, badge) => {
-    auth.getNotifications.mockResolvedValue({
+    account.getNotifications.mockResolvedValue({
       success: true,
       message: null,
       data: { notifications: [], unread_count: count },
     });
     await renderHome();
-    await waitFor(() => expect(auth.getNotifications).toHaveBeenCalledWith(1));
+    await waitFor(() => expect(account.getNotifications).toHaveBeenCalledWith(1));
     if (badge === null) expect(screen.queryByTestId('home-bell-badge')).toBeNull();
     else expect(await screen.findByTestId('home-bell-badge')).toHaveTextContent(badge);
     await fireEvent.press(screen.getByTestId('home-bell'));
@@ -182,7 +187,7 @@ describe('restriction', () => {
   const blocked = () => dashboard({ is_transaction_allowed: false });
 
   it('shows the notice once per home screen, zero balances, and the notice on every service entry', async () => {
-    app.getDashboardData.mockResolvedValue(blocked());
+    dashboardReads.getDashboardData.mockResolvedValue(blocked());
     const ref = await renderHome();
     expect(screen.getAllByText('Akses Dibatasi')).toHaveLength(1);
     expect(screen.getByText('Akses Anda sementara dibatasi.')).toBeTruthy();
@@ -207,21 +212,27 @@ describe('first-load popups', () => {
   it('run once per home screen, not again on a refresh', async () => {
     const ref = await renderHome();
     await act(async () => ref.current?.refreshData());
-    expect(app.getDashboardPopup).toHaveBeenCalledTimes(1);
+    expect(dashboardReads.getDashboardPopup).toHaveBeenCalledTimes(1);
     expect(app.checkAppStatus).toHaveBeenCalledTimes(1);
-    expect(app.getDashboardData).toHaveBeenCalledTimes(2);
+    expect(dashboardReads.getDashboardData).toHaveBeenCalledTimes(2);
   });
 
   it('do not run at all while default credentials are in use', async () => {
     auth.hasDefaultCredentials.mockResolvedValue(true);
-    app.getDashboardPopup.mockResolvedValue({ status: 'success', data: { show_popup: true, type: 'warning' } });
+    dashboardReads.getDashboardPopup.mockResolvedValue({
+      status: 'success',
+      data: { show_popup: true, type: 'warning' },
+    });
     await renderHome();
-    expect(app.getDashboardPopup).not.toHaveBeenCalled();
+    expect(dashboardReads.getDashboardPopup).not.toHaveBeenCalled();
     expect(app.checkAppStatus).not.toHaveBeenCalled();
   });
 
   it('a "warning" marks the default credentials and its button opens a new scaffold on the profile', async () => {
-    app.getDashboardPopup.mockResolvedValue({ status: 'success', data: { show_popup: true, type: 'warning' } });
+    dashboardReads.getDashboardPopup.mockResolvedValue({
+      status: 'success',
+      data: { show_popup: true, type: 'warning' },
+    });
     await renderHome();
     expect(await screen.findByText('Peringatan Keamanan')).toBeTruthy();
     expect(screen.getByText('Silakan ganti password/PIN default Anda.')).toBeTruthy();
@@ -236,7 +247,7 @@ describe('first-load popups', () => {
 
   it('a "warning" that arrives while another tab is shown waits for the home tab, its flags stored at once', async () => {
     let popup: (reply: ResponseMap) => void = () => undefined;
-    app.getDashboardPopup.mockReturnValue(new Promise((resolve) => (popup = resolve)));
+    dashboardReads.getDashboardPopup.mockReturnValue(new Promise((resolve) => (popup = resolve)));
     const ref = createRef<TabScreenHandle>();
     const tree = (visible: boolean) => (
       <>
@@ -258,7 +269,7 @@ describe('first-load popups', () => {
     ['its round button', () => screen.getByLabelText('Tutup')],
     ['a tap outside', () => screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })],
   ])('a "home_banner" is a picture that %s closes', async (_label, target) => {
-    app.getDashboardPopup.mockResolvedValue({
+    dashboardReads.getDashboardPopup.mockResolvedValue({
       status: 'success',
       data: { show_popup: true, type: 'home_banner', image: 'https://x/popup.png' },
     });
@@ -292,13 +303,13 @@ describe('refresh', () => {
     guard.check.mockResolvedValue(true);
     await act(async () => ref.current?.refreshData());
     expect(auth.fetchProfile).toHaveBeenCalledTimes(1);
-    expect(app.getDashboardData).toHaveBeenCalledTimes(1);
+    expect(dashboardReads.getDashboardData).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the content on screen while a later refresh runs, then shows the new figures', async () => {
     const ref = await renderHome();
     let answer: (reply: ResponseMap) => void = () => undefined;
-    app.getDashboardData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    dashboardReads.getDashboardData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const running = ref.current!.refreshData();
     await act(async () => undefined);
     expect(balance('balance-daily', 'Rp 1.250.000,00')).toBeTruthy();
@@ -320,10 +331,12 @@ describe('refresh', () => {
   it('a refresh over a slower one still on its way shows the newer figures, and the older reply never', async () => {
     const ref = await renderHome();
     let answerSlow: (reply: ResponseMap) => void = () => undefined;
-    app.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answerSlow = resolve)));
+    dashboardReads.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answerSlow = resolve)));
     const slow = ref.current!.refreshData();
-    await waitFor(() => expect(app.getDashboardData).toHaveBeenCalledTimes(2));
-    app.getDashboardData.mockResolvedValueOnce(dashboard({ limits: { daily_available: 70000, pl_available: 0 } }));
+    await waitFor(() => expect(dashboardReads.getDashboardData).toHaveBeenCalledTimes(2));
+    dashboardReads.getDashboardData.mockResolvedValueOnce(
+      dashboard({ limits: { daily_available: 70000, pl_available: 0 } }),
+    );
     await act(() => ref.current!.refreshData());
     expect(balance('balance-daily', 'Rp 70.000,00')).toBeTruthy();
     await act(async () => {
@@ -346,9 +359,9 @@ describe('refresh', () => {
   ])('a refresh that %s overtook never shows its reply', async (_name, overtake) => {
     const ref = await renderHome();
     let answer: (reply: ResponseMap) => void = () => undefined;
-    app.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    dashboardReads.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const running = ref.current!.refreshData();
-    await waitFor(() => expect(app.getDashboardData).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(dashboardReads.getDashboardData).toHaveBeenCalledTimes(2));
     await act(async () => overtake());
     await act(async () => {
       answer({ status: 'error', message: 'Masalah koneksi: offline' });

@@ -4,7 +4,7 @@ import {
   notificationToJson,
   type NotificationModel,
 } from '@/features/notifications/notification';
-import { AuthService } from '@/core/services/auth_service';
+import { AccountService } from '@/core/services/account_service';
 import { inboxReader } from '@/features/notifications/inbox_reader';
 import { Preferences } from '@/platform/preferences';
 import { ChangeNotifier } from '@/providers/change_notifier';
@@ -128,7 +128,7 @@ export class NotificationProvider extends ChangeNotifier {
     }
     this.notifyListeners();
 
-    const result = await reader.page(owner, page, isRefresh, () => AuthService.getNotifications(page));
+    const result = await reader.page(owner, page, isRefresh, () => AccountService.getNotifications(page));
     // Another employee's inbox now: it started afresh.
     if (owner !== this._owner) return;
     if (result === null) {
@@ -185,7 +185,7 @@ export class NotificationProvider extends ChangeNotifier {
     this.unreadCount = Math.max(0, this.unreadCount - 1);
     this.notifyListeners();
     const epoch = this._epoch;
-    const result = await AuthService.markNotificationAsRead(id);
+    const result = await AccountService.markNotificationAsRead(id);
     if (epoch !== this._epoch) return;
     if (result.success) this.saveNotifications();
     else void this.fetchNotifications();
@@ -197,7 +197,7 @@ export class NotificationProvider extends ChangeNotifier {
     this.notifyListeners();
     const epoch = this._epoch;
     const refreshing = this.isLoading;
-    const result = await AuthService.markAllNotificationsAsRead();
+    const result = await AccountService.markAllNotificationsAsRead();
     if (epoch !== this._epoch) return;
     // A list requested before the backend marked everything read would bring back the old read flags.
     if (!result.success || refreshing) void this.fetchNotifications();

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { isJsonObject } from '@/core/models/json';
 import type { Movement } from '@/features/payroll/payroll';
 import { numberText, presentText } from '@/core/models/record_fields';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useServerRead, type Read } from '@/hooks/use_server_read';
@@ -31,7 +31,7 @@ type Balance = { text: string; amount: number };
 const NO_MOVEMENTS: Movement[] = [];
 
 // The payroll balance of a dashboard reply; none when the reply does not say it.
-function readBalance(reply: Awaited<ReturnType<typeof AppService.getDashboardData>>) {
+function readBalance(reply: Awaited<ReturnType<typeof DashboardService.getDashboardData>>) {
   if (reply.status !== 'success' || !isJsonObject(reply.data) || !isJsonObject(reply.data.payroll)) return null;
   const payroll = reply.data.payroll;
   return {
@@ -42,7 +42,7 @@ function readBalance(reply: Awaited<ReturnType<typeof AppService.getDashboardDat
 
 async function readDashboardBalance(): Promise<Read<Balance>> {
   try {
-    const dashboard = await AppService.getDashboardData();
+    const dashboard = await DashboardService.getDashboardData();
     const balance = readBalance(dashboard);
     if (balance) return { success: true, value: balance };
     return { success: false, message: typeof dashboard.message === 'string' ? dashboard.message : BALANCE_FAILED };

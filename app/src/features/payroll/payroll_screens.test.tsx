@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
 import type { JsonObject } from '@/core/models/json';
@@ -31,7 +31,7 @@ jest.mock('@/features/payroll/payroll_service', () => {
   };
   return { PayrollService };
 });
-jest.mock('@/core/services/app_service', () => ({ AppService: { getDashboardData: jest.fn() } }));
+jest.mock('@/core/services/dashboard_service', () => ({ DashboardService: { getDashboardData: jest.fn() } }));
 jest.mock('@/core/services/auth_service', () => ({ AuthService: { getCompanyData: jest.fn() } }));
 
 const payroll = jest.mocked(PayrollService);
@@ -46,7 +46,7 @@ const movement = (n: number, type = 'expense') => ({
 const HISTORY = Array.from({ length: 7 }, (_, i) => movement(i + 1, i === 6 ? 'income' : 'expense'));
 
 beforeEach(() => {
-  jest.mocked(AppService.getDashboardData).mockResolvedValue({
+  jest.mocked(DashboardService.getDashboardData).mockResolvedValue({
     status: 'success',
     data: { payroll: { is_enabled: true, balance: 2750000, balance_formatted: 'Rp 2.750.000,00' } },
   });
@@ -71,7 +71,7 @@ describe('payroll dashboard', () => {
   });
 
   it('of two pulls the later decides, however late the first answers; a failed one keeps what was shown', async () => {
-    const dashboard = jest.mocked(AppService.getDashboardData);
+    const dashboard = jest.mocked(DashboardService.getDashboardData);
     const withBalance = (text: string) => ({
       status: 'success',
       data: { payroll: { is_enabled: true, balance: 1, balance_formatted: text } },
@@ -99,7 +99,7 @@ describe('payroll dashboard', () => {
   });
 
   it('a balance that could not be read is an error with "Coba Lagi", not Rp 0', async () => {
-    jest.mocked(AppService.getDashboardData).mockResolvedValueOnce({ status: 'error', message: 'Server sibuk' });
+    jest.mocked(DashboardService.getDashboardData).mockResolvedValueOnce({ status: 'error', message: 'Server sibuk' });
     const { props } = screenProps('PayrollDashboard');
     await show(<PayrollDashboardScreen {...props} />);
     expect(screen.getByText('Server sibuk')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
 import type { OutcomeMap } from '@/core/services/transaction_service';
@@ -14,23 +15,23 @@ import { overlayStore } from '@/widgets/overlay_store';
 import { FEE_DEBOUNCE_MS } from './payroll_amount';
 import { PayrollWithdrawScreen } from './payroll_withdraw_screen';
 
-jest.mock('@/core/services/app_service', () => {
+jest.mock('@/core/services/dashboard_service', () => {
   const { readDashboardLimits } = jest.requireActual('@/core/models/dashboard');
-  const AppService = {
+  const DashboardService = {
     getDashboardData: jest.fn(),
-    getDashboardLimits: async () => readDashboardLimits(await AppService.getDashboardData()),
+    getDashboardLimits: async () => readDashboardLimits(await DashboardService.getDashboardData()),
   };
-  return { AppService };
+  return { DashboardService };
 });
-jest.mock('@/core/services/auth_service', () => {
-  const { readEmployee } = jest.requireActual('@/core/models/employee');
-  const AuthService = {
-    isTransactionAllowed: jest.fn(),
-    getEmployeeData: jest.fn(),
-    getCompanyData: jest.fn(),
-    getEmployee: async () => readEmployee(await AuthService.getEmployeeData(), await AuthService.getCompanyData()),
-  };
-  return { AuthService };
+jest.mock('@/core/services/auth_service', () => ({
+  AuthService: { getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
+}));
+// The records as screens read them come from the stored ones above; only the transaction flag is set per test.
+jest.mock('@/core/services/account_service', () => {
+  const actual = jest.requireActual<typeof import('@/core/services/account_service')>(
+    '@/core/services/account_service',
+  );
+  return { AccountService: { ...actual.AccountService, isTransactionAllowed: jest.fn() } };
 });
 jest.mock('@/features/payroll/payroll_service', () => {
   const { feeQuoteOutcome } = jest.requireActual('@/core/models/fee_quote');
@@ -45,6 +46,7 @@ jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn(), refuse: je
 
 const fee = jest.mocked(PayrollService.calculatePayrollFee);
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 
 const fees = (amount: number, extra: object = {}): OutcomeMap => ({
   success: true,
@@ -56,8 +58,8 @@ beforeEach(() => {
   overlayStore.reset();
   WithdrawalIntent._reset();
   jest.mocked(MaintenanceGuard.check).mockResolvedValue(false);
-  jest.mocked(AppService.getDashboardData).mockResolvedValue({ status: 'success', data: { pin_locked: false } });
-  auth.isTransactionAllowed.mockResolvedValue(true);
+  jest.mocked(DashboardService.getDashboardData).mockResolvedValue({ status: 'success', data: { pin_locked: false } });
+  account.isTransactionAllowed.mockResolvedValue(true);
   auth.getEmployeeData.mockResolvedValue({
     name: 'Ayu Lestari',
     code_employee: 'VLS-1',
@@ -175,8 +177,8 @@ describe('payroll withdraw screen', () => {
   });
 
   it('a restricted employee sees the refusal in the error look and goes nowhere', async () => {
-    auth.isTransactionAllowed.mockResolvedValue(false);
-    jest.mocked(AppService.getDashboardData).mockResolvedValue({
+    account.isTransactionAllowed.mockResolvedValue(false);
+    jest.mocked(DashboardService.getDashboardData).mockResolvedValue({
       status: 'success',
       data: { blocked_message: 'Akses transaksi dibatasi HRD.' },
     });

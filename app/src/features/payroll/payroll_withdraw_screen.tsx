@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DashboardLimits } from '@/core/models/dashboard';
 import type { FeeQuoteOutcome } from '@/core/models/fee_quote';
 import { presentText } from '@/core/models/record_fields';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
@@ -85,8 +86,8 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
       queryKey: ['payroll', 'withdraw', 'permission'],
       enabled: false,
       queryFn: async () => {
-        const allowed = await AuthService.isTransactionAllowed();
-        return { allowed, limits: await AppService.getDashboardLimits() };
+        const allowed = await AccountService.isTransactionAllowed();
+        return { allowed, limits: await DashboardService.getDashboardLimits() };
       },
     }),
     ({ allowed, limits }) => {
@@ -147,7 +148,7 @@ export function PayrollWithdrawScreen({ navigation, route }: Props) {
     if (s.pinLocked) return void showPinLockedDialog();
     if (s.feesFor !== s.amount || s.calculating) return;
     const loading = showLoadingDialog();
-    const [employee, company] = await Promise.all([AuthService.getEmployee(), AuthService.getCompanyData()]);
+    const [employee, company] = await Promise.all([AccountService.getEmployee(), AuthService.getCompanyData()]);
     loading.close();
     if (!mounted.current) return;
     const { bank } = employee;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AuthService } from '@/core/services/auth_service';
+import { AccountService } from '@/core/services/account_service';
 import { PayrollService } from '@/features/payroll/payroll_service';
 import type { OutcomeMap } from '@/core/services/transaction_service';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -15,7 +15,10 @@ import { overlayStore } from '@/widgets/overlay_store';
 import { PAYROLL_MAY_HAVE_GONE_THROUGH } from '@/features/pin/pin_dialogs';
 
 jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { updateLocalDailyBalance: jest.fn(), updateLocalBalance: jest.fn(), logout: jest.fn() },
+  AuthService: { logout: jest.fn() },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: { updateLocalDailyBalance: jest.fn(), updateLocalBalance: jest.fn() },
 }));
 jest.mock('@/features/payroll/payroll_service', () => ({ PayrollService: { withdrawPayroll: jest.fn() } }));
 jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
@@ -77,8 +80,8 @@ describe('payroll withdrawal on the PIN screen', () => {
     const receipt = within(screen.getByTestId('withdrawal-success-dialog'));
     expect(receipt.getByText('PR-1')).toBeTruthy();
     expect(receipt.getByText('Berhasil')).toBeTruthy();
-    expect(AuthService.updateLocalDailyBalance).not.toHaveBeenCalled();
-    expect(AuthService.updateLocalBalance).not.toHaveBeenCalled();
+    expect(AccountService.updateLocalDailyBalance).not.toHaveBeenCalled();
+    expect(AccountService.updateLocalBalance).not.toHaveBeenCalled();
     expect(WithdrawalIntent.keyFor(IDENTITY)).not.toBe(key);
     await fireEvent.press(receipt.getByText('OK'));
     expect(RootNavigation.clear).toHaveBeenCalledWith('Main', { initialTab: 0 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '@/core/models/json';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -21,7 +22,10 @@ import { transactionIdOf } from './processors/withdrawal_outcome';
 import { PinVerificationScreen } from './pin_verification_screen';
 
 jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { updateLocalDailyBalance: jest.fn(), logout: jest.fn(), saveDefaultCredentialsStatus: jest.fn() },
+  AuthService: { logout: jest.fn(), saveDefaultCredentialsStatus: jest.fn() },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: { updateLocalDailyBalance: jest.fn() },
 }));
 jest.mock('@/core/services/transaction_service', () => ({
   TransactionService: { executeDailyWithdraw: jest.fn(), checkPinDailyWithdraw: jest.fn() },
@@ -32,6 +36,7 @@ jest.mock('@/platform/random_id', () => ({ RandomId: { uuidV4: jest.fn() } }));
 jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn() } }));
 
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 const execute = jest.mocked(TransactionService.executeDailyWithdraw);
 const checkPin = jest.mocked(TransactionService.checkPinDailyWithdraw);
 const nav = jest.mocked(RootNavigation);
@@ -58,7 +63,7 @@ beforeEach(() => {
   WithdrawalIntent._reset();
   jest.mocked(MaintenanceGuard.check).mockResolvedValue(false);
   jest.mocked(RandomId.uuidV4).mockImplementation(() => `key-${++keys}`);
-  auth.updateLocalDailyBalance.mockResolvedValue();
+  account.updateLocalDailyBalance.mockResolvedValue();
   auth.logout.mockResolvedValue(true);
   auth.saveDefaultCredentialsStatus.mockResolvedValue();
   execute.mockResolvedValue({ success: true, message: 'ok', data: { new_balance: 500000 } });
@@ -177,7 +182,7 @@ describe('earned-wage withdrawal', () => {
     await typePin();
     expect(dialog(dialogId).getByText(text)).toBeTruthy();
     expect(dots()).toBe('0 dari 6 digit PIN dimasukkan');
-    expect(auth.updateLocalDailyBalance).not.toHaveBeenCalled();
+    expect(account.updateLocalDailyBalance).not.toHaveBeenCalled();
     expect(screen.queryByTestId('pin-blocked-dialog') !== null).toBe(dialogId === 'pin-blocked-dialog');
   });
 
@@ -205,7 +210,7 @@ describe('earned-wage withdrawal', () => {
     execute.mockResolvedValue({ success: true, message: 'ok', data });
     await renderPin();
     await typePin();
-    expect(auth.updateLocalDailyBalance).toHaveBeenCalledWith(stored);
+    expect(account.updateLocalDailyBalance).toHaveBeenCalledWith(stored);
     expect(screen.getByText('Permintaan penarikan Anda telah dikirim.')).toBeTruthy();
   });
 
@@ -216,7 +221,7 @@ describe('earned-wage withdrawal', () => {
       withdrawalData: { ...DATA, availableBalance: 300000, totalAmount: 100000 },
     });
     await typePin();
-    expect(auth.updateLocalDailyBalance).toHaveBeenCalledWith(200000);
+    expect(account.updateLocalDailyBalance).toHaveBeenCalledWith(200000);
   });
 
   it('the success dialog shows the identifier and amounts, and its OK goes home', async () => {
@@ -258,7 +263,7 @@ describe('earned-wage withdrawal', () => {
   });
 
   it('an error while handling the outcome shows "Terjadi kesalahan"', async () => {
-    auth.updateLocalDailyBalance.mockRejectedValue(new Error('disk full'));
+    account.updateLocalDailyBalance.mockRejectedValue(new Error('disk full'));
     await renderPin();
     await typePin();
     expect(dialog('pin-error-dialog').getByText('Terjadi kesalahan: disk full')).toBeTruthy();
@@ -309,7 +314,7 @@ describe('earned-wage withdrawal', () => {
     await typePin();
     await view.rerender(<DialogHost />);
     await act(async () => answer({ success: true, data: { new_balance: 300000, withdrawal_code: 'GH-LATE' } }));
-    expect(auth.updateLocalDailyBalance).toHaveBeenCalledWith(300000);
+    expect(account.updateLocalDailyBalance).toHaveBeenCalledWith(300000);
     expect(dialog('withdrawal-success-dialog').getByText('GH-LATE')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PpobProduct } from '@/features/ppob/ppob';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { PpobService } from '@/features/ppob/ppob_service';
 import { Clipboard } from '@/platform/clipboard';
 import { Contacts } from '@/platform/contacts';
@@ -17,7 +17,7 @@ jest.mock('@/features/ppob/ppob_service', () => {
   const loadProducts = jest.fn(async (...args: unknown[]) => ({ ok: true, products: await getProducts(...args) }));
   return { PpobService: { getProducts, loadProducts } };
 });
-jest.mock('@/core/services/app_service', () => ({ AppService: { getAdvertisements: jest.fn() } }));
+jest.mock('@/core/services/dashboard_service', () => ({ DashboardService: { getAdvertisements: jest.fn() } }));
 jest.mock('@/platform/clipboard', () => ({ Clipboard: { readText: jest.fn() } }));
 jest.mock('@/platform/contacts', () => ({ Contacts: { available: true, readAll: jest.fn() } }));
 
@@ -35,7 +35,7 @@ const BY_BRAND: Record<string, PpobProduct[]> = {
 
 beforeEach(() => {
   overlayStore.reset();
-  jest.mocked(AppService.getAdvertisements).mockResolvedValue([]);
+  jest.mocked(DashboardService.getAdvertisements).mockResolvedValue([]);
   service.getProducts.mockImplementation(async (_c, _t, options) =>
     options?.brand ? (BY_BRAND[options.brand] ?? []) : ALL,
   );

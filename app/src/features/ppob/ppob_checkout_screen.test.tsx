@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PpobPreview } from '@/features/ppob/ppob';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PpobService, type CheckoutResult, type PreviewResult } from '@/features/ppob/ppob_service';
 import { screenProps } from '@/testing/screen_props';
@@ -16,11 +17,15 @@ jest.mock('@/features/ppob/ppob_service', () => ({
   PpobService: { preview: jest.fn(), checkout: jest.fn(), getHistory: jest.fn() },
 }));
 jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { getEmployeeData: jest.fn(), updateLocalBalance: jest.fn(), updateLocalDailyBalance: jest.fn() },
+  AuthService: { getEmployeeData: jest.fn() },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: { updateLocalBalance: jest.fn(), updateLocalDailyBalance: jest.fn() },
 }));
 
 const service = jest.mocked(PpobService);
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 
 const PREVIEW: PpobPreview = {
   invoiceNo: 'INV-1',
@@ -92,8 +97,8 @@ describe('preview', () => {
     await open();
     expect(screen.getByTestId('ppob-balance')).toHaveTextContent(/Rp 102\.499,00/);
     expect(enabled()).toBe(false);
-    expect(auth.updateLocalBalance).toHaveBeenCalledWith(102499);
-    expect(auth.updateLocalDailyBalance).toHaveBeenCalledWith(5000);
+    expect(account.updateLocalBalance).toHaveBeenCalledWith(102499);
+    expect(account.updateLocalDailyBalance).toHaveBeenCalledWith(5000);
   });
 
   it.each<[string, number | null, boolean]>([
@@ -126,7 +131,7 @@ describe('preview', () => {
     await open();
     await screen.unmount();
     await act(async () => answer(result));
-    expect(auth.updateLocalBalance).not.toHaveBeenCalled();
+    expect(account.updateLocalBalance).not.toHaveBeenCalled();
     expect(overlayStore.dialogs).toEqual([]);
   });
 
@@ -224,7 +229,7 @@ describe('payment outcomes', () => {
     await render(<DialogHost />);
     await act(async () => answer(result));
     expect(screen.getByTestId(testID)).toBeTruthy();
-    if (result.kind === 'paid') expect(auth.updateLocalBalance).toHaveBeenLastCalledWith(2500);
+    if (result.kind === 'paid') expect(account.updateLocalBalance).toHaveBeenLastCalledWith(2500);
   });
 });
 

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { PpobProduct } from '@/features/ppob/ppob';
 import { isJsonObject } from '@/core/models/json';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { PpobService } from '@/features/ppob/ppob_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useServerRead, type Read } from '@/hooks/use_server_read';
@@ -21,7 +21,7 @@ const productsRead =
 
 async function readAds(): Promise<Read<string[]>> {
   try {
-    const list = await AppService.getAdvertisements();
+    const list = await DashboardService.getAdvertisements();
     const images = list
       .filter(isJsonObject)
       .filter((ad) => ad.type === 'gold' && ad.status === 'active')

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
 import type { PpobPreview } from '@/features/ppob/ppob';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { PpobService, type CheckoutResult, type PreviewResult } from '@/features/ppob/ppob_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
@@ -90,8 +91,8 @@ export function usePpobCheckout(
         const employee = answer.preview.employee;
         if (employee) {
           setBalance(employee.plAvailable);
-          await AuthService.updateLocalBalance(employee.plAvailable);
-          if (employee.dailyAvailable !== null) await AuthService.updateLocalDailyBalance(employee.dailyAvailable);
+          await AccountService.updateLocalBalance(employee.plAvailable);
+          if (employee.dailyAvailable !== null) await AccountService.updateLocalDailyBalance(employee.dailyAvailable);
         }
         setPreview(answer.preview);
       } else {
@@ -120,7 +121,7 @@ export function usePpobCheckout(
       payingRef.current = false;
       if (result.kind === 'refused') forget();
       if (result.kind === 'paid' && result.plAvailable !== null)
-        await AuthService.updateLocalBalance(result.plAvailable);
+        await AccountService.updateLocalBalance(result.plAvailable);
       if (mounted.current) setPaying(false);
       latestHandlers.current.onPaymentResult(result, preview, mounted.current);
     },

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { RootNavigation } from '@/navigation/root_navigation';
@@ -10,16 +11,21 @@ import { overlayStore } from '@/widgets/overlay_store';
 
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: {
+    fetchProfile: jest.fn(),
+  },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: {
     forceChangePassword: jest.fn(),
     changePasswordRequest: jest.fn(),
     verifyChangePasswordOtp: jest.fn(),
     resendChangePasswordOtp: jest.fn(),
-    fetchProfile: jest.fn(),
   },
 }));
 jest.mock('@/core/services/biometric_service', () => ({ BiometricService: { setBiometricEnabled: jest.fn() } }));
 
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 let clear: jest.SpyInstance;
 
 beforeEach(() => {
@@ -75,7 +81,7 @@ describe('forced password set-up', () => {
   it('sends nothing while the form is invalid', async () => {
     await fillAndSave('abcdefg');
     expect(screen.getByText('Minimal 8 karakter')).toBeTruthy();
-    expect(auth.forceChangePassword).not.toHaveBeenCalled();
+    expect(account.forceChangePassword).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -89,9 +95,9 @@ describe('forced password set-up', () => {
     ],
     ['the fallback', 'BaruSekali9', null, 'Gagal setup password'],
   ])('on failure shows %s in an error popup and stays', async (_, password, message, shown) => {
-    auth.forceChangePassword.mockResolvedValue({ success: false, message, statusCode: 422 });
+    account.forceChangePassword.mockResolvedValue({ success: false, message, statusCode: 422 });
     await fillAndSave(password);
-    expect(auth.forceChangePassword).toHaveBeenCalledWith(password, password);
+    expect(account.forceChangePassword).toHaveBeenCalledWith(password, password);
     await waitFor(() => expect(overlayStore.popups).toHaveLength(1));
     expect(overlayStore.popups[0]).toMatchObject({ message: shown, type: 'error' });
     expect(clear).not.toHaveBeenCalled();
@@ -100,10 +106,10 @@ describe('forced password set-up', () => {
   });
 
   it('on success switches fingerprint login off and restarts through the splash', async () => {
-    auth.forceChangePassword.mockResolvedValue({ success: true, message: 'ok', data: null });
+    account.forceChangePassword.mockResolvedValue({ success: true, message: 'ok', data: null });
     await fillAndSave('BaruSekali9');
     await waitFor(() => expect(clear).toHaveBeenCalledWith('Splash'));
-    expect(auth.forceChangePassword).toHaveBeenCalledWith('BaruSekali9', 'BaruSekali9');
+    expect(account.forceChangePassword).toHaveBeenCalledWith('BaruSekali9', 'BaruSekali9');
     expect(BiometricService.setBiometricEnabled).toHaveBeenCalledWith(false);
     expect(overlayStore.popups[0]).toMatchObject({ message: 'Password berhasil disetup', type: 'success' });
   });
@@ -133,10 +139,10 @@ describe('ordinary password change', () => {
     ['a blank new password', 'mirelo123', ' '.repeat(8), 'Password baru tidak boleh hanya berisi spasi.'],
     ['the old password again', 'mirelo123', 'mirelo123', 'Password baru tidak boleh sama dengan password lama.'],
   ])('%s shows the backend message and keeps what was typed', async (_, old, next, message) => {
-    auth.changePasswordRequest.mockResolvedValue({ success: false, message, statusCode: 422 });
+    account.changePasswordRequest.mockResolvedValue({ success: false, message, statusCode: 422 });
     await fillAndSend(old, next);
     await waitFor(() => expect(overlayStore.popups).toHaveLength(1));
-    expect(auth.changePasswordRequest).toHaveBeenCalledWith(next, next, old);
+    expect(account.changePasswordRequest).toHaveBeenCalledWith(next, next, old);
     expect(overlayStore.popups[0]).toMatchObject({ message, type: 'error' });
     expect(screen.getByTestId('old-password').props.value).toBe(old);
     expect(screen.getByTestId('new-password').props.value).toBe(next);
@@ -144,18 +150,18 @@ describe('ordinary password change', () => {
   });
 
   it('an accepted request hands the code to the code screen; success turns fingerprint login off', async () => {
-    auth.changePasswordRequest.mockResolvedValue({
+    account.changePasswordRequest.mockResolvedValue({
       success: true,
       message: null,
       data: { email: 'ayu@velantri.co.id' },
     });
-    auth.verifyChangePasswordOtp.mockResolvedValue({ success: false, message: 'Kode OTP salah.' });
+    account.verifyChangePasswordOtp.mockResolvedValue({ success: false, message: 'Kode OTP salah.' });
     const key = await fillAndSend('mirelo123', 'BaruSekali9');
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     const request: OtpRequest = open.mock.calls[0][0];
     expect(request).toMatchObject({ email: 'ayu@velantri.co.id', title: 'Verifikasi Ganti Password' });
     expect(await request.verify('482913')).toEqual({ accepted: false, message: 'Kode OTP salah.', gone: false });
-    expect(auth.verifyChangePasswordOtp).toHaveBeenCalledWith('BaruSekali9', '482913');
+    expect(account.verifyChangePasswordOtp).toHaveBeenCalledWith('BaruSekali9', '482913');
 
     request.onSuccess();
     await waitFor(() => expect(close).toHaveBeenCalledWith(key));
@@ -168,7 +174,7 @@ describe('ordinary password change', () => {
   });
 
   it('a success after the screen has gone only turns fingerprint login off', async () => {
-    auth.changePasswordRequest.mockResolvedValue({ success: true, message: null, data: {} });
+    account.changePasswordRequest.mockResolvedValue({ success: true, message: null, data: {} });
     close.mockReturnValue(false);
     await fillAndSend('mirelo123', 'BaruSekali9');
     await waitFor(() => expect(open).toHaveBeenCalled());

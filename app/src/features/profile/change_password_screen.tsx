@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
@@ -55,7 +56,7 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
   });
 
   const submitForced = async () => {
-    const result = await AuthService.forceChangePassword(form.newPassword, form.confirmation);
+    const result = await AccountService.forceChangePassword(form.newPassword, form.confirmation);
     if (!mounted.current) return;
     setLoading(false);
     if (!result.success) {
@@ -72,14 +73,14 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
   // that confirms the new one on the code screen.
   const submitNormal = async () => {
     const { newPassword, confirmation, oldPassword } = form;
-    const result = await AuthService.changePasswordRequest(newPassword, confirmation, oldPassword);
+    const result = await AccountService.changePasswordRequest(newPassword, confirmation, oldPassword);
     if (!mounted.current) return;
     setLoading(false);
     OtpFlow.continueAfterRequest(result, {
       title: 'Verifikasi Ganti Password',
       failureText: 'Gagal mengubah password',
-      verify: (code) => AuthService.verifyChangePasswordOtp(newPassword, code),
-      resend: () => AuthService.resendChangePasswordOtp(),
+      verify: (code) => AccountService.verifyChangePasswordOtp(newPassword, code),
+      resend: () => AccountService.resendChangePasswordOtp(),
       onSuccess: () => void passwordChanged(),
     });
   };

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { OtpFlow, type OtpRequest } from '@/features/profile/otp_verification_screen';
 import { screenProps } from '@/testing/screen_props';
@@ -10,14 +11,19 @@ import { ChangePinScreen, EMPTY_PIN_FORM, STEP_DELAY_MS, pressPinKey, type PinFo
 
 jest.mock('@/core/services/auth_service', () => ({
   AuthService: {
+    fetchProfile: jest.fn(),
+  },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: {
     changePinRequest: jest.fn(),
     verifyChangePinOtp: jest.fn(),
     resendChangePinOtp: jest.fn(),
-    fetchProfile: jest.fn(),
   },
 }));
 
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 
 function pressAll(form: PinForm, keys: string) {
   let state = { form, effect: 'none' as string };
@@ -125,11 +131,11 @@ describe('ChangePinScreen', () => {
     ['the backend message', 'PIN lama salah. Sisa percobaan: 4 kali.', 'PIN lama salah. Sisa percobaan: 4 kali.'],
     ['the fallback', null, 'Gagal memperbarui PIN'],
   ])('a refused request shows %s and starts over at the old PIN', async (_, message, shown) => {
-    auth.changePinRequest.mockResolvedValue({ success: false, message, statusCode: 422 });
+    account.changePinRequest.mockResolvedValue({ success: false, message, statusCode: 422 });
     await renderPin();
     await enterAll();
     await waitFor(() => expect(overlayStore.popups).toHaveLength(1));
-    expect(auth.changePinRequest).toHaveBeenCalledWith('918273', '918273', '123456');
+    expect(account.changePinRequest).toHaveBeenCalledWith('918273', '918273', '123456');
     expect(overlayStore.popups[0]).toMatchObject({ message: shown, type: 'error' });
     expect(prompt()).toBe('Masukkan PIN Lama');
     expect(open).not.toHaveBeenCalled();
@@ -139,9 +145,9 @@ describe('ChangePinScreen', () => {
   });
 
   it('an accepted request opens the code screen, whose success closes both', async () => {
-    auth.changePinRequest.mockResolvedValue({ success: true, message: null, data: { email: 'ayu@velantri.co.id' } });
-    auth.verifyChangePinOtp.mockResolvedValue({ success: true, message: null, data: null });
-    auth.resendChangePinOtp.mockResolvedValue({ success: true, message: null, data: null });
+    account.changePinRequest.mockResolvedValue({ success: true, message: null, data: { email: 'ayu@velantri.co.id' } });
+    account.verifyChangePinOtp.mockResolvedValue({ success: true, message: null, data: null });
+    account.resendChangePinOtp.mockResolvedValue({ success: true, message: null, data: null });
     const key = await renderPin();
     await enterAll();
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
@@ -152,9 +158,9 @@ describe('ChangePinScreen', () => {
       subtitle: 'Masukan 6 digit kode yang dikirim ke',
     });
     expect(await request.verify('482913')).toEqual({ accepted: true });
-    expect(auth.verifyChangePinOtp).toHaveBeenCalledWith('918273', '482913');
+    expect(account.verifyChangePinOtp).toHaveBeenCalledWith('918273', '482913');
     expect(await request.resend()).toEqual({ sent: true });
-    expect(auth.resendChangePinOtp).toHaveBeenCalled();
+    expect(account.resendChangePinOtp).toHaveBeenCalled();
     // Back from the code screen without a change, the form starts at the old PIN.
     expect(screen.getByText('Masukkan PIN Lama')).toBeTruthy();
 
@@ -165,7 +171,7 @@ describe('ChangePinScreen', () => {
   });
 
   it('names "email Anda" when the reply has no address', async () => {
-    auth.changePinRequest.mockResolvedValue({ success: true, message: null, data: null });
+    account.changePinRequest.mockResolvedValue({ success: true, message: null, data: null });
     await renderPin();
     await enterAll();
     await waitFor(() => expect(open).toHaveBeenCalled());

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { useScreenFocused } from '@/hooks/use_screen_focused';
@@ -83,14 +84,14 @@ export function ChangePinScreen({ navigation, route }: Props) {
 
   const submit = async ([oldPin, newPin, confirmation]: PinForm['pins']) => {
     setLoading(true);
-    const result = await AuthService.changePinRequest(newPin, confirmation, oldPin);
+    const result = await AccountService.changePinRequest(newPin, confirmation, oldPin);
     setLoading(false);
     if (!mounted.current) return;
     OtpFlow.continueAfterRequest(result, {
       title: 'Verifikasi Ganti PIN',
       failureText: 'Gagal memperbarui PIN',
-      verify: (code) => AuthService.verifyChangePinOtp(newPin, code),
-      resend: () => AuthService.resendChangePinOtp(),
+      verify: (code) => AccountService.verifyChangePinOtp(newPin, code),
+      resend: () => AccountService.resendChangePinOtp(),
       onSuccess: () => {
         if (!OtpFlow.closeThrough(route.key)) return;
         AppPopup.show('PIN berhasil diubah', { type: 'success' });

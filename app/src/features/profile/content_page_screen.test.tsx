@@ -1,17 +1,17 @@
 import { render, screen, within } from '@testing-library/react-native';
 
 import type { ResponseMap } from '@/core/models/api';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 
 import { GuideScreen, PAGE_LOAD_FAILED, PrivacyPolicyScreen, TermsScreen } from './content_page_screen';
 
-jest.mock('@/core/services/app_service', () => ({ AppService: { getAppPage: jest.fn() } }));
+jest.mock('@/core/services/dashboard_service', () => ({ DashboardService: { getAppPage: jest.fn() } }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ goBack: jest.fn() }),
 }));
 
-const app = jest.mocked(AppService);
+const dashboard = jest.mocked(DashboardService);
 
 const SCREENS = [
   ['guide', GuideScreen, 'Panduan Mirelo'],
@@ -20,7 +20,7 @@ const SCREENS = [
 ] as const;
 
 async function show(Screen: () => React.JSX.Element, reply: ResponseMap) {
-  app.getAppPage.mockResolvedValue(reply);
+  dashboard.getAppPage.mockResolvedValue(reply);
   await render(<Screen />);
   await screen.findByTestId('content-page-body');
   return {
@@ -36,7 +36,7 @@ it.each(SCREENS)('the %s page loads its own slug and starts with its own title',
     heading: initialTitle,
     body: PAGE_LOAD_FAILED,
   });
-  expect(app.getAppPage).toHaveBeenCalledWith(slug);
+  expect(dashboard.getAppPage).toHaveBeenCalledWith(slug);
 });
 
 // The three pages are one component; the reply cases are shown on one of them.

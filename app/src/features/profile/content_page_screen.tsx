@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject } from '@/core/models/json';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { colors, font, space } from '@/theme/tokens';
 import { Screen } from '@/widgets/screen';
 
@@ -24,7 +24,7 @@ function ContentPage({ slug, initialTitle, showAppName = false, testID }: PagePr
   useEffect(() => {
     let shown = true;
     const load = async () => {
-      const reply = await AppService.getAppPage(slug);
+      const reply = await DashboardService.getAppPage(slug);
       if (!shown) return;
       const data = reply.data;
       if (reply.status === 'success' && isJsonObject(data)) {

@@ -4,6 +4,7 @@ import { createRef } from 'react';
 import type { ResultMap } from '@/core/models/api';
 import type { JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionEvents } from '@/core/session/session_events';
 import { queriesForEmployee } from '@/hooks/query_client';
@@ -27,9 +28,8 @@ jest.mock('@/core/services/auth_service', () => ({
     logout: jest.fn(),
   },
 }));
-jest.mock('@/core/services/app_service', () => ({
-  AppService: { getAppConfig: jest.fn(), getDashboardData: jest.fn() },
-}));
+jest.mock('@/core/services/app_service', () => ({ AppService: { getAppConfig: jest.fn() } }));
+jest.mock('@/core/services/dashboard_service', () => ({ DashboardService: { getDashboardData: jest.fn() } }));
 jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/platform/biometrics', () => ({
   Biometrics: {
@@ -44,6 +44,7 @@ jest.mock('@/platform/device_id', () => ({ DeviceId: { get: jest.fn(async () => 
 
 const auth = jest.mocked(AuthService);
 const app = jest.mocked(AppService);
+const dashboard = jest.mocked(DashboardService);
 const guard = jest.mocked(MaintenanceGuard);
 const bio = jest.mocked(Biometrics);
 
@@ -67,7 +68,7 @@ beforeEach(async () => {
   auth.hasDefaultCredentials.mockResolvedValue(false);
   auth.logout.mockResolvedValue(true);
   app.getAppConfig.mockResolvedValue({ status: 'success', data: { app_version: '2.4.1' } });
-  app.getDashboardData.mockResolvedValue({ status: 'success', data: {} });
+  dashboard.getDashboardData.mockResolvedValue({ status: 'success', data: {} });
   bio.hasHardware.mockResolvedValue(true);
   bio.hasDeviceSecurity.mockResolvedValue(true);
   bio.authenticate.mockResolvedValue({ success: true });
@@ -99,7 +100,7 @@ describe('ProfileScreen content', () => {
   });
 
   it('completes the stored record from the dashboard', async () => {
-    app.getDashboardData.mockResolvedValue({
+    dashboard.getDashboardData.mockResolvedValue({
       status: 'success',
       data: { employee: { phone_number: '081287654301', employment_status: 'omn' } },
     });
@@ -119,7 +120,7 @@ describe('ProfileScreen content', () => {
   });
 
   it('with payroll on, "Payroll Digital" opens the payroll dashboard', async () => {
-    app.getDashboardData.mockResolvedValue({ status: 'success', data: { payroll: { is_enabled: true } } });
+    dashboard.getDashboardData.mockResolvedValue({ status: 'success', data: { payroll: { is_enabled: true } } });
     await renderProfile();
     expect(screen.getByText('Layanan Keuangan')).toBeTruthy();
     expect(screen.getByText('Tarik gaji instan dan lihat slip gaji Anda')).toBeTruthy();
@@ -131,7 +132,7 @@ describe('ProfileScreen content', () => {
     ['payroll', { payroll: { is_enabled: true } }],
     ['loans', { loans: { is_enabled: true } }],
   ])('with %s on, "Tagihan & Hutang" opens the billing summary', async (_service, data) => {
-    app.getDashboardData.mockResolvedValue({ status: 'success', data });
+    dashboard.getDashboardData.mockResolvedValue({ status: 'success', data });
     await renderProfile();
     expect(screen.getByText('Rincian potongan gaji dan sisa hutang Anda')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('profile-billing'));
@@ -280,7 +281,7 @@ describe('sign out', () => {
 });
 
 describe('an overtaken refresh', () => {
-  type Reply = Awaited<ReturnType<typeof AppService.getDashboardData>>;
+  type Reply = Awaited<ReturnType<typeof DashboardService.getDashboardData>>;
   const withPhone = (phone: string): Reply => ({ status: 'success', data: { employee: { phone_number: phone } } });
   const phone = () => screen.getByTestId('profile-value-No HP').props.children as string;
 
@@ -289,16 +290,16 @@ describe('an overtaken refresh', () => {
     await render(<ProfileScreen ref={ref} />);
     await screen.findByText('Sign Out');
     let answer: (reply: Reply) => void = () => undefined;
-    app.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    dashboard.getDashboardData.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const slow = ref.current!.refreshData();
-    await waitFor(() => expect(app.getDashboardData).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(dashboard.getDashboardData).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     return { ref, slow, answer: (reply: Reply) => answer(reply) };
   }
 
   it('a refresh over a slower one still on its way shows the newer record, and the older reply never', async () => {
     const { ref, slow, answer } = await startSlowRefresh();
-    app.getDashboardData.mockResolvedValueOnce(withPhone('081200000002'));
+    dashboard.getDashboardData.mockResolvedValueOnce(withPhone('081200000002'));
     await act(() => ref.current!.refreshData());
     expect(phone()).toBe('081200000002');
     await act(async () => {

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { AuthService } from '@/core/services/auth_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { readProfile, type Profile } from '@/features/profile/profile_data';
@@ -15,7 +16,7 @@ export const ProfileService = {
     const hasDefaultCredentials = await AuthService.hasDefaultCredentials();
     let dashboard: JsonObject | null = null;
     try {
-      const reply = await AppService.getDashboardData();
+      const reply = await DashboardService.getDashboardData();
       if (reply.status === 'success' && isJsonObject(reply.data)) dashboard = reply.data;
     } catch (error) {
       debugLog(`Profile: Error fetching dashboard: ${describeError(error)}`);

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonValue } from '@/core/models/json';
 import { presentText } from '@/core/models/record_fields';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { BUILT_IN_BANNERS } from '@/widgets/auto_slider';
 
@@ -16,7 +16,7 @@ export function bannersOf(ads: readonly JsonValue[], types: readonly string[]): 
 // The shop's banners ("gold" and "silver"), the built-in pictures when none; none on a failure.
 export async function loadShopBanners(): Promise<string[] | null> {
   try {
-    const images = bannersOf(await AppService.getAdvertisements(), ['gold', 'silver']);
+    const images = bannersOf(await DashboardService.getAdvertisements(), ['gold', 'silver']);
     return images.length > 0 ? images : [...BUILT_IN_BANNERS];
   } catch (error) {
     debugLog(`Error fetching ads: ${describeError(error)}`);
@@ -27,7 +27,7 @@ export async function loadShopBanners(): Promise<string[] | null> {
 // The cart's banners ("silver" only); with none the cart shows no slider.
 export async function loadCartBanners(): Promise<string[]> {
   try {
-    return bannersOf(await AppService.getAdvertisements(), ['silver']);
+    return bannersOf(await DashboardService.getAdvertisements(), ['silver']);
   } catch (error) {
     debugLog(`Error fetching ads: ${describeError(error)}`);
     return [];

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { AuthService } from '@/core/services/auth_service';
+import { AccountService } from '@/core/services/account_service';
 import type { OutcomeMap } from '@/core/services/transaction_service';
 import { cartProvider, _resetCartProvider } from '@/features/shop/cart_provider';
 import { RandomId } from '@/platform/random_id';
@@ -10,8 +10,9 @@ import { overlayStore } from '@/widgets/overlay_store';
 import { INSUFFICIENT_BALANCE_MESSAGE, shopPayment } from './shop_payment';
 
 jest.mock('@/core/services/auth_service', () => ({
-  AuthService: { updateLocalBalance: jest.fn(), logout: jest.fn(), saveDefaultCredentialsStatus: jest.fn() },
+  AuthService: { logout: jest.fn(), saveDefaultCredentialsStatus: jest.fn() },
 }));
+jest.mock('@/core/services/account_service', () => ({ AccountService: { updateLocalBalance: jest.fn() } }));
 jest.mock('@/navigation/root_navigation', () => ({ RootNavigation: { clear: jest.fn() } }));
 jest.mock('@/platform/random_id', () => ({ RandomId: { uuidV4: jest.fn() } }));
 
@@ -42,7 +43,7 @@ beforeEach(() => {
 
 it('a paid order stores the new limit, removes the lines bought and shows "Transaksi Berhasil"', async () => {
   await shopPayment.handle(mode(), { success: true, statusCode: 200, data: { new_balance: '2500000' } }, ui);
-  expect(AuthService.updateLocalBalance).toHaveBeenCalledWith(2500000);
+  expect(AccountService.updateLocalBalance).toHaveBeenCalledWith(2500000);
   expect(cartProvider().items.map((i) => i.productId)).toEqual(['2']);
   expect(await dialogText()).toContain('Transaksi Berhasil');
 });

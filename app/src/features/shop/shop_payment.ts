@@ -1,5 +1,6 @@
 import { isJsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import type { OutcomeMap } from '@/core/services/transaction_service';
 import { OrderService } from '@/features/shop/order_service';
@@ -90,7 +91,7 @@ export const shopPayment: PinProcessor<'payment'> = {
     if (!outcome.success) return showRefusal(outcome, ui);
     const data = isJsonObject(outcome.data) ? outcome.data : null;
     if (data && data.new_balance !== undefined && data.new_balance !== null) {
-      await AuthService.updateLocalBalance(numberText(data.new_balance) ?? 0);
+      await AccountService.updateLocalBalance(numberText(data.new_balance) ?? 0);
     }
     cartProvider().removePurchasedItems(cartProductIds ?? undefined);
     showPaymentSuccessDialog();

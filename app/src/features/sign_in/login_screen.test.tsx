@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { ResultMap } from '@/core/models/api';
 import { AppService } from '@/core/services/app_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { BiometricService } from '@/core/services/biometric_service';
+import { signedInCode } from '@/navigation/signed_in_screens';
 import { Push } from '@/platform/push';
+import { uploadPushTokenAfterSignIn } from '@/features/sign_in/push_token_upload';
 import { LoginScreen, validateEmail, validatePassword } from '@/features/sign_in/login_screen';
 import { appStatus, screenProps } from '@/testing/screen_props';
 import { DialogHost } from '@/widgets/dialog_host';
@@ -19,8 +22,12 @@ jest.mock('@/core/services/auth_service', () => ({
     fetchProfile: jest.fn(),
     hasDefaultCredentials: jest.fn(),
     hasMustChangePassword: jest.fn(),
-    updateFcmToken: jest.fn(),
     getEmployeeData: jest.fn(async () => ({ id: 7 })),
+  },
+}));
+jest.mock('@/core/services/account_service', () => ({
+  AccountService: {
+    updateFcmToken: jest.fn(),
   },
 }));
 jest.mock('@/core/services/biometric_service', () => ({
@@ -35,12 +42,19 @@ jest.mock('@/core/services/biometric_service', () => ({
 jest.mock('@/platform/device_id', () => ({ DeviceId: { get: jest.fn(async () => 'device-1') } }));
 jest.mock('expo-image', () => jest.requireActual('@/testing/expo_image_mock'));
 jest.mock('@/platform/push', () => ({ Push: { getToken: jest.fn() } }));
+jest.mock('@/navigation/signed_in_screens', () => ({ preloadHome: jest.fn(), signedInCode: jest.fn() }));
 
 const app = jest.mocked(AppService);
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 const bio = jest.mocked(BiometricService);
 
 const OK: ResultMap = { success: true, message: 'ok', data: {} };
+const holdForSignedInEmployee = jest.fn(async () => undefined);
+// The parts of the signed-in code that a sign-in runs before it leaves.
+const signedIn = { holdForSignedInEmployee, uploadPushTokenAfterSignIn } as unknown as Awaited<
+  ReturnType<typeof signedInCode>
+>;
 
 beforeEach(() => {
   overlayStore.reset();
@@ -52,6 +66,7 @@ beforeEach(() => {
   auth.hasMustChangePassword.mockResolvedValue(false);
   bio.isBiometricEnabled.mockResolvedValue(false);
   jest.mocked(Push.getToken).mockResolvedValue('push-token');
+  jest.mocked(signedInCode).mockResolvedValue(signedIn);
 });
 
 async function renderLogin(backgroundUrl: string | null = null) {
@@ -164,7 +179,22 @@ describe('after a successful login', () => {
     await submit('sari@velantri.co.id', 'rahasia1');
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith(...target));
     expect(auth.fetchProfile).toHaveBeenCalled();
-    expect(auth.updateFcmToken).toHaveBeenCalledWith('push-token');
+    expect(holdForSignedInEmployee).toHaveBeenCalled();
+    expect(account.updateFcmToken).toHaveBeenCalledWith('push-token');
+  });
+
+  it.each([
+    ['the push token cannot be sent', () => account.updateFcmToken.mockRejectedValueOnce(new Error('offline'))],
+    [
+      'the signed-in code could not be fetched',
+      () => jest.mocked(signedInCode).mockRejectedValueOnce(new Error('chunk')),
+    ],
+  ])('still lands on home when %s', async (_, arrange) => {
+    arrange();
+    const navigation = await renderLogin();
+    await submit('sari@velantri.co.id', 'rahasia1');
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Main', { initialTab: 0 }));
+    expect(screen.queryByTestId('connection-dialog')).toBeNull();
   });
 });
 

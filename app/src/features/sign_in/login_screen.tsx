@@ -1,20 +1,18 @@
 import { Icon } from '@/widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonObject } from '@/core/models/json';
 import { AppService } from '@/core/services/app_service';
 import { AuthService } from '@/core/services/auth_service';
-import { BiometricService } from '@/core/services/biometric_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { Tab } from '@/navigation/tabs';
 import { preloadHome, signedInCode } from '@/navigation/signed_in_screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { DeviceId } from '@/platform/device_id';
-import { Push } from '@/platform/push';
 import { routeForStatus } from '@/features/start_up/app_status';
 import { AppPopup } from '@/widgets/app_popup';
 import { BackdropImage } from '@/widgets/backdrop_image';
@@ -24,6 +22,8 @@ import { KeyboardAvoiding } from '@/widgets/keyboard_avoiding';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { VerticalGradient } from '@/widgets/vertical_gradient';
 import { colors, font, gradients, radius, space, tint } from '@/theme/tokens';
+
+import { confirmFingerprint, FingerprintPanel, readKeptCredentials, readKeptName } from './fingerprint_sign_in';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -82,16 +82,12 @@ export function LoginScreen({ navigation, route }: Props) {
       } catch {
         // The gradient alone is a fine background.
       }
-      if (!(await BiometricService.isBiometricEnabled())) return;
-      const [keptEmail, kept] = await Promise.all([
-        BiometricService.getBiometricEmail(),
-        BiometricService.getBiometricPassword(),
-      ]);
-      if (!keptEmail || !kept || !mounted.current) return;
-      keptPassword.current = kept;
-      setEmail(keptEmail);
+      const kept = await readKeptCredentials();
+      if (!kept || !mounted.current) return;
+      keptPassword.current = kept.password;
+      setEmail(kept.email);
       setFingerprintAvailable(true);
-      const name = await BiometricService.getBiometricName();
+      const name = await readKeptName();
       if (mounted.current) setKeptName(name);
     };
     void init();
@@ -163,17 +159,11 @@ export function LoginScreen({ navigation, route }: Props) {
       // Another employee's inbox, in memory or kept on the device, and cart go before this one's are shown. That code
       // comes with the signed-in chunk, fetched since the sign-in began; without it no signed-in screen can show
       // either, and home's first refresh, which shows them, holds them for this employee first.
-      await signedInCode().then(
-        (code) => code.holdForSignedInEmployee(),
-        () => undefined,
-      );
+      const code = await signedInCode().catch(() => null);
+      if (code) await code.holdForSignedInEmployee();
       const hasDefaults = await AuthService.hasDefaultCredentials();
-      try {
-        const token = await Push.getToken();
-        if (token) await AuthService.updateFcmToken(token);
-      } catch (error) {
-        debugLog(`Error sending FCM token after login: ${describeError(error)}`);
-      }
+      if (code) await code.uploadPushTokenAfterSignIn();
+      else debugLog('Error sending FCM token after login: the signed-in code could not be fetched');
       const mustChange = await AuthService.hasMustChangePassword();
       if (!mounted.current) return;
       if (mustChange) navigation.replace('ChangePassword', { forced: true });
@@ -189,7 +179,7 @@ export function LoginScreen({ navigation, route }: Props) {
   const fingerprintSignIn = async () => {
     const kept = keptPassword.current;
     if (!kept || signingIn.current) return;
-    const ok = await BiometricService.authenticate('Scan sidik jari untuk masuk');
+    const ok = await confirmFingerprint();
     if (!ok || !mounted.current) return;
     setPassword(kept);
     await signIn(kept, true);
@@ -221,37 +211,14 @@ export function LoginScreen({ navigation, route }: Props) {
           </Text>
 
           {fingerprintMode ? (
-            <View style={styles.block}>
-              {keptName ? (
-                <View style={styles.greeting}>
-                  <Text style={styles.hello}>Halo,</Text>
-                  <Text style={styles.name} testID="login-kept-name">
-                    {keptName.toUpperCase()}
-                  </Text>
-                </View>
-              ) : null}
-              <Pressable
-                testID="login-fingerprint-card"
-                accessibilityRole="button"
-                accessibilityLabel="Masuk dengan Sidik Jari"
-                aria-busy={loading}
-                disabled={loading}
-                onPress={() => void fingerprintSignIn()}
-                style={({ pressed }) => [styles.fingerCard, pressed && styles.pressed]}
-              >
-                <View style={styles.fingerHalo}>
-                  <Icon name="finger-print" size={64} color={colors.white} />
-                </View>
-                <Text style={styles.fingerText}>Masuk dengan Sidik Jari</Text>
-              </Pressable>
+            <FingerprintPanel
+              keptName={keptName}
+              loading={loading}
+              onFingerprint={() => void fingerprintSignIn()}
+              onUseForm={() => switchMode(true)}
+            >
               {errorMessage ? <ErrorBanner message={errorMessage} /> : null}
-              <AppButton
-                label="Gunakan Email & Password"
-                variant="outlinedLight"
-                testID="login-use-form"
-                onPress={() => switchMode(true)}
-              />
-            </View>
+            </FingerprintPanel>
           ) : (
             <View style={styles.block}>
               <CustomTextField
@@ -334,34 +301,6 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 0 },
   },
   block: { gap: space.lg },
-  greeting: { alignItems: 'center', marginBottom: space.sm },
-  hello: { color: tint(colors.white, 0.8), fontSize: font.size.xl },
-  name: {
-    color: colors.white,
-    fontSize: 22,
-    fontWeight: font.weight.heavy,
-    letterSpacing: 1,
-    marginTop: space.xs,
-    textAlign: 'center',
-  },
-  fingerCard: {
-    alignItems: 'center',
-    paddingVertical: space.xxxl,
-    borderRadius: 24,
-    backgroundColor: tint(colors.white, 0.12),
-    borderWidth: 1,
-    borderColor: tint(colors.white, 0.3),
-  },
-  fingerHalo: {
-    width: 112,
-    height: 112,
-    borderRadius: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tint(colors.cyan, 0.22),
-  },
-  fingerText: { color: colors.white, fontSize: font.size.xl, fontWeight: font.weight.bold, marginTop: space.lg },
-  pressed: { opacity: 0.85 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

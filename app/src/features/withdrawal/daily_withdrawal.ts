@@ -1,6 +1,6 @@
 import { isJsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
-import { AuthService } from '@/core/services/auth_service';
+import { AccountService } from '@/core/services/account_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { showWithdrawalSuccessDialog } from '@/features/pin/pin_dialogs';
 import { numberOr, textOr } from '@/features/pin/pin_params';
@@ -33,7 +33,7 @@ export const dailyWithdrawal: PinProcessor<'dailyWithdrawal'> = {
     const data = isJsonObject(outcome.data) ? outcome.data : null;
     const reported = data ? numberText(data.new_balance) : null;
     const estimated = Math.max(0, numberOr(d.availableBalance, 0) - numberOr(d.totalAmount, 0));
-    await AuthService.updateLocalDailyBalance(reported ?? estimated);
+    await AccountService.updateLocalDailyBalance(reported ?? estimated);
     showWithdrawalSuccessDialog({
       transactionId: transactionIdOf(outcome.data),
       nominal: numberOr(d.nominal, 0),

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPresent, type JsonObject, type JsonValue } from '@/core/models/json';
 import { firstPresent, numberText, presentText as textOf } from '@/core/models/record_fields';
-import { AuthService } from '@/core/services/auth_service';
+import { AccountService } from '@/core/services/account_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import type { RootStackParamList } from '@/navigation/types';
@@ -84,7 +84,7 @@ export function DailyWithdrawalDetailScreen({ navigation, route }: Props) {
   const mounted = useMountedRef();
   useEffect(() => {
     void (async () => {
-      const employee = await AuthService.getEmployee();
+      const employee = await AccountService.getEmployee();
       if (!mounted.current) return;
       setProfile({
         companyName: employee.companyName ?? '-',

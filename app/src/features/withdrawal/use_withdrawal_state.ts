@@ -4,8 +4,8 @@ import type { DashboardLimits } from '@/core/models/dashboard';
 import type { FeeQuoteOutcome } from '@/core/models/fee_quote';
 import type { JsonObject } from '@/core/models/json';
 import { numberText } from '@/core/models/record_fields';
-import { AppService } from '@/core/services/app_service';
-import { AuthService } from '@/core/services/auth_service';
+import { DashboardService } from '@/core/services/dashboard_service';
+import { AccountService } from '@/core/services/account_service';
 import { TransactionService } from '@/core/services/transaction_service';
 import { debugLog, describeError } from '@/core/utils/debug_log';
 import { useFollowedRead } from '@/hooks/use_followed_read';
@@ -162,7 +162,7 @@ export function useWithdrawalState() {
       queryKey: ['withdrawal', 'permission'],
       enabled: false,
       queryFn: async () => {
-        const allowed = await AuthService.isTransactionAllowed();
+        const allowed = await AccountService.isTransactionAllowed();
         return { allowed, limits: await dashboard.current };
       },
     }),
@@ -178,7 +178,7 @@ export function useWithdrawalState() {
 
   const loadDashboard = useCallback(async () => {
     update({ dashboardFailed: false });
-    dashboard.current = AppService.getDashboardLimits();
+    dashboard.current = DashboardService.getDashboardLimits();
     await Promise.all([readBalance(), readPermission()]);
   }, [readBalance, readPermission, update]);
 
@@ -187,7 +187,7 @@ export function useWithdrawalState() {
     () => ({
       queryKey: ['withdrawal', 'screen', 'settings'],
       enabled: false,
-      queryFn: () => AppService.getWithdrawalSettings(),
+      queryFn: () => DashboardService.getWithdrawalSettings(),
     }),
     (settings) => {
       if (Object.keys(settings).length === 0) return;

@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { screenProps } from '@/testing/screen_props';
 
 import { WithdrawalConfirmationScreen } from './withdrawal_confirmation_screen';
 import type { WithdrawalConfirmationParams } from './withdrawal_params';
 
-jest.mock('@/core/services/app_service', () => ({ AppService: { getWithdrawalSettings: jest.fn() } }));
+jest.mock('@/core/services/dashboard_service', () => ({ DashboardService: { getWithdrawalSettings: jest.fn() } }));
 
-const settings = jest.mocked(AppService.getWithdrawalSettings);
+const settings = jest.mocked(DashboardService.getWithdrawalSettings);
 
 const PARAMS: WithdrawalConfirmationParams = {
   amount: 1000000,

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
+import { AccountService } from '@/core/services/account_service';
 import { AuthService } from '@/core/services/auth_service';
 import { TransactionService, type OutcomeMap } from '@/core/services/transaction_service';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -12,24 +13,24 @@ import { overlayStore } from '@/widgets/overlay_store';
 import { FEE_DEBOUNCE_MS, WithdrawalScreen } from './withdrawal_screen';
 
 // The raw replies and records are scripted; the typed views read them as the real services do.
-jest.mock('@/core/services/app_service', () => {
+jest.mock('@/core/services/dashboard_service', () => {
   const { readDashboardLimits } = jest.requireActual('@/core/models/dashboard');
-  const AppService = {
+  const DashboardService = {
     getWithdrawalSettings: jest.fn(),
     getDashboardData: jest.fn(),
-    getDashboardLimits: async () => readDashboardLimits(await AppService.getDashboardData()),
+    getDashboardLimits: async () => readDashboardLimits(await DashboardService.getDashboardData()),
   };
-  return { AppService };
+  return { DashboardService };
 });
-jest.mock('@/core/services/auth_service', () => {
-  const { readEmployee } = jest.requireActual('@/core/models/employee');
-  const AuthService = {
-    isTransactionAllowed: jest.fn(),
-    getEmployeeData: jest.fn(),
-    getCompanyData: jest.fn(),
-    getEmployee: async () => readEmployee(await AuthService.getEmployeeData(), await AuthService.getCompanyData()),
-  };
-  return { AuthService };
+jest.mock('@/core/services/auth_service', () => ({
+  AuthService: { getEmployeeData: jest.fn(), getCompanyData: jest.fn() },
+}));
+// The records as screens read them come from the stored ones above; only the transaction flag is set per test.
+jest.mock('@/core/services/account_service', () => {
+  const actual = jest.requireActual<typeof import('@/core/services/account_service')>(
+    '@/core/services/account_service',
+  );
+  return { AccountService: { ...actual.AccountService, isTransactionAllowed: jest.fn() } };
 });
 jest.mock('@/core/services/transaction_service', () => {
   const { feeQuoteOutcome } = jest.requireActual('@/core/models/fee_quote');
@@ -43,8 +44,9 @@ jest.mock('@/core/services/transaction_service', () => {
 jest.mock('@/shell/maintenance_guard', () => ({ MaintenanceGuard: { check: jest.fn() } }));
 jest.mock('@/platform/haptics', () => ({ Haptics: { light: jest.fn(), selection: jest.fn() } }));
 
-const app = jest.mocked(AppService);
+const dashboard = jest.mocked(DashboardService);
 const auth = jest.mocked(AuthService);
+const account = jest.mocked(AccountService);
 const fee = jest.mocked(TransactionService.calculateFeeDailyWithdraw);
 const guard = jest.mocked(MaintenanceGuard.check);
 
@@ -74,9 +76,9 @@ beforeEach(() => {
   overlayStore.reset();
   pending = [];
   guard.mockResolvedValue(false);
-  app.getWithdrawalSettings.mockResolvedValue({});
-  app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 500000 } } });
-  auth.isTransactionAllowed.mockResolvedValue(true);
+  dashboard.getWithdrawalSettings.mockResolvedValue({});
+  dashboard.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 500000 } } });
+  account.isTransactionAllowed.mockResolvedValue(true);
   auth.getEmployeeData.mockResolvedValue({ bank_info: { bank_name: 'BCA', bank_code: '014' }, acc_number: '123' });
   auth.getCompanyData.mockResolvedValue({ address: 'Jl. Sudirman' });
   fee.mockImplementation(async (amount) => quote(amount));
@@ -177,7 +179,7 @@ describe('overlapping replies', () => {
     ['the fees, then the dashboard', ['fees', 'dashboard'], 'Rp 700.000,00'],
   ])('the daily balance is the one told last: %s', async (_l, order, shown) => {
     let dashboardArrives: () => void = () => undefined;
-    app.getDashboardData.mockReturnValue(
+    dashboard.getDashboardData.mockReturnValue(
       new Promise((resolve) => {
         dashboardArrives = () => resolve({ status: 'success', data: { limits: { daily_available: 700000 } } });
       }),
@@ -296,7 +298,7 @@ describe('"LANJUTKAN"', () => {
   });
 
   it('a locked PIN is told before the confirmation, not at its end', async () => {
-    app.getDashboardData.mockResolvedValue({
+    dashboard.getDashboardData.mockResolvedValue({
       status: 'success',
       data: { limits: { daily_available: 500000 }, pin_locked: true },
     });
@@ -325,7 +327,7 @@ describe('"LANJUTKAN"', () => {
     ['below the minimum', { settings: { min_amount: '150000' } }, 'Minimal penarikan adalah Rp 150.000,00'],
   ])('%s', async (_label, setup, message) => {
     guard.mockResolvedValue(setup.maintenance ?? false);
-    app.getWithdrawalSettings.mockResolvedValue(setup.settings ?? {});
+    dashboard.getWithdrawalSettings.mockResolvedValue(setup.settings ?? {});
     if (setup.reply) fee.mockResolvedValue(setup.reply);
     const navigation = await renderScreen();
     await chip(100000);
@@ -348,8 +350,8 @@ describe('"LANJUTKAN"', () => {
     'a refusal that arrives during the maintenance check shows the dashboard blocked message: %s',
     async (_l, blocked, shown) => {
       let permission: (allowed: boolean) => void = () => undefined;
-      auth.isTransactionAllowed.mockReturnValue(new Promise((resolve) => (permission = resolve)));
-      app.getDashboardData.mockResolvedValue({
+      account.isTransactionAllowed.mockReturnValue(new Promise((resolve) => (permission = resolve)));
+      dashboard.getDashboardData.mockResolvedValue({
         status: 'success',
         data: { limits: { daily_available: 500000 }, blocked_message: blocked },
       });
@@ -365,13 +367,13 @@ describe('"LANJUTKAN"', () => {
       expect(within(screen.getByTestId('notice-dialog')).getByText(shown)).toBeTruthy();
       expect(navigation.push).not.toHaveBeenCalled();
       // The balance and the blocked message come from one dashboard request.
-      expect(app.getDashboardData).toHaveBeenCalledTimes(1);
+      expect(dashboard.getDashboardData).toHaveBeenCalledTimes(1);
     },
   );
 
   it('above a maximum that arrived after the amount was chosen', async () => {
     let settingsArrive: (s: JsonObject) => void = () => undefined;
-    app.getWithdrawalSettings.mockReturnValue(new Promise((resolve) => (settingsArrive = resolve)));
+    dashboard.getWithdrawalSettings.mockReturnValue(new Promise((resolve) => (settingsArrive = resolve)));
     const navigation = await renderScreen();
     await chip(200000);
     await settle();
@@ -382,7 +384,7 @@ describe('"LANJUTKAN"', () => {
   });
 
   it('an amount equal to the balance and to the minimum passes', async () => {
-    app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 50000 } } });
+    dashboard.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 50000 } } });
     fee.mockResolvedValue(quote(50000, { daily_available: 50000 }));
     const navigation = await renderScreen();
     await chip(50000);
@@ -393,7 +395,7 @@ describe('"LANJUTKAN"', () => {
 });
 
 it('a dashboard that cannot be read is a failure with "Coba Lagi", not a balance of 0', async () => {
-  app.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'offline' });
+  dashboard.getDashboardData.mockResolvedValueOnce({ status: 'error', message: 'offline' });
   await renderScreen();
   const error = within(screen.getByTestId('app-error-state'));
   expect(error.getByText('Saldo Gaji Harian tidak dapat dimuat.')).toBeTruthy();
@@ -431,7 +433,7 @@ it('the slider tells screen readers its range and value and steps Rp 50.000 per 
 });
 
 it('with no balance there are no chips and the slider can only write 0, which keeps "LANJUTKAN" off', async () => {
-  app.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 40000 } } });
+  dashboard.getDashboardData.mockResolvedValue({ status: 'success', data: { limits: { daily_available: 40000 } } });
   await renderScreen();
   expect(screen.queryByTestId('withdrawal-chip-50000')).toBeNull();
   expect(text('withdrawal-slider-max')).toBe('Max: Rp 0,00');

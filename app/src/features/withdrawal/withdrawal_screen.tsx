@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthService } from '@/core/services/auth_service';
+import { AccountService } from '@/core/services/account_service';
 import { CurrencyFormatter } from '@/core/utils/currency_formatter';
 import { useMountedRef } from '@/hooks/use_mounted_ref';
 import { MaintenanceGuard } from '@/shell/maintenance_guard';
@@ -78,7 +78,7 @@ export function WithdrawalScreen({ navigation, route }: Props) {
       );
     }
     const loading = showLoadingDialog();
-    const { bank } = await AuthService.getEmployee();
+    const { bank } = await AccountService.getEmployee();
     loading.close();
     if (!mounted.current) return;
     navigation.push('WithdrawalConfirmation', {

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/models/json';
-import { AppService } from '@/core/services/app_service';
+import { DashboardService } from '@/core/services/dashboard_service';
 import { useServerRead } from '@/hooks/use_server_read';
 
 const UNREAD: JsonObject = {};
@@ -9,7 +9,7 @@ const UNREAD: JsonObject = {};
 export function useWithdrawalSettings(): JsonObject {
   return useServerRead(
     ['withdrawal', 'settings'],
-    async () => ({ success: true, value: await AppService.getWithdrawalSettings() }),
+    async () => ({ success: true, value: await DashboardService.getWithdrawalSettings() }),
     { initial: UNREAD, onFailure: 'keeps' },
   ).value;
 }

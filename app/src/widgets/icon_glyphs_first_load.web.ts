@@ -1,0 +1,30 @@
+// Written by `npm run icons` (scripts/icons.mjs): the glyphs the browser's first load names. Do not edit.
+import type { IconName } from './icon_glyphs';
+
+export const FIRST_LOAD_GLYPHS: Partial<Record<IconName, number>> = {
+  add: 61699,
+  alert: 61714,
+  'alert-circle': 61715,
+  'alert-circle-outline': 61716,
+  bluetooth: 61849,
+  cellular: 61960,
+  checkbox: 61978,
+  'checkmark-circle': 61982,
+  'close-circle': 62027,
+  'cloud-download-outline': 62040,
+  'cloud-offline-outline': 62043,
+  'construct-outline': 62087,
+  'eye-off-outline': 62184,
+  'eye-outline': 62186,
+  home: 62338,
+  'information-circle': 62360,
+  'lock-closed-outline': 62408,
+  'mail-outline': 62516,
+  pin: 62650,
+  radio: 62719,
+  refresh: 62740,
+  send: 62821,
+  'server-outline': 62825,
+  text: 62923,
+  wifi: 63025,
+};
