@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
+import { fixedCodes } from '../src/db/codes.ts';
 import {
   AYU,
   DIMAS,
@@ -20,6 +21,7 @@ import {
 } from './helpers.ts';
 
 ledgerHoldsAfterEach();
+afterEach(() => fixedCodes.splice(0));
 
 const PIN = '123456';
 
@@ -172,6 +174,28 @@ describe('payroll fee calculation', () => {
 });
 
 describe('payroll withdrawal', () => {
+  test('a code taken already books under a fresh one, debited once', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const { code: taken } = await one(h.db, sql<{ code: string }>`SELECT code FROM payroll_withdrawals LIMIT 1`);
+    const count = async () =>
+      Number((await one(h.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM payroll_withdrawals`)).n);
+    const before = await count();
+    fixedCodes.push(taken);
+    const res = await s.withdraw(300000, PIN, 'pr-clash');
+    assert.equal(res.statusCode, 200, res.json.message);
+    assert.equal(fixedCodes.length, 0, 'the clashing code was the one tried first');
+    const code = String(res.json.data.withdrawal_code);
+    assert.notEqual(code, taken);
+    assert.match(code, /^PR-20250115-[0-9A-F]{8}$/);
+    assert.equal(await count(), before + 1);
+    assert.equal(await balanceOf(h), 2_450_000);
+    const [latest] = list((await s.get('history')).json.data);
+    assert.match(String(latest.description), new RegExp(`^${code} `));
+    assert.deepEqual((await s.withdraw(300000, PIN, 'pr-clash')).json, res.json);
+    await assertReconciles(h);
+  });
+
   test('books the amount, records the movement and hands the transfer to the gateway', async () => {
     const h = await harness();
     const s = await session(h);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
+import { fixedCodes } from '../src/db/codes.ts';
 import {
   AYU,
   DIMAS,
@@ -19,6 +20,7 @@ import {
 } from './helpers.ts';
 
 ledgerHoldsAfterEach();
+afterEach(() => fixedCodes.splice(0));
 
 const PIN = '123456';
 const TELKOMSEL = '081234567890';
@@ -144,6 +146,25 @@ describe('PPOB checkout', () => {
     }
     assert.equal(await drawn(h), before + invoice.total);
     assert.equal(await payments(h), 1);
+  });
+
+  test('an invoice number or a reference taken already is issued afresh', async () => {
+    const { h, token } = await setup();
+    const before = await drawn(h);
+    const first = await invoiceFor(h, token, 'TEL10', TELKOMSEL);
+    const paid = await pay(h, token, first);
+    assert.equal(paid.statusCode, 200, paid.json.message);
+    fixedCodes.push(first.invoice_no);
+    const second = await invoiceFor(h, token, 'TEL10', TELKOMSEL);
+    assert.notEqual(second.invoice_no, first.invoice_no);
+    fixedCodes.push(String(paid.json.data.ref_id));
+    const res = await pay(h, token, second);
+    assert.equal(res.statusCode, 200, res.json.message);
+    assert.equal(fixedCodes.length, 0, 'each clashing code was the one tried first');
+    assert.notEqual(res.json.data.ref_id, paid.json.data.ref_id);
+    assert.equal(res.json.data.invoice_no, second.invoice_no);
+    assert.equal(await payments(h), 2);
+    assert.equal(await drawn(h), before + first.total + second.total);
   });
 
   test('two parallel first payments of one invoice charge once', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
+import { fixedCodes } from '../src/db/codes.ts';
 import {
   AYU,
   DIMAS,
@@ -219,6 +220,41 @@ describe('placing an order', () => {
     const other = await s.order([{ product_id: id, qty: 2 }], { key: 'order-key-1' });
     assert.equal(other.statusCode, 422);
     assert.equal(other.json.code, 'IDEMPOTENCY_MISMATCH');
+  });
+});
+
+describe('an invoice number that is taken already', () => {
+  afterEach(() => fixedCodes.splice(0));
+
+  test('the order is placed under a fresh one, its stock and limit taken once', async () => {
+    const h = await harness();
+    const s = await shopper(h);
+    const gula = await productByCode(h, 'SMB-003');
+    const line = [{ product_id: gula.id, qty: 1 }];
+    const first = await s.order(line);
+    assert.equal(first.statusCode, 200, first.json.message);
+    const taken = String(first.json.data.order.inv_no);
+    const before = { orders: await orderCount(h), owed: await outstanding(h) };
+    fixedCodes.push(taken);
+    const res = await s.order(line, { key: 'order-clash' });
+    assert.equal(res.statusCode, 200, res.json.message);
+    assert.equal(fixedCodes.length, 0, 'the clashing number was the one tried first');
+    const invNo = String(res.json.data.order.inv_no);
+    assert.notEqual(invNo, taken);
+    assert.match(invNo, /^INV-\d{8}-[0-9A-F]{6}$/);
+    assert.equal(await orderCount(h), before.orders + 1);
+    assert.equal(await outstanding(h), before.owed + gula.price + FEE);
+    assert.equal((await productByCode(h, 'SMB-003')).total_qty, gula.total_qty - 2);
+    const stored = await one<{ lines: number; journals: number }>(
+      h.db,
+      sql`SELECT (SELECT COUNT(*) FROM shop_order_items i WHERE i.order_id = o.id) AS lines,
+          (SELECT COUNT(*) FROM ledger_journals j WHERE j.reference = 'order:' || o.id) AS journals
+        FROM shop_orders o WHERE o.inv_no = ${invNo}`,
+    );
+    assert.deepEqual({ lines: Number(stored.lines), journals: Number(stored.journals) }, { lines: 1, journals: 1 });
+    const again = await s.order(line, { key: 'order-clash' });
+    assert.deepEqual(again.json, res.json, 'the kept answer names the order as stored');
+    assert.equal(await orderCount(h), before.orders + 1);
   });
 });
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, mock, test } from 'node:test';
+import { afterEach, describe, mock, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import { fixedCodes } from '../src/db/codes.ts';
 import { updateSetting } from '../src/settings/settings.ts';
 import { simulatedGateway, type DisbursementResult } from '../src/withdrawals/gateway.ts';
 import {
@@ -311,6 +312,64 @@ describe('a booking whose write fails part of the way', () => {
       assert.equal(await countWithdrawals(h), 1);
     });
   }
+});
+
+describe('a generated code that is taken already', () => {
+  afterEach(() => fixedCodes.splice(0));
+
+  // With a key, PostgreSQL writes the kept answer in the insert's statement; without, in none.
+  for (const key of ['clash-1', null]) {
+    test(`books under a fresh code ${key ? 'with' : 'without'} a key`, async () => {
+      const h = await harness();
+      const s = await session(h);
+      const taken = String((await s.execute(100000)).json.data.withdrawal_code);
+      fixedCodes.push(taken);
+      const headers: Record<string, string> = key ? { 'idempotency-key': key } : {};
+      const res = await s.execute(150000, PIN, headers);
+      assert.equal(res.statusCode, 200, res.json.message);
+      assert.equal(fixedCodes.length, 0, 'the clashing code was the one tried first');
+      const code = String(res.json.data.withdrawal_code);
+      assert.notEqual(code, taken);
+      assert.match(code, /^GH-\d{8}-[0-9A-F]{8}$/);
+      assert.equal(res.json.data.withdrawal.withdrawal_code, code);
+      const stored = await rows<{ code: string; amount: number }>(
+        h.db,
+        sql`SELECT code, amount FROM withdrawals ORDER BY id`,
+      );
+      assert.deepEqual(
+        stored.map((w) => [w.code, Number(w.amount)]),
+        [
+          [taken, 100000],
+          [code, 150000],
+        ],
+      );
+      const journals = await rows<{ reference: string }>(
+        h.db,
+        sql`SELECT j.reference FROM ledger_journals j JOIN withdrawals w ON j.reference = 'withdrawal:' || w.id
+          WHERE w.code = ${code}`,
+      );
+      assert.equal(journals.length, 1, 'one booking journal, for the row stored');
+      const [latest] = list((await s.get('/api/emp/daily-withdraw/history')).json.data.withdrawals.data);
+      assert.deepEqual(latest, res.json.data.withdrawal);
+      if (key) assert.deepEqual((await s.execute(150000, PIN, headers)).json, res.json, 'the kept answer');
+      assert.equal(await countWithdrawals(h), 2);
+    });
+  }
+
+  test('every try taken fails as a store fault, books nothing, and the key may try again', async () => {
+    const h = await harness();
+    const s = await session(h);
+    const taken = String((await s.execute(100000)).json.data.withdrawal_code);
+    fixedCodes.push(...Array.from({ length: 10 }, () => taken));
+    const key = { 'idempotency-key': 'clash-all' };
+    const failed = await s.execute(150000, PIN, key);
+    assert.equal(failed.statusCode, 503);
+    assert.equal(failed.json.code, 'SERVICE_UNAVAILABLE');
+    assert.equal(await countWithdrawals(h), 1);
+    fixedCodes.splice(0);
+    assert.equal((await s.execute(150000, PIN, key)).statusCode, 200);
+    assert.equal(await countWithdrawals(h), 2);
+  });
 });
 
 describe('approval', () => {

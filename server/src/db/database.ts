@@ -18,6 +18,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { NoFreeCode } from './codes.ts';
 import type { Schema } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -210,7 +211,7 @@ const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'E
  */
 export function isDatabaseError(error: unknown): boolean {
   if (error instanceof BetterSqlite.SqliteError || error instanceof pg.DatabaseError) return true;
-  if (error instanceof LogSyncError) return true;
+  if (error instanceof LogSyncError || error instanceof NoFreeCode) return true;
   if (!(error instanceof Error)) return false;
   const code = (error as Error & { code?: unknown }).code;
   return (

@@ -216,12 +216,13 @@ export function journalOfRow(values: readonly unknown[], from: number, count: nu
  * whose RETURNING answers the row, feeds the journal, whose reference is the prefix and the new row's id; its
  * entries are checked as `post` checks them. On SQLite, where a statement costs no round trip, it is the insert and
  * then `post`. `build` follows the rules of `prepared`; the statement is compiled once per number of entries.
+ * An insert that skips its row (`ON CONFLICT ... DO NOTHING`) answers undefined, and nothing else is written.
  */
 export function insertPosted<A extends unknown[], Row extends { id: number }>(
   build: (q: Kysely<Schema>, ...args: A) => Compilable<Row> & OperationNodeSource,
   /** More of the statement on PostgreSQL, written with the row (`keptRow`): its arity and its CTE. */
   also?: { arity: number; cte: (values: readonly unknown[], from: number) => RawBuilder<unknown> },
-): (tx: Db, args: A, journal: RowJournal, alsoArgs?: readonly unknown[]) => Promise<Row> {
+): (tx: Db, args: A, journal: RowJournal, alsoArgs?: readonly unknown[]) => Promise<Row | undefined> {
   const arity = build.length - 1;
   const plain = preparedOf<A, Row>(arity, build);
   const byCount = new Map<string, (db: Db, ...values: unknown[]) => Promise<QueryResult<Row>>>();
@@ -242,7 +243,7 @@ export function insertPosted<A extends unknown[], Row extends { id: number }>(
       // What `also` writes has no statement of its own here: the caller writes it on this path.
       if (alsoArgs !== undefined) throw new Error('a row posted in statements of its own cannot carry more');
       const [row] = (await plain(tx, ...args)).rows;
-      if (!row) throw new Error('the row was not written');
+      if (!row) return undefined;
       const { kind, employeeId, memo, at } = journal;
       await post(tx, { reference: `${journal.prefix}${row.id}`, kind, employeeId, memo, at, entries });
       return row;
@@ -255,7 +256,6 @@ export function insertPosted<A extends unknown[], Row extends { id: number }>(
       byCount.set(which, run);
     }
     const [row] = (await run(tx, ...args, ...rowJournalArguments(journal, entries), ...(alsoArgs ?? []))).rows;
-    if (!row) throw new Error('the row was not written');
     return row;
   };
 }

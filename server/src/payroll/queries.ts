@@ -66,12 +66,18 @@ export type NewWithdrawal = {
   completed_at?: number | null;
 };
 
-export async function insertWithdrawal(db: Db, w: NewWithdrawal, claim: Claim | null): Promise<PayrollWithdrawalRow> {
+/** Inserts the withdrawal; none when its code is taken already. */
+export async function insertWithdrawal(
+  db: Db,
+  w: NewWithdrawal,
+  claim: Claim | null,
+): Promise<PayrollWithdrawalRow | undefined> {
   return db.q
     .insertInto('payroll_withdrawals')
     .values({ ...w, status: w.status ?? 'request', completed_at: w.completed_at ?? null, ...(claim ?? {}) })
+    .onConflict((oc) => oc.column('code').doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 export async function insertMovement(

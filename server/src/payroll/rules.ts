@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-
-import { MONTH_NAMES, jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
+import { MONTH_NAMES, jakartaIso, jakartaLongText, type Clock } from '../clock.ts';
+import { newCode, withFreeCode } from '../db/codes.ts';
 import type { Db } from '../db/database.ts';
 import { findCompany, type CompanyRow, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
@@ -80,10 +79,7 @@ export function assertPayrollAmount(amount: number, balance: number, fees: Payro
   if (fees.received_amount <= 0) throw unprocessable('Nominal penarikan tidak mencukupi untuk menutup biaya.');
 }
 
-export function newPayrollCode(now: number): string {
-  const day = jakartaIsoDay(new Date(now)).replace(/-/g, '');
-  return `PR-${day}-${randomBytes(4).toString('hex').toUpperCase()}`;
-}
+export const newPayrollCode = (now: number) => newCode('PR', now, 4);
 
 export type BookResult = ExecuteResult & { created?: PayrollWithdrawalRow };
 
@@ -134,26 +130,30 @@ async function bookPayrollWithdrawal(
   const left = await debitBalance(tx, employee.id, fees.total);
   if (left === null) throw insufficient(await payrollBalance(tx, employee.id));
   const auto = fees.total <= (await autoApproveMax(tx, company));
-  const created = await insertWithdrawal(
-    tx,
-    {
-      code: newPayrollCode(now),
-      employee_id: employee.id,
-      amount,
-      fee_admin: fees.fee_admin,
-      fee_transfer: fees.fee_transfer,
-      total_deduction: fees.total,
-      received_amount: fees.received_amount,
-      auto_processed: auto ? 1 : 0,
-      requires_approval: auto ? 0 : 1,
-      // The transfer goes to the account registered with the employer, never to one named in the request.
-      bank_name: employee.bank_name,
-      bank_code: employee.bank_code,
-      account_number: employee.bank_account_number,
-      account_name: employee.bank_account_holder,
-      created_at: now,
-    },
-    auto ? claim : null,
+  const created = await withFreeCode(
+    () => newPayrollCode(now),
+    (code) =>
+      insertWithdrawal(
+        tx,
+        {
+          code,
+          employee_id: employee.id,
+          amount,
+          fee_admin: fees.fee_admin,
+          fee_transfer: fees.fee_transfer,
+          total_deduction: fees.total,
+          received_amount: fees.received_amount,
+          auto_processed: auto ? 1 : 0,
+          requires_approval: auto ? 0 : 1,
+          // The transfer goes to the account registered with the employer, never to one named in the request.
+          bank_name: employee.bank_name,
+          bank_code: employee.bank_code,
+          account_number: employee.bank_account_number,
+          account_name: employee.bank_account_holder,
+          created_at: now,
+        },
+        auto ? claim : null,
+      ),
   );
   await insertMovement(tx, {
     employee_id: employee.id,

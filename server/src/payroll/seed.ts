@@ -1,4 +1,5 @@
 import { jakartaDate } from '../clock.ts';
+import { withFreeCode } from '../db/codes.ts';
 import type { Db } from '../db/database.ts';
 import { findCompany, findEmployee } from '../employees/employees.ts';
 import { insertMovement, insertPayslip, insertWithdrawal, type PayslipLineRow } from './queries.ts';
@@ -65,27 +66,31 @@ async function seedPlan(db: Db, employeeId: number, plan: Plan, now: number): Pr
     for (const [n, amount] of cycle.withdrawals.entries()) {
       const at = start + (3 + n * 7) * DAY;
       const fees = payrollQuote(amount, company);
-      const row = await insertWithdrawal(
-        db,
-        {
-          code: newPayrollCode(at),
-          employee_id: employeeId,
-          amount,
-          fee_admin: fees.fee_admin,
-          fee_transfer: fees.fee_transfer,
-          total_deduction: fees.total,
-          received_amount: fees.received_amount,
-          status: 'completed',
-          auto_processed: 1,
-          requires_approval: 0,
-          bank_name: employee.bank_name,
-          bank_code: employee.bank_code,
-          account_number: employee.bank_account_number,
-          account_name: employee.bank_account_holder,
-          created_at: at,
-          completed_at: at,
-        },
-        null,
+      const row = await withFreeCode(
+        () => newPayrollCode(at),
+        (code) =>
+          insertWithdrawal(
+            db,
+            {
+              code,
+              employee_id: employeeId,
+              amount,
+              fee_admin: fees.fee_admin,
+              fee_transfer: fees.fee_transfer,
+              total_deduction: fees.total,
+              received_amount: fees.received_amount,
+              status: 'completed',
+              auto_processed: 1,
+              requires_approval: 0,
+              bank_name: employee.bank_name,
+              bank_code: employee.bank_code,
+              account_number: employee.bank_account_number,
+              account_name: employee.bank_account_holder,
+              created_at: at,
+              completed_at: at,
+            },
+            null,
+          ),
       );
       balance -= fees.total;
       await insertMovement(db, {

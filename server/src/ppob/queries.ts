@@ -86,8 +86,14 @@ export async function productBySku(db: Db, sku: string): Promise<ProductRow | un
     .executeTakeFirst();
 }
 
-export async function insertInvoice(db: Db, invoice: Omit<InvoiceRow, 'id'>): Promise<InvoiceRow> {
-  return db.q.insertInto('ppob_invoices').values(invoice).returningAll().executeTakeFirstOrThrow();
+/** Inserts the invoice; none when its number is taken already. */
+export async function insertInvoice(db: Db, invoice: Omit<InvoiceRow, 'id'>): Promise<InvoiceRow | undefined> {
+  return db.q
+    .insertInto('ppob_invoices')
+    .values(invoice)
+    .onConflict((oc) => oc.column('invoice_no').doNothing())
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function invoiceOf(db: Db, employeeId: number, invoiceNo: string): Promise<InvoiceRow | undefined> {
@@ -125,8 +131,19 @@ export async function paymentByInvoiceNo(db: Db, invoiceNo: string): Promise<Pay
   return payments(db).where('i.invoice_no', '=', invoiceNo).executeTakeFirst();
 }
 
-export async function insertPayment(db: Db, payment: Omit<TransactionRow, 'id' | 'settled_by'>): Promise<void> {
-  await db.q.insertInto('ppob_transactions').values(payment).execute();
+/** Inserts the payment and answers its id; none when its reference is taken already (a second payment of the
+ * same invoice still fails on the invoice's own unique index). */
+export async function insertPayment(
+  db: Db,
+  payment: Omit<TransactionRow, 'id' | 'settled_by'>,
+): Promise<number | undefined> {
+  const row = await db.q
+    .insertInto('ppob_transactions')
+    .values(payment)
+    .onConflict((oc) => oc.column('ref_id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
 }
 
 export async function paymentsPage(db: Db, employeeId: number, page: Page) {

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
-
 import { Type, type Static } from 'typebox';
 
 import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
+import { newCode, withFreeCode } from '../db/codes.ts';
 import { changed, type Db } from '../db/database.ts';
 import type { PpobStatus } from '../db/schema.ts';
 import { lockEmployee, type EmployeeRow } from '../employees/employees.ts';
@@ -104,8 +103,7 @@ export function paymentRecord(row: PaymentRow): Static<typeof PaymentRecord> {
   };
 }
 
-const code = (prefix: string, now: Date) =>
-  `${prefix}-${jakartaIsoDay(now).replace(/-/g, '')}-${randomBytes(4).toString('hex').toUpperCase()}`;
+const code = (prefix: 'INV' | 'PPOB', now: Date) => newCode(prefix, now, 4);
 
 /** The number fits the product: digits only, and for an operator's product a mobile number of that operator. */
 export function assertCustomerNo(product: ProductRow, customerNo: string): void {
@@ -154,20 +152,24 @@ export async function preview(
   if (!inquiry.found) throw new ApiError(404, inquiry.message, 'BILL_NOT_FOUND');
   const price = product.type === 'Pascabayar' ? (inquiry.amount ?? 0) : product.price;
   const description = inquiry.period ? `${product.description}, periode ${inquiry.period}` : product.description;
-  const invoice = await insertInvoice(db, {
-    invoice_no: code('INV', now),
-    employee_id: employee.id,
-    sku: product.sku,
-    customer_no: request.customerNo,
-    customer_name: inquiry.customerName,
-    product_name: product.product_name,
-    description,
-    price,
-    admin_fee: product.admin_fee,
-    total_price: price + product.admin_fee,
-    created_at: now.getTime(),
-    expires_at: now.getTime() + INVOICE_VALID_MS,
-  });
+  const invoice = await withFreeCode(
+    () => code('INV', now),
+    (invoiceNo) =>
+      insertInvoice(db, {
+        invoice_no: invoiceNo,
+        employee_id: employee.id,
+        sku: product.sku,
+        customer_no: request.customerNo,
+        customer_name: inquiry.customerName,
+        product_name: product.product_name,
+        description,
+        price,
+        admin_fee: product.admin_fee,
+        total_price: price + product.admin_fee,
+        created_at: now.getTime(),
+        expires_at: now.getTime() + INVOICE_VALID_MS,
+      }),
+  );
   return {
     invoice_no: invoice.invoice_no,
     sku: invoice.sku,
@@ -245,17 +247,21 @@ export async function checkout(
     book: async (tx) => {
       await moveShoppingLimit(tx, employee.id, invoice.total_price);
       const at = clock.now().getTime();
-      await insertPayment(tx, {
-        invoice_id: invoice.id,
-        employee_id: employee.id,
-        ref_id: code('PPOB', now),
-        status: 'pending',
-        sn: null,
-        failure_reason: null,
-        created_at: at,
-        settle_after: at + options.settleDelayMs,
-        settled_at: null,
-      });
+      await withFreeCode(
+        () => code('PPOB', now),
+        (refId) =>
+          insertPayment(tx, {
+            invoice_id: invoice.id,
+            employee_id: employee.id,
+            ref_id: refId,
+            status: 'pending',
+            sn: null,
+            failure_reason: null,
+            created_at: at,
+            settle_after: at + options.settleDelayMs,
+            settled_at: null,
+          }),
+      );
       const payment = await paymentOfInvoice(tx, invoice.id);
       if (!payment) throw new Error('payment not found after booking');
       await post(tx, {

@@ -128,16 +128,19 @@ export async function returnStock(db: Db, productId: number, qty: number): Promi
     .execute();
 }
 
+/** Inserts the order and its lines; none when its invoice number is taken already. */
 export async function insertOrder(
   db: Db,
   order: Omit<OrderRow, 'id' | 'updated_at' | 'status' | 'settled_by'>,
   lines: Omit<OrderItemRow, 'order_id'>[],
-): Promise<OrderRow> {
+): Promise<OrderRow | undefined> {
   const row = await db.q
     .insertInto('shop_orders')
     .values({ ...order, status: 'processed', updated_at: order.created_at })
+    .onConflict((oc) => oc.column('inv_no').doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!row) return undefined;
   await db.q
     .insertInto('shop_order_items')
     .values(lines.map((line) => ({ ...line, order_id: row.id })))

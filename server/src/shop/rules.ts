@@ -1,6 +1,7 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
-import { jakartaIso, jakartaIsoDay, jakartaLongText, type Clock } from '../clock.ts';
+import { jakartaIso, jakartaLongText, type Clock } from '../clock.ts';
+import { newCode, withFreeCode } from '../db/codes.ts';
 import type { Db } from '../db/database.ts';
 import { lockEmployee, type EmployeeRow } from '../employees/employees.ts';
 import { ApiError, unprocessable } from '../http/envelope.ts';
@@ -133,10 +134,7 @@ export async function recordsOf(db: Db, rows: readonly OrderRow[]): Promise<Orde
   return rows.map((row) => orderRecord(row, lines));
 }
 
-function newInvoice(now: number): string {
-  const day = jakartaIsoDay(new Date(now)).replace(/-/g, '');
-  return `INV-${day}-${randomBytes(3).toString('hex').toUpperCase()}`;
-}
+const newInvoice = (now: number) => newCode('INV', now, 3);
 
 export type Placed = { message: string; data: { new_balance: number; order: OrderRecord } };
 
@@ -196,25 +194,31 @@ export async function placeOrder(
       }
       const newBalance = await moveShoppingLimit(tx, employee.id, priced.total);
       const now = clock.now().getTime();
-      const row = await insertOrder(
-        tx,
-        {
-          uuid: randomUUID(),
-          employee_id: employee.id,
-          inv_no: newInvoice(now),
-          items_total: priced.itemsTotal,
-          admin_shop_fee: priced.fee,
-          delivery_cost: 0,
-          total_price: priced.total,
-          created_at: now,
-        },
-        priced.lines.map((line) => ({
-          product_id: line.product.id,
-          product_name: line.product.product_name,
-          unit_price: line.unitPrice,
-          qty: line.qty,
-          subtotal: line.subtotal,
-        })),
+      const lines = priced.lines.map((line) => ({
+        product_id: line.product.id,
+        product_name: line.product.product_name,
+        unit_price: line.unitPrice,
+        qty: line.qty,
+        subtotal: line.subtotal,
+      }));
+      const uuid = randomUUID();
+      const row = await withFreeCode(
+        () => newInvoice(now),
+        (invNo) =>
+          insertOrder(
+            tx,
+            {
+              uuid,
+              employee_id: employee.id,
+              inv_no: invNo,
+              items_total: priced.itemsTotal,
+              admin_shop_fee: priced.fee,
+              delivery_cost: 0,
+              total_price: priced.total,
+              created_at: now,
+            },
+            lines,
+          ),
       );
       await post(tx, {
         reference: `order:${row.id}`,

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
-
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { Type, type Static } from 'typebox';
 
-import { jakartaDate, jakartaIso, jakartaIsoDay, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
+import { jakartaDate, jakartaIso, jakartaLongText, jakartaShortText, type Clock } from '../clock.ts';
+import { newCode, withFreeCode } from '../db/codes.ts';
 import { prepared, preparedOf, type Db } from '../db/database.ts';
 import type { Schema, TransferRow, WithdrawalRow } from '../db/schema.ts';
 import type { Claim, Disbursements, Settle } from './disbursement.ts';
@@ -149,10 +148,7 @@ export function withdrawalRecord(row: TransferRow): Static<typeof WithdrawalReco
   };
 }
 
-function newCode(now: number): string {
-  const day = jakartaIsoDay(new Date(now)).replace(/-/g, '');
-  return `GH-${day}-${randomBytes(4).toString('hex').toUpperCase()}`;
-}
+const withdrawalCode = (now: Date) => newCode('GH', now, 4);
 
 export type ExecuteResult = {
   message: string;
@@ -161,7 +157,8 @@ export type ExecuteResult = {
 };
 
 // The booking's insert and its journal, compiled once (one statement on PostgreSQL, with the kept answer): they run
-// for every withdrawal. Its id is taken under the lock on PostgreSQL, and is SQLite's own (null) there.
+// for every withdrawal. Its id is taken under the lock on PostgreSQL, and is SQLite's own (null) there. A code taken
+// already inserts nothing, and so writes neither the journal nor the kept answer.
 const withdrawalInsert = insertPosted(
   (
     q,
@@ -207,6 +204,7 @@ const withdrawalInsert = insertPosted(
         disbursement_claimed_until: claimedUntil,
         disbursement_attempts: attempts,
       })
+      .onConflict((oc) => oc.column('code').doNothing())
       .returningAll(),
   { arity: KEPT_ARGUMENTS, cte: keptRow },
 );
@@ -269,9 +267,8 @@ export async function bookWithdrawal(
   const auto = fees.total_deduction <= (company.auto_approve_max ?? settings.auto_approve_max);
   const id = sums?.next_id ?? null;
   if (id === null && tx.engine === 'postgres') throw new Error('a withdrawal on PostgreSQL is booked with its id');
-  const row: TransferRow = {
+  const planned: Omit<TransferRow, 'code'> = {
     id: id ?? 0,
-    code: newCode(now.getTime()),
     employee_id: employee.id,
     amount,
     fee_admin: fees.fee_admin,
@@ -294,7 +291,7 @@ export async function bookWithdrawal(
     disbursement_claim: auto ? claim.disbursement_claim : null,
     disbursement_claimed_until: auto ? claim.disbursement_claimed_until : null,
   };
-  const args: Parameters<typeof withdrawalInsert>[1] = [
+  const argsOf = (row: TransferRow): Parameters<typeof withdrawalInsert>[1] => [
     id,
     row.code,
     row.employee_id,
@@ -335,21 +332,27 @@ export async function bookWithdrawal(
       created: booked,
     };
   };
+  const codes = () => withdrawalCode(now);
   if (id === null || !keep) {
     // The reply is made from the row as inserted (SQLite's statements cost no round trip).
-    const result = answered(await withdrawalInsert(tx, args, journal));
+    const inserted = await withFreeCode(codes, (code) => withdrawalInsert(tx, argsOf({ ...planned, code }), journal));
+    const result = answered(inserted);
     if (keep) await writeKept(tx, keep, result);
     return result;
   }
   // The reply is made before the insert from the row it inserts, so that the kept answer is written in the
   // insert's statement; the row as stored must give the same record, or nothing is booked.
-  const result = answered(row);
-  const inserted = await withdrawalInsert(tx, args, journal, keptArguments(keep, keep.response(result)));
-  if (JSON.stringify(withdrawalRecord(inserted)) !== JSON.stringify(result.data.withdrawal)) {
-    throw new Error(`the withdrawal ${row.code} was stored otherwise than answered`);
-  }
-  result.created = inserted;
-  return result;
+  return withFreeCode(codes, async (code) => {
+    const row = { ...planned, code };
+    const result = answered(row);
+    const inserted = await withdrawalInsert(tx, argsOf(row), journal, keptArguments(keep, keep.response(result)));
+    if (!inserted) return undefined;
+    if (JSON.stringify(withdrawalRecord(inserted)) !== JSON.stringify(result.data.withdrawal)) {
+      throw new Error(`the withdrawal ${row.code} was stored otherwise than answered`);
+    }
+    result.created = inserted;
+    return result;
+  });
 }
 
 /** What a repeated key answers: the reply without the booked row. */
