@@ -138,6 +138,25 @@ describe('transactions', () => {
   );
 });
 
+describe('a PostgreSQL connection lost in the middle of a transaction', { skip: ENGINE !== 'postgres' }, () => {
+  test('fails that transaction and keeps none of it; the next one runs on another connection', async () => {
+    const db = await database();
+    const lost = db.transaction(async (tx) => {
+      await putSetting(tx, 'before_loss', '"x"');
+      const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(tx.q);
+      // Another of the pool's connections ends this one, as a restart or a failover of the database would.
+      await sql`SELECT pg_terminate_backend(${rows[0].pid})`.execute(db.q);
+      // Sent together, as a movement's statements are: both fail, neither is reported as done.
+      await Promise.all([putSetting(tx, 'after_loss', '"y"'), settingOf(tx, 'before_loss')]);
+    });
+    await assert.rejects(lost, /terminat|connection/i);
+    for (const key of ['before_loss', 'after_loss']) assert.deepEqual((await settingOf(db, key)).rows, []);
+    await db.transaction((tx) => putSetting(tx, 'next', '"z"'));
+    assert.deepEqual((await settingOf(db, 'next')).rows, [{ value: '"z"' }]);
+    await db.close();
+  });
+});
+
 describe('statements kept by PostgreSQL per connection', { skip: ENGINE !== 'postgres' }, () => {
   const everySetting = prepared((q, key: string) => q.selectFrom('settings').selectAll().where('key', '=', key));
 
