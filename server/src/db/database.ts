@@ -788,8 +788,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     close: () => q.destroy(),
     durable: alreadyDurable,
     run: (query) => lent((session) => session.run(query)),
-    transaction: (work) => lent((session) => session.transaction(() => work(inTransaction(session)), BEGIN.postgres)),
-    read: (work) => lent((session) => session.transaction(() => work(inTransaction(session)), BEGIN_READ.postgres)),
+    transaction: (work) => lent((session) => onConnection(session).transaction(work)),
+    read: (work) => lent((session) => onConnection(session).read(work)),
     reserved: (work) => lent((session) => work(onConnection(session))),
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
   };
